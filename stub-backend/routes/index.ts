@@ -1,0 +1,6 @@
+// Every module of the backend stand-in, in registration order (modules that
+// offer a shared service come before the ones that use it).
+import type { StubModule } from '../context';
+import { controlModule } from './control';
+
+export const stubModules: StubModule[] = [controlModule];

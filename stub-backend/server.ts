@@ -1,0 +1,88 @@
+// The backend stand-in: one Fastify server with in-memory state that answers
+// the app's API, its websocket and (optionally) serves the built app on the
+// same origin. Tests start it in-process on port 0.
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { StubContext } from './context';
+import { stubModules } from './routes/index';
+
+export interface StubOptions {
+  /** Folder of the built app to serve at "/" (SPA fallback to index.html). */
+  serveAppDir?: string;
+  /** JSON request logging to stdout. */
+  logger?: boolean;
+}
+
+export interface RunningStub {
+  app: FastifyInstance;
+  ctx: StubContext;
+  /** Base address, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['/api/', '/iam/', '/auth/', '/notifications', '/ws/', '/__stub/', '/health'];
+
+function isLocalOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+export async function createStubServer(
+  opts: StubOptions = {},
+): Promise<{ app: FastifyInstance; ctx: StubContext }> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const ctx = new StubContext();
+
+  // CORS for a separate dev server on this machine only.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && isLocalOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept-Language, Idempotency-Key',
+      );
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'retry-after');
+    }
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  await app.register(websocket);
+  for (const mod of stubModules) await mod.register(app, ctx);
+
+  if (opts.serveAppDir) {
+    const root = resolve(opts.serveAppDir);
+    if (!existsSync(resolve(root, 'index.html')))
+      throw new Error(`stub: no built app in ${root} (run npm run build)`);
+    await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0] ?? '';
+      if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ detail: 'Not Found' });
+    });
+  }
+  return { app, ctx };
+}
+
+export async function startStub(
+  opts: StubOptions & { port?: number; host?: string } = {},
+): Promise<RunningStub> {
+  const { app, ctx } = await createStubServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  return { app, ctx, url: `http://${host}:${port}`, close: () => app.close() };
+}
