@@ -30,7 +30,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx stub-backend/main.ts --serve-app --port ${port}`,
+    command: `node --import tsx stub-backend/main.ts --serve-app dist-e2e --port ${port}`,
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
