@@ -3,5 +3,6 @@
 import type { StubModule } from '../context';
 import { catalogModule } from './catalog';
 import { controlModule } from './control';
+import { authCoreModule } from './auth_core';
 
-export const stubModules: StubModule[] = [controlModule, catalogModule];
+export const stubModules: StubModule[] = [controlModule, authCoreModule, catalogModule];
