@@ -67,7 +67,7 @@ describe('loadMedicationAdviceForDisplay', () => {
     expect(stored.map((m) => [m.id, m.drugId, m.catalogMatchType])).toEqual([['med-1', 'mid-7', 'fuzzy']]);
   });
 
-  it('keeps the medication's own drug id when the advice names another', async () => {
+  it("keeps the medication's own drug id when the advice names another", async () => {
     gateway.forDisplay = async () => fetched(realAdvice('mid-9'));
     const onLinked = vi.fn();
     await run({ medication: medication({ drugId: 'mid-7' }), onLinked });
@@ -80,6 +80,15 @@ describe('loadMedicationAdviceForDisplay', () => {
     ['offline', false, catalogStrings.offlineNoAdvice],
   ])('answers with the no-advice message %s', async (_label, isOnline, message) => {
     expect(await run({ isOnline })).toEqual({ message });
+  });
+
+  it.each<[string, boolean]>([
+    ['online', true],
+    ['offline', false],
+  ])('shows cached advice %s when the lookup finds nothing', async (_label, isOnline) => {
+    gateway.cached = (key) => (key === 'id_mid-7_fa' ? realAdvice('mid-7') : null);
+    const result = await run({ isOnline, medication: medication({ drugId: 'mid-7' }) });
+    expect(result.advice?.drugId).toBe('mid-7');
   });
 
   it('spells the messages with their joiners', () => {

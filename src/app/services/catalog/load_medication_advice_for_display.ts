@@ -61,16 +61,25 @@ export async function loadMedicationAdviceForDisplay(
     }
 
     if (advice) return { advice };
+    // The gateway answers a failed lookup (offline, say) with nothing rather
+    // than an error, so the cache is read here too before saying nothing is saved.
+    const cached = readCachedAdvice(gateway, medication);
+    if (cached) return { advice: cached };
     return {
       message: isOnline ? catalogStrings.adviceUnavailable(medication.name) : catalogStrings.offlineNoAdvice,
     };
   } catch (e) {
     logWarn('medication advice loading failed:', e instanceof Error ? e.message : String(e));
-    const key = medication.drugId
-      ? adviceByIdCacheKey(medication.drugId)
-      : adviceByNameCacheKey(medication.name);
-    const cached = gateway.getCachedAdvice(key);
+    const cached = readCachedAdvice(gateway, medication);
     if (cached) return { advice: cached };
     return { message: isOnline ? catalogStrings.adviceLoadFailed : catalogStrings.offlineLoadFailed };
   }
+}
+
+/** Cached advice under the medication's drug id when it has one, else under its name. */
+function readCachedAdvice(gateway: MedicationAdviceGateway, medication: Medication): MedicationAdvice | null {
+  const key = medication.drugId
+    ? adviceByIdCacheKey(medication.drugId)
+    : adviceByNameCacheKey(medication.name);
+  return gateway.getCachedAdvice(key);
 }
