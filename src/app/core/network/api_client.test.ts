@@ -145,4 +145,17 @@ describe('ApiClient session handling', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a request to a closed port fails as a connection error whose text says "Connection refused"', async () => {
+    const { createServer } = await import('node:net');
+    const server = createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    await new Promise<void>((r) => server.close(() => r()));
+    AppConfig.setApiBaseUrl(`http://127.0.0.1:${port}`);
+    const failure = (await new ApiClient(store).httpClient.get('/x').catch((e: unknown) => e)) as ApiError;
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.statusCode).toBeNull();
+    expect(String(failure)).toMatch(/^\[connection error\] Connection refused/);
+  });
 });
