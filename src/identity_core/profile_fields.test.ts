@@ -77,13 +77,21 @@ describe('ProfileBirthFields.fromUserJson', () => {
       { birth_date: '1991-10-07T00:00:00.000Z' },
       [1370, 'mehr', '1991-10-07'],
     ],
-    ['the camelCase date key when birth_date is absent', { birthDate: '1991-10-07' }, [1370, 'mehr', '1991-10-07']],
+    [
+      'the camelCase date key when birth_date is absent',
+      { birthDate: '1991-10-07' },
+      [1370, 'mehr', '1991-10-07'],
+    ],
     [
       'a real-number year and a capitalised slug',
       { birth_year: 1370.0, birth_month: 'MEHR' },
       [1370, 'mehr', '1991-10-07'],
     ],
-    ['an unknown month with a year: no date', { birth_year: 1370, birth_month: 'october' }, [1370, null, null]],
+    [
+      'an unknown month with a year: no date',
+      { birth_year: 1370, birth_month: 'october' },
+      [1370, null, null],
+    ],
     [
       'all three kept as sent, even when they disagree',
       { birth_year: 1360, birth_month: 'dey', birth_date: '1991-10-07' },
@@ -95,10 +103,17 @@ describe('ProfileBirthFields.fromUserJson', () => {
       [1370, 'mehr', '1991-10-07'],
     ],
     ['nothing sent', {}, [null, null, null]],
-    ['a day that does not exist does not fail the read', { birth_date: '1991-02-30' }, [null, null, '1991-02-30']],
-  ])('%s', (_name, json, [year, month, date]) => {
-    expect(ProfileBirthFields.fromUserJson(json)).toEqual(new ProfileBirthFields(year!, month!, date!));
-  });
+    [
+      'a day that does not exist does not fail the read',
+      { birth_date: '1991-02-30' },
+      [null, null, '1991-02-30'],
+    ],
+  ] as [string, Record<string, unknown>, [number | null, string | null, string | null]][])(
+    '%s',
+    (_name, json, [year, month, date]) => {
+      expect(ProfileBirthFields.fromUserJson(json)).toEqual(new ProfileBirthFields(year, month, date));
+    },
+  );
 
   it('compares by value and prints absent values as null', () => {
     const a = new ProfileBirthFields(1370, 'mehr', null);

@@ -10,7 +10,11 @@ export class ProfileGender {
   static readonly male = new ProfileGender('male');
   static readonly female = new ProfileGender('female');
   static readonly unknown = new ProfileGender('unknown');
-  static readonly values: readonly ProfileGender[] = [ProfileGender.male, ProfileGender.female, ProfileGender.unknown];
+  static readonly values: readonly ProfileGender[] = [
+    ProfileGender.male,
+    ProfileGender.female,
+    ProfileGender.unknown,
+  ];
 
   private constructor(readonly name: ProfileGenderName) {}
 

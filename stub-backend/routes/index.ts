@@ -4,5 +4,6 @@ import type { StubModule } from '../context';
 import { catalogModule } from './catalog';
 import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
+import { accountModule } from './account';
 
-export const stubModules: StubModule[] = [controlModule, authCoreModule, catalogModule];
+export const stubModules: StubModule[] = [controlModule, authCoreModule, accountModule, catalogModule];

@@ -227,7 +227,8 @@ export class UserModel implements Readonly<UserModelFields> {
     json.level = this.level;
     json.achievements = [...this.achievements];
     json.badges = [...this.badges];
-    if (this.verificationChecklist !== null) json.verification_checklist = this.verificationChecklist.toJson();
+    if (this.verificationChecklist !== null)
+      json.verification_checklist = this.verificationChecklist.toJson();
     if (this.createdAt !== null) json.created_at = this.createdAt;
     if (this.updatedAt !== null) json.updated_at = this.updatedAt;
     if (this.fcmEnabled !== null) json.fcm_enabled = this.fcmEnabled;
