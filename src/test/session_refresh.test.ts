@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../app/core/network/api_error';
 import { VelmoraNetworkException } from '../app/core/network/refresh_outcome';
+import { VelmoraTokenRefreshService } from '../app/core/network/token_refresh_service';
+import { DEFAULT_HEADERS } from '../app/core/network/http_options';
+import { SecureStoreAuthSessionGateway } from '../auth_core/session_gateways';
 import {
   captureLog,
   capturedLog,
@@ -10,6 +13,17 @@ import {
 } from './session_fixture';
 
 const WHOAMI = '/__stub/auth/whoami';
+
+/** Lets real I/O run (fake timers leave setImmediate alone) until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const start = performance.now();
+  while (!done()) {
+    if (performance.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((r) => setImmediate(r));
+  }
+  // Let the settled promise's continuations run too.
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+}
 const allTokens = new Set<string>();
 let fx: SessionFixture;
 
@@ -106,5 +120,97 @@ describe('session refresh against the stub backend', () => {
     expect(hook).not.toHaveBeenCalled();
     expect(await fx.client.sessionStore.readRefreshToken()).toBe(refresh);
     expect(fx.client.refreshService.silentRetryPending).toBe(true);
+  });
+
+  it('transient failures arm the silent retry schedule: 30, 60, 120, then every 300 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { refresh } = await fx.signIn();
+    await fx.expire();
+    await fx.scenario('auth.refresh', 503);
+    await expect(fx.client.httpClient.get(WHOAMI)).rejects.toBeInstanceOf(ApiError);
+    const calls = () => fx.auth.stats.refreshCalls.current;
+    expect(calls()).toBe(1);
+    const service = fx.client.refreshService;
+
+    let expected = 1;
+    for (const delayS of [30, 60, 120, 300, 300]) {
+      await vi.advanceTimersByTimeAsync(delayS * 1000 - 1);
+      expect(calls()).toBe(expected);
+      await vi.advanceTimersByTimeAsync(1);
+      expected += 1;
+      await until(
+        () => calls() === expected && !service.isRefreshing && service.silentRetryPending,
+        'a retry',
+      );
+    }
+
+    // The server recovers: the next retry stores new tokens and the schedule stops.
+    await fx.scenario('auth.refresh', null);
+    await vi.advanceTimersByTimeAsync(300_000);
+    await until(() => !service.silentRetryPending && !service.isRefreshing, 'the successful retry');
+    expect(calls()).toBe(expected + 1);
+    expect(await fx.client.sessionStore.readRefreshToken()).not.toBe(refresh);
+    expect((await fx.client.httpClient.get(WHOAMI)).status).toBe(200);
+  });
+
+  it('a 200 refresh answer without an access token is transient and retried 30 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { access } = await fx.signIn();
+    await fx.scenario('auth.refresh', 'no_token');
+    const outcome = await fx.client.refreshService.refreshAccessTokenDetailed();
+    expect(outcome.outcome).toBe('transientFailure');
+    expect(outcome.networkException?.statusCode).toBe(200);
+    expect(await fx.client.readAccessToken()).toBe(access);
+    await fx.scenario('auth.refresh', null);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await until(() => !fx.client.refreshService.silentRetryPending, 'the retry');
+    expect(await fx.client.readAccessToken()).not.toBe(access);
+  });
+
+  it('a hanging refresh ends in a transient failure of the temporary kind', async () => {
+    await fx.signIn();
+    await fx.scenario('auth.refresh', 'hang');
+    const quick = new VelmoraTokenRefreshService(
+      { baseUrl: fx.stub.url, connectTimeoutMs: 200, receiveTimeoutMs: 200, defaultHeaders: DEFAULT_HEADERS },
+      fx.client.sessionStore,
+    );
+    const outcome = await quick.refreshAccessTokenDetailed();
+    expect(outcome.outcome).toBe('transientFailure');
+    expect(outcome.networkException?.messageCode).toBe('network');
+    expect(outcome.networkException?.message).toBe(
+      'اتصال یا سرور موقتاً در دسترس نیست — لطفاً بعداً دوباره تلاش کنید',
+    );
+    expect(String(outcome.networkException)).toMatch(/timed out/);
+    expect(quick.silentRetryPending).toBe(true);
+    fx.client.sessionStore.generation.advance();
+    expect(quick.silentRetryPending).toBe(false);
+  });
+
+  it.each([
+    ['the session store', (f: SessionFixture) => f.client.sessionStore.clearSession()],
+    [
+      'the account gateway',
+      async (f: SessionFixture) => {
+        const gateway = new SecureStoreAuthSessionGateway(f.store);
+        gateway.endSession();
+        for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user'])
+          await gateway.delete({ key });
+      },
+    ],
+  ])('sign-out through %s during an in-flight refresh leaves no session behind', async (_name, signOut) => {
+    const hook = vi.fn();
+    fx.client.setSessionExpiredHandler(hook);
+    await fx.signIn();
+    await fx.expire();
+    await fx.scenario('auth.refresh_delay_ms', 150);
+    const request = fx.client.httpClient.get(WHOAMI).catch((e: unknown) => e);
+    await until(() => fx.auth.stats.refreshCalls.current === 1, 'the refresh to start');
+    await signOut(fx);
+    const failure = (await request) as ApiError;
+    expect(failure.statusCode).toBe(401);
+    expect(fx.store.values.size).toBe(0);
+    expect(await fx.client.readAccessToken()).toBeNull();
+    expect(hook).not.toHaveBeenCalled();
+    expect(fx.client.refreshService.silentRetryPending).toBe(false);
   });
 });

@@ -60,7 +60,9 @@ export class ApiError extends AxiosError {
   }
 
   override toString(): string {
-    const under = this.error === undefined || this.error === null ? '' : ` [${describe(this.error)}]`;
+    const hasUnder = this.error !== undefined && this.error !== null;
+    const underText = hasUnder ? describe(this.error) : '';
+    const under = hasUnder && underText !== this.message ? ` [${underText}]` : '';
     return `[${KIND_LABEL[this.kind]}] ${this.message}${under}`;
   }
 }

@@ -47,6 +47,11 @@ export class VelmoraTokenRefreshService {
     return this.retryTimer !== null;
   }
 
+  /** Whether an exchange is running. */
+  get isRefreshing(): boolean {
+    return this.inFlight !== null;
+  }
+
   async refreshAccessToken(): Promise<TokenRefreshOutcome> {
     return (await this.refreshAccessTokenDetailed()).outcome;
   }
