@@ -9,14 +9,16 @@
 // `codeLog`; printed to the console outside tests).
 //
 // Service offered as ctx.use<StubAccount>('account'):
-//   requests         every request to an account route: {method, path, body, contentType}
+//   requests         every request to an account route: {method, path, body, contentType}; a multipart
+//                    body is recorded as {fields, files: [{name, filename, contentType, size}]}
 //   codeLog          the printed code lines
 //   latestOtp(target, purpose?)   the newest code sent to a phone or e-mail address
 //   avatars          uploaded avatars by file name
 //
 // Test routes:
 //   GET  /__stub/account/otp?target=…&purpose=…   the newest code {target, purpose, code, otp_session_id}
-//   GET  /__stub/account/requests?path=…          the recorded requests (bodies included)
+//   GET  /__stub/account/requests?path=…          the recorded requests (passwords and codes masked)
+//   GET  /api/v1/user-profile/avatars/<name>       an uploaded avatar (the user's "avatar_url")
 //
 // Scenario switches (POST /__stub/scenario):
 //   "account.missing_paths"   list of paths that answer 404 {"detail": "Not Found"} (any method)
@@ -180,6 +182,25 @@ export function parseMultipart(
   return parts;
 }
 
+function multipartBoundary(contentType: string | undefined): string | null {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2] ?? null) : null;
+}
+
+/** A recorded multipart body: its text fields, and its files by field name, file name, type and size. */
+function multipartSummary(body: Buffer, contentType: string | undefined): Body {
+  const boundary = multipartBoundary(contentType);
+  const parts = boundary ? parseMultipart(body, boundary) : [];
+  return {
+    fields: Object.fromEntries(
+      parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString()]),
+    ),
+    files: parts
+      .filter((p) => p.filename !== null)
+      .map((p) => ({ name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length })),
+  };
+}
+
 export const accountModule: StubModule = {
   name: 'account',
   async register(app: FastifyInstance, ctx: StubContext) {
@@ -189,7 +210,6 @@ export const accountModule: StubModule = {
     const requests: RecordedRequest[] = [];
     const codeLog: string[] = [];
     const quiet = process.env.VITEST !== undefined;
-    const accountPaths = new Set<string>();
 
     const service: StubAccount = {
       requests,
@@ -286,6 +306,31 @@ export const accountModule: StubModule = {
       ...extra,
     });
 
+    /** Spends the code of a verify request and marks the contact verified; null after an error answer. */
+    const confirmContact = (
+      req: FastifyRequest,
+      reply: FastifyReply,
+      purpose: OtpPurpose,
+      contact: 'phone' | 'email',
+      wrongCode: string,
+    ): StubUser | null => {
+      const body = bodyOf(req);
+      const result = checkCode([purpose], text(body[contact]), text(body.otp_session_id), codeOf(body));
+      if (!result.ok) {
+        void codeError(reply, result.reason, wrongCode);
+        return null;
+      }
+      const user = auth.findUser(result.entry.userId);
+      if (!user) {
+        void userNotFound(reply);
+        return null;
+      }
+      if (contact === 'phone') user.phone_verified = true;
+      else user.email_verified = true;
+      stamp(user);
+      return user;
+    };
+
     const badPhone = (reply: FastifyReply) =>
       sendError(reply, 400, 'INVALID_PHONE', 'Invalid phone number', {
         userMessage: 'شماره موبایل نامعتبر است.',
@@ -296,399 +341,388 @@ export const accountModule: StubModule = {
     const weakPassword = (reply: FastifyReply) =>
       sendError(reply, 400, 'PASSWORD_WEAK', 'Password is too weak');
 
-    const route = (
-      method: 'GET' | 'POST' | 'PUT',
-      paths: readonly string[],
-      handler: (req: FastifyRequest, reply: FastifyReply, path: string) => unknown,
-      scope: FastifyInstance = app,
-    ) => {
-      for (const path of paths) {
-        accountPaths.add(path);
-        scope.route({ method, url: path, handler: (req, reply) => handler(req, reply, path) });
-      }
-    };
-
-    app.addHook('preHandler', async (req, reply) => {
-      const path = req.routeOptions.url;
-      if (path === undefined || !accountPaths.has(path)) return;
-      requests.push({
-        method: req.method,
-        path,
-        body: Buffer.isBuffer(req.body) ? '<multipart>' : req.body,
-        contentType: req.headers['content-type'],
-      });
-      const missing = ctx.scenario<unknown>('account.missing_paths', null);
-      if (Array.isArray(missing) && missing.includes(path)) {
-        return reply.code(404).send({ detail: 'Not Found' });
-      }
-      const fail = ctx.scenario<unknown>('account.fail', null);
-      if (typeof fail === 'object' && fail !== null) {
-        const f = fail as { status?: unknown; body?: unknown; headers?: unknown; path?: unknown };
-        if (typeof f.status === 'number' && (f.path === undefined || f.path === path)) {
-          if (typeof f.headers === 'object' && f.headers !== null) {
-            for (const [k, v] of Object.entries(f.headers)) reply.header(k, String(v));
-          }
-          return reply.code(f.status).send(f.body ?? {});
-        }
-      }
-    });
-
-    // --- Sign-in ---------------------------------------------------------------------------------
-
-    route('POST', ['/iam/v1/auth/login', '/auth/user-login'], (req, reply) => {
-      const body = bodyOf(req);
-      const identifier = text(body.phone).trim();
-      const user = identifier.includes('@')
-        ? auth.findByEmail(identifier.toLowerCase())
-        : auth.findByPhone(identifier);
-      // A wrong password is a 400 (a 401 speaks of sessions); unknown accounts answer the same.
-      if (!user || !passwordMatches(user.password, text(body.password))) {
-        return sendError(reply, 400, 'INVALID_CREDENTIALS', 'Invalid credentials', {
-          userMessage: 'شماره موبایل یا رمز عبور اشتباه است',
-        });
-      }
-      return { ...auth.issueTokens(user.id), token_type: 'bearer', user: auth.publicUser(user) };
-    });
-
-    route('POST', ['/iam/v1/auth/login-sms/request', '/auth/login-sms/request'], (req, reply) => {
-      const phone = text(bodyOf(req).phone);
-      if (!PHONE.test(phone)) return badPhone(reply);
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      const user = auth.findByPhone(phone);
-      if (!user) return userNotFound(reply);
-      const entry = sendCode('login_sms', phone, user);
-      return { success: true, otp_session_id: entry.id, expires_in: OTP_TTL_MS / 1000 };
-    });
-
-    route('POST', ['/iam/v1/auth/login-sms/verify', '/auth/login-sms/verify'], (req, reply) => {
-      const body = bodyOf(req);
-      const phone = text(body.phone);
-      const result = checkCode(['login_sms'], phone, text(body.otp_session_id), codeOf(body));
-      if (!result.ok) return codeError(reply, result.reason, 'LOGIN_SMS_OTP_INVALID');
-      const user = auth.findUser(result.entry.userId);
-      if (!user) return userNotFound(reply);
-      user.phone_verified = true;
-      stamp(user);
-      return signedIn(user);
-    });
-
-    route('POST', ['/iam/v1/auth/login-email/request', '/auth/login-email/request'], (req, reply) => {
-      const email = text(bodyOf(req).email);
-      if (!EMAIL.test(email)) return badEmail(reply);
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      const user = auth.findByEmail(email);
-      if (!user) return userNotFound(reply);
-      return { success: true, otp_session_id: sendCode('login_email', email, user).id };
-    });
-
-    route('POST', ['/iam/v1/auth/login-email/resend', '/auth/login-email/resend'], (req, reply) => {
-      const body = bodyOf(req);
-      const email = text(body.email);
-      const previous = otps.get(text(body.otp_session_id));
-      if (!previous || previous.target !== email || previous.purpose !== 'login_email') {
-        return codeError(reply, 'session', '');
-      }
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      const user = auth.findUser(previous.userId);
-      if (!user) return userNotFound(reply);
-      previous.used = true;
-      return { success: true, otp_session_id: sendCode('login_email', email, user).id };
-    });
-
-    route('POST', ['/iam/v1/auth/login-email/verify', '/auth/login-email/verify'], (req, reply) => {
-      const body = bodyOf(req);
-      const result = checkCode(['login_email'], text(body.email), text(body.otp_session_id), codeOf(body));
-      if (!result.ok) return codeError(reply, result.reason, 'OTP_INVALID_OR_EXPIRED');
-      const user = auth.findUser(result.entry.userId);
-      if (!user) return userNotFound(reply);
-      user.email_verified = true;
-      stamp(user);
-      return signedIn(user);
-    });
-
-    // --- Registration ----------------------------------------------------------------------------
-
-    route('POST', ['/iam/v1/auth/register', '/auth/register', '/auth/user-register'], (req, reply) => {
-      const body = bodyOf(req);
-      const phone = text(body.phone);
-      const password = text(body.password);
-      if (!PHONE.test(phone)) return badPhone(reply);
-      if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
-      let user = auth.findByPhone(phone);
-      if (user?.phone_verified) return sendError(reply, 409, 'USER_ALREADY_EXISTS', 'User already exists');
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      if (user) user.password = hashPassword(password);
-      else user = auth.createUser({ phone, password: hashPassword(password) });
-      stamp(user);
-      const entry = sendCode('verify_phone', phone, user);
-      if (ctx.scenario<unknown>('account.register_mode', null) === 'tokens') {
-        return { ...auth.issueTokens(user.id), user: auth.publicUser(user), otp_session_id: entry.id };
-      }
-      return { success: true, user_id: user.id, otp_session_id: entry.id };
-    });
-
-    route('POST', ['/iam/v1/auth/register-email', '/auth/register-email'], (req, reply) => {
-      const body = bodyOf(req);
-      const email = text(body.email);
-      const password = text(body.password);
-      if (!EMAIL.test(email)) return badEmail(reply);
-      if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
-      let user = auth.findByEmail(email);
-      if (user?.email_verified) return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      if (user) user.password = hashPassword(password);
-      else user = auth.createUser({ email, password: hashPassword(password) });
-      stamp(user);
-      return { success: true, otp_session_id: sendCode('register_email', email, user).id };
-    });
-
-    route('POST', ['/iam/v1/auth/register-email/verify', '/auth/register-email/verify'], (req, reply) => {
-      const body = bodyOf(req);
-      const result = checkCode(['register_email'], text(body.email), text(body.otp_session_id), codeOf(body));
-      if (!result.ok) return codeError(reply, result.reason, 'OTP_INVALID_OR_EXPIRED');
-      const user = auth.findUser(result.entry.userId);
-      if (!user) return userNotFound(reply);
-      user.email_verified = true;
-      stamp(user);
-      return signedIn(user);
-    });
-
-    route(
-      'POST',
-      ['/iam/v1/auth/resend-email-verification-preauth', '/auth/resend-email-verification-preauth'],
-      (req, reply) => {
-        const email = text(bodyOf(req).email);
-        const user = auth.findByEmail(email);
-        if (!user) return userNotFound(reply);
-        const limited = rateLimited(reply);
-        if (limited) return limited;
-        return { success: true, otp_session_id: sendCode('register_email', email, user).id };
-      },
-    );
-
-    // --- Password recovery and change -----------------------------------------------------------
-
-    route(
-      'POST',
-      [
-        '/iam/v1/auth/password/forgot/request',
-        '/iam/v1/auth/forgot-password/request',
-        '/auth/forgot-password/request',
-        '/auth/password-reset/request',
-        '/auth/forgot-password',
-      ],
-      (req, reply) => {
-        const phone = text(bodyOf(req).phone);
-        if (!PHONE.test(phone)) return badPhone(reply);
-        const limited = rateLimited(reply, 'PASSWORD_RESET_RATE_LIMITED');
-        if (limited) return limited;
-        const user = auth.findByPhone(phone);
-        if (!user) return userNotFound(reply);
-        return { success: true, otp_session_id: sendCode('reset', phone, user).id };
-      },
-    );
-
-    route(
-      'POST',
-      [
-        '/iam/v1/auth/password/forgot/confirm',
-        '/iam/v1/auth/forgot-password/confirm',
-        '/auth/forgot-password/confirm',
-        '/auth/password-reset/confirm',
-        '/auth/reset-password',
-      ],
-      (req, reply) => {
-        const body = bodyOf(req);
-        const password = text(body.new_password) || text(body.password);
-        if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
-        const result = checkCode(['reset'], text(body.phone), text(body.otp_session_id), codeOf(body));
-        if (!result.ok) return codeError(reply, result.reason, 'PASSWORD_RESET_OTP_INVALID');
-        const user = auth.findUser(result.entry.userId);
-        if (!user) return userNotFound(reply);
-        user.password = hashPassword(password);
-        stamp(user);
-        return { success: true, message: 'رمز عبور با موفقیت تغییر کرد.' };
-      },
-    );
-
-    route('POST', ['/iam/v1/auth/set-password', '/auth/set-password'], (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      const password = text(bodyOf(req).new_password);
-      if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
-      user.password = hashPassword(password);
-      stamp(user);
-      return { success: true, message: 'رمز عبور ذخیره شد.' };
-    });
-
-    // --- Verification ----------------------------------------------------------------------------
-
-    route('POST', ['/iam/v1/auth/send-email-verification', '/auth/send-email-verification'], (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      const email = text(bodyOf(req).email);
-      if (!EMAIL.test(email)) return badEmail(reply);
-      const owner = auth.findByEmail(email);
-      if (owner && owner.id !== user.id)
-        return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      sendCode('verify_email', email, user);
-      return { success: true };
-    });
-
-    route('POST', ['/iam/v1/auth/verify-email', '/auth/verify-email'], (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      const body = bodyOf(req);
-      const email = text(body.email);
-      const result = checkCode(['verify_email'], email, '', codeOf(body));
-      if (!result.ok || result.entry.userId !== user.id) {
-        return codeError(reply, 'code', 'OTP_INVALID_OR_EXPIRED');
-      }
-      user.email = email;
-      user.email_verified = true;
-      stamp(user);
-      return { success: true, user: auth.publicUser(user) };
-    });
-
-    route('POST', ['/iam/v1/auth/verify-phone', '/auth/verify-phone'], (req, reply) => {
-      const body = bodyOf(req);
-      const phone = text(body.phone);
-      const result = checkCode(['verify_phone'], phone, text(body.otp_session_id), codeOf(body));
-      if (!result.ok) return codeError(reply, result.reason, 'OTP_INVALID_OR_EXPIRED');
-      const user = auth.findUser(result.entry.userId);
-      if (!user) return userNotFound(reply);
-      user.phone_verified = true;
-      stamp(user);
-      return { success: true, ...auth.issueTokens(user.id), user: auth.publicUser(user) };
-    });
-
-    route(
-      'POST',
-      ['/iam/v1/auth/resend-otp-preauth', '/auth/resend-phone-verification-preauth'],
-      (req, reply) => {
-        const phone = text(bodyOf(req).phone).trim();
-        if (!PHONE.test(phone)) return badPhone(reply);
-        const user = auth.findByPhone(phone);
-        if (!user) return userNotFound(reply);
-        const limited = rateLimited(reply);
-        if (limited) return limited;
-        return { success: true, otp_session_id: sendCode('verify_phone', phone, user).id };
-      },
-    );
-
-    route('POST', ['/auth/resend-phone-verification'], (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      if (!user.phone) return badPhone(reply);
-      const limited = rateLimited(reply);
-      if (limited) return limited;
-      return { success: true, otp_session_id: sendCode('verify_phone', user.phone, user).id };
-    });
-
-    // --- Profile ---------------------------------------------------------------------------------
-
-    route('GET', ['/iam/v1/auth/me', '/auth/profile'], (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      const record = auth.publicUser(user);
-      const showAds = ctx.scenario<unknown>('account.show_ads', true);
-      const ads = showAds === 'omit' ? {} : { show_ads: showAds };
-      switch (ctx.scenario<unknown>('account.profile_shape', 'user')) {
-        case 'data':
-          return { data: record, ...ads };
-        case 'flat':
-          return { ...record, ...ads };
-        default:
-          return { user: record, ...ads };
-      }
-    });
-
-    const saveProfile = (req: FastifyRequest, reply: FastifyReply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      const body = bodyOf(req);
-      const fullName = text(body.full_name).trim();
-      if (!fullName) return reply.code(422).send({ detail: 'نام و نام خانوادگی را وارد کنید.' });
-      const year = body.birth_year;
-      if (typeof year !== 'number' || !Number.isInteger(year) || year < 1300 || year > 1500) {
-        return reply.code(422).send({ detail: 'سال تولد نامعتبر است.' });
-      }
-      const month = text(body.birth_month);
-      if (!MONTH_SLUGS.has(month)) return reply.code(422).send({ detail: 'ماه تولد نامعتبر است.' });
-      const gender = body.gender;
-      if (gender !== undefined && gender !== 'male' && gender !== 'female') {
-        return reply.code(422).send({ detail: 'جنسیت نامعتبر است.' });
-      }
-      if (!user.phone_verified && !user.email_verified) {
-        return sendError(reply, 403, 'PROFILE_REQUIRES_VERIFIED_CONTACT', 'A verified contact is required');
-      }
-      const email = text(body.email).trim().toLowerCase();
-      if (email && email !== user.email) {
-        if (!EMAIL.test(email)) return badEmail(reply);
-        const owner = auth.findByEmail(email);
-        if (owner && owner.id !== user.id) {
-          return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
-        }
-        user.email = email;
-        user.email_verified = false;
-      }
-      user.full_name = fullName;
-      user.gender = gender ?? null;
-      user.birth_year = year;
-      user.birth_month = month;
-      user.birth_date = typeof body.birth_date === 'string' ? body.birth_date : null;
-      user.profile_completed = true;
-      stamp(user);
-      return { success: true, user: auth.publicUser(user) };
-    };
-
-    route('POST', ['/auth/complete-profile'], saveProfile);
-    route('PUT', ['/iam/v1/auth/profile', '/auth/profile'], saveProfile);
-
-    // --- Avatar ------------------------------------------------------------------------------
-
+    // Every account route lives in one scope: its JSON parser reads an empty body as {} (the
+    // signed-in resend sends none), its multipart parser reads the avatar upload whole, and its
+    // hook records and diverts requests by the scenario switches.
     await app.register(async (scope) => {
-      // Multipart bodies are read whole here and split by the handler (this scope only).
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+        const source = String(raw).trim();
+        if (source === '') return done(null, {});
+        try {
+          done(null, JSON.parse(source));
+        } catch {
+          done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+        }
+      });
       scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => {
         done(null, body);
       });
+
+      const route = (
+        method: 'GET' | 'POST' | 'PUT',
+        paths: readonly string[],
+        handler: (req: FastifyRequest, reply: FastifyReply, path: string) => unknown,
+      ) => {
+        for (const path of paths) {
+          scope.route({ method, url: path, handler: (req, reply) => handler(req, reply, path) });
+        }
+      };
+
+      scope.addHook('preHandler', async (req, reply) => {
+        const path = req.routeOptions.url ?? req.url;
+        requests.push({
+          method: req.method,
+          path,
+          body: Buffer.isBuffer(req.body)
+            ? multipartSummary(req.body, req.headers['content-type'])
+            : req.body,
+          contentType: req.headers['content-type'],
+        });
+        const missing = ctx.scenario<unknown>('account.missing_paths', null);
+        if (Array.isArray(missing) && missing.includes(path)) {
+          return reply.code(404).send({ detail: 'Not Found' });
+        }
+        const fail = ctx.scenario<unknown>('account.fail', null);
+        if (typeof fail === 'object' && fail !== null) {
+          const f = fail as { status?: unknown; body?: unknown; headers?: unknown; path?: unknown };
+          if (typeof f.status === 'number' && (f.path === undefined || f.path === path)) {
+            if (typeof f.headers === 'object' && f.headers !== null) {
+              for (const [k, v] of Object.entries(f.headers)) reply.header(k, String(v));
+            }
+            return reply.code(f.status).send(f.body ?? {});
+          }
+        }
+      });
+
+      // --- Sign-in ---------------------------------------------------------------------------------
+
+      route('POST', ['/iam/v1/auth/login', '/auth/user-login'], (req, reply) => {
+        const body = bodyOf(req);
+        const identifier = text(body.phone).trim();
+        const user = identifier.includes('@')
+          ? auth.findByEmail(identifier.toLowerCase())
+          : auth.findByPhone(identifier);
+        // A wrong password is a 400 (a 401 speaks of sessions); unknown accounts answer the same.
+        if (!user || !passwordMatches(user.password, text(body.password))) {
+          return sendError(reply, 400, 'INVALID_CREDENTIALS', 'Invalid credentials', {
+            userMessage: 'شماره موبایل یا رمز عبور اشتباه است',
+          });
+        }
+        return { ...auth.issueTokens(user.id), token_type: 'bearer', user: auth.publicUser(user) };
+      });
+
+      route('POST', ['/iam/v1/auth/login-sms/request', '/auth/login-sms/request'], (req, reply) => {
+        const phone = text(bodyOf(req).phone);
+        if (!PHONE.test(phone)) return badPhone(reply);
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        const user = auth.findByPhone(phone);
+        if (!user) return userNotFound(reply);
+        const entry = sendCode('login_sms', phone, user);
+        return { success: true, otp_session_id: entry.id, expires_in: OTP_TTL_MS / 1000 };
+      });
+
+      route('POST', ['/iam/v1/auth/login-sms/verify', '/auth/login-sms/verify'], (req, reply) => {
+        const user = confirmContact(req, reply, 'login_sms', 'phone', 'LOGIN_SMS_OTP_INVALID');
+        if (!user) return reply;
+        return signedIn(user);
+      });
+
+      route('POST', ['/iam/v1/auth/login-email/request', '/auth/login-email/request'], (req, reply) => {
+        const email = text(bodyOf(req).email);
+        if (!EMAIL.test(email)) return badEmail(reply);
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        const user = auth.findByEmail(email);
+        if (!user) return userNotFound(reply);
+        return { success: true, otp_session_id: sendCode('login_email', email, user).id };
+      });
+
+      route('POST', ['/iam/v1/auth/login-email/resend', '/auth/login-email/resend'], (req, reply) => {
+        const body = bodyOf(req);
+        const email = text(body.email);
+        const previous = otps.get(text(body.otp_session_id));
+        if (!previous || previous.target !== email || previous.purpose !== 'login_email') {
+          return codeError(reply, 'session', '');
+        }
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        const user = auth.findUser(previous.userId);
+        if (!user) return userNotFound(reply);
+        previous.used = true;
+        return { success: true, otp_session_id: sendCode('login_email', email, user).id };
+      });
+
+      route('POST', ['/iam/v1/auth/login-email/verify', '/auth/login-email/verify'], (req, reply) => {
+        const user = confirmContact(req, reply, 'login_email', 'email', 'OTP_INVALID_OR_EXPIRED');
+        if (!user) return reply;
+        return signedIn(user);
+      });
+
+      // --- Registration ----------------------------------------------------------------------------
+
+      route('POST', ['/iam/v1/auth/register', '/auth/register', '/auth/user-register'], (req, reply) => {
+        const body = bodyOf(req);
+        const phone = text(body.phone);
+        const password = text(body.password);
+        if (!PHONE.test(phone)) return badPhone(reply);
+        if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
+        let user = auth.findByPhone(phone);
+        if (user?.phone_verified) return sendError(reply, 409, 'USER_ALREADY_EXISTS', 'User already exists');
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        if (user) user.password = hashPassword(password);
+        else user = auth.createUser({ phone, password: hashPassword(password) });
+        stamp(user);
+        const entry = sendCode('verify_phone', phone, user);
+        if (ctx.scenario<unknown>('account.register_mode', null) === 'tokens') {
+          return { ...auth.issueTokens(user.id), user: auth.publicUser(user), otp_session_id: entry.id };
+        }
+        return { success: true, user_id: user.id, otp_session_id: entry.id };
+      });
+
+      route('POST', ['/iam/v1/auth/register-email', '/auth/register-email'], (req, reply) => {
+        const body = bodyOf(req);
+        const email = text(body.email);
+        const password = text(body.password);
+        if (!EMAIL.test(email)) return badEmail(reply);
+        if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
+        let user = auth.findByEmail(email);
+        if (user?.email_verified)
+          return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        if (user) user.password = hashPassword(password);
+        else user = auth.createUser({ email, password: hashPassword(password) });
+        stamp(user);
+        return { success: true, otp_session_id: sendCode('register_email', email, user).id };
+      });
+
+      route('POST', ['/iam/v1/auth/register-email/verify', '/auth/register-email/verify'], (req, reply) => {
+        const user = confirmContact(req, reply, 'register_email', 'email', 'OTP_INVALID_OR_EXPIRED');
+        if (!user) return reply;
+        return signedIn(user);
+      });
+
       route(
         'POST',
-        ['/api/v1/user-profile/me/avatar', '/auth/profile/avatar'],
-        (req, reply, path) => {
+        ['/iam/v1/auth/resend-email-verification-preauth', '/auth/resend-email-verification-preauth'],
+        (req, reply) => {
+          const email = text(bodyOf(req).email);
+          const user = auth.findByEmail(email);
+          if (!user) return userNotFound(reply);
+          const limited = rateLimited(reply);
+          if (limited) return limited;
+          return { success: true, otp_session_id: sendCode('register_email', email, user).id };
+        },
+      );
+
+      // --- Password recovery and change -----------------------------------------------------------
+
+      route(
+        'POST',
+        [
+          '/iam/v1/auth/password/forgot/request',
+          '/iam/v1/auth/forgot-password/request',
+          '/auth/forgot-password/request',
+          '/auth/password-reset/request',
+          '/auth/forgot-password',
+        ],
+        (req, reply) => {
+          const phone = text(bodyOf(req).phone);
+          if (!PHONE.test(phone)) return badPhone(reply);
+          const limited = rateLimited(reply, 'PASSWORD_RESET_RATE_LIMITED');
+          if (limited) return limited;
+          const user = auth.findByPhone(phone);
+          if (!user) return userNotFound(reply);
+          return { success: true, otp_session_id: sendCode('reset', phone, user).id };
+        },
+      );
+
+      route(
+        'POST',
+        [
+          '/iam/v1/auth/password/forgot/confirm',
+          '/iam/v1/auth/forgot-password/confirm',
+          '/auth/forgot-password/confirm',
+          '/auth/password-reset/confirm',
+          '/auth/reset-password',
+        ],
+        (req, reply) => {
+          const body = bodyOf(req);
+          const password = text(body.new_password) || text(body.password);
+          if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
+          const result = checkCode(['reset'], text(body.phone), text(body.otp_session_id), codeOf(body));
+          if (!result.ok) return codeError(reply, result.reason, 'PASSWORD_RESET_OTP_INVALID');
+          const user = auth.findUser(result.entry.userId);
+          if (!user) return userNotFound(reply);
+          user.password = hashPassword(password);
+          stamp(user);
+          return { success: true, message: 'رمز عبور با موفقیت تغییر کرد.' };
+        },
+      );
+
+      route('POST', ['/iam/v1/auth/set-password', '/auth/set-password'], (req, reply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const password = text(bodyOf(req).new_password);
+        if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
+        user.password = hashPassword(password);
+        stamp(user);
+        return { success: true, message: 'رمز عبور ذخیره شد.' };
+      });
+
+      // --- Verification ----------------------------------------------------------------------------
+
+      route(
+        'POST',
+        ['/iam/v1/auth/send-email-verification', '/auth/send-email-verification'],
+        (req, reply) => {
           const user = auth.requireUser(req, reply);
           if (!user) return reply;
-          const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(req.headers['content-type'] ?? '');
-          if (!Buffer.isBuffer(req.body) || !boundary) {
-            return reply.code(400).send({ detail: 'multipart/form-data body expected' });
-          }
-          const parts = parseMultipart(req.body, boundary[1] ?? boundary[2] ?? '');
-          const file = parts.find((p) => p.name === 'file' && p.filename !== null);
-          if (!file || file.data.length === 0) return reply.code(400).send({ detail: 'file is required' });
-          if (file.data.length > AVATAR_MAX_BYTES)
-            return reply.code(413).send({ detail: 'file is too large' });
-          const name = `${user.id}_${randomBytes(6).toString('hex')}.jpg`;
-          avatars.set(name, {
-            bytes: Buffer.from(file.data),
-            contentType: file.contentType ?? 'application/octet-stream',
-            uploadedName: file.filename ?? '',
-          });
-          user.avatar_url = AVATAR_URL_PREFIX + name;
-          stamp(user);
-          if (path === '/auth/profile/avatar') {
-            return { success: true, data: { avatar_url: user.avatar_url } };
-          }
-          return { success: true, avatar_url: user.avatar_url, user: auth.publicUser(user) };
+          const email = text(bodyOf(req).email);
+          if (!EMAIL.test(email)) return badEmail(reply);
+          const owner = auth.findByEmail(email);
+          if (owner && owner.id !== user.id)
+            return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
+          const limited = rateLimited(reply);
+          if (limited) return limited;
+          sendCode('verify_email', email, user);
+          return { success: true };
         },
-        scope,
       );
+
+      route('POST', ['/iam/v1/auth/verify-email', '/auth/verify-email'], (req, reply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const body = bodyOf(req);
+        const email = text(body.email);
+        const result = checkCode(['verify_email'], email, '', codeOf(body));
+        if (!result.ok || result.entry.userId !== user.id) {
+          return codeError(reply, 'code', 'OTP_INVALID_OR_EXPIRED');
+        }
+        user.email = email;
+        user.email_verified = true;
+        stamp(user);
+        return { success: true, user: auth.publicUser(user) };
+      });
+
+      route('POST', ['/iam/v1/auth/verify-phone', '/auth/verify-phone'], (req, reply) => {
+        const user = confirmContact(req, reply, 'verify_phone', 'phone', 'OTP_INVALID_OR_EXPIRED');
+        if (!user) return reply;
+        return { success: true, ...auth.issueTokens(user.id), user: auth.publicUser(user) };
+      });
+
+      route(
+        'POST',
+        ['/iam/v1/auth/resend-otp-preauth', '/auth/resend-phone-verification-preauth'],
+        (req, reply) => {
+          const phone = text(bodyOf(req).phone).trim();
+          if (!PHONE.test(phone)) return badPhone(reply);
+          const user = auth.findByPhone(phone);
+          if (!user) return userNotFound(reply);
+          const limited = rateLimited(reply);
+          if (limited) return limited;
+          return { success: true, otp_session_id: sendCode('verify_phone', phone, user).id };
+        },
+      );
+
+      route('POST', ['/auth/resend-phone-verification'], (req, reply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        if (!user.phone) return badPhone(reply);
+        const limited = rateLimited(reply);
+        if (limited) return limited;
+        return { success: true, otp_session_id: sendCode('verify_phone', user.phone, user).id };
+      });
+
+      // --- Profile ---------------------------------------------------------------------------------
+
+      route('GET', ['/iam/v1/auth/me', '/auth/profile'], (req, reply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const record = auth.publicUser(user);
+        const showAds = ctx.scenario<unknown>('account.show_ads', true);
+        const ads = showAds === 'omit' ? {} : { show_ads: showAds };
+        switch (ctx.scenario<unknown>('account.profile_shape', 'user')) {
+          case 'data':
+            return { data: record, ...ads };
+          case 'flat':
+            return { ...record, ...ads };
+          default:
+            return { user: record, ...ads };
+        }
+      });
+
+      const saveProfile = (req: FastifyRequest, reply: FastifyReply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const body = bodyOf(req);
+        const fullName = text(body.full_name).trim();
+        if (!fullName) return reply.code(422).send({ detail: 'نام و نام خانوادگی را وارد کنید.' });
+        const year = body.birth_year;
+        if (typeof year !== 'number' || !Number.isInteger(year) || year < 1300 || year > 1500) {
+          return reply.code(422).send({ detail: 'سال تولد نامعتبر است.' });
+        }
+        const month = text(body.birth_month);
+        if (!MONTH_SLUGS.has(month)) return reply.code(422).send({ detail: 'ماه تولد نامعتبر است.' });
+        const gender = body.gender;
+        if (gender !== undefined && gender !== 'male' && gender !== 'female') {
+          return reply.code(422).send({ detail: 'جنسیت نامعتبر است.' });
+        }
+        if (!user.phone_verified && !user.email_verified) {
+          return sendError(reply, 403, 'PROFILE_REQUIRES_VERIFIED_CONTACT', 'A verified contact is required');
+        }
+        const email = text(body.email).trim().toLowerCase();
+        if (email && email !== user.email) {
+          if (!EMAIL.test(email)) return badEmail(reply);
+          const owner = auth.findByEmail(email);
+          if (owner && owner.id !== user.id) {
+            return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
+          }
+          user.email = email;
+          user.email_verified = false;
+        }
+        user.full_name = fullName;
+        user.gender = gender ?? null;
+        user.birth_year = year;
+        user.birth_month = month;
+        user.birth_date = typeof body.birth_date === 'string' ? body.birth_date : null;
+        user.profile_completed = true;
+        stamp(user);
+        return { success: true, user: auth.publicUser(user) };
+      };
+
+      route('POST', ['/auth/complete-profile'], saveProfile);
+      route('PUT', ['/iam/v1/auth/profile', '/auth/profile'], saveProfile);
+
+      // --- Avatar ------------------------------------------------------------------------------
+
+      route('POST', ['/api/v1/user-profile/me/avatar', '/auth/profile/avatar'], (req, reply, path) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const boundary = multipartBoundary(req.headers['content-type']);
+        if (!Buffer.isBuffer(req.body) || !boundary) {
+          return reply.code(400).send({ detail: 'multipart/form-data body expected' });
+        }
+        const parts = parseMultipart(req.body, boundary);
+        const file = parts.find((p) => p.name === 'file' && p.filename !== null);
+        if (!file || file.data.length === 0) return reply.code(400).send({ detail: 'file is required' });
+        if (file.data.length > AVATAR_MAX_BYTES) return reply.code(413).send({ detail: 'file is too large' });
+        const name = `${user.id}_${randomBytes(6).toString('hex')}.jpg`;
+        avatars.set(name, {
+          bytes: Buffer.from(file.data),
+          contentType: file.contentType ?? 'application/octet-stream',
+          uploadedName: file.filename ?? '',
+        });
+        user.avatar_url = AVATAR_URL_PREFIX + name;
+        stamp(user);
+        if (path === '/auth/profile/avatar') {
+          return { success: true, data: { avatar_url: user.avatar_url } };
+        }
+        return { success: true, avatar_url: user.avatar_url, user: auth.publicUser(user) };
+      });
     });
 
     app.get<{ Params: { name: string } }>(`${AVATAR_URL_PREFIX}:name`, async (req, reply) => {
