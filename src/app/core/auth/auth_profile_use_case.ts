@@ -29,7 +29,10 @@ export class AuthProfileUseCase {
       await this.session.persistUser(profile.user);
       return { user: profile.user, showAds: profile.showAds, fromServer: true, fetchFailed: false };
     } catch (error) {
-      logWarn('[Auth] profile fetch failed, using the cache:', error instanceof Error ? error.message : error);
+      logWarn(
+        '[Auth] profile fetch failed, using the cache:',
+        error instanceof Error ? error.message : error,
+      );
       const cached = await this.readCachedProfile();
       return { user: cached?.user ?? null, showAds: null, fromServer: false, fetchFailed: true };
     }
@@ -50,7 +53,8 @@ export class AuthProfileUseCase {
   async resolveFromPayload(payload: Record<string, unknown>): Promise<AuthProfileSnapshot> {
     const raw = payload['user'];
     if (raw !== null && raw !== undefined) {
-      if (typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('account answer: "user" is not an object');
+      if (typeof raw !== 'object' || Array.isArray(raw))
+        throw new TypeError('account answer: "user" is not an object');
       const user = UserModel.fromJson(raw as Record<string, unknown>);
       if (user.id) {
         await this.session.persistUser(user);

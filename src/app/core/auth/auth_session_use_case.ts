@@ -3,7 +3,7 @@
 // verification. Every key is the prefixed form; a value found only under the
 // bare (older) name is copied to the prefixed key when it is read.
 import type { AuthSessionGateway } from '../../../auth_core/session_gateways';
-import { VelmoraStorageKeys } from '../../../auth_core/storage_keys';
+import type { VelmoraStorageKeys } from '../../../auth_core/storage_keys';
 import {
   PendingVerificationState,
   formatLocalDateTime,
@@ -79,7 +79,8 @@ export class AuthSessionUseCase {
     opts: { refreshToken?: string | null; user?: UserModel | null } = {},
   ): Promise<void> {
     await this.gateway.write({ key: this.keys.accessToken, value: accessToken });
-    if (opts.refreshToken) await this.gateway.write({ key: this.keys.refreshToken, value: opts.refreshToken });
+    if (opts.refreshToken)
+      await this.gateway.write({ key: this.keys.refreshToken, value: opts.refreshToken });
     if (opts.user) await this.persistUser(opts.user);
   }
 

@@ -13,8 +13,8 @@ import { TokenRefreshOutcome } from '../network/refresh_outcome';
 import type { AuthSessionGateway } from '../../../auth_core/session_gateways';
 import { APP_STORAGE_PREFIX, VelmoraStorageKeys } from '../../../auth_core/storage_keys';
 import type { PendingVerificationState } from '../../../auth_core/pending_verification';
+import type { BiometricDeviceService } from '../../../auth_biometric';
 import {
-  BiometricDeviceService,
   LazyPrefsBiometricPreferences,
   NamedKeySecureCredentialGateway,
   VelmoraBiometricAuthController,
