@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
   js.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   ...tseslint.configs.recommended,
@@ -29,7 +29,7 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
       'src/main.tsx',
-      'src/sw/**',
+      'src/app/dev/**',
     ],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/core/platform/**'] }],

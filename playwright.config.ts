@@ -3,7 +3,13 @@ import { findChromium } from './scripts/chromium.ts';
 
 // Browser journeys run the built app served by the stub backend, in Debian's
 // Chromium (never a downloaded browser).
-const port = Number(process.env.E2E_PORT ?? 4818);
+// A port of its own per checkout, so journeys of two checkouts never share a server.
+function defaultPort(): number {
+  let h = 0;
+  for (const c of process.cwd()) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return 20000 + (h % 20000);
+}
+const port = Number(process.env.E2E_PORT ?? defaultPort());
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,9 +36,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx stub-backend/main.ts --serve-app --port ${port}`,
+    command: `node --import tsx stub-backend/main.ts --serve-app dist-e2e --port ${port}`,
     url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -8,6 +8,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
   server: { host: '127.0.0.1', port: 5173 },

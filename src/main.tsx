@@ -1,8 +1,21 @@
-// Program entry: brings the platform services up and mounts the root view.
+// Program entry: binds the platform's back button and lifecycle, then mounts
+// the root view.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { bindBrowserBack } from './toolkit/back_button';
+import { appLifecycle } from './toolkit/lifecycle';
 import './toolkit/base.css';
+
+if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
+
+bindBrowserBack(window);
+appLifecycle.bindToDocument(window);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
-createRoot(container).render(<App />);
+createRoot(container).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

@@ -1,6 +1,7 @@
 // Every module of the backend stand-in, in registration order (modules that
 // offer a shared service come before the ones that use it).
 import type { StubModule } from '../context';
+import { catalogModule } from './catalog';
 import { controlModule } from './control';
 
-export const stubModules: StubModule[] = [controlModule];
+export const stubModules: StubModule[] = [controlModule, catalogModule];

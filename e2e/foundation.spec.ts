@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+
+type Hooks = {
+  __appTest: {
+    pushDemoDialog(): void;
+    dialogResults: unknown[];
+    showSnack(t: string): void;
+    kv(): { setString(k: string, v: string): Promise<void>; getString(k: string): Promise<string | null> };
+    secure(): { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> };
+  };
+};
+
+test('the app opens right to left with its title, drives the navigator and messenger, and keeps stored values', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
+  await expect(page).toHaveTitle('یادآور دارو');
+  const font = await page.getByRole('heading').evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain('Vazirmatn');
+
+  // A dialog pushed through the navigator key resolves with the value it is closed with.
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
+  await page.getByRole('button', { name: 'تأیید' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.dialogResults)).toEqual(['ok']);
+
+  // Browser back closes a dialog (result undefined) instead of leaving the app.
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.dialogResults)).toEqual([
+    'ok',
+    null,
+  ]);
+
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.showSnack('ذخیره شد'));
+  await expect(page.getByTestId('snack-bar')).toHaveText('ذخیره شد');
+
+  await page.evaluate(async () => {
+    const h = (window as unknown as Hooks).__appTest;
+    await h.kv().setString('e2e_probe', 'بماند');
+    await h.secure().write('nuvesta_access_token', 'secret-token-value-123');
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
+  const after = await page.evaluate(async () => {
+    const h = (window as unknown as Hooks).__appTest;
+    return { kv: await h.kv().getString('e2e_probe'), secret: await h.secure().read('nuvesta_access_token') };
+  });
+  expect(after).toEqual({ kv: 'بماند', secret: 'secret-token-value-123' });
+
+  // Neither localStorage nor IndexedDB holds the secret in plain text.
+  const raw = await page.evaluate(async () => {
+    const ls = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('app-secure-store');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const all = await new Promise<unknown[]>((res, rej) => {
+      const r = db.transaction('keys').objectStore('keys').getAll();
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const key = all[0] as CryptoKey;
+    return { ls, keyExtractable: key.extractable, keyType: key.type, count: all.length };
+  });
+  expect(raw.ls).not.toContain('secret-token-value-123');
+  expect(raw.ls).toContain('sec:nuvesta_access_token=');
+  expect(raw).toMatchObject({ keyExtractable: false, keyType: 'secret', count: 1 });
+});

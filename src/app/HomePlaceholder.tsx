@@ -1,0 +1,11 @@
+// The first screen until the splash and main shell take its place.
+export function HomePlaceholder() {
+  return (
+    <main style={{ padding: 'calc(var(--u) * 24)', textAlign: 'center' }}>
+      <h1 style={{ fontSize: 'calc(var(--u) * 28)', fontWeight: 700, marginTop: 'calc(var(--u) * 120)' }}>
+        یادآور دارو
+      </h1>
+      <p style={{ color: 'var(--md-sys-color-on-surface-variant, #a8b8c6)' }}>یادآوری دقیق داروها، هر روز</p>
+    </main>
+  );
+}

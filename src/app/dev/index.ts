@@ -1,0 +1,3 @@
+// Development-only modules: test hooks and gallery routes. Each module
+// registers its own hooks when imported.
+import './toolkit_hooks.tsx';

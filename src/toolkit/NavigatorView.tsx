@@ -1,0 +1,107 @@
+// The root navigator's view: draws every route of the stack. Pages stay
+// mounted under the top page (hidden and inert) so they keep their state;
+// dialogs and sheets sit over a modal barrier.
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { NavigatorState, type NavigatorKey, type Route } from './navigator';
+import { useNotifier } from './use_notifier';
+import styles from './navigator.module.css';
+
+interface RouteScope {
+  route: Route;
+  navigator: NavigatorState;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The navigator and the route the calling view belongs to. */
+export function useRouteScope(): RouteScope {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useRouteScope: not inside a navigator route');
+  return scope;
+}
+
+export function useNavigator(): NavigatorState {
+  return useRouteScope().navigator;
+}
+
+function RouteView({
+  route,
+  navigator,
+  covered,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  covered: boolean;
+}) {
+  const onBarrier = () => {
+    if (!route.barrierDismissible) return;
+    if (!route.allowsPop) {
+      route.onPopRefused?.();
+      return;
+    }
+    navigator.removeRoute(route);
+  };
+  let body: ReactNode = route.build();
+  if (route.isModal) {
+    body = (
+      <div className={styles.modalLayer} data-route-kind={route.kind}>
+        <div
+          className={styles.barrier}
+          style={{ background: route.barrierColor }}
+          onClick={onBarrier}
+          data-testid="modal-barrier"
+        />
+        <div className={route.kind === 'dialog' ? styles.dialogSlot : styles.sheetSlot}>{body}</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        className={`${styles.page} ${route.transition === 'fadeUpwards' ? styles.fadeUpwards : ''}`}
+        data-route-kind={route.kind}
+        data-route-name={route.name}
+        aria-hidden={covered || undefined}
+        inert={covered || undefined}
+      >
+        {body}
+      </div>
+    );
+  }
+  return <RouteContext.Provider value={{ route, navigator }}>{body}</RouteContext.Provider>;
+}
+
+export function NavigatorView({
+  navKey,
+  initialRoutes,
+}: {
+  navKey: NavigatorKey;
+  initialRoutes: () => Route[];
+}) {
+  const [navigator] = useState(() => new NavigatorState(initialRoutes()));
+  useNotifier(navigator);
+  useLayoutEffect(() => {
+    navKey.current = navigator;
+    return () => {
+      if (navKey.current === navigator) navKey.current = null;
+    };
+  }, [navKey, navigator]);
+
+  const routes = navigator.routes;
+  // Index of the topmost opaque route: pages under it are covered.
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (!r.isModal) topPage = i;
+  });
+  return (
+    <div className={styles.navigator}>
+      {routes.map((r, i) => (
+        <RouteView
+          key={r.id}
+          route={r}
+          navigator={navigator}
+          covered={i < topPage || (i === topPage && i < routes.length - 1)}
+        />
+      ))}
+    </div>
+  );
+}
