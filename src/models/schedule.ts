@@ -4,6 +4,8 @@
 // All date arithmetic here is on the device's own calendar and counts whole
 // calendar days, so a daylight-saving change never skips or repeats a date.
 
+import { persianWeekdayIndex } from '../core/utils/jalali';
+
 /** A stored or typed value that does not have the expected shape. */
 export class FormatError extends Error {
   constructor(message: string) {
@@ -70,10 +72,7 @@ export class MedicationTime {
 }
 
 /** The app weekday of a local date: ISO weekday plus 1, modulo 7 (Saturday 0 .. Friday 6). */
-export function appWeekday(date: Date): number {
-  // getDay(): Sunday 0 .. Saturday 6; Saturday → 0, Sunday → 1, …, Friday → 6.
-  return (date.getDay() + 1) % 7;
-}
+export const appWeekday: (date: Date) => number = persianWeekdayIndex;
 
 /** The weekdays of a schedule: distinct numbers 0..6 in the order given. */
 export class DaysOfWeek {

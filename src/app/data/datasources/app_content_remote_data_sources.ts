@@ -1,0 +1,45 @@
+// The version check and the legal texts, read through the app's one HTTP client.
+import { getIt } from '../../core/di/get_it';
+import { ApiClient } from '../../core/network/api_client';
+import { ApiError } from '../../core/network/api_error';
+import type { PackageInfo } from '../../core/contracts/package_info';
+import {
+  EMPTY_LEGAL_CONTENT,
+  NO_UPDATE,
+  parseLegalContent,
+  parseVersionCheck,
+  type AppLegalContent,
+  type VersionCheckResult,
+} from '../models/app_content';
+
+export const APP_NAME = 'nuvesta';
+
+export class AppVersionRemoteDataSource {
+  constructor(private readonly packageInfo: PackageInfo) {}
+
+  /** No update on a 404 or a body that is not an object; every other failure reaches the caller. */
+  async checkForUpdates(): Promise<VersionCheckResult> {
+    const { version } = await this.packageInfo.read();
+    try {
+      const res = await getIt.get(ApiClient).httpClient.get('/api/app/version-check', {
+        params: { app_name: APP_NAME, version, platform: 'android' },
+      });
+      return parseVersionCheck(res.data);
+    } catch (e) {
+      if (e instanceof ApiError && e.statusCode === 404) return NO_UPDATE;
+      throw e;
+    }
+  }
+}
+
+export class AppLegalRemoteDataSource {
+  /** The privacy text; any failure gives the empty content. */
+  async getLegalContent(): Promise<AppLegalContent> {
+    try {
+      const res = await getIt.get(ApiClient).httpClient.get(`/api/apps/${APP_NAME}/legal`);
+      return parseLegalContent(res.data);
+    } catch {
+      return EMPTY_LEGAL_CONTENT;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// Which stored session is current. Ending a session (sign-out, expiry)
+// advances the number, so an exchange that started under an older session can
+// tell that its result belongs to nobody and must not be written back. Every
+// gateway over the same secure store shares one generation.
+import type { SecureStore } from '../app/core/contracts/secure_store';
+
+export class SessionGeneration {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): number {
+    return this.value;
+  }
+
+  /** Marks the current session as ended and tells the listeners. */
+  advance(): void {
+    this.value += 1;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Runs `fn` after every `advance`; returns the function that stops it. */
+  onAdvance(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+const byStore = new WeakMap<SecureStore, SessionGeneration>();
+
+/** The one generation of the sessions kept in `store`. */
+export function sessionGenerationFor(store: SecureStore): SessionGeneration {
+  let gen = byStore.get(store);
+  if (!gen) {
+    gen = new SessionGeneration();
+    byStore.set(store, gen);
+  }
+  return gen;
+}

@@ -1,0 +1,86 @@
+// The stored session as the HTTP client and the token refresh see it: the
+// access and refresh tokens and the cached user, under the prefixed keys, with
+// values of an older build's bare keys moved over when they are read.
+import { LEGACY_SESSION_KEYS, type VelmoraStorageKeys } from './storage_keys';
+import type { VelmoraSessionGateway } from './session_gateways';
+import type { SessionGeneration } from './session_generation';
+
+export class VelmoraSessionStore {
+  constructor(
+    private readonly gateway: VelmoraSessionGateway,
+    private readonly keys: VelmoraStorageKeys,
+  ) {}
+
+  /** The generation of the stored session; advanced whenever a session ends. */
+  get generation(): SessionGeneration {
+    return this.gateway.generation;
+  }
+
+  /** The access token (migrating read of the prefixed and the bare key). */
+  readAccessToken(): Promise<string | null> {
+    return this.readMigrated(this.keys.accessToken, 'access_token');
+  }
+
+  /** The refresh token (migrating read of the prefixed and the bare key). */
+  readRefreshToken(): Promise<string | null> {
+    return this.readMigrated(this.keys.refreshToken, 'refresh_token');
+  }
+
+  /** Writes the access token, and the refresh token unless it is empty. */
+  async persistTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.gateway.write(this.keys.accessToken, accessToken);
+    if (refreshToken) await this.gateway.write(this.keys.refreshToken, refreshToken);
+  }
+
+  /**
+   * `persistTokens` for the session of `generation` only. Nothing is written
+   * once that session has ended; when it ends while the writes are under way,
+   * the values written here are taken out again. Answers whether the tokens
+   * are stored.
+   */
+  async persistTokensFor(generation: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    const current = () => this.generation.current === generation;
+    const written: [string, string][] = [];
+    const writes: [string, string][] = [[this.keys.accessToken, accessToken]];
+    if (refreshToken) writes.push([this.keys.refreshToken, refreshToken]);
+    for (const [key, value] of writes) {
+      if (!current()) break;
+      await this.gateway.write(key, value);
+      written.push([key, value]);
+    }
+    if (current()) return true;
+    for (const [key, value] of written) {
+      // Leave a value alone that a newer sign-in has written since.
+      if ((await this.gateway.read(key)) === value) await this.gateway.delete(key);
+    }
+    return false;
+  }
+
+  /**
+   * Ends the session: advances the generation, then deletes the prefixed
+   * access token, refresh token and user, then the bare keys. Every delete is
+   * attempted; the first failure is rethrown after the others have run.
+   */
+  async clearSession(): Promise<void> {
+    this.generation.advance();
+    const keys = [this.keys.accessToken, this.keys.refreshToken, this.keys.user, ...LEGACY_SESSION_KEYS];
+    let failure: unknown = null;
+    for (const key of keys) {
+      try {
+        await this.gateway.delete(key);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  private async readMigrated(scopedKey: string, legacyKey: string): Promise<string | null> {
+    const scoped = await this.gateway.read(scopedKey);
+    if (scoped) return scoped;
+    const legacy = await this.gateway.read(legacyKey);
+    if (!legacy) return null;
+    await this.gateway.write(scopedKey, legacy);
+    return legacy;
+  }
+}

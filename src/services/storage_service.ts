@@ -1,0 +1,181 @@
+// The device's own medication list: one JSON array under "medications" in the
+// key-value store, written only here. Reading is forgiving: an element that
+// cannot be read is skipped and logged, the rest come back. Nothing that could
+// not be read is ever lost: before the list is rewritten, every unreadable
+// part of the stored text is kept under "medications_unreadable_v1".
+import type { KeyValueStore } from '../app/core/contracts/key_value_store';
+import { now } from '../core/utils/clock';
+import { logWarn } from '../core/utils/logger';
+import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
+import { MedicationFrequency, parseIsoDateTime } from '../models/schedule';
+
+export const MEDICATIONS_KEY = 'medications';
+/** A JSON array of texts: raw stored medication data that could not be read. */
+export const MEDICATIONS_UNREADABLE_KEY = 'medications_unreadable_v1';
+
+const TAG = 'StorageService: ';
+
+interface StoredList {
+  readonly medications: Medication[];
+  /** Raw texts of what could not be read: the whole entry, or single elements. */
+  readonly unreadable: string[];
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Reads the stored text element by element; never throws. */
+export function readStoredMedications(text: string | null, report = true): StoredList {
+  const warn = report ? logWarn : () => undefined;
+  if (text === null) return { medications: [], unreadable: [] };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    warn(TAG + 'stored medication list is not JSON;', errorText(e));
+    return { medications: [], unreadable: [text] };
+  }
+  if (!Array.isArray(decoded)) {
+    warn(TAG + 'stored medication list is not an array');
+    return { medications: [], unreadable: [text] };
+  }
+  const medications: Medication[] = [];
+  const unreadable: string[] = [];
+  decoded.forEach((element: unknown, index) => {
+    try {
+      if (!isJsonObject(element)) throw new TypeError('element is not an object');
+      medications.push(MedicationMapper.fromJson(element));
+    } catch (e) {
+      warn(TAG + `skipped unreadable stored medication at index ${index};`, errorText(e));
+      unreadable.push(JSON.stringify(element));
+    }
+  });
+  return { medications, unreadable };
+}
+
+/** An every-other-day record counts its dose days from a fixed creation time. */
+function needsAnchor(m: Medication): boolean {
+  return m.frequency === MedicationFrequency.everyOtherDay && parseIsoDateTime(m.createdAt) === null;
+}
+
+function withAnchors(list: readonly Medication[]): { list: Medication[]; changed: boolean } {
+  let changed = false;
+  const stamp = now().toISOString();
+  const out = list.map((m) => {
+    if (!needsAnchor(m)) return m;
+    changed = true;
+    return new Medication({ ...m.fields(), createdAt: stamp });
+  });
+  return { list: out, changed };
+}
+
+export class StorageService {
+  /** Read-modify-write operations run one after another so none loses another's change. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stored list (a new list on every call). Unreadable elements are skipped. */
+  loadMedications(): Promise<Medication[]> {
+    return this.serial(() => this.load());
+  }
+
+  /** Replaces the whole stored list. */
+  saveMedications(list: readonly Medication[]): Promise<void> {
+    return this.serial(() => this.save(list));
+  }
+
+  /** Appends a medication at the end (no check for an id already stored). */
+  addMedication(m: Medication): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.load();
+      list.push(m);
+      await this.save(list);
+    });
+  }
+
+  /** Replaces the first element with the same id in place; writes nothing when none has it. */
+  updateMedication(m: Medication): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.load();
+      const index = list.findIndex((e) => e.id === m.id);
+      if (index < 0) return;
+      list[index] = m;
+      await this.save(list);
+    });
+  }
+
+  /** Removes every element with that id and rewrites the list. */
+  deleteMedication(id: string): Promise<void> {
+    return this.serial(async () => {
+      const list = (await this.load()).filter((e) => e.id !== id);
+      await this.save(list);
+    });
+  }
+
+  private async load(): Promise<Medication[]> {
+    const stored = readStoredMedications(await this.readEntry());
+    const anchored = withAnchors(stored.medications);
+    if (anchored.changed) {
+      // Fix the anchor now, so the every-other-day parity does not move with "today".
+      try {
+        await this.save(anchored.list);
+      } catch (e) {
+        logWarn(TAG + 'could not store the anchor of an every-other-day medication;', errorText(e));
+      }
+    }
+    return anchored.list;
+  }
+
+  private async save(list: readonly Medication[]): Promise<void> {
+    const current = readStoredMedications(await this.readEntry(), false);
+    if (current.unreadable.length > 0) await this.keepUnreadable(current.unreadable);
+    const encoded = JSON.stringify(withAnchors(list).list.map((m) => MedicationMapper.toJson(m)));
+    await this.store.setString(MEDICATIONS_KEY, encoded);
+  }
+
+  /** The stored text, or a JSON rendering of a stored value of another kind. */
+  private async readEntry(): Promise<string | null> {
+    const text = await this.store.getString(MEDICATIONS_KEY);
+    if (text !== null || !(await this.store.containsKey(MEDICATIONS_KEY))) return text;
+    const other =
+      (await this.store.getStringList(MEDICATIONS_KEY)) ??
+      (await this.store.getBool(MEDICATIONS_KEY)) ??
+      (await this.store.getInt(MEDICATIONS_KEY));
+    return JSON.stringify({ unreadableStoredValue: other });
+  }
+
+  /** Adds raw texts to the backup entry, keeping whatever it already holds. */
+  private async keepUnreadable(raw: readonly string[]): Promise<void> {
+    const existing = await this.store.getString(MEDICATIONS_UNREADABLE_KEY);
+    let kept: string[] = [];
+    if (existing !== null) {
+      try {
+        const parsed: unknown = JSON.parse(existing);
+        kept =
+          Array.isArray(parsed) && parsed.every((e) => typeof e === 'string')
+            ? (parsed as string[])
+            : [existing];
+      } catch {
+        kept = [existing];
+      }
+    }
+    const added = raw.filter((r, i) => !kept.includes(r) && raw.indexOf(r) === i);
+    if (added.length === 0) return;
+    await this.store.setString(MEDICATIONS_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
+    logWarn(
+      TAG + `kept ${added.length} unreadable stored medication part(s) under ${MEDICATIONS_UNREADABLE_KEY}`,
+    );
+  }
+}
