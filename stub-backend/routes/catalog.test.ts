@@ -8,10 +8,11 @@ describe('stub catalog', () => {
     const res = await fetch(`${stub.url}${path}`);
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
+  let token = '';
   const post = async (path: string, body: unknown) => {
     const res = await fetch(`${stub.url}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -21,7 +22,14 @@ describe('stub catalog', () => {
     stub = await startStub();
   });
   afterAll(() => stub.close());
-  beforeEach(() => stub.ctx.reset());
+  beforeEach(async () => {
+    stub.ctx.reset();
+    token = '';
+  });
+  const signIn = async () => {
+    token = ((await post('/__stub/auth/session', { phone: '09120000001' })).body as { access_token: string })
+      .access_token;
+  };
 
   it('seeds a dozen entries, each with full, non-placeholder advice', async () => {
     expect(SEED_CATALOG).toHaveLength(12);
@@ -71,7 +79,20 @@ describe('stub catalog', () => {
     expect((await post('/api/medications/catalog/resolve', {})).status).toBe(400);
   });
 
+  it('accepts contributions only from a signed-in user', async () => {
+    const guest = await post('/api/medications/catalog/contribute', {
+      mode: 'from_query',
+      query: 'داروی تازه',
+    });
+    expect(guest.status).toBe(401);
+    await signIn();
+    expect((await post('/api/medications/catalog/resolve', { query: 'داروی تازه' })).body['match_type']).toBe(
+      'miss',
+    );
+  });
+
   it('creates a draft from a contributed name, which resolve then reports and a second contribution reuses', async () => {
+    await signIn();
     const made = await post('/api/medications/catalog/contribute', {
       mode: 'from_query',
       app_id: 'nuvesta',

@@ -1,9 +1,12 @@
 // The medication catalog of the backend stand-in: search, advice by id and by
-// name, resolution of a typed name and contributed drafts. Advice can be made to
+// name, resolution of a typed name and contributed drafts. Reading is open to
+// guests; a contribution writes to the shared catalog and needs a signed-in
+// user (the "auth" service of the token core). Advice can be made to
 // report "enrichment pending" for a number of calls through
 // POST /__stub/catalog/enrichment {"pending_calls": n, "drug_id"?: id}.
 import type { FastifyReply } from 'fastify';
 import type { StubModule } from '../context';
+import type { StubAuth } from './auth_core';
 import {
   CATALOG_DATA_SOURCE,
   CATALOG_DISCLAIMER,
@@ -281,6 +284,8 @@ export const catalogModule: StubModule = {
     app.post<{ Body: Record<string, unknown> | null }>(
       '/api/medications/catalog/contribute',
       async (req, reply) => {
+        const user = ctx.use<StubAuth>('auth').requireUser(req, reply);
+        if (!user) return reply;
         const body = req.body ?? {};
         const reviewStatus = body['submit_for_review'] === true ? 'pending_review' : 'draft';
         const published = (d: SeedDrug) => ({
@@ -322,7 +327,11 @@ export const catalogModule: StubModule = {
           };
         }
         draftSeq += 1;
-        const draft: Draft = { drug_id: `draft_${draftSeq}`, drug_name: query, review_status: reviewStatus };
+        const draft: Draft = {
+          drug_id: `draft_${draftSeq}`,
+          drug_name: query,
+          review_status: reviewStatus,
+        };
         drafts.set(draft.drug_id, draft);
         return {
           success: true,

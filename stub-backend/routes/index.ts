@@ -4,6 +4,13 @@ import type { StubModule } from '../context';
 import { catalogModule } from './catalog';
 import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
+import { accountModule } from './account';
 import { appContentModule } from './app_content';
 
-export const stubModules: StubModule[] = [controlModule, authCoreModule, catalogModule, appContentModule];
+export const stubModules: StubModule[] = [
+  controlModule,
+  authCoreModule,
+  accountModule,
+  catalogModule,
+  appContentModule,
+];
