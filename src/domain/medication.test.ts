@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DaysOfWeek, FormatError, MedicationFrequency, MedicationTime } from '../models/schedule';
 import { Medication, MedicationMapper } from './medication';
+import { testMedication } from './test_fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -21,21 +22,8 @@ function full(): Medication {
   });
 }
 
-function bare(overrides: Partial<ConstructorParameters<typeof Medication>[0]> = {}): Medication {
-  return new Medication({
-    id: 'm1',
-    name: 'x',
-    description: null,
-    daysOfWeek: DaysOfWeek.empty,
-    times: [],
-    isActive: true,
-    dosage: null,
-    drugId: null,
-    catalogMatchType: null,
-    frequency: MedicationFrequency.daily,
-    createdAt: null,
-    ...overrides,
-  });
+function bare(overrides: Parameters<typeof testMedication>[2] = {}): Medication {
+  return testMedication('m1', [], { name: 'x', days: [], ...overrides });
 }
 
 function sameFields(a: Medication, b: Medication): void {

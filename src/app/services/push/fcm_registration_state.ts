@@ -1,0 +1,39 @@
+// What the push layer remembers across starts about registering its token
+// with the backend. Times are epoch milliseconds of the device clock. Store
+// errors reach the caller.
+import { getIt } from '../../core/di/get_it';
+import { KeyValueStore } from '../../core/contracts/key_value_store';
+import { nowMs } from '../../../core/utils/clock';
+
+const KEY_LOCAL_ENABLED = 'fcm_local_enabled_v1';
+const KEY_LAST_REGISTER_AT = 'fcm_last_register_at_v1';
+const KEY_LAST_WS_TRIGGERED_AT = 'fcm_last_ws_triggered_at_v1';
+const KEY_LAST_FORCE_REFRESH_AT = 'fcm_last_force_refresh_at_v1';
+
+function prefs(): KeyValueStore {
+  return getIt.get(KeyValueStore);
+}
+
+export class FcmRegistrationState {
+  private constructor() {}
+
+  /** Records a successful registration: always the flag and time, the socket time when socket-triggered, the forced time when forced or not socket-triggered. */
+  static async markRegistered(force: boolean, opts: { fromWsConnect?: boolean } = {}): Promise<void> {
+    const fromWs = opts.fromWsConnect ?? false;
+    const now = nowMs();
+    const kv = prefs();
+    await kv.setBool(KEY_LOCAL_ENABLED, true);
+    await kv.setInt(KEY_LAST_REGISTER_AT, now);
+    if (fromWs) await kv.setInt(KEY_LAST_WS_TRIGGERED_AT, now);
+    if (force || !fromWs) await kv.setInt(KEY_LAST_FORCE_REFRESH_AT, now);
+  }
+
+  /** Forgets every registration record (sign-out). */
+  static async clear(): Promise<void> {
+    const kv = prefs();
+    await kv.remove(KEY_LOCAL_ENABLED);
+    await kv.remove(KEY_LAST_REGISTER_AT);
+    await kv.remove(KEY_LAST_WS_TRIGGERED_AT);
+    await kv.remove(KEY_LAST_FORCE_REFRESH_AT);
+  }
+}

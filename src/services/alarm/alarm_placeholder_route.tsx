@@ -1,0 +1,35 @@
+// The full-screen page the alarm queue pushes for a payload. For now it shows
+// the payload's name; a back press closes it like any full-screen dialog.
+import { fullscreenDialogRoute, type Route } from '../../toolkit/navigator';
+
+export interface AlarmRoutePayload {
+  readonly notificationId: number;
+  readonly displayName: string;
+}
+
+export const ALARM_ROUTE_NAME = 'alarm';
+
+export function AlarmPlaceholderScreen({ payload }: { payload: AlarmRoutePayload }) {
+  return (
+    <main
+      dir="rtl"
+      data-alarm-nid={payload.notificationId}
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: '1.75rem',
+      }}
+    >
+      <h1>{payload.displayName}</h1>
+    </main>
+  );
+}
+
+/** The route that shows `payload` full screen. */
+export function buildAlarmScreenRoute(payload: AlarmRoutePayload): Route {
+  return fullscreenDialogRoute(() => <AlarmPlaceholderScreen payload={payload} />, {
+    name: ALARM_ROUTE_NAME,
+  });
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import { getIt } from '../../app/core/di/get_it';
+import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
+import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
+import {
+  RINGER_HANDLED_NID_KEY,
+  RINGER_STOP_REQUESTED_KEY,
+  drainMainIsolateRingerStopIfRequested,
+  requestMainIsolateRingerStop,
+} from './alarm_ringer_main_sync';
+import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
+import { drainBackgroundRingerStop } from './background_ringer_stop';
+import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
+
+// Two contexts that share only the device's preferences.
+let backing: MemoryKeyValueBacking;
+let uiStore: MemoryKeyValueStore;
+let backgroundStore: MemoryKeyValueStore;
+let queue: AlarmPresentationQueue;
+
+const payload = (nid: number): QueuedAlarmPayload => ({
+  medicationId: `m${nid}`,
+  notificationId: nid,
+  isGroup: false,
+  displayName: 'x',
+});
+
+beforeEach(() => {
+  openAlarmContext();
+  backing = new MemoryKeyValueBacking();
+  uiStore = new MemoryKeyValueStore(backing);
+  getIt.registerSingleton(KeyValueStore, uiStore);
+  backgroundStore = new MemoryKeyValueStore(backing);
+  queue = new AlarmPresentationQueue('alarm', async () => {});
+});
+
+afterEach(closeAlarmContext);
+
+describe('cross-context ringer stop', () => {
+  it('a request left by the background context stops the UI ringer and removes that notification', async () => {
+    const ringer = MedicationAlarmRinger.instance;
+    await ringer.start();
+    queue.enqueue(payload(17));
+    queue.enqueue(payload(18));
+    queue.startPendingFlush();
+
+    await requestMainIsolateRingerStop(17, backgroundStore);
+    expect(await drainBackgroundRingerStop(queue)).toBe(true);
+
+    expect(ringer.isRinging).toBe(false);
+    expect(queue.pending.map((p) => p.notificationId)).toEqual([18]);
+    expect(queue.waitingForNavigator).toBe(false);
+    expect(await uiStore.getKeys()).toEqual([]);
+    expect(await drainBackgroundRingerStop(queue)).toBe(false);
+  });
+
+  it('a flag without an id stops the ringer and cancels the wait, removing no payload', async () => {
+    await backgroundStore.setBool(RINGER_STOP_REQUESTED_KEY, true);
+    const ringer = MedicationAlarmRinger.instance;
+    await ringer.start();
+    queue.enqueue(payload(17));
+    queue.startPendingFlush();
+    expect(await drainBackgroundRingerStop(queue)).toBe(true);
+    expect(ringer.isRinging).toBe(false);
+    expect(queue.pending).toHaveLength(1);
+    expect(queue.waitingForNavigator).toBe(false);
+    expect(await uiStore.getKeys()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'absent', flag: undefined },
+    { name: 'false', flag: false },
+  ])('a flag $name: no request, nothing touched, the id kept', async ({ flag }) => {
+    if (flag !== undefined) await backgroundStore.setBool(RINGER_STOP_REQUESTED_KEY, flag);
+    await backgroundStore.setInt(RINGER_HANDLED_NID_KEY, 17);
+    const ringer = MedicationAlarmRinger.instance;
+    await ringer.start();
+    queue.enqueue(payload(17));
+    const stopRinger = vi.fn(async () => {});
+    const onHandled = vi.fn();
+    expect(await drainMainIsolateRingerStopIfRequested(stopRinger, onHandled)).toBe(false);
+    expect(await drainBackgroundRingerStop(queue)).toBe(false);
+    expect(stopRinger).not.toHaveBeenCalled();
+    expect(onHandled).not.toHaveBeenCalled();
+    expect(ringer.isRinging).toBe(true);
+    expect(queue.pending).toHaveLength(1);
+    expect(await uiStore.getInt(RINGER_HANDLED_NID_KEY)).toBe(17);
+  });
+
+  it('a second request before a drain overwrites the id', async () => {
+    queue.enqueue(payload(1));
+    queue.enqueue(payload(2));
+    await requestMainIsolateRingerStop(1, backgroundStore);
+    await requestMainIsolateRingerStop(2, backgroundStore);
+    await drainBackgroundRingerStop(queue);
+    expect(queue.pending.map((p) => p.notificationId)).toEqual([1]);
+  });
+
+  it('without a queue the request is still cleared and the ringer stopped', async () => {
+    const ringer = MedicationAlarmRinger.instance;
+    await ringer.start();
+    await requestMainIsolateRingerStop(3, backgroundStore);
+    expect(await drainBackgroundRingerStop(null)).toBe(true);
+    expect(ringer.isRinging).toBe(false);
+    expect(await uiStore.getKeys()).toEqual([]);
+  });
+
+  it('an open alarm page stays open, silent', async () => {
+    const nav = new NavigatorState([pageRoute(() => null)]);
+    navigatorKey.current = nav;
+    queue.enqueue(payload(5));
+    void queue.tryPresentNext();
+    await vi.advanceTimersByTimeAsync(0);
+    await MedicationAlarmRinger.instance.start();
+    await requestMainIsolateRingerStop(5, backgroundStore);
+    await drainBackgroundRingerStop(queue);
+    expect(MedicationAlarmRinger.instance.isRinging).toBe(false);
+    expect(nav.routes).toHaveLength(2);
+    expect(queue.screenOpen).toBe(true);
+  });
+
+  it('store failures reach the caller', async () => {
+    uiStore.failWith = new Error('prefs broken');
+    await expect(drainBackgroundRingerStop(queue)).rejects.toThrow('prefs broken');
+    await expect(requestMainIsolateRingerStop(1)).rejects.toThrow('prefs broken');
+  });
+});
