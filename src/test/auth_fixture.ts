@@ -29,6 +29,8 @@ import { NuvestaSocketService } from '../app/services/socket/nuvesta_socket_serv
 import { FCMService } from '../app/services/push/fcm_service';
 import { AccountDataCleaner } from '../app/core/auth/account_data_cleaner';
 import { AuthProvider } from '../app/core/providers/auth_provider';
+import { TapsellService } from '../services/ads/tapsell_service';
+import { MemoryAdNetwork } from '../app/core/platform/ad_network/memory';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubAuth } from '../../stub-backend/routes/auth_core';
 
@@ -89,6 +91,7 @@ export async function openAuthFixture(): Promise<AuthFixture> {
   getIt.registerSingleton(BiometricAuth, biometrics);
   getIt.registerSingleton(NuvestaSocketService, socket);
   getIt.registerSingleton(AccountDataCleaner, cleaner);
+  getIt.registerSingleton(TapsellService, new TapsellService(new MemoryAdNetwork()));
   getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource());
 
   const fx: AuthFixture = {

@@ -31,23 +31,13 @@ import { authUserMessageFromError } from '../auth/error_messages';
 import { isRejectedPasswordError } from '../auth/invalid_credentials';
 import { authProviderStrings } from '../auth/auth_provider_strings';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import { TapsellService } from '../../../services/ads/tapsell_service';
 import { FCMService } from '../../services/push/fcm_service';
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { log, logWarn } from '../../../core/utils/logger';
 
 export const GUEST_MODE_KEY = 'guest_mode_active';
-
-/**
- * What the account layer needs of the ad service: preload after a sign-in,
- * forget everything at sign-out. The ad service registers under this token.
- */
-export abstract class AccountAdHooks {
-  /** Preloads an interstitial when ads may be shown; drops cached ads otherwise. */
-  abstract preloadAdsIfAllowed(allowed: boolean): void | Promise<void>;
-  /** Forgets the cached interstitial and destroys any standing banner. */
-  abstract resetAdsStateForUserSessionEnd(): void | Promise<void>;
-}
 
 /** The result of a code sign-in's completion. */
 export interface OtpLoginResult {
@@ -146,8 +136,8 @@ export class AuthProvider extends ChangeNotifier {
     return getIt.get(KeyValueStore);
   }
 
-  private ads(): AccountAdHooks | null {
-    return getIt.isRegistered(AccountAdHooks) ? getIt.get(AccountAdHooks) : null;
+  private ads(): TapsellService {
+    return getIt.get(TapsellService);
   }
 
   private dataCleaner(): AccountDataCleaner | null {
@@ -368,13 +358,11 @@ export class AuthProvider extends ChangeNotifier {
     if (!this.isAuthenticated) return;
     const allowed = this.shouldShowAds;
     queueMicrotask(() => {
-      void (async () => {
-        try {
-          await this.ads()?.preloadAdsIfAllowed(allowed);
-        } catch (error) {
-          log(`Ad preload failed (non-critical): ${describe(error)}`);
-        }
-      })();
+      try {
+        this.ads().preloadAdsIfAllowed(allowed);
+      } catch (error) {
+        log(`Ad preload failed (non-critical): ${describe(error)}`);
+      }
     });
   }
 
@@ -470,7 +458,7 @@ export class AuthProvider extends ChangeNotifier {
     await FcmClientConfigStore.clear();
     await this.socket().disconnect();
     try {
-      await this.ads()?.resetAdsStateForUserSessionEnd();
+      this.ads().resetAdsStateForUserSessionEnd();
     } catch (error) {
       log(`Ad reset failed (non-critical): ${describe(error)}`);
     }
