@@ -5,5 +5,12 @@ import { catalogModule } from './catalog';
 import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
 import { appContentModule } from './app_content';
+import { adherenceModule } from './adherence';
 
-export const stubModules: StubModule[] = [controlModule, authCoreModule, catalogModule, appContentModule];
+export const stubModules: StubModule[] = [
+  controlModule,
+  authCoreModule,
+  catalogModule,
+  appContentModule,
+  adherenceModule,
+];
