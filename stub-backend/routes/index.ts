@@ -4,12 +4,14 @@ import type { StubModule } from '../context';
 import { catalogModule } from './catalog';
 import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
+import { accountModule } from './account';
 import { appContentModule } from './app_content';
 import { adherenceModule } from './adherence';
 
 export const stubModules: StubModule[] = [
   controlModule,
   authCoreModule,
+  accountModule,
   catalogModule,
   appContentModule,
   adherenceModule,

@@ -1,0 +1,147 @@
+// Planning 14 days for 200 medications with 4 daily times each, beside bare
+// loops that only compute the same dose instants (same horizon, same cap of 24
+// per medication) with no ids, grouping or sort: one resolving the zone offset
+// once per calendar day as the planner does, one resolving it for every dose.
+import { bench, describe } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { Medication } from '../src/domain/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../src/models/schedule';
+import { REMINDER_TIME_ZONE, setUpReminderTimeZone } from '../src/services/notification/reminder_time_zone';
+import {
+  MAX_OCCURRENCES_PER_MEDICATION,
+  MedicationReminderPlanner,
+  PLANNING_HORIZON_MS,
+  type ScheduledMedicationInput,
+} from '../src/services/notification/reminder_planner';
+import { PlanningDays, zonedWallTime } from '../src/services/notification/schedule_engine';
+
+setUpReminderTimeZone();
+
+// Saturday 4 January 2025, 10:00 in Tehran.
+const NOW =
+  Temporal.PlainDateTime.from('2025-01-04T10:00').toZonedDateTime(REMINDER_TIME_ZONE).epochMilliseconds;
+
+/** 200 medications, 4 daily times each; `minuteOf(i)` sets medication i's minute past the hours 8, 12, 16, 20. */
+function medications(
+  minuteOf: (i: number) => number,
+  hourShift: (i: number) => number,
+): ScheduledMedicationInput[] {
+  return Array.from({ length: 200 }, (_, i) => ({
+    medication: medicationNumber(i, minuteOf(i), hourShift(i)),
+    subject: i % 10 === 0 ? 'مادر' : null,
+  }));
+}
+
+function medicationNumber(i: number, minute: number, shift: number): Medication {
+  return new Medication({
+    id: JSON.parse(JSON.stringify(i.toString(16).padStart(24, '0'))) as string, // a flat text, as read from storage
+    name: `Medication ${i}`,
+    description: null,
+    daysOfWeek: DaysOfWeek.all,
+    times: [8, 12, 16, 20].map((h) => new MedicationTime(h + shift, minute)),
+    isActive: true,
+    dosage: '1 tablet',
+    drugId: null,
+    catalogMatchType: null,
+    frequency: MedicationFrequency.daily,
+    createdAt: null,
+  });
+}
+
+// Three or four medications share each dose minute: every reminder is grouped (the costly case).
+const grouped = medications(
+  (i) => (i * 7) % 60,
+  () => 0,
+);
+// No two doses share a minute: every reminder is single.
+const spread = medications(
+  (i) => i % 60,
+  (i) => Math.floor(i / 60),
+);
+
+function occurrencesOf(r: ReturnType<typeof MedicationReminderPlanner.plan>): number {
+  return r.reduce((n, x) => n + ('candidates' in x ? (x.candidates as unknown[]).length : 1), 0);
+}
+
+function withClock<T>(f: () => T): T {
+  const real = Date.now;
+  Date.now = () => NOW;
+  try {
+    return f();
+  } finally {
+    Date.now = real;
+  }
+}
+
+for (const [name, inputs] of [
+  ['grouped', grouped],
+  ['spread', spread],
+] as const) {
+  const sample = withClock(() => MedicationReminderPlanner.plan(inputs));
+  console.log(`${name}: ${sample.length} reminders from ${occurrencesOf(sample)} occurrences`);
+}
+
+/** The instants alone; `resolve` gives the instant of a time on planning day `i`. */
+function bareInstants(
+  inputs: readonly ScheduledMedicationInput[],
+  days: PlanningDays,
+  resolve: (i: number, t: MedicationTime) => number,
+): number {
+  const end = NOW + PLANNING_HORIZON_MS;
+  let sum = 0;
+  for (const { medication: m } of inputs) {
+    let count = 0;
+    for (let i = 0; i < days.length && count < MAX_OCCURRENCES_PER_MEDICATION; i++) {
+      if (!m.daysOfWeek.contains(days.at(i).appWeekday)) continue;
+      for (const t of m.times) {
+        if (count >= MAX_OCCURRENCES_PER_MEDICATION) break;
+        const at = resolve(i, t);
+        if (at < NOW || at >= end) continue;
+        sum += at;
+        count++;
+      }
+    }
+  }
+  return sum;
+}
+
+let sink = 0;
+const options = { time: 3000, warmupTime: 1000 };
+
+describe('plan 14 days: 200 medications × 4 daily times', () => {
+  bench(
+    'planner, every dose grouped',
+    () => {
+      sink += withClock(() => MedicationReminderPlanner.plan(grouped)).length;
+    },
+    options,
+  );
+  bench(
+    'planner, no dose grouped',
+    () => {
+      sink += withClock(() => MedicationReminderPlanner.plan(spread)).length;
+    },
+    options,
+  );
+  bench(
+    'bare loop: the same instants, zone offset once per day',
+    () => {
+      const days = new PlanningDays(NOW, 15);
+      sink += bareInstants(grouped, days, (i, t) => days.instant(i, t)) % 7;
+    },
+    options,
+  );
+  bench(
+    'bare loop: the same instants, zone resolved per dose',
+    () => {
+      const days = new PlanningDays(NOW, 15);
+      sink +=
+        bareInstants(grouped, days, (i, t) => {
+          const d = days.at(i);
+          return zonedWallTime(REMINDER_TIME_ZONE, d.year, d.month, d.day, t.hour, t.minute)
+            .epochMilliseconds;
+        }) % 7;
+    },
+    { time: 3000, warmupTime: 500, teardown: () => void (sink === 0.5 && console.log(sink)) },
+  );
+});

@@ -1,0 +1,261 @@
+// The one object of the process that owns local notifications. This file holds
+// its set-up: the singleton, the single-flight `initialize` (reminder time zone,
+// scheduler, channels, permissions, the stored reminder style) and the style
+// itself. Set-up is lazy: creating the object does nothing.
+import { getIt } from '../../app/core/di/get_it';
+import { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import {
+  NotificationImportance,
+  NotificationScheduler,
+  type NotificationChannel,
+  type NotificationPlatformSide,
+  type NotificationResponse,
+} from '../../app/core/contracts/notification_scheduler';
+import { log, logError } from '../../core/utils/logger';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import {
+  NOTIFICATION_TYPE_KEY,
+  NotificationType,
+  notificationTypeFromStoredText,
+  notificationTypeStoredText,
+} from './notification_type';
+import { setUpReminderTimeZone } from './reminder_time_zone';
+import { channelTexts } from './reminder_texts';
+
+export { NotificationType } from './notification_type';
+
+/** The app's drawable used as the notification icon. */
+export const NOTIFICATION_ICON = 'ic_notification';
+/** The app's raw sound resource of the alarm. */
+export const ALARM_SOUND = 'ding';
+
+export const CHANNEL_ALARM = 'medication_alarm_v2';
+export const CHANNEL_SILENT = 'medication_channel_silent';
+export const CHANNEL_REMOTE = 'medication_channel';
+export const CHANNEL_NEWS = 'nuveesta_news';
+
+const CHANNELS: readonly NotificationChannel[] = [
+  {
+    id: CHANNEL_ALARM,
+    name: channelTexts.alarmName,
+    description: channelTexts.alarmDescription,
+    importance: NotificationImportance.max,
+    playSound: true,
+    sound: ALARM_SOUND,
+    enableVibration: true,
+    enableLights: true,
+    audioUsage: 'alarm',
+    showBadge: true,
+    bypassDnd: false,
+  },
+  {
+    id: CHANNEL_SILENT,
+    name: channelTexts.silentName,
+    description: channelTexts.silentDescription,
+    importance: NotificationImportance.high,
+    playSound: false,
+    sound: null,
+    enableVibration: false,
+    enableLights: false,
+    audioUsage: 'notification',
+    showBadge: true,
+    bypassDnd: false,
+  },
+  {
+    id: CHANNEL_REMOTE,
+    name: channelTexts.remoteName,
+    description: channelTexts.remoteDescription,
+    importance: NotificationImportance.high,
+    playSound: true,
+    sound: null,
+    enableVibration: true,
+    enableLights: true,
+    audioUsage: 'notification',
+    showBadge: true,
+    bypassDnd: false,
+  },
+  {
+    id: CHANNEL_NEWS,
+    name: channelTexts.newsName,
+    description: channelTexts.newsDescription,
+    importance: NotificationImportance.defaultImportance,
+    playSound: true,
+    sound: null,
+    enableVibration: false,
+    enableLights: false,
+    audioUsage: 'notification',
+    showBadge: true,
+    bypassDnd: false,
+  },
+];
+
+export const NotificationChannels = {
+  /** The four channels, in creation order. */
+  all: CHANNELS,
+  /** Creates the four channels; repeating it leaves one channel per id. */
+  async createChannels(side: NotificationPlatformSide): Promise<void> {
+    for (const channel of CHANNELS) await side.createNotificationChannel(channel);
+  },
+};
+
+/** Handles a notification response once the service is set up. */
+export type NotificationResponseHandler = (
+  response: NotificationResponse,
+  context: { fromBackground: boolean },
+) => Promise<void>;
+
+export interface NotificationServiceDeps {
+  scheduler: NotificationScheduler;
+  store: KeyValueStore;
+  /** Loads and checks the reminder time zone; the default is the Tehran zone. */
+  setUpTimeZone?: () => void;
+}
+
+export class NotificationService extends ChangeNotifier {
+  private static _instance: NotificationService | null = null;
+
+  /** The process-wide instance, made on first use over the registered gateways. */
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService({
+      scheduler: getIt.get(NotificationScheduler),
+      store: getIt.get(KeyValueStore),
+    });
+    return NotificationService._instance;
+  }
+
+  /** Replaces the process-wide instance by a fresh one over the given gateways (tests, other contexts). */
+  static resetInstance(deps: NotificationServiceDeps | null = null): NotificationService | null {
+    NotificationService._instance = deps ? new NotificationService(deps) : null;
+    return NotificationService._instance;
+  }
+
+  readonly scheduler: NotificationScheduler;
+  private readonly store: KeyValueStore;
+  private readonly setUpTimeZone: () => void;
+  private _initialized = false;
+  private running: Promise<void> | null = null;
+  private _notificationType = NotificationType.alarm;
+  private responseHandler: NotificationResponseHandler | null = null;
+  /** Owned by the launch handling: whether the launch response was taken on. */
+  launchHandled = false;
+  /** Set when the device refused a schedule for its alarm limit; owned by the reminder scheduling. */
+  alarmLimitReached = false;
+
+  private constructor(deps: NotificationServiceDeps) {
+    super();
+    this.scheduler = deps.scheduler;
+    this.store = deps.store;
+    this.setUpTimeZone = deps.setUpTimeZone ?? (() => setUpReminderTimeZone());
+  }
+
+  /** True after a successful set-up; never reset. */
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  get notificationType(): NotificationType {
+    return this._notificationType;
+  }
+
+  /** The scheduler's channels-and-permissions side, or null on a platform without one. */
+  get androidImplementation(): NotificationPlatformSide | null {
+    return this.scheduler.platformSide;
+  }
+
+  /**
+   * Sets the service up once. Concurrent callers share one set-up and its
+   * outcome; after a failure the next call starts again. `isBackground` (the
+   * background response context) suppresses the permission requests.
+   */
+  initialize({ isBackground = false }: { isBackground?: boolean } = {}): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this.running ??= this.runSetUp(isBackground).finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runSetUp(isBackground: boolean): Promise<void> {
+    this.setUpTimeZone();
+    const ok = await this.scheduler.initialize({
+      defaultIcon: NOTIFICATION_ICON,
+      onResponse: (response) => this._onNotificationTapped(response),
+      onBackgroundResponse: notificationTapBackgroundHandler,
+    });
+    if (!ok) {
+      logError('Failed to initialize notifications');
+      return;
+    }
+    const side = this.androidImplementation;
+    if (side) await NotificationChannels.createChannels(side);
+    if (!isBackground) await this._requestPermissions();
+    await this._loadNotificationType();
+    this._initialized = true;
+    log('Notification service initialized successfully');
+  }
+
+  private async _requestPermissions(): Promise<void> {
+    const side = this.androidImplementation;
+    if (!side) return;
+    // The answers are only logged; a platform that fails the request must not
+    // leave reminders unusable, so the failure is logged and the set-up goes on.
+    try {
+      log('Notification permission granted: ' + String(await side.requestNotificationsPermission()));
+    } catch (e) {
+      logError('NotificationService: notification permission request failed:', e);
+    }
+    try {
+      log('Exact alarm permission granted: ' + String(await side.requestExactAlarmsPermission()));
+    } catch (e) {
+      logError('NotificationService: exact alarm permission request failed:', e);
+    }
+  }
+
+  private async _loadNotificationType(): Promise<void> {
+    try {
+      const stored = await this.store.getString(NOTIFICATION_TYPE_KEY);
+      if (stored !== null) this._notificationType = notificationTypeFromStoredText(stored);
+    } catch (e) {
+      logError('Error loading notification type: ', e);
+    }
+  }
+
+  /** Chooses the reminder style and stores it; choosing the current one does nothing. */
+  async setNotificationType(type: NotificationType): Promise<void> {
+    if (type === this._notificationType) return;
+    this._notificationType = type;
+    const text = notificationTypeStoredText(type);
+    try {
+      await this.store.setString(NOTIFICATION_TYPE_KEY, text);
+      log('Notification type set to: ' + text);
+    } catch (e) {
+      logError('Error saving notification type: ', e);
+    }
+  }
+
+  /** Installs what answers taps and action buttons. */
+  setNotificationResponseHandler(handler: NotificationResponseHandler | null): void {
+    this.responseHandler = handler;
+  }
+
+  /** The foreground callback: starts the dispatch without waiting for it. */
+  private _onNotificationTapped(response: NotificationResponse): void {
+    void this.dispatchNotificationResponse(response).catch((e: unknown) =>
+      logError('NotificationService: response failed:', e),
+    );
+  }
+
+  /** Sets the service up when needed (without permission prompts in the background), then hands the response on. */
+  async dispatchNotificationResponse(
+    response: NotificationResponse,
+    { fromBackground = false }: { fromBackground?: boolean } = {},
+  ): Promise<void> {
+    if (!this._initialized) await this.initialize({ isBackground: fromBackground });
+    await this.responseHandler?.(response, { fromBackground });
+  }
+}
+
+/** The background callback: action buttons that do not bring the app forward. */
+export async function notificationTapBackgroundHandler(response: NotificationResponse): Promise<void> {
+  await NotificationService.instance.dispatchNotificationResponse(response, { fromBackground: true });
+}

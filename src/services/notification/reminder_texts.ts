@@ -1,0 +1,38 @@
+// Every Persian text of local notifications: channel names, action buttons,
+// and the titles and bodies of medication reminders. Counts inside these texts
+// are written in Latin digits.
+
+/** A space, an em dash and a space: joins the parts of titles and bodies. */
+export const DASH = ' \u2014 ';
+
+export const channelTexts = {
+  alarmName: 'آلارم یادآوری دارو',
+  alarmDescription: 'یادآوری با صدا و لرزش — زمان مصرف دارو',
+  silentName: 'یادآوری دارو (بدون صدا)',
+  silentDescription: 'یادآوری بدون صدا',
+  remoteName: 'یادآوری دارو (پوش ابری)',
+  remoteDescription: 'یادآوری زمان مصرف از سرور',
+  newsName: 'اخبار و اطلاع‌رسانی نووستا',
+  newsDescription: 'اخبار و پیام‌های غیر یادآور',
+  /** The description the reminder details carry. */
+  reminderDescription: 'یادآوری زمان مصرف داروها',
+} as const;
+
+export const actionTexts = {
+  taken: 'مصرف کردم',
+  snooze: 'بعداً (۱۰ دقیقه)',
+} as const;
+
+export const reminderTexts = {
+  /** Title of a reminder. */
+  title: 'یادآوری دارو',
+  /** Starts the body of a single reminder, before the medication's name. */
+  timeToTake: 'وقت مصرف ',
+  /** Summary of a single reminder whose medication has no description. */
+  singleSummary: 'لطفاً داروی خود را مصرف کنید',
+  /** Summary of a grouped reminder. */
+  groupSummary: 'لطفاً داروهای خود را مصرف کنید',
+  /** A medication without a usable name; also follows the count of a group. */
+  medication: 'دارو',
+  bullet: '• ',
+} as const;
