@@ -7,6 +7,7 @@ import { authCoreModule } from './auth_core';
 import { accountModule } from './account';
 import { appContentModule } from './app_content';
 import { notificationSchedulesModule } from './notification_schedules';
+import { medicationsModule } from './medications';
 
 export const stubModules: StubModule[] = [
   controlModule,
@@ -15,4 +16,5 @@ export const stubModules: StubModule[] = [
   catalogModule,
   appContentModule,
   notificationSchedulesModule,
+  medicationsModule,
 ];
