@@ -8,6 +8,7 @@ import { accountModule } from './account';
 import { appContentModule } from './app_content';
 import { adherenceModule } from './adherence';
 import { notificationSchedulesModule } from './notification_schedules';
+import { medicationsModule } from './medications';
 
 export const stubModules: StubModule[] = [
   controlModule,
@@ -17,4 +18,5 @@ export const stubModules: StubModule[] = [
   appContentModule,
   adherenceModule,
   notificationSchedulesModule,
+  medicationsModule,
 ];
