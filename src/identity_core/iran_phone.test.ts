@@ -99,6 +99,11 @@ describe('phone field formatters', () => {
     expect(out.text).toBe('۰۹۱۲');
   });
 
+  it('the field holds at most 18 characters', () => {
+    const out = applyInputFormatters(IranPhoneUtils.inputFormatters, old, at('+'.repeat(25)));
+    expect(out.text).toBe('+'.repeat(18));
+  });
+
   it('the allow filter keeps the caret before the kept characters', () => {
     const [allow] = IranPhoneUtils.inputFormatters;
     expect(allow!.formatEditUpdate(old, at('0a9b12', 4))).toEqual(at('0912', 2));

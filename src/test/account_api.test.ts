@@ -143,6 +143,20 @@ describe('sign-in and registration by phone', () => {
     expect(IranPhoneUtils.isUserNotFoundMessage(unknown)).toBe(true);
   });
 
+  it('a code stops working after 300 s or five wrong tries', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await registeredUser();
+    const first = await api.requestSmsLogin(PHONE);
+    vi.setSystemTime(Date.now() + 300_000);
+    const late = await failure(api.verifySmsLogin(PHONE, String(first.otp_session_id), code(PHONE).code));
+    expect(authUserMessageFromError(late)).toBe(T.smsLoginOtpInvalid);
+
+    const second = await api.requestSmsLogin(PHONE);
+    const sid = String(second.otp_session_id);
+    for (let i = 0; i < 5; i += 1) await failure(api.verifySmsLogin(PHONE, sid, 'x'));
+    await failure(api.verifySmsLogin(PHONE, sid, code(PHONE).code));
+  });
+
   it('answers a rate limit with 429, "retry-after" and the wait in the message', async () => {
     await registeredUser();
     await fx.scenario('account.rate_limit', 30);
@@ -342,8 +356,14 @@ describe('avatar upload', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_750_000_000_000);
     await registeredUser();
+    const timeouts: (number | undefined)[] = [];
+    fx.client.httpClient.interceptors.request.use((config) => {
+      timeouts.push(config.timeout);
+      return config;
+    });
     const answer = await api.uploadAvatar(image());
     expect(answer).toMatchObject({ success: true, avatar_url: expect.stringMatching(/^\/api\//) });
+    expect(timeouts).toEqual([120_000]);
     expect(account.requests.at(-1)).toMatchObject({
       path: '/api/v1/user-profile/me/avatar',
       contentType: expect.stringMatching(/^multipart\/form-data; boundary=/),

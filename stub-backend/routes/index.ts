@@ -6,6 +6,7 @@ import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
 import { accountModule } from './account';
 import { appContentModule } from './app_content';
+import { notificationSchedulesModule } from './notification_schedules';
 
 export const stubModules: StubModule[] = [
   controlModule,
@@ -13,4 +14,5 @@ export const stubModules: StubModule[] = [
   accountModule,
   catalogModule,
   appContentModule,
+  notificationSchedulesModule,
 ];

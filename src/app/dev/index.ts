@@ -1,3 +1,4 @@
 // Development-only modules: test hooks and gallery routes. Each module
 // registers its own hooks when imported.
 import './toolkit_hooks.tsx';
+import './gallery.tsx';

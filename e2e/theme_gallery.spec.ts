@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Hooks = {
+  __appTest: {
+    openGallery(): void;
+    galleryConfirmResults: (boolean | null)[];
+    galleryBlockingResults: string[];
+    back(): boolean;
+  };
+};
+
+const hooks = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooks).__appTest.galleryConfirmResults);
+
+async function cssVar(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+}
+
+/** A screenshot of the whole gallery page: the viewport grows to its height for the shot. */
+async function shootGallery(page: Page, path: string) {
+  const height = await page.getByTestId('gallery').evaluate((el) => Math.ceil(el.scrollHeight));
+  await page.setViewportSize({ width: 360, height });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path });
+  await page.setViewportSize({ width: 360, height: 800 });
+}
+
+/** Waits until the theme change animation has settled on `color`. */
+async function expectSurface(page: Page, color: string) {
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(color);
+}
+
+test('the gallery shows the widgets in both themes; the confirmation dialog answers true or nothing', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/?gallery');
+  const gallery = page.getByTestId('gallery');
+  await expect(gallery).toBeVisible();
+
+  // Nothing stored: the dark theme, with the scheme under the Material role names.
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await cssVar(page, '--md-sys-color-surface')).toBe('rgb(15, 20, 25)');
+  expect(await cssVar(page, '--md-sys-color-primary')).toBe('rgb(0, 168, 204)');
+  await expectSurface(page, 'rgb(10, 14, 18)');
+  await expect(page.getByRole('img', { name: 'نشان برنامه' }).first()).toBeVisible();
+  await expect(page.locator('[data-avatar="generated"]')).toHaveCount(4);
+  await expect(page.getByRole('img', { name: 'تصویر جایگزین' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
+  await shootGallery(page, testInfo.outputPath('gallery-dark.png'));
+
+  // Confirm answers true and leaves the page beneath.
+  await page.getByRole('button', { name: 'تأیید حذف' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'حذف دارو' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('آیا از حذف این دارو مطمئن هستید؟');
+  await dialog.getByRole('button', { name: 'حذف' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(gallery).toBeVisible();
+  await expect(page.getByTestId('confirm-last')).toContainText('true');
+
+  // A tap outside dismisses it: no answer.
+  await page.getByRole('button', { name: 'تأیید حذف' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toHaveCount(0);
+  // Back dismisses it too.
+  await page.getByRole('button', { name: 'تأیید حذف' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(gallery).toBeVisible();
+  expect(await hooks(page)).toEqual([true, null, null]);
+
+  // The light theme, animated in, stored for the next start.
+  await page.getByRole('button', { name: 'تغییر پوسته' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expectSurface(page, 'rgb(255, 255, 255)');
+  expect(await cssVar(page, '--md-sys-color-on-surface')).toBe('rgb(27, 40, 50)');
+  await shootGallery(page, testInfo.outputPath('gallery-light.png'));
+
+  await page.reload();
+  await expect(page.getByTestId('gallery')).toHaveAttribute('data-theme-shown', 'light');
+  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).toContain('ThemeMode.light');
+});
+
+test('the blocking action holds the screen behind its dialog, ignores back, and closes itself', async ({
+  page,
+}) => {
+  await page.goto('/?gallery');
+  await page.getByRole('button', { name: 'عملیات طولانی' }).click();
+  const progress = page.getByRole('dialog', { name: 'در حال ذخیره‌سازی...' });
+  await expect(progress).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.back());
+  await page.mouse.click(10, 10);
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('gallery')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.galleryBlockingResults)).toEqual([
+    'done',
+  ]);
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { AppTheme, colorScheme, kebab } from './app_theme';
+
+describe('colorScheme', () => {
+  it.each(['light', 'dark'] as const)('forces the brand roles in %s', (b) => {
+    const s = colorScheme(b);
+    expect({
+      primary: s.primary,
+      onPrimary: s.onPrimary,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      error: s.error,
+      onError: s.onError,
+    }).toEqual({
+      primary: 0xff00a8cc,
+      onPrimary: 0xffffffff,
+      secondary: 0xff0c7b93,
+      onSecondary: 0xffffffff,
+      tertiary: 0xfffdb44b,
+      onTertiary: 0xff1a1a1a,
+      error: 0xffe74c3c,
+      onError: 0xffffffff,
+    });
+  });
+
+  it('takes the surfaces of each brightness and the generator for the rest', () => {
+    const light = colorScheme('light');
+    const dark = colorScheme('dark');
+    expect([light.surface, light.surfaceContainerLowest, light.shadow]).toEqual([
+      0xfff8fafc, 0xffffffff, 0x1f000000,
+    ]);
+    expect([dark.surface, dark.outlineVariant, dark.shadow]).toEqual([0xff0f1419, 0xff2a3642, 0x73000000]);
+    // Generated roles: a light inverse surface in dark, a dark one in light.
+    expect(dark.inverseSurface & 0xff).toBeGreaterThan(0xc0);
+    expect(light.inverseSurface & 0xff).toBeLessThan(0x40);
+    expect(light.surfaceContainerHighest).not.toBe(dark.surfaceContainerHighest);
+  });
+});
+
+describe('theme custom properties', () => {
+  it('names colour roles in kebab case as the toolkit reads them', () => {
+    const vars = AppTheme.darkTheme.cssVariables;
+    expect(kebab('surfaceContainerLowest')).toBe('surface-container-lowest');
+    expect(vars['--md-sys-color-surface']).toBe('#0f1419');
+    expect(vars['--md-sys-color-on-surface-variant']).toBe('#a8b8c6');
+    expect(vars['--md-sys-color-shadow']).toBe('rgba(0, 0, 0, 0.451)');
+    expect(vars['--md-sys-color-inverse-surface']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(vars['--md-sys-color-inverse-on-surface']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(vars['--md-sys-typescale-title-medium-size']).toBe('calc(var(--u) * 16)');
+  });
+
+  it('gives the frosted border its brightness-specific colour', () => {
+    expect(AppTheme.darkTheme.cssVariables['--app-glass-border']).toBe('rgba(61, 79, 94, 0.3)');
+    expect(AppTheme.lightTheme.cssVariables['--app-glass-border']).toBe('rgba(213, 222, 230, 0.5)');
+  });
+});
