@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getIt } from '../app/core/di/get_it';
+import { SettingsAction as A, SystemSettings } from '../app/core/contracts/system_settings';
+import { MemorySystemSettings } from '../app/core/platform/system_settings/memory';
+import { setLogSink, type LogSink } from '../core/utils/logger';
+import {
+  openAppDetailsSettings,
+  openBatteryOptimizationList,
+  openBatteryOptimizationRequest,
+  openExactAlarmSettings,
+  openNotificationSettings,
+} from './settings_opener';
+
+let settings: MemorySystemSettings;
+let errors: string[];
+let prevSink: LogSink;
+
+beforeEach(() => {
+  getIt.reset();
+  settings = new MemorySystemSettings('ir.example.reminder');
+  getIt.registerSingleton(SystemSettings, settings);
+  errors = [];
+  prevSink = setLogSink((level, line) => {
+    if (level === 'error') errors.push(line);
+  });
+});
+afterEach(() => {
+  setLogSink(prevSink);
+  getIt.reset();
+});
+
+const shortcuts = {
+  openNotificationSettings,
+  openExactAlarmSettings,
+  openBatteryOptimizationRequest,
+  openBatteryOptimizationList,
+  openAppDetailsSettings,
+};
+
+describe('settings shortcuts', () => {
+  it('send each intent with the app id as package extra or package data', async () => {
+    for (const open of Object.values(shortcuts)) await open();
+    expect(settings.opened).toEqual([
+      {
+        action: A.appNotificationSettings,
+        data: null,
+        extras: { 'android.provider.extra.APP_PACKAGE': 'ir.example.reminder' },
+      },
+      {
+        action: A.requestScheduleExactAlarm,
+        data: null,
+        extras: { 'android.provider.extra.APP_PACKAGE': 'ir.example.reminder' },
+      },
+      { action: A.requestIgnoreBatteryOptimizations, data: 'package:ir.example.reminder', extras: {} },
+      { action: A.ignoreBatteryOptimizationSettings, data: null, extras: {} },
+      { action: A.applicationDetailsSettings, data: 'package:ir.example.reminder', extras: {} },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'exact alarms before Android 12 end on the app details',
+      open: 'openExactAlarmSettings',
+      missing: [A.requestScheduleExactAlarm],
+      opened: [A.applicationDetailsSettings],
+      logged: ['SettingsOpener openExactAlarmSettings: '],
+    },
+    {
+      name: 'notifications without their screen end on the app details',
+      open: 'openNotificationSettings',
+      missing: [A.appNotificationSettings],
+      opened: [A.applicationDetailsSettings],
+      logged: ['SettingsOpener openNotificationSettings: '],
+    },
+    {
+      name: 'a refused battery request opens the list of exemptions',
+      open: 'openBatteryOptimizationRequest',
+      missing: [A.requestIgnoreBatteryOptimizations],
+      opened: [A.ignoreBatteryOptimizationSettings],
+      logged: ['SettingsOpener openBatteryOptimizationRequest: '],
+    },
+    {
+      name: 'a failing fallback is logged by the fallback and the call still returns',
+      open: 'openExactAlarmSettings',
+      missing: [A.requestScheduleExactAlarm, A.applicationDetailsSettings],
+      opened: [],
+      logged: ['SettingsOpener openExactAlarmSettings: ', 'SettingsOpener openAppDetailsSettings: '],
+    },
+    {
+      name: 'the battery list has no fallback',
+      open: 'openBatteryOptimizationList',
+      missing: [A.ignoreBatteryOptimizationSettings],
+      opened: [],
+      logged: ['SettingsOpener openBatteryOptimizationList: '],
+    },
+  ] as const)('$name', async ({ open, missing, opened, logged }) => {
+    for (const a of missing) settings.missingActions.add(a);
+    await expect(shortcuts[open]()).resolves.toBeUndefined();
+    expect(settings.openedActions).toEqual(opened);
+    expect(errors.map((l) => l.slice(0, l.indexOf(': ') + 2))).toEqual(logged);
+    expect(errors[0]).toContain('SettingsUnavailableError: No activity found to handle ' + missing[0]);
+  });
+
+  it('log and fall back when the platform has no settings gateway at all', async () => {
+    getIt.reset();
+    await expect(openNotificationSettings()).resolves.toBeUndefined();
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(
+      /^SettingsOpener openNotificationSettings: Error: getIt: SystemSettings is not registered/,
+    );
+    expect(errors[1]).toMatch(/^SettingsOpener openAppDetailsSettings: /);
+  });
+});
