@@ -4,6 +4,7 @@ import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator
 import { ALARM_ROUTE_NAME } from './alarm_placeholder_route';
 import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { NotificationType } from '../notification/notification_type';
 import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
 function single(medicationId: string, notificationId: number): QueuedAlarmPayload {
@@ -42,7 +43,7 @@ beforeEach(() => {
   nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
   navigatorKey.current = nav;
   presented = [];
-  queue = new AlarmPresentationQueue('alarm', async (p) => {
+  queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
     presented.push(p.notificationId);
   });
 });
@@ -153,7 +154,7 @@ describe('AlarmPresentationQueue: presenting', () => {
 
   it('a failing presented callback is logged; the next payload follows 450 ms later', async () => {
     let fail = true;
-    queue = new AlarmPresentationQueue('alarm', async (p) => {
+    queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
       if (fail) {
         fail = false;
         throw new Error('tray gone');
@@ -174,7 +175,7 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('drops the payload when the navigator is gone after the callback', async () => {
-    queue = new AlarmPresentationQueue('alarm', async () => {
+    queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {
       navigatorKey.current = null;
     });
     queue.enqueue(single('a', 1));
@@ -185,14 +186,14 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('while silent: queues, presents nothing and starts no navigator wait; alarm again presents', async () => {
-    queue.notificationType = 'silent';
+    queue.notificationType = NotificationType.silent;
     navigatorKey.current = null;
     queue.enqueue(single('a', 1));
     await queue.tryPresentNext();
     expect(queue.hasPending()).toBe(true);
     expect(queue.waitingForNavigator).toBe(false);
     navigatorKey.current = nav;
-    queue.notificationType = 'alarm';
+    queue.notificationType = NotificationType.alarm;
     queue.flush();
     await settle();
     expect(presented).toEqual([1]);

@@ -8,6 +8,7 @@ import { nowMs } from '../../core/utils/clock';
 import { navigatorKey } from '../../toolkit/navigator';
 import { buildAlarmScreenRoute, type AlarmRoutePayload } from './alarm_placeholder_route';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { NotificationType } from '../notification/notification_type';
 
 /** What the queue reads of an alarm payload. */
 export interface QueuedAlarmPayload extends AlarmRoutePayload {
@@ -15,9 +16,6 @@ export interface QueuedAlarmPayload extends AlarmRoutePayload {
   readonly isGroup: boolean;
   readonly groupItems?: readonly { readonly medicationId: string }[] | null;
 }
-
-/** The reminder styles: only `alarm` presents. */
-export type AlarmNotificationType = 'silent' | 'alarm';
 
 export const RECENT_WINDOW_MS = 120_000;
 export const RECENT_PRUNE_THRESHOLD = 32;
@@ -41,7 +39,7 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
 
   constructor(
     /** Replaced when the user changes the reminder style. */
-    public notificationType: AlarmNotificationType,
+    public notificationType: NotificationType,
     private readonly onPresented: (payload: P) => Promise<void>,
   ) {}
 
@@ -75,7 +73,7 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
 
   /** Presents the next payload; completes when its page has closed, or at once when nothing is presented. */
   async tryPresentNext(): Promise<void> {
-    if (this.notificationType !== 'alarm' || this._presenting || this._screenOpen) return;
+    if (this.notificationType !== NotificationType.alarm || this._presenting || this._screenOpen) return;
     if (this.pendingPayloads.length === 0) return;
     if (navigatorKey.current === null) {
       this.startPendingFlush();

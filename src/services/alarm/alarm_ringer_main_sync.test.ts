@@ -12,6 +12,7 @@ import {
 import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
 import { drainBackgroundRingerStop } from './background_ringer_stop';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { NotificationType } from '../notification/notification_type';
 import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
 // Two contexts that share only the device's preferences.
@@ -33,7 +34,7 @@ beforeEach(() => {
   uiStore = new MemoryKeyValueStore(backing);
   getIt.registerSingleton(KeyValueStore, uiStore);
   backgroundStore = new MemoryKeyValueStore(backing);
-  queue = new AlarmPresentationQueue('alarm', async () => {});
+  queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {});
 });
 
 afterEach(closeAlarmContext);
