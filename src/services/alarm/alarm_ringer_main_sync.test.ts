@@ -9,7 +9,8 @@ import {
   drainMainIsolateRingerStopIfRequested,
   requestMainIsolateRingerStop,
 } from './alarm_ringer_main_sync';
-import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
+import { AlarmPresentationQueue } from './alarm_presentation_queue';
+import { MedicationAlarmPayload } from '../notification/alarm_payload';
 import { drainBackgroundRingerStop } from './background_ringer_stop';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
 import { NotificationType } from '../notification/notification_type';
@@ -21,12 +22,7 @@ let uiStore: MemoryKeyValueStore;
 let backgroundStore: MemoryKeyValueStore;
 let queue: AlarmPresentationQueue;
 
-const payload = (nid: number): QueuedAlarmPayload => ({
-  medicationId: `m${nid}`,
-  notificationId: nid,
-  isGroup: false,
-  displayName: 'x',
-});
+const payload = (nid: number) => new MedicationAlarmPayload({ medicationId: `m${nid}`, notificationId: nid });
 
 beforeEach(() => {
   openAlarmContext();
