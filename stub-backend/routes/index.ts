@@ -6,6 +6,7 @@ import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
 import { accountModule } from './account';
 import { appContentModule } from './app_content';
+import { adherenceModule } from './adherence';
 import { notificationSchedulesModule } from './notification_schedules';
 import { medicationsModule } from './medications';
 
@@ -15,6 +16,7 @@ export const stubModules: StubModule[] = [
   accountModule,
   catalogModule,
   appContentModule,
+  adherenceModule,
   notificationSchedulesModule,
   medicationsModule,
 ];
