@@ -44,7 +44,11 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await expectSurface(page, 'rgb(10, 14, 18)');
   await expect(page.getByRole('img', { name: 'نشان برنامه' }).first()).toBeVisible();
   await expect(page.locator('[data-avatar="generated"]')).toHaveCount(4);
-  await expect(page.getByRole('img', { name: 'تصویر جایگزین' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'تصویر جایگزین' }).locator('svg')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'تصویر راهنمای لیست خالی داروها' })).toHaveJSProperty(
+    'naturalWidth',
+    360,
+  );
   await expect(page.getByRole('status').filter({ hasText: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
   await shootGallery(page, testInfo.outputPath('gallery-dark.png'));
 
@@ -56,7 +60,7 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await dialog.getByRole('button', { name: 'حذف' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(gallery).toBeVisible();
-  await expect(page.getByTestId('confirm-last')).toContainText('true');
+  await expect(page.getByTestId('confirm-last')).toContainText('تأیید');
 
   // A tap outside dismisses it: no answer.
   await page.getByRole('button', { name: 'تأیید حذف' }).click();
@@ -75,6 +79,8 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await page.getByRole('button', { name: 'تغییر پوسته' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await expectSurface(page, 'rgb(255, 255, 255)');
+  // Focusing the switch near the page glow does not scroll the page sideways.
+  expect(await gallery.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   expect(await cssVar(page, '--md-sys-color-on-surface')).toBe('rgb(27, 40, 50)');
   await shootGallery(page, testInfo.outputPath('gallery-light.png'));
 
