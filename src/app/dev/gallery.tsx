@@ -65,7 +65,7 @@ function Gallery() {
   const confirm = async () => {
     const r = await ConfirmDialog.show('حذف دارو', 'آیا از حذف این دارو مطمئن هستید؟', 'حذف');
     confirmResults.push(r ?? null);
-    if (mounted.mounted) setLast(String(r));
+    if (mounted.mounted) setLast(r === true ? 'تأیید' : r === false ? 'لغو' : 'بسته شد');
   };
   const block = async () => {
     try {
@@ -167,7 +167,12 @@ function Gallery() {
                 readOnly
                 aria-label="خاموش"
               />
-              <button type="button" className={ui.fab} aria-label="افزودن">
+              <button
+                type="button"
+                className={ui.fab}
+                aria-label="افزودن"
+                style={{ fontSize: u(26), fontWeight: 400 }}
+              >
                 +
               </button>
             </div>
@@ -228,18 +233,25 @@ function Gallery() {
           <Section title="تصویرسازی">
             <div style={row}>
               <AppIllustrationImage
-                assetPath="assets/icon/logo.png"
-                semanticLabel="نشان برنامه"
+                assetPath="assets/illustrations/empty_medications.png"
+                semanticLabel="تصویر راهنمای لیست خالی داروها"
                 width={96}
                 height={96}
-                fallbackIcon={ImageIcon}
+                fallbackIcon={MedicationIcon}
+              />
+              <AppIllustrationImage
+                assetPath="assets/illustrations/oem_permissions_guide.png"
+                semanticLabel="راهنمای مجوزها"
+                width={96}
+                height={96}
+                fallbackIcon={ShieldIcon}
               />
               <AppIllustrationImage
                 assetPath="assets/illustrations/missing.png"
                 semanticLabel="تصویر جایگزین"
                 width={96}
                 height={96}
-                fallbackIcon={MedicationIcon}
+                fallbackIcon={ImageIcon}
               />
             </div>
           </Section>

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
@@ -312,5 +312,24 @@ describe('MedicationReminderPlanner.plan', () => {
       '2025-01-04 12:00:00',
       '2025-01-04 22:00:00',
     ]);
+  });
+});
+
+describe('planning days in a zone with daylight-saving changes', () => {
+  beforeAll(() => setUpReminderTimeZone('Europe/Berlin'));
+  afterAll(() => setUpReminderTimeZone());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the wall-clock time on the day the offset changes, and on the days around it', () => {
+    // Saturday 29 March 2025, 10:00 in Berlin (+01:00); clocks go to +02:00 at 02:00 on the 30th.
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 29, 9, 0) });
+    const reminders = plan([med({ times: ['02:30', '08:00'] })]);
+    expect(reminders.slice(0, 4).map((r) => new Date(r.scheduledAtMs).toISOString())).toEqual([
+      '2025-03-30T01:30:00.000Z', // 02:30 does not exist that night: the later side, 03:30 +02:00
+      '2025-03-30T06:00:00.000Z',
+      '2025-03-31T00:30:00.000Z',
+      '2025-03-31T06:00:00.000Z',
+    ]);
+    expect(reminders[1]!.notificationId).toBe(Engine.notificationIdForKey('m1-1-8-0-2025330'));
   });
 });
