@@ -105,3 +105,43 @@ test('the blocking action holds the screen behind its dialog, ignores back, and 
     'done',
   ]);
 });
+
+test('the system mode follows the device, the change of theme animates, and reduced motion stops list entries', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/?gallery');
+  await page.evaluate(() => localStorage.setItem('kv:theme_mode', JSON.stringify('ThemeMode.system')));
+  const stored = await page.evaluate(() => localStorage.getItem('kv:theme_mode'));
+  await page.reload();
+  const gallery = page.getByTestId('gallery');
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'dark');
+  await page.waitForTimeout(500);
+
+  // The toggle from system gives light; the surface passes through in-between colours on the way.
+  const seen = await page.evaluate(async () => {
+    const values = new Set<string>();
+    (document.querySelector('[aria-label="تغییر پوسته"]') as HTMLButtonElement).click();
+    const end = performance.now() + 600;
+    while (performance.now() < end) {
+      values.add(
+        getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface').trim(),
+      );
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return [...values];
+  });
+  expect(seen[0]).not.toBe('rgb(248, 250, 252)');
+  expect(seen.at(-1)).toBe('rgb(248, 250, 252)');
+  expect(seen.length).toBeGreaterThan(3);
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
+  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).not.toBe(stored);
+
+  const durations = () =>
+    page.locator('[data-entry-ms]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry-ms')));
+  expect(await durations()).toEqual(['48', '104', '160']);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect.poll(durations).toEqual(['0', '0', '0']);
+});

@@ -16,6 +16,7 @@ import { BiometricAuth } from '../app/core/contracts/biometric_auth';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MemoryWebSocketConnector } from '../app/core/platform/web_socket_connector/memory';
+import { NodeWebSocketConnector } from '../app/core/platform/web_socket_connector/node';
 import { MemoryConnectivityMonitor } from '../app/core/platform/connectivity_monitor/memory';
 import { MemoryPushMessaging } from '../app/core/platform/push_messaging/memory';
 import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
@@ -39,6 +40,7 @@ export interface AuthFixture {
   auth: StubAuth;
   kv: MemoryKeyValueStore;
   secure: MemorySecureStore;
+  /** The in-process websocket (unused with `realSocket`). */
   connector: MemoryWebSocketConnector;
   push: MemoryPushMessaging;
   biometrics: MemoryBiometricAuth;
@@ -66,7 +68,12 @@ async function post(url: string, body: unknown): Promise<unknown> {
   return res.json();
 }
 
-export async function openAuthFixture(): Promise<AuthFixture> {
+export interface AuthFixtureOptions {
+  /** Open real websockets to the stub (Node connector) instead of in-process ones. */
+  readonly realSocket?: boolean;
+}
+
+export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<AuthFixture> {
   const stub = await startStub();
   AppConfig.setApiBaseUrl(stub.url);
   getIt.reset();
@@ -79,7 +86,11 @@ export async function openAuthFixture(): Promise<AuthFixture> {
   const biometrics = new MemoryBiometricAuth();
   const cleaner = new AccountDataCleaner();
   const client = new ApiClient(secure);
-  const socket = new NuvestaSocketService({ connector, connectivity, random: () => 0 });
+  const socket = new NuvestaSocketService({
+    connector: opts.realSocket ? new NodeWebSocketConnector() : connector,
+    connectivity,
+    random: () => 0,
+  });
   getIt.registerSingleton(KeyValueStore, kv);
   getIt.registerSingleton(SecureStore, secure);
   getIt.registerSingleton(ApiClient, client);

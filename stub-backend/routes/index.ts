@@ -9,6 +9,7 @@ import { appContentModule } from './app_content';
 import { adherenceModule } from './adherence';
 import { notificationSchedulesModule } from './notification_schedules';
 import { medicationsModule } from './medications';
+import { realtimeModule } from './realtime';
 
 export const stubModules: StubModule[] = [
   controlModule,
@@ -19,4 +20,5 @@ export const stubModules: StubModule[] = [
   adherenceModule,
   notificationSchedulesModule,
   medicationsModule,
+  realtimeModule,
 ];

@@ -167,7 +167,12 @@ function Gallery() {
                 readOnly
                 aria-label="خاموش"
               />
-              <button type="button" className={ui.fab} aria-label="افزودن">
+              <button
+                type="button"
+                className={ui.fab}
+                aria-label="افزودن"
+                style={{ fontSize: u(26), fontWeight: 400 }}
+              >
                 +
               </button>
             </div>
