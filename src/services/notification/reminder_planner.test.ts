@@ -279,6 +279,20 @@ describe('MedicationReminderPlanner.plan', () => {
     expect(dependants[0]!.subject).toBe('مادر');
   });
 
+  it('sorts a larger bucket by name in code-unit order, ids by code units for the grouped id', () => {
+    const names = ['b', 'Zeta', 'آسپرین', 'alpha', 'Zeta'];
+    const meds = names.map((name, i) => med({ id: `id${4 - i}`, name, days: [2], times: ['08:05'] }));
+    const g = plan(meds)[0] as GroupedPlannedReminder;
+    expect(g.candidates.map((c) => [c.medication.name, c.medication.id])).toEqual([
+      ['Zeta', 'id3'],
+      ['Zeta', 'id0'],
+      ['alpha', 'id1'],
+      ['b', 'id4'],
+      ['آسپرین', 'id2'],
+    ]);
+    expect(g.notificationId).toBe(Engine.notificationIdForKey('group-2025-1-6-8-5--id0,id1,id2,id3,id4'));
+  });
+
   it('gives the same ids when planning again later, for doses that were not moved', () => {
     const inputs = [
       med({ times: ['08:00', '20:00'] }),
