@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthRemoteDataSource } from '../app/data/datasources/auth_remote_data_source';
 import { StorageService } from '../services/storage_service';
 import { biometricStrings } from '../auth_biometric';
+import { AuthSessionUseCase } from '../app/core/auth/auth_session_use_case';
 import { authProviderStrings } from '../app/core/auth/auth_provider_strings';
 import { GUEST_MODE_KEY, type AuthProvider } from '../app/core/providers/auth_provider';
 import { setLogSink } from '../core/utils/logger';
@@ -143,9 +144,13 @@ describe('session restore at start', () => {
     const userId = first.user!.id;
     await fx.socket.disconnect();
 
+    const loads = vi.spyOn(AuthSessionUseCase.prototype, 'loadStoredSession');
     const restarted = provider();
     const results = await Promise.all([restarted.checkAuthStatus(), restarted.checkAuthStatus()]);
     expect(results).toEqual([true, true]);
+    expect(await restarted.checkAuthStatus()).toBe(true);
+    expect(loads).toHaveBeenCalledTimes(1);
+    loads.mockRestore();
     expect(restarted.isInitialized && !restarted.isLoading).toBe(true);
     expect(restarted.user?.id).toBe(userId);
     expect(fx.socket.status.value).toBe('connected');
