@@ -20,13 +20,15 @@
 // Scenario switches (POST /__stub/scenario):
 //   "medications.fail"                    a status number (e.g. 503): every route answers it and changes
 //                                         nothing | "hang": no route answers (until reset or close)
+//   "medications.fail_writes"             a status number: every write answers it and changes nothing;
+//                                         reads still answer
 //   "medications.after_write"             "hang": writes are applied, the answer is withheld |
 //                                         "drop": writes are applied, the connection is closed unanswered
 //   "medications.catalog_fields_status"   a status number (400, 500, 422 …): a create or update whose body
 //                                         carries "drug_id" or "catalog_match_type" answers it with a detail
 //                                         naming "drug_id", and changes nothing
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
 
@@ -188,7 +190,7 @@ interface KeptAnswer {
 
 export const medicationsModule: StubModule = {
   name: 'medications',
-  register(app, ctx: StubContext) {
+  async register(app, ctx: StubContext) {
     const auth = ctx.use<StubAuth>('auth');
     const { service: store, count } = createStore();
     ctx.provide<StubMedications>('medications', store);
@@ -240,6 +242,10 @@ export const medicationsModule: StubModule = {
       user: StubUser,
       perform: () => { status: number; body: unknown },
     ) => {
+      const refused = ctx.scenario<unknown>('medications.fail_writes', null);
+      if (typeof refused === 'number') {
+        return reply.code(refused).send({ detail: `scenario status ${refused}` });
+      }
       const header = req.headers['idempotency-key'];
       const key = typeof header === 'string' && header !== '' ? header : null;
       const route = `${req.method} ${req.url.split('?')[0] ?? ''}`;
@@ -286,63 +292,83 @@ export const medicationsModule: StubModule = {
       return true;
     };
 
-    app.get('/api/medications', async (req, reply) => {
-      const user = await admit(req, reply);
-      if (!user) return reply;
-      return { medications: store.listFor(user.id) };
-    });
-
-    app.post('/api/medications', async (req, reply) => {
-      const user = await admit(req, reply);
-      if (!user || refusesCatalogFields(req, reply)) return reply;
-      return write(req, reply, user, () => ({
-        status: 201,
-        body: { medication: store.create(user.id, req.body) },
-      }));
-    });
-
-    app.post('/api/medications/sync', async (req, reply) => {
-      const user = await admit(req, reply);
-      if (!user) return reply;
-      return write(req, reply, user, () => {
-        const list = isMap(req.body) ? req.body.medications : undefined;
-        if (!Array.isArray(list)) throw new StubMedicationError('medications must be a list');
-        // Check every element before changing anything.
-        list.forEach((e) => readFields(e, true));
-        for (const element of list as Body[]) {
-          const id = typeof element.id === 'string' ? element.id : null;
-          const updated = id === null ? null : store.update(user.id, id, element);
-          if (!updated) store.create(user.id, element);
+    // The routes live in their own scope, whose JSON reader takes an empty
+    // body (a DELETE from a client that always sends its JSON content type).
+    await app.register(async (scope) => {
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+        const raw = typeof text === 'string' ? text : text.toString('utf8');
+        if (raw.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(raw) as unknown);
+        } catch {
+          const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
+          error.statusCode = 400;
+          done(error, undefined);
         }
-        count(user.id, 'sync');
-        return { status: 200, body: { medications: store.listFor(user.id) } };
       });
+      routes(scope);
     });
 
-    app.put<{ Params: { id: string } }>('/api/medications/:id', async (req, reply) => {
-      const user = await admit(req, reply);
-      if (!user || refusesCatalogFields(req, reply)) return reply;
-      return write(req, reply, user, () => {
-        const record = store.update(user.id, req.params.id, req.body);
-        if (!record) return { status: 404, body: { detail: 'Medication not found' } };
-        return { status: 200, body: { medication: record } };
+    function routes(app: FastifyInstance): void {
+      app.get('/api/medications', async (req, reply) => {
+        const user = await admit(req, reply);
+        if (!user) return reply;
+        return { medications: store.listFor(user.id) };
       });
-    });
 
-    app.delete<{ Params: { id: string } }>('/api/medications/:id', async (req, reply) => {
-      const user = await admit(req, reply);
-      if (!user) return reply;
-      return write(req, reply, user, () =>
-        store.remove(user.id, req.params.id)
-          ? { status: 200, body: { ok: true } }
-          : { status: 404, body: { detail: 'Medication not found' } },
-      );
-    });
+      app.post('/api/medications', async (req, reply) => {
+        const user = await admit(req, reply);
+        if (!user || refusesCatalogFields(req, reply)) return reply;
+        return write(req, reply, user, () => ({
+          status: 201,
+          body: { medication: store.create(user.id, req.body) },
+        }));
+      });
 
-    app.get<{ Querystring: { user_id?: string } }>('/__stub/medications', async (req, reply) => {
-      const userId = req.query.user_id;
-      if (!userId || !auth.findUser(userId)) return reply.code(404).send({ detail: 'no such user' });
-      return { medications: store.listFor(userId) };
-    });
+      app.post('/api/medications/sync', async (req, reply) => {
+        const user = await admit(req, reply);
+        if (!user) return reply;
+        return write(req, reply, user, () => {
+          const list = isMap(req.body) ? req.body.medications : undefined;
+          if (!Array.isArray(list)) throw new StubMedicationError('medications must be a list');
+          // Check every element before changing anything.
+          list.forEach((e) => readFields(e, true));
+          for (const element of list as Body[]) {
+            const id = typeof element.id === 'string' ? element.id : null;
+            const updated = id === null ? null : store.update(user.id, id, element);
+            if (!updated) store.create(user.id, element);
+          }
+          count(user.id, 'sync');
+          return { status: 200, body: { medications: store.listFor(user.id) } };
+        });
+      });
+
+      app.put<{ Params: { id: string } }>('/api/medications/:id', async (req, reply) => {
+        const user = await admit(req, reply);
+        if (!user || refusesCatalogFields(req, reply)) return reply;
+        return write(req, reply, user, () => {
+          const record = store.update(user.id, req.params.id, req.body);
+          if (!record) return { status: 404, body: { detail: 'Medication not found' } };
+          return { status: 200, body: { medication: record } };
+        });
+      });
+
+      app.delete<{ Params: { id: string } }>('/api/medications/:id', async (req, reply) => {
+        const user = await admit(req, reply);
+        if (!user) return reply;
+        return write(req, reply, user, () =>
+          store.remove(user.id, req.params.id)
+            ? { status: 200, body: { ok: true } }
+            : { status: 404, body: { detail: 'Medication not found' } },
+        );
+      });
+
+      app.get<{ Querystring: { user_id?: string } }>('/__stub/medications', async (req, reply) => {
+        const userId = req.query.user_id;
+        if (!userId || !auth.findUser(userId)) return reply.code(404).send({ detail: 'no such user' });
+        return { medications: store.listFor(userId) };
+      });
+    }
   },
 };
