@@ -8,6 +8,7 @@ import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/NavigatorView';
 import { delay } from '../../toolkit/frame';
+import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { useAppTheme, useThemeService } from '../../theme/AppThemeScope';
 import { ui } from '../../theme/components';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
@@ -50,6 +51,24 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <SectionTitle title={title} />
       {children}
     </section>
+  );
+}
+
+function DemoSheet() {
+  return (
+    <div className={ui.sheet} role="dialog" aria-label="برگهٔ پایین">
+      <div className={ui.sheetHandle} />
+      <h2 className={ui.titleLarge} style={{ fontWeight: 700 }}>
+        زمان مصرف
+      </h2>
+      <p className={ui.bodyMedium} style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>
+        بهتر است این دارو بعد از غذا مصرف شود.
+      </p>
+      <div style={{ ...row, marginTop: u(16) }}>
+        <span className={ui.chip}>بعد از غذا</span>
+        <span className={ui.chip}>با آب</span>
+      </div>
+    </div>
   );
 }
 
@@ -141,6 +160,13 @@ function Gallery() {
                 }
               >
                 پیام کوتاه
+              </button>
+              <button
+                type="button"
+                className={ui.textButton}
+                onClick={() => showModalBottomSheet(() => <DemoSheet />)}
+              >
+                برگهٔ پایین
               </button>
             </div>
             <p className={ui.bodySmall} data-testid="confirm-last">
