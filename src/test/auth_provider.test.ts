@@ -271,6 +271,17 @@ describe('sign-out', () => {
     expect([adherence.size, careCircle.dependents.length, reminders.size]).toEqual([0, 0, 0]);
   });
 
+  it('a sign-out without a session (guest mode) keeps the guest data', async () => {
+    const cleared = vi.fn();
+    fx.cleaner.register('medications', cleared);
+    const auth = provider();
+    await auth.checkAuthStatus();
+    await auth.enterGuestMode();
+    await auth.logout();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(auth.isGuestMode).toBe(true);
+  });
+
   it('a failing store reaches the caller and leaves the state as it was', async () => {
     const auth = provider();
     await auth.login(PHONE, PASSWORD);

@@ -447,6 +447,8 @@ export class AuthProvider extends ChangeNotifier {
    * the state left as it was.
    */
   async logout(): Promise<void> {
+    // Only an account's data is cleared; a stray sign-out in guest mode keeps the guest's.
+    const hadSession = this.isAuthenticated;
     try {
       await FCMService.instance.unregisterDevice();
     } catch (error) {
@@ -462,7 +464,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       log(`Ad reset failed (non-critical): ${describe(error)}`);
     }
-    await this.dataCleaner()?.clearAccountData();
+    if (hadSession) await this.dataCleaner()?.clearAccountData();
     this.user = null;
     this.showAds = null;
     this.otpSessionId = null;
