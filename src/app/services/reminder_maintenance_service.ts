@@ -2,6 +2,7 @@
 // device (the planning horizon is limited, so something has to re-plan before
 // it runs out), reports the reminder permissions and the device maker, and
 // decides whether the device-permission guide should be offered.
+import type { DeviceInfo } from '../core/contracts/device_info';
 import type { KeyValueStore } from '../core/contracts/key_value_store';
 import type { NotificationPlatformSide } from '../core/contracts/notification_scheduler';
 import type { ScheduledMedicationInput } from '../../services/notification/reminder_planner';
@@ -61,8 +62,7 @@ export class ReminderMaintenanceService {
     private readonly storage: StorageService,
     private readonly notifications: MaintainedNotifications,
     private readonly store: KeyValueStore,
-    /** The device maker as the platform reports it; may reject. */
-    private readonly readManufacturer: () => Promise<string>,
+    private readonly deviceInfo: DeviceInfo,
   ) {}
 
   /**
@@ -103,7 +103,10 @@ export class ReminderMaintenanceService {
     const side = this.notifications.androidImplementation;
     const enabled = side ? ((await side.areNotificationsEnabled()) ?? true) : true;
     const exact = side ? ((await side.canScheduleExactNotifications()) ?? true) : true;
-    const manufacturer = await this.readManufacturer().catch(() => '');
+    const manufacturer = await this.deviceInfo.read().then(
+      (d) => (typeof d.manufacturer === 'string' ? d.manufacturer : ''),
+      () => '',
+    );
     return new ReminderPermissionStatus(enabled, exact, manufacturer);
   }
 
