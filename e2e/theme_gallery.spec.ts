@@ -44,7 +44,11 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await expectSurface(page, 'rgb(10, 14, 18)');
   await expect(page.getByRole('img', { name: 'نشان برنامه' }).first()).toBeVisible();
   await expect(page.locator('[data-avatar="generated"]')).toHaveCount(4);
-  await expect(page.getByRole('img', { name: 'تصویر جایگزین' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'تصویر جایگزین' }).locator('svg')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'تصویر راهنمای لیست خالی داروها' })).toHaveJSProperty(
+    'naturalWidth',
+    360,
+  );
   await expect(page.getByRole('status').filter({ hasText: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
   await shootGallery(page, testInfo.outputPath('gallery-dark.png'));
 
@@ -56,7 +60,7 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await dialog.getByRole('button', { name: 'حذف' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(gallery).toBeVisible();
-  await expect(page.getByTestId('confirm-last')).toContainText('true');
+  await expect(page.getByTestId('confirm-last')).toContainText('تأیید');
 
   // A tap outside dismisses it: no answer.
   await page.getByRole('button', { name: 'تأیید حذف' }).click();
@@ -75,6 +79,8 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
   await page.getByRole('button', { name: 'تغییر پوسته' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await expectSurface(page, 'rgb(255, 255, 255)');
+  // Focusing the switch near the page glow does not scroll the page sideways.
+  expect(await gallery.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   expect(await cssVar(page, '--md-sys-color-on-surface')).toBe('rgb(27, 40, 50)');
   await shootGallery(page, testInfo.outputPath('gallery-light.png'));
 
@@ -98,4 +104,44 @@ test('the blocking action holds the screen behind its dialog, ignores back, and 
   expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.galleryBlockingResults)).toEqual([
     'done',
   ]);
+});
+
+test('the system mode follows the device, the change of theme animates, and reduced motion stops list entries', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/?gallery');
+  await page.evaluate(() => localStorage.setItem('kv:theme_mode', JSON.stringify('ThemeMode.system')));
+  const stored = await page.evaluate(() => localStorage.getItem('kv:theme_mode'));
+  await page.reload();
+  const gallery = page.getByTestId('gallery');
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'dark');
+  await page.waitForTimeout(500);
+
+  // The toggle from system gives light; the surface passes through in-between colours on the way.
+  const seen = await page.evaluate(async () => {
+    const values = new Set<string>();
+    (document.querySelector('[aria-label="تغییر پوسته"]') as HTMLButtonElement).click();
+    const end = performance.now() + 600;
+    while (performance.now() < end) {
+      values.add(
+        getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface').trim(),
+      );
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return [...values];
+  });
+  expect(seen[0]).not.toBe('rgb(248, 250, 252)');
+  expect(seen.at(-1)).toBe('rgb(248, 250, 252)');
+  expect(seen.length).toBeGreaterThan(3);
+  await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
+  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).not.toBe(stored);
+
+  const durations = () =>
+    page.locator('[data-entry-ms]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry-ms')));
+  expect(await durations()).toEqual(['48', '104', '160']);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect.poll(durations).toEqual(['0', '0', '0']);
 });

@@ -1,28 +1,34 @@
-// Renders public/assets/icon/logo.svg to the two PNG sizes the app ships
-// (logo.png and logo50k.png), with Debian's Chromium in headless mode.
-// Run once after changing the drawing: node scripts/render_logo.mjs
+// Renders the app's drawings (SVG, kept beside their PNGs under public/assets)
+// to the PNG files the app ships, with Debian's Chromium in headless mode.
+// Run after changing a drawing: node scripts/render_logo.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync, copyFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const iconDir = join(root, 'public/assets/icon');
+const assets = join(root, 'public/assets');
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const svg = readFileSync(join(iconDir, 'logo.svg'), 'utf8');
 
-for (const [name, size] of [
-  ['logo.png', 512],
-  ['logo50k.png', 256],
-]) {
-  const dir = mkdtempSync(join(tmpdir(), 'logo-'));
-  const page = join(dir, 'logo.html');
+/** [drawing, picture, size in pixels] */
+const renders = [
+  ['icon/logo.svg', 'icon/logo.png', 512],
+  ['icon/logo.svg', 'icon/logo50k.png', 256],
+  ['illustrations/empty_medications.svg', 'illustrations/empty_medications.png', 360],
+  ['illustrations/oem_permissions_guide.svg', 'illustrations/oem_permissions_guide.png', 360],
+];
+
+for (const [source, target, size] of renders) {
+  const svg = readFileSync(join(assets, source), 'utf8').replace(
+    /width="\d+" height="\d+"/,
+    `width="${size}" height="${size}"`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'render-'));
+  const page = join(dir, 'page.html');
   writeFileSync(
     page,
-    `<!doctype html><html><body style="margin:0;background:transparent">` +
-      svg.replace('width="512" height="512"', `width="${size}" height="${size}"`) +
-      `</body></html>`,
+    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
   );
   execFileSync(
     chromium,
@@ -38,7 +44,7 @@ for (const [name, size] of [
     ],
     { stdio: 'ignore' },
   );
-  copyFileSync(join(dir, 'out.png'), join(iconDir, name));
+  copyFileSync(join(dir, 'out.png'), join(assets, target));
   rmSync(dir, { recursive: true, force: true });
-  console.log(`${name}: ${size} × ${size}`);
+  console.log(`${target}: ${size} × ${size}`);
 }

@@ -32,10 +32,14 @@ export function GlassContainer({
   className,
   style,
 }: GlassContainerProps) {
-  const outer: CSSProperties = { margin: insetsCss(margin), ...style };
-  if (borderColor) outer.border = `calc(var(--u) * ${borderWidth}) solid ${withOpacity(borderColor, 30)}`;
+  const outer = { margin: insetsCss(margin), ...style } as CSSProperties & Record<string, string>;
+  if (borderColor) {
+    outer['--glass-accent'] = withOpacity(borderColor, 30);
+    outer['--glass-accent-width'] = `calc(var(--u) * ${borderWidth})`;
+  }
+  const classes = [styles.glassOuter, borderColor ? styles.glassAccent : '', className ?? ''].join(' ');
   return (
-    <div className={`${styles.glassOuter} ${className ?? ''}`} style={outer} data-glass="">
+    <div className={classes} style={outer} data-glass="">
       <div className={styles.glassClip}>
         <div className={styles.glassFill} style={{ padding: insetsCss(padding) }}>
           {children}

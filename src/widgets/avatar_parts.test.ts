@@ -58,5 +58,6 @@ describe('avatar parts', () => {
     expect(generatedAvatarSvg('user-7')).toBe(a);
     expect(generatedAvatarSvg(undefined, undefined)).toBe(generatedAvatarSvg('default'));
     expect(generatedAvatarSvg('user-7', null, 'FEMALE')).not.toBe(a);
+    expect(generatedAvatarSvg('<b>user-7</b>')).not.toContain('user-7');
   });
 });

@@ -69,8 +69,9 @@ export function generatedAvatarSvg(
 ): string {
   const seed = avatarSeed(userId, phone);
   const parts = avatarParts(seed, isFemale(gender));
+  // Every part is fixed above, so the kit's own seed plays no part; user
+  // texts never reach the SVG.
   return createAvatar(avataaars, {
-    seed,
     style: ['circle'],
     backgroundColor: ['transparent'],
     top: [parts.hair],

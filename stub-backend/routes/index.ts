@@ -6,7 +6,10 @@ import { controlModule } from './control';
 import { authCoreModule } from './auth_core';
 import { accountModule } from './account';
 import { appContentModule } from './app_content';
+import { adherenceModule } from './adherence';
 import { notificationSchedulesModule } from './notification_schedules';
+import { medicationsModule } from './medications';
+import { realtimeModule } from './realtime';
 
 export const stubModules: StubModule[] = [
   controlModule,
@@ -14,5 +17,8 @@ export const stubModules: StubModule[] = [
   accountModule,
   catalogModule,
   appContentModule,
+  adherenceModule,
   notificationSchedulesModule,
+  medicationsModule,
+  realtimeModule,
 ];

@@ -8,6 +8,7 @@ import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/NavigatorView';
 import { delay } from '../../toolkit/frame';
+import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { useAppTheme, useThemeService } from '../../theme/AppThemeScope';
 import { ui } from '../../theme/components';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
@@ -53,6 +54,24 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+function DemoSheet() {
+  return (
+    <div className={ui.sheet} role="dialog" aria-label="برگهٔ پایین">
+      <div className={ui.sheetHandle} />
+      <h2 className={ui.titleLarge} style={{ fontWeight: 700 }}>
+        زمان مصرف
+      </h2>
+      <p className={ui.bodyMedium} style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>
+        بهتر است این دارو بعد از غذا مصرف شود.
+      </p>
+      <div style={{ ...row, marginTop: u(16) }}>
+        <span className={ui.chip}>بعد از غذا</span>
+        <span className={ui.chip}>با آب</span>
+      </div>
+    </div>
+  );
+}
+
 function Gallery() {
   const service = useThemeService();
   const { isDarkTheme } = useAppTheme();
@@ -65,7 +84,7 @@ function Gallery() {
   const confirm = async () => {
     const r = await ConfirmDialog.show('حذف دارو', 'آیا از حذف این دارو مطمئن هستید؟', 'حذف');
     confirmResults.push(r ?? null);
-    if (mounted.mounted) setLast(String(r));
+    if (mounted.mounted) setLast(r === true ? 'تأیید' : r === false ? 'لغو' : 'بسته شد');
   };
   const block = async () => {
     try {
@@ -142,6 +161,13 @@ function Gallery() {
               >
                 پیام کوتاه
               </button>
+              <button
+                type="button"
+                className={ui.textButton}
+                onClick={() => showModalBottomSheet(() => <DemoSheet />)}
+              >
+                برگهٔ پایین
+              </button>
             </div>
             <p className={ui.bodySmall} data-testid="confirm-last">
               نتیجهٔ آخر: {last}
@@ -167,7 +193,12 @@ function Gallery() {
                 readOnly
                 aria-label="خاموش"
               />
-              <button type="button" className={ui.fab} aria-label="افزودن">
+              <button
+                type="button"
+                className={ui.fab}
+                aria-label="افزودن"
+                style={{ fontSize: u(26), fontWeight: 400 }}
+              >
                 +
               </button>
             </div>
@@ -228,18 +259,25 @@ function Gallery() {
           <Section title="تصویرسازی">
             <div style={row}>
               <AppIllustrationImage
-                assetPath="assets/icon/logo.png"
-                semanticLabel="نشان برنامه"
+                assetPath="assets/illustrations/empty_medications.png"
+                semanticLabel="تصویر راهنمای لیست خالی داروها"
                 width={96}
                 height={96}
-                fallbackIcon={ImageIcon}
+                fallbackIcon={MedicationIcon}
+              />
+              <AppIllustrationImage
+                assetPath="assets/illustrations/oem_permissions_guide.png"
+                semanticLabel="راهنمای مجوزها"
+                width={96}
+                height={96}
+                fallbackIcon={ShieldIcon}
               />
               <AppIllustrationImage
                 assetPath="assets/illustrations/missing.png"
                 semanticLabel="تصویر جایگزین"
                 width={96}
                 height={96}
-                fallbackIcon={MedicationIcon}
+                fallbackIcon={ImageIcon}
               />
             </div>
           </Section>

@@ -2,3 +2,4 @@
 // registers its own hooks when imported.
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
+import './notification_hooks';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store/memory';
 import { MemoryNotificationPlatformSide } from '../core/platform/notification_scheduler/memory';
-import type { Medication } from '../../domain/medication';
+import type { ScheduledMedicationInput } from '../../services/notification/reminder_planner';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { StorageService } from '../../services/storage_service';
 import { medication } from '../../test/support/medication_fixture';
@@ -26,7 +26,7 @@ class RecordingNotifications implements MaintainedNotifications {
   async pendingNotificationCount(): Promise<number> {
     return this.pending;
   }
-  async replanMedicationReminders(inputs: readonly { medication: Medication }[]): Promise<number> {
+  async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
     if (this.failReplan) throw this.failReplan;
     this.replans.push(inputs.map((i) => i.medication.id));
     return inputs.length;
@@ -60,9 +60,9 @@ describe('ReminderMaintenanceService', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('hands only eligible medications on and counts them', async () => {
+  it('hands the whole list on, so ineligible ones are cancelled, and counts the eligible', async () => {
     expect(await service.rescheduleAllActiveFromLocal()).toBe(2);
-    expect(notifications.replans).toEqual([['daily', 'eod']]);
+    expect(notifications.replans).toEqual([['daily', 'inactive', 'no-times', 'no-days', 'eod']]);
     expect(notifications.initCount).toBe(1);
   });
 

@@ -4,7 +4,7 @@
 // decides whether the device-permission guide should be offered.
 import type { KeyValueStore } from '../core/contracts/key_value_store';
 import type { NotificationPlatformSide } from '../core/contracts/notification_scheduler';
-import type { Medication } from '../../domain/medication';
+import type { ScheduledMedicationInput } from '../../services/notification/reminder_planner';
 import { now } from '../../core/utils/clock';
 import { log } from '../../core/utils/logger';
 import { parseIsoDateTime } from '../../models/schedule';
@@ -26,9 +26,7 @@ const AGGRESSIVE_OEMS = ['xiaomi', 'samsung', 'huawei', 'honor', 'oppo', 'vivo',
 export interface MaintainedNotifications {
   initialize(): Promise<void>;
   pendingNotificationCount(): Promise<number>;
-  replanMedicationReminders(
-    inputs: readonly { medication: Medication; subject?: string | null }[],
-  ): Promise<number>;
+  replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number>;
   readonly androidImplementation: NotificationPlatformSide | null;
 }
 
@@ -85,13 +83,19 @@ export class ReminderMaintenanceService {
     await this.store.setString(REMINDER_LAST_MAINTAIN_KEY, localIsoDateTime(started));
   }
 
-  /** Re-plans every eligible medication of the local list; returns how many were handed on. */
+  /**
+   * Re-plans the local list; returns how many of its medications are eligible
+   * for reminders. Every listed medication goes to the re-plan, so one that
+   * lost its times or days has its old reminders cancelled; only eligible ones
+   * are planned.
+   */
   async rescheduleAllActiveFromLocal(): Promise<number> {
     await this.notifications.initialize();
-    const eligible = (await this.storage.loadMedications()).filter(isEligibleForScheduling);
-    await this.notifications.replanMedicationReminders(eligible.map((medication) => ({ medication })));
-    log(`ReminderMaintenance: rescheduled ${eligible.length} active medications`);
-    return eligible.length;
+    const list = await this.storage.loadMedications();
+    const eligible = list.filter(isEligibleForScheduling).length;
+    await this.notifications.replanMedicationReminders(list.map((medication) => ({ medication })));
+    log(`ReminderMaintenance: rescheduled ${eligible} active medications`);
+    return eligible;
   }
 
   /** The two reminder permissions (unknown counts as granted) and the maker. */

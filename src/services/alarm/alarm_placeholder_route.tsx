@@ -1,15 +1,11 @@
 // The full-screen page the alarm queue pushes for a payload. For now it shows
 // the payload's name; a back press closes it like any full-screen dialog.
 import { fullscreenDialogRoute, type Route } from '../../toolkit/navigator';
-
-export interface AlarmRoutePayload {
-  readonly notificationId: number;
-  readonly displayName: string;
-}
+import type { MedicationAlarmPayload } from '../notification/alarm_payload';
 
 export const ALARM_ROUTE_NAME = 'alarm';
 
-export function AlarmPlaceholderScreen({ payload }: { payload: AlarmRoutePayload }) {
+export function AlarmPlaceholderScreen({ payload }: { payload: MedicationAlarmPayload }) {
   return (
     <main
       dir="rtl"
@@ -28,7 +24,7 @@ export function AlarmPlaceholderScreen({ payload }: { payload: AlarmRoutePayload
 }
 
 /** The route that shows `payload` full screen. */
-export function buildAlarmScreenRoute(payload: AlarmRoutePayload): Route {
+export function buildAlarmScreenRoute(payload: MedicationAlarmPayload): Route {
   return fullscreenDialogRoute(() => <AlarmPlaceholderScreen payload={payload} />, {
     name: ALARM_ROUTE_NAME,
   });

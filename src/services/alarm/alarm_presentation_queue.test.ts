@@ -1,22 +1,23 @@
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../app/core/di/get_it';
 import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { ALARM_ROUTE_NAME } from './alarm_placeholder_route';
-import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
+import { AlarmPresentationQueue } from './alarm_presentation_queue';
+import { MedicationAlarmItem, MedicationAlarmPayload } from '../notification/alarm_payload';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { NotificationType } from '../notification/notification_type';
 import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
-function single(medicationId: string, notificationId: number): QueuedAlarmPayload {
-  return { medicationId, notificationId, isGroup: false, displayName: `med ${medicationId}` };
+function single(medicationId: string, notificationId: number): MedicationAlarmPayload {
+  return new MedicationAlarmPayload({ medicationId, notificationId, medicationName: `med ${medicationId}` });
 }
-function group(notificationId: number, ids: string[]): QueuedAlarmPayload {
-  return {
+function group(notificationId: number, ids: string[]): MedicationAlarmPayload {
+  return new MedicationAlarmPayload({
     medicationId: ids[0]!,
     notificationId,
-    isGroup: true,
-    groupItems: ids.map((medicationId) => ({ medicationId })),
-    displayName: `${ids.length} دارو`,
-  };
+    groupItems: ids.map((medicationId) => new MedicationAlarmItem({ medicationId })),
+  });
 }
 
 let nav: NavigatorState;
@@ -28,7 +29,7 @@ const alarmRoutes = () => nav.routes.filter((r) => r.name === ALARM_ROUTE_NAME);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Presents `p` through the queue and closes its page again. */
-async function presentAndClose(p: QueuedAlarmPayload): Promise<void> {
+async function presentAndClose(p: MedicationAlarmPayload): Promise<void> {
   queue.enqueue(p);
   const done = queue.tryPresentNext();
   await settle();
@@ -42,7 +43,7 @@ beforeEach(() => {
   nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
   navigatorKey.current = nav;
   presented = [];
-  queue = new AlarmPresentationQueue('alarm', async (p) => {
+  queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
     presented.push(p.notificationId);
   });
 });
@@ -126,6 +127,18 @@ describe('AlarmPresentationQueue: presenting', () => {
     expect(alarmRoutes()).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'a single payload', payload: single('a', 1), shown: 'med a' },
+    { name: 'a group payload', payload: group(2, ['a', 'b', 'c']), shown: '3 دارو' },
+  ])('pushes a full-screen page showing the name of $name', async ({ payload, shown }) => {
+    queue.enqueue(payload);
+    void queue.tryPresentNext();
+    await settle();
+    const top = nav.top!;
+    expect(top.kind).toBe('fullscreenDialog');
+    expect(renderToStaticMarkup(top.build())).toContain(`>${shown}</h1>`);
+  });
+
   it('stops the ringer when a presentation ends', async () => {
     const ringer = MedicationAlarmRinger.instance;
     queue.enqueue(single('a', 1));
@@ -153,7 +166,7 @@ describe('AlarmPresentationQueue: presenting', () => {
 
   it('a failing presented callback is logged; the next payload follows 450 ms later', async () => {
     let fail = true;
-    queue = new AlarmPresentationQueue('alarm', async (p) => {
+    queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
       if (fail) {
         fail = false;
         throw new Error('tray gone');
@@ -174,7 +187,7 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('drops the payload when the navigator is gone after the callback', async () => {
-    queue = new AlarmPresentationQueue('alarm', async () => {
+    queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {
       navigatorKey.current = null;
     });
     queue.enqueue(single('a', 1));
@@ -185,14 +198,14 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('while silent: queues, presents nothing and starts no navigator wait; alarm again presents', async () => {
-    queue.notificationType = 'silent';
+    queue.notificationType = NotificationType.silent;
     navigatorKey.current = null;
     queue.enqueue(single('a', 1));
     await queue.tryPresentNext();
     expect(queue.hasPending()).toBe(true);
     expect(queue.waitingForNavigator).toBe(false);
     navigatorKey.current = nav;
-    queue.notificationType = 'alarm';
+    queue.notificationType = NotificationType.alarm;
     queue.flush();
     await settle();
     expect(presented).toEqual([1]);

@@ -6,18 +6,10 @@
 import { log, logWarn } from '../../core/utils/logger';
 import { nowMs } from '../../core/utils/clock';
 import { navigatorKey } from '../../toolkit/navigator';
-import { buildAlarmScreenRoute, type AlarmRoutePayload } from './alarm_placeholder_route';
+import { buildAlarmScreenRoute } from './alarm_placeholder_route';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
-
-/** What the queue reads of an alarm payload. */
-export interface QueuedAlarmPayload extends AlarmRoutePayload {
-  readonly medicationId: string;
-  readonly isGroup: boolean;
-  readonly groupItems?: readonly { readonly medicationId: string }[] | null;
-}
-
-/** The reminder styles: only `alarm` presents. */
-export type AlarmNotificationType = 'silent' | 'alarm';
+import type { MedicationAlarmPayload } from '../notification/alarm_payload';
+import { NotificationType } from '../notification/notification_type';
 
 export const RECENT_WINDOW_MS = 120_000;
 export const RECENT_PRUNE_THRESHOLD = 32;
@@ -26,14 +18,14 @@ export const NAVIGATOR_WAIT_MAX_TICKS = 60;
 export const NEXT_ALARM_DELAY_MS = 450;
 
 /** The key under which a payload's presentation is remembered. */
-export function alarmDedupeKey(payload: QueuedAlarmPayload): string {
+export function alarmDedupeKey(payload: MedicationAlarmPayload): string {
   return payload.isGroup
     ? `group:${payload.notificationId}`
     : `${payload.medicationId}:${payload.notificationId}`;
 }
 
-export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPayload> {
-  private readonly pendingPayloads: P[] = [];
+export class AlarmPresentationQueue {
+  private readonly pendingPayloads: MedicationAlarmPayload[] = [];
   private readonly recentlyPresented = new Map<string, number>();
   private _screenOpen = false;
   private _presenting = false;
@@ -41,8 +33,8 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
 
   constructor(
     /** Replaced when the user changes the reminder style. */
-    public notificationType: AlarmNotificationType,
-    private readonly onPresented: (payload: P) => Promise<void>,
+    public notificationType: NotificationType,
+    private readonly onPresented: (payload: MedicationAlarmPayload) => Promise<void>,
   ) {}
 
   get screenOpen(): boolean {
@@ -58,12 +50,12 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
   }
 
   /** The waiting payloads, oldest first. */
-  get pending(): readonly P[] {
+  get pending(): readonly MedicationAlarmPayload[] {
     return [...this.pendingPayloads];
   }
 
   /** Queues `payload` unless it was presented within 120 s or one with its notification id already waits. */
-  enqueue(payload: P): void {
+  enqueue(payload: MedicationAlarmPayload): void {
     if (this.wasRecentlyPresented(payload)) {
       log(`[Alarm] skip duplicate presentation nid=${payload.notificationId}`);
       return;
@@ -75,13 +67,13 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
 
   /** Presents the next payload; completes when its page has closed, or at once when nothing is presented. */
   async tryPresentNext(): Promise<void> {
-    if (this.notificationType !== 'alarm' || this._presenting || this._screenOpen) return;
+    if (this.notificationType !== NotificationType.alarm || this._presenting || this._screenOpen) return;
     if (this.pendingPayloads.length === 0) return;
     if (navigatorKey.current === null) {
       this.startPendingFlush();
       return;
     }
-    let payload: P | undefined;
+    let payload: MedicationAlarmPayload | undefined;
     while (this.pendingPayloads.length > 0) {
       const next = this.pendingPayloads.shift()!;
       if (!this.wasRecentlyPresented(next)) {
@@ -167,12 +159,12 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
     this.removeWhere((p) => p.notificationId === nid);
   }
 
-  private removeWhere(drop: (p: P) => boolean): void {
+  private removeWhere(drop: (p: MedicationAlarmPayload) => boolean): void {
     const kept = this.pendingPayloads.filter((p) => !drop(p));
     this.pendingPayloads.splice(0, this.pendingPayloads.length, ...kept);
   }
 
-  private wasRecentlyPresented(payload: P): boolean {
+  private wasRecentlyPresented(payload: MedicationAlarmPayload): boolean {
     const key = alarmDedupeKey(payload);
     const at = this.recentlyPresented.get(key);
     if (at === undefined) return false;
@@ -181,7 +173,7 @@ export class AlarmPresentationQueue<P extends QueuedAlarmPayload = QueuedAlarmPa
     return false;
   }
 
-  private markPresented(payload: P): void {
+  private markPresented(payload: MedicationAlarmPayload): void {
     const now = nowMs();
     this.recentlyPresented.set(alarmDedupeKey(payload), now);
     if (this.recentlyPresented.size <= RECENT_PRUNE_THRESHOLD) return;

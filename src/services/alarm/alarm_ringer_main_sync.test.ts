@@ -9,9 +9,11 @@ import {
   drainMainIsolateRingerStopIfRequested,
   requestMainIsolateRingerStop,
 } from './alarm_ringer_main_sync';
-import { AlarmPresentationQueue, type QueuedAlarmPayload } from './alarm_presentation_queue';
+import { AlarmPresentationQueue } from './alarm_presentation_queue';
+import { MedicationAlarmPayload } from '../notification/alarm_payload';
 import { drainBackgroundRingerStop } from './background_ringer_stop';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
+import { NotificationType } from '../notification/notification_type';
 import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
 // Two contexts that share only the device's preferences.
@@ -20,12 +22,7 @@ let uiStore: MemoryKeyValueStore;
 let backgroundStore: MemoryKeyValueStore;
 let queue: AlarmPresentationQueue;
 
-const payload = (nid: number): QueuedAlarmPayload => ({
-  medicationId: `m${nid}`,
-  notificationId: nid,
-  isGroup: false,
-  displayName: 'x',
-});
+const payload = (nid: number) => new MedicationAlarmPayload({ medicationId: `m${nid}`, notificationId: nid });
 
 beforeEach(() => {
   openAlarmContext();
@@ -33,7 +30,7 @@ beforeEach(() => {
   uiStore = new MemoryKeyValueStore(backing);
   getIt.registerSingleton(KeyValueStore, uiStore);
   backgroundStore = new MemoryKeyValueStore(backing);
-  queue = new AlarmPresentationQueue('alarm', async () => {});
+  queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {});
 });
 
 afterEach(closeAlarmContext);

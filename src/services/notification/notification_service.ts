@@ -20,6 +20,11 @@ import {
   notificationTypeStoredText,
 } from './notification_type';
 import { setUpReminderTimeZone } from './reminder_time_zone';
+import { ReminderScheduling } from './reminder_scheduling';
+import { ServerDrivenReminders } from './server_driven_reminders';
+import { StorageService } from '../storage_service';
+import type { Medication } from '../../domain/medication';
+import type { ScheduledMedicationInput } from './reminder_planner';
 import { channelTexts } from './reminder_texts';
 
 export { NotificationType } from './notification_type';
@@ -109,6 +114,8 @@ export interface NotificationServiceDeps {
   store: KeyValueStore;
   /** Loads and checks the reminder time zone; the default is the Tehran zone. */
   setUpTimeZone?: () => void;
+  /** The user's own medication list; the default reads the device's stored list. */
+  loadOwnMedications?: () => Promise<readonly Medication[]>;
 }
 
 export class NotificationService extends ChangeNotifier {
@@ -140,12 +147,29 @@ export class NotificationService extends ChangeNotifier {
   launchHandled = false;
   /** Set when the device refused a schedule for its alarm limit; owned by the reminder scheduling. */
   alarmLimitReached = false;
+  /** Re-planning, the alarm budget, cancellation and the id stores. */
+  readonly reminders: ReminderScheduling;
+  /** Built by the set-up. */
+  _serverReminders: ServerDrivenReminders | null = null;
 
   private constructor(deps: NotificationServiceDeps) {
     super();
     this.scheduler = deps.scheduler;
     this.store = deps.store;
     this.setUpTimeZone = deps.setUpTimeZone ?? (() => setUpReminderTimeZone());
+    const store = deps.store;
+    this.reminders = new ReminderScheduling({
+      host: this,
+      scheduler: deps.scheduler,
+      store,
+      loadOwnMedications:
+        deps.loadOwnMedications ??
+        (() =>
+          (getIt.isRegistered(StorageService)
+            ? getIt.get(StorageService)
+            : new StorageService(store)
+          ).loadMedications()),
+    });
   }
 
   /** True after a successful set-up; never reset. */
@@ -190,7 +214,9 @@ export class NotificationService extends ChangeNotifier {
     if (side) await NotificationChannels.createChannels(side);
     if (!isBackground) await this._requestPermissions();
     await this._loadNotificationType();
+    this._serverReminders ??= new ServerDrivenReminders(this.scheduler);
     this._initialized = true;
+    await this.reminders.afterSetUp();
     log('Notification service initialized successfully');
   }
 
@@ -252,6 +278,80 @@ export class NotificationService extends ChangeNotifier {
   ): Promise<void> {
     if (!this._initialized) await this.initialize({ isBackground: fromBackground });
     await this.responseHandler?.(response, { fromBackground });
+  }
+
+  // ---- reminder scheduling (reminder_scheduling.ts) ----
+
+  /** Re-plans the given medications' reminders of the horizon; the number scheduled. */
+  replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
+    return this.reminders.replanMedicationReminders(inputs);
+  }
+
+  /** Active: re-plans the user's own list; inactive: cancels the medication's reminders. */
+  scheduleMedicationReminders(medication: Medication): Promise<void> {
+    return this.reminders.scheduleMedicationReminders(medication);
+  }
+
+  cancelMedicationReminders(medicationId: string): Promise<void> {
+    return this.reminders.cancelMedicationReminders(medicationId);
+  }
+
+  pendingNotificationCount(): Promise<number> {
+    return this.reminders.pendingNotificationCount();
+  }
+
+  ensureReadyForAlarms(): Promise<boolean> {
+    return this.reminders.ensureReadyForAlarms();
+  }
+
+  showTestNotification(): Promise<boolean> {
+    return this.reminders.showTestNotification();
+  }
+
+  scheduleAlarmTestInSeconds(): Promise<boolean> {
+    return this.reminders.scheduleAlarmTestInSeconds();
+  }
+
+  /** Schedules one notification, exact modes first; used by snooze. */
+  _zonedSchedule(...args: Parameters<ReminderScheduling['zonedSchedule']>): Promise<boolean> {
+    return this.reminders.zonedSchedule(...args);
+  }
+
+  _removeGroupFromRegistry(notificationId: number): Promise<void> {
+    return this.reminders.removeGroupFromRegistry(notificationId);
+  }
+
+  // ---- server-driven reminders and immediate notices (server_driven_reminders.ts) ----
+
+  private async serverReminders(): Promise<ServerDrivenReminders> {
+    if (!this._initialized) await this.initialize();
+    if (!this._serverReminders) throw new Error('NotificationService: notifications could not be set up');
+    return this._serverReminders;
+  }
+
+  async scheduleServerDrivenReminder(
+    scheduleId: number,
+    title: string,
+    body: string,
+    triggerTime: Date,
+  ): Promise<void> {
+    await (await this.serverReminders()).scheduleServerDrivenReminder(scheduleId, title, body, triggerTime);
+  }
+
+  async cancelServerDrivenReminder(scheduleId: number): Promise<void> {
+    await (await this.serverReminders()).cancelServerDrivenReminder(scheduleId);
+  }
+
+  async showFcmPushNotification(
+    title: string,
+    body: string,
+    payload: string | null = null,
+  ): Promise<boolean> {
+    return (await this.serverReminders()).showFcmPushNotification(title, body, payload);
+  }
+
+  async showWsReminderNotification(title: string, body: string): Promise<boolean> {
+    return (await this.serverReminders()).showWsReminderNotification(title, body);
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
@@ -279,6 +279,20 @@ describe('MedicationReminderPlanner.plan', () => {
     expect(dependants[0]!.subject).toBe('مادر');
   });
 
+  it('sorts a larger bucket by name in code-unit order, ids by code units for the grouped id', () => {
+    const names = ['b', 'Zeta', 'آسپرین', 'alpha', 'Zeta'];
+    const meds = names.map((name, i) => med({ id: `id${4 - i}`, name, days: [2], times: ['08:05'] }));
+    const g = plan(meds)[0] as GroupedPlannedReminder;
+    expect(g.candidates.map((c) => [c.medication.name, c.medication.id])).toEqual([
+      ['Zeta', 'id3'],
+      ['Zeta', 'id0'],
+      ['alpha', 'id1'],
+      ['b', 'id4'],
+      ['آسپرین', 'id2'],
+    ]);
+    expect(g.notificationId).toBe(Engine.notificationIdForKey('group-2025-1-6-8-5--id0,id1,id2,id3,id4'));
+  });
+
   it('gives the same ids when planning again later, for doses that were not moved', () => {
     const inputs = [
       med({ times: ['08:00', '20:00'] }),
@@ -312,5 +326,24 @@ describe('MedicationReminderPlanner.plan', () => {
       '2025-01-04 12:00:00',
       '2025-01-04 22:00:00',
     ]);
+  });
+});
+
+describe('planning days in a zone with daylight-saving changes', () => {
+  beforeAll(() => setUpReminderTimeZone('Europe/Berlin'));
+  afterAll(() => setUpReminderTimeZone());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the wall-clock time on the day the offset changes, and on the days around it', () => {
+    // Saturday 29 March 2025, 10:00 in Berlin (+01:00); clocks go to +02:00 at 02:00 on the 30th.
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 29, 9, 0) });
+    const reminders = plan([med({ times: ['02:30', '08:00'] })]);
+    expect(reminders.slice(0, 4).map((r) => new Date(r.scheduledAtMs).toISOString())).toEqual([
+      '2025-03-30T01:30:00.000Z', // 02:30 does not exist that night: the later side, 03:30 +02:00
+      '2025-03-30T06:00:00.000Z',
+      '2025-03-31T00:30:00.000Z',
+      '2025-03-31T06:00:00.000Z',
+    ]);
+    expect(reminders[1]!.notificationId).toBe(Engine.notificationIdForKey('m1-1-8-0-2025330'));
   });
 });

@@ -190,28 +190,36 @@ function everyOtherDayOccurrences(
 }
 
 /**
- * Sorts a small list in place by a text, comparing UTF-16 code units; stable.
- * Buckets hold a handful of items, where this beats Array#sort.
+ * Sorts a bucket's occurrences in place by medication name, comparing UTF-16
+ * code units; stable. Buckets hold a handful of items, where an insertion
+ * sort beats Array#sort.
  */
-function sortByText<T>(items: T[], text: (item: T) => string): T[] {
-  const keys = items.map(text);
+function sortByName(items: OccurrenceCandidate[]): OccurrenceCandidate[] {
   for (let i = 1; i < items.length; i++) {
     const item = items[i]!;
-    const k = keys[i]!;
+    const name = item.medication.name;
     let j = i - 1;
-    while (j >= 0 && keys[j]! > k) {
+    while (j >= 0 && items[j]!.medication.name > name) {
       items[j + 1] = items[j]!;
-      keys[j + 1] = keys[j]!;
       j--;
     }
     items[j + 1] = item;
-    keys[j + 1] = k;
   }
   return items;
 }
 
-const byName = (c: OccurrenceCandidate): string => c.medication.name;
-const itself = (text: string): string => text;
+/** The medication ids of a bucket, sorted by code units. */
+function sortedIds(items: readonly OccurrenceCandidate[]): string[] {
+  const ids: string[] = [];
+  for (const c of items) {
+    const id = c.medication.id;
+    let j = ids.length - 1;
+    while (j >= 0 && ids[j]! > id) j--;
+    ids.splice(j + 1, 0, id);
+  }
+  return ids;
+}
+
 const COMMA = 44;
 const DASH = 45;
 
@@ -259,15 +267,11 @@ function group(run: Run): PlannedReminder[] {
       reminders.push(new SinglePlannedReminder(run.occurrences[first]!));
       continue;
     }
-    const sorted = sortByText(
-      [first, ...more].map((k) => run.occurrences[k]!),
-      byName,
-    );
+    const bucket = [run.occurrences[first]!];
+    for (const k of more) bucket.push(run.occurrences[k]!);
+    const sorted = sortByName(bucket);
     const key = `group-${groupKeyDateTime(run, run.localMinutes[first]!)}${run.groupSubjects[first]}-`;
-    const ids = sortByText(
-      sorted.map((c) => c.medication.id),
-      itself,
-    );
+    const ids = sortedIds(sorted);
     // The hash of key + the ids joined with ",", mixed piece by piece.
     let h = hashMix(hashMix(0, key), ids[0]!);
     for (let k = 1; k < ids.length; k++) h = hashMix(hashMixCode(h, COMMA), ids[k]!);

@@ -36,3 +36,43 @@ export const reminderTexts = {
   medication: 'دارو',
   bullet: '• ',
 } as const;
+
+/** The title and body of one notification. */
+export interface ReminderText {
+  title: string;
+  body: string;
+}
+
+function trimmedOrEmpty(text: string | null | undefined): string {
+  return text?.trim() ?? '';
+}
+
+/** "(<dosage>)" after a name, when the dosage has more than blanks. */
+function withDosage(name: string, dosage: string | null | undefined): string {
+  const d = trimmedOrEmpty(dosage);
+  return d === '' ? name : `${name} (${d})`;
+}
+
+/** Title and body of a single reminder; a subject of only blanks counts as none. */
+export function medicationReminderText(
+  medication: { name: string; dosage: string | null },
+  subject?: string | null,
+): ReminderText {
+  const base = reminderTexts.timeToTake + withDosage(medication.name, medication.dosage);
+  const s = trimmedOrEmpty(subject);
+  if (s !== '') return { title: reminderTexts.title + DASH + s, body: s + DASH + base };
+  return { title: reminderTexts.title, body: base };
+}
+
+/** Title (with the item count in Latin digits) and one bulleted line per item. */
+export function groupedMedicationReminderText(
+  items: readonly { displayName: string; dosage: string | null }[],
+  subject?: string | null,
+): ReminderText {
+  const s = trimmedOrEmpty(subject);
+  const count = `${items.length} ${reminderTexts.medication}`;
+  const title = s !== '' ? reminderTexts.title + DASH + s + DASH + count : reminderTexts.title + DASH + count;
+  const lines = items.map((i) => reminderTexts.bullet + withDosage(i.displayName, i.dosage));
+  const body = (s !== '' ? [s, ...lines] : lines).join('\n');
+  return { title, body };
+}

@@ -206,3 +206,20 @@ export abstract class NotificationScheduler {
   /** Whether a notification launched the app, with its response; the same for the whole process. */
   abstract getNotificationAppLaunchDetails(): Promise<NotificationLaunchDetails | null>;
 }
+
+/** The channel a notification's details describe; platforms create it from these values when it does not exist yet. */
+export function channelFromDetails(details: NotificationDetails): NotificationChannel {
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription,
+    importance: details.importance,
+    playSound: details.playSound,
+    sound: details.sound,
+    enableVibration: details.enableVibration,
+    enableLights: details.enableLights,
+    audioUsage: details.audioUsage,
+    showBadge: details.channelShowBadge,
+    bypassDnd: details.channelBypassDnd,
+  };
+}

@@ -11,7 +11,7 @@ import { PackageInfo } from '../../core/contracts/package_info';
 import { PushMessaging, type PushAuthorizationStatus } from '../../core/contracts/push_messaging';
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FcmRegistrationState } from './fcm_registration_state';
-import { log, logWarn } from '../../../core/utils/logger';
+import { log, logWarn, maskSecret } from '../../../core/utils/logger';
 
 const WS_LOCAL_ONLY = 'ws_local_only';
 const TOKEN_ATTEMPTS = 3;
@@ -153,7 +153,7 @@ export class FCMService {
       try {
         this.token = await this.messaging().getToken();
         if (this.token !== null) {
-          log(`FCM Token received: ${this.token.slice(0, 20)}...`);
+          log(`FCM Token received: ${maskSecret(this.token)}`);
           return;
         }
       } catch (error) {
@@ -185,7 +185,7 @@ export class FCMService {
   async getFCMToken(): Promise<void> {
     try {
       this.token = await this.messaging().getToken();
-      if (this.token !== null) log(`FCM Token received: ${this.token.slice(0, 20)}...`);
+      if (this.token !== null) log(`FCM Token received: ${maskSecret(this.token)}`);
       else logWarn('FCM token request answered no token');
     } catch (error) {
       log(`Error getting FCM token: ${errorText(error)}`);

@@ -182,6 +182,13 @@ describe('MemoryNotificationScheduler', () => {
     await side.createNotificationChannel(channel);
     await side.createNotificationChannel({ ...channel, name: 'A2' });
     expect((await side.getNotificationChannels()).map((c) => c.name)).toEqual(['A2']);
+    // A notification on a channel that does not exist yet creates it from its details; an existing one stays.
+    await scheduler.show({ id: 1, title: 't', body: 'b', details: { ...details, channelId: 'a' } });
+    await scheduler.zonedSchedule(at(1000, 2));
+    expect((await side.getNotificationChannels()).map((c) => [c.id, c.name, c.sound])).toEqual([
+      ['a', 'A2', null],
+      ['c', 'c', 'ding'],
+    ]);
     expect(new MemoryNotificationScheduler({ withPlatformSide: false }).platformSide).toBeNull();
   });
 });

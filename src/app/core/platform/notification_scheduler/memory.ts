@@ -6,6 +6,7 @@
 // foreground or the background callback the way a device would.
 import { nowMs } from '../../../../core/utils/clock';
 import {
+  channelFromDetails,
   NotificationArgumentError,
   NotificationPlatformError,
   NotificationPlatformSide,
@@ -46,6 +47,12 @@ export interface ShownNotification extends NotificationContent {
 
 export class MemoryNotificationPlatformSide extends NotificationPlatformSide {
   private readonly channels = new Map<string, NotificationChannel>();
+
+  /** Creates the channel a notification names when it does not exist yet, as a device does. */
+  ensureChannel(details: NotificationContent['details']): void {
+    if (!this.channels.has(details.channelId))
+      this.channels.set(details.channelId, channelFromDetails(details));
+  }
   /** The answer to both notification questions. */
   notificationsEnabled = true;
   /** The answer to both exact-alarm questions. */
@@ -139,6 +146,7 @@ export class MemoryNotificationScheduler extends NotificationScheduler {
     if (this.concurrentAlarmLimit !== null && others >= this.concurrentAlarmLimit) {
       throw new NotificationPlatformError(CONCURRENT_ALARM_LIMIT_TEXT);
     }
+    this.side?.ensureChannel(request.details);
     this.clearPending(request.id);
     const copy: ZonedScheduleRequest = { ...request, payload: request.payload ?? null };
     const timer = setTimeout(() => this.fire(request.id), triggerMs - nowMs());
@@ -152,6 +160,7 @@ export class MemoryNotificationScheduler extends NotificationScheduler {
   }
 
   async show(notification: NotificationContent): Promise<void> {
+    this.side?.ensureChannel(notification.details);
     this.putInTray(notification, false);
   }
 

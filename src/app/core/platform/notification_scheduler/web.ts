@@ -9,6 +9,7 @@ import { Temporal } from 'temporal-polyfill';
 import { nowMs } from '../../../../core/utils/clock';
 import { log, logWarn } from '../../../../core/utils/logger';
 import {
+  channelFromDetails,
   NotificationArgumentError,
   NotificationPlatformError,
   NotificationPlatformSide,
@@ -129,6 +130,12 @@ export class WebNotificationPlatformSide extends NotificationPlatformSide {
   // Browsers have no channels; they are kept for the page's lifetime so that
   // the app sees the same answers as on a device.
   private readonly channels = new Map<string, NotificationChannel>();
+
+  /** Creates the channel a notification names when it does not exist yet. */
+  ensureChannel(details: NotificationDetails): void {
+    if (!this.channels.has(details.channelId))
+      this.channels.set(details.channelId, channelFromDetails(details));
+  }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
     this.channels.set(channel.id, { ...channel });
@@ -316,6 +323,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
       timeZone: request.scheduledAt.timeZoneId,
       mode: request.mode,
     };
+    this.side.ensureChannel(request.details);
     const list = this.load().filter((r) => r.id !== request.id);
     list.push(entry);
     this.save(list);
@@ -323,6 +331,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
   }
 
   async show(notification: NotificationContent): Promise<void> {
+    this.side.ensureChannel(notification.details);
     // Like a device without the permission, a refused notice is dropped, not an error.
     await this.display.show(notification);
   }

@@ -1,0 +1,476 @@
+// The app-wide account state holder: whether a session is held, the user
+// record, guest mode, the running flow's loading flag and last error, the OTP
+// session and the pending verification. It restores the stored session when
+// it is created and runs the account flows; flows report failures through
+// `errorMessage` and never throw. Sign-in stores the tokens before anything
+// asks the backend for the profile; sign-out also clears the account's local
+// data so the next account on this device starts clean.
+import { ChangeNotifier } from '../../../toolkit/change_notifier';
+import { getIt } from '../di/get_it';
+import { KeyValueStore } from '../contracts/key_value_store';
+import { ApiClient } from '../network/api_client';
+import { TokenRefreshOutcome } from '../network/refresh_outcome';
+import type { AuthSessionGateway } from '../../../auth_core/session_gateways';
+import { APP_STORAGE_PREFIX, VelmoraStorageKeys } from '../../../auth_core/storage_keys';
+import type { PendingVerificationState } from '../../../auth_core/pending_verification';
+import type { BiometricDeviceService } from '../../../auth_biometric';
+import {
+  LazyPrefsBiometricPreferences,
+  NamedKeySecureCredentialGateway,
+  VelmoraBiometricAuthController,
+  biometricStrings,
+  type BiometricLoginContext,
+} from '../../../auth_biometric';
+import type { UserModel } from '../../data/models/user_model';
+import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
+import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import { AuthSessionUseCase } from '../auth/auth_session_use_case';
+import { AuthProfileUseCase, type AuthProfileSnapshot } from '../auth/auth_profile_use_case';
+import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import { authUserMessageFromError } from '../auth/error_messages';
+import { isRejectedPasswordError } from '../auth/invalid_credentials';
+import { authProviderStrings } from '../auth/auth_provider_strings';
+import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import { TapsellService } from '../../../services/ads/tapsell_service';
+import { FCMService } from '../../services/push/fcm_service';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { log, logWarn } from '../../../core/utils/logger';
+
+export const GUEST_MODE_KEY = 'guest_mode_active';
+
+/** The result of a code sign-in's completion. */
+export interface OtpLoginResult {
+  readonly canSetPassword: boolean;
+  readonly passwordSet: boolean;
+  readonly success: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+/** A value's text form; null and undefined have none. */
+function textOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** Lenient reading of the backend's boolean-like values. */
+export function asBool(value: unknown, defaultValue = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    if (t === 'true' || t === '1' || t === 'yes') return true;
+    if (t === 'false' || t === '0' || t === 'no') return false;
+  }
+  return defaultValue;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
+
+export interface AuthProviderOptions {
+  /** The biometric check; the locator's `BiometricAuth` when absent. */
+  readonly biometricDevice?: BiometricDeviceService;
+}
+
+export class AuthProvider extends ChangeNotifier {
+  isAuthenticated = false;
+  isGuestMode = false;
+  isLoading = false;
+  isInitialized = false;
+  errorMessage: string | null = null;
+  user: UserModel | null = null;
+  showAds: boolean | null = null;
+  otpSessionId: string | null = null;
+  pendingVerification: PendingVerificationState | null = null;
+  protected profileSyncHint = false;
+
+  protected readonly session: AuthSessionUseCase;
+  protected readonly profile: AuthProfileUseCase;
+  private readonly biometric: VelmoraBiometricAuthController;
+  private restoreFuture: Promise<void> | null = null;
+  /** Whether the last failed password sign-in was the backend refusing the password. */
+  private lastLoginRejectedPassword = false;
+
+  constructor(
+    protected readonly remote: AuthRemoteDataSource,
+    protected readonly notifications: NotificationsRemoteDataSource,
+    gateway: AuthSessionGateway,
+    options: AuthProviderOptions = {},
+  ) {
+    super();
+    const keys = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
+    this.session = new AuthSessionUseCase(gateway, keys);
+    this.profile = new AuthProfileUseCase(remote, new AuthSessionUseCase(gateway, keys));
+    this.biometric = new VelmoraBiometricAuthController(
+      new NamedKeySecureCredentialGateway(
+        (key) => gateway.read({ key }),
+        (key, value) => gateway.write({ key, value }),
+        (key) => gateway.delete({ key }),
+      ),
+      (identifier, secret, context) => this.executeBiometricLogin(identifier, secret, context),
+      new LazyPrefsBiometricPreferences(),
+      options.biometricDevice,
+    );
+    this.configureSocketAuthPolicy();
+    void this.loadFromStorage();
+  }
+
+  /** `showAds`, or true when the server sent no flag. */
+  get shouldShowAds(): boolean {
+    return this.showAds ?? true;
+  }
+
+  // --- Collaborators looked up when used -------------------------------------------------------
+
+  private apiClient(): ApiClient {
+    return getIt.get(ApiClient);
+  }
+
+  private socket(): NuvestaSocketService {
+    return getIt.get(NuvestaSocketService);
+  }
+
+  private prefs(): KeyValueStore {
+    return getIt.get(KeyValueStore);
+  }
+
+  private ads(): TapsellService {
+    return getIt.get(TapsellService);
+  }
+
+  private dataCleaner(): AccountDataCleaner | null {
+    return getIt.isRegistered(AccountDataCleaner) ? getIt.get(AccountDataCleaner) : null;
+  }
+
+  private configureSocketAuthPolicy(): void {
+    this.socket().configureAuthHandlers({
+      onAuthFailure: () => this.logout(),
+      tokenRefresher: async () => {
+        const api = this.apiClient();
+        const outcome = await api.refreshAccessToken();
+        if (outcome === TokenRefreshOutcome.success) return api.readAccessToken();
+        if (outcome === TokenRefreshOutcome.transientFailure) throw new Error('token_refresh_transient');
+        return null;
+      },
+    });
+  }
+
+  // --- Start-up restore ------------------------------------------------------------------------
+
+  /** Single-flight: every call returns the one restore's future. */
+  private loadFromStorage(): Promise<void> {
+    this.restoreFuture ??= this.loadFromStorageOnce();
+    return this.restoreFuture;
+  }
+
+  private async loadFromStorageOnce(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const snapshot = await this.session.loadStoredSession();
+      if (snapshot.storageReadFailed) {
+        this.isAuthenticated = true;
+        this.user = snapshot.user;
+      } else {
+        this.isAuthenticated = snapshot.hasAccessToken;
+        this.user = snapshot.user;
+        if (snapshot.hasAccessToken) {
+          if (!(await this.validateStoredSession())) {
+            this.isAuthenticated = false;
+            this.user = null;
+          }
+        } else {
+          await this.reloadPendingVerification();
+          await this.loadGuestModeFromPrefs();
+        }
+      }
+    } catch (error) {
+      logWarn('[Auth] restore failed:', describe(error));
+      this.errorMessage = authProviderStrings.restoreFailed;
+    }
+    this.isLoading = false;
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  private async validateStoredSession(): Promise<boolean> {
+    const refreshToken = await this.session.readRefreshToken();
+    if (refreshToken) {
+      const outcome = await this.apiClient().refreshAccessToken();
+      if (outcome === TokenRefreshOutcome.authFailure) {
+        await this.session.clearSession();
+        return false;
+      }
+    }
+    const accessToken = await this.session.readAccessToken();
+    if (!accessToken) {
+      await this.session.clearSession();
+      return false;
+    }
+    try {
+      const snapshot = await this.profile.fetchLatestProfile();
+      if (snapshot.user) this.applyProfileSnapshot(snapshot);
+    } catch {
+      // The profile is refreshed again later; the session stands.
+    }
+    await this.connectSocket(accessToken);
+    return true;
+  }
+
+  private async loadGuestModeFromPrefs(): Promise<void> {
+    this.isGuestMode = this.isAuthenticated ? false : ((await this.prefs().getBool(GUEST_MODE_KEY)) ?? false);
+  }
+
+  /** Waits for the start-up restore, then answers whether a session is held. */
+  async checkAuthStatus(): Promise<boolean> {
+    if (!this.isInitialized) await this.loadFromStorage();
+    return this.isAuthenticated;
+  }
+
+  /** Reads the stored pending verification again; no notification. */
+  async reloadPendingVerification(): Promise<PendingVerificationState | null> {
+    const state = await this.session.loadPendingVerification();
+    this.pendingVerification = state;
+    if (state) this.otpSessionId = state.otpSessionId;
+    return state;
+  }
+
+  // --- Guest mode ------------------------------------------------------------------------------
+
+  async enterGuestMode(): Promise<void> {
+    this.isGuestMode = true;
+    await this.prefs().setBool(GUEST_MODE_KEY, true);
+    this.notifyListeners();
+  }
+
+  async exitGuestMode(): Promise<void> {
+    if (!this.isGuestMode) return;
+    this.isGuestMode = false;
+    await this.prefs().setBool(GUEST_MODE_KEY, false);
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  // --- Sign-in ---------------------------------------------------------------------------------
+
+  protected applyProfileSnapshot(snapshot: AuthProfileSnapshot): void {
+    if (snapshot.user) this.user = snapshot.user;
+    if (snapshot.showAds !== null) this.showAds = snapshot.showAds;
+  }
+
+  /**
+   * Shared by every sign-in: the tokens are stored and the expiry hook re-armed
+   * before the user is resolved, so a profile request made here already
+   * carries the new session.
+   */
+  protected async completeSignIn(answer: Json, accessToken: string): Promise<void> {
+    await this.session.persistTokensAndUser(accessToken, { refreshToken: textOf(answer['refresh_token']) });
+    this.apiClient().resetSessionExpiredLatch();
+    const resolved = await this.profile.resolveFromPayload(answer);
+    this.applyProfileSnapshot(resolved);
+    this.isAuthenticated = true;
+    this.isGuestMode = false;
+    await this.prefs().setBool(GUEST_MODE_KEY, false);
+    this.otpSessionId = null;
+    await this.session.clearPendingVerification();
+    this.pendingVerification = null;
+    this.applyProfileSnapshot(await this.profile.fetchLatestProfile());
+    await this.postLoginSideEffects(accessToken);
+  }
+
+  /** Socket and push set-up after a sign-in; they only log their failures. */
+  protected async postLoginSideEffects(accessToken: string): Promise<void> {
+    await this.connectSocket(accessToken);
+    try {
+      await this.syncPushModeFromServer();
+      await this.syncFcmClientConfig();
+      await this.registerFcmAfterLogin();
+    } catch (error) {
+      log(`Push set-up after sign-in failed (non-critical): ${describe(error)}`);
+    }
+  }
+
+  private async connectSocket(accessToken: string): Promise<void> {
+    try {
+      await this.socket().connect(accessToken);
+    } catch (error) {
+      log(`Socket connect failed (non-critical): ${describe(error)}`);
+    }
+  }
+
+  /** Password sign-in; the identifier is a normalised mobile number or an e-mail address. */
+  async login(identifier: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.lastLoginRejectedPassword = false;
+    this.notifyListeners();
+    try {
+      const answer = await this.remote.login(identifier, password);
+      const accessToken = textOf(answer['access_token']);
+      if (!accessToken) {
+        this.errorMessage = authProviderStrings.invalidServerAnswer;
+        this.isLoading = false;
+        return false;
+      }
+      await this.completeSignIn(answer, accessToken);
+      try {
+        await this.biometric.refreshCredentialsIfEnabled(identifier, password);
+      } catch (error) {
+        logWarn(`[Auth] quick-login credentials not refreshed: ${describe(error)}`);
+      }
+      this.notifyListeners();
+      this.scheduleAdsPreloadAfterProfile();
+      this.isLoading = false;
+      return true;
+    } catch (error) {
+      this.errorMessage = authUserMessageFromError(error);
+      this.lastLoginRejectedPassword = isRejectedPasswordError(error);
+      this.notifyListeners();
+      this.isLoading = false;
+      return false;
+    }
+  }
+
+  /** Completes a code sign-in from its answer; the code flows own loading and its notifications. */
+  async completeOtpLogin(answer: Json): Promise<OtpLoginResult> {
+    const accessToken = textOf(answer['access_token']);
+    if (!accessToken) {
+      this.errorMessage = authProviderStrings.invalidLoginAnswer;
+      return { canSetPassword: false, passwordSet: false, success: false };
+    }
+    await this.completeSignIn(answer, accessToken);
+    this.scheduleAdsPreloadAfterProfile();
+    this.notifyListeners();
+    return {
+      canSetPassword: asBool(answer['can_set_password']),
+      passwordSet: asBool(answer['password_set']),
+      success: true,
+    };
+  }
+
+  protected scheduleAdsPreloadAfterProfile(): void {
+    if (!this.isAuthenticated) return;
+    const allowed = this.shouldShowAds;
+    queueMicrotask(() => {
+      try {
+        this.ads().preloadAdsIfAllowed(allowed);
+      } catch (error) {
+        log(`Ad preload failed (non-critical): ${describe(error)}`);
+      }
+    });
+  }
+
+  // --- Push hooks used by sign-in --------------------------------------------------------------
+
+  /** Hands the server's push mode to the push service; failures reach the caller. */
+  async syncPushModeFromServer(): Promise<void> {
+    if (!this.isAuthenticated) return;
+    const status = await this.notifications.getPushModeStatus();
+    FCMService.instance.applyPushModeFromServer(textOf(status?.['mode']));
+  }
+
+  /** Stores the server's push client configuration; failures reach the caller. */
+  async syncFcmClientConfig(): Promise<void> {
+    if (!this.isAuthenticated) return;
+    await FcmClientConfigStore.applyFromResponse(await this.notifications.getClientConfig());
+  }
+
+  /** Makes sure the push token is registered after a sign-in; failures reach the caller. */
+  protected async registerFcmAfterLogin(): Promise<boolean> {
+    const fcm = FCMService.instance;
+    if (!fcm.isInitialized) await fcm.initialize();
+    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.getFCMToken();
+    const ok = await fcm.registerDevice();
+    if (ok) await FcmRegistrationState.markRegistered(true);
+    return ok;
+  }
+
+  // --- Biometric quick login -------------------------------------------------------------------
+
+  private async executeBiometricLogin(
+    identifier: string,
+    secret: string,
+    context: BiometricLoginContext,
+  ): Promise<boolean> {
+    const ok = await this.login(identifier, secret);
+    if (!ok) {
+      context.message = this.errorMessage;
+      context.rejectedPassword = this.lastLoginRejectedPassword;
+    }
+    return ok;
+  }
+
+  async biometricLogin(): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const result = await this.biometric.loginWithBiometric();
+      if (result.success) {
+        this.isLoading = false;
+        this.notifyListeners();
+        return true;
+      }
+      this.errorMessage = result.message ?? biometricStrings.loginError;
+    } catch {
+      this.errorMessage = biometricStrings.loginError;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  enableBiometricLogin(identifier: string, secret: string): Promise<void> {
+    return this.biometric.enableBiometric(identifier, secret);
+  }
+
+  canAttemptBiometricLogin(): Promise<boolean> {
+    return this.biometric.canAttemptBiometricLogin();
+  }
+
+  hasBiometricCredentials(): Promise<boolean> {
+    return this.biometric.hasStoredCredentials();
+  }
+
+  // --- Sign-out --------------------------------------------------------------------------------
+
+  /**
+   * Ends the session and clears what the account left on the device (its
+   * medications, taken-dose log, care circle and reminders). Guest mode and
+   * the quick-login credentials stay. Storage failures reach the caller, with
+   * the state left as it was.
+   */
+  async logout(): Promise<void> {
+    // Only an account's data is cleared; a stray sign-out in guest mode keeps the guest's.
+    const hadSession = this.isAuthenticated;
+    try {
+      await FCMService.instance.unregisterDevice();
+    } catch (error) {
+      log(`FCM unregister failed (non-critical): ${describe(error)}`);
+    }
+    await this.session.clearSession();
+    await this.session.clearPendingVerification();
+    await FcmRegistrationState.clear();
+    await FcmClientConfigStore.clear();
+    await this.socket().disconnect();
+    try {
+      this.ads().resetAdsStateForUserSessionEnd();
+    } catch (error) {
+      log(`Ad reset failed (non-critical): ${describe(error)}`);
+    }
+    if (hadSession) await this.dataCleaner()?.clearAccountData();
+    this.user = null;
+    this.showAds = null;
+    this.otpSessionId = null;
+    this.pendingVerification = null;
+    this.isAuthenticated = false;
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,120 @@
+// Taken doses whose report has not reached the backend yet, oldest first, in
+// the key-value store so they survive a restart. Each entry keeps the slot key
+// and the exact body to send, so a late report carries the time the dose was
+// really taken. Entries that cannot be read are kept as they are (never sent,
+// never overwritten). Writes are serialised within this context.
+import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { DoseReportBody } from '../datasources/medication_adherence_remote_data_source';
+import { logWarn } from '../../../core/utils/logger';
+
+export const ADHERENCE_UNREPORTED_KEY = 'medication_adherence_unreported_v1';
+/** At most this many doses wait; beyond it the oldest are given up. */
+export const MAX_UNREPORTED_DOSES = 600;
+
+export interface UnreportedDose {
+  readonly slotKey: string;
+  readonly body: DoseReportBody;
+}
+
+interface StoredList {
+  doses: UnreportedDose[];
+  /** Stored texts that are not a readable entry, kept verbatim. */
+  unreadable: string[];
+}
+
+export class UnreadableStoreValueError extends Error {
+  constructor(key: string) {
+    super(`"${key}" holds a value that is not a list of texts; it was left as it is`);
+    this.name = 'UnreadableStoreValueError';
+  }
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+function parseEntry(text: string): UnreportedDose | null {
+  try {
+    const v = JSON.parse(text) as Record<string, unknown> | null;
+    const body = v?.['body'] as Record<string, unknown> | undefined;
+    if (!isText(v?.['slotKey']) || !body) return null;
+    const { medication_id, scheduled_time, actual_time } = body;
+    if (!isText(medication_id) || !isText(scheduled_time) || !isText(actual_time)) return null;
+    return { slotKey: v['slotKey'], body: { medication_id, scheduled_time, actual_time } };
+  } catch {
+    return null;
+  }
+}
+
+export class AdherenceReportQueue {
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** The readable waiting doses, oldest first. */
+  async pending(): Promise<UnreportedDose[]> {
+    return (await this.read()).doses;
+  }
+
+  /** Adds a dose unless its slot already waits. */
+  add(dose: UnreportedDose): Promise<void> {
+    return this.update((list) => {
+      if (list.doses.some((d) => d.slotKey === dose.slotKey)) return false;
+      list.doses.push(dose);
+      const over = list.doses.length - MAX_UNREPORTED_DOSES;
+      if (over > 0) {
+        logWarn(`[Adherence] giving up ${over} unreported dose(s), the oldest`);
+        list.doses.splice(0, over);
+      }
+      return true;
+    });
+  }
+
+  /** Removes the dose of `slotKey` (reported, or refused for good). */
+  remove(slotKey: string): Promise<void> {
+    return this.update((list) => {
+      const before = list.doses.length;
+      list.doses = list.doses.filter((d) => d.slotKey !== slotKey);
+      return list.doses.length !== before;
+    });
+  }
+
+  /** Forgets every waiting dose (for instance when the user signs out). */
+  clear(): Promise<void> {
+    return this.serial(() => this.store.remove(ADHERENCE_UNREPORTED_KEY));
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  private update(change: (list: StoredList) => boolean): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.read();
+      if (!change(list)) return;
+      const texts = [...list.unreadable, ...list.doses.map((d) => JSON.stringify(d))];
+      if (texts.length === 0) await this.store.remove(ADHERENCE_UNREPORTED_KEY);
+      else await this.store.setStringList(ADHERENCE_UNREPORTED_KEY, texts);
+    });
+  }
+
+  private async read(): Promise<StoredList> {
+    const texts = await this.store.getStringList(ADHERENCE_UNREPORTED_KEY);
+    if (texts === null) {
+      if (await this.store.containsKey(ADHERENCE_UNREPORTED_KEY))
+        throw new UnreadableStoreValueError(ADHERENCE_UNREPORTED_KEY);
+      return { doses: [], unreadable: [] };
+    }
+    const list: StoredList = { doses: [], unreadable: [] };
+    for (const text of texts) {
+      const dose = parseEntry(text);
+      if (dose) list.doses.push(dose);
+      else list.unreadable.push(text);
+    }
+    if (list.unreadable.length > 0)
+      logWarn(`[Adherence] ${list.unreadable.length} unreadable unreported entr(ies) left as they are`);
+    return list;
+  }
+}

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
+import { RemoteDataException } from '../app/data/errors/remote_data_exception';
+import { MedicationSyncPolicy } from '../app/data/repositories/medication_repository';
+import { Medication } from '../domain/medication';
+import { MedicationTime } from '../models/schedule';
+import type { StubMedications } from '../../stub-backend/routes/medications';
+import { openMedicationFixture, type MedicationFixture } from './medication_fixture';
+import { med } from './medication_samples';
+
+const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
+const names = (list: readonly { name: string }[]) => list.map((m) => m.name);
+
+function edit(m: Medication, changes: { dosage?: string; time?: string; isActive?: boolean }): Medication {
+  return new Medication({
+    ...m.fields(),
+    dosage: changes.dosage ?? m.dosage,
+    times: changes.time ? [MedicationTime.fromString(changes.time)] : m.times,
+    isActive: changes.isActive ?? m.isActive,
+  });
+}
+
+describe('MedicationRepository against the stub backend', () => {
+  let f: MedicationFixture;
+  let server: StubMedications;
+  beforeEach(async () => {
+    f = await openMedicationFixture();
+    server = f.session.stub.ctx.use<StubMedications>('medications');
+  });
+  afterEach(async () => {
+    await f.close();
+  });
+
+  it('create, update, delete and reconcile round trips', async () => {
+    const created = await f.repo.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    expect(isServerId(created.id)).toBe(true);
+    expect(created.drugId).toBe('drug-1');
+    expect((await f.repo.getAll()).map((m) => m.id)).toEqual([created.id]);
+
+    const updated = await f.repo.updateMedication(edit(created, { dosage: '250mg', isActive: false }));
+    expect(f.serverList()[0]).toMatchObject({ id: created.id, dosage: '250mg', is_active: false });
+    expect(updated.dosage).toBe('250mg');
+
+    const other = await f.repo.addMedication(med({ name: 'ب' }));
+    await f.repo.deleteMedication(created.id);
+    expect(f.serverList().map((r) => r.id)).toEqual([other.id]);
+    expect(names(await f.repo.getAll())).toEqual(['ب']);
+    expect(await f.outbox.entries()).toEqual([]);
+  });
+
+  it('reconciles: server order with the device catalog fields, gone server ids dropped, device-only kept', async () => {
+    const a = server.create(f.userId, {
+      name: 'A',
+      times: ['08:00'],
+      drug_id: 'server-drug',
+      catalog_match_type: 'exact',
+    });
+    const d = server.create(f.userId, { name: 'D', times: ['09:00'] });
+    const localA = new Medication({
+      ...med({ name: 'A-old' }).fields(),
+      id: a.id,
+      drugId: 'local-drug',
+      catalogMatchType: null,
+    });
+    const b = med({ id: 'bbbbbbbbbbbbbbbbbbbbbbbb', name: 'B' });
+    const c = med({ name: 'C' });
+    await f.storage.saveMedications([localA, b, c]);
+
+    await f.repo.reconcileLocalWithServer();
+    const list = await f.repo.getAll();
+    expect(list.map((m) => m.id)).toEqual([a.id, d.id, c.id]);
+    expect(list[0]).toMatchObject({ name: 'A', drugId: 'local-drug', catalogMatchType: 'exact' });
+  });
+
+  it('syncFromServer with an empty server list empties a list of server medications', async () => {
+    await f.storage.saveMedications([med({ id: 'aaaaaaaaaaaaaaaaaaaaaaaa' })]);
+    expect(await f.repo.syncFromServer()).toEqual([]);
+    expect(await f.repo.getAll()).toEqual([]);
+  });
+
+  it('retries a create without the catalog fields when the server names drug_id', async () => {
+    f.scenario('medications.catalog_fields_status', 400);
+    const created = await f.repo.addMedication(med({ drugId: 'drug-9', catalogMatchType: 'exact' }));
+    expect(f.serverList()).toHaveLength(1);
+    expect(f.serverList()[0]).toMatchObject({ drug_id: null, catalog_match_type: null });
+    expect([created.drugId, created.catalogMatchType]).toEqual(['drug-9', 'exact']);
+  });
+
+  it('a create the server refuses for another reason stays on the device with its id, no error', async () => {
+    const refused = med({ name: '   ' });
+    expect(await f.repo.addMedication(refused)).toBe(refused);
+    expect((await f.repo.getAll()).map((m) => m.id)).toEqual([refused.id]);
+    expect(f.serverList()).toEqual([]);
+  });
+
+  it('updating a device-only medication creates it; its server copy goes last', async () => {
+    const first = med({ name: 'تنها' });
+    await f.storage.saveMedications([first, med({ id: 'cccccccccccccccccccccccc', name: 'دیگر' })]);
+    const saved = await f.repo.updateMedication(edit(first, { dosage: '1 قرص' }));
+    expect(isServerId(saved.id)).toBe(true);
+    expect((await f.repo.getAll()).map((m) => m.id)).toEqual(['cccccccccccccccccccccccc', saved.id]);
+    expect(f.serverList()).toMatchObject([{ id: saved.id, dosage: '1 قرص' }]);
+  });
+
+  describe('the orphan heal keeps the edit', () => {
+    it('sends the edit under the id of a same-named server medication', async () => {
+      const orphan = await f.repo.addMedication(med({ name: 'Metformin', drugId: 'local-drug' }));
+      server.remove(f.userId, orphan.id);
+      const twin = server.create(f.userId, { name: '  metFORMIN ', times: ['21:00'], dosage: 'old' });
+
+      const healed = await f.repo.updateMedication(edit(orphan, { dosage: '850mg', time: '07:30' }));
+      expect(healed.id).toBe(twin.id);
+      expect(f.serverList()).toMatchObject([
+        { id: twin.id, dosage: '850mg', times: ['07:30'], drug_id: 'local-drug' },
+      ]);
+      const local = await f.repo.getAll();
+      expect(local).toHaveLength(1);
+      expect(local[0]).toMatchObject({ id: twin.id, dosage: '850mg', drugId: 'local-drug' });
+    });
+
+    it('creates the medication afresh when the server has none of that name', async () => {
+      const orphan = await f.repo.addMedication(med({ name: 'تنها' }));
+      server.remove(f.userId, orphan.id);
+      const healed = await f.repo.updateMedication(edit(orphan, { dosage: '5ml' }));
+      expect(isServerId(healed.id) && healed.id !== orphan.id).toBe(true);
+      expect(f.serverList()).toMatchObject([{ id: healed.id, name: 'تنها', dosage: '5ml' }]);
+      expect((await f.repo.getAll()).map((m) => [m.id, m.dosage])).toEqual([[healed.id, '5ml']]);
+    });
+
+    it('keeps the edited copy when the server list cannot be read, and heals at the next sync', async () => {
+      const orphan = await f.repo.addMedication(med({ name: 'یک' }));
+      server.remove(f.userId, orphan.id);
+      // The update is answered 404, the list read then fails.
+      let calls = 0;
+      f.session.client.httpClient.interceptors.request.use((config) => {
+        if (config.method === 'get' && calls++ === 0) throw new Error('list unavailable');
+        return config;
+      });
+      const kept = await f.repo.updateMedication(edit(orphan, { dosage: 'کم' }));
+      expect(kept.id).toBe(orphan.id);
+      expect((await f.repo.getAll())[0]).toMatchObject({ id: orphan.id, dosage: 'کم' });
+
+      await f.repo.syncFromServer();
+      expect(f.serverList()).toMatchObject([{ name: 'یک', dosage: 'کم' }]);
+      expect((await f.repo.getAll()).map((m) => m.dosage)).toEqual(['کم']);
+    });
+  });
+
+  it('an edit made while the server is unreachable survives a reconciliation and reaches the server later', async () => {
+    const saved = await f.repo.addMedication(med({ name: 'ماندنی' }));
+    f.scenario('medications.fail', 'hang');
+    const edited = await f.repo.updateMedication(edit(saved, { dosage: 'تازه', isActive: false }));
+    expect(edited.dosage).toBe('تازه');
+    await expect(f.repo.reconcileLocalWithServer()).rejects.toMatchObject({ kind: 'connectionTimeout' });
+    expect((await f.repo.getAll())[0]).toMatchObject({ dosage: 'تازه', isActive: false });
+    expect(f.serverList()[0]).toMatchObject({ dosage: '500mg', is_active: true });
+
+    // Reachable again: the edit is sent before the server's list is taken.
+    f.scenario('medications.fail', null);
+    await f.repo.reconcileLocalWithServer();
+    expect(f.serverList()[0]).toMatchObject({ dosage: 'تازه', is_active: false });
+    expect((await f.repo.getAll())[0]).toMatchObject({ id: saved.id, dosage: 'تازه', isActive: false });
+    expect(await f.outbox.entries()).toEqual([]);
+  });
+
+  it('a reconciliation while the server refuses writes but lists keeps the pending edit and delete', async () => {
+    const kept = await f.repo.addMedication(med({ name: 'ویرایشی' }));
+    const gone = await f.repo.addMedication(med({ name: 'حذفی' }));
+    f.scenario('medications.fail_writes', 500);
+    await f.repo.updateMedication(edit(kept, { dosage: 'دستی' }));
+    await f.repo.deleteMedication(gone.id);
+    await f.repo.reconcileLocalWithServer();
+    expect((await f.repo.getAll()).map((m) => [m.name, m.dosage])).toEqual([['ویرایشی', 'دستی']]);
+    expect(f.serverList().map((r) => [r.name, r.dosage])).toEqual([
+      ['ویرایشی', '500mg'],
+      ['حذفی', '500mg'],
+    ]);
+
+    f.scenario('medications.fail_writes', null);
+    await f.repo.reconcileLocalWithServer();
+    expect(f.serverList().map((r) => [r.name, r.dosage])).toEqual([['ویرایشی', 'دستی']]);
+    expect(await f.outbox.entries()).toEqual([]);
+  });
+
+  it('a delete made while the server answers 503 is not undone and reaches the server later', async () => {
+    const a = await f.repo.addMedication(med({ name: 'رفتنی' }));
+    await f.repo.addMedication(med({ name: 'ماندنی' }));
+    f.scenario('medications.fail', 503);
+    await f.repo.deleteMedication(a.id);
+    f.scenario('medications.fail', null);
+    // The tombstone is sent first; even a server that still lists it would not bring it back.
+    const list = await f.repo.syncFromServer();
+    expect(names(list)).toEqual(['ماندنی']);
+    expect(names(f.serverList())).toEqual(['ماندنی']);
+  });
+
+  it.each([
+    ['the answer is withheld (time-out)', 'hang'],
+    ['the connection drops after the write', 'drop'],
+  ])('a create whose answer is lost: %s; retried, exactly one on the server', async (_n, mode) => {
+    f.scenario('medications.after_write', mode);
+    const pending = await f.repo.addMedication(med({ name: 'یکتا' }));
+    expect(MedicationSyncPolicy.isLocalOnlyId(pending.id)).toBe(true);
+    expect(f.serverList()).toHaveLength(1);
+    // The user edits it before the server is back; the retry reuses the create's key.
+    await f.repo.updateMedication(edit(pending, { dosage: 'ویرایش‌شده' }));
+    f.scenario('medications.after_write', null);
+    await f.repo.updateMedication(edit(pending, { dosage: 'نهایی' }));
+
+    const list = await f.repo.syncFromServer();
+    expect(f.serverList()).toHaveLength(1);
+    expect(f.serverList()[0]).toMatchObject({ name: 'یکتا', dosage: 'نهایی' });
+    expect(list.map((m) => [m.id, m.dosage])).toEqual([[f.serverList()[0]!.id, 'نهایی']]);
+  });
+
+  it('deleting a create whose answer was lost removes it from the server too', async () => {
+    f.scenario('medications.after_write', 'drop');
+    const pending = await f.repo.addMedication(med({ name: 'شبح' }));
+    await f.repo.deleteMedication(pending.id);
+    expect(f.serverList()).toHaveLength(1);
+    f.scenario('medications.after_write', null);
+    expect(await f.repo.syncFromServer()).toEqual([]);
+    expect(f.serverList()).toEqual([]);
+  });
+
+  it('uploads device-only medications once, also when one of them had a create pending', async () => {
+    await f.storage.saveMedications([med({ name: 'مهمان ۱' }), med({ name: 'مهمان ۲' })]);
+    f.scenario('medications.after_write', 'drop');
+    await f.repo.addMedication(med({ name: 'معلق' }));
+    f.scenario('medications.after_write', null);
+    const answer = await f.repo.syncToServer(await f.repo.getAll());
+    expect(names(answer).sort()).toEqual(['مهمان ۱', 'مهمان ۲', 'معلق'].sort());
+    expect(answer.every((m) => isServerId(m.id))).toBe(true);
+    expect(f.serverList()).toHaveLength(3);
+    expect(await f.outbox.entries()).toEqual([]);
+  });
+
+  it('syncFromServer fails with its Persian message and keeps the list when the server is down', async () => {
+    await f.repo.addMedication(med({ name: 'بماند' }));
+    f.scenario('medications.fail', 503);
+    const error = await f.repo.syncFromServer().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RemoteDataException);
+    expect((error as Error).message.replace(/\u200c/g, '')).toMatch(
+      /^خطا در دریافت داروها از سرور: \[bad response\]/,
+    );
+    expect(names(await f.repo.getAll())).toEqual(['بماند']);
+  });
+});
+
+describe('MedicationRepository for a guest', () => {
+  it('keeps the list on the device and makes no server call', async () => {
+    const f = await openMedicationFixture({ signedIn: false });
+    const sent: string[] = [];
+    f.session.client.httpClient.interceptors.request.use((config) => {
+      sent.push(`${config.method} ${config.url}`);
+      return config;
+    });
+    try {
+      const a = await f.repo.addMedication(med({ name: 'مهمان' }));
+      await f.repo.updateMedication(edit(a, { dosage: 'x' }));
+      await f.repo.addMedication(med({ name: 'دوم' }));
+      await f.repo.deleteMedication(a.id);
+      await expect(f.repo.syncFromServer()).rejects.toBeInstanceOf(RemoteDataException);
+      await expect(f.repo.syncToServer([])).rejects.toBeInstanceOf(RemoteDataException);
+      expect(names(await f.repo.getAll())).toEqual(['دوم']);
+      expect(sent).toEqual([]);
+      expect(await f.outbox.entries()).toEqual([]);
+    } finally {
+      await f.close();
+    }
+  });
+});

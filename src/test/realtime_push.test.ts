@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { AuthProvider } from '../app/core/providers/auth_provider';
+import { FCMService } from '../app/services/push/fcm_service';
+import type { StubRealtime } from '../../stub-backend/routes/realtime';
+import { openAuthFixture, type AuthFixture } from './auth_fixture';
+
+const PHONE = '09121234567';
+const PASSWORD = 'secret-pass-1';
+
+let fx: AuthFixture;
+let realtime: StubRealtime;
+let providers: AuthProvider[] = [];
+
+function provider(): AuthProvider {
+  const p = fx.newProvider();
+  providers.push(p);
+  return p;
+}
+
+/** Lets real I/O run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeEach(async () => {
+  fx = await openAuthFixture({ realSocket: true });
+  realtime = fx.stub.ctx.use<StubRealtime>('realtime');
+  await fx.createUser(PHONE, PASSWORD);
+});
+
+afterEach(async () => {
+  for (const p of providers) p.dispose();
+  providers = [];
+  await fx.close();
+});
+
+describe('push registration and the realtime socket against the stub', () => {
+  it('sign-in opens the socket and registers the push token; sign-out undoes both', async () => {
+    const auth = provider();
+    await auth.checkAuthStatus();
+    expect(await auth.login(PHONE, PASSWORD)).toBe(true);
+    const userId = auth.user!.id;
+
+    expect(fx.socket.status.value).toBe('connected');
+    await until(() => realtime.sockets.length === 1, 'the socket at the stub');
+    expect(realtime.sockets[0]!.user_id).toBe(userId);
+    expect(realtime.tokens).toEqual([
+      {
+        user_id: userId,
+        fcm_token: fx.push.defaultToken,
+        device_id: 'memory-device-0001',
+        app_version: '1.0.0',
+        platform: 'android',
+      },
+    ]);
+    expect(await fx.kv.getBool('fcm_local_enabled_v1')).toBe(true);
+    expect(await fx.kv.getInt('fcm_cfg_poll_interval_sec_v1')).toBe(45);
+
+    await auth.logout();
+    expect(realtime.unregisterCalls.map((c) => c.path)).toEqual([
+      '/api/v1/messaging/fcm/unregister-token',
+      '/notifications/unregister-token',
+    ]);
+    expect(realtime.tokens).toEqual([]);
+    await until(() => realtime.sockets.length === 0, 'the socket to close');
+    expect(fx.socket.status.value).toBe('disconnected');
+    expect(await fx.kv.containsKey('fcm_local_enabled_v1')).toBe(false);
+  });
+
+  it('the server mode "ws_local_only" keeps the token unregistered', async () => {
+    await fx.scenario('messaging.push_mode', 'WS_LOCAL_ONLY');
+    const auth = provider();
+    expect(await auth.login(PHONE, PASSWORD)).toBe(true);
+    expect(FCMService.instance.isSafeModeActive).toBe(true);
+    expect(realtime.tokens).toEqual([]);
+    await auth.logout();
+    expect(realtime.unregisterCalls).toEqual([]);
+  });
+
+  it('a socket closed with 4401 reopens with a refreshed token; a refused refresh signs out', async () => {
+    const auth = provider();
+    await auth.login(PHONE, PASSWORD);
+    await until(() => realtime.sockets.length === 1, 'the first socket');
+    const firstToken = fx.secure.values.get('nuvesta_access_token');
+
+    fx.auth.expireAccess();
+    realtime.sockets[0]!.socket.close(4401);
+    await until(
+      () => realtime.sockets.length === 1 && fx.secure.values.get('nuvesta_access_token') !== firstToken,
+      'a socket with the refreshed token',
+    );
+    await until(() => fx.socket.status.value === 'connected', 'the reconnect');
+    expect(auth.isAuthenticated).toBe(true);
+
+    fx.auth.expireAccess();
+    fx.auth.revokeRefresh();
+    realtime.sockets[0]!.socket.close(4401);
+    await until(() => !auth.isAuthenticated, 'the sign-out');
+    expect(fx.socket.status.value).toBe('disconnected');
+    expect(fx.secure.values.get('nuvesta_access_token')).toBeUndefined();
+  });
+
+  it('accepts the browser form of the token and answers the "bearer" protocol', async () => {
+    const auth = provider();
+    await auth.login(PHONE, PASSWORD);
+    const token = fx.secure.values.get('nuvesta_access_token')!;
+    const url = `${fx.stub.url.replace('http://', 'ws://')}/ws/v1/nuvesta`;
+    const ws = new WebSocket(url, ['bearer', token]);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    expect(ws.protocol).toBe('bearer');
+    ws.close();
+    const refused = new WebSocket(url, ['bearer', 'not-a-token']);
+    await expect(new Promise((_, reject) => refused.once('error', (e) => reject(e)))).rejects.toThrow(
+      'Unexpected server response: 401',
+    );
+  });
+});

@@ -1,0 +1,197 @@
+// Push registration and the realtime socket of the backend stand-in.
+//
+// Push REST (app_id "nuveesta"; the token routes need a signed-in user):
+//   POST   /api/v1/messaging/fcm/register-token    {fcm_token, platform, app_id, app_version, device_id}
+//                                                   -> {success: true}; 400 on a malformed body
+//   DELETE /api/v1/messaging/fcm/unregister-token  {app_id, fcm_token, device_id} -> {success: true}
+//   DELETE /notifications/unregister-token         the older path, same body and answer
+//   GET    /api/v1/messaging/fcm/client-config     -> {push_mode, fallback_chain, config: {client_dns,
+//                                                   inbox_poll, server_egress}}
+//   GET    /notifications/push-mode                -> {mode}
+//
+// Websocket GET /ws/v1/nuvesta: the token comes in "Authorization: Bearer …" or, from a browser, as
+// "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). Without a valid token the
+// handshake answers 401. The client may answer pings with pongs; nothing else it sends is used.
+//
+// Service offered as ctx.use<StubRealtime>('realtime'):
+//   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
+//   unregisterCalls        every unregister request: {path, user_id, fcm_token, device_id}
+//   sockets                open sockets: {user_id, socket}
+//
+// Test routes:
+//   GET  /__stub/realtime/state    {tokens, unregister_calls, sockets: [{user_id}]}
+//   POST /__stub/realtime/send     {user_id?, event}: sends the event object to the user's sockets (all without one)
+//   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (e.g. 4401, 4004)
+//
+// Scenario switches (POST /__stub/scenario):
+//   "realtime.handshake"        a status number (403, 404, 500…): every handshake is refused with it
+//   "messaging.push_mode"       the mode the two mode routes report (default "normal")
+//   "messaging.client_config"   an object that replaces the whole client-config answer
+//   "messaging.fail"            a status number every push REST route answers
+import type { WebSocket } from 'ws';
+import type { FastifyReply } from 'fastify';
+import type { StubModule } from '../context';
+import type { StubAuth } from './auth_core';
+
+export interface RegisteredPushToken {
+  user_id: string;
+  fcm_token: string;
+  device_id: string;
+  app_version: string;
+  platform: string;
+}
+
+export interface UnregisterCall {
+  path: string;
+  user_id: string;
+  fcm_token: string;
+  device_id: string;
+}
+
+export interface StubRealtime {
+  readonly tokens: RegisteredPushToken[];
+  readonly unregisterCalls: UnregisterCall[];
+  readonly sockets: { user_id: string; socket: WebSocket }[];
+}
+
+const PUSH_APP_ID = 'nuveesta';
+
+function text(body: Record<string, unknown>, key: string): string | null {
+  const v = body[key];
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+export const realtimeModule: StubModule = {
+  name: 'realtime',
+  register(app, ctx) {
+    const auth = ctx.use<StubAuth>('auth');
+    const state: StubRealtime = { tokens: [], unregisterCalls: [], sockets: [] };
+    ctx.provide('realtime', state);
+    ctx.onReset(() => {
+      state.tokens.length = 0;
+      state.unregisterCalls.length = 0;
+      for (const s of state.sockets) s.socket.close(1001);
+      state.sockets.length = 0;
+    });
+
+    const failed = (reply: FastifyReply) => {
+      const status = ctx.scenario<number | null>('messaging.fail', null);
+      if (status === null) return null;
+      return reply.code(status).send({ error: { code: 'STUB_FAILURE', message: `stub failure ${status}` } });
+    };
+
+    app.post<{ Body: Record<string, unknown> }>(
+      '/api/v1/messaging/fcm/register-token',
+      async (req, reply) => {
+        const fail = failed(reply);
+        if (fail) return fail;
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const body = req.body ?? {};
+        const token = text(body, 'fcm_token');
+        if (!token || body.app_id !== PUSH_APP_ID) {
+          return reply
+            .code(400)
+            .send({ error: { code: 'INVALID_REQUEST', message: 'fcm_token and app_id are required' } });
+        }
+        const deviceId = text(body, 'device_id') ?? '';
+        const i = state.tokens.findIndex((t) => t.user_id === user.id && t.device_id === deviceId);
+        if (i >= 0) state.tokens.splice(i, 1);
+        state.tokens.push({
+          user_id: user.id,
+          fcm_token: token,
+          device_id: deviceId,
+          app_version: text(body, 'app_version') ?? '',
+          platform: text(body, 'platform') ?? '',
+        });
+        return { success: true };
+      },
+    );
+
+    for (const path of ['/api/v1/messaging/fcm/unregister-token', '/notifications/unregister-token']) {
+      app.delete<{ Body: Record<string, unknown> }>(path, async (req, reply) => {
+        const fail = failed(reply);
+        if (fail) return fail;
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        const body = req.body ?? {};
+        const token = text(body, 'fcm_token') ?? '';
+        state.unregisterCalls.push({
+          path,
+          user_id: user.id,
+          fcm_token: token,
+          device_id: text(body, 'device_id') ?? '',
+        });
+        const i = state.tokens.findIndex((t) => t.user_id === user.id && t.fcm_token === token);
+        if (i >= 0) state.tokens.splice(i, 1);
+        return { success: true };
+      });
+    }
+
+    app.get('/api/v1/messaging/fcm/client-config', async (_req, reply) => {
+      const fail = failed(reply);
+      if (fail) return fail;
+      const override = ctx.scenario<Record<string, unknown> | null>('messaging.client_config', null);
+      if (override) return override;
+      return {
+        push_mode: ctx.scenario('messaging.push_mode', 'normal'),
+        fallback_chain: ['fcm', 'websocket'],
+        config: {
+          client_dns: { strategy: 'system', note_fa: '' },
+          inbox_poll: { poll_interval_sec: 45 },
+          server_egress: { healthy: true },
+        },
+      };
+    });
+
+    app.get('/notifications/push-mode', async (_req, reply) => {
+      const fail = failed(reply);
+      if (fail) return fail;
+      return { mode: ctx.scenario('messaging.push_mode', 'normal') };
+    });
+
+    app.get(
+      '/ws/v1/nuvesta',
+      {
+        websocket: true,
+        preValidation: async (req, reply) => {
+          const refused = ctx.scenario<number | null>('realtime.handshake', null);
+          if (refused !== null) return reply.code(refused).send({ detail: 'socket refused' });
+          if (!auth.userForToken(auth.bearerToken(req)))
+            return reply.code(401).send({ detail: 'Unauthorized' });
+        },
+      },
+      (socket, req) => {
+        const user = auth.userForToken(auth.bearerToken(req))!;
+        const entry = { user_id: user.id, socket };
+        state.sockets.push(entry);
+        socket.on('close', () => {
+          const i = state.sockets.indexOf(entry);
+          if (i >= 0) state.sockets.splice(i, 1);
+        });
+      },
+    );
+
+    app.get('/__stub/realtime/state', async () => ({
+      tokens: state.tokens,
+      unregister_calls: state.unregisterCalls,
+      sockets: state.sockets.map((s) => ({ user_id: s.user_id })),
+    }));
+
+    const target = (userId: unknown) =>
+      state.sockets.filter((s) => typeof userId !== 'string' || s.user_id === userId);
+
+    app.post<{ Body: { user_id?: unknown; event?: unknown } }>('/__stub/realtime/send', async (req) => {
+      const sockets = target(req.body?.user_id);
+      for (const s of sockets) s.socket.send(JSON.stringify(req.body?.event ?? {}));
+      return { sent: sockets.length };
+    });
+
+    app.post<{ Body: { user_id?: unknown; code?: unknown } }>('/__stub/realtime/close', async (req) => {
+      const code = typeof req.body?.code === 'number' ? req.body.code : 1000;
+      const sockets = target(req.body?.user_id);
+      for (const s of sockets) s.socket.close(code);
+      return { closed: sockets.length };
+    });
+  },
+};
