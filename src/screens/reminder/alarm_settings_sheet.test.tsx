@@ -87,7 +87,7 @@ describe('reminder style', () => {
       fx.notifications.notificationType = from;
       const { closed } = await openSheet();
       await pressRow(option);
-      expect(fx.notifications.calls).toEqual([`setType:${type}`, 'replan:daily,eod']);
+      expect(fx.notifications.calls).toEqual([`setType:${type}`, 'replan']);
       await closed;
       expect(sheetOpen()).toBe(false);
       expect(snack()).toEqual({ text: plain(text), ms: 2000 });

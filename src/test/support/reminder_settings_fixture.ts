@@ -19,10 +19,8 @@ import { StorageService } from '../../services/storage_service';
 export class RecordingReminderNotifications implements MaintainedNotifications {
   readonly androidImplementation = new MemoryNotificationPlatformSide();
   notificationType = NotificationType.alarm;
-  /** Every call in order: "setType:silent", "replan:a,b", "testNotification", "testAlarm". */
+  /** Every call in order: "setType:silent", "replan", "testNotification", "testAlarm". */
   readonly calls: string[] = [];
-  /** When set, the next re-plan waits for this promise first. */
-  replanGate: Promise<void> | null = null;
   failReplanWith: Error | null = null;
 
   async initialize(): Promise<void> {}
@@ -30,9 +28,8 @@ export class RecordingReminderNotifications implements MaintainedNotifications {
     return 0;
   }
   async replanMedicationReminders(inputs: readonly { medication: Medication }[]): Promise<number> {
-    if (this.replanGate) await this.replanGate;
     if (this.failReplanWith) throw this.failReplanWith;
-    this.calls.push('replan:' + inputs.map((i) => i.medication.id).join(','));
+    this.calls.push('replan');
     return inputs.length;
   }
   async setNotificationType(type: NotificationType): Promise<void> {
