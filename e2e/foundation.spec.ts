@@ -76,3 +76,19 @@ test('the app opens right to left with its title, drives the navigator and messe
   expect(raw.ls).toContain('sec:nuvesta_access_token=');
   expect(raw).toMatchObject({ keyExtractable: false, keyType: 'secret', count: 1 });
 });
+
+test('the page under a dialog stays visible but cannot be used', async ({ page }) => {
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'یادآور دارو' });
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
+  await expect(page.locator('main').first()).toBeVisible();
+  expect(
+    await page
+      .locator('main')
+      .first()
+      .evaluate((el) => el.closest('[inert]') !== null),
+  ).toBe(true);
+  await page.getByRole('button', { name: 'تأیید' }).click();
+  await expect(heading).toBeVisible();
+});

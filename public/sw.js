@@ -78,7 +78,9 @@ async function openPageForNotificationResponse(response) {
   const url = new URL(self.registration.scope);
   url.searchParams.set(NOTIFICATION_LAUNCH_QUERY_PARAM, launchId);
   try {
-    await self.clients.openWindow(url.toString());
+    const opened = await self.clients.openWindow(url.toString());
+    // Not allowed to open a page: nothing will claim the response.
+    if (!opened) return;
     // Stay alive until the page has taken its response, or give up.
     await Promise.race([
       claim,

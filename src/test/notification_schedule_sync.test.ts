@@ -15,6 +15,12 @@ import {
 } from '../app/data/repositories/notification_schedule_repository';
 import type { Medication } from '../domain/medication';
 import { NotificationsGateway } from '../services/notification/notifications_gateway';
+import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
+import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
+import { NotificationService } from '../services/notification/notification_service';
+import { notificationIdForServerSchedule } from '../services/notification/server_driven_reminders';
+import { DaysOfWeek, MedicationTime } from '../models/schedule';
+import { medication } from './support/medication_fixture';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 
 const T0 = Date.UTC(2025, 0, 6, 6, 0, 0);
@@ -236,5 +242,45 @@ describe('NotificationScheduleRepository against the stub', () => {
       `schedule 13 t13|b13 ${new Date(2025, 0, 6, 12, 0, 0).toISOString()}`,
       'cancel 14',
     ]);
+  });
+
+  it('through the local gateway: schedules, replaces and drops, and comes back after a prune', async () => {
+    const scheduler = new MemoryNotificationScheduler();
+    const service = NotificationService.resetInstance({ scheduler, store })!;
+    const local = new NotificationScheduleRepository(
+      new NotificationSchedulesRemoteDataSource(),
+      new LocalNotificationsGateway(service),
+      store,
+    );
+    try {
+      await upsert([news(1), news(2)]);
+      await local.syncWithRemote();
+      const ids = async () => (await scheduler.pendingNotificationRequests()).map((r) => r.payload).sort();
+      expect(await ids()).toEqual(['server-1', 'server-2']);
+
+      // 90 s late passes the sync's filter; the notification layer drops it after cancelling the old one.
+      vi.setSystemTime(Date.now() + 600_000);
+      await upsert([news(2, { next_trigger_time: new Date(Date.now() - 90_000).toISOString() })]);
+      await local.syncWithRemote();
+      expect(await ids()).toEqual(['server-1']);
+      expect(scheduler.pendingRequest(notificationIdForServerSchedule(1))).toBeDefined();
+
+      // A prune cancels everything and drops the cursor: the next sync starts over.
+      await service.replanMedicationReminders([
+        {
+          medication: medication({ id: 'a', times: [new MedicationTime(8, 0)], daysOfWeek: DaysOfWeek.all }),
+        },
+      ]);
+      service.alarmLimitReached = true;
+      await service.replanMedicationReminders([]);
+      expect(await ids()).toEqual([]);
+      expect(await store.containsKey(NOTIF_SCHEDULES_SYNC_CURSOR_KEY)).toBe(false);
+      vi.setSystemTime(Date.now() + 600_000);
+      await local.syncWithRemote();
+      expect((await requests()).slice(-1)).toEqual(['sync -']);
+      expect(await ids()).toEqual(['server-1']);
+    } finally {
+      NotificationService.resetInstance(null);
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The root navigator's view: draws every route of the stack. Pages stay
-// mounted under the top page (hidden and inert) so they keep their state;
+// mounted under the top page (hidden and inert) so they keep their state; a
+// page under a dialog or sheet stays drawn but cannot be used;
 // dialogs and sheets sit over a modal barrier.
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { NavigatorState, type NavigatorKey, type Route } from './navigator';
@@ -27,11 +28,15 @@ export function useNavigator(): NavigatorState {
 function RouteView({
   route,
   navigator,
-  covered,
+  hidden,
+  inert,
 }: {
   route: Route;
   navigator: NavigatorState;
-  covered: boolean;
+  /** Under another page: not drawn. */
+  hidden: boolean;
+  /** Under any other route: drawn (a page stays visible behind a dialog) but not interactive. */
+  inert: boolean;
 }) {
   const onBarrier = () => {
     if (!route.barrierDismissible) return;
@@ -60,8 +65,9 @@ function RouteView({
         className={`${styles.page} ${route.transition === 'fadeUpwards' ? styles.fadeUpwards : ''}`}
         data-route-kind={route.kind}
         data-route-name={route.name}
-        aria-hidden={covered || undefined}
-        inert={covered || undefined}
+        data-covered={hidden || undefined}
+        aria-hidden={inert || undefined}
+        inert={inert || undefined}
       >
         {body}
       </div>
@@ -87,7 +93,7 @@ export function NavigatorView({
   }, [navKey, navigator]);
 
   const routes = navigator.routes;
-  // Index of the topmost opaque route: pages under it are covered.
+  // Index of the topmost page: pages under it are not drawn.
   let topPage = -1;
   routes.forEach((r, i) => {
     if (!r.isModal) topPage = i;
@@ -99,7 +105,8 @@ export function NavigatorView({
           key={r.id}
           route={r}
           navigator={navigator}
-          covered={i < topPage || (i === topPage && i < routes.length - 1)}
+          hidden={i < topPage}
+          inert={i < routes.length - 1}
         />
       ))}
     </div>

@@ -30,7 +30,7 @@ function fakeWindow(focused = false): FakeWindow {
   };
 }
 
-function worker(windows: FakeWindow[]) {
+function worker(windows: FakeWindow[], canOpen = true) {
   const listeners = new Map<string, (e: unknown) => void>();
   const opened: string[] = [];
   const self = {
@@ -43,7 +43,7 @@ function worker(windows: FakeWindow[]) {
       matchAll: async () => windows,
       openWindow: async (url: string) => {
         opened.push(url);
-        return null;
+        return canOpen ? { url } : null;
       },
     },
   };
@@ -142,6 +142,13 @@ describe('service worker notification clicks', () => {
       { response: { notificationId: 7, actionId: 'taken', payload: 'p' } },
     ]);
     await done; // the worker stops waiting once the page has its response
+    expect(sw.claim('launch-1')).toEqual([{ response: null }]);
+  });
+
+  it('does not wait for a claim when the browser refuses to open a page', async () => {
+    const sw = worker([], false);
+    await sw.click(data(true)).done;
+    expect(sw.opened).toHaveLength(1);
     expect(sw.claim('launch-1')).toEqual([{ response: null }]);
   });
 });
