@@ -213,12 +213,17 @@ describe('MedicationRepository against the stub backend', () => {
     expect(list.map((m) => [m.id, m.dosage])).toEqual([[f.serverList()[0]!.id, 'نهایی']]);
   });
 
-  it('deleting a create whose answer was lost removes it from the server too', async () => {
+  it.each([
+    ['the server is up', null],
+    ['the server fails writes with 500 at that moment', 500],
+  ])('deleting a create whose answer was lost removes it from the server too: %s', async (_n, status) => {
     f.scenario('medications.after_write', 'drop');
     const pending = await f.repo.addMedication(med({ name: 'شبح' }));
-    await f.repo.deleteMedication(pending.id);
-    expect(f.serverList()).toHaveLength(1);
     f.scenario('medications.after_write', null);
+    f.scenario('medications.fail_writes', status);
+    await f.repo.deleteMedication(pending.id);
+    expect(f.serverList()).toHaveLength(status === null ? 0 : 1);
+    f.scenario('medications.fail_writes', null);
     expect(await f.repo.syncFromServer()).toEqual([]);
     expect(f.serverList()).toEqual([]);
   });
@@ -233,6 +238,16 @@ describe('MedicationRepository against the stub backend', () => {
     expect(answer.every((m) => isServerId(m.id))).toBe(true);
     expect(f.serverList()).toHaveLength(3);
     expect(await f.outbox.entries()).toEqual([]);
+  });
+
+  it('an upload leaves out a create the server still refuses, which stays on the device', async () => {
+    const blank = await f.repo.addMedication(med({ name: ' ' }));
+    await f.storage.addMedication(med({ name: 'مهمان' }));
+    const answer = await f.repo.syncToServer(await f.repo.getAll());
+    expect(answer.map((m) => m.name)).toEqual(['مهمان', ' ']);
+    expect(answer[1]!.id).toBe(blank.id);
+    expect(names(f.serverList())).toEqual(['مهمان']);
+    expect((await f.outbox.entries()).map((e) => [e.op, e.id])).toEqual([['create', blank.id]]);
   });
 
   it('syncFromServer fails with its Persian message and keeps the list when the server is down', async () => {

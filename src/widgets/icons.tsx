@@ -12,7 +12,7 @@ export interface IconProps {
 
 export type AppIcon = (props: IconProps) => ReactNode;
 
-function makeIcon(name: string, paths: ReactNode): AppIcon {
+export function makeIcon(name: string, paths: ReactNode): AppIcon {
   const Icon = ({ size = 24, color = 'currentColor', label }: IconProps) => (
     <svg
       viewBox="0 0 24 24"

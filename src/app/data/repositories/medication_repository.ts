@@ -87,6 +87,11 @@ function statusOf(error: unknown): number | null {
   return error instanceof ApiError ? error.statusCode : null;
 }
 
+/** A 4xx refusal about the request itself (not a time-out or rate limit). */
+function isClientError(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 /** Rethrows a fault; logs a recoverable failure. */
 function absorb(error: unknown, what: string): void {
   if (isDataFault(error)) throw error;
@@ -168,7 +173,9 @@ export class MedicationRepository {
         const replay = await this.replayLocked();
         if (replay.unreachable !== null) throw replay.unreachable;
         const entries = await this.outbox.entries();
-        const gone = new Set(entries.filter((e) => e.op === 'delete' || e.op === 'discard').map((e) => e.id));
+        // Left out: what the user deleted, and creates still pending under their own key (sent
+        // again without it, a create whose answer was lost would be made twice).
+        const gone = new Set(entries.filter((e) => e.op !== 'update').map((e) => e.id));
         const stored = new Map((await this.local.loadAll()).map((m) => [m.id, m]));
         // Creates the replay got through now have a server id: send those, not a second copy.
         const sent = list
@@ -178,9 +185,9 @@ export class MedicationRepository {
           })
           .filter((m) => !gone.has(m.id));
         const answer = await this.remote.sync(sent);
-        // What the sync carried up needs no create or update of its own any more.
+        // What the sync carried up needs no update of its own any more.
         for (const e of entries) {
-          if ((e.op === 'create' || e.op === 'update') && sent.some((m) => m.id === e.id)) {
+          if (e.op === 'update' && sent.some((m) => m.id === e.id)) {
             await this.outbox.remove(e.id, e.key);
           }
         }
@@ -387,8 +394,9 @@ export class MedicationRepository {
         try {
           server = await this.remote.create(bodyOf(entry), { idempotencyKey: entry.key });
         } catch (e) {
-          // An answered refusal: nothing was ever created under this key.
-          if (isDataFault(e) || statusOf(e) === null) throw e;
+          // A client error: the server read the key and has nothing under it. A
+          // server error or no answer proves nothing, so the entry stays.
+          if (isDataFault(e) || !isClientError(statusOf(e))) throw e;
           await this.outbox.remove(entry.id, entry.key);
           return;
         }

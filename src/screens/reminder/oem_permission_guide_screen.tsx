@@ -1,0 +1,300 @@
+// The device-permission guide: whether notifications and exact alarms are
+// allowed, a shortcut to each system settings screen reminders depend on,
+// step-by-step instructions for makers that stop background alarms, and the
+// record that the user finished it. Either finishing button records that and
+// closes the page with true; going back closes it without recording anything.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getIt } from '../../app/core/di/get_it';
+import {
+  ReminderMaintenanceService,
+  type ReminderPermissionStatus,
+} from '../../app/services/reminder_maintenance_service';
+import { logError } from '../../core/utils/logger';
+import {
+  openAppDetailsSettings,
+  openBatteryOptimizationRequest,
+  openExactAlarmSettings,
+  openNotificationSettings,
+} from '../../services/settings_opener';
+import { ui } from '../../theme/components';
+import { showDialog } from '../../toolkit/dialogs';
+import { useMountedContext } from '../../toolkit/mounted';
+import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { useRouteScope } from '../../toolkit/NavigatorView';
+import { AppIllustrationImage } from '../../widgets/AppIllustrationImage';
+import { GlassContainer } from '../../widgets/GlassContainer';
+import type { AppIcon } from '../../widgets/icons';
+import {
+  manufacturerGuides,
+  oemGuideStrings as t,
+  type ManufacturerGuide,
+} from './oem_permission_guide_strings';
+import {
+  AlarmIcon,
+  AppSettingsIcon,
+  BatteryChargingIcon,
+  CheckCircleIcon,
+  HealthAndSafetyIcon,
+  HelpIcon,
+  NotificationsActiveIcon,
+  PhoneIcon,
+} from './reminder_icons';
+import styles from './oem_permission_guide_screen.module.css';
+
+export const OEM_GUIDE_ILLUSTRATION = 'assets/illustrations/oem_permissions_guide.png';
+
+/** Whether a card's permission is granted: yes, no, or not known for this card. */
+export type Granted = boolean | null;
+
+export type PermissionCardKind = 'notifications' | 'exactAlarm' | 'battery' | 'autostart';
+
+export interface PermissionCardModel {
+  readonly kind: PermissionCardKind;
+  readonly icon: AppIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly granted: Granted;
+}
+
+/** The four cards, in order, for a status read from the platform. */
+export function permissionCards(status: ReminderPermissionStatus): PermissionCardModel[] {
+  return [
+    {
+      kind: 'notifications',
+      icon: NotificationsActiveIcon,
+      title: t.notificationsTitle,
+      subtitle: status.notificationsEnabled ? t.enabled : t.notificationsNeeded,
+      granted: status.notificationsEnabled,
+    },
+    {
+      kind: 'exactAlarm',
+      icon: AlarmIcon,
+      title: t.exactAlarmTitle,
+      subtitle: status.exactAlarmsAllowed ? t.enabled : t.exactAlarmNeeded,
+      granted: status.exactAlarmsAllowed,
+    },
+    {
+      kind: 'battery',
+      icon: BatteryChargingIcon,
+      title: t.batteryTitle,
+      subtitle: t.batterySubtitle,
+      granted: null,
+    },
+    {
+      kind: 'autostart',
+      icon: AppSettingsIcon,
+      title: t.autostartTitle,
+      subtitle: status.isAggressiveOem ? t.autostartRecommendedFor(status.manufacturer) : t.autostartGeneral,
+      granted: null,
+    },
+  ];
+}
+
+/** The instructions for a maker as the platform reports it (any case); the general ones for the rest. */
+export function manufacturerGuideFor(manufacturer: string): ManufacturerGuide {
+  const m = manufacturer.toLowerCase();
+  if (['xiaomi', 'redmi', 'poco'].some((name) => m.includes(name))) return manufacturerGuides.xiaomi;
+  if (m.includes('samsung')) return manufacturerGuides.samsung;
+  if (m.includes('huawei') || m.includes('honor')) return manufacturerGuides.huawei;
+  return manufacturerGuides.general;
+}
+
+function ManufacturerGuideDialog({ guide }: { guide: ManufacturerGuide }) {
+  const { route, navigator } = useRouteScope();
+  return (
+    <div role="dialog" aria-labelledby="oem-guide-steps-title" className={ui.dialog}>
+      <h2 id="oem-guide-steps-title" className={ui.dialogTitle}>
+        {guide.title}
+      </h2>
+      <div className={styles.steps}>
+        {guide.steps.map((step) => (
+          <p key={step} className={styles.step}>
+            {'• ' + step}
+          </p>
+        ))}
+      </div>
+      <div className={ui.dialogActions}>
+        <button type="button" className={ui.textButton} onClick={() => navigator.removeRoute(route)}>
+          {t.gotIt}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function subtitleTone(granted: Granted): string {
+  if (granted === true) return styles.granted ?? '';
+  if (granted === false) return styles.missing ?? '';
+  return styles.unknown ?? '';
+}
+
+function PermissionCard({ card, onSet }: { card: PermissionCardModel; onSet: () => void }) {
+  const Icon = card.icon;
+  return (
+    <GlassContainer>
+      <div className={styles.card} data-card={card.kind} data-granted={String(card.granted)}>
+        <span className={styles.cardIcon}>
+          <Icon size={26} />
+        </span>
+        <div className={styles.cardText}>
+          <div className={styles.cardTitle}>{card.title}</div>
+          <div className={`${styles.cardSubtitle} ${subtitleTone(card.granted)}`} data-subtitle="">
+            {card.subtitle}
+          </div>
+        </div>
+        {card.granted === true ? (
+          <span className={styles.check}>
+            <CheckCircleIcon size={26} label={t.enabled} />
+          </span>
+        ) : (
+          <button type="button" className={`${ui.textButton} ${styles.setButton}`} onClick={onSet}>
+            {t.set}
+          </button>
+        )}
+      </div>
+    </GlassContainer>
+  );
+}
+
+export function OemPermissionGuideScreen() {
+  const { route, navigator } = useRouteScope();
+  const mounted = useMountedContext();
+  const [maintenance] = useState(() => getIt.get(ReminderMaintenanceService));
+  const [status, setStatus] = useState<ReminderPermissionStatus | null>(null);
+  const [loading, setLoading] = useState(true);
+  const statusRef = useRef<ReminderPermissionStatus | null>(null);
+
+  const refreshStatus = useCallback(async () => {
+    if (!mounted.mounted) return;
+    setLoading(true);
+    try {
+      const next = await maintenance.checkPermissionStatus();
+      if (!mounted.mounted) return;
+      statusRef.current = next;
+      setStatus(next);
+      setLoading(false);
+    } catch (e) {
+      // The status stays unknown: the progress indicator stays and only "later" or back leave.
+      logError('OemPermissionGuide: permission status failed: ', e);
+    }
+  }, [maintenance, mounted]);
+
+  useEffect(() => {
+    void refreshStatus();
+  }, [refreshStatus]);
+
+  const complete = async () => {
+    try {
+      await maintenance.markOemGuideCompleted();
+    } catch (e) {
+      // Not recorded, so not finished: the page stays.
+      logError('OemPermissionGuide: completion not stored: ', e);
+      return;
+    }
+    if (mounted.mounted) navigator.removeRoute(route, true);
+  };
+
+  const showManufacturerGuide = () => {
+    const guide = manufacturerGuideFor(statusRef.current?.manufacturer ?? '');
+    void showDialog(() => <ManufacturerGuideDialog guide={guide} />).result;
+  };
+
+  const aggressive = status?.isAggressiveOem ?? false;
+  const actions: Record<PermissionCardKind, () => Promise<void>> = {
+    notifications: async () => {
+      await openNotificationSettings();
+      await refreshStatus();
+    },
+    exactAlarm: async () => {
+      await openExactAlarmSettings();
+      await refreshStatus();
+    },
+    battery: () => openBatteryOptimizationRequest(),
+    autostart: async () => {
+      await openAppDetailsSettings();
+      if (aggressive && mounted.mounted) showManufacturerGuide();
+    },
+  };
+
+  return (
+    <div className={styles.page} data-testid="oem-permission-guide">
+      <header className={styles.header}>
+        <button type="button" className={ui.textButton} onClick={() => void complete()}>
+          {t.later}
+        </button>
+        <span className={styles.headerIcon}>
+          <HealthAndSafetyIcon size={26} />
+        </span>
+      </header>
+      <div className={styles.scroll}>
+        <div className={styles.illustration}>
+          <AppIllustrationImage
+            assetPath={OEM_GUIDE_ILLUSTRATION}
+            semanticLabel={t.illustrationLabel}
+            width={140}
+            height={140}
+            fallbackIcon={PhoneIcon}
+          />
+        </div>
+        <h1 className={styles.title}>{t.title}</h1>
+        <p className={styles.intro}>{t.intro}</p>
+        {loading || !status ? (
+          <div className={styles.progress} role="progressbar" aria-busy="true" />
+        ) : (
+          <>
+            <div className={styles.cards}>
+              {permissionCards(status).map((card) => (
+                <PermissionCard key={card.kind} card={card} onSet={() => void actions[card.kind]()} />
+              ))}
+            </div>
+            {aggressive && (
+              <button
+                type="button"
+                className={`${ui.textButton} ${styles.stepByStep}`}
+                onClick={showManufacturerGuide}
+              >
+                <HelpIcon size={20} />
+                {t.stepByStep}
+              </button>
+            )}
+          </>
+        )}
+      </div>
+      <footer className={styles.footer}>
+        <button
+          type="button"
+          className={`${ui.outlinedButton} ${styles.wide}`}
+          disabled={loading}
+          onClick={() => void refreshStatus()}
+        >
+          {t.recheck}
+        </button>
+        <button
+          type="button"
+          className={`${ui.filledButton} ${styles.wide}`}
+          disabled={loading}
+          onClick={() => void complete()}
+        >
+          {t.proceed}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+/**
+ * Pushes the guide on the root navigator: as a full-screen dialog when it is
+ * offered unasked, as an ordinary page when the user opened it. Resolves with
+ * true when the user finished it, undefined when they went back.
+ */
+OemPermissionGuideScreen.open = function open({
+  fullscreenDialog = false,
+}: { fullscreenDialog?: boolean } = {}): Promise<boolean | undefined> {
+  const nav = navigatorKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  const build = () => <OemPermissionGuideScreen />;
+  const route = fullscreenDialog
+    ? fullscreenDialogRoute<boolean>(build, { name: 'oem-permission-guide' })
+    : pageRoute<boolean>(build, { name: 'oem-permission-guide' });
+  return nav.push(route);
+};

@@ -1,0 +1,89 @@
+// Mounts the root navigator and the snack-bar host in a happy-dom document so
+// a screen test can push routes, press buttons by their text and read what the
+// user would see. Tests that use it declare the happy-dom environment.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorView } from '../../toolkit/NavigatorView';
+import { SnackBarHost } from '../../toolkit/SnackBarHost';
+import { messenger } from '../../toolkit/messenger';
+import { navigatorKey, pageRoute, type NavigatorState } from '../../toolkit/navigator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ZWNJ = /\u200c/g;
+const plain = (s: string | null | undefined) => (s ?? '').replace(ZWNJ, '').trim();
+
+export interface ScreenHarness {
+  readonly host: HTMLElement;
+  readonly navigator: NavigatorState;
+  /** The button whose text (or accessible name) is `text`, compared without U+200C. */
+  button(text: string): HTMLButtonElement;
+  /** Whether such a button is on screen. */
+  hasButton(text: string): boolean;
+  /** Clicks the button and lets the resulting promises settle. */
+  press(text: string): Promise<void>;
+  /** Lets pending promises and effects run. */
+  settle(): Promise<void>;
+  /** The text on screen without U+200C. */
+  text(): string;
+  /** The snack bar's text, or null when none is shown. */
+  snackBar(): string | null;
+  unmount(): Promise<void>;
+}
+
+export async function mountScreenHarness(): Promise<ScreenHarness> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root: Root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <>
+        <NavigatorView
+          navKey={navigatorKey}
+          initialRoutes={() => [pageRoute(() => <p>خانه</p>, { name: '/' })]}
+        />
+        <SnackBarHost />
+      </>,
+    ),
+  );
+  const buttons = () => [...host.querySelectorAll('button')];
+  const find = (text: string) =>
+    buttons().find(
+      (b) => plain(b.textContent) === plain(text) || plain(b.getAttribute('aria-label')) === plain(text),
+    );
+  const button = (text: string): HTMLButtonElement => {
+    const b = find(text);
+    if (!b)
+      throw new Error(
+        `no button "${text}" among: ${buttons()
+          .map((x) => plain(x.textContent))
+          .join(' | ')}`,
+      );
+    return b;
+  };
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await act(async () => {});
+  };
+  return {
+    host,
+    navigator: navigatorKey.current!,
+    button,
+    hasButton: (text) => find(text) !== undefined,
+    async press(text) {
+      const b = button(text);
+      await act(async () => b.click());
+      await settle();
+    },
+    settle,
+    text: () => plain(host.textContent),
+    snackBar: () => {
+      const bar = host.querySelector('[data-testid="snack-bar"]');
+      return bar ? plain(bar.textContent) : null;
+    },
+    async unmount() {
+      messenger.clearSnackBars();
+      await act(async () => root.unmount());
+      host.remove();
+    },
+  };
+}
