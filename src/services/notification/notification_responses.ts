@@ -236,14 +236,30 @@ export class NotificationResponses {
     if (!fromBackground) void queue.tryPresentNext();
   }
 
-  async markAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+  /**
+   * The first steps of answering a reminder: the payload leaves the queue,
+   * the ringer stops, the notification (and a group's registry entry) goes.
+   * Answers the queue, or null when the set-up gave none (nothing is done).
+   */
+  private async leaveAnswered(
+    payload: MedicationAlarmPayload,
+    how: { byMedication: boolean; cancelFlush: boolean; group: boolean },
+  ): Promise<AlarmPresentationQueue | null> {
     await this.ensureInitialized();
     const queue = this.queue;
-    if (!queue) return;
-    queue.removeByMedicationId(payload.medicationId);
-    queue.cancelPendingFlush();
+    if (!queue) return null;
+    if (how.byMedication) queue.removeByMedicationId(payload.medicationId);
+    else queue.removeByNotificationId(payload.notificationId);
+    if (how.cancelFlush) queue.cancelPendingFlush();
     await stopRinger();
     await this.scheduler.cancel(payload.notificationId);
+    if (how.group) await this.host._removeGroupFromRegistry(payload.notificationId);
+    return queue;
+  }
+
+  async markAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+    const queue = await this.leaveAnswered(payload, { byMedication: true, cancelFlush: true, group: false });
+    if (!queue) return;
     if (closeUi) queue.closeAlarmScreenIfOpen();
     try {
       const recorder = this.takenRecorder();
@@ -262,14 +278,8 @@ export class NotificationResponses {
   }
 
   async markGroupAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
-    await this.ensureInitialized();
-    const queue = this.queue;
+    const queue = await this.leaveAnswered(payload, { byMedication: false, cancelFlush: true, group: true });
     if (!queue) return;
-    queue.removeByNotificationId(payload.notificationId);
-    queue.cancelPendingFlush();
-    await stopRinger();
-    await this.scheduler.cancel(payload.notificationId);
-    await this.host._removeGroupFromRegistry(payload.notificationId);
     if (closeUi) queue.closeAlarmScreenIfOpen();
     try {
       const recorder = this.takenRecorder();
@@ -298,12 +308,12 @@ export class NotificationResponses {
     payload: MedicationAlarmPayload,
     { closeUi = true }: { closeUi?: boolean } = {},
   ): Promise<void> {
-    await this.ensureInitialized();
-    const queue = this.queue;
+    const queue = await this.leaveAnswered(payload, {
+      byMedication: false,
+      cancelFlush: false,
+      group: false,
+    });
     if (!queue) return;
-    queue.removeByNotificationId(payload.notificationId);
-    await stopRinger();
-    await this.scheduler.cancel(payload.notificationId);
     const ok = await this._snoozeMedicationReminder(
       payload.notificationId,
       payload.medicationId,
@@ -317,13 +327,8 @@ export class NotificationResponses {
     payload: MedicationAlarmPayload,
     { closeUi = true }: { closeUi?: boolean } = {},
   ): Promise<void> {
-    await this.ensureInitialized();
-    const queue = this.queue;
+    const queue = await this.leaveAnswered(payload, { byMedication: false, cancelFlush: false, group: true });
     if (!queue) return;
-    queue.removeByNotificationId(payload.notificationId);
-    await stopRinger();
-    await this.scheduler.cancel(payload.notificationId);
-    await this.host._removeGroupFromRegistry(payload.notificationId);
     const ok = await this._snoozeGroupedReminder(payload.notificationId, payload);
     if (closeUi) queue.closeAlarmScreenIfOpen();
     if (ok) log(`[Alarm] snoozeGroupAlarm scheduled +10m nid=${payload.notificationId}`);
