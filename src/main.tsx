@@ -1,12 +1,20 @@
-// Program entry: binds the platform's back button and lifecycle, then mounts
-// the root view.
+// Program entry: binds the platform's back button and lifecycle, registers
+// every service over the browser's gateways, loads the progression record,
+// installs the session-expired hook, starts the ad network, then mounts the
+// root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
+import { getIt } from './app/core/di/get_it';
+import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
+import { webGateways } from './app/core/di/web_gateways';
 import { ThemeService } from './theme/theme_service';
-import { WebKeyValueStore } from './app/core/platform/key_value_store/web';
+import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
+import { ApiClient } from './app/core/network/api_client';
+import { TapsellService } from './services/ads/tapsell_service';
+import { handleSessionExpired } from './app/session_expired';
 import './toolkit/base.css';
 
 if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
@@ -14,12 +22,15 @@ if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
 bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
 
-const themeService = new ThemeService(new WebKeyValueStore());
+await setupDependencyInjection(webGateways());
+await getIt.get(UserProgressionProvider).initialize();
+getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
+getIt.get(TapsellService).initialize();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
 createRoot(container).render(
   <StrictMode>
-    <App themeService={themeService} />
+    <App themeService={getIt.get(ThemeService)} />
   </StrictMode>,
 );

@@ -7,6 +7,7 @@
 // registry describe exactly that.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
 import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
@@ -110,7 +111,7 @@ class Device {
     return new LocalNotificationsGateway(this.service);
   }
   get maintenance(): ReminderMaintenanceService {
-    return new ReminderMaintenanceService(this.storage, this.service, this.store, async () => '');
+    return new ReminderMaintenanceService(this.storage, this.service, this.store, new MemoryDeviceInfo());
   }
   restart(): void {
     this.service = NotificationService.resetInstance({ scheduler: this.scheduler, store: this.store })!;

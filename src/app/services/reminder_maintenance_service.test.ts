@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceInfo } from '../core/platform/device_info/memory';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store/memory';
 import { MemoryNotificationPlatformSide } from '../core/platform/notification_scheduler/memory';
 import type { ScheduledMedicationInput } from '../../services/notification/reminder_planner';
@@ -40,7 +41,10 @@ describe('ReminderMaintenanceService', () => {
   let kv: MemoryKeyValueStore;
   let storage: StorageService;
   let notifications: RecordingNotifications;
-  let maker: () => Promise<string>;
+  let device: MemoryDeviceInfo;
+  const maker = (manufacturer: string) => {
+    device.details = { ...device.details, manufacturer };
+  };
   let service: ReminderMaintenanceService;
 
   beforeEach(async () => {
@@ -48,8 +52,8 @@ describe('ReminderMaintenanceService', () => {
     kv = new MemoryKeyValueStore();
     storage = new StorageService(kv);
     notifications = new RecordingNotifications();
-    maker = async () => 'Google';
-    service = new ReminderMaintenanceService(storage, notifications, kv, () => maker());
+    device = new MemoryDeviceInfo();
+    service = new ReminderMaintenanceService(storage, notifications, kv, device);
     await storage.saveMedications([
       medication({ id: 'daily', times: at8, daysOfWeek: DaysOfWeek.all }),
       medication({ id: 'inactive', times: at8, daysOfWeek: DaysOfWeek.all, isActive: false }),
@@ -113,9 +117,7 @@ describe('ReminderMaintenanceService', () => {
     const side = notifications.androidImplementation!;
     side.areNotificationsEnabled = async () => null;
     side.canScheduleExactNotifications = async () => false;
-    maker = async () => {
-      throw new Error('no device info');
-    };
+    device.failWith = new Error('no device info');
     expect(await service.checkPermissionStatus()).toEqual(new ReminderPermissionStatus(true, false, ''));
     notifications.androidImplementation = null;
     expect(await service.checkPermissionStatus()).toEqual(new ReminderPermissionStatus(true, true, ''));
@@ -134,7 +136,7 @@ describe('ReminderMaintenanceService', () => {
     ['Google', false, true, true],
     ['Google', true, false, true],
   ])('guide for %s with notifications %s and exact alarms %s: %s', async (name, notif, exact, shown) => {
-    maker = async () => name;
+    maker(name);
     notifications.androidImplementation!.notificationsEnabled = notif;
     notifications.androidImplementation!.exactAlarmsAllowed = exact;
     expect(await service.shouldShowOemGuide()).toBe(shown);

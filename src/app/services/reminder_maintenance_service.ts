@@ -2,6 +2,7 @@
 // device (the planning horizon is limited, so something has to re-plan before
 // it runs out), reports the reminder permissions and the device maker, and
 // decides whether the device-permission guide should be offered.
+import { DeviceInfo } from '../core/contracts/device_info';
 import type { KeyValueStore } from '../core/contracts/key_value_store';
 import type { NotificationPlatformSide } from '../core/contracts/notification_scheduler';
 import type { ScheduledMedicationInput } from '../../services/notification/reminder_planner';
@@ -61,9 +62,15 @@ export class ReminderMaintenanceService {
     private readonly storage: StorageService,
     private readonly notifications: MaintainedNotifications,
     private readonly store: KeyValueStore,
-    /** The device maker as the platform reports it; may reject. */
-    private readonly readManufacturer: () => Promise<string>,
+    /** The platform's device information, or a function that reads the maker. */
+    private readonly maker: DeviceInfo | (() => Promise<string>),
   ) {}
+
+  private async readManufacturer(): Promise<string> {
+    const maker = this.maker;
+    const text = maker instanceof DeviceInfo ? (await maker.read()).manufacturer : await maker();
+    return typeof text === 'string' ? text : '';
+  }
 
   /**
    * Re-plans from the local list unless `force` is false, the last run is less

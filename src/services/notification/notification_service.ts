@@ -20,9 +20,8 @@ import {
   notificationTypeStoredText,
 } from './notification_type';
 import { setUpReminderTimeZone } from './reminder_time_zone';
-import { ReminderScheduling } from './reminder_scheduling';
+import { ReminderScheduling, ownMedicationList, type DependantReplanner } from './reminder_scheduling';
 import { ServerDrivenReminders } from './server_driven_reminders';
-import { StorageService } from '../storage_service';
 import type { Medication } from '../../domain/medication';
 import type { ScheduledMedicationInput } from './reminder_planner';
 import { channelTexts } from './reminder_texts';
@@ -162,13 +161,7 @@ export class NotificationService extends ChangeNotifier {
       host: this,
       scheduler: deps.scheduler,
       store,
-      loadOwnMedications:
-        deps.loadOwnMedications ??
-        (() =>
-          (getIt.isRegistered(StorageService)
-            ? getIt.get(StorageService)
-            : new StorageService(store)
-          ).loadMedications()),
+      loadOwnMedications: deps.loadOwnMedications ?? ownMedicationList(store),
     });
   }
 
@@ -315,6 +308,11 @@ export class NotificationService extends ChangeNotifier {
   /** Schedules one notification, exact modes first; used by snooze. */
   _zonedSchedule(...args: Parameters<ReminderScheduling['zonedSchedule']>): Promise<boolean> {
     return this.reminders.zonedSchedule(...args);
+  }
+
+  /** The care circle installs what re-plans its dependants' reminders after a prune or a shared cancel. */
+  setDependantReplanner(replanner: DependantReplanner | null): void {
+    this.reminders.setDependantReplanner(replanner);
   }
 
   _removeGroupFromRegistry(notificationId: number): Promise<void> {

@@ -145,7 +145,7 @@ describe('reminder scheduling', () => {
 
   it("re-plans dependants through the care circle's re-planner when a cancel breaks their group", async () => {
     const calls: string[] = [];
-    service.reminders.setDependantReplanner(async () => {
+    service.setDependantReplanner(async () => {
       calls.push('dependants');
     });
     await service.replanMedicationReminders([
@@ -244,7 +244,7 @@ describe('reminder scheduling', () => {
 
   it("after a prune re-plans dependants unless the re-plan is the care circle's own", async () => {
     let runs = 0;
-    service.reminders.setDependantReplanner(async () => {
+    service.setDependantReplanner(async () => {
       runs++;
     });
     await service.initialize();

@@ -12,7 +12,10 @@ import type {
   ScheduleMode,
 } from '../../app/core/contracts/notification_scheduler';
 import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_repository';
+import { getIt } from '../../app/core/di/get_it';
+import { MedicationRepository } from '../../app/data/repositories/medication_repository';
 import type { Medication } from '../../domain/medication';
+import { StorageService } from '../storage_service';
 import { log, logError, logWarn } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
 import { MedicationTime, parseDecimalInt } from '../../models/schedule';
@@ -73,6 +76,21 @@ export interface ReminderSchedulingDeps {
 
 /** Re-plans the reminders of every dependant (registered by the care circle). */
 export type DependantReplanner = () => Promise<void>;
+
+/**
+ * The user's own list as the device holds it: the medication repository's,
+ * else the registered local store's, else one read straight from `store`
+ * (a background context without registrations).
+ */
+export function ownMedicationList(store: KeyValueStore): () => Promise<readonly Medication[]> {
+  return () => {
+    if (getIt.isRegistered(MedicationRepository)) return getIt.get(MedicationRepository).getAll();
+    const storage = getIt.isRegistered(StorageService)
+      ? getIt.get(StorageService)
+      : new StorageService(store);
+    return storage.loadMedications();
+  };
+}
 
 export function medicationIdsKey(medicationId: string): string {
   return MED_NOTIF_IDS_PREFIX + medicationId;
@@ -190,7 +208,12 @@ export class ReminderScheduling {
   async afterSetUp(): Promise<void> {
     const pruned = await this.serial(() => this.pruneIfPendingAlarmsExcessive());
     if (!pruned) return;
-    await this.serial(() => this.replanOwnLocked(null));
+    // The set-up itself has succeeded; a failing re-plan is only logged, the next one repairs it.
+    try {
+      await this.serial(() => this.replanOwnLocked(null));
+    } catch (e) {
+      logError('NotificationService: re-planning after the set-up prune failed:', e);
+    }
     await this.replanDependants();
   }
 

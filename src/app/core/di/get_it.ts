@@ -1,8 +1,8 @@
 // The service locator: long-lived services registered once at start-up and
 // looked up by their class (abstract classes serve as tokens for gateways).
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Token<T> = abstract new (...args: any[]) => T;
+/** A class (abstract, or with a private constructor) whose instances the token stands for. */
+export type Token<T> = { readonly prototype: T; readonly name: string };
 
 type Entry =
   | { kind: 'singleton'; instance: unknown }

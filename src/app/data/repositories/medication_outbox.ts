@@ -130,6 +130,11 @@ export class MedicationOutbox {
     });
   }
 
+  /** Forgets every entry (sign-out); unreadable parts are still kept aside first. */
+  clear(): Promise<void> {
+    return this.serial(() => this.save([]));
+  }
+
   private async load(): Promise<Stored> {
     const stored = parse(await this.store.getString(MEDICATION_OUTBOX_KEY));
     if (stored.unreadable.length > 0) logWarn(TAG + `skipped ${stored.unreadable.length} unreadable part(s)`);

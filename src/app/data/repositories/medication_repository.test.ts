@@ -54,6 +54,19 @@ describe('MedicationRepository', () => {
     expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
   });
 
+  it('clearing the account data empties the list and the outbox', async () => {
+    vi.useFakeTimers();
+    const { storage, outbox, repo } = build();
+    await storage.saveMedications([med({ id: SERVER_ID })]);
+    void repo.deleteMedication(SERVER_ID);
+    const adding = repo.addMedication(med()).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS);
+    await adding;
+    expect(await outbox.entries()).toHaveLength(2);
+    await repo.clearAccountData();
+    expect([await outbox.entries(), await storage.loadMedications()]).toEqual([[], []]);
+  });
+
   it('a device-only medication is deleted without a request', async () => {
     const { storage, remote, repo } = build();
     const local = med();

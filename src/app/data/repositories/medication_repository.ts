@@ -219,6 +219,17 @@ export class MedicationRepository {
     });
   }
 
+  /**
+   * Empties the device's list and the outbox: the sign-out step of the
+   * account-data cleaner, so the next account on the device gets neither.
+   */
+  clearAccountData(): Promise<void> {
+    return this.serial(async () => {
+      await this.outbox.clear();
+      await this.local.saveAll([]);
+    });
+  }
+
   /** Replays the writes the server has not accepted; whether the outbox is empty afterwards. */
   replayOutbox(): Promise<boolean> {
     return this.serial(async () => {

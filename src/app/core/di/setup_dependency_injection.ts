@@ -1,0 +1,172 @@
+// The composition root: registers every long-lived service, data source,
+// repository and the two app-wide state holders in `getIt`, in a fixed
+// order. Platform gateways come first (the services look them up); then the
+// app's own registrations. Instances are built at once; the rest on first
+// lookup. Nothing here performs I/O.
+import { getIt } from './get_it';
+import type { PlatformGateways } from './platform_gateways';
+import { KeyValueStore } from '../contracts/key_value_store';
+import { SecureStore } from '../contracts/secure_store';
+import { NotificationScheduler } from '../contracts/notification_scheduler';
+import { AudioPlayer } from '../contracts/audio_player';
+import { Haptics } from '../contracts/haptics';
+import { SystemUi } from '../contracts/system_ui';
+import { DeviceInfo } from '../contracts/device_info';
+import { PackageInfo } from '../contracts/package_info';
+import { ConnectivityMonitor } from '../contracts/connectivity_monitor';
+import { PushMessaging } from '../contracts/push_messaging';
+import { WebSocketConnector } from '../contracts/web_socket_connector';
+import { BiometricAuth } from '../contracts/biometric_auth';
+import { AdNetwork } from '../contracts/ad_network';
+import { SystemSettings } from '../contracts/system_settings';
+import { StorageService } from '../../../services/storage_service';
+import { ThemeService } from '../../../theme/theme_service';
+import { NotificationService } from '../../../services/notification/notification_service';
+import { MedicationAlarmRinger } from '../../../services/alarm/medication_alarm_ringer';
+import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import { TapsellService } from '../../../services/ads/tapsell_service';
+import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../../auth_core/session_gateways';
+import { NotificationsGateway } from '../../../services/notification/notifications_gateway';
+import { LocalNotificationsGateway } from '../../../services/notification/local_notifications_gateway';
+import { ApiClient } from '../network/api_client';
+import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
+import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import { FCMService } from '../../services/push/fcm_service';
+import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import {
+  MedicationAdviceGateway,
+  MedicationAdviceRepository,
+} from '../../data/repositories/medication_advice_repository';
+import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import {
+  AppLegalRemoteDataSource,
+  AppVersionRemoteDataSource,
+} from '../../data/datasources/app_content_remote_data_sources';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
+import {
+  MedicationLocalDataSource,
+  MedicationPrefsDataSource,
+} from '../../data/datasources/medication_local_data_source';
+import { MedicationRemoteDataSource } from '../../data/datasources/medication_remote_data_source';
+import { MedicationRepository } from '../../data/repositories/medication_repository';
+import { MedicationOutbox } from '../../data/repositories/medication_outbox';
+import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
+import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
+import { UserProgressionProvider } from '../providers/user_progression_provider';
+import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
+import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
+
+/** The platform bridges, registered before the app's own services. */
+function registerGateways(g: PlatformGateways): void {
+  getIt.registerSingleton(KeyValueStore, g.keyValueStore);
+  getIt.registerSingleton(NotificationScheduler, g.notificationScheduler);
+  getIt.registerSingleton(AudioPlayer, g.audioPlayer);
+  getIt.registerSingleton(Haptics, g.haptics);
+  getIt.registerSingleton(SystemUi, g.systemUi);
+  getIt.registerSingleton(DeviceInfo, g.deviceInfo);
+  getIt.registerSingleton(PackageInfo, g.packageInfo);
+  getIt.registerSingleton(ConnectivityMonitor, g.connectivityMonitor);
+  getIt.registerSingleton(PushMessaging, g.pushMessaging);
+  getIt.registerSingleton(WebSocketConnector, g.webSocketConnector);
+  getIt.registerSingleton(BiometricAuth, g.biometricAuth);
+  getIt.registerSingleton(AdNetwork, g.adNetwork);
+  getIt.registerSingleton(SystemSettings, g.systemSettings);
+}
+
+export async function setupDependencyInjection(gateways: PlatformGateways): Promise<void> {
+  registerGateways(gateways);
+  const kv = gateways.keyValueStore;
+
+  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
+  getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
+  getIt.registerSingleton(NotificationService, NotificationService.instance); // 3
+  getIt.registerSingleton(MedicationAlarmRinger, MedicationAlarmRinger.instance); // 4
+  getIt.registerLazySingleton(
+    ReminderMaintenanceService,
+    () =>
+      new ReminderMaintenanceService(
+        storage,
+        getIt.get(NotificationService),
+        kv,
+        async () => (await getIt.get(DeviceInfo).read()).manufacturer,
+      ),
+  ); // 5
+  getIt.registerSingleton(TapsellService, new TapsellService(gateways.adNetwork)); // 6
+  getIt.registerSingleton(SecureStore, gateways.secureStore); // 7
+  getIt.registerLazySingleton(
+    AuthSessionGateway,
+    () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
+  ); // 8
+  getIt.registerLazySingleton(
+    NotificationsGateway,
+    () => new LocalNotificationsGateway(getIt.get(NotificationService)),
+  ); // 9
+  getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
+  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
+  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource()); // 12
+  getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
+  getIt.registerSingleton(NuvestaSocketService, new NuvestaSocketService()); // 14
+  getIt.registerLazySingleton(
+    MedicationAdviceGateway,
+    () => new MedicationAdviceRepository(getIt.get(ApiClient).httpClient),
+  ); // 15
+  getIt.registerLazySingleton(
+    MedicationAdviceEnrichmentCoordinator,
+    () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),
+  ); // 16
+  getIt.registerLazySingleton(
+    MedicationCatalogLinkService,
+    () => new MedicationCatalogLinkService(getIt.get(MedicationAdviceGateway)),
+  ); // 17
+  getIt.registerLazySingleton(
+    AppVersionRemoteDataSource,
+    () => new AppVersionRemoteDataSource(getIt.get(PackageInfo)),
+  ); // 18
+  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource()); // 19
+  getIt.registerLazySingleton(
+    AppContentRepository,
+    () =>
+      new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
+  ); // 20
+  getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(storage)); // 21
+  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource()); // 22
+  getIt.registerLazySingleton(
+    MedicationRepository,
+    () =>
+      new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
+        outbox: new MedicationOutbox(kv),
+      }),
+  ); // 23
+  getIt.registerLazySingleton(
+    NotificationSchedulesRemoteDataSource,
+    () => new NotificationSchedulesRemoteDataSource(),
+  ); // 24
+  getIt.registerLazySingleton(
+    NotificationScheduleRepository,
+    () =>
+      new NotificationScheduleRepository(
+        getIt.get(NotificationSchedulesRemoteDataSource),
+        getIt.get(NotificationsGateway),
+        kv,
+      ),
+  ); // 25
+  getIt.registerLazySingleton(UserProgressionRepository, () => new UserProgressionRepository(kv)); // 28
+  getIt.registerLazySingleton(
+    UserProgressionProvider,
+    () => new UserProgressionProvider(getIt.get(UserProgressionRepository)),
+  ); // 29
+  getIt.registerLazySingleton(
+    MedicationAdherenceRepository,
+    () =>
+      new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(getIt.get(ApiClient)), kv, {
+        connectivity: getIt.get(ConnectivityMonitor),
+      }),
+  ); // 30
+  getIt.registerLazySingleton(
+    MedicationAdherenceProvider,
+    () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
+  ); // 31
+}

@@ -1,0 +1,35 @@
+// Browser gateways (see app/core/platform/*/web.ts).
+import { WebAdNetwork } from '../platform/ad_network/web';
+import { WebAudioPlayer } from '../platform/audio_player/web';
+import { WebBiometricAuth } from '../platform/biometric_auth/web';
+import { WebConnectivityMonitor } from '../platform/connectivity_monitor/web';
+import { WebDeviceInfo } from '../platform/device_info/web';
+import { WebHaptics } from '../platform/haptics/web';
+import { WebKeyValueStore } from '../platform/key_value_store/web';
+import { WebNotificationScheduler } from '../platform/notification_scheduler/web';
+import { WebPackageInfo } from '../platform/package_info/web';
+import { WebPushMessaging } from '../platform/push_messaging/web';
+import { WebSecureStore } from '../platform/secure_store/web';
+import { WebSystemSettings } from '../platform/system_settings/web';
+import { WebSystemUi } from '../platform/system_ui/web';
+import { WebWebSocketConnector } from '../platform/web_socket_connector/web';
+import type { PlatformGateways } from './platform_gateways';
+
+export function webGateways(): PlatformGateways {
+  return {
+    keyValueStore: new WebKeyValueStore(),
+    secureStore: new WebSecureStore(),
+    notificationScheduler: new WebNotificationScheduler(),
+    audioPlayer: new WebAudioPlayer(),
+    haptics: new WebHaptics(),
+    systemUi: new WebSystemUi(),
+    deviceInfo: new WebDeviceInfo(),
+    packageInfo: new WebPackageInfo(),
+    connectivityMonitor: new WebConnectivityMonitor(),
+    pushMessaging: new WebPushMessaging(),
+    webSocketConnector: new WebWebSocketConnector(),
+    biometricAuth: new WebBiometricAuth(),
+    adNetwork: new WebAdNetwork(),
+    systemSettings: new WebSystemSettings(),
+  };
+}

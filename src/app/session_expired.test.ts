@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, dialogRoute, navigatorKey, pageRoute } from '../toolkit/navigator';
+import { messenger } from '../toolkit/messenger';
+import { configureSessionExpiry, handleSessionExpired, SESSION_EXPIRED_TEXT } from './session_expired';
+
+describe('handleSessionExpired', () => {
+  afterEach(() => {
+    navigatorKey.current = null;
+    messenger.clearSnackBars();
+    vi.useRealTimers();
+  });
+
+  it('shows the red message, starts the sign-out and leaves only the start route', () => {
+    const signOut = vi.fn(async () => {});
+    configureSessionExpiry({ signOut, startRoute: () => pageRoute(() => null, { name: 'splash' }) });
+    const nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
+    nav.push(pageRoute(() => null, { name: 'edit' }));
+    nav.push(dialogRoute(() => null));
+    navigatorKey.current = nav;
+    handleSessionExpired();
+    expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);
+    expect(messenger.current?.backgroundColor).toBe('#E74C3C');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
+  });
+
+  it('waits for the next frame when no navigator exists yet, and does nothing if there is still none', () => {
+    vi.useFakeTimers();
+    const signOut = vi.fn(async () => {});
+    configureSessionExpiry({ signOut });
+    handleSessionExpired();
+    const nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
+    navigatorKey.current = nav;
+    vi.runAllTimers();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    navigatorKey.current = null;
+    handleSessionExpired();
+    vi.runAllTimers();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
