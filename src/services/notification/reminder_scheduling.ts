@@ -208,7 +208,12 @@ export class ReminderScheduling {
   async afterSetUp(): Promise<void> {
     const pruned = await this.serial(() => this.pruneIfPendingAlarmsExcessive());
     if (!pruned) return;
-    await this.serial(() => this.replanOwnLocked(null));
+    // The set-up itself has succeeded; a failing re-plan is only logged, the next one repairs it.
+    try {
+      await this.serial(() => this.replanOwnLocked(null));
+    } catch (e) {
+      logError('NotificationService: re-planning after the set-up prune failed:', e);
+    }
     await this.replanDependants();
   }
 
