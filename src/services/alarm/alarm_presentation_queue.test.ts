@@ -1,4 +1,4 @@
-import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../app/core/di/get_it';
 import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
@@ -130,13 +130,16 @@ describe('AlarmPresentationQueue: presenting', () => {
   it.each([
     { name: 'a single payload', payload: single('a', 1), shown: 'med a' },
     { name: 'a group payload', payload: group(2, ['a', 'b', 'c']), shown: '3 دارو' },
-  ])('pushes a full-screen page showing the name of $name', async ({ payload, shown }) => {
+  ])('pushes a full-screen alarm page, which refuses back presses, for $name', async ({ payload, shown }) => {
     queue.enqueue(payload);
     void queue.tryPresentNext();
     await settle();
     const top = nav.top!;
     expect(top.kind).toBe('fullscreenDialog');
-    expect(renderToStaticMarkup(top.build())).toContain(`>${shown}</h1>`);
+    expect(top.allowsPop).toBe(false);
+    const page = top.build() as ReactElement<{ payload: MedicationAlarmPayload }>;
+    expect(page.props.payload).toBe(payload);
+    expect(page.props.payload.displayName).toBe(shown);
   });
 
   it('stops the ringer when a presentation ends', async () => {

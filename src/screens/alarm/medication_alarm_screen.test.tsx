@@ -1,0 +1,273 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt } from '../../app/core/di/get_it';
+import { memoryGateways } from '../../app/core/di/memory_gateways';
+import { setupDependencyInjection } from '../../app/core/di/setup_dependency_injection';
+import { MemoryHaptics } from '../../app/core/platform/haptics/memory';
+import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
+import { MemorySystemUi } from '../../app/core/platform/system_ui/memory';
+import { ADHERENCE_TAKEN_KEY } from '../../app/data/repositories/medication_adherence_repository';
+import { setLogSink } from '../../core/utils/logger';
+import { formatTimeLabel } from '../../core/utils/persian_digits';
+import { Medication } from '../../domain/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { ALARM_ROUTE_NAME } from '../../services/alarm/alarm_placeholder_route';
+import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
+import { MedicationAlarmItem, MedicationAlarmPayload } from '../../services/notification/alarm_payload';
+import { NotificationService } from '../../services/notification/notification_service';
+import { StorageService } from '../../services/storage_service';
+import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
+import { alarmAnimationAt } from './medication_alarm_screen';
+import { alarmScreenStrings as t } from './alarm_screen_strings';
+
+let ui: ScreenHarness;
+let store: MemoryKeyValueStore;
+let scheduler: MemoryNotificationScheduler;
+let systemUi: MemorySystemUi;
+let haptics: MemoryHaptics;
+let service: NotificationService;
+
+const aspirin = new Medication({
+  id: 'm1',
+  name: 'آسپرین',
+  description: 'بعد از غذا',
+  daysOfWeek: DaysOfWeek.all,
+  times: [new MedicationTime(8, 0)],
+  isActive: true,
+  dosage: ' 2 قرص ',
+  drugId: null,
+  catalogMatchType: null,
+  frequency: MedicationFrequency.daily,
+  createdAt: null,
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  // Frames follow the fake clock (happy-dom's own frames run on real time).
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  // 1404/12/19, a Tuesday, 08:01 in Tehran.
+  vi.setSystemTime(new Date('2026-03-10T08:01:00+03:30'));
+  setLogSink(() => {});
+  getIt.reset();
+  NotificationService.resetInstance(null);
+  MedicationAlarmRinger.resetInstance();
+  store = new MemoryKeyValueStore();
+  scheduler = new MemoryNotificationScheduler();
+  systemUi = new MemorySystemUi();
+  haptics = new MemoryHaptics();
+  await new StorageService(store).saveMedications([aspirin]);
+  await setupDependencyInjection(
+    memoryGateways({ keyValueStore: store, notificationScheduler: scheduler, systemUi, haptics }),
+  );
+  service = getIt.get(NotificationService);
+  await service.initialize();
+  ui = await mountScreenHarness();
+});
+afterEach(async () => {
+  await ui.unmount();
+  NotificationService.resetInstance(null);
+  MedicationAlarmRinger.resetInstance();
+  getIt.reset();
+  setLogSink(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** Presents `payload` through the alarm queue, as a tapped reminder is, and lets the first frame run. */
+async function present(payload: MedicationAlarmPayload) {
+  await act(async () => {
+    service.alarmQueue!.enqueue(payload);
+    void service.alarmQueue!.tryPresentNext();
+  });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+  });
+  for (let i = 0; i < 4; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+  }
+  await ui.settle();
+}
+
+const ringer = () => getIt.get(MedicationAlarmRinger);
+const alarmOpen = () => ui.navigator.routes.some((r) => r.name === ALARM_ROUTE_NAME);
+const single = (init: Partial<ConstructorParameters<typeof MedicationAlarmPayload>[0]> = {}) =>
+  new MedicationAlarmPayload({ medicationId: 'm1', notificationId: 41, alarmTimeLabel: '08:00', ...init });
+
+async function pressAndRun(text: string) {
+  await ui.press(text);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  await ui.settle();
+}
+
+describe('the alarm screen shows', () => {
+  it('a single dose: Persian time, Jalali date, the enriched name, the trimmed dosage chip and the advice', async () => {
+    await present(single());
+    const text = ui.text();
+    expect(text).toContain('نووستا');
+    expect(text).toContain('یادآور دارو');
+    expect(ui.host.querySelector('[data-testid="alarm-time"]')!.textContent).toBe('۰۸:۰۰');
+    expect(text).toContain('سه‌شنبه ۱۹ اسفند ۱۴۰۴'.replace(/\u200c/g, ''));
+    expect(text).toContain('وقت مصرف');
+    expect(ui.host.querySelector('h1')!.textContent).toBe('آسپرین');
+    expect(ui.host.querySelector('[data-testid="dose-chip"]')!.textContent).toBe('دوز: ۲ قرص');
+    expect(ui.host.querySelector('[data-testid="advice-card"]')!.textContent).toBe('نحوه مصرفبعد از غذا');
+    expect(ui.host.querySelector('section')!.getAttribute('aria-label')).toBe(
+      'یادآوری مصرف دارو: آسپرین, ساعت ۰۸:۰۰',
+    );
+    expect([t.taken, t.snooze, t.stop].every((b) => ui.hasButton(b))).toBe(true);
+    expect(systemUi.mode).toBe('immersiveSticky');
+    expect(ringer().isRinging).toBe(true);
+  });
+
+  it('a snoozed dose at its snooze time', async () => {
+    await present(single({ snoozeTimeLabel: '08:10' }));
+    expect(ui.host.querySelector('[data-testid="alarm-time"]')!.textContent).toBe('۰۸:۱۰');
+  });
+
+  it('a payload without name, dosage, advice or time: the fallback name, no chip, no card, the current time', async () => {
+    await present(new MedicationAlarmPayload({ medicationId: 'unknown', notificationId: 5 }));
+    expect(ui.host.querySelector('h1')!.textContent).toBe('دارو');
+    expect(ui.host.querySelector('[data-testid="dose-chip"]')).toBeNull();
+    expect(ui.host.querySelector('[data-testid="advice-card"]')).toBeNull();
+    expect(ui.host.querySelector('[data-testid="alarm-time"]')!.textContent).toBe(
+      formatTimeLabel(new Date()),
+    );
+  });
+
+  it('a group: the count in Latin digits, one row per item with its dosage as stored, never advice', async () => {
+    await present(
+      new MedicationAlarmPayload({
+        medicationId: 'a',
+        notificationId: 9,
+        alarmTimeLabel: '08:00',
+        consumptionAdvice: 'ignored',
+        groupItems: [
+          new MedicationAlarmItem({ medicationId: 'a', name: 'الف', dosage: ' 2 mg ' }),
+          new MedicationAlarmItem({ medicationId: 'b', name: 'ب', dosage: '  ' }),
+          new MedicationAlarmItem({ medicationId: 'c', name: 'ج' }),
+        ],
+      }),
+    );
+    expect(ui.text()).toContain('3 دارو');
+    expect([...ui.host.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'الف ( 2 mg )',
+      'ب',
+      'ج',
+    ]);
+    expect(ui.host.querySelector('[data-testid="advice-card"]')).toBeNull();
+    expect(ui.host.querySelector('section')!.getAttribute('aria-label')).toBe(
+      'یادآوری مصرف 3 دارو, ساعت ۰۸:۰۰',
+    );
+  });
+
+  it('advice of blanks as no advice', async () => {
+    await new StorageService(store).saveMedications([]);
+    await present(single({ medicationName: 'x', consumptionAdvice: '   ' }));
+    expect(ui.host.querySelector('[data-testid="advice-card"]')).toBeNull();
+  });
+});
+
+describe('the alarm screen actions', () => {
+  it('taken records the dose, closes the screen and gives the system bars back', async () => {
+    await present(single());
+    await pressAndRun(t.taken);
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual(['m1|2026-03-10|8:0']);
+    expect(alarmOpen()).toBe(false);
+    expect(ringer().isRinging).toBe(false);
+    expect(systemUi.mode).toBe('edgeToEdge');
+  });
+
+  it('taken pressed twice quickly records once and closes once', async () => {
+    await present(single());
+    const button = ui.button(t.taken);
+    await act(async () => {
+      button.click();
+      button.click();
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    await ui.settle();
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual(['m1|2026-03-10|8:0']);
+    expect(ui.navigator.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('snooze closes the screen and schedules the reminder ten minutes later', async () => {
+    await present(single());
+    await pressAndRun(t.snooze);
+    expect(alarmOpen()).toBe(false);
+    const [pending] = await scheduler.pendingNotificationRequests();
+    expect(MedicationAlarmPayload.fromPayload(pending!.payload)).toMatchObject({
+      alarmTimeLabel: '08:00',
+      snoozeTimeLabel: '08:11',
+    });
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['the stop button', async () => pressAndRun(t.stop)],
+    [
+      'a back press',
+      async () => {
+        await act(async () => {
+          expect(ui.navigator.handleBack()).toBe(true);
+        });
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(50);
+        });
+        await ui.settle();
+      },
+    ],
+  ])('%s records the dose as taken and closes the screen', async (_case, stop) => {
+    await present(single());
+    await stop();
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual(['m1|2026-03-10|8:0']);
+    expect(alarmOpen()).toBe(false);
+  });
+
+  it('does nothing on a back press while an action runs', async () => {
+    await present(single());
+    let release!: () => void;
+    vi.spyOn(service, 'snoozeAlarm').mockImplementation(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    await act(async () => ui.button(t.snooze).click());
+    expect(ui.button(t.taken).disabled).toBe(true);
+    await act(async () => {
+      ui.navigator.handleBack();
+    });
+    await ui.settle();
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toBeNull();
+    expect(alarmOpen()).toBe(true);
+    await act(async () => release());
+    await ui.settle();
+    expect(ui.button(t.taken).disabled).toBe(false);
+  });
+
+  it('does not start the ringer again when it already rings', async () => {
+    await ringer().start();
+    const impacts = haptics.impactsAtMs.length;
+    const generation = ringer().generation;
+    await present(single());
+    expect(ringer().generation).toBe(generation);
+    expect(haptics.impactsAtMs.length).toBe(impacts);
+  });
+});
+
+describe('alarmAnimationAt', () => {
+  it.each([
+    [0, { fadeIn: 0, pulse: 0.94, ripple: 0.72 }],
+    [1100, { fadeIn: 1, pulse: 1.06 }],
+    [2200, { pulse: 0.94, ripple: 0.72 }],
+  ])('at %i ms', (ms, expected) => {
+    const values = alarmAnimationAt(ms);
+    for (const [k, v] of Object.entries(expected)) expect(values[k as keyof typeof values]).toBeCloseTo(v, 5);
+  });
+});
