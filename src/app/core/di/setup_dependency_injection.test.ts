@@ -29,6 +29,8 @@ import { MedicationRemoteDataSource } from '../../data/datasources/medication_re
 import { MedicationRepository } from '../../data/repositories/medication_repository';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
+import { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
 import { UserProgressionProvider } from '../providers/user_progression_provider';
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
@@ -61,6 +63,8 @@ const EXPECTED_ORDER = [
   MedicationRepository,
   NotificationSchedulesRemoteDataSource,
   NotificationScheduleRepository,
+  CareCircleRemoteDataSource,
+  CareCircleRepository,
   UserProgressionRepository,
   UserProgressionProvider,
   MedicationAdherenceRepository,

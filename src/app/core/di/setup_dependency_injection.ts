@@ -53,6 +53,8 @@ import { MedicationRepository } from '../../data/repositories/medication_reposit
 import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
+import { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
 import { UserProgressionProvider } from '../providers/user_progression_provider';
 import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medication_adherence_remote_data_source';
@@ -153,6 +155,11 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
         kv,
       ),
   ); // 25
+  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource()); // 26
+  getIt.registerLazySingleton(
+    CareCircleRepository,
+    () => new CareCircleRepository(getIt.get(CareCircleRemoteDataSource)),
+  ); // 27
   getIt.registerLazySingleton(UserProgressionRepository, () => new UserProgressionRepository(kv)); // 28
   getIt.registerLazySingleton(
     UserProgressionProvider,
