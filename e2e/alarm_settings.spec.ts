@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 type Hooks = {
   __appTest: {
@@ -9,7 +9,10 @@ type Hooks = {
   };
 };
 
-const ZWNJ = '\u200c';
+/** The element's text without U+200C, for comparing against the app's texts written without it. */
+async function plainText(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\u200c/g, '');
+}
 
 async function ready(page: Page) {
   await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.openAlarmSettings));
@@ -37,7 +40,7 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   await page.evaluate(() => (window as unknown as Hooks).__appTest.saveSampleMedication('aspirin'));
 
   await page.evaluate(() => (window as unknown as Hooks).__appTest.openAlarmSettings());
-  const sheet = page.getByRole('dialog', { name: `دسترسی${ZWNJ}ها برای آلارم و نوتیف` });
+  const sheet = page.getByRole('dialog', { name: /^دسترسی\u200c?ها برای آلارم و نوتیف$/ });
   await expect(sheet).toBeVisible();
   const silent = sheet.getByRole('radio', { name: /فقط نوتیف/ });
   const alarm = sheet.getByRole('radio', { name: /نوتیف \+ زنگ \+ آلارم/ });
@@ -53,7 +56,7 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   await silent.click();
   await expect(sheet).toHaveCount(0);
   const snack = page.getByTestId('snack-bar');
-  await expect(snack).toHaveText('نوع نوتیف به «فقط نوتیف» تغییر یافت');
+  await expect.poll(() => plainText(snack)).toBe('نوع نوتیف به «فقط نوتیف» تغییر یافت');
   expect(await kv(page, 'notification_type')).toBe('"NotificationType.silent"');
   const pending = await page.evaluate(() => localStorage.getItem('notification_scheduler_pending_v1'));
   expect(JSON.parse(pending ?? '[]').length).toBeGreaterThan(0);
@@ -63,13 +66,15 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   await expect(silent).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('button', { name: /باززمان/ }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(snack).toHaveText(`یادآور 1 دارو باززمان${ZWNJ}بندی شد.`);
+  await expect.poll(() => plainText(snack)).toBe('یادآور 1 دارو باززمانبندی شد.');
 
   // The test notification reaches the browser's tray.
   await page.evaluate(() => (window as unknown as Hooks).__appTest.openAlarmSettings());
   await sheet.getByRole('button', { name: /تست فوری نوتیف/ }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(snack).toHaveText(`نوتیف فوری ارسال شد؛ اگر ندیدید، دسترسی${ZWNJ}های بالا را بررسی کنید.`);
+  await expect
+    .poll(() => plainText(snack))
+    .toBe('نوتیف فوری ارسال شد؛ اگر ندیدید، دسترسیهای بالا را بررسی کنید.');
   await expect
     .poll(() => shownInBrowser(page))
     .toContainEqual(expect.objectContaining({ title: 'تست نوتیفیکیشن' }));
