@@ -53,6 +53,8 @@ export interface AuthFixture {
   expiredCalls: number;
   /** A new account state holder over the same stores (a fresh start of the app). */
   newProvider(remote?: AuthRemoteDataSource): AuthProvider;
+  /** `newProvider` once its start-up restore has finished; disposed by `close`. */
+  startedProvider(remote?: AuthRemoteDataSource): Promise<AuthProvider>;
   /** Creates a stub user with a password. */
   createUser(phone: string, password: string): Promise<void>;
   scenario(name: string, value: unknown): Promise<void>;
@@ -105,6 +107,7 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
   getIt.registerSingleton(TapsellService, new TapsellService(new MemoryAdNetwork()));
   getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource());
 
+  const started: AuthProvider[] = [];
   const fx: AuthFixture = {
     stub,
     auth: stub.ctx.use<StubAuth>('auth'),
@@ -125,6 +128,12 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
         new SecureStoreAuthSessionGateway(secure),
       );
     },
+    async startedProvider(remote) {
+      const provider = fx.newProvider(remote);
+      started.push(provider);
+      await provider.checkAuthStatus();
+      return provider;
+    },
     async createUser(phone, password) {
       await post(`${stub.url}/__stub/auth/session`, { phone, password });
     },
@@ -132,6 +141,7 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
       await post(`${stub.url}/__stub/scenario`, { name, value });
     },
     async close() {
+      for (const provider of started.splice(0)) provider.dispose();
       await socket.disconnect();
       FCMService.resetInstanceForTests();
       getIt.reset();

@@ -3,3 +3,4 @@
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
 import './notification_hooks';
+import './settings_hooks.tsx';

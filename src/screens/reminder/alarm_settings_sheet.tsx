@@ -22,6 +22,7 @@ import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/NavigatorView';
 import { BellIcon, type AppIcon } from '../../widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
+import { BidiText } from './bidi_text';
 import { OemPermissionGuideScreen } from './oem_permission_guide_screen';
 import {
   AlarmIcon,
@@ -71,8 +72,14 @@ function SheetTile({
         <Icon size={24} />
       </span>
       <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{title}</span>
-        {subtitle && <span className={styles.tileSubtitle}>{subtitle}</span>}
+        <span className={styles.tileTitle}>
+          <BidiText text={title} />
+        </span>
+        {subtitle && (
+          <span className={styles.tileSubtitle}>
+            <BidiText text={subtitle} />
+          </span>
+        )}
       </span>
     </button>
   );
@@ -103,8 +110,12 @@ function NotificationTypeOption({
         <Icon size={26} />
       </span>
       <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{title}</span>
-        <span className={styles.tileSubtitle}>{subtitle}</span>
+        <span className={styles.tileTitle}>
+          <BidiText text={title} />
+        </span>
+        <span className={styles.tileSubtitle}>
+          <BidiText text={subtitle} />
+        </span>
       </span>
       {selected && (
         <span className={styles.optionCheck}>
@@ -217,7 +228,9 @@ export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSett
       <h2 id="alarm-settings-title" className={styles.title}>
         {t.title}
       </h2>
-      <p className={styles.intro}>{t.intro}</p>
+      <p className={styles.intro}>
+        <BidiText text={t.intro} />
+      </p>
       {SHORTCUT_ROWS.map((row) => (
         <SheetTile
           key={row.title}

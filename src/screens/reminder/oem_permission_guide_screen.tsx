@@ -39,6 +39,7 @@ import {
   NotificationsActiveIcon,
   PhoneIcon,
 } from './reminder_icons';
+import { BidiText } from './bidi_text';
 import styles from './oem_permission_guide_screen.module.css';
 
 export const OEM_GUIDE_ILLUSTRATION = 'assets/illustrations/oem_permissions_guide.png';
@@ -104,12 +105,12 @@ function ManufacturerGuideDialog({ guide }: { guide: ManufacturerGuide }) {
   return (
     <div role="dialog" aria-labelledby="oem-guide-steps-title" className={ui.dialog}>
       <h2 id="oem-guide-steps-title" className={ui.dialogTitle}>
-        {guide.title}
+        <BidiText text={guide.title} />
       </h2>
       <div className={styles.steps}>
         {guide.steps.map((step) => (
           <p key={step} className={styles.step}>
-            {'• ' + step}
+            <BidiText text={'• ' + step} />
           </p>
         ))}
       </div>
@@ -137,9 +138,11 @@ function PermissionCard({ card, onSet }: { card: PermissionCardModel; onSet: () 
           <Icon size={26} />
         </span>
         <div className={styles.cardText}>
-          <div className={styles.cardTitle}>{card.title}</div>
+          <div className={styles.cardTitle}>
+            <BidiText text={card.title} />
+          </div>
           <div className={`${styles.cardSubtitle} ${subtitleTone(card.granted)}`} data-subtitle="">
-            {card.subtitle}
+            <BidiText text={card.subtitle} />
           </div>
         </div>
         {card.granted === true ? (

@@ -36,38 +36,20 @@ import { FCMService } from '../../services/push/fcm_service';
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { log, logWarn } from '../../../core/utils/logger';
+import { asBool, describeError as describe, textOf, type Json } from './auth_flows/answer_fields';
+import { FAILED_OTP_LOGIN, type AuthFlowHost, type OtpLoginResult } from './auth_flows/flow_host';
+import { SignInFlows, type CodeVerification } from './auth_flows/sign_in_flows';
+import { RecoveryFlows, type PasswordResetArgs } from './auth_flows/recovery_flows';
+import { VerificationFlows, type PhoneVerificationArgs } from './auth_flows/verification_flows';
+import { ProfileFlows, type ProfileForm } from './auth_flows/profile_flows';
 
 export const GUEST_MODE_KEY = 'guest_mode_active';
 
-/** The result of a code sign-in's completion. */
-export interface OtpLoginResult {
-  readonly canSetPassword: boolean;
-  readonly passwordSet: boolean;
-  readonly success: boolean;
-}
-
-type Json = Record<string, unknown>;
-
-/** A value's text form; null and undefined have none. */
-function textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-/** Lenient reading of the backend's boolean-like values. */
-export function asBool(value: unknown, defaultValue = false): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    if (t === 'true' || t === '1' || t === 'yes') return true;
-    if (t === 'false' || t === '0' || t === 'no') return false;
-  }
-  return defaultValue;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
+export { asBool } from './auth_flows/answer_fields';
+export type { OtpLoginResult } from './auth_flows/flow_host';
+export type { ProfileForm } from './auth_flows/profile_flows';
+export type { PasswordResetArgs } from './auth_flows/recovery_flows';
+export type { PhoneVerificationArgs } from './auth_flows/verification_flows';
 
 export interface AuthProviderOptions {
   /** The biometric check; the locator's `BiometricAuth` when absent. */
@@ -84,12 +66,15 @@ export class AuthProvider extends ChangeNotifier {
   showAds: boolean | null = null;
   otpSessionId: string | null = null;
   pendingVerification: PendingVerificationState | null = null;
-  protected profileSyncHint = false;
 
   protected readonly session: AuthSessionUseCase;
   protected readonly profile: AuthProfileUseCase;
   private readonly biometric: VelmoraBiometricAuthController;
   private restoreFuture: Promise<void> | null = null;
+  private readonly signInFlows: SignInFlows;
+  private readonly recoveryFlows: RecoveryFlows;
+  private readonly verificationFlows: VerificationFlows;
+  private readonly profileFlows: ProfileFlows;
   /** Whether the last failed password sign-in was the backend refusing the password. */
   private lastLoginRejectedPassword = false;
 
@@ -113,8 +98,31 @@ export class AuthProvider extends ChangeNotifier {
       new LazyPrefsBiometricPreferences(),
       options.biometricDevice,
     );
+    const host = this.flowHost();
+    this.signInFlows = new SignInFlows(host);
+    this.recoveryFlows = new RecoveryFlows(host);
+    this.verificationFlows = new VerificationFlows(host);
+    this.profileFlows = new ProfileFlows(host);
     this.configureSocketAuthPolicy();
     void this.loadFromStorage();
+  }
+
+  /** The state and shared steps the flow modules work with. */
+  private flowHost(): AuthFlowHost {
+    return {
+      state: this,
+      remote: this.remote,
+      session: this.session,
+      profile: this.profile,
+      notify: () => this.notifyListeners(),
+      applyProfileSnapshot: (snapshot) => this.applyProfileSnapshot(snapshot),
+      scheduleAdsPreload: () => this.scheduleAdsPreloadAfterProfile(),
+      completeSignIn: (answer, accessToken) => this.completeSignIn(answer, accessToken),
+      completeOtpLogin: (answer) => this.completeOtpLogin(answer),
+      login: (identifier, password) => this.login(identifier, password),
+      refreshBiometricCredentials: (identifier, secret) =>
+        this.biometric.refreshCredentialsIfEnabled(identifier, secret),
+    };
   }
 
   /** `showAds`, or true when the server sent no flag. */
@@ -342,7 +350,7 @@ export class AuthProvider extends ChangeNotifier {
     const accessToken = textOf(answer['access_token']);
     if (!accessToken) {
       this.errorMessage = authProviderStrings.invalidLoginAnswer;
-      return { canSetPassword: false, passwordSet: false, success: false };
+      return FAILED_OTP_LOGIN;
     }
     await this.completeSignIn(answer, accessToken);
     this.scheduleAdsPreloadAfterProfile();
@@ -364,6 +372,98 @@ export class AuthProvider extends ChangeNotifier {
         log(`Ad preload failed (non-critical): ${describe(error)}`);
       }
     });
+  }
+
+  // --- Code sign-in and registration ----------------------------------------------------------
+
+  /** Asks for an SMS sign-in code; `otpSessionId` follows the answer. Null on failure. */
+  requestSmsLogin(phone: string): Promise<Json | null> {
+    return this.signInFlows.requestSmsLogin(phone);
+  }
+
+  verifySmsLogin(args: CodeVerification & { phone: string }): Promise<OtpLoginResult> {
+    return this.signInFlows.verifySmsLogin(args);
+  }
+
+  /** Asks for an e-mail sign-in code; `otpSessionId` follows the answer. Null on failure. */
+  requestEmailLogin(email: string): Promise<Json | null> {
+    return this.signInFlows.requestEmailLogin(email);
+  }
+
+  resendEmailLogin(args: { email: string; otpSessionId: string }): Promise<Json | null> {
+    return this.signInFlows.resendEmailLogin(args);
+  }
+
+  verifyEmailLogin(args: CodeVerification & { email: string }): Promise<OtpLoginResult> {
+    return this.signInFlows.verifyEmailLogin(args);
+  }
+
+  register(phone: string, password: string): Promise<boolean> {
+    return this.signInFlows.register(phone, password);
+  }
+
+  /** E-mail registration: the answer (null on failure); a code to confirm is kept as pending. */
+  registerWithEmail(email: string, password: string): Promise<Json | null> {
+    return this.signInFlows.registerWithEmail(email, password);
+  }
+
+  verifyEmailRegistration(args: CodeVerification & { email: string }): Promise<OtpLoginResult> {
+    return this.signInFlows.verifyEmailRegistration(args);
+  }
+
+  resendEmailRegistrationOtp(args: { email: string; otpSessionId: string }): Promise<boolean> {
+    return this.signInFlows.resendEmailRegistrationOtp(args);
+  }
+
+  // --- Password recovery and change ------------------------------------------------------------
+
+  requestForgotPasswordCode(phone: string): Promise<Json | null> {
+    return this.recoveryFlows.requestForgotPasswordCode(phone);
+  }
+
+  resetPasswordWithCode(args: PasswordResetArgs): Promise<boolean> {
+    return this.recoveryFlows.resetPasswordWithCode(args);
+  }
+
+  setPassword(password: string): Promise<boolean> {
+    return this.recoveryFlows.setPassword(password);
+  }
+
+  // --- Phone and e-mail verification -----------------------------------------------------------
+
+  verifyPhone(args: PhoneVerificationArgs): Promise<boolean> {
+    return this.verificationFlows.verifyPhone(args);
+  }
+
+  resendPhoneVerification(args: { otpSessionId?: string | null; phone: string }): Promise<boolean> {
+    return this.verificationFlows.resendPhoneVerification(args);
+  }
+
+  sendEmailVerification(email: string): Promise<boolean> {
+    return this.verificationFlows.sendEmailVerification(email);
+  }
+
+  verifyEmail(args: { email: string; code: string }): Promise<boolean> {
+    return this.verificationFlows.verifyEmail(args);
+  }
+
+  // --- Profile ---------------------------------------------------------------------------------
+
+  fetchProfile(): Promise<UserModel | null> {
+    return this.profileFlows.fetchProfile();
+  }
+
+  /** The offline-profile hint once after a refresh fell back to the cache; no notification. */
+  takeProfileSyncHint(): string | null {
+    return this.profileFlows.takeProfileSyncHint();
+  }
+
+  completeProfile(form: ProfileForm): Promise<boolean> {
+    return this.profileFlows.completeProfile(form);
+  }
+
+  uploadAvatar(image: Blob): Promise<boolean> {
+    return this.profileFlows.uploadAvatar(image);
   }
 
   // --- Push hooks used by sign-in --------------------------------------------------------------

@@ -1,0 +1,291 @@
+// The medication state holder over the real repository, the stub backend and
+// the real notification service on a memory scheduler: the reminders follow
+// every change of the list, a save asked for while another runs is refused as
+// busy, a guest works without the server, and what a guest made moves into
+// the account once.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
+import { GUEST_MEDICATION_IDS_KEY } from '../app/core/providers/medication_provider';
+import { medicationProviderStrings } from '../app/core/providers/medication_provider_strings';
+import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
+import { MedicationDataException } from '../app/data/errors/remote_data_exception';
+import { MedicationSearchResponse } from '../app/data/models/medication_advice';
+import { setLogSink, type LogSink } from '../core/utils/logger';
+import { Medication } from '../domain/medication';
+import { MedicationTime } from '../models/schedule';
+import { NotificationService } from '../services/notification/notification_service';
+import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
+import type { StubMedications } from '../../stub-backend/routes/medications';
+import { openMedicationFixture, type MedicationFixture } from './medication_fixture';
+import { deferred, providerRig, T0, type ProviderRig } from './medication_provider_harness';
+import { med } from './medication_samples';
+
+const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
+const at = (...labels: string[]) => labels.map((l) => MedicationTime.fromString(l));
+const names = (list: readonly { name: string }[]) => list.map((m) => m.name);
+
+function withTimes(m: Medication, ...labels: string[]): Medication {
+  return new Medication({ ...m.fields(), times: at(...labels) });
+}
+
+let previousSink: LogSink;
+beforeAll(() => {
+  previousSink = setLogSink(() => undefined);
+  vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+  setUpReminderTimeZone();
+});
+afterAll(() => {
+  vi.useRealTimers();
+  setLogSink(previousSink);
+  NotificationService.resetInstance(null);
+});
+
+let f: MedicationFixture;
+let rig: ProviderRig;
+let server: StubMedications;
+
+async function open(signedIn: boolean): Promise<void> {
+  f = await openMedicationFixture({ signedIn });
+  rig = providerRig(f.repo, f.store);
+  server = f.session.stub.ctx.use<StubMedications>('medications');
+}
+
+afterEach(async () => {
+  rig.provider.dispose();
+  await rig.provider.whenRemindersSettled();
+  await f.close();
+});
+
+describe('MedicationProvider for a signed-in user', () => {
+  beforeEach(() => open(true));
+
+  const byName = (name: string) => rig.provider.medications.find((m) => m.name === name)!;
+
+  it('leaves the pending reminders equal to the plan of the eligible medications after every change', async () => {
+    const p = rig.provider;
+    await p.loadMedications({ reconcileWithServer: true, syncIfEmpty: true });
+    await p.addMedication(med({ name: 'الف', times: at('08:00', '20:00') }));
+    await rig.expectRemindersFollowList();
+    await p.addMedication(med({ name: 'ب', times: at('08:00') }));
+    await rig.expectRemindersFollowList();
+    expect(p.medications.every((m) => isServerId(m.id))).toBe(true);
+
+    const steps: [string, () => Promise<void>][] = [
+      ['a new time', () => p.updateMedication(withTimes(byName('الف'), '21:00'))],
+      ['deactivated', () => p.updateMedication(byName('ب').copyWith({ isActive: false }))],
+      ['activated again', () => p.updateMedication(byName('ب').copyWith({ isActive: true }))],
+      ['every time removed', () => p.updateMedication(withTimes(byName('الف')))],
+      ['deleted', () => p.deleteMedication(byName('ب').id)],
+    ];
+    for (const [label, step] of steps) {
+      await step();
+      await rig.expectRemindersFollowList().catch((e: unknown) => {
+        throw new Error(`after "${label}": ${String(e)}`);
+      });
+    }
+    // Active without times and nothing else: nothing may ring any more.
+    expect(await rig.pending()).toEqual([]);
+    expect(f.serverList().map((r) => [r.name, r.times])).toEqual([['الف', []]]);
+    expect(p.error).toBeNull();
+  });
+
+  it.each(['add', 'update', 'toggle', 'delete'] as const)(
+    'refuses a %s while a save runs, as busy, and changes nothing',
+    async (op) => {
+      const p = rig.provider;
+      await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+      const stored = byName('الف');
+      await rig.expectRemindersFollowList();
+      const remindersBefore = await rig.pending();
+
+      // The catalog look-up of the next add holds that save half-way.
+      const search = deferred<MedicationSearchResponse>();
+      rig.advice.search = () => search.promise;
+      const running = p.addMedication(med({ name: 'بتا' }));
+      await vi.waitFor(() => expect(rig.advice.ops()).toContain('search'));
+      expect(p.isSaving).toBe(true);
+
+      const attempt = {
+        add: () => p.addMedication(med({ name: 'ج' })),
+        update: () => p.updateMedication(new Medication({ ...stored.fields(), dosage: '1g' })),
+        toggle: () => p.updateMedication(stored.copyWith({ isActive: false })),
+        delete: () => p.deleteMedication(stored.id),
+      }[op]();
+      const failure = await attempt.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MedicationDataException);
+      expect((failure as Error).message).toBe(medicationProviderStrings.busy);
+      expect(p.isSaving).toBe(true);
+      expect(p.error).toBeNull();
+      expect(await rig.pending()).toEqual(remindersBefore);
+
+      search.resolve(MedicationSearchResponse.empty);
+      await running;
+      expect(p.isSaving).toBe(false);
+      expect(names(await f.repo.getAll())).toEqual(['الف', 'بتا']);
+      expect(f.serverList().map((r) => [r.name, r.dosage, r.is_active])).toEqual([
+        ['الف', stored.dosage, true],
+        ['بتا', '500mg', true],
+      ]);
+      await rig.expectRemindersFollowList();
+    },
+  );
+
+  it('syncFromServer keeps an edit the server has not taken yet and sends it later; elsewhere the server wins', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف' }));
+    await p.addMedication(med({ name: 'ب', times: at('20:00') }));
+    await rig.expectRemindersFollowList();
+    const a = byName('الف');
+    const b = byName('ب');
+
+    f.scenario('medications.fail_writes', 503);
+    await p.updateMedication(new Medication({ ...a.fields(), dosage: '250mg', times: at('07:30') }));
+    // Meanwhile another device deleted one and added one.
+    server.remove(f.userId, b.id);
+    server.create(f.userId, { name: 'ج', times: ['10:00'], days_of_week: [0, 1, 2, 3, 4, 5, 6] });
+
+    expect(await p.syncFromServer()).toBe(true);
+    expect(p.medications.map((m) => [m.name, m.dosage])).toEqual([
+      ['الف', '250mg'],
+      ['ج', ''],
+    ]);
+    await rig.expectRemindersFollowList();
+    expect(f.serverList().find((r) => r.id === a.id)?.dosage).toBe('500mg');
+
+    f.scenario('medications.fail_writes', null);
+    expect(await p.syncFromServer()).toBe(true);
+    expect(f.serverList().find((r) => r.id === a.id)).toMatchObject({ dosage: '250mg', times: ['07:30'] });
+    expect(await f.outbox.entries()).toEqual([]);
+    expect(p.isSyncing).toBe(false);
+  });
+
+  it('a failed sync keeps the list and says so in Persian', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف' }));
+    f.scenario('medications.fail', 503);
+    expect(await p.syncFromServer()).toBe(false);
+    expect(p.error).toBe(medicationProviderStrings.syncFailed);
+    expect(names(p.medications)).toEqual(['الف']);
+    expect(p.isSyncing).toBe(false);
+  });
+
+  it('a load with reconciliation takes the server list when the device has none', async () => {
+    server.create(f.userId, { name: 'سرور', times: ['10:00'], days_of_week: [1] });
+    await rig.provider.loadMedications({ reconcileWithServer: true });
+    expect(names(rig.provider.medications)).toEqual(['سرور']);
+    expect(rig.provider.isLoading).toBe(false);
+    await rig.expectRemindersFollowList();
+    expect((await rig.pending()).length).toBeGreaterThan(0);
+  });
+
+  it('a load with reconciliation that cannot reach the server keeps the device list and shows the failure', async () => {
+    await f.storage.saveMedications([med({ name: 'روی دستگاه' })]);
+    f.scenario('medications.fail', 503);
+    await rig.provider.loadMedications({ reconcileWithServer: true });
+    expect(names(rig.provider.medications)).toEqual(['روی دستگاه']);
+    expect(rig.provider.error).toMatch(/^\[bad response\]/);
+    expect(rig.provider.isLoading).toBe(false);
+  });
+});
+
+describe('MedicationProvider for a guest', () => {
+  let requests: string[];
+  beforeEach(async () => {
+    await open(false);
+    requests = [];
+    f.session.client.httpClient.interceptors.request.use((config) => {
+      requests.push(`${config.method} ${config.url}`);
+      return config;
+    });
+    await f.store.setBool(GUEST_MODE_KEY, true);
+  });
+
+  it('plans and stores the medications with no server call', async () => {
+    const p = rig.provider;
+    await p.loadMedications();
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    await p.addMedication(med({ name: 'ب', drugId: 'drug-2', times: at('08:00', '21:00') }));
+    await rig.expectRemindersFollowList();
+    await p.updateMedication(p.medications[0]!.copyWith({ isActive: false }));
+    await rig.expectRemindersFollowList();
+    await p.deleteMedication(p.medications[1]!.id);
+    await rig.expectRemindersFollowList();
+    await p.loadMedications({ syncIfEmpty: true });
+
+    expect(names(await f.repo.getAll())).toEqual(['الف']);
+    expect(p.medications.every((m) => !isServerId(m.id))).toBe(true);
+    expect(p.error).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('moves what the guest made into the account that signs in, exactly once', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    await p.addMedication(med({ name: 'ب', drugId: 'drug-2', times: at('20:00') }));
+    // Made outside guest mode (say, after a session ended): it is not the guest's to upload.
+    await f.store.setBool(GUEST_MODE_KEY, false);
+    await p.addMedication(med({ name: 'ج', drugId: 'drug-3', times: at('12:00') }));
+    await rig.expectRemindersFollowList();
+    const guestReminders = (await rig.pending()).length;
+
+    const { userId } = await f.session.signIn();
+    server.create(userId, { name: 'حساب', times: ['10:00'], days_of_week: [1] });
+    await p.loadMedications({ reconcileWithServer: true, syncIfEmpty: true });
+    expect(await Promise.all([p.uploadLocalMedicationsToCloud(), p.uploadLocalMedicationsToCloud()])).toEqual(
+      [2, 0],
+    );
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'الف', 'ب']);
+    expect(server.stats.get(userId)?.sync).toBe(1);
+    expect(p.medications.map((m) => [m.name, isServerId(m.id)])).toEqual([
+      ['حساب', true],
+      ['الف', true],
+      ['ب', true],
+      ['ج', false],
+    ]);
+    // The guest copies' reminders were replaced, not doubled.
+    await rig.expectRemindersFollowList();
+    expect((await rig.pending()).length).toBeGreaterThan(guestReminders);
+
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    await p.loadMedications({ reconcileWithServer: true });
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'الف', 'ب']);
+    expect(server.stats.get(userId)?.sync).toBe(1);
+    expect(await f.store.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual([]);
+  });
+
+  it('an upload whose answer was lost is not applied twice when it is tried again', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    await p.addMedication(med({ name: 'ب', drugId: 'drug-2' }));
+    const { userId } = await f.session.signIn();
+    await f.store.setBool(GUEST_MODE_KEY, false);
+    f.scenario('medications.after_write', 'drop');
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+
+    f.scenario('medications.after_write', null);
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(2);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+    expect(p.medications.map((m) => isServerId(m.id))).toEqual([true, true]);
+    await rig.expectRemindersFollowList();
+  });
+
+  it('a failed upload keeps the guest medications for the next try', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    const { userId } = await f.session.signIn();
+    await f.store.setBool(GUEST_MODE_KEY, false);
+    f.scenario('medications.fail', 503);
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    expect(p.error).toBe(medicationProviderStrings.guestUploadFailed);
+    expect(p.isSyncing).toBe(false);
+    expect(names(await f.repo.getAll())).toEqual(['الف']);
+
+    f.scenario('medications.fail', null);
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(1);
+    expect(p.error).toBeNull();
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف']);
+    await rig.expectRemindersFollowList();
+  });
+});

@@ -1,0 +1,82 @@
+// Shared set-up of the medication state holder tests: the real notification
+// service over a memory scheduler (reading the user's own list from the given
+// repository), the catalog link service over a scripted advice gateway, and
+// the check that the scheduler's pending reminders are exactly the plan for
+// the eligible medications of the stored list.
+import { expect } from 'vitest';
+import { getIt } from '../app/core/di/get_it';
+import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
+import type { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
+import type { MedicationRepository } from '../app/data/repositories/medication_repository';
+import { MedicationProvider } from '../app/core/providers/medication_provider';
+import { MedicationCatalogLinkService } from '../app/services/catalog/medication_catalog_link_service';
+import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
+import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
+import { NotificationService } from '../services/notification/notification_service';
+import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
+import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
+import { StorageService } from '../services/storage_service';
+import { ScriptedAdviceGateway } from './support/scripted_advice_gateway';
+
+/** Monday 21 December 2026, 09:00 in Tehran. */
+export const T0 = Date.UTC(2026, 11, 21, 5, 30);
+
+export interface ProviderRig {
+  provider: MedicationProvider;
+  scheduler: MemoryNotificationScheduler;
+  service: NotificationService;
+  gateway: LocalNotificationsGateway;
+  advice: ScriptedAdviceGateway;
+  /** Waits for the reminder work, then compares the pending reminders with the plan of the stored list. */
+  expectRemindersFollowList(): Promise<void>;
+  /** The pending reminders as "id@time", sorted. */
+  pending(): Promise<string[]>;
+}
+
+/** Registers the link service and maintenance in the locator (after any reset) and builds the provider. */
+export function providerRig(repo: MedicationRepository, store: MemoryKeyValueStore): ProviderRig {
+  const scheduler = new MemoryNotificationScheduler();
+  const service = NotificationService.resetInstance({
+    scheduler,
+    store,
+    loadOwnMedications: () => repo.getAll(),
+  })!;
+  const gateway = new LocalNotificationsGateway(service);
+  const advice = new ScriptedAdviceGateway();
+  getIt.registerSingleton(MedicationCatalogLinkService, new MedicationCatalogLinkService(advice));
+  getIt.registerSingleton(
+    ReminderMaintenanceService,
+    new ReminderMaintenanceService(new StorageService(store), service, store, new MemoryDeviceInfo()),
+  );
+  const provider = new MedicationProvider(repo, gateway, { store });
+  const pending = async () =>
+    (await scheduler.pendingNotificationRequests())
+      .map((r) => `${r.id}@${scheduler.pendingRequest(r.id)!.scheduledAt.epochMilliseconds}`)
+      .sort();
+  return {
+    provider,
+    scheduler,
+    service,
+    gateway,
+    advice,
+    pending,
+    async expectRemindersFollowList() {
+      await provider.whenRemindersSettled();
+      const list = await repo.getAll();
+      const plan = MedicationReminderPlanner.plan(
+        list.filter(isEligibleForScheduling).map((medication) => ({ medication })),
+      );
+      expect(await pending()).toEqual(plan.map((r) => `${r.notificationId}@${r.scheduledAtMs}`).sort());
+    },
+  };
+}
+
+/** A promise with its settle functions, to hold an operation half-way. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
