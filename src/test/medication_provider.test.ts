@@ -254,6 +254,23 @@ describe('MedicationProvider for a guest', () => {
     expect(await f.store.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual([]);
   });
 
+  it('an upload whose answer was lost is not applied twice when it is tried again', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    await p.addMedication(med({ name: 'ب', drugId: 'drug-2' }));
+    const { userId } = await f.session.signIn();
+    await f.store.setBool(GUEST_MODE_KEY, false);
+    f.scenario('medications.after_write', 'drop');
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+
+    f.scenario('medications.after_write', null);
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(2);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+    expect(p.medications.map((m) => isServerId(m.id))).toEqual([true, true]);
+    await rig.expectRemindersFollowList();
+  });
+
   it('a failed upload keeps the guest medications for the next try', async () => {
     const p = rig.provider;
     await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));

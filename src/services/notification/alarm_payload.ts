@@ -89,6 +89,8 @@ export interface MedicationAlarmPayloadInit {
   alarmTimeLabel?: string | null;
   subject?: string | null;
   groupItems?: readonly MedicationAlarmItem[] | null;
+  doseDate?: string | null;
+  snoozeTimeLabel?: string | null;
 }
 
 /** The payload of one medication reminder, single or grouped. */
@@ -104,6 +106,10 @@ export class MedicationAlarmPayload {
   /** Whose medications these are (a dependant's label). */
   readonly subject: string | null;
   readonly groupItems: readonly MedicationAlarmItem[] | null;
+  /** The dose's own date in the reminder zone (yyyy-mm-dd); kept through every snooze. */
+  readonly doseDate: string | null;
+  /** When a snoozed reminder rings ("HH:MM"); only shown, the dose stays `alarmTimeLabel`. */
+  readonly snoozeTimeLabel: string | null;
 
   constructor(init: MedicationAlarmPayloadInit) {
     this.medicationId = init.medicationId;
@@ -114,6 +120,8 @@ export class MedicationAlarmPayload {
     this.alarmTimeLabel = init.alarmTimeLabel ?? null;
     this.subject = init.subject ?? null;
     this.groupItems = init.groupItems ? Object.freeze([...init.groupItems]) : null;
+    this.doseDate = init.doseDate ?? null;
+    this.snoozeTimeLabel = init.snoozeTimeLabel ?? null;
     Object.freeze(this);
   }
 
@@ -136,6 +144,8 @@ export class MedicationAlarmPayload {
     groupItems?: readonly MedicationAlarmItem[] | null;
     medicationName?: string | null;
     notificationId?: number | null;
+    doseDate?: string | null;
+    snoozeTimeLabel?: string | null;
   }): MedicationAlarmPayload {
     return new MedicationAlarmPayload({
       medicationId: this.medicationId,
@@ -146,6 +156,8 @@ export class MedicationAlarmPayload {
       alarmTimeLabel: changes.alarmTimeLabel ?? this.alarmTimeLabel,
       subject: this.subject,
       groupItems: changes.groupItems ?? this.groupItems,
+      doseDate: changes.doseDate ?? this.doseDate,
+      snoozeTimeLabel: changes.snoozeTimeLabel ?? this.snoozeTimeLabel,
     });
   }
 
@@ -156,6 +168,7 @@ export class MedicationAlarmPayload {
       const json: JsonMap = { type: 'group', nid: this.notificationId };
       if (hasSubject) json.subject = this.subject;
       if (this.alarmTimeLabel !== null) json.time = this.alarmTimeLabel;
+      this.writeDoseFields(json);
       json.items = this.groupItems!.map((i) => i.toJson());
       return JSON.stringify(json);
     }
@@ -165,7 +178,14 @@ export class MedicationAlarmPayload {
     if (this.consumptionAdvice !== null) json.advice = this.consumptionAdvice;
     if (this.alarmTimeLabel !== null) json.time = this.alarmTimeLabel;
     if (hasSubject) json.subject = this.subject;
+    this.writeDoseFields(json);
     return JSON.stringify(json);
+  }
+
+  /** "date" and "snooze" when present. */
+  private writeDoseFields(json: JsonMap): void {
+    if (this.doseDate !== null) json.date = this.doseDate;
+    if (this.snoozeTimeLabel !== null) json.snooze = this.snoozeTimeLabel;
   }
 
   /** Reads a payload text; null for anything that is not an alarm payload. Never throws. */
@@ -204,6 +224,8 @@ function readSingle(json: JsonMap): MedicationAlarmPayload | null {
     consumptionAdvice: textOf(json, 'advice'),
     alarmTimeLabel: textOf(json, 'time'),
     subject: textOf(json, 'subject'),
+    doseDate: textOf(json, 'date'),
+    snoozeTimeLabel: textOf(json, 'snooze'),
   });
 }
 
@@ -223,6 +245,8 @@ function readGroup(json: JsonMap): MedicationAlarmPayload | null {
     alarmTimeLabel: textOf(json, 'time'),
     subject: textOf(json, 'subject'),
     groupItems: items,
+    doseDate: textOf(json, 'date'),
+    snoozeTimeLabel: textOf(json, 'snooze'),
   });
 }
 
@@ -248,7 +272,12 @@ export interface StoredMedicationDetails {
 
 export const NotificationPayloadBuilder = {
   /** The single-form payload text of a planned reminder (no subject). */
-  buildPayload(medication: Medication, notificationId: number, time?: MedicationTime | null): string {
+  buildPayload(
+    medication: Medication,
+    notificationId: number,
+    time?: MedicationTime | null,
+    doseDate?: string | null,
+  ): string {
     return new MedicationAlarmPayload({
       medicationId: medication.id,
       notificationId,
@@ -256,6 +285,7 @@ export const NotificationPayloadBuilder = {
       dosage: medication.dosage,
       consumptionAdvice: medication.description,
       alarmTimeLabel: time ? time.formatted : null,
+      doseDate,
     }).toPayload();
   },
 
@@ -265,6 +295,7 @@ export const NotificationPayloadBuilder = {
     items: readonly MedicationAlarmItem[],
     notificationId: number,
     subject: string | null,
+    doseDate?: string | null,
   ): string {
     return new MedicationAlarmPayload({
       medicationId: items[0]?.medicationId ?? '',
@@ -272,6 +303,7 @@ export const NotificationPayloadBuilder = {
       alarmTimeLabel,
       subject,
       groupItems: items,
+      doseDate,
     }).toPayload();
   },
 

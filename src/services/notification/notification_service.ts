@@ -25,6 +25,10 @@ import { ServerDrivenReminders } from './server_driven_reminders';
 import type { Medication } from '../../domain/medication';
 import type { ScheduledMedicationInput } from './reminder_planner';
 import { channelTexts } from './reminder_texts';
+import { NotificationResponses, type TakenRecorder } from './notification_responses';
+import { LaunchNotificationHandling } from './launch_notification';
+import type { MedicationAlarmPayload } from './alarm_payload';
+import type { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
 
 export { NotificationType } from './notification_type';
 
@@ -115,6 +119,10 @@ export interface NotificationServiceDeps {
   setUpTimeZone?: () => void;
   /** The user's own medication list; the default reads the device's stored list. */
   loadOwnMedications?: () => Promise<readonly Medication[]>;
+  /** Where "taken" is recorded; the default is the registered repository and adherence log. */
+  takenRecorder?: () => TakenRecorder;
+  /** The horizon maintenance that ends a taken or snooze action; the default is the registered one. */
+  maintainHorizon?: () => Promise<void>;
 }
 
 export class NotificationService extends ChangeNotifier {
@@ -150,6 +158,10 @@ export class NotificationService extends ChangeNotifier {
   readonly reminders: ReminderScheduling;
   /** Built by the set-up. */
   _serverReminders: ServerDrivenReminders | null = null;
+  /** Taps, taken and snooze, and the alarm queue (notification_responses.ts). */
+  readonly responses: NotificationResponses;
+  /** The launch from a notification and the flush on resume (launch_notification.ts). */
+  private readonly launch: LaunchNotificationHandling;
 
   private constructor(deps: NotificationServiceDeps) {
     super();
@@ -163,6 +175,16 @@ export class NotificationService extends ChangeNotifier {
       store,
       loadOwnMedications: deps.loadOwnMedications ?? ownMedicationList(store),
     });
+    this.responses = new NotificationResponses({
+      host: this,
+      scheduler: deps.scheduler,
+      store,
+      takenRecorder: deps.takenRecorder,
+      maintainHorizon: deps.maintainHorizon,
+    });
+    this.launch = new LaunchNotificationHandling(this, this.responses);
+    this.responseHandler = (response, { fromBackground }) =>
+      this.responses.handleDispatched(response, fromBackground);
   }
 
   /** True after a successful set-up; never reset. */
@@ -208,6 +230,7 @@ export class NotificationService extends ChangeNotifier {
     if (!isBackground) await this._requestPermissions();
     await this._loadNotificationType();
     this._serverReminders ??= new ServerDrivenReminders(this.scheduler);
+    this.responses.createQueue();
     this._initialized = true;
     await this.reminders.afterSetUp();
     log('Notification service initialized successfully');
@@ -317,6 +340,65 @@ export class NotificationService extends ChangeNotifier {
 
   _removeGroupFromRegistry(notificationId: number): Promise<void> {
     return this.reminders.removeGroupFromRegistry(notificationId);
+  }
+
+  recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
+    return this.reminders.recordSnoozedReminder(medicationIds, notificationId, at);
+  }
+
+  // ---- notification responses (notification_responses.ts, launch_notification.ts) ----
+
+  /** The alarm queue; null while the service is not set up, or when the scheduler refused. */
+  get alarmQueue(): AlarmPresentationQueue | null {
+    return this.responses.queue;
+  }
+
+  _handleNotificationResponse(
+    response: NotificationResponse,
+    options: { fromBackground?: boolean } = {},
+  ): Promise<void> {
+    return this.responses._handleNotificationResponse(response, options);
+  }
+
+  markAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+    return this.responses.markAlarmTaken(payload, closeUi);
+  }
+
+  markGroupAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+    return this.responses.markGroupAlarmTaken(payload, closeUi);
+  }
+
+  dismissAlarm(payload: MedicationAlarmPayload): Promise<void> {
+    return this.responses.dismissAlarm(payload);
+  }
+
+  snoozeAlarm(payload: MedicationAlarmPayload, options: { closeUi?: boolean } = {}): Promise<void> {
+    return this.responses.snoozeAlarm(payload, options);
+  }
+
+  snoozeGroupAlarm(payload: MedicationAlarmPayload, options: { closeUi?: boolean } = {}): Promise<void> {
+    return this.responses.snoozeGroupAlarm(payload, options);
+  }
+
+  enrichAlarmPayload(payload: MedicationAlarmPayload): Promise<MedicationAlarmPayload> {
+    return this.responses.enrichAlarmPayload(payload);
+  }
+
+  /** UI context: acts on a ringer stop request left by the background context. */
+  drainBackgroundRingerStopIfRequested(): Promise<boolean> {
+    return this.responses.drainBackgroundRingerStopIfRequested();
+  }
+
+  didLaunchFromAlarmNotification(): Promise<boolean> {
+    return this.launch.didLaunchFromAlarmNotification();
+  }
+
+  processLaunchNotification(): Promise<void> {
+    return this.launch.processLaunchNotification();
+  }
+
+  flushPendingAlarmPresentation(): Promise<void> {
+    return this.launch.flushPendingAlarmPresentation();
   }
 
   // ---- server-driven reminders and immediate notices (server_driven_reminders.ts) ----

@@ -34,6 +34,10 @@ import { schedulingTexts } from './scheduling_texts';
 
 /** Key prefix of a medication's notification ids: a compact JSON array of integers. */
 export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';
+/** Key prefix of a medication's snoozed reminders: a compact JSON array of {"nid", "at"} (epoch ms). */
+export const SNOOZE_IDS_PREFIX = 'med_snooze_ids_';
+/** Snooze records older than this are forgotten at the next write. */
+export const SNOOZE_RECORD_TTL_MS = 86_400_000;
 /** Compact JSON array of {"nid", "mids", "subject"?}: the scheduled grouped reminders. */
 export const GROUP_REGISTRY_KEY = 'med_group_notif_registry';
 /** With this many pending requests or more, everything is pruned before scheduling. */
@@ -94,6 +98,29 @@ export function ownMedicationList(store: KeyValueStore): () => Promise<readonly 
 
 export function medicationIdsKey(medicationId: string): string {
   return MED_NOTIF_IDS_PREFIX + medicationId;
+}
+
+export function snoozeIdsKey(medicationId: string): string {
+  return SNOOZE_IDS_PREFIX + medicationId;
+}
+
+interface SnoozeRecord {
+  nid: number;
+  at: number;
+}
+
+function readSnoozeRecords(text: string | null): SnoozeRecord[] {
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter(
+      (e): e is SnoozeRecord =>
+        typeof e === 'object' && e !== null && Number.isSafeInteger(e.nid) && typeof e.at === 'number',
+    );
+  } catch {
+    return [];
+  }
 }
 
 function errorText(e: unknown): string {
@@ -180,6 +207,7 @@ export class ReminderScheduling {
     const { dependantsAffected, pruned } = await this.serial(async () => {
       const affected = (await this.loadGroupRegistry()).filter((e) => midsOf(e).includes(medicationId));
       await this.cancelRemindersForMedicationIds(new Set([medicationId]));
+      await this.cancelSnoozedReminders(medicationId);
       const ownAffected = affected.some(
         (e) => !hasSubject(subjectOf(e)) && midsOf(e).some((m) => m !== medicationId),
       );
@@ -314,6 +342,28 @@ export class ReminderScheduling {
     return false;
   }
 
+  /**
+   * Records a snoozed reminder under each of its medications, beside their
+   * planned ids: re-plans leave it alone, cancelling a medication cancels it.
+   */
+  recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
+    return this.serial(async () => {
+      for (const medicationId of new Set(medicationIds)) {
+        const key = snoozeIdsKey(medicationId);
+        const kept = readSnoozeRecords(await this.store.getString(key)).filter(
+          (r) => r.nid !== notificationId && r.at > at - SNOOZE_RECORD_TTL_MS,
+        );
+        kept.push({ nid: notificationId, at });
+        await this.store.setString(key, JSON.stringify(kept));
+      }
+    });
+  }
+
+  /** The snoozed reminders recorded for a medication (ids only). */
+  async snoozedReminderIds(medicationId: string): Promise<number[]> {
+    return readSnoozeRecords(await this.store.getString(snoozeIdsKey(medicationId))).map((r) => r.nid);
+  }
+
   /** Forgets a grouped reminder (it fired or was answered). */
   removeGroupFromRegistry(notificationId: number): Promise<void> {
     return this.serial(async () => {
@@ -396,6 +446,7 @@ export class ReminderScheduling {
           items,
           reminder.notificationId,
           reminder.subject,
+          reminder.scheduledAt.toPlainDate().toString(),
         ),
         reminder.scheduledAt,
         title,
@@ -417,6 +468,7 @@ export class ReminderScheduling {
         m,
         reminder.notificationId,
         parseAlarmTime(reminder.alarmTimeLabel),
+        reminder.scheduledAt.toPlainDate().toString(),
       ),
       reminder.scheduledAt,
       title,
@@ -470,7 +522,8 @@ export class ReminderScheduling {
     log('[Alarm] pruning all local medication pending alarms');
     await this.scheduler.cancelAll();
     for (const key of await this.store.getKeys()) {
-      if (key.startsWith(MED_NOTIF_IDS_PREFIX)) await this.store.remove(key);
+      if (key.startsWith(MED_NOTIF_IDS_PREFIX) || key.startsWith(SNOOZE_IDS_PREFIX))
+        await this.store.remove(key);
     }
     await this.store.remove(GROUP_REGISTRY_KEY);
     await this.store.remove(NOTIF_SCHEDULES_SYNC_CURSOR_KEY);
@@ -485,6 +538,12 @@ export class ReminderScheduling {
     } catch (e) {
       logError("NotificationService: re-planning dependants' reminders failed:", e);
     }
+  }
+
+  private async cancelSnoozedReminders(medicationId: string): Promise<void> {
+    const key = snoozeIdsKey(medicationId);
+    for (const r of readSnoozeRecords(await this.store.getString(key))) await this.scheduler.cancel(r.nid);
+    await this.store.remove(key);
   }
 
   /** Cancels the recorded ids of one medication and removes its record; unreadable records cancel nothing. */

@@ -76,3 +76,13 @@ export function groupedMedicationReminderText(
   const body = (s !== '' ? [s, ...lines] : lines).join('\n');
   return { title, body };
 }
+
+/** Texts of a reminder snoozed for ten minutes. */
+export const snoozeTexts = {
+  /** Starts the title of a snoozed single reminder, before the medication's name. */
+  singleTitle: '⏰ یادآوری: ',
+  /** The expanded view's content title of a snoozed single reminder; also starts a snoozed group's title. */
+  contentTitle: 'یادآوری دارو (به‌تعویق)',
+  /** Summary of a snoozed single reminder without advice. */
+  summary: 'لطفاً دارو را مصرف کنید',
+} as const;

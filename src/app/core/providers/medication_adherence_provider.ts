@@ -46,13 +46,14 @@ export class MedicationAdherenceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Records a confirmed dose on the device; its report may still be under way. */
+  /** Records a confirmed dose (of the day of `doseAt`, today by default) on the device; its report may still be under way. */
   async recordTaken(
     timeLabel: string | null,
     medication: Medication,
     _medications: readonly Medication[],
+    doseAt?: Date,
   ): Promise<void> {
-    this.keys = await this.repository.recordTakenForMedication(timeLabel, medication);
+    this.keys = await this.repository.recordTakenForMedication(timeLabel, medication, doseAt);
     this.notifyListeners();
   }
 

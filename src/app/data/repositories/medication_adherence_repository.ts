@@ -91,9 +91,17 @@ export class MedicationAdherenceRepository {
     return new Set(keys ?? []);
   }
 
-  /** Records today's slot of `medication` for the alarm's time label (or the current time); nothing when it is not due today. */
-  async recordTakenForMedication(timeLabel: string | null, medication: Medication): Promise<Set<string>> {
-    const slot = resolveTakenSlotForToday(timeLabel, medication, now());
+  /**
+   * Records the slot of `medication` for the alarm's time label (or the latest
+   * time before `at`) on the date of `at` (today by default); nothing when it
+   * is not due that day.
+   */
+  async recordTakenForMedication(
+    timeLabel: string | null,
+    medication: Medication,
+    at: Date = now(),
+  ): Promise<Set<string>> {
+    const slot = resolveTakenSlotForToday(timeLabel, medication, at);
     if (slot === null) return this.loadTakenSlotKeys();
     return this.recordTakenSlot(slot);
   }

@@ -1,0 +1,465 @@
+// The answering side of the notification service: what a tap, a "taken" or a
+// "snooze" press on a medication reminder does, in the UI context and in the
+// background context, and the operations the alarm screen's buttons call.
+// A tap queues the payload for the alarm screen; "taken" records the dose's
+// own slot (its date and time label travel in the payload, through every
+// snooze); "snooze" replaces the reminder by one ten minutes later, recorded
+// with the medication's ids so that cancelling the medication cancels it.
+// Action presses end with a (non-forced) maintenance of the reminder horizon.
+import { Temporal } from 'temporal-polyfill';
+import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type {
+  NotificationDetails,
+  NotificationResponse,
+  NotificationScheduler,
+} from '../../app/core/contracts/notification_scheduler';
+import { getIt } from '../../app/core/di/get_it';
+import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
+import { MedicationRepository } from '../../app/data/repositories/medication_repository';
+import {
+  ReminderMaintenanceService,
+  type MaintainedNotifications,
+} from '../../app/services/reminder_maintenance_service';
+import { now } from '../../core/utils/clock';
+import { log, logError } from '../../core/utils/logger';
+import type { Medication } from '../../domain/medication';
+import { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
+import { drainBackgroundRingerStop } from '../alarm/background_ringer_stop';
+import { requestMainIsolateRingerStop } from '../alarm/alarm_ringer_main_sync';
+import { MedicationAlarmRinger } from '../alarm/medication_alarm_ringer';
+import { StorageService } from '../storage_service';
+import { MedicationAlarmPayload, NotificationPayloadBuilder } from './alarm_payload';
+import { backgroundTakenRecorder } from './background_entry';
+import { ACTION_SNOOZE, ACTION_TAKEN, NotificationDetailsBuilder } from './notification_details';
+import type { NotificationType } from './notification_type';
+import { groupedMedicationReminderText, reminderTexts, snoozeTexts } from './reminder_texts';
+import { reminderNow } from './reminder_time_zone';
+import { MedicationScheduleEngine } from './schedule_engine';
+
+export const SNOOZE_SECONDS = 600;
+
+/** Where a "taken" is recorded: the medication list and the adherence log of this context. */
+export interface TakenRecorder {
+  medications(): Promise<readonly Medication[]>;
+  /** Records the dose of `medication` named by `timeLabel` on the day of `doseAt`. */
+  recordTaken(
+    timeLabel: string | null,
+    medication: Medication,
+    medications: readonly Medication[],
+    doseAt: Date,
+  ): Promise<void>;
+}
+
+/** What the responses need of the notification service that owns them. */
+export interface ResponsesHost extends MaintainedNotifications {
+  readonly isInitialized: boolean;
+  initialize(options?: { isBackground?: boolean }): Promise<void>;
+  readonly notificationType: NotificationType;
+  _zonedSchedule(
+    body: string,
+    details: NotificationDetails,
+    notificationId: number,
+    payload: string | null,
+    trigger: Temporal.ZonedDateTime,
+    title: string,
+  ): Promise<boolean>;
+  _removeGroupFromRegistry(notificationId: number): Promise<void>;
+  recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void>;
+  notifyListeners(): void;
+}
+
+export interface NotificationResponsesDeps {
+  host: ResponsesHost;
+  scheduler: NotificationScheduler;
+  store: KeyValueStore;
+  /** Default: the registered repository and adherence state holder, else ones built over `store`. */
+  takenRecorder?: () => TakenRecorder;
+  /** Default: the registered reminder maintenance, else one built over `store`. */
+  maintainHorizon?: () => Promise<void>;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** "HH:MM" of a dose or snooze label; null for anything else. */
+function labelMinutes(label: string | null | undefined): { hour: number; minute: number } | null {
+  const m = /^\s*(\d{1,2}):(\d{1,2})\s*$/.exec(label ?? '');
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+function isDateText(text: string | null): text is string {
+  if (text === null || !DATE_TEXT.test(text)) return false;
+  try {
+    Temporal.PlainDate.from(text, { overflow: 'reject' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The date (yyyy-mm-dd, reminder zone) of the dose a payload is about: the
+ * date it carries, else the last day on which its time label was reached by
+ * `at` (a 23:55 dose answered at 00:06 is yesterday's).
+ */
+export function resolveDoseDate(
+  payload: MedicationAlarmPayload,
+  label: string | null,
+  at: Temporal.ZonedDateTime,
+): string {
+  if (isDateText(payload.doseDate)) return payload.doseDate;
+  const today = at.toPlainDate();
+  const t = labelMinutes(label);
+  if (t !== null && t.hour * 60 + t.minute > at.hour * 60 + at.minute) {
+    return today.subtract({ days: 1 }).toString();
+  }
+  return today.toString();
+}
+
+/**
+ * The device-local moment that names the dose: its date at its label time.
+ * Without a label: now when the dose is today's, else the end of its day.
+ */
+export function doseMoment(doseDate: string, label: string | null): Date {
+  const [y, m, d] = doseDate.split('-').map(Number) as [number, number, number];
+  const t = labelMinutes(label);
+  if (t !== null) return new Date(y, m - 1, d, t.hour, t.minute);
+  const current = now();
+  const sameDay = current.getFullYear() === y && current.getMonth() === m - 1 && current.getDate() === d;
+  return sameDay ? current : new Date(y, m - 1, d, 23, 59, 59);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Stops this context's ringer; a context that cannot build one has nothing ringing. */
+async function stopRinger(): Promise<void> {
+  let ringer: MedicationAlarmRinger;
+  try {
+    ringer = MedicationAlarmRinger.instance;
+  } catch {
+    return;
+  }
+  await ringer.stop();
+}
+
+/** The registered repository and adherence state holder, or ones over the shared store. */
+export function contextTakenRecorder(store: KeyValueStore): TakenRecorder {
+  if (getIt.isRegistered(MedicationRepository) && getIt.isRegistered(MedicationAdherenceProvider)) {
+    const repository = getIt.get(MedicationRepository);
+    const adherence = getIt.get(MedicationAdherenceProvider);
+    return {
+      medications: () => repository.getAll(),
+      recordTaken: (label, medication, list, doseAt) =>
+        adherence.recordTaken(label, medication, list, doseAt),
+    };
+  }
+  return backgroundTakenRecorder(store);
+}
+
+export class NotificationResponses {
+  private readonly host: ResponsesHost;
+  private readonly scheduler: NotificationScheduler;
+  private readonly store: KeyValueStore;
+  private readonly takenRecorder: () => TakenRecorder;
+  private readonly maintainHorizon: () => Promise<void>;
+  private _queue: AlarmPresentationQueue | null = null;
+
+  constructor(deps: NotificationResponsesDeps) {
+    this.host = deps.host;
+    this.scheduler = deps.scheduler;
+    this.store = deps.store;
+    this.takenRecorder = deps.takenRecorder ?? (() => contextTakenRecorder(deps.store));
+    this.maintainHorizon = deps.maintainHorizon ?? (() => this.defaultMaintenance());
+  }
+
+  /** The alarm queue; null until the scheduler accepted the set-up. Follows the current reminder style. */
+  get queue(): AlarmPresentationQueue | null {
+    const q = this._queue;
+    if (q) q.notificationType = this.host.notificationType;
+    return q;
+  }
+
+  /** Called by the set-up once the scheduler accepted it. */
+  createQueue(): void {
+    this._queue ??= new AlarmPresentationQueue(this.host.notificationType, (p) => this._onAlarmPresented(p));
+  }
+
+  private async ensureInitialized(): Promise<void> {
+    if (!this.host.isInitialized) await this.host.initialize();
+  }
+
+  /** After the dispatch's set-up: in the UI context a background stop request is drained first. */
+  async handleDispatched(response: NotificationResponse, fromBackground: boolean): Promise<void> {
+    if (!fromBackground) await this.drainBackgroundRingerStopIfRequested();
+    await this._handleNotificationResponse(response, { fromBackground });
+  }
+
+  /** Acts on a stop request left by the background context; answers whether there was one. */
+  async drainBackgroundRingerStopIfRequested(): Promise<boolean> {
+    await this.ensureInitialized();
+    return drainBackgroundRingerStop(this.queue, this.store);
+  }
+
+  async _handleNotificationResponse(
+    response: NotificationResponse,
+    { fromBackground = false }: { fromBackground?: boolean } = {},
+  ): Promise<void> {
+    const text = response.payload;
+    if (text === null || text === '') return;
+    const payload = MedicationAlarmPayload.fromPayload(text);
+    if (payload === null) return;
+    const action = response.actionId;
+    if (action === ACTION_SNOOZE || action === ACTION_TAKEN) {
+      const nid = payload.notificationId;
+      log(`[Alarm] action=${action} nid=${nid} group=${payload.isGroup} bg=${fromBackground}`);
+      if (!this.queue) return;
+      if (action === ACTION_SNOOZE) {
+        if (payload.isGroup) await this.snoozeGroupAlarm(payload, { closeUi: false });
+        else await this.snoozeAlarm(payload, { closeUi: false });
+      } else if (payload.isGroup) {
+        await this.markGroupAlarmTaken(payload, false);
+      } else {
+        await this.markAlarmTaken(payload, false);
+      }
+      if (fromBackground) await requestMainIsolateRingerStop(nid, this.store);
+      await this.maintainHorizonQuietly();
+      return;
+    }
+    const queue = this.queue;
+    if (!queue) return;
+    queue.enqueue(payload);
+    if (!fromBackground) void queue.tryPresentNext();
+  }
+
+  /**
+   * The first steps of answering a reminder: the payload leaves the queue,
+   * the ringer stops, the notification (and a group's registry entry) goes.
+   * Answers the queue, or null when the set-up gave none (nothing is done).
+   */
+  private async leaveAnswered(
+    payload: MedicationAlarmPayload,
+    how: { byMedication: boolean; cancelFlush: boolean; group: boolean },
+  ): Promise<AlarmPresentationQueue | null> {
+    await this.ensureInitialized();
+    const queue = this.queue;
+    if (!queue) return null;
+    if (how.byMedication) queue.removeByMedicationId(payload.medicationId);
+    else queue.removeByNotificationId(payload.notificationId);
+    if (how.cancelFlush) queue.cancelPendingFlush();
+    await stopRinger();
+    await this.scheduler.cancel(payload.notificationId);
+    if (how.group) await this.host._removeGroupFromRegistry(payload.notificationId);
+    return queue;
+  }
+
+  async markAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+    const queue = await this.leaveAnswered(payload, { byMedication: true, cancelFlush: true, group: false });
+    if (!queue) return;
+    if (closeUi) queue.closeAlarmScreenIfOpen();
+    try {
+      const recorder = this.takenRecorder();
+      const list = await recorder.medications();
+      const medication = list.find((m) => m.id === payload.medicationId);
+      if (medication) {
+        const label = payload.alarmTimeLabel;
+        const date = resolveDoseDate(payload, label, reminderNow());
+        await recorder.recordTaken(label, medication, list, doseMoment(date, label));
+      }
+    } catch (e) {
+      log('[Adherence] ثبت مصرف واقعی ناموفق بود: ' + errorText(e));
+    }
+    this.host.notifyListeners();
+    log(`[Alarm] markAlarmTaken done nid=${payload.notificationId}`);
+  }
+
+  async markGroupAlarmTaken(payload: MedicationAlarmPayload, closeUi: boolean): Promise<void> {
+    const queue = await this.leaveAnswered(payload, { byMedication: false, cancelFlush: true, group: true });
+    if (!queue) return;
+    if (closeUi) queue.closeAlarmScreenIfOpen();
+    try {
+      const recorder = this.takenRecorder();
+      const list = await recorder.medications();
+      // The members of a group share its minute, so its date is the group's.
+      const date = resolveDoseDate(payload, payload.alarmTimeLabel, reminderNow());
+      for (const item of payload.groupItems ?? []) {
+        const medication = list.find((m) => m.id === item.medicationId);
+        if (!medication) continue;
+        const label = item.alarmTimeLabel ?? payload.alarmTimeLabel;
+        await recorder.recordTaken(label, medication, list, doseMoment(date, label));
+      }
+    } catch (e) {
+      log('[Adherence] ثبت مصرف گروهی ناموفق بود: ' + errorText(e));
+    }
+    this.host.notifyListeners();
+    log(`[Alarm] markGroupAlarmTaken done nid=${payload.notificationId}`);
+  }
+
+  /** The alarm screen's stop button and back gesture: records the dose(s) and closes the screen. */
+  dismissAlarm(payload: MedicationAlarmPayload): Promise<void> {
+    return payload.isGroup ? this.markGroupAlarmTaken(payload, true) : this.markAlarmTaken(payload, true);
+  }
+
+  async snoozeAlarm(
+    payload: MedicationAlarmPayload,
+    { closeUi = true }: { closeUi?: boolean } = {},
+  ): Promise<void> {
+    const queue = await this.leaveAnswered(payload, {
+      byMedication: false,
+      cancelFlush: false,
+      group: false,
+    });
+    if (!queue) return;
+    const ok = await this._snoozeMedicationReminder(
+      payload.notificationId,
+      payload.medicationId,
+      payload.toPayload(),
+    );
+    if (closeUi) queue.closeAlarmScreenIfOpen();
+    if (ok) log(`[Alarm] snoozeAlarm scheduled +10m mid=${payload.medicationId}`);
+  }
+
+  async snoozeGroupAlarm(
+    payload: MedicationAlarmPayload,
+    { closeUi = true }: { closeUi?: boolean } = {},
+  ): Promise<void> {
+    const queue = await this.leaveAnswered(payload, { byMedication: false, cancelFlush: false, group: true });
+    if (!queue) return;
+    const ok = await this._snoozeGroupedReminder(payload.notificationId, payload);
+    if (closeUi) queue.closeAlarmScreenIfOpen();
+    if (ok) log(`[Alarm] snoozeGroupAlarm scheduled +10m nid=${payload.notificationId}`);
+  }
+
+  /** Schedules the single reminder again ten minutes from now; false when it had to be shown at once instead. */
+  async _snoozeMedicationReminder(nid: number, medicationId: string, payloadText: string): Promise<boolean> {
+    await this.ensureInitialized();
+    const { at, label } = snoozeTime();
+    const parsed = MedicationAlarmPayload.fromPayload(payloadText);
+    const base = parsed
+      ? await NotificationPayloadBuilder.enrichPayload(this.store, parsed)
+      : new MedicationAlarmPayload({
+          medicationId,
+          notificationId: nid,
+          medicationName: await NotificationPayloadBuilder.loadMedicationName(this.store, medicationId),
+        });
+    const name = base.displayName;
+    const title = snoozeTexts.singleTitle + name;
+    const body = reminderTexts.timeToTake + name + (base.dosage ? ` (${base.dosage})` : '');
+    const details = NotificationDetailsBuilder.build(
+      body,
+      snoozeTexts.contentTitle,
+      this.host.notificationType,
+      base.consumptionAdvice ?? snoozeTexts.summary,
+    );
+    const id = MedicationScheduleEngine.notificationIdForKey(`snooze-${nid}-${at.epochMilliseconds}`);
+    const snoozed = this.keepDose(base, at, label).copyWith({ notificationId: id });
+    return this.scheduleSnoozed({
+      id,
+      title,
+      body,
+      details,
+      payload: snoozed,
+      at,
+      medicationIds: [medicationId],
+    });
+  }
+
+  /** Schedules the grouped reminder again ten minutes from now; false when it had to be shown at once instead. */
+  async _snoozeGroupedReminder(nid: number, payload: MedicationAlarmPayload): Promise<boolean> {
+    await this.ensureInitialized();
+    const { at, label } = snoozeTime();
+    const enriched = await NotificationPayloadBuilder.enrichPayload(this.store, payload);
+    const items = enriched.groupItems ?? [];
+    const { body } = groupedMedicationReminderText(items, enriched.subject);
+    const title = `${snoozeTexts.contentTitle} — ${items.length} ${reminderTexts.medication}`;
+    const id = MedicationScheduleEngine.notificationIdForKey(`snooze-group-${nid}-${at.epochMilliseconds}`);
+    const snoozed = this.keepDose(enriched, at, label).copyWith({ notificationId: id });
+    const details = NotificationDetailsBuilder.forGroupedMedications(
+      items,
+      this.host.notificationType,
+      snoozed.subject,
+    );
+    const medicationIds = items.map((i) => i.medicationId);
+    return this.scheduleSnoozed({ id, title, body, details, payload: snoozed, at, medicationIds });
+  }
+
+  /** The dose keeps its own time label and date; the snooze time is only shown. */
+  private keepDose(
+    payload: MedicationAlarmPayload,
+    at: Temporal.ZonedDateTime,
+    snoozeLabel: string,
+  ): MedicationAlarmPayload {
+    const answeredAt = at.subtract({ seconds: SNOOZE_SECONDS });
+    const doseDate = resolveDoseDate(payload, payload.alarmTimeLabel, answeredAt);
+    return payload.copyWith({ doseDate, snoozeTimeLabel: snoozeLabel });
+  }
+
+  /**
+   * Schedules the snoozed reminder and records it with its medications. When
+   * no schedule mode takes it, the reminder is shown again at once, so the
+   * dose is never left without one, and the failure is logged.
+   */
+  private async scheduleSnoozed(s: {
+    id: number;
+    title: string;
+    body: string;
+    details: NotificationDetails;
+    payload: MedicationAlarmPayload;
+    at: Temporal.ZonedDateTime;
+    medicationIds: readonly string[];
+  }): Promise<boolean> {
+    const text = s.payload.toPayload();
+    if (await this.host._zonedSchedule(s.body, s.details, s.id, text, s.at, s.title)) {
+      await this.host.recordSnoozedReminder(s.medicationIds, s.id, s.at.epochMilliseconds);
+      return true;
+    }
+    logError(`[Alarm] snooze could not be scheduled; reminder shown again nid=${s.id}`);
+    try {
+      await this.scheduler.show({
+        id: s.id,
+        title: s.title,
+        body: s.body,
+        details: s.details,
+        payload: text,
+      });
+    } catch (e) {
+      logError(`[Alarm] showing the reminder again failed nid=${s.id}:`, e);
+    }
+    return false;
+  }
+
+  /** The queue runs this just before it pushes the alarm screen: the alarm leaves the tray. */
+  async _onAlarmPresented(payload: MedicationAlarmPayload): Promise<void> {
+    await this.scheduler.cancel(payload.notificationId);
+  }
+
+  /** The payload with name, dosage and advice filled in from the stored list. */
+  enrichAlarmPayload(payload: MedicationAlarmPayload): Promise<MedicationAlarmPayload> {
+    return NotificationPayloadBuilder.enrichPayload(this.store, payload);
+  }
+
+  private async maintainHorizonQuietly(): Promise<void> {
+    try {
+      await this.maintainHorizon();
+    } catch (e) {
+      logError('[Alarm] reminder horizon maintenance after a response failed:', e);
+    }
+  }
+
+  private defaultMaintenance(): Promise<void> {
+    const service = getIt.isRegistered(ReminderMaintenanceService)
+      ? getIt.get(ReminderMaintenanceService)
+      : new ReminderMaintenanceService(new StorageService(this.store), this.host, this.store, async () => '');
+    return service.maintainScheduleHorizon();
+  }
+}
+
+/** Ten minutes from now in the reminder zone, and its "HH:MM" label. */
+function snoozeTime(): { at: Temporal.ZonedDateTime; label: string } {
+  const at = reminderNow().add({ seconds: SNOOZE_SECONDS });
+  return { at, label: `${pad2(at.hour)}:${pad2(at.minute)}` };
+}
