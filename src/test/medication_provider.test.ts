@@ -159,6 +159,23 @@ describe('MedicationProvider for a signed-in user', () => {
     expect(p.isSyncing).toBe(false);
   });
 
+  it('a sync after which no medication is eligible leaves no reminder behind', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف' }));
+    await p.addMedication(med({ name: 'ب', times: at('20:00') }));
+    await rig.expectRemindersFollowList();
+    expect((await rig.pending()).length).toBeGreaterThan(0);
+    // Another device removed one and took the times off the other.
+    const [a, b] = f.serverList();
+    server.remove(f.userId, a!.id);
+    server.update(f.userId, b!.id, { ...b, times: [] });
+
+    expect(await p.syncFromServer()).toBe(true);
+    expect(p.medications.map((m) => [m.name, m.times.length])).toEqual([['ب', 0]]);
+    await rig.expectRemindersFollowList();
+    expect(await rig.pending()).toEqual([]);
+  });
+
   it('a failed sync keeps the list and says so in Persian', async () => {
     const p = rig.provider;
     await p.addMedication(med({ name: 'الف' }));
