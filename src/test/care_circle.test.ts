@@ -8,6 +8,7 @@ import { memoryGateways } from '../app/core/di/memory_gateways';
 import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
 import { NotificationScheduler } from '../app/core/contracts/notification_scheduler';
 import { ApiClient } from '../app/core/network/api_client';
+import { AccountDataCleaner } from '../app/core/auth/account_data_cleaner';
 import { CareCircleProvider } from '../app/core/providers/care_circle_provider';
 import { careCircleStrings as S } from '../app/core/providers/care_circle_strings';
 import { CareCircleRepository } from '../app/data/repositories/care_circle_repository';
@@ -200,6 +201,18 @@ describe('care circle with two accounts', () => {
     await carerPhone.idle();
     expect(carerPhone.provider.dependents).toEqual([]);
     expect(await pendingTitles()).toEqual([]);
+  });
+
+  it("signing out cancels the dependant's reminders through the account data cleaner", async () => {
+    const { carerPhone } = await joinCircle();
+    await carerPhone.provider.addDependentMedication(sara.id, sample('Aspirin'));
+    await carerPhone.idle();
+    expect((await pendingTitles()).length).toBeGreaterThan(0);
+    const cleaner = new AccountDataCleaner();
+    cleaner.register('care circle', () => carerPhone.provider.clearAccountData());
+    await cleaner.clearAccountData();
+    expect(await pendingTitles()).toEqual([]);
+    expect(carerPhone.provider.dependents).toEqual([]);
   });
 
   it('a third account gets 403 and sees nothing of the dependant', async () => {

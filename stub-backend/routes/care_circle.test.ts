@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStub, type RunningStub } from '../server';
 import type { StubCareCircle } from './care_circle';
@@ -144,5 +145,31 @@ describe('stub care circle', () => {
     expect((await call('GET', `${care}/dependents`, carer.token)).body.dependents).toEqual([]);
     expect((await call('GET', `${care}/dependent/${dep.id}/medications`, carer.token)).status).toBe(403);
     expect((await call('DELETE', `${care}/${id}`, carer.token)).status).toBe(404);
+  });
+
+  it('tells the invitee of an invitation and the caregiver of the acceptance over their sockets', async () => {
+    const open = async (token: string) => {
+      const ws = new WebSocket(`${stub.url.replace('http://', 'ws://')}/ws/v1/nuvesta`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const events: unknown[] = [];
+      ws.on('message', (data: Buffer) => events.push(JSON.parse(data.toString('utf8'))));
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      return { ws, events };
+    };
+    const carerSocket = await open(carer.token);
+    const depSocket = await open(dep.token);
+    const id = await invite();
+    await expect.poll(() => depSocket.events).toEqual([{ event: 'care_circle_invite_received' }]);
+    await call('POST', `${care}/accept/${id}`, dep.token);
+    await expect
+      .poll(() => carerSocket.events)
+      .toEqual([{ event: 'care_circle_invite_accepted', dependent_id: dep.id, dependent_name: 'Sara' }]);
+    expect(depSocket.events).toHaveLength(1);
+    carerSocket.ws.close();
+    depSocket.ws.close();
   });
 });
