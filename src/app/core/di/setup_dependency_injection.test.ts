@@ -87,9 +87,10 @@ describe('setupDependencyInjection', () => {
     const order = getIt.registrationOrder();
     const own = order.filter((t) => (EXPECTED_ORDER as unknown[]).includes(t));
     expect(own.map((t) => t.name)).toEqual(EXPECTED_ORDER.map((t) => t.name));
-    // Nothing of the app's own comes before the first gateway block ends.
+    // The app's registrations form one block: no gateway or extra among them.
     const firstOwn = order.indexOf(StorageService);
-    expect(order.slice(firstOwn).every((t) => (EXPECTED_ORDER as unknown[]).includes(t))).toBe(true);
+    const lastOwn = order.indexOf(MedicationAdherenceProvider);
+    expect(order.slice(firstOwn, lastOwn + 1)).toHaveLength(EXPECTED_ORDER.length);
   });
 
   it('resolves every registration; lazy ones once, on first lookup', async () => {

@@ -60,6 +60,7 @@ import { UserProgressionProvider } from '../providers/user_progression_provider'
 import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medication_adherence_remote_data_source';
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
+import { AccountDataCleaner } from '../auth/account_data_cleaner';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -176,4 +177,10 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
+
+  // What sign-out clears, so the next account on this device starts empty.
+  const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
+  cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
+  cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
+  cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
 }
