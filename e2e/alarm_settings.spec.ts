@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 type Hooks = {
   __appTest: {
-    openAlarmSettings(): void;
-    openPermissionGuide(fullscreenDialog?: boolean): void;
+    openAlarmSettings(): Promise<void>;
+    openPermissionGuide(fullscreenDialog?: boolean): Promise<void>;
     permissionGuideResults: (boolean | null)[];
     saveSampleMedication(id: string): Promise<void>;
   };

@@ -80,6 +80,7 @@ test('the app opens right to left with its title, drives the navigator and messe
 test('the page under a dialog stays visible but cannot be used', async ({ page }) => {
   await page.goto('/');
   const heading = page.getByRole('heading', { name: 'یادآور دارو' });
+  await expect(heading).toBeVisible();
   await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
   await expect(page.locator('main').first()).toBeVisible();

@@ -159,6 +159,23 @@ describe('MedicationProvider for a signed-in user', () => {
     expect(p.isSyncing).toBe(false);
   });
 
+  it('a sync after which no medication is eligible leaves no reminder behind', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف' }));
+    await p.addMedication(med({ name: 'ب', times: at('20:00') }));
+    await rig.expectRemindersFollowList();
+    expect((await rig.pending()).length).toBeGreaterThan(0);
+    // Another device removed one and took the times off the other.
+    const [a, b] = f.serverList();
+    server.remove(f.userId, a!.id);
+    server.update(f.userId, b!.id, { ...b, times: [] });
+
+    expect(await p.syncFromServer()).toBe(true);
+    expect(p.medications.map((m) => [m.name, m.times.length])).toEqual([['ب', 0]]);
+    await rig.expectRemindersFollowList();
+    expect(await rig.pending()).toEqual([]);
+  });
+
   it('a failed sync keeps the list and says so in Persian', async () => {
     const p = rig.provider;
     await p.addMedication(med({ name: 'الف' }));
@@ -252,6 +269,23 @@ describe('MedicationProvider for a guest', () => {
     expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'الف', 'ب']);
     expect(server.stats.get(userId)?.sync).toBe(1);
     expect(await f.store.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual([]);
+  });
+
+  it('an upload whose answer was lost is not applied twice when it is tried again', async () => {
+    const p = rig.provider;
+    await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
+    await p.addMedication(med({ name: 'ب', drugId: 'drug-2' }));
+    const { userId } = await f.session.signIn();
+    await f.store.setBool(GUEST_MODE_KEY, false);
+    f.scenario('medications.after_write', 'drop');
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+
+    f.scenario('medications.after_write', null);
+    expect(await p.uploadLocalMedicationsToCloud()).toBe(2);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['الف', 'ب']);
+    expect(p.medications.map((m) => isServerId(m.id))).toEqual([true, true]);
+    await rig.expectRemindersFollowList();
   });
 
   it('a failed upload keeps the guest medications for the next try', async () => {

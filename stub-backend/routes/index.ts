@@ -9,6 +9,7 @@ import { appContentModule } from './app_content';
 import { adherenceModule } from './adherence';
 import { notificationSchedulesModule } from './notification_schedules';
 import { medicationsModule } from './medications';
+import { careCircleModule } from './care_circle';
 import { realtimeModule } from './realtime';
 
 export const stubModules: StubModule[] = [
@@ -20,5 +21,6 @@ export const stubModules: StubModule[] = [
   adherenceModule,
   notificationSchedulesModule,
   medicationsModule,
+  careCircleModule,
   realtimeModule,
 ];

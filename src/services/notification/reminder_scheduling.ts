@@ -505,6 +505,14 @@ export class ReminderScheduling {
     return this.pruneIfPendingAlarmsExcessive();
   }
 
+  /**
+   * Sign-out: cancels every reminder of the app (own, dependants', snoozed and
+   * server-driven) and forgets every record, without planning anything back.
+   */
+  async cancelAllForSignOut(): Promise<void> {
+    await this.serial(() => this.pruneAllLocalMedicationAlarms());
+  }
+
   private async pruneIfPendingAlarmsExcessive(): Promise<boolean> {
     const n = await this.pendingCount();
     if (n < PRUNE_THRESHOLD) return false;

@@ -29,6 +29,8 @@ import { MedicationRemoteDataSource } from '../../data/datasources/medication_re
 import { MedicationRepository } from '../../data/repositories/medication_repository';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
+import { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
 import { UserProgressionProvider } from '../providers/user_progression_provider';
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
@@ -61,6 +63,8 @@ const EXPECTED_ORDER = [
   MedicationRepository,
   NotificationSchedulesRemoteDataSource,
   NotificationScheduleRepository,
+  CareCircleRemoteDataSource,
+  CareCircleRepository,
   UserProgressionRepository,
   UserProgressionProvider,
   MedicationAdherenceRepository,
@@ -83,9 +87,10 @@ describe('setupDependencyInjection', () => {
     const order = getIt.registrationOrder();
     const own = order.filter((t) => (EXPECTED_ORDER as unknown[]).includes(t));
     expect(own.map((t) => t.name)).toEqual(EXPECTED_ORDER.map((t) => t.name));
-    // Nothing of the app's own comes before the first gateway block ends.
+    // The app's registrations form one block: no gateway or extra among them.
     const firstOwn = order.indexOf(StorageService);
-    expect(order.slice(firstOwn).every((t) => (EXPECTED_ORDER as unknown[]).includes(t))).toBe(true);
+    const lastOwn = order.indexOf(MedicationAdherenceProvider);
+    expect(order.slice(firstOwn, lastOwn + 1)).toHaveLength(EXPECTED_ORDER.length);
   });
 
   it('resolves every registration; lazy ones once, on first lookup', async () => {

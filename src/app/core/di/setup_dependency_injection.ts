@@ -53,11 +53,14 @@ import { MedicationRepository } from '../../data/repositories/medication_reposit
 import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
+import { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
 import { UserProgressionProvider } from '../providers/user_progression_provider';
 import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medication_adherence_remote_data_source';
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
+import { AccountDataCleaner } from '../auth/account_data_cleaner';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -153,6 +156,11 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
         kv,
       ),
   ); // 25
+  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource()); // 26
+  getIt.registerLazySingleton(
+    CareCircleRepository,
+    () => new CareCircleRepository(getIt.get(CareCircleRemoteDataSource)),
+  ); // 27
   getIt.registerLazySingleton(UserProgressionRepository, () => new UserProgressionRepository(kv)); // 28
   getIt.registerLazySingleton(
     UserProgressionProvider,
@@ -169,4 +177,10 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
+
+  // What sign-out clears, so the next account on this device starts empty.
+  const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
+  cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
+  cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
+  cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
 }

@@ -57,6 +57,13 @@ export class MedicationAdherenceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sign-out: empties the log on the device and in memory. */
+  async clearAccountData(): Promise<void> {
+    await this.repository.clearAccountData();
+    this.keys = new Set();
+    this.notifyListeners();
+  }
+
   /** Today's expected and taken doses and the streak, over the active medications. */
   buildSnapshotFor(medications: readonly Medication[]): MedicationAdherenceSnapshot {
     const active = medications.filter((m) => m.isActive);

@@ -16,6 +16,7 @@ import type { NotificationsGateway } from '../../../services/notification/notifi
 import { isEligibleForScheduling } from '../../../services/notification/reminder_eligibility';
 import type { MedicationRepository } from '../../data/repositories/medication_repository';
 import { MedicationSyncPolicy } from '../../data/repositories/medication_repository';
+import { newIdempotencyKey } from '../../data/datasources/medication_remote_data_source';
 import {
   MedicationDataException,
   RemoteDataException,
@@ -28,6 +29,11 @@ import { medicationProviderStrings as S } from './medication_provider_strings';
 
 /** Ids of the device-made medications that were added while in guest mode. */
 export const GUEST_MEDICATION_IDS_KEY = 'guest_medication_ids_v1';
+/**
+ * The guest upload whose outcome is not known yet: its idempotency key and the
+ * ids it carried, so a retry of the same medications is applied only once.
+ */
+export const GUEST_UPLOAD_PENDING_KEY = 'guest_upload_pending_v1';
 /** How long after a load the catalog backfill runs. */
 export const BACKFILL_DELAY_MS = 4_000;
 /** At most this many medications are linked to the catalog per backfill run. */
@@ -45,6 +51,20 @@ function sameList(a: readonly Medication[], b: readonly Medication[]): boolean {
   return a.every(
     (m, i) => JSON.stringify(MedicationMapper.toJson(m)) === JSON.stringify(MedicationMapper.toJson(b[i]!)),
   );
+}
+
+/** The recorded guest upload, or null when there is none or it cannot be read. */
+function parseGuestUpload(text: string | null): { key: string; ids: string[] } | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { key, ids } = value as { key?: unknown; ids?: unknown };
+    if (typeof key !== 'string' || !Array.isArray(ids)) return null;
+    return { key, ids: ids.filter((id): id is string => typeof id === 'string') };
+  } catch {
+    return null;
+  }
 }
 
 function hasDrugId(m: Medication): boolean {
@@ -180,16 +200,19 @@ export class MedicationProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
+      // The stored copies are sent: only the device holds these medications.
       const before = await this.repository.getAll();
-      const list = this.list.length > 0 ? [...this.list] : before;
       const marks = new Set((await this.store.getStringList(GUEST_MEDICATION_IDS_KEY)) ?? []);
-      const guestMade = list.filter((m) => MedicationSyncPolicy.isLocalOnlyId(m.id) && marks.has(m.id));
+      const guestMade = before.filter((m) => MedicationSyncPolicy.isLocalOnlyId(m.id) && marks.has(m.id));
       if (guestMade.length === 0) {
+        await this.store.remove(GUEST_UPLOAD_PENDING_KEY);
         this._isSyncing = false;
         this.notifyListeners();
         return 0;
       }
-      const answer = await this.repository.syncToServer(guestMade);
+      const idempotencyKey = await this.guestUploadKey(guestMade.map((m) => m.id));
+      const answer = await this.repository.syncToServer(guestMade, { idempotencyKey });
+      await this.store.remove(GUEST_UPLOAD_PENDING_KEY);
       this.list = answer;
       const remaining = new Set(answer.map((m) => m.id));
       const uploaded = guestMade.filter((m) => !remaining.has(m.id)).length;
@@ -307,6 +330,19 @@ export class MedicationProvider extends ChangeNotifier {
   private stopSaving(): void {
     this._isSaving = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The key of this upload: that of the upload still in doubt when it carried
+   * every one of these ids (the server then answers it once more, or applies
+   * it now), else a new one, recorded before anything is sent.
+   */
+  private async guestUploadKey(ids: readonly string[]): Promise<string> {
+    const pending = parseGuestUpload(await this.store.getString(GUEST_UPLOAD_PENDING_KEY));
+    if (pending && ids.every((id) => pending.ids.includes(id))) return pending.key;
+    const key = newIdempotencyKey();
+    await this.store.setString(GUEST_UPLOAD_PENDING_KEY, JSON.stringify({ key, ids }));
+    return key;
   }
 
   private async isGuestMode(): Promise<boolean> {

@@ -126,6 +126,16 @@ export class MedicationAdherenceRepository {
     return pruned;
   }
 
+  /** Sign-out: forgets the taken log and the reports still waiting (they belong to the account that leaves). */
+  clearAccountData(): Promise<void> {
+    const run = this.logChain.then(async () => {
+      await this.store.remove(ADHERENCE_TAKEN_KEY);
+      await this.unreported.clear();
+    });
+    this.logChain = run.catch(() => {});
+    return run;
+  }
+
   /** The report started by the latest recording (tests and shutdown wait on it); never fails. */
   whenReported(): Promise<void> {
     return this.lastReport;

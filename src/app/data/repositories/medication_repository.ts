@@ -20,7 +20,11 @@ import { ApiError } from '../../core/network/api_error';
 import { log, logWarn } from '../../../core/utils/logger';
 import { Medication, MedicationMapper, newMedicationId } from '../../../domain/medication';
 import type { MedicationLocalDataSource } from '../datasources/medication_local_data_source';
-import { MedicationRemoteDataSource, newIdempotencyKey } from '../datasources/medication_remote_data_source';
+import {
+  MedicationRemoteDataSource,
+  newIdempotencyKey,
+  type WriteOptions,
+} from '../datasources/medication_remote_data_source';
 import { dataErrorStrings } from '../errors/data_error_strings';
 import { RemoteDataException, failureText, isDataFault } from '../errors/remote_data_exception';
 import { MedicationOutbox, type OutboxEntry } from './medication_outbox';
@@ -164,8 +168,12 @@ export class MedicationRepository {
     });
   }
 
-  /** Uploads the list with the bulk sync; the server's answer becomes the device's list. */
-  syncToServer(list: readonly Medication[]): Promise<Medication[]> {
+  /**
+   * Uploads the list with the bulk sync; the server's answer becomes the
+   * device's list. A caller retrying an upload whose outcome is unknown gives
+   * the key of that upload, so the server applies it once.
+   */
+  syncToServer(list: readonly Medication[], options: WriteOptions = {}): Promise<Medication[]> {
     return this.serial(async () => {
       const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.syncWithServerFailed + e);
       if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
@@ -184,7 +192,7 @@ export class MedicationRepository {
             return serverId === undefined ? m : (stored.get(serverId) ?? withId(m, serverId));
           })
           .filter((m) => !gone.has(m.id));
-        const answer = await this.remote.sync(sent);
+        const answer = await this.remote.sync(sent, options);
         // What the sync carried up needs no update of its own any more.
         for (const e of entries) {
           if (e.op === 'update' && sent.some((m) => m.id === e.id)) {
