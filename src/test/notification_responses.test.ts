@@ -22,7 +22,7 @@ import { ALARM_ROUTE_NAME } from '../services/alarm/alarm_placeholder_route';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../services/notification/alarm_payload';
-import { registerBackgroundGateways } from '../services/notification/background_entry';
+import { runBackgroundNotificationResponse } from '../services/notification/background_entry';
 import { NotificationDetailsBuilder } from '../services/notification/notification_details';
 import { NotificationService, NotificationType } from '../services/notification/notification_service';
 import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/reminder_scheduling';
@@ -65,20 +65,18 @@ async function openUiContext(launchDetails: NotificationLaunchDetails | null = n
   return service;
 }
 
-/** A background context: fresh gateways over the same store, no service locator set-up. */
-function openBackgroundContext() {
+/** A fresh background context: new gateways over the same store, no service locator set-up. */
+function backgroundContextGateways() {
   getIt.reset();
   NotificationService.resetInstance(null);
   MedicationAlarmRinger.resetInstance();
-  const bgScheduler = new MemoryNotificationScheduler();
-  registerBackgroundGateways({
+  return {
     keyValueStore: store,
-    notificationScheduler: bgScheduler,
+    notificationScheduler: new MemoryNotificationScheduler(),
     secureStore: new MemorySecureStore(),
     audioPlayer: new MemoryAudioPlayer(),
     haptics: new MemoryHaptics(),
-  });
-  return { service: NotificationService.instance, scheduler: bgScheduler };
+  };
 }
 
 async function takenKeys(): Promise<string[]> {
@@ -152,7 +150,7 @@ describe('taken', () => {
   it('from a separate background context records the same slot into the shared store and asks the UI ringer to stop', async () => {
     vi.setSystemTime(tehran('2026-03-10T08:01:00'));
     await saveMeds(med('m1', 'آسپرین', [[8, 0]]));
-    const { service } = openBackgroundContext();
+    const gateways = backgroundContextGateways();
     const payload = new MedicationAlarmPayload({
       medicationId: 'm1',
       notificationId: 77,
@@ -161,15 +159,12 @@ describe('taken', () => {
       doseDate: '2026-03-10',
     });
 
-    await service.dispatchNotificationResponse(
-      {
-        notificationId: 77,
-        actionId: 'taken',
-        payload: payload.toPayload(),
-        responseType: 'selectedNotificationAction',
-      },
-      { fromBackground: true },
-    );
+    await runBackgroundNotificationResponse(gateways, {
+      notificationId: 77,
+      actionId: 'taken',
+      payload: payload.toPayload(),
+      responseType: 'selectedNotificationAction',
+    });
 
     expect(await takenKeys()).toEqual(['m1|2026-03-10|8:0']);
     expect(await store.getBool(RINGER_STOP_REQUESTED_KEY)).toBe(true);

@@ -4,3 +4,4 @@ import './toolkit_hooks.tsx';
 import './gallery.tsx';
 import './notification_hooks';
 import './settings_hooks.tsx';
+import './alarm_hooks';

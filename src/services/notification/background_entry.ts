@@ -2,11 +2,8 @@
 // while the app is not in front run in a context of their own, which shares
 // nothing with the UI context but the key-value store and has no service
 // locator set-up. This file registers that context's platform gateways and
-// builds what a "taken" press records into there: the stored medication list
-// and an adherence log over the shared store. The dose's report to the backend
-// is never sent from this context (a token refresh here could race the UI
-// context's); it waits in the unreported queue, which the UI context sends on
-// its next start, resume or reconnection.
+// runs the service's background handler there; what a "taken" press records
+// into is built by background_recording.ts.
 import { AudioPlayer } from '../../app/core/contracts/audio_player';
 import { Haptics } from '../../app/core/contracts/haptics';
 import { KeyValueStore } from '../../app/core/contracts/key_value_store';
@@ -16,15 +13,7 @@ import {
 } from '../../app/core/contracts/notification_scheduler';
 import { SecureStore } from '../../app/core/contracts/secure_store';
 import { getIt, type Token } from '../../app/core/di/get_it';
-import { ApiClient } from '../../app/core/network/api_client';
-import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
-import {
-  MedicationAdherenceRemoteDataSource,
-  type DoseReportBody,
-} from '../../app/data/datasources/medication_adherence_remote_data_source';
-import { MedicationAdherenceRepository } from '../../app/data/repositories/medication_adherence_repository';
-import { StorageService } from '../storage_service';
-import type { TakenRecorder } from './notification_responses';
+import { notificationTapBackgroundHandler } from './notification_service';
 
 /** The platform gateways a background context answers notification actions with. */
 export interface BackgroundGateways {
@@ -33,34 +22,6 @@ export interface BackgroundGateways {
   secureStore: SecureStore;
   audioPlayer: AudioPlayer;
   haptics: Haptics;
-}
-
-/** The adherence remote of the background context: reads whether a user is signed in, never posts. */
-class DeferredAdherenceRemote extends MedicationAdherenceRemoteDataSource {
-  override postDoseReport(_body: DoseReportBody): Promise<void> {
-    return Promise.reject(new Error('reported by the app, not by the background context'));
-  }
-}
-
-/** Signed out as far as this context can tell: nothing is queued for the backend. */
-class NoSessionAdherenceRemote extends DeferredAdherenceRemote {
-  override async isSignedIn(): Promise<boolean> {
-    return false;
-  }
-}
-
-/** Records "taken" presses of the background context into the shared store. */
-export function backgroundTakenRecorder(store: KeyValueStore): TakenRecorder {
-  const storage = new StorageService(store);
-  const remote = getIt.isRegistered(SecureStore)
-    ? new DeferredAdherenceRemote(new ApiClient(getIt.get(SecureStore)))
-    : // Without a secure store there is no session to read; the client is never used.
-      new NoSessionAdherenceRemote(null as unknown as ApiClient);
-  const adherence = new MedicationAdherenceProvider(new MedicationAdherenceRepository(remote, store));
-  return {
-    medications: () => storage.loadMedications(),
-    recordTaken: (label, medication, list, doseAt) => adherence.recordTaken(label, medication, list, doseAt),
-  };
 }
 
 /** Registers the gateways a background context needs, where nothing registered them yet. */
@@ -84,6 +45,5 @@ export async function runBackgroundNotificationResponse(
   response: NotificationResponse,
 ): Promise<void> {
   registerBackgroundGateways(gateways);
-  const { notificationTapBackgroundHandler } = await import('./notification_service');
   await notificationTapBackgroundHandler(response);
 }

@@ -29,7 +29,7 @@ import { requestMainIsolateRingerStop } from '../alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../alarm/medication_alarm_ringer';
 import { StorageService } from '../storage_service';
 import { MedicationAlarmPayload, NotificationPayloadBuilder } from './alarm_payload';
-import { backgroundTakenRecorder } from './background_entry';
+import { backgroundTakenRecorder } from './background_recording';
 import { ACTION_SNOOZE, ACTION_TAKEN, NotificationDetailsBuilder } from './notification_details';
 import type { NotificationType } from './notification_type';
 import { groupedMedicationReminderText, reminderTexts, snoozeTexts } from './reminder_texts';

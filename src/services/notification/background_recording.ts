@@ -1,0 +1,45 @@
+// What a "taken" press in the background context records into: the stored
+// medication list and an adherence log over the shared key-value store. The
+// dose's report to the backend is never sent from that context (a token
+// refresh there could race the UI context's); it waits in the unreported
+// queue, which the UI context sends on its next start, resume or reconnection.
+import { SecureStore } from '../../app/core/contracts/secure_store';
+import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import { getIt } from '../../app/core/di/get_it';
+import { ApiClient } from '../../app/core/network/api_client';
+import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
+import {
+  MedicationAdherenceRemoteDataSource,
+  type DoseReportBody,
+} from '../../app/data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../../app/data/repositories/medication_adherence_repository';
+import { StorageService } from '../storage_service';
+import type { TakenRecorder } from './notification_responses';
+
+/** The adherence remote of the background context: reads whether a user is signed in, never posts. */
+class DeferredAdherenceRemote extends MedicationAdherenceRemoteDataSource {
+  override postDoseReport(_body: DoseReportBody): Promise<void> {
+    return Promise.reject(new Error('reported by the app, not by the background context'));
+  }
+}
+
+/** Signed out as far as this context can tell: nothing is queued for the backend. */
+class NoSessionAdherenceRemote extends DeferredAdherenceRemote {
+  override async isSignedIn(): Promise<boolean> {
+    return false;
+  }
+}
+
+/** Records "taken" presses of the background context into the shared store. */
+export function backgroundTakenRecorder(store: KeyValueStore): TakenRecorder {
+  const storage = new StorageService(store);
+  const remote = getIt.isRegistered(SecureStore)
+    ? new DeferredAdherenceRemote(new ApiClient(getIt.get(SecureStore)))
+    : // Without a secure store there is no session to read; the client is never used.
+      new NoSessionAdherenceRemote(null as unknown as ApiClient);
+  const adherence = new MedicationAdherenceProvider(new MedicationAdherenceRepository(remote, store));
+  return {
+    medications: () => storage.loadMedications(),
+    recordTaken: (label, medication, list, doseAt) => adherence.recordTaken(label, medication, list, doseAt),
+  };
+}
