@@ -14,6 +14,8 @@ import { MemoryNotificationScheduler } from '../app/core/platform/notification_s
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
 import { ADHERENCE_TAKEN_KEY } from '../app/data/repositories/medication_adherence_repository';
+import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_report_queue';
+import { ApiClient } from '../app/core/network/api_client';
 import { REMINDER_LAST_MAINTAIN_KEY } from '../app/services/reminder_maintenance_service';
 import { setLogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
@@ -147,10 +149,11 @@ describe('taken', () => {
     expect(await store.getBool(RINGER_STOP_REQUESTED_KEY)).toBeNull();
   });
 
-  it('from a separate background context records the same slot into the shared store and asks the UI ringer to stop', async () => {
+  it('from a separate background context records the same slot into the shared store, keeps its report for the app and asks the UI ringer to stop', async () => {
     vi.setSystemTime(tehran('2026-03-10T08:01:00'));
     await saveMeds(med('m1', 'آسپرین', [[8, 0]]));
     const gateways = backgroundContextGateways();
+    await new ApiClient(gateways.secureStore).sessionStore.persistTokens('access', 'refresh');
     const payload = new MedicationAlarmPayload({
       medicationId: 'm1',
       notificationId: 77,
@@ -167,6 +170,13 @@ describe('taken', () => {
     });
 
     expect(await takenKeys()).toEqual(['m1|2026-03-10|8:0']);
+    const unreported = (await store.getStringList(ADHERENCE_UNREPORTED_KEY)) ?? [];
+    expect(unreported.map((e) => JSON.parse(e))).toEqual([
+      {
+        slotKey: 'm1|2026-03-10|8:0',
+        body: expect.objectContaining({ medication_id: 'm1' }),
+      },
+    ]);
     expect(await store.getBool(RINGER_STOP_REQUESTED_KEY)).toBe(true);
     expect(await store.getInt(RINGER_HANDLED_NID_KEY)).toBe(77);
     expect(lines).toContain('[Alarm] action=taken nid=77 group=false bg=true');
