@@ -18,6 +18,7 @@ import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_rin
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../../services/notification/alarm_payload';
 import { NotificationService } from '../../services/notification/notification_service';
 import { StorageService } from '../../services/storage_service';
+import { pageRoute } from '../../toolkit/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { alarmAnimationAt } from './medication_alarm_screen';
 import { alarmScreenStrings as t } from './alarm_screen_strings';
@@ -249,6 +250,29 @@ describe('the alarm screen actions', () => {
     await act(async () => release());
     await ui.settle();
     expect(ui.button(t.taken).disabled).toBe(false);
+  });
+
+  it('closed by another path while taken still records: the record completes and nothing else is closed', async () => {
+    await act(async () => {
+      void ui.navigator.push(pageRoute(() => <p>details</p>, { name: 'details' }));
+    });
+    await present(single());
+    let release!: () => void;
+    const original = service.markAlarmTaken.bind(service);
+    vi.spyOn(service, 'markAlarmTaken').mockImplementation(async (p, closeUi) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await original(p, closeUi);
+    });
+    await act(async () => ui.button(t.taken).click());
+    await ui.settle();
+    await act(async () => service.alarmQueue!.closeAlarmScreenIfOpen());
+    await act(async () => release());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    await ui.settle();
+    expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual(['m1|2026-03-10|8:0']);
+    expect(ui.navigator.routes.map((r) => r.name)).toEqual(['/', 'details']);
   });
 
   it('does not start the ringer again when it already rings', async () => {
