@@ -100,72 +100,137 @@ export function applyLateDoseRule(occurrenceMs: number, nowMs: number): number |
   return occurrenceMs;
 }
 
-interface Run {
-  readonly nowMs: number;
+const DASH = 45;
+const COMMA = 44;
+/** Hash state after "group-", where every grouped key text starts. */
+const GROUP_STATE = hashMix(0, 'group-');
+
+/**
+ * One planning run. Occurrences are kept as parallel arrays in planning
+ * order: the candidate, its wall-clock trigger minute and its input (which
+ * gives the subject and the name and id ranks used by grouping).
+ */
+class Run {
   readonly horizonEndMs: number;
+  // Weekly doses reach up to now + 14 days, which can fall on the 15th calendar date.
   readonly days: PlanningDays;
-  /** The occurrences so far, with their local minute and trimmed subject (the grouping key). */
-  readonly occurrences: OccurrenceCandidate[];
-  readonly localMinutes: number[];
-  readonly groupSubjects: string[];
+  readonly occurrences: OccurrenceCandidate[] = [];
+  readonly minutes: Float64Array;
+  readonly inputOf: Int32Array;
+  /** Per input: the index of its trimmed subject in `subjects`. */
+  readonly subjectOf: Int32Array;
+  readonly subjects: string[] = [];
+
+  constructor(
+    readonly nowMs: number,
+    readonly inputs: readonly ScheduledMedicationInput[],
+  ) {
+    this.horizonEndMs = nowMs + PLANNING_HORIZON_MS;
+    this.days = new PlanningDays(nowMs, 15);
+    const capacity = inputs.length * MAX_OCCURRENCES_PER_MEDICATION;
+    this.minutes = new Float64Array(capacity);
+    this.inputOf = new Int32Array(capacity);
+    this.subjectOf = new Int32Array(inputs.length);
+  }
+
+  /** Wall-clock milliseconds (the instant as if the zone were UTC) of an instant planned on day `i`. */
+  localMs(i: number, ms: number, moved: boolean): number {
+    const offset = this.days.at(i).offsetMs;
+    return ms + (offset !== null && !moved ? offset : this.days.offsetAt(ms));
+  }
+
+  add(c: OccurrenceCandidate, local: number, input: number): void {
+    const k = this.occurrences.length;
+    this.occurrences.push(c);
+    this.minutes[k] = Math.floor(local / 60_000);
+    this.inputOf[k] = input;
+  }
 }
 
-/** Wall-clock milliseconds (the instant as if the zone were UTC) of an instant planned on day `i`. */
-function localMs(run: Run, i: number, ms: number, moved: boolean): number {
-  const offset = run.days.at(i).offsetMs;
-  return ms + (offset !== null && !moved ? offset : run.days.offsetAt(ms));
+/**
+ * Dose-time labels by minute of the day: every medication with a dose at
+ * 08:00 shares one text instead of formatting its own per run.
+ */
+const LABELS: (string | undefined)[] = [];
+function labelOf(t: MedicationTime): string {
+  const { hour, minute } = t;
+  if (!(
+    hour >= 0 &&
+    hour < 24 &&
+    minute >= 0 &&
+    minute < 60 &&
+    Number.isInteger(hour) &&
+    Number.isInteger(minute)
+  )) {
+    return t.formatted;
+  }
+  return (LABELS[hour * 60 + minute] ??= t.formatted);
 }
 
-function add(run: Run, c: OccurrenceCandidate, local: number, groupSubject: string): void {
-  run.occurrences.push(c);
-  run.localMinutes.push(Math.floor(local / 60_000));
-  run.groupSubjects.push(groupSubject);
+/** Bit w set for each app weekday w of the list. */
+function weekdayMask(m: Medication): number {
+  let mask = 0;
+  for (let w = 0; w < 7; w++) if (m.daysOfWeek.contains(w)) mask |= 1 << w;
+  return mask;
 }
 
-function weeklyOccurrences(run: Run, m: Medication, subject: string | null, groupSubject: string): void {
+/** A reusable buffer of hash states (planning is synchronous, so one buffer serves every run). */
+let prefixBuffer = new Int32Array(7 * 8);
+function prefixScratch(length: number): Int32Array {
+  if (prefixBuffer.length < length) prefixBuffer = new Int32Array(length);
+  return prefixBuffer;
+}
+
+function weeklyOccurrences(run: Run, input: number, m: Medication, subject: string | null): void {
   const times = m.times;
-  const labels = times.map((t) => t.formatted);
-  // Hash state after "<id>-<weekday>-<hour>-<minute>-", per weekday and time; each dose mixes in its date.
-  const base = hashMix(0, `${m.id}-`);
-  const prefixes: (number[] | undefined)[] = [];
+  const n = times.length;
+  const labels = times.map(labelOf);
+  const mask = weekdayMask(m);
+  // Hash states after "<id>-<weekday>-<hour>-<minute>-", by weekday then time,
+  // filled on the weekday's first day; each dose only mixes in its date.
+  const base = hashMixCode(hashMix(0, m.id), DASH);
+  const prefixes = prefixScratch(7 * n);
+  let prefixed = 0;
   let count = 0;
   for (let i = 0; i < run.days.length && count < MAX_OCCURRENCES_PER_MEDICATION; i++) {
     const day = run.days.at(i);
     const w = day.appWeekday;
-    if (!m.daysOfWeek.contains(w)) continue;
-    const prefix = (prefixes[w] ??= times.map((t) => {
-      const h = hashMixCode(hashMixInt(base, w), DASH);
-      return hashMixCode(hashMixInt(hashMixCode(hashMixInt(h, t.hour), DASH), t.minute), DASH);
-    }));
-    for (let j = 0; j < times.length && count < MAX_OCCURRENCES_PER_MEDICATION; j++) {
+    if ((mask & (1 << w)) === 0) continue;
+    if ((prefixed & (1 << w)) === 0) {
+      prefixed |= 1 << w;
+      const hw = hashMixCode(hashMixInt(base, w), DASH);
+      for (let j = 0; j < n; j++) {
+        const t = times[j]!;
+        prefixes[w * n + j] = hashMixCode(
+          hashMixInt(hashMixCode(hashMixInt(hw, t.hour), DASH), t.minute),
+          DASH,
+        );
+      }
+    }
+    for (let j = 0; j < n && count < MAX_OCCURRENCES_PER_MEDICATION; j++) {
       const at = run.days.instant(i, times[j]!);
       if (at < run.nowMs || at >= run.horizonEndMs) continue;
       const fires = applyLateDoseRule(at, run.nowMs)!;
       const moved = fires !== at;
-      const local = localMs(run, i, fires, moved);
+      const local = run.localMs(i, fires, moved);
       let compactDate = day.compactDate;
       if (moved) {
         const d = new Date(local);
         compactDate = `${d.getUTCFullYear()}${d.getUTCMonth() + 1}${d.getUTCDate()}`;
       }
-      const id = hashFinish(hashMix(prefix[j]!, compactDate));
-      add(run, new OccurrenceCandidate(m, subject, fires, labels[j]!, id), local, groupSubject);
+      const id = hashFinish(hashMix(prefixes[w * n + j]!, compactDate));
+      run.add(new OccurrenceCandidate(m, subject, fires, labels[j]!, id), local, input);
       count++;
     }
   }
 }
 
-function everyOtherDayOccurrences(
-  run: Run,
-  m: Medication,
-  subject: string | null,
-  groupSubject: string,
-): void {
+function everyOtherDayOccurrences(run: Run, input: number, m: Medication, subject: string | null): void {
   const anchor = MedicationScheduleEngine.anchorDateLocal(m);
   const anyDay = m.daysOfWeek.isEmpty;
   const times: readonly MedicationTime[] = m.times;
-  const labels = times.map((t) => t.formatted);
-  const prefix = hashMix(0, `eod-${m.id}-`);
+  const labels = times.map(labelOf);
+  const prefix = hashMixCode(hashMix(hashMix(0, 'eod-'), m.id), DASH);
   let count = 0;
   for (let i = 0; i < EVERY_OTHER_DAY_DAYS && count < MAX_OCCURRENCES_PER_MEDICATION; i++) {
     const day = run.days.at(i);
@@ -175,188 +240,222 @@ function everyOtherDayOccurrences(
       const at = run.days.instant(i, times[j]!);
       const fires = applyLateDoseRule(at, run.nowMs);
       if (fires === null) continue;
-      const local = localMs(run, i, fires, fires !== at);
-      const d = new Date(local);
-      const id = hashFinish(
-        hashMix(
-          prefix,
-          `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}-${d.getUTCHours()}-${d.getUTCMinutes()}`,
-        ),
-      );
-      add(run, new OccurrenceCandidate(m, subject, fires, labels[j]!, id), local, groupSubject);
+      const local = run.localMs(i, fires, fires !== at);
+      // "<year>-<month>-<day>-<hour>-<minute>" of the (possibly moved) trigger.
+      const id = hashFinish(mixLocalMinute(run, prefix, Math.floor(local / 60_000), false));
+      run.add(new OccurrenceCandidate(m, subject, fires, labels[j]!, id), local, input);
       count++;
     }
   }
 }
 
 /**
- * Sorts a bucket's occurrences in place by medication name, comparing UTF-16
- * code units; stable. Buckets hold a handful of items, where an insertion
- * sort beats Array#sort.
+ * Mixes "<year>-<month>-<day>-<hour>-<minute>" of a wall-clock minute
+ * (minutes since 1970-01-01 as if the zone were UTC) into the hash state,
+ * plus a closing "-" when `dash` is set, without building the text.
  */
-function sortByName(items: OccurrenceCandidate[]): OccurrenceCandidate[] {
-  for (let i = 1; i < items.length; i++) {
-    const item = items[i]!;
-    const name = item.medication.name;
-    let j = i - 1;
-    while (j >= 0 && items[j]!.medication.name > name) {
-      items[j + 1] = items[j]!;
-      j--;
-    }
-    items[j + 1] = item;
-  }
-  return items;
-}
-
-/** The medication ids of a bucket, sorted by code units. */
-function sortedIds(items: readonly OccurrenceCandidate[]): string[] {
-  const ids: string[] = [];
-  for (const c of items) {
-    const id = c.medication.id;
-    let j = ids.length - 1;
-    while (j >= 0 && ids[j]! > id) j--;
-    ids.splice(j + 1, 0, id);
-  }
-  return ids;
-}
-
-const COMMA = 44;
-const DASH = 45;
-
-/** "<year>-<month>-<day>-<hour>-<minute>-" of a wall-clock minute. */
-function groupKeyDateTime(run: Run, minute: number): string {
+function mixLocalMinute(run: Run, h: number, minute: number, dash: boolean): number {
   const day = run.days.dayOfLocalMinute(minute);
-  const inDay = ((minute % 1440) + 1440) % 1440;
-  if (day) return `${day.dashedDate}${Math.floor(inDay / 60)}-${inDay % 60}-`;
-  const d = new Date(minute * 60_000);
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}-${d.getUTCHours()}-${d.getUTCMinutes()}-`;
+  if (day === undefined) {
+    const d = new Date(minute * 60_000);
+    const text = `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}-${d.getUTCHours()}-${d.getUTCMinutes()}`;
+    return dash ? hashMixCode(hashMix(h, text), DASH) : hashMix(h, text);
+  }
+  const inDay = minute - day.epochDay * 1440;
+  h = hashMixInt(hashMix(h, day.dashedDate), Math.floor(inDay / 60));
+  h = hashMixInt(hashMixCode(h, DASH), inDay % 60);
+  return dash ? hashMixCode(h, DASH) : h;
 }
 
+/**
+ * Rank of each input's `key` among all inputs, comparing texts by UTF-16 code
+ * units; equal texts share a rank. Bucket sorts then compare small integers
+ * instead of long texts that mostly share their first characters.
+ */
+function ranksBy(inputs: readonly ScheduledMedicationInput[], key: (m: Medication) => string): Int32Array {
+  const texts = inputs.map((x) => key(x.medication));
+  const rankOf = new Map<string, number>();
+  // The default sort compares by UTF-16 code units, natively.
+  for (const text of [...texts].sort()) if (!rankOf.has(text)) rankOf.set(text, rankOf.size);
+  const ranks = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) ranks[i] = rankOf.get(texts[i]!)!;
+  return ranks;
+}
+
+/**
+ * Buckets the occurrences by wall-clock minute and trimmed subject, in the
+ * order in which the buckets first appear; a bucket of one is a single
+ * reminder, a larger one a grouped reminder with its members in name order.
+ */
 function group(run: Run): PlannedReminder[] {
-  // Buckets by local minute (the year-month-day-hour-minute in the zone) and
-  // trimmed subject, in the order in which they first appear. A bucket is the
-  // index of its first occurrence, plus a list of the others once it has any.
-  const bySubject = new Map<string, MinuteTable>();
-  const firsts: number[] = [];
-  const others: (number[] | undefined)[] = [];
-  const base = run.days.at(0).epochDay * 1440;
-  let lastSubject: string | null = null;
-  let table: MinuteTable | undefined;
-  for (let k = 0; k < run.occurrences.length; k++) {
-    const subject = run.groupSubjects[k]!;
-    if (subject !== lastSubject || !table) {
-      table = bySubject.get(subject);
-      if (!table) bySubject.set(subject, (table = new MinuteTable(base, run.days.length * 1440)));
-      lastSubject = subject;
-    }
-    const minute = run.localMinutes[k]!;
-    const b = table.get(minute);
-    if (b === undefined) {
-      table.set(minute, firsts.length);
-      firsts.push(k);
-      others.push(undefined);
-    } else {
-      (others[b] ??= []).push(k);
-    }
-  }
-  const reminders: PlannedReminder[] = [];
-  for (let b = 0; b < firsts.length; b++) {
-    const first = firsts[b]!;
-    const more = others[b];
-    if (more === undefined) {
-      reminders.push(new SinglePlannedReminder(run.occurrences[first]!));
+  const n = run.occurrences.length;
+  const days = run.days;
+  const firstMinute = days.at(0).epochDay * 1440;
+  const span = days.length * 1440;
+  // Buckets are numbered in order of appearance. `head` maps a minute of the
+  // planned days to its latest bucket + 1 (0: none); buckets of other subjects
+  // in the same minute are chained by `sameMinute`. Members of a bucket are
+  // chained by `next` (occurrence + 1; 0 ends the chain).
+  const head = new Int32Array(span);
+  const outside = new Map<number, number>();
+  const first = new Int32Array(n);
+  const last = new Int32Array(n);
+  const size = new Int32Array(n);
+  const subjectOfBucket = new Int32Array(n);
+  const sameMinute = new Int32Array(n);
+  const next = new Int32Array(n);
+  let buckets = 0;
+  for (let k = 0; k < n; k++) {
+    const minute = run.minutes[k]!;
+    const subject = run.subjectOf[run.inputOf[k]!]!;
+    const slot = minute - firstMinute;
+    const inDays = slot >= 0 && slot < span;
+    const top = inDays ? head[slot]! : (outside.get(minute) ?? 0);
+    let b = top - 1;
+    while (b >= 0 && subjectOfBucket[b] !== subject) b = sameMinute[b]! - 1;
+    if (b >= 0) {
+      next[last[b]!] = k + 1;
+      last[b] = k;
+      size[b]!++;
       continue;
     }
-    const bucket = [run.occurrences[first]!];
-    for (const k of more) bucket.push(run.occurrences[k]!);
-    const sorted = sortByName(bucket);
-    const key = `group-${groupKeyDateTime(run, run.localMinutes[first]!)}${run.groupSubjects[first]}-`;
-    const ids = sortedIds(sorted);
-    // The hash of key + the ids joined with ",", mixed piece by piece.
-    let h = hashMix(hashMix(0, key), ids[0]!);
-    for (let k = 1; k < ids.length; k++) h = hashMix(hashMixCode(h, COMMA), ids[k]!);
-    reminders.push(new GroupedPlannedReminder(hashFinish(h), sorted));
+    b = buckets++;
+    first[b] = k;
+    last[b] = k;
+    size[b] = 1;
+    subjectOfBucket[b] = subject;
+    sameMinute[b] = top;
+    if (inDays) head[slot] = b + 1;
+    else outside.set(minute, b + 1);
+  }
+
+  let nameRanks: Int32Array | undefined;
+  let idRanks: Int32Array | undefined;
+  let idOfRank: string[] = [];
+  const dayStates: (number | undefined)[] = [];
+  const idScratch: number[] = [];
+  const reminders = new Array<PlannedReminder>(buckets);
+  for (let b = 0; b < buckets; b++) {
+    let k = first[b]!;
+    if (size[b] === 1) {
+      reminders[b] = new SinglePlannedReminder(run.occurrences[k]!);
+      continue;
+    }
+    if (nameRanks === undefined || idRanks === undefined) {
+      nameRanks = ranksBy(run.inputs, (m) => m.name);
+      idRanks = ranksBy(run.inputs, (m) => m.id);
+      idOfRank = [];
+      for (let i = 0; i < run.inputs.length; i++) idOfRank[idRanks[i]!] = run.inputs[i]!.medication.id;
+    }
+    // Members in name order (a stable insertion sort: buckets are small), and
+    // their id ranks in id order.
+    const members: OccurrenceCandidate[] = [];
+    const memberRanks: number[] = [];
+    idScratch.length = 0;
+    for (; k !== -1; k = next[k]! - 1) {
+      const input = run.inputOf[k]!;
+      const rank = nameRanks[input]!;
+      let j = members.length - 1;
+      while (j >= 0 && memberRanks[j]! > rank) {
+        members[j + 1] = members[j]!;
+        memberRanks[j + 1] = memberRanks[j]!;
+        j--;
+      }
+      members[j + 1] = run.occurrences[k]!;
+      memberRanks[j + 1] = rank;
+      const idRank = idRanks[input]!;
+      let i = idScratch.length - 1;
+      while (i >= 0 && idScratch[i]! > idRank) {
+        idScratch[i + 1] = idScratch[i]!;
+        i--;
+      }
+      idScratch[i + 1] = idRank;
+    }
+    // The hash of "group-<y>-<m>-<d>-<h>-<min>-<subject>-<id>,<id>…", mixed
+    // piece by piece; the state after "group-<y>-<m>-<d>-" is kept per day.
+    const minute = run.minutes[first[b]!]!;
+    const day = days.dayOfLocalMinute(minute);
+    let h: number;
+    if (day === undefined) {
+      h = mixLocalMinute(run, GROUP_STATE, minute, true);
+    } else {
+      const i = day.epochDay - days.at(0).epochDay;
+      const dayState = (dayStates[i] ??= hashMix(GROUP_STATE, day.dashedDate));
+      const inDay = minute - day.epochDay * 1440;
+      h = hashMixInt(hashMixCode(hashMixInt(dayState, Math.floor(inDay / 60)), DASH), inDay % 60);
+      h = hashMixCode(h, DASH);
+    }
+    h = hashMixCode(hashMix(h, run.subjects[subjectOfBucket[b]!]!), DASH);
+    h = hashMix(h, idOfRank[idScratch[0]!]!);
+    for (let i = 1; i < idScratch.length; i++) h = hashMix(hashMixCode(h, COMMA), idOfRank[idScratch[i]!]!);
+    reminders[b] = new GroupedPlannedReminder(hashFinish(h), members);
   }
   return sortByTrigger(reminders, run.nowMs);
 }
 
-/**
- * Bucket numbers by wall-clock minute: a flat table over the planned days,
- * with a map for the rare minute outside them.
- */
-class MinuteTable {
-  private readonly slots: Int32Array;
-  private readonly outside = new Map<number, number>();
-
-  constructor(
-    private readonly base: number,
-    size: number,
-  ) {
-    this.slots = new Int32Array(size).fill(-1);
-  }
-
-  get(minute: number): number | undefined {
-    const i = minute - this.base;
-    if (i >= 0 && i < this.slots.length) {
-      const v = this.slots[i]!;
-      return v < 0 ? undefined : v;
-    }
-    return this.outside.get(minute);
-  }
-
-  set(minute: number, bucket: number): void {
-    const i = minute - this.base;
-    if (i >= 0 && i < this.slots.length) this.slots[i] = bucket;
-    else this.outside.set(minute, bucket);
-  }
-}
-
-const INDEX_BITS = 2 ** 22;
+const RADIX_BITS = 11;
+const RADIX = 1 << RADIX_BITS;
 
 /**
  * Reminders by trigger time, earliest first; equal times keep their order.
- * Packs (trigger − now, index) into one number per reminder and sorts those
- * natively, which is several times faster than a comparator sort.
+ * Every trigger lies in [now, now + 14 days], whole milliseconds, so
+ * (trigger − now) fits in 33 bits: a stable radix sort in three passes of 11
+ * bits orders them in linear time. Anything else takes a comparator sort.
  */
 function sortByTrigger(reminders: PlannedReminder[], nowMs: number): PlannedReminder[] {
   const n = reminders.length;
-  const keys = new Float64Array(n);
+  const keys = new Int32Array(n);
   for (let i = 0; i < n; i++) {
     const rel = reminders[i]!.scheduledAtMs - nowMs;
-    // Every trigger lies within [now, now + 14 days]; anything else takes the general path.
-    if (!(rel >= 0 && rel <= 2 ** 31) || n > INDEX_BITS) {
+    if (!(rel >= 0 && rel < 2 ** 31 && Number.isInteger(rel))) {
       return reminders.sort((a, b) => a.scheduledAtMs - b.scheduledAtMs);
     }
-    keys[i] = rel * INDEX_BITS + i;
+    keys[i] = rel;
   }
-  keys.sort();
+  let order = new Int32Array(n);
+  let spare = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  const counts = new Int32Array(RADIX);
+  for (let shift = 0; shift < 33; shift += RADIX_BITS) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(keys[i]! >>> shift) & (RADIX - 1)]!++;
+    for (let d = 0, at = 0; d < RADIX; d++) {
+      const c = counts[d]!;
+      counts[d] = at;
+      at += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const r = order[i]!;
+      spare[counts[(keys[r]! >>> shift) & (RADIX - 1)]!++] = r;
+    }
+    [order, spare] = [spare, order];
+  }
   const out = new Array<PlannedReminder>(n);
-  for (let i = 0; i < n; i++) out[i] = reminders[keys[i]! % INDEX_BITS]!;
+  for (let i = 0; i < n; i++) out[i] = reminders[order[i]!]!;
   return out;
 }
 
 export class MedicationReminderPlanner {
   /** The reminders of the next 14 days for the inputs, earliest first. Reads the clock once. */
   static plan(inputs: readonly ScheduledMedicationInput[]): PlannedReminder[] {
-    const now = nowMs();
-    // Weekly doses reach up to now + 14 days, which can fall on the 15th calendar date.
-    const run: Run = {
-      nowMs: now,
-      horizonEndMs: now + PLANNING_HORIZON_MS,
-      days: new PlanningDays(now, 15),
-      occurrences: [],
-      localMinutes: [],
-      groupSubjects: [],
-    };
-    for (const input of inputs) {
+    const run = new Run(nowMs(), inputs);
+    const subjectIndex = new Map<string, number>();
+    for (let i = 0; i < inputs.length; i++) {
+      const input = inputs[i]!;
       const m = input.medication;
       if (!m.isActive || m.times.length === 0) continue;
       const subject = input.subject ?? null;
-      const groupSubject = subject?.trim() ?? '';
+      const trimmed = subject?.trim() ?? '';
+      let s = subjectIndex.get(trimmed);
+      if (s === undefined) {
+        subjectIndex.set(trimmed, (s = run.subjects.length));
+        run.subjects.push(trimmed);
+      }
+      run.subjectOf[i] = s;
       if (m.frequency === MedicationFrequency.everyOtherDay) {
-        everyOtherDayOccurrences(run, m, subject, groupSubject);
+        everyOtherDayOccurrences(run, i, m, subject);
       } else if (m.daysOfWeek.isNotEmpty) {
-        weeklyOccurrences(run, m, subject, groupSubject);
+        weeklyOccurrences(run, i, m, subject);
       }
     }
     return group(run);

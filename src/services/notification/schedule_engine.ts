@@ -42,11 +42,13 @@ export function hashMixCode(h: number, code: number): number {
 
 /** `hashMix` of the decimal text of an integer, without building the text. */
 export function hashMixInt(h: number, n: number): number {
-  if (!(n >= 0 && n < 1e9 && Number.isInteger(n))) return hashMix(h, String(n));
-  let div = 1;
-  while (div * 10 <= n) div *= 10;
-  for (; div >= 1; div /= 10) h = hashMixCode(h, 48 + (Math.floor(n / div) % 10));
-  return h;
+  // Planning mixes in hours, minutes, weekdays and dates: almost always one or two digits.
+  if (n >= 0 && n < 100 && Number.isInteger(n)) {
+    return n < 10
+      ? hashMixCode(h, 48 + n)
+      : hashMixCode(hashMixCode(h, 48 + Math.floor(n / 10)), 48 + (n % 10));
+  }
+  return hashMix(h, String(n));
 }
 
 /** The final avalanche of the hash, cut to 30 bits; 0 becomes 1. */
