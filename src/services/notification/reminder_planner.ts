@@ -33,19 +33,35 @@ export interface ScheduledMedicationInput {
   readonly subject?: string | null;
 }
 
+// The values below assign their fields in the constructor (`declare` keeps
+// the class from defining them first): defined class fields make building
+// them about twice as slow, and a run builds thousands.
+
 /** One planned dose. */
 export class OccurrenceCandidate {
-  private zoned: Temporal.ZonedDateTime | null = null;
+  declare readonly medication: Medication;
+  declare readonly subject: string | null;
+  /** When the reminder fires, after the late-dose rule (epoch milliseconds). */
+  declare readonly scheduledAtMs: number;
+  /** The dose's scheduled time, two-digit hour ":" two-digit minute. */
+  declare readonly alarmTimeLabel: string;
+  declare readonly notificationId: number;
+  declare private zoned: Temporal.ZonedDateTime | null;
 
   constructor(
-    readonly medication: Medication,
-    readonly subject: string | null,
-    /** When the reminder fires, after the late-dose rule (epoch milliseconds). */
-    readonly scheduledAtMs: number,
-    /** The dose's scheduled time, two-digit hour ":" two-digit minute. */
-    readonly alarmTimeLabel: string,
-    readonly notificationId: number,
-  ) {}
+    medication: Medication,
+    subject: string | null,
+    scheduledAtMs: number,
+    alarmTimeLabel: string,
+    notificationId: number,
+  ) {
+    this.medication = medication;
+    this.subject = subject;
+    this.scheduledAtMs = scheduledAtMs;
+    this.alarmTimeLabel = alarmTimeLabel;
+    this.notificationId = notificationId;
+    this.zoned = null;
+  }
 
   /** When the reminder fires, in the reminder zone. */
   get scheduledAt(): Temporal.ZonedDateTime {
@@ -56,14 +72,19 @@ export class OccurrenceCandidate {
 
 /** What planning returns: a single or a grouped reminder. */
 export abstract class PlannedReminder {
-  private zoned: Temporal.ZonedDateTime | null = null;
+  declare readonly notificationId: number;
+  declare readonly scheduledAtMs: number;
+  declare readonly alarmTimeLabel: string;
+  declare readonly subject: string | null;
+  declare private zoned: Temporal.ZonedDateTime | null;
 
-  constructor(
-    readonly notificationId: number,
-    readonly scheduledAtMs: number,
-    readonly alarmTimeLabel: string,
-    readonly subject: string | null,
-  ) {}
+  constructor(notificationId: number, scheduledAtMs: number, alarmTimeLabel: string, subject: string | null) {
+    this.notificationId = notificationId;
+    this.scheduledAtMs = scheduledAtMs;
+    this.alarmTimeLabel = alarmTimeLabel;
+    this.subject = subject;
+    this.zoned = null;
+  }
 
   /** The trigger time in the reminder zone. */
   get scheduledAt(): Temporal.ZonedDateTime {
@@ -73,19 +94,22 @@ export abstract class PlannedReminder {
 }
 
 export class SinglePlannedReminder extends PlannedReminder {
-  constructor(readonly candidate: OccurrenceCandidate) {
+  declare readonly candidate: OccurrenceCandidate;
+
+  constructor(candidate: OccurrenceCandidate) {
     super(candidate.notificationId, candidate.scheduledAtMs, candidate.alarmTimeLabel, candidate.subject);
+    this.candidate = candidate;
   }
 }
 
 export class GroupedPlannedReminder extends PlannedReminder {
-  constructor(
-    notificationId: number,
-    /** Two or more occurrences of the same minute and subject, sorted by medication name. */
-    readonly candidates: readonly OccurrenceCandidate[],
-  ) {
+  /** Two or more occurrences of the same minute and subject, sorted by medication name. */
+  declare readonly candidates: readonly OccurrenceCandidate[];
+
+  constructor(notificationId: number, candidates: readonly OccurrenceCandidate[]) {
     const first = candidates[0]!;
     super(notificationId, first.scheduledAtMs, first.alarmTimeLabel, first.subject);
+    this.candidates = candidates;
   }
 }
 
@@ -167,6 +191,17 @@ function labelOf(t: MedicationTime): string {
   return (LABELS[hour * 60 + minute] ??= t.formatted);
 }
 
+/**
+ * "<hour>-<minute>-" by minute of the day, the piece weekly and grouped key
+ * texts share; built once per minute of the day, for any run.
+ */
+const HOUR_MINUTE_TEXTS: (string | undefined)[] = [];
+function hourMinuteText(hour: number, minute: number): string {
+  const inRange = hour >= 0 && hour < 24 && minute >= 0 && minute < 60;
+  if (!(inRange && Number.isInteger(hour) && Number.isInteger(minute))) return `${hour}-${minute}-`;
+  return (HOUR_MINUTE_TEXTS[hour * 60 + minute] ??= `${hour}-${minute}-`);
+}
+
 /** Bit w set for each app weekday w of the list. */
 function weekdayMask(m: Medication): number {
   let mask = 0;
@@ -199,13 +234,8 @@ function weeklyOccurrences(run: Run, input: number, m: Medication, subject: stri
     if ((prefixed & (1 << w)) === 0) {
       prefixed |= 1 << w;
       const hw = hashMixCode(hashMixInt(base, w), DASH);
-      for (let j = 0; j < n; j++) {
-        const t = times[j]!;
-        prefixes[w * n + j] = hashMixCode(
-          hashMixInt(hashMixCode(hashMixInt(hw, t.hour), DASH), t.minute),
-          DASH,
-        );
-      }
+      for (let j = 0; j < n; j++)
+        prefixes[w * n + j] = hashMix(hw, hourMinuteText(times[j]!.hour, times[j]!.minute));
     }
     for (let j = 0; j < n && count < MAX_OCCURRENCES_PER_MEDICATION; j++) {
       const at = run.days.instant(i, times[j]!);
@@ -283,156 +313,189 @@ function ranksBy(inputs: readonly ScheduledMedicationInput[], key: (m: Medicatio
 }
 
 /**
- * Buckets the occurrences by wall-clock minute and trimmed subject, in the
- * order in which the buckets first appear; a bucket of one is a single
- * reminder, a larger one a grouped reminder with its members in name order.
+ * The buckets of one run: occurrences of the same wall-clock minute and
+ * trimmed subject, numbered in order of appearance. `head` maps a minute of
+ * the planned days to its latest bucket + 1 (0: none); buckets of other
+ * subjects in the same minute are chained by `sameMinute`, the members of a
+ * bucket by `next` (occurrence + 1; 0 ends the chain). A minute off the
+ * planned days (a dose time past 24:00) goes to `outside`.
  */
-function group(run: Run): PlannedReminder[] {
-  const n = run.occurrences.length;
-  const days = run.days;
-  const firstMinute = days.at(0).epochDay * 1440;
-  const span = days.length * 1440;
-  // Buckets are numbered in order of appearance. `head` maps a minute of the
-  // planned days to its latest bucket + 1 (0: none); buckets of other subjects
-  // in the same minute are chained by `sameMinute`. Members of a bucket are
-  // chained by `next` (occurrence + 1; 0 ends the chain).
-  const head = new Int32Array(span);
-  const outside = new Map<number, number>();
-  const first = new Int32Array(n);
-  const last = new Int32Array(n);
-  const size = new Int32Array(n);
-  const subjectOfBucket = new Int32Array(n);
-  const sameMinute = new Int32Array(n);
-  const next = new Int32Array(n);
-  let buckets = 0;
-  for (let k = 0; k < n; k++) {
-    const minute = run.minutes[k]!;
-    const subject = run.subjectOf[run.inputOf[k]!]!;
-    const slot = minute - firstMinute;
-    const inDays = slot >= 0 && slot < span;
-    const top = inDays ? head[slot]! : (outside.get(minute) ?? 0);
-    let b = top - 1;
-    while (b >= 0 && subjectOfBucket[b] !== subject) b = sameMinute[b]! - 1;
-    if (b >= 0) {
-      next[last[b]!] = k + 1;
-      last[b] = k;
-      size[b]!++;
-      continue;
-    }
-    b = buckets++;
-    first[b] = k;
-    last[b] = k;
-    size[b] = 1;
-    subjectOfBucket[b] = subject;
-    sameMinute[b] = top;
-    if (inDays) head[slot] = b + 1;
-    else outside.set(minute, b + 1);
+class Buckets {
+  count = 0;
+  readonly first: Int32Array;
+  readonly size: Int32Array;
+  readonly subject: Int32Array;
+  readonly next: Int32Array;
+  private readonly last: Int32Array;
+  private readonly sameMinute: Int32Array;
+  private readonly firstMinute: number;
+  private readonly head: Int32Array;
+  /** Whether an hour of the planned days has a bucket: lets `byMinute` skip empty hours. */
+  private readonly hours: Uint8Array;
+  private readonly outside = new Map<number, number>();
+
+  constructor(run: Run) {
+    const n = run.occurrences.length;
+    this.first = new Int32Array(n);
+    this.size = new Int32Array(n);
+    this.subject = new Int32Array(n);
+    this.next = new Int32Array(n);
+    this.last = new Int32Array(n);
+    this.sameMinute = new Int32Array(n);
+    this.firstMinute = run.days.at(0).epochDay * 1440;
+    this.head = new Int32Array(run.days.length * 1440);
+    this.hours = new Uint8Array(run.days.length * 24);
+    for (let k = 0; k < n; k++) this.add(k, run.minutes[k]!, run.subjectOf[run.inputOf[k]!]!);
   }
 
-  let nameRanks: Int32Array | undefined;
-  let idRanks: Int32Array | undefined;
-  let idOfRank: string[] = [];
-  const dayStates: (number | undefined)[] = [];
-  const idScratch: number[] = [];
-  const reminders = new Array<PlannedReminder>(buckets);
-  for (let b = 0; b < buckets; b++) {
-    let k = first[b]!;
-    if (size[b] === 1) {
-      reminders[b] = new SinglePlannedReminder(run.occurrences[k]!);
-      continue;
+  private add(k: number, minute: number, subject: number): void {
+    const slot = minute - this.firstMinute;
+    const inDays = slot >= 0 && slot < this.head.length;
+    const top = inDays ? this.head[slot]! : (this.outside.get(minute) ?? 0);
+    let b = top - 1;
+    while (b >= 0 && this.subject[b] !== subject) b = this.sameMinute[b]! - 1;
+    if (b >= 0) {
+      this.next[this.last[b]!] = k + 1;
+      this.last[b] = k;
+      this.size[b]!++;
+      return;
     }
-    if (nameRanks === undefined || idRanks === undefined) {
-      nameRanks = ranksBy(run.inputs, (m) => m.name);
-      idRanks = ranksBy(run.inputs, (m) => m.id);
-      idOfRank = [];
-      for (let i = 0; i < run.inputs.length; i++) idOfRank[idRanks[i]!] = run.inputs[i]!.medication.id;
+    b = this.count++;
+    this.first[b] = k;
+    this.last[b] = k;
+    this.size[b] = 1;
+    this.subject[b] = subject;
+    this.sameMinute[b] = top;
+    if (inDays) {
+      this.head[slot] = b + 1;
+      this.hours[Math.floor(slot / 60)] = 1;
+    } else {
+      this.outside.set(minute, b + 1);
     }
-    // Members in name order (a stable insertion sort: buckets are small), and
-    // their id ranks in id order.
+  }
+
+  /**
+   * The buckets by wall-clock minute, earliest first, and in order of
+   * appearance within a minute; null when a bucket lies off the planned days.
+   */
+  byMinute(): Int32Array | null {
+    if (this.outside.size > 0) return null;
+    const order = new Int32Array(this.count);
+    let o = 0;
+    for (let hour = 0; hour < this.hours.length; hour++) {
+      if (this.hours[hour] === 0) continue;
+      for (let slot = hour * 60; slot < hour * 60 + 60; slot++) {
+        const top = this.head[slot]!;
+        if (top === 0) continue;
+        // The chain runs newest first: fill its stretch from the end.
+        let length = 0;
+        for (let b = top - 1; b >= 0; b = this.sameMinute[b]! - 1) length++;
+        o += length;
+        for (let b = top - 1, at = o - 1; b >= 0; b = this.sameMinute[b]! - 1) order[at--] = b;
+      }
+    }
+    return order;
+  }
+}
+
+/** Builds the grouped reminders of a run: the members in name order and the grouped id. */
+class GroupBuilder {
+  private readonly nameRanks: Int32Array;
+  private readonly idRanks: Int32Array;
+  private readonly idOfRank: string[] = [];
+  /** Hash states after "group-<year>-<month>-<day>-", per planned day. */
+  private readonly dayStates: Int32Array;
+  private readonly dayReady: Uint8Array;
+  private readonly memberRanks: number[] = [];
+  private readonly idOrder: number[] = [];
+
+  constructor(
+    private readonly run: Run,
+    private readonly buckets: Buckets,
+  ) {
+    this.nameRanks = ranksBy(run.inputs, (m) => m.name);
+    this.idRanks = ranksBy(run.inputs, (m) => m.id);
+    for (let i = 0; i < run.inputs.length; i++)
+      this.idOfRank[this.idRanks[i]!] = run.inputs[i]!.medication.id;
+    this.dayStates = new Int32Array(run.days.length);
+    this.dayReady = new Uint8Array(run.days.length);
+  }
+
+  reminder(b: number): GroupedPlannedReminder {
+    const { run, buckets, memberRanks, idOrder } = this;
+    // Members in name order, and their id ranks in id order: stable
+    // insertion sorts, as buckets are small.
     const members: OccurrenceCandidate[] = [];
-    const memberRanks: number[] = [];
-    idScratch.length = 0;
-    for (; k !== -1; k = next[k]! - 1) {
+    memberRanks.length = 0;
+    idOrder.length = 0;
+    for (let k = buckets.first[b]!; k !== -1; k = buckets.next[k]! - 1) {
       const input = run.inputOf[k]!;
-      const rank = nameRanks[input]!;
+      const rank = this.nameRanks[input]!;
       let j = members.length - 1;
-      while (j >= 0 && memberRanks[j]! > rank) {
+      for (; j >= 0 && memberRanks[j]! > rank; j--) {
         members[j + 1] = members[j]!;
         memberRanks[j + 1] = memberRanks[j]!;
-        j--;
       }
       members[j + 1] = run.occurrences[k]!;
       memberRanks[j + 1] = rank;
-      const idRank = idRanks[input]!;
-      let i = idScratch.length - 1;
-      while (i >= 0 && idScratch[i]! > idRank) {
-        idScratch[i + 1] = idScratch[i]!;
-        i--;
-      }
-      idScratch[i + 1] = idRank;
+      const idRank = this.idRanks[input]!;
+      let i = idOrder.length - 1;
+      for (; i >= 0 && idOrder[i]! > idRank; i--) idOrder[i + 1] = idOrder[i]!;
+      idOrder[i + 1] = idRank;
     }
-    // The hash of "group-<y>-<m>-<d>-<h>-<min>-<subject>-<id>,<id>…", mixed
-    // piece by piece; the state after "group-<y>-<m>-<d>-" is kept per day.
-    const minute = run.minutes[first[b]!]!;
-    const day = days.dayOfLocalMinute(minute);
+    return new GroupedPlannedReminder(this.groupId(b), members);
+  }
+
+  /**
+   * The notification id of "group-<year>-<month>-<day>-<hour>-<minute>-<subject>-<id>,<id>…",
+   * mixed piece by piece instead of built as a text.
+   */
+  private groupId(b: number): number {
+    const { run, idOrder } = this;
+    const minute = run.minutes[this.buckets.first[b]!]!;
+    const day = run.days.dayOfLocalMinute(minute);
     let h: number;
     if (day === undefined) {
       h = mixLocalMinute(run, GROUP_STATE, minute, true);
     } else {
-      const i = day.epochDay - days.at(0).epochDay;
-      const dayState = (dayStates[i] ??= hashMix(GROUP_STATE, day.dashedDate));
+      const i = day.epochDay - run.days.at(0).epochDay;
+      if (this.dayReady[i] === 0) {
+        this.dayStates[i] = hashMix(GROUP_STATE, day.dashedDate);
+        this.dayReady[i] = 1;
+      }
       const inDay = minute - day.epochDay * 1440;
-      h = hashMixInt(hashMixCode(hashMixInt(dayState, Math.floor(inDay / 60)), DASH), inDay % 60);
-      h = hashMixCode(h, DASH);
+      h = hashMix(this.dayStates[i]!, hourMinuteText(Math.floor(inDay / 60), inDay % 60));
     }
-    h = hashMixCode(hashMix(h, run.subjects[subjectOfBucket[b]!]!), DASH);
-    h = hashMix(h, idOfRank[idScratch[0]!]!);
-    for (let i = 1; i < idScratch.length; i++) h = hashMix(hashMixCode(h, COMMA), idOfRank[idScratch[i]!]!);
-    reminders[b] = new GroupedPlannedReminder(hashFinish(h), members);
+    h = hashMixCode(hashMix(h, run.subjects[this.buckets.subject[b]!]!), DASH);
+    h = hashMix(h, this.idOfRank[idOrder[0]!]!);
+    for (let i = 1; i < idOrder.length; i++) h = hashMix(hashMixCode(h, COMMA), this.idOfRank[idOrder[i]!]!);
+    return hashFinish(h);
   }
-  return sortByTrigger(reminders, run.nowMs);
 }
 
-const RADIX_BITS = 11;
-const RADIX = 1 << RADIX_BITS;
-
 /**
- * Reminders by trigger time, earliest first; equal times keep their order.
- * Every trigger lies in [now, now + 14 days], whole milliseconds, so
- * (trigger − now) fits in 33 bits: a stable radix sort in three passes of 11
- * bits orders them in linear time. Anything else takes a comparator sort.
+ * A bucket of one is a single reminder, a larger one a grouped reminder;
+ * all of them by trigger time, earliest first.
  */
-function sortByTrigger(reminders: PlannedReminder[], nowMs: number): PlannedReminder[] {
-  const n = reminders.length;
-  const keys = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const rel = reminders[i]!.scheduledAtMs - nowMs;
-    if (!(rel >= 0 && rel < 2 ** 31 && Number.isInteger(rel))) {
-      return reminders.sort((a, b) => a.scheduledAtMs - b.scheduledAtMs);
-    }
-    keys[i] = rel;
+function group(run: Run): PlannedReminder[] {
+  const buckets = new Buckets(run);
+  // Minute order is trigger order, except around a change of the zone
+  // offset or for doses a few seconds apart in one minute: checked below.
+  const order = buckets.byMinute();
+  let builder: GroupBuilder | undefined;
+  const reminders = new Array<PlannedReminder>(buckets.count);
+  let sorted = order !== null;
+  for (let i = 0; i < buckets.count; i++) {
+    const b = order === null ? i : order[i]!;
+    const r =
+      buckets.size[b] === 1
+        ? new SinglePlannedReminder(run.occurrences[buckets.first[b]!]!)
+        : (builder ??= new GroupBuilder(run, buckets)).reminder(b);
+    if (i > 0 && r.scheduledAtMs < reminders[i - 1]!.scheduledAtMs) sorted = false;
+    reminders[i] = r;
   }
-  let order = new Int32Array(n);
-  let spare = new Int32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  const counts = new Int32Array(RADIX);
-  for (let shift = 0; shift < 33; shift += RADIX_BITS) {
-    counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(keys[i]! >>> shift) & (RADIX - 1)]!++;
-    for (let d = 0, at = 0; d < RADIX; d++) {
-      const c = counts[d]!;
-      counts[d] = at;
-      at += c;
-    }
-    for (let i = 0; i < n; i++) {
-      const r = order[i]!;
-      spare[counts[(keys[r]! >>> shift) & (RADIX - 1)]!++] = r;
-    }
-    [order, spare] = [spare, order];
-  }
-  const out = new Array<PlannedReminder>(n);
-  for (let i = 0; i < n; i++) out[i] = reminders[order[i]!]!;
-  return out;
+  // Array#sort is stable: equal trigger times keep their order.
+  return sorted ? reminders : reminders.sort((a, b) => a.scheduledAtMs - b.scheduledAtMs);
 }
 
 export class MedicationReminderPlanner {
