@@ -73,11 +73,13 @@ function withClock<T>(f: () => T): T {
   }
 }
 
+const occurrences = new Map<string, number>();
 for (const [name, inputs] of [
   ['grouped', grouped],
   ['spread', spread],
 ] as const) {
   const sample = withClock(() => MedicationReminderPlanner.plan(inputs));
+  occurrences.set(name, occurrencesOf(sample));
   console.log(`${name}: ${sample.length} reminders from ${occurrencesOf(sample)} occurrences`);
 }
 
@@ -106,42 +108,65 @@ function bareInstants(
 }
 
 let sink = 0;
-const options = { time: 3000, warmupTime: 1000 };
+const BARE = 'bare loop: the same instants, zone offset once per day';
+const medians = new Map<string, number>();
+
+/**
+ * A bench whose run-phase latencies are also kept, so that its median, the
+ * occurrences per second and its ratio to the bare loop are printed beside
+ * the table (which shows no median).
+ */
+function measuredBench(name: string, perRun: number, run: () => void, time = 3000): void {
+  const latencies: number[] = [];
+  bench(
+    name,
+    () => {
+      const start = performance.now();
+      run();
+      latencies.push(performance.now() - start);
+    },
+    {
+      time,
+      warmupTime: 1000,
+      setup: (_task, mode) => {
+        if (mode === 'run') latencies.length = 0;
+      },
+      teardown: (_task, mode) => {
+        if (mode !== 'run' || latencies.length === 0) return;
+        const sorted = [...latencies].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)]!;
+        medians.set(name, median);
+        const bare = medians.get(BARE);
+        const ratio =
+          bare === undefined || name === BARE ? '' : `, ${(median / bare).toFixed(2)}× the bare loop`;
+        const perSecond = (perRun / median) * 1000;
+        console.log(
+          `${name}: median ${median.toFixed(3)} ms, ${(perSecond / 1e6).toFixed(2)} M occurrences/s${ratio}`,
+        );
+      },
+    },
+  );
+}
 
 describe('plan 14 days: 200 medications × 4 daily times', () => {
-  bench(
-    'planner, every dose grouped',
-    () => {
-      sink += withClock(() => MedicationReminderPlanner.plan(grouped)).length;
-    },
-    options,
-  );
-  bench(
-    'planner, no dose grouped',
-    () => {
-      sink += withClock(() => MedicationReminderPlanner.plan(spread)).length;
-    },
-    options,
-  );
-  bench(
-    'bare loop: the same instants, zone offset once per day',
-    () => {
-      const days = new PlanningDays(NOW, 15);
-      sink += bareInstants(grouped, days, (i, t) => days.instant(i, t)) % 7;
-    },
-    options,
-  );
-  bench(
-    'bare loop: the same instants, zone resolved per dose',
-    () => {
-      const days = new PlanningDays(NOW, 15);
-      sink +=
-        bareInstants(grouped, days, (i, t) => {
-          const d = days.at(i);
-          return zonedWallTime(REMINDER_TIME_ZONE, d.year, d.month, d.day, t.hour, t.minute)
-            .epochMilliseconds;
-        }) % 7;
-    },
-    { time: 3000, warmupTime: 500, teardown: () => void (sink === 0.5 && console.log(sink)) },
-  );
+  // The bare loops run first so that the planners can be compared with them.
+  measuredBench(BARE, occurrences.get('grouped')!, () => {
+    const days = new PlanningDays(NOW, 15);
+    sink += bareInstants(grouped, days, (i, t) => days.instant(i, t)) % 7;
+  });
+  measuredBench('planner, every dose grouped', occurrences.get('grouped')!, () => {
+    sink += withClock(() => MedicationReminderPlanner.plan(grouped)).length;
+  });
+  measuredBench('planner, no dose grouped', occurrences.get('spread')!, () => {
+    sink += withClock(() => MedicationReminderPlanner.plan(spread)).length;
+  });
+  measuredBench('bare loop: the same instants, zone resolved per dose', occurrences.get('grouped')!, () => {
+    const days = new PlanningDays(NOW, 15);
+    sink +=
+      bareInstants(grouped, days, (i, t) => {
+        const d = days.at(i);
+        return zonedWallTime(REMINDER_TIME_ZONE, d.year, d.month, d.day, t.hour, t.minute).epochMilliseconds;
+      }) % 7;
+    if (sink === 0.5) console.log(sink);
+  });
 });

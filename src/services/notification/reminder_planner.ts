@@ -70,46 +70,75 @@ export class OccurrenceCandidate {
   }
 }
 
-/** What planning returns: a single or a grouped reminder. */
+/**
+ * What planning returns: a single or a grouped reminder. The fields are read
+ * through from the occurrences rather than copied, which keeps the thousands
+ * of reminders of a run small.
+ */
 export abstract class PlannedReminder {
-  declare readonly notificationId: number;
-  declare readonly scheduledAtMs: number;
-  declare readonly alarmTimeLabel: string;
-  declare readonly subject: string | null;
-  declare private zoned: Temporal.ZonedDateTime | null;
-
-  constructor(notificationId: number, scheduledAtMs: number, alarmTimeLabel: string, subject: string | null) {
-    this.notificationId = notificationId;
-    this.scheduledAtMs = scheduledAtMs;
-    this.alarmTimeLabel = alarmTimeLabel;
-    this.subject = subject;
-    this.zoned = null;
-  }
-
+  /** Id under which the reminder is scheduled. */
+  abstract get notificationId(): number;
+  /** Trigger time (epoch milliseconds). */
+  abstract get scheduledAtMs(): number;
+  /** The dose time's label, two-digit hour ":" two-digit minute. */
+  abstract get alarmTimeLabel(): string;
+  /** Whose medications these are; null for the user's own. */
+  abstract get subject(): string | null;
   /** The trigger time in the reminder zone. */
-  get scheduledAt(): Temporal.ZonedDateTime {
-    this.zoned ??= reminderInstant(this.scheduledAtMs);
-    return this.zoned;
-  }
+  abstract get scheduledAt(): Temporal.ZonedDateTime;
 }
 
 export class SinglePlannedReminder extends PlannedReminder {
   declare readonly candidate: OccurrenceCandidate;
 
   constructor(candidate: OccurrenceCandidate) {
-    super(candidate.notificationId, candidate.scheduledAtMs, candidate.alarmTimeLabel, candidate.subject);
+    super();
     this.candidate = candidate;
+  }
+
+  get notificationId(): number {
+    return this.candidate.notificationId;
+  }
+  get scheduledAtMs(): number {
+    return this.candidate.scheduledAtMs;
+  }
+  get alarmTimeLabel(): string {
+    return this.candidate.alarmTimeLabel;
+  }
+  get subject(): string | null {
+    return this.candidate.subject;
+  }
+  get scheduledAt(): Temporal.ZonedDateTime {
+    return this.candidate.scheduledAt;
   }
 }
 
+/** Trigger time, label and subject are those of the first occurrence in name order. */
 export class GroupedPlannedReminder extends PlannedReminder {
   /** Two or more occurrences of the same minute and subject, sorted by medication name. */
   declare readonly candidates: readonly OccurrenceCandidate[];
+  declare private readonly groupId: number;
 
   constructor(notificationId: number, candidates: readonly OccurrenceCandidate[]) {
-    const first = candidates[0]!;
-    super(notificationId, first.scheduledAtMs, first.alarmTimeLabel, first.subject);
+    super();
+    this.groupId = notificationId;
     this.candidates = candidates;
+  }
+
+  get notificationId(): number {
+    return this.groupId;
+  }
+  get scheduledAtMs(): number {
+    return this.candidates[0]!.scheduledAtMs;
+  }
+  get alarmTimeLabel(): string {
+    return this.candidates[0]!.alarmTimeLabel;
+  }
+  get subject(): string | null {
+    return this.candidates[0]!.subject;
+  }
+  get scheduledAt(): Temporal.ZonedDateTime {
+    return this.candidates[0]!.scheduledAt;
   }
 }
 
@@ -406,8 +435,9 @@ class GroupBuilder {
   /** Hash states after "group-<year>-<month>-<day>-", per planned day. */
   private readonly dayStates: Int32Array;
   private readonly dayReady: Uint8Array;
-  private readonly memberRanks: number[] = [];
-  private readonly idOrder: number[] = [];
+  /** Scratch of `reminder`: the name ranks of the members so far, and their id ranks in id order. */
+  private memberRanks = new Int32Array(8);
+  private idOrder = new Int32Array(8);
 
   constructor(
     private readonly run: Run,
@@ -422,16 +452,21 @@ class GroupBuilder {
   }
 
   reminder(b: number): GroupedPlannedReminder {
-    const { run, buckets, memberRanks, idOrder } = this;
+    const { run, buckets } = this;
+    const size = buckets.size[b]!;
+    if (this.memberRanks.length < size) {
+      this.memberRanks = new Int32Array(size * 2);
+      this.idOrder = new Int32Array(size * 2);
+    }
+    const { memberRanks, idOrder } = this;
     // Members in name order, and their id ranks in id order: stable
     // insertion sorts, as buckets are small.
     const members: OccurrenceCandidate[] = [];
-    memberRanks.length = 0;
-    idOrder.length = 0;
-    for (let k = buckets.first[b]!; k !== -1; k = buckets.next[k]! - 1) {
+    let count = 0;
+    for (let k = buckets.first[b]!; k !== -1; k = buckets.next[k]! - 1, count++) {
       const input = run.inputOf[k]!;
       const rank = this.nameRanks[input]!;
-      let j = members.length - 1;
+      let j = count - 1;
       for (; j >= 0 && memberRanks[j]! > rank; j--) {
         members[j + 1] = members[j]!;
         memberRanks[j + 1] = memberRanks[j]!;
@@ -439,18 +474,18 @@ class GroupBuilder {
       members[j + 1] = run.occurrences[k]!;
       memberRanks[j + 1] = rank;
       const idRank = this.idRanks[input]!;
-      let i = idOrder.length - 1;
+      let i = count - 1;
       for (; i >= 0 && idOrder[i]! > idRank; i--) idOrder[i + 1] = idOrder[i]!;
       idOrder[i + 1] = idRank;
     }
-    return new GroupedPlannedReminder(this.groupId(b), members);
+    return new GroupedPlannedReminder(this.groupId(b, size), members);
   }
 
   /**
    * The notification id of "group-<year>-<month>-<day>-<hour>-<minute>-<subject>-<id>,<id>…",
    * mixed piece by piece instead of built as a text.
    */
-  private groupId(b: number): number {
+  private groupId(b: number, size: number): number {
     const { run, idOrder } = this;
     const minute = run.minutes[this.buckets.first[b]!]!;
     const day = run.days.dayOfLocalMinute(minute);
@@ -468,7 +503,7 @@ class GroupBuilder {
     }
     h = hashMixCode(hashMix(h, run.subjects[this.buckets.subject[b]!]!), DASH);
     h = hashMix(h, this.idOfRank[idOrder[0]!]!);
-    for (let i = 1; i < idOrder.length; i++) h = hashMix(hashMixCode(h, COMMA), this.idOfRank[idOrder[i]!]!);
+    for (let i = 1; i < size; i++) h = hashMix(hashMixCode(h, COMMA), this.idOfRank[idOrder[i]!]!);
     return hashFinish(h);
   }
 }
