@@ -12,11 +12,24 @@ import {
   DAY_MS,
   MedicationScheduleEngine,
   PlanningDays,
-  hashFinish,
-  hashMix,
-  hashMixCode,
-  hashMixInt,
+  hashFinish as importedHashFinish,
+  hashMix as importedHashMix,
+  hashMixCode as importedHashMixCode,
+  hashMixCodes as importedHashMixCodes,
+  hashMixCodesPair as importedHashMixCodesPair,
+  hashMixInt as importedHashMixInt,
 } from './schedule_engine';
+
+// The hash steps run per character and per dose in the loops below, so they
+// are bound to local names once: a module loader that turns every use of an
+// imported name into a property read (the test runner's does) otherwise
+// keeps them from being inlined, and planning takes a third longer.
+const hashFinish = importedHashFinish;
+const hashMix = importedHashMix;
+const hashMixCode = importedHashMixCode;
+const hashMixCodes = importedHashMixCodes;
+const hashMixCodesPair = importedHashMixCodesPair;
+const hashMixInt = importedHashMixInt;
 
 export const PLANNING_HORIZON_MS = 14 * DAY_MS;
 export const MAX_OCCURRENCES_PER_MEDICATION = 24;
@@ -427,17 +440,33 @@ class Buckets {
   }
 }
 
-/** Builds the grouped reminders of a run: the members in name order and the grouped id. */
+/**
+ * Builds the grouped reminders of a run: the members in name order and the
+ * grouped id, the hash of
+ * "group-<year>-<month>-<day>-<hour>-<minute>-<subject>-<id>,<id>…" mixed
+ * piece by piece instead of built as a text. `add` takes the buckets and
+ * mixes everything up to the ids; `finish` mixes the ids, two groups at a
+ * time (the ids are most of the text), and builds the reminders.
+ */
 class GroupBuilder {
   private readonly nameRanks: Int32Array;
   private readonly idRanks: Int32Array;
-  private readonly idOfRank: string[] = [];
+  /** The code units of the distinct medication ids, by id rank: rank r at `idStart[r]` .. `idStart[r + 1]`. */
+  private readonly idCodes: Uint16Array;
+  private readonly idStart: Int32Array;
   /** Hash states after "group-<year>-<month>-<day>-", per planned day. */
   private readonly dayStates: Int32Array;
   private readonly dayReady: Uint8Array;
-  /** Scratch of `reminder`: the name ranks of the members so far, and their id ranks in id order. */
+  /** Scratch of `add`: the name ranks of the members so far. */
   private memberRanks = new Int32Array(8);
-  private idOrder = new Int32Array(8);
+  /** The groups so far: reminder slot, members, state before the ids, and their id ranks in id order. */
+  private count = 0;
+  private readonly slots: number[] = [];
+  private readonly members: OccurrenceCandidate[][] = [];
+  private readonly states: Int32Array;
+  private readonly idsFrom: Int32Array;
+  private readonly ids: Int32Array;
+  private idsEnd = 0;
 
   constructor(
     private readonly run: Run,
@@ -445,20 +474,33 @@ class GroupBuilder {
   ) {
     this.nameRanks = ranksBy(run.inputs, (m) => m.name);
     this.idRanks = ranksBy(run.inputs, (m) => m.id);
-    for (let i = 0; i < run.inputs.length; i++)
-      this.idOfRank[this.idRanks[i]!] = run.inputs[i]!.medication.id;
+    const idOfRank: string[] = [];
+    for (let i = 0; i < run.inputs.length; i++) idOfRank[this.idRanks[i]!] = run.inputs[i]!.medication.id;
+    let length = 0;
+    for (const id of idOfRank) length += id.length;
+    this.idCodes = new Uint16Array(length);
+    this.idStart = new Int32Array(idOfRank.length + 1);
+    for (let r = 0, at = 0; r < idOfRank.length; r++) {
+      const id = idOfRank[r]!;
+      this.idStart[r] = at;
+      for (let i = 0; i < id.length; i++) this.idCodes[at++] = id.charCodeAt(i);
+      this.idStart[r + 1] = at;
+    }
     this.dayStates = new Int32Array(run.days.length);
     this.dayReady = new Uint8Array(run.days.length);
+    const n = run.occurrences.length;
+    this.states = new Int32Array(n);
+    this.idsFrom = new Int32Array(n + 1);
+    this.ids = new Int32Array(n);
   }
 
-  reminder(b: number): GroupedPlannedReminder {
-    const { run, buckets } = this;
+  /** Takes bucket `b`, two or more occurrences, as the reminder of `slot`. */
+  add(slot: number, b: number): void {
+    const { run, buckets, ids } = this;
     const size = buckets.size[b]!;
-    if (this.memberRanks.length < size) {
-      this.memberRanks = new Int32Array(size * 2);
-      this.idOrder = new Int32Array(size * 2);
-    }
-    const { memberRanks, idOrder } = this;
+    if (this.memberRanks.length < size) this.memberRanks = new Int32Array(size * 2);
+    const memberRanks = this.memberRanks;
+    const from = this.idsEnd;
     // Members in name order, and their id ranks in id order: stable
     // insertion sorts, as buckets are small.
     const members: OccurrenceCandidate[] = [];
@@ -474,19 +516,21 @@ class GroupBuilder {
       members[j + 1] = run.occurrences[k]!;
       memberRanks[j + 1] = rank;
       const idRank = this.idRanks[input]!;
-      let i = count - 1;
-      for (; i >= 0 && idOrder[i]! > idRank; i--) idOrder[i + 1] = idOrder[i]!;
-      idOrder[i + 1] = idRank;
+      let i = from + count - 1;
+      for (; i >= from && ids[i]! > idRank; i--) ids[i + 1] = ids[i]!;
+      ids[i + 1] = idRank;
     }
-    return new GroupedPlannedReminder(this.groupId(b, size), members);
+    const g = this.count++;
+    this.slots.push(slot);
+    this.members.push(members);
+    this.states[g] = this.stateBeforeIds(b);
+    this.idsEnd = from + size;
+    this.idsFrom[g + 1] = this.idsEnd;
   }
 
-  /**
-   * The notification id of "group-<year>-<month>-<day>-<hour>-<minute>-<subject>-<id>,<id>…",
-   * mixed piece by piece instead of built as a text.
-   */
-  private groupId(b: number, size: number): number {
-    const { run, idOrder } = this;
+  /** The hash state after "group-<year>-<month>-<day>-<hour>-<minute>-<subject>-". */
+  private stateBeforeIds(b: number): number {
+    const run = this.run;
     const minute = run.minutes[this.buckets.first[b]!]!;
     const day = run.days.dayOfLocalMinute(minute);
     let h: number;
@@ -501,10 +545,54 @@ class GroupBuilder {
       const inDay = minute - day.epochDay * 1440;
       h = hashMix(this.dayStates[i]!, hourMinuteText(Math.floor(inDay / 60), inDay % 60));
     }
-    h = hashMixCode(hashMix(h, run.subjects[this.buckets.subject[b]!]!), DASH);
-    h = hashMix(h, this.idOfRank[idOrder[0]!]!);
-    for (let i = 1; i < size; i++) h = hashMix(hashMixCode(h, COMMA), this.idOfRank[idOrder[i]!]!);
-    return hashFinish(h);
+    return hashMixCode(hashMix(h, run.subjects[this.buckets.subject[b]!]!), DASH);
+  }
+
+  /** Mixes in the ids of every group and puts the grouped reminders into their slots. */
+  finish(reminders: PlannedReminder[]): void {
+    const { ids, idsFrom, idStart, idCodes, states } = this;
+    const lanes = new Int32Array(2);
+    let g = 0;
+    // Pairs of groups: their ids side by side while both have one, each
+    // pair of ids of equal length in step.
+    for (; g + 1 < this.count; g += 2) {
+      const a = idsFrom[g]!;
+      const b = idsFrom[g + 1]!;
+      const common = Math.min(b - a, idsFrom[g + 2]! - b);
+      lanes[0] = states[g]!;
+      lanes[1] = states[g + 1]!;
+      for (let p = 0; p < common; p++) {
+        if (p > 0) {
+          lanes[0] = hashMixCode(lanes[0]!, COMMA);
+          lanes[1] = hashMixCode(lanes[1]!, COMMA);
+        }
+        const fromA = idStart[ids[a + p]!]!;
+        const toA = idStart[ids[a + p]! + 1]!;
+        const fromB = idStart[ids[b + p]!]!;
+        const toB = idStart[ids[b + p]! + 1]!;
+        if (toA - fromA === toB - fromB) {
+          hashMixCodesPair(lanes, idCodes, fromA, fromB, toA - fromA);
+        } else {
+          lanes[0] = hashMixCodes(lanes[0]!, idCodes, fromA, toA);
+          lanes[1] = hashMixCodes(lanes[1]!, idCodes, fromB, toB);
+        }
+      }
+      states[g] = this.mixIds(lanes[0]!, a, a + common, b);
+      states[g + 1] = this.mixIds(lanes[1]!, b, b + common, idsFrom[g + 2]!);
+    }
+    if (g < this.count) states[g] = this.mixIds(states[g]!, idsFrom[g]!, idsFrom[g]!, idsFrom[g + 1]!);
+    for (g = 0; g < this.count; g++) {
+      reminders[this.slots[g]!] = new GroupedPlannedReminder(hashFinish(states[g]!), this.members[g]!);
+    }
+  }
+
+  /** Mixes in the id ranks `ids[from]` .. `ids[to - 1]` of the group whose ids start at `start`, each but the first after a ",". */
+  private mixIds(h: number, start: number, from: number, to: number): number {
+    for (let p = from; p < to; p++) {
+      if (p > start) h = hashMixCode(h, COMMA);
+      h = hashMixCodes(h, this.idCodes, this.idStart[this.ids[p]!]!, this.idStart[this.ids[p]! + 1]!);
+    }
+    return h;
   }
 }
 
@@ -519,15 +607,15 @@ function group(run: Run): PlannedReminder[] {
   const order = buckets.byMinute();
   let builder: GroupBuilder | undefined;
   const reminders = new Array<PlannedReminder>(buckets.count);
-  let sorted = order !== null;
   for (let i = 0; i < buckets.count; i++) {
     const b = order === null ? i : order[i]!;
-    const r =
-      buckets.size[b] === 1
-        ? new SinglePlannedReminder(run.occurrences[buckets.first[b]!]!)
-        : (builder ??= new GroupBuilder(run, buckets)).reminder(b);
-    if (i > 0 && r.scheduledAtMs < reminders[i - 1]!.scheduledAtMs) sorted = false;
-    reminders[i] = r;
+    if (buckets.size[b] === 1) reminders[i] = new SinglePlannedReminder(run.occurrences[buckets.first[b]!]!);
+    else (builder ??= new GroupBuilder(run, buckets)).add(i, b);
+  }
+  builder?.finish(reminders);
+  let sorted = order !== null;
+  for (let i = 1; i < reminders.length && sorted; i++) {
+    if (reminders[i]!.scheduledAtMs < reminders[i - 1]!.scheduledAtMs) sorted = false;
   }
   // Array#sort is stable: equal trigger times keep their order.
   return sorted ? reminders : reminders.sort((a, b) => a.scheduledAtMs - b.scheduledAtMs);

@@ -51,6 +51,42 @@ export function hashMixInt(h: number, n: number): number {
   return hashMix(h, String(n));
 }
 
+/** `hashMix` of the code units `codes[from]` .. `codes[to - 1]`. */
+export function hashMixCodes(h: number, codes: Uint16Array, from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    h = (h + codes[i]!) | 0;
+    h = (h + (h << 10)) | 0;
+    h ^= h >>> 6;
+  }
+  return h;
+}
+
+/**
+ * Two `hashMixCodes` of equal length at once, on the states `lanes[0]` and
+ * `lanes[1]`. Each hash is one long chain of dependent steps; advancing two
+ * independent chains together lets the processor overlap them.
+ */
+export function hashMixCodesPair(
+  lanes: Int32Array,
+  codes: Uint16Array,
+  fromA: number,
+  fromB: number,
+  length: number,
+): void {
+  let a = lanes[0]!;
+  let b = lanes[1]!;
+  for (let i = 0; i < length; i++) {
+    a = (a + codes[fromA + i]!) | 0;
+    b = (b + codes[fromB + i]!) | 0;
+    a = (a + (a << 10)) | 0;
+    b = (b + (b << 10)) | 0;
+    a ^= a >>> 6;
+    b ^= b >>> 6;
+  }
+  lanes[0] = a;
+  lanes[1] = b;
+}
+
 /** The final avalanche of the hash, cut to 30 bits; 0 becomes 1. */
 export function hashFinish(h: number): number {
   h = (h + (h << 3)) | 0;
