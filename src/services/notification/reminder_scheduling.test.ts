@@ -282,6 +282,17 @@ describe('reminder scheduling', () => {
     );
   });
 
+  it('a reminder planned again that no mode now accepts does not stay pending unrecorded', async () => {
+    const a = daily('a', 'A', [t(8)]);
+    await service.replanMedicationReminders([{ medication: a }]);
+    for (const m of ['exactAllowWhileIdle', 'alarmClock', 'inexactAllowWhileIdle'] as const) {
+      scheduler.refusedModes.set(m, new Error('refused'));
+    }
+    expect(await service.replanMedicationReminders([{ medication: a }])).toBe(0);
+    expect(await pending()).toEqual([]);
+    expect(await storedIds('a')).toBeNull();
+  });
+
   it('removes an unreadable id list without cancelling anything', async () => {
     await service.replanMedicationReminders([{ medication: daily('a', 'A', [t(8)]) }]);
     const before = await pending();

@@ -3,6 +3,8 @@
 // cancellation, and the stores that say which notification ids belong to which
 // medication and which grouped reminders exist. Re-plans, cancellations and
 // prunes run one at a time, so the stores always describe what is scheduled.
+// A re-plan plans before it cancels and leaves standing what it plans again,
+// so a reminder that falls due while it runs is never taken away unfired.
 import type { Temporal } from 'temporal-polyfill';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import type {
@@ -16,6 +18,7 @@ import { getIt } from '../../app/core/di/get_it';
 import { MedicationRepository } from '../../app/data/repositories/medication_repository';
 import type { Medication } from '../../domain/medication';
 import { StorageService } from '../storage_service';
+import { nowMs } from '../../core/utils/clock';
 import { log, logError, logWarn } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
 import { MedicationTime, parseDecimalInt } from '../../models/schedule';
@@ -395,16 +398,37 @@ export class ReminderScheduling {
       const own = (await this.loadOwnMedications()).filter((m) => !listed.has(m.id));
       inputs = [...given, ...own.map((medication) => ({ medication }))];
     }
-    // Every listed medication is cancelled, eligible or not, so one that lost its times stops firing.
-    await this.cancelRemindersForMedicationIds(new Set(inputs.map((i) => i.medication.id)));
-
+    // Planned before anything is cancelled, and what is planned again is not
+    // cancelled but replaced: a reminder that falls due while the re-plan runs
+    // (a slow cancel, a page or process frozen meanwhile) keeps its schedule
+    // and fires, where a plan made after its time would leave it out.
     const plan = MedicationReminderPlanner.plan(inputs);
+    const planned = new Set(plan.map((r) => r.notificationId));
+    // Every listed medication is cancelled, eligible or not, so one that lost its times stops firing.
+    const kept = await this.cancelRemindersForMedicationIds(
+      new Set(inputs.map((i) => i.medication.id)),
+      planned,
+    );
+
     const idsByMedication = new Map<string, number[]>();
+    const placed = new Set<number>();
     let scheduled = 0;
     for (const reminder of plan) {
       if (this.host.alarmLimitReached) break;
-      if (await this.schedulePlannedReminder(reminder, idsByMedication)) scheduled++;
+      const id = reminder.notificationId;
+      if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {
+        // Due by now: its earlier schedule stands (it fires, or has fired) and stays recorded.
+        await this.recordPlannedReminder(reminder, idsByMedication);
+        placed.add(id);
+        continue;
+      }
+      if (await this.schedulePlannedReminder(reminder, idsByMedication)) {
+        scheduled++;
+        placed.add(id);
+      }
     }
+    // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
+    for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
     for (const [medicationId, ids] of idsByMedication) {
       await this.store.setString(medicationIdsKey(medicationId), JSON.stringify(ids));
     }
@@ -418,21 +442,8 @@ export class ReminderScheduling {
     idsByMedication: Map<string, number[]>,
   ): Promise<boolean> {
     const type = this.host.notificationType;
-    const addId = (medicationId: string) => {
-      const ids = idsByMedication.get(medicationId) ?? [];
-      if (!ids.includes(reminder.notificationId)) ids.push(reminder.notificationId);
-      idsByMedication.set(medicationId, ids);
-    };
     if (reminder instanceof GroupedPlannedReminder) {
-      const items = reminder.candidates.map(
-        (c) =>
-          new MedicationAlarmItem({
-            medicationId: c.medication.id,
-            name: c.medication.name,
-            dosage: c.medication.dosage,
-            alarmTimeLabel: c.alarmTimeLabel,
-          }),
-      );
+      const items = groupItems(reminder);
       const { title, body } = NotificationDetailsBuilder.groupedMedicationReminderText(
         items,
         reminder.subject,
@@ -451,11 +462,7 @@ export class ReminderScheduling {
         reminder.scheduledAt,
         title,
       );
-      if (ok) {
-        const mids = reminder.candidates.map((c) => c.medication.id);
-        await this.registerGroupNotification(mids, reminder.notificationId, reminder.subject);
-        mids.forEach(addId);
-      }
+      if (ok) await this.recordPlannedReminder(reminder, idsByMedication);
       return ok;
     }
     const m = (reminder as SinglePlannedReminder).candidate.medication;
@@ -473,8 +480,27 @@ export class ReminderScheduling {
       reminder.scheduledAt,
       title,
     );
-    if (ok) addId(m.id);
+    if (ok) await this.recordPlannedReminder(reminder, idsByMedication);
     return ok;
+  }
+
+  /** Notes a scheduled reminder's id under each of its medications, and a group in the registry. */
+  private async recordPlannedReminder(
+    reminder: PlannedReminder,
+    idsByMedication: Map<string, number[]>,
+  ): Promise<void> {
+    const addId = (medicationId: string) => {
+      const ids = idsByMedication.get(medicationId) ?? [];
+      if (!ids.includes(reminder.notificationId)) ids.push(reminder.notificationId);
+      idsByMedication.set(medicationId, ids);
+    };
+    if (reminder instanceof GroupedPlannedReminder) {
+      const mids = reminder.candidates.map((c) => c.medication.id);
+      await this.registerGroupNotification(mids, reminder.notificationId, reminder.subject);
+      mids.forEach(addId);
+      return;
+    }
+    addId((reminder as SinglePlannedReminder).candidate.medication.id);
   }
 
   private async checkReadyForAlarms(): Promise<boolean> {
@@ -554,8 +580,16 @@ export class ReminderScheduling {
     await this.store.remove(key);
   }
 
-  /** Cancels the recorded ids of one medication and removes its record; unreadable records cancel nothing. */
-  private async cancelRecordedIds(medicationId: string): Promise<void> {
+  /**
+   * Cancels the recorded ids of one medication, except those in `keep`, and
+   * removes its record; unreadable records cancel nothing. Adds the ids it
+   * left standing to `kept`.
+   */
+  private async cancelRecordedIds(
+    medicationId: string,
+    keep: ReadonlySet<number>,
+    kept: Set<number>,
+  ): Promise<void> {
     const key = medicationIdsKey(medicationId);
     const text = await this.store.getString(key);
     if (text === null) return;
@@ -568,23 +602,37 @@ export class ReminderScheduling {
     if (Array.isArray(ids)) {
       for (const id of ids) {
         if (!Number.isSafeInteger(id)) break;
-        await this.scheduler.cancel(id as number);
+        if (keep.has(id as number)) kept.add(id as number);
+        else await this.scheduler.cancel(id as number);
       }
     }
     await this.store.remove(key);
   }
 
-  private async cancelRemindersForMedicationIds(ids: ReadonlySet<string>): Promise<void> {
-    for (const id of ids) await this.cancelRecordedIds(id);
-    const kept: GroupRegistryEntry[] = [];
+  /**
+   * Cancels the medications' reminders, their groups included, and drops
+   * those groups from the registry. Ids in `keep` (a re-plan schedules them
+   * again) are left standing; the result is the ones that were.
+   */
+  private async cancelRemindersForMedicationIds(
+    ids: ReadonlySet<string>,
+    keep: ReadonlySet<number> = new Set(),
+  ): Promise<Set<number>> {
+    const kept = new Set<number>();
+    for (const id of ids) await this.cancelRecordedIds(id, keep, kept);
+    const rest: GroupRegistryEntry[] = [];
     for (const entry of await this.loadGroupRegistry()) {
       if (!midsOf(entry).some((m) => ids.has(m))) {
-        kept.push(entry);
+        rest.push(entry);
         continue;
       }
-      if (Number.isSafeInteger(entry.nid)) await this.scheduler.cancel(entry.nid as number);
+      if (!Number.isSafeInteger(entry.nid)) continue;
+      const nid = entry.nid as number;
+      if (keep.has(nid)) kept.add(nid);
+      else await this.scheduler.cancel(nid);
     }
-    await this.saveGroupRegistry(kept);
+    await this.saveGroupRegistry(rest);
+    return kept;
   }
 
   private async registerGroupNotification(
@@ -617,6 +665,18 @@ export class ReminderScheduling {
     if (entries.length === 0) await this.store.remove(GROUP_REGISTRY_KEY);
     else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
   }
+}
+
+function groupItems(reminder: GroupedPlannedReminder): MedicationAlarmItem[] {
+  return reminder.candidates.map(
+    (c) =>
+      new MedicationAlarmItem({
+        medicationId: c.medication.id,
+        name: c.medication.name,
+        dosage: c.medication.dosage,
+        alarmTimeLabel: c.alarmTimeLabel,
+      }),
+  );
 }
 
 function midsOf(entry: GroupRegistryEntry): string[] {

@@ -4,29 +4,7 @@ import { WebKeyValueStore } from './key_value_store/web';
 import { MemorySecureStore } from './secure_store/memory';
 import { WebSecureStore } from './secure_store/web';
 import type { KeyValueStore } from '../contracts/key_value_store';
-
-/** A localStorage stand-in over a Map, exposing its raw contents. */
-class MapStorage implements Storage {
-  readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, String(v));
-  }
-}
+import { MapStorage } from '../../../test/support/web_notification_fakes';
 
 const stores: [string, () => KeyValueStore][] = [
   ['memory', () => new MemoryKeyValueStore()],

@@ -4,61 +4,13 @@ import {
   NotificationArgumentError,
   NotificationImportance,
   NotificationPriority,
-  type NotificationContent,
   type NotificationDetails,
   type NotificationResponse,
 } from '../../contracts/notification_scheduler';
-import {
-  PENDING_STORAGE_KEY,
-  RESPONSE_MESSAGE,
-  WebNotificationScheduler,
-  type WebNotificationDisplay,
-} from './web';
+import { FakeDisplay, MapStorage } from '../../../../test/support/web_notification_fakes';
+import { PENDING_STORAGE_KEY, RESPONSE_MESSAGE, WebNotificationScheduler } from './web';
 
 const T0 = Date.UTC(2025, 0, 6, 4, 30);
-
-class MapStorage implements Storage {
-  readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, String(v));
-  }
-}
-
-class FakeDisplay implements WebNotificationDisplay {
-  shown: NotificationContent[] = [];
-  closed: (number | null)[] = [];
-  allowed = true;
-  onMessage: (data: unknown) => void = () => {};
-  launch: Record<string, NotificationResponse> = {};
-  async start(onMessage: (data: unknown) => void) {
-    this.onMessage = onMessage;
-  }
-  async show(n: NotificationContent) {
-    if (this.allowed) this.shown.push(n);
-    return this.allowed;
-  }
-  async close(id: number | null) {
-    this.closed.push(id);
-  }
-  async claimLaunch(nonce: string) {
-    return this.launch[nonce] ?? null;
-  }
-}
 
 const details = {
   autoCancel: true,
