@@ -91,3 +91,33 @@ test('"۱۰ دقیقه بعد" closes the alarm and schedules the reminder ten m
   });
   expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.takenKeys())).toEqual([]);
 });
+
+test('a reminder due while the start-up renewal of the horizon re-plans is still delivered', async ({
+  page,
+}) => {
+  // The clock stands still from the start, so the renewal 300 ms after the
+  // set-up runs only inside the 90 s the clock then moves, with the reminder
+  // of 08:00 already planned.
+  await page.clock.install({ time: new Date('2026-03-10T07:59:00+03:30') });
+  await page.clock.pauseAt(new Date('2026-03-10T07:59:01+03:30'));
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.alarm));
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.start());
+  await page.evaluate((m) => (window as unknown as Hooks).__appTest.alarm.addMedication(m), MED);
+  const before = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.pending());
+  expect(before.map((p) => p.at)).toEqual(
+    Array.from({ length: 14 }, (_, i) => `2026-03-${String(10 + i).padStart(2, '0')}T08:00:00`),
+  );
+  expect(logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled'))).toEqual([]);
+
+  await page.clock.runFor(90_000);
+  await expect
+    .poll(() => logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled')))
+    .toEqual(['ReminderMaintenance: rescheduled 1 active medications']);
+  const delivered = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.delivered());
+  expect(delivered.map((d) => d.id)).toEqual([before[0]!.id]);
+  const after = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.pending());
+  expect(after).toEqual(before.slice(1));
+});

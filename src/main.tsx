@@ -1,7 +1,8 @@
 // Program entry: binds the platform's back button and lifecycle, registers
 // every service over the browser's gateways, loads the progression record,
-// installs the session-expired hook, starts the ad network, then mounts the
-// root view.
+// installs the session-expired hook, starts the ad network, mounts the root
+// view, then starts the reminders (set-up, launch hand-over, horizon renewal,
+// resume handling).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
@@ -15,6 +16,7 @@ import { UserProgressionProvider } from './app/core/providers/user_progression_p
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
+import { startReminders } from './app/reminder_startup';
 import './toolkit/base.css';
 
 if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
@@ -34,3 +36,4 @@ createRoot(container).render(
     <App themeService={getIt.get(ThemeService)} />
   </StrictMode>,
 );
+startReminders();

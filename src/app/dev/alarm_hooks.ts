@@ -21,7 +21,7 @@ function webScheduler(): WebNotificationScheduler {
 }
 
 registerTestHook('alarm', {
-  /** The shell's part: set-up, then the launch notification. */
+  /** Waits for the set-up the program start runs; the launch hand-over again finds nothing new. */
   start: async () => {
     await NotificationService.instance.initialize();
     void NotificationService.instance.processLaunchNotification();

@@ -1,27 +1,23 @@
 // Hooks for driving the browser notification scheduler from a journey:
-// schedule a reminder a few seconds ahead, reload, and watch it fire.
+// schedule a reminder a few seconds ahead, reload, and watch it fire. They use
+// the app's own scheduler, set up by the notification service as the program
+// start does: a second scheduler over the same pending list would race the
+// app's for every delivery and for the launch response.
 import { Temporal } from 'temporal-polyfill';
-import type { NotificationResponse } from '../core/contracts/notification_scheduler';
+import { NotificationScheduler } from '../core/contracts/notification_scheduler';
+import { getIt } from '../core/di/get_it';
 import { WebNotificationScheduler } from '../core/platform/notification_scheduler/web';
 import { NotificationDetailsBuilder } from '../../services/notification/notification_details';
+import { NotificationService } from '../../services/notification/notification_service';
 import { NotificationType } from '../../services/notification/notification_type';
 import { REMINDER_TIME_ZONE } from '../../services/notification/reminder_time_zone';
 import { registerTestHook } from './test_hooks';
 
-let scheduler: WebNotificationScheduler | null = null;
-const responses: { response: NotificationResponse; background: boolean }[] = [];
-
 async function start(): Promise<WebNotificationScheduler> {
-  if (scheduler) return scheduler;
-  const s = new WebNotificationScheduler();
-  await s.initialize({
-    defaultIcon: 'ic_notification',
-    onResponse: (response) => responses.push({ response, background: false }),
-    onBackgroundResponse: (response) => {
-      responses.push({ response, background: true });
-    },
-  });
-  scheduler = s;
+  const s = getIt.get(NotificationScheduler);
+  if (!(s instanceof WebNotificationScheduler))
+    throw new Error('notification hooks: not the browser scheduler');
+  await NotificationService.instance.initialize();
   return s;
 }
 
@@ -45,12 +41,11 @@ registerTestHook('notifications', {
     });
   },
   pending: async () => (await (await start()).pendingNotificationRequests()).map((r) => r.id),
-  delivered: () => scheduler?.delivered ?? [],
+  delivered: async () => (await start()).delivered,
   /** The notifications the browser holds for the app's service worker. */
   inBrowser: async () => {
     const reg = await navigator.serviceWorker.ready;
     return (await reg.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
   },
   launchDetails: async () => (await start()).getNotificationAppLaunchDetails(),
-  responses,
 });
