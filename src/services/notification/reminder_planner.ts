@@ -161,8 +161,9 @@ export class GroupedPlannedReminder extends PlannedReminder {
  */
 export function applyLateDoseRule(occurrenceMs: number, nowMs: number): number | null {
   const diff = occurrenceMs - nowMs;
-  if (diff < 0 && Math.trunc(-diff / 60_000) > 1) return null;
-  if (Math.trunc(diff / 1000) < NEAR_DOSE_LIMIT_S) return nowMs + NEAR_DOSE_DELAY_MS;
+  // Whole minutes late above 1 is 120 s or more; whole seconds (toward zero) below 15 is under 15 s.
+  if (diff <= -LATE_DOSE_LIMIT_MS) return null;
+  if (diff < NEAR_DOSE_LIMIT_S * 1000) return nowMs + NEAR_DOSE_DELAY_MS;
   return occurrenceMs;
 }
 
@@ -180,7 +181,9 @@ class Run {
   readonly horizonEndMs: number;
   // Weekly doses reach up to now + 14 days, which can fall on the 15th calendar date.
   readonly days: PlanningDays;
-  readonly occurrences: OccurrenceCandidate[] = [];
+  /** Sized for the most a run can plan (24 per input), filled up to `count`. */
+  readonly occurrences: OccurrenceCandidate[];
+  count = 0;
   readonly minutes: Float64Array;
   readonly inputOf: Int32Array;
   /** Per input: the index of its trimmed subject in `subjects`. */
@@ -194,6 +197,7 @@ class Run {
     this.horizonEndMs = nowMs + PLANNING_HORIZON_MS;
     this.days = new PlanningDays(nowMs, 15);
     const capacity = inputs.length * MAX_OCCURRENCES_PER_MEDICATION;
+    this.occurrences = new Array<OccurrenceCandidate>(capacity);
     this.minutes = new Float64Array(capacity);
     this.inputOf = new Int32Array(capacity);
     this.subjectOf = new Int32Array(inputs.length);
@@ -206,8 +210,8 @@ class Run {
   }
 
   add(c: OccurrenceCandidate, local: number, input: number): void {
-    const k = this.occurrences.length;
-    this.occurrences.push(c);
+    const k = this.count++;
+    this.occurrences[k] = c;
     this.minutes[k] = Math.floor(local / 60_000);
     this.inputOf[k] = input;
   }
@@ -262,6 +266,7 @@ function weeklyOccurrences(run: Run, input: number, m: Medication, subject: stri
   const times = m.times;
   const n = times.length;
   const labels = times.map(labelOf);
+  const hourMinutes = times.map((t) => hourMinuteText(t.hour, t.minute));
   const mask = weekdayMask(m);
   // Hash states after "<id>-<weekday>-<hour>-<minute>-", by weekday then time,
   // filled on the weekday's first day; each dose only mixes in its date.
@@ -276,8 +281,7 @@ function weeklyOccurrences(run: Run, input: number, m: Medication, subject: stri
     if ((prefixed & (1 << w)) === 0) {
       prefixed |= 1 << w;
       const hw = hashMixCode(hashMixInt(base, w), DASH);
-      for (let j = 0; j < n; j++)
-        prefixes[w * n + j] = hashMix(hw, hourMinuteText(times[j]!.hour, times[j]!.minute));
+      for (let j = 0; j < n; j++) prefixes[w * n + j] = hashMix(hw, hourMinutes[j]!);
     }
     for (let j = 0; j < n && count < MAX_OCCURRENCES_PER_MEDICATION; j++) {
       const at = run.days.instant(i, times[j]!);
@@ -377,7 +381,7 @@ class Buckets {
   private readonly outside = new Map<number, number>();
 
   constructor(run: Run) {
-    const n = run.occurrences.length;
+    const n = run.count;
     this.first = new Int32Array(n);
     this.size = new Int32Array(n);
     this.subject = new Int32Array(n);
@@ -488,7 +492,7 @@ class GroupBuilder {
     }
     this.dayStates = new Int32Array(run.days.length);
     this.dayReady = new Uint8Array(run.days.length);
-    const n = run.occurrences.length;
+    const n = run.count;
     this.states = new Int32Array(n);
     this.idsFrom = new Int32Array(n + 1);
     this.ids = new Int32Array(n);
