@@ -217,35 +217,28 @@ class Run {
   }
 }
 
-/**
- * Dose-time labels by minute of the day: every medication with a dose at
- * 08:00 shares one text instead of formatting its own per run.
- */
-const LABELS: (string | undefined)[] = [];
-function labelOf(t: MedicationTime): string {
-  const { hour, minute } = t;
-  if (!(
-    hour >= 0 &&
-    hour < 24 &&
-    minute >= 0 &&
-    minute < 60 &&
-    Number.isInteger(hour) &&
-    Number.isInteger(minute)
-  )) {
-    return t.formatted;
-  }
-  return (LABELS[hour * 60 + minute] ??= t.formatted);
+/** The minute of the day of a regular dose time, or -1 for one out of range (kept as given). */
+function minuteOfDay(hour: number, minute: number): number {
+  const regular = hour >= 0 && hour < 24 && minute >= 0 && minute < 60;
+  return regular && Number.isInteger(hour) && Number.isInteger(minute) ? hour * 60 + minute : -1;
 }
 
 /**
- * "<hour>-<minute>-" by minute of the day, the piece weekly and grouped key
- * texts share; built once per minute of the day, for any run.
+ * Dose-time labels and "<hour>-<minute>-" key pieces by minute of the day:
+ * every medication with a dose at 08:00 shares one text instead of
+ * formatting its own per run.
  */
+const LABELS: (string | undefined)[] = [];
 const HOUR_MINUTE_TEXTS: (string | undefined)[] = [];
+
+function labelOf(t: MedicationTime): string {
+  const i = minuteOfDay(t.hour, t.minute);
+  return i < 0 ? t.formatted : (LABELS[i] ??= t.formatted);
+}
+
 function hourMinuteText(hour: number, minute: number): string {
-  const inRange = hour >= 0 && hour < 24 && minute >= 0 && minute < 60;
-  if (!(inRange && Number.isInteger(hour) && Number.isInteger(minute))) return `${hour}-${minute}-`;
-  return (HOUR_MINUTE_TEXTS[hour * 60 + minute] ??= `${hour}-${minute}-`);
+  const i = minuteOfDay(hour, minute);
+  return i < 0 ? `${hour}-${minute}-` : (HOUR_MINUTE_TEXTS[i] ??= `${hour}-${minute}-`);
 }
 
 /** Bit w set for each app weekday w of the list. */
