@@ -8,6 +8,7 @@ import { now } from '../core/utils/clock';
 import { logWarn } from '../core/utils/logger';
 import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
 import { MedicationFrequency, parseIsoDateTime } from '../models/schedule';
+import { SerialQueue } from '../core/utils/serial_queue';
 
 export const MEDICATIONS_KEY = 'medications';
 /** A JSON array of texts: raw stored medication data that could not be read. */
@@ -76,29 +77,23 @@ function withAnchors(list: readonly Medication[]): { list: Medication[]; changed
 
 export class StorageService {
   /** Read-modify-write operations run one after another so none loses another's change. */
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly store: KeyValueStore) {}
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op, op);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
   /** The stored list (a new list on every call). Unreadable elements are skipped. */
   loadMedications(): Promise<Medication[]> {
-    return this.serial(() => this.load());
+    return this.queue.run(() => this.load());
   }
 
   /** Replaces the whole stored list. */
   saveMedications(list: readonly Medication[]): Promise<void> {
-    return this.serial(() => this.save(list));
+    return this.queue.run(() => this.save(list));
   }
 
   /** Appends a medication at the end (no check for an id already stored). */
   addMedication(m: Medication): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const list = await this.load();
       list.push(m);
       await this.save(list);
@@ -107,7 +102,7 @@ export class StorageService {
 
   /** Replaces the first element with the same id in place; writes nothing when none has it. */
   updateMedication(m: Medication): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const list = await this.load();
       const index = list.findIndex((e) => e.id === m.id);
       if (index < 0) return;
@@ -118,7 +113,7 @@ export class StorageService {
 
   /** Removes every element with that id and rewrites the list. */
   deleteMedication(id: string): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const list = (await this.load()).filter((e) => e.id !== id);
       await this.save(list);
     });

@@ -34,6 +34,7 @@ import {
 } from './reminder_planner';
 import { reminderNow } from './reminder_time_zone';
 import { schedulingTexts } from './scheduling_texts';
+import { SerialQueue } from '../../core/utils/serial_queue';
 
 /** Key prefix of a medication's notification ids: a compact JSON array of integers. */
 export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';
@@ -153,7 +154,7 @@ export class ReminderScheduling {
   private readonly scheduler: NotificationScheduler;
   private readonly store: KeyValueStore;
   private readonly loadOwnMedications: () => Promise<readonly Medication[]>;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private dependantReplanner: DependantReplanner | null = null;
 
   constructor(deps: ReminderSchedulingDeps) {
@@ -164,11 +165,6 @@ export class ReminderScheduling {
   }
 
   /** Runs `op` after every earlier re-plan, cancellation and prune has ended. */
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op, op);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
 
   /** Installs (or removes) what re-plans dependants' reminders after a prune or a shared cancel. */
   setDependantReplanner(replanner: DependantReplanner | null): void {
@@ -180,7 +176,7 @@ export class ReminderScheduling {
   /** Re-plans the given medications' reminders of the horizon; returns how many were scheduled. */
   async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
     await this.host.initialize();
-    const { scheduled, pruned } = await this.serial(() => this.replanLocked(inputs));
+    const { scheduled, pruned } = await this.queue.run(() => this.replanLocked(inputs));
     if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependants();
     return scheduled;
   }
@@ -196,7 +192,7 @@ export class ReminderScheduling {
       return;
     }
     await this.host.initialize();
-    const { pruned } = await this.serial(() => this.replanOwnLocked(null));
+    const { pruned } = await this.queue.run(() => this.replanOwnLocked(null));
     if (pruned) await this.replanDependants();
   }
 
@@ -207,7 +203,7 @@ export class ReminderScheduling {
    */
   async cancelMedicationReminders(medicationId: string): Promise<void> {
     await this.host.initialize();
-    const { dependantsAffected, pruned } = await this.serial(async () => {
+    const { dependantsAffected, pruned } = await this.queue.run(async () => {
       const affected = (await this.loadGroupRegistry()).filter((e) => midsOf(e).includes(medicationId));
       await this.cancelRemindersForMedicationIds(new Set([medicationId]));
       await this.cancelSnoozedReminders(medicationId);
@@ -237,11 +233,11 @@ export class ReminderScheduling {
 
   /** After a successful set-up: prunes when too many are pending, then brings every owner's reminders back. */
   async afterSetUp(): Promise<void> {
-    const pruned = await this.serial(() => this.pruneIfPendingAlarmsExcessive());
+    const pruned = await this.queue.run(() => this.pruneIfPendingAlarmsExcessive());
     if (!pruned) return;
     // The set-up itself has succeeded; a failing re-plan is only logged, the next one repairs it.
     try {
-      await this.serial(() => this.replanOwnLocked(null));
+      await this.queue.run(() => this.replanOwnLocked(null));
     } catch (e) {
       logError('NotificationService: re-planning after the set-up prune failed:', e);
     }
@@ -350,7 +346,7 @@ export class ReminderScheduling {
    * planned ids: re-plans leave it alone, cancelling a medication cancels it.
    */
   recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       for (const medicationId of new Set(medicationIds)) {
         const key = snoozeIdsKey(medicationId);
         const kept = readSnoozeRecords(await this.store.getString(key)).filter(
@@ -369,7 +365,7 @@ export class ReminderScheduling {
 
   /** Forgets a grouped reminder (it fired or was answered). */
   removeGroupFromRegistry(notificationId: number): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const entries = (await this.loadGroupRegistry()).filter((e) => e.nid !== notificationId);
       await this.saveGroupRegistry(entries);
     });
@@ -536,7 +532,7 @@ export class ReminderScheduling {
    * server-driven) and forgets every record, without planning anything back.
    */
   async cancelAllForSignOut(): Promise<void> {
-    await this.serial(() => this.pruneAllLocalMedicationAlarms());
+    await this.queue.run(() => this.pruneAllLocalMedicationAlarms());
   }
 
   private async pruneIfPendingAlarmsExcessive(): Promise<boolean> {

@@ -6,6 +6,7 @@
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import type { DoseReportBody } from '../datasources/medication_adherence_remote_data_source';
 import { logWarn } from '../../../core/utils/logger';
+import { SerialQueue } from '../../../core/utils/serial_queue';
 
 export const ADHERENCE_UNREPORTED_KEY = 'medication_adherence_unreported_v1';
 /** At most this many doses wait; beyond it the oldest are given up. */
@@ -47,7 +48,7 @@ function parseEntry(text: string): UnreportedDose | null {
 }
 
 export class AdherenceReportQueue {
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -81,17 +82,11 @@ export class AdherenceReportQueue {
 
   /** Forgets every waiting dose (for instance when the user signs out). */
   clear(): Promise<void> {
-    return this.serial(() => this.store.remove(ADHERENCE_UNREPORTED_KEY));
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(op, op);
-    this.chain = run.catch(() => {});
-    return run;
+    return this.queue.run(() => this.store.remove(ADHERENCE_UNREPORTED_KEY));
   }
 
   private update(change: (list: StoredList) => boolean): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const list = await this.read();
       if (!change(list)) return;
       const texts = [...list.unreadable, ...list.doses.map((d) => JSON.stringify(d))];

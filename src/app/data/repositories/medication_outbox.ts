@@ -18,6 +18,7 @@
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { logWarn } from '../../../core/utils/logger';
 import type { JsonMap } from '../../../domain/medication';
+import { SerialQueue } from '../../../core/utils/serial_queue';
 
 export const MEDICATION_OUTBOX_KEY = 'medication_outbox_v1';
 export const MEDICATION_OUTBOX_UNREADABLE_KEY = 'medication_outbox_unreadable_v1';
@@ -76,19 +77,13 @@ function parse(text: string | null): Stored {
 }
 
 export class MedicationOutbox {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly store: KeyValueStore) {}
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op, op);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
   /** Every entry, oldest first. */
   entries(): Promise<OutboxEntry[]> {
-    return this.serial(async () => (await this.load()).entries);
+    return this.queue.run(async () => (await this.load()).entries);
   }
 
   /** The entry of a medication id, or null. */
@@ -98,7 +93,7 @@ export class MedicationOutbox {
 
   /** Puts the entry of its id in place of the one held for that id, or last. */
   put(entry: OutboxEntry): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const entries = (await this.load()).entries;
       const index = entries.findIndex((e) => e.id === entry.id);
       if (index >= 0) entries[index] = entry;
@@ -109,7 +104,7 @@ export class MedicationOutbox {
 
   /** Removes the entry of `id` when it still carries `key`; whether it did. */
   remove(id: string, key: string): Promise<boolean> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const entries = (await this.load()).entries;
       const kept = entries.filter((e) => !(e.id === id && e.key === key));
       if (kept.length === entries.length) return false;
@@ -120,7 +115,7 @@ export class MedicationOutbox {
 
   /** Takes out the entry of `id` with `key` (when still there) and puts `next` in its place. */
   replace(id: string, key: string, next: OutboxEntry): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const entries = (await this.load()).entries;
       const index = entries.findIndex((e) => e.id === id && e.key === key);
       const rest = entries.filter((e, i) => i !== index && e.id !== next.id);
@@ -132,7 +127,7 @@ export class MedicationOutbox {
 
   /** Forgets every entry (sign-out); unreadable parts are still kept aside first. */
   clear(): Promise<void> {
-    return this.serial(() => this.save([]));
+    return this.queue.run(() => this.save([]));
   }
 
   private async load(): Promise<Stored> {

@@ -28,6 +28,7 @@ import {
 import { dataErrorStrings } from '../errors/data_error_strings';
 import { RemoteDataException, failureText, isDataFault } from '../errors/remote_data_exception';
 import { MedicationOutbox, type OutboxEntry } from './medication_outbox';
+import { SerialQueue } from '../../../core/utils/serial_queue';
 
 const TAG = '[Medications] ';
 /** How long a delete waits for the server before it returns. */
@@ -117,7 +118,7 @@ interface ReplayResult {
 }
 
 export class MedicationRepository {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private outboxInstance: MedicationOutbox | null;
   private readonly hasSession: () => Promise<boolean>;
 
@@ -136,12 +137,6 @@ export class MedicationRepository {
     return this.outboxInstance;
   }
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op, op);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
   /** The device's list. */
   getAll(): Promise<Medication[]> {
     return this.local.loadAll();
@@ -152,7 +147,7 @@ export class MedicationRepository {
    * what the outbox still holds and the medications that exist only on the device.
    */
   syncFromServer(): Promise<Medication[]> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.fetchFromServerFailed + e);
       if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
       try {
@@ -174,7 +169,7 @@ export class MedicationRepository {
    * the key of that upload, so the server applies it once.
    */
   syncToServer(list: readonly Medication[], options: WriteOptions = {}): Promise<Medication[]> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.syncWithServerFailed + e);
       if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
       try {
@@ -216,7 +211,7 @@ export class MedicationRepository {
    * failure reaches the caller unchanged.
    */
   reconcileLocalWithServer(): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       if (!(await this.hasSession())) {
         throw new RemoteDataException(dataErrorStrings.fetchFromServerFailed + NOT_SIGNED_IN_TEXT);
       }
@@ -232,7 +227,7 @@ export class MedicationRepository {
    * account-data cleaner, so the next account on the device gets neither.
    */
   clearAccountData(): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       await this.outbox.clear();
       await this.local.saveAll([]);
     });
@@ -240,7 +235,7 @@ export class MedicationRepository {
 
   /** Replays the writes the server has not accepted; whether the outbox is empty afterwards. */
   replayOutbox(): Promise<boolean> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       if (!(await this.hasSession())) return false;
       await this.replayLocked();
       return (await this.outbox.entries()).length === 0;
@@ -253,7 +248,7 @@ export class MedicationRepository {
    * which stays pending in the outbox.
    */
   addMedication(medication: Medication): Promise<Medication> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       await this.local.add(medication);
       if (!(await this.hasSession())) return medication;
       const entry = this.entry('create', medication.id, medication);
@@ -269,7 +264,7 @@ export class MedicationRepository {
 
   /** Saves the change and sends it; the server's copy, or the one given while the server has not accepted it. */
   updateMedication(medication: Medication): Promise<Medication> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       await this.local.update(medication);
       if (!(await this.hasSession())) return medication;
       const pending = await this.outbox.get(medication.id);
@@ -300,7 +295,7 @@ export class MedicationRepository {
 
   /** Removes the medication from the device, then from the server (waiting at most 12 s). */
   deleteMedication(id: string): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       await this.local.delete(id);
       if (!(await this.hasSession())) return;
       const pending = await this.outbox.get(id);
