@@ -1,6 +1,9 @@
 // Line icons of the alarm screen, on the shared 24-unit grid.
 import { makeIcon } from '../../widgets/icons';
 
+/** A capsule: one medication (the shared icon). */
+export { MedicationIcon } from '../../widgets/icons';
+
 /** An alarm clock with a small "z": ring again later. */
 export const SnoozeIcon = makeIcon(
   'snooze',
@@ -8,15 +11,6 @@ export const SnoozeIcon = makeIcon(
     <circle cx="12" cy="13" r="7.5" />
     <path d="M9.6 10.6h4.8l-4.8 5h4.8" />
     <path d="M3.5 6.5l3-3M20.5 6.5l-3-3" />
-  </>,
-);
-
-/** A capsule: one medication. */
-export const MedicationIcon = makeIcon(
-  'medication',
-  <>
-    <rect x="3.2" y="8.6" width="17.6" height="6.8" rx="3.4" transform="rotate(-45 12 12)" />
-    <path d="M9.6 9.6l4.8 4.8" />
   </>,
 );
 
