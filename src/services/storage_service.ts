@@ -9,6 +9,7 @@ import { logWarn } from '../core/utils/logger';
 import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
 import { MedicationFrequency, parseIsoDateTime } from '../models/schedule';
 import { SerialQueue } from '../core/utils/serial_queue';
+import { keepUnreadableTexts } from './unreadable_backup';
 
 export const MEDICATIONS_KEY = 'medications';
 /** A JSON array of texts: raw stored medication data that could not be read. */
@@ -153,24 +154,8 @@ export class StorageService {
 
   /** Adds raw texts to the backup entry, keeping whatever it already holds. */
   private async keepUnreadable(raw: readonly string[]): Promise<void> {
-    const existing = await this.store.getString(MEDICATIONS_UNREADABLE_KEY);
-    let kept: string[] = [];
-    if (existing !== null) {
-      try {
-        const parsed: unknown = JSON.parse(existing);
-        kept =
-          Array.isArray(parsed) && parsed.every((e) => typeof e === 'string')
-            ? (parsed as string[])
-            : [existing];
-      } catch {
-        kept = [existing];
-      }
-    }
-    const added = raw.filter((r, i) => !kept.includes(r) && raw.indexOf(r) === i);
-    if (added.length === 0) return;
-    await this.store.setString(MEDICATIONS_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
-    logWarn(
-      TAG + `kept ${added.length} unreadable stored medication part(s) under ${MEDICATIONS_UNREADABLE_KEY}`,
-    );
+    const added = await keepUnreadableTexts(this.store, MEDICATIONS_UNREADABLE_KEY, raw);
+    if (added > 0)
+      logWarn(TAG + `kept ${added} unreadable stored medication part(s) under ${MEDICATIONS_UNREADABLE_KEY}`);
   }
 }

@@ -19,6 +19,7 @@ import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { logWarn } from '../../../core/utils/logger';
 import type { JsonMap } from '../../../domain/medication';
 import { SerialQueue } from '../../../core/utils/serial_queue';
+import { keepUnreadableTexts } from '../../../services/unreadable_backup';
 
 export const MEDICATION_OUTBOX_KEY = 'medication_outbox_v1';
 export const MEDICATION_OUTBOX_UNREADABLE_KEY = 'medication_outbox_unreadable_v1';
@@ -143,21 +144,6 @@ export class MedicationOutbox {
   }
 
   private async keepUnreadable(raw: readonly string[]): Promise<void> {
-    const existing = await this.store.getString(MEDICATION_OUTBOX_UNREADABLE_KEY);
-    let kept: string[] = [];
-    if (existing !== null) {
-      try {
-        const parsed: unknown = JSON.parse(existing);
-        kept =
-          Array.isArray(parsed) && parsed.every((e) => typeof e === 'string')
-            ? (parsed as string[])
-            : [existing];
-      } catch {
-        kept = [existing];
-      }
-    }
-    const added = raw.filter((r) => !kept.includes(r));
-    if (added.length === 0) return;
-    await this.store.setString(MEDICATION_OUTBOX_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
+    await keepUnreadableTexts(this.store, MEDICATION_OUTBOX_UNREADABLE_KEY, raw);
   }
 }
