@@ -157,7 +157,9 @@ describe('session restore at start', () => {
     expect(restarted.isGuestMode).toBe(false);
   });
 
-  it('a refresh token the backend rejects ends signed out with the session cleared', async () => {
+  it('a refresh token the backend rejects ends signed out with the session and the account data cleared', async () => {
+    const cleared = vi.fn();
+    fx.cleaner.register('medications', cleared);
     const first = provider();
     await first.login(PHONE, PASSWORD);
     fx.auth.revokeRefresh();
@@ -166,6 +168,21 @@ describe('session restore at start', () => {
     expect(await restarted.checkAuthStatus()).toBe(false);
     expect(restarted.user).toBeNull();
     expect(sessionKeys()).toEqual([]);
+    // The ended account's list and pending writes must not reach the next account to sign in.
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restore whose account data cannot be cleared still ends signed out', async () => {
+    fx.cleaner.register('medications', () => {
+      throw new Error('disk full');
+    });
+    const first = provider();
+    await first.login(PHONE, PASSWORD);
+    fx.auth.revokeRefresh();
+    fx.auth.expireAccess();
+    const restarted = provider();
+    expect(await restarted.checkAuthStatus()).toBe(false);
+    expect(restarted.user).toBeNull();
   });
 
   it('without the network the session and the cached user stay', async () => {

@@ -208,13 +208,13 @@ export class AuthProvider extends ChangeNotifier {
     if (refreshToken) {
       const outcome = await this.apiClient().refreshAccessToken();
       if (outcome === TokenRefreshOutcome.authFailure) {
-        await this.session.clearSession();
+        await this.endStoredSession();
         return false;
       }
     }
     const accessToken = await this.session.readAccessToken();
     if (!accessToken) {
-      await this.session.clearSession();
+      await this.endStoredSession();
       return false;
     }
     try {
@@ -225,6 +225,21 @@ export class AuthProvider extends ChangeNotifier {
     }
     await this.connectSocket(accessToken);
     return true;
+  }
+
+  /**
+   * A stored session that can no longer be used ends like a sign-out: its
+   * account data goes too, so the next account to sign in on this device
+   * never gets the ended account's list or pending writes. A failure of that
+   * clearing is only logged: the restore still ends signed out.
+   */
+  private async endStoredSession(): Promise<void> {
+    await this.session.clearSession();
+    try {
+      await this.dataCleaner()?.clearAccountData();
+    } catch (error) {
+      logWarn('[Auth] clearing the ended account data at start-up failed:', describe(error));
+    }
   }
 
   private async loadGuestModeFromPrefs(): Promise<void> {
