@@ -4,7 +4,7 @@ import { MemoryNotificationScheduler } from '../../app/core/platform/notificatio
 import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_repository';
 import { setLogSink } from '../../core/utils/logger';
 import type { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationTime } from '../../models/schedule';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { medication } from '../../test/support/medication_fixture';
 import { StorageService } from '../storage_service';
 import { MedicationAlarmPayload } from './alarm_payload';
@@ -269,6 +269,30 @@ describe('reminder scheduling', () => {
     await service.replanMedicationReminders([{ medication: daily('a', 'A', [t(8)]) }]);
     expect(new Set(scheduler.scheduleLog.map((r) => r.mode))).toEqual(new Set([mode]));
     expect(scheduler.scheduleLog.every((r) => r.timeZone === 'Asia/Tehran')).toBe(true);
+  });
+
+  it.each([
+    ['single', ['e']],
+    ['grouped', ['e', 'f']],
+  ])('a dose missed just before midnight and fired after it keeps its own date (%s)', async (_c, ids) => {
+    // 23:59:40 in Tehran: an every-other-day 23:59 dose is 40 s late and fires at 00:00:10 tomorrow.
+    vi.setSystemTime(Date.UTC(2025, 0, 6, 20, 29, 40));
+    const meds = ids.map((id) =>
+      daily(id, id.toUpperCase(), [t(23, 59)], {
+        frequency: MedicationFrequency.everyOtherDay,
+        daysOfWeek: DaysOfWeek.empty,
+        createdAt: '2025-01-06',
+      }),
+    );
+    await service.replanMedicationReminders(meds.map((medication) => ({ medication })));
+    const first = (await scheduler.pendingNotificationRequests())
+      .map((r) => scheduler.pendingRequest(r.id)!)
+      .sort((x, y) => x.scheduledAt.epochMilliseconds - y.scheduledAt.epochMilliseconds)[0]!;
+    expect(first.scheduledAt.toString()).toContain('2025-01-07T00:00:10');
+    const payload = MedicationAlarmPayload.fromPayload(first.payload)!;
+    expect(payload.isGroup).toBe(ids.length > 1);
+    expect(payload.alarmTimeLabel).toBe('23:59');
+    expect(payload.doseDate).toBe('2025-01-06');
   });
 
   it('skips a reminder no mode accepts and goes on', async () => {

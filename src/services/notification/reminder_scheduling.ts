@@ -453,7 +453,7 @@ export class ReminderScheduling {
           items,
           reminder.notificationId,
           reminder.subject,
-          reminder.scheduledAt.toPlainDate().toString(),
+          doseDateOf(reminder),
         ),
         reminder.scheduledAt,
         title,
@@ -471,7 +471,7 @@ export class ReminderScheduling {
         m,
         reminder.notificationId,
         parseAlarmTime(reminder.alarmTimeLabel),
-        reminder.scheduledAt.toPlainDate().toString(),
+        doseDateOf(reminder),
       ),
       reminder.scheduledAt,
       title,
@@ -661,6 +661,19 @@ export class ReminderScheduling {
     if (entries.length === 0) await this.store.remove(GROUP_REGISTRY_KEY);
     else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
   }
+}
+
+/**
+ * The date (reminder zone) of the dose a reminder is about. A dose just missed
+ * fires up to two minutes late, which can carry it past midnight: its label
+ * then lies later in the day than its trigger, and the dose is the day before's.
+ */
+function doseDateOf(reminder: PlannedReminder): string {
+  const at = reminder.scheduledAt;
+  const date = at.toPlainDate();
+  const t = parseAlarmTime(reminder.alarmTimeLabel);
+  const late = t !== null && t.hour * 60 + t.minute > at.hour * 60 + at.minute;
+  return (late ? date.subtract({ days: 1 }) : date).toString();
 }
 
 function groupItems(reminder: GroupedPlannedReminder): MedicationAlarmItem[] {
