@@ -34,6 +34,15 @@ function provider(remote?: AuthRemoteDataSource): AuthProvider {
   return p;
 }
 
+/** Signs in, lets the backend end both tokens, and starts the app again. */
+async function restartAfterSessionEnded(): Promise<AuthProvider> {
+  const first = provider();
+  await first.login(PHONE, PASSWORD);
+  fx.auth.revokeRefresh();
+  fx.auth.expireAccess();
+  return provider();
+}
+
 function sessionKeys(): string[] {
   return [...fx.secure.values.keys()].filter((k) => !k.startsWith('bio_'));
 }
@@ -102,6 +111,21 @@ describe('password sign-in', () => {
     expect(sessionKeys()).toEqual([]);
   });
 
+  it('a sign-in that fails after the tokens were stored takes them out again', async () => {
+    class BadUser extends AuthRemoteDataSource {
+      override async login(identifier: string, password: string) {
+        return { ...(await super.login(identifier, password)), user: 'not an object' };
+      }
+    }
+    const auth = provider(new BadUser());
+    await auth.checkAuthStatus();
+    expect(await auth.login(PHONE, PASSWORD)).toBe(false);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(sessionKeys()).toEqual([]);
+    // A restart must not find a session that the sign-in reported as failed.
+    expect(await provider().checkAuthStatus()).toBe(false);
+  });
+
   it('never logs a token or the password', async () => {
     const auth = provider();
     await auth.login(PHONE, PASSWORD);
@@ -160,11 +184,7 @@ describe('session restore at start', () => {
   it('a refresh token the backend rejects ends signed out with the session and the account data cleared', async () => {
     const cleared = vi.fn();
     fx.cleaner.register('medications', cleared);
-    const first = provider();
-    await first.login(PHONE, PASSWORD);
-    fx.auth.revokeRefresh();
-    fx.auth.expireAccess();
-    const restarted = provider();
+    const restarted = await restartAfterSessionEnded();
     expect(await restarted.checkAuthStatus()).toBe(false);
     expect(restarted.user).toBeNull();
     expect(sessionKeys()).toEqual([]);
@@ -176,11 +196,7 @@ describe('session restore at start', () => {
     fx.cleaner.register('medications', () => {
       throw new Error('disk full');
     });
-    const first = provider();
-    await first.login(PHONE, PASSWORD);
-    fx.auth.revokeRefresh();
-    fx.auth.expireAccess();
-    const restarted = provider();
+    const restarted = await restartAfterSessionEnded();
     expect(await restarted.checkAuthStatus()).toBe(false);
     expect(restarted.user).toBeNull();
   });

@@ -293,9 +293,18 @@ export class AuthProvider extends ChangeNotifier {
    * carries the new session.
    */
   protected async completeSignIn(answer: Json, accessToken: string): Promise<void> {
-    await this.session.persistTokensAndUser(accessToken, { refreshToken: textOf(answer['refresh_token']) });
-    this.apiClient().resetSessionExpiredLatch();
-    const resolved = await this.profile.resolveFromPayload(answer);
+    let resolved: AuthProfileSnapshot;
+    try {
+      await this.session.persistTokensAndUser(accessToken, { refreshToken: textOf(answer['refresh_token']) });
+      this.apiClient().resetSessionExpiredLatch();
+      resolved = await this.profile.resolveFromPayload(answer);
+    } catch (error) {
+      // A sign-in reported as failed leaves no session behind for the next start to find.
+      await this.session.clearSession().catch((e: unknown) => {
+        logWarn('[Auth] removing the tokens of a failed sign-in failed:', describe(e));
+      });
+      throw error;
+    }
     this.applyProfileSnapshot(resolved);
     this.isAuthenticated = true;
     this.isGuestMode = false;
