@@ -2,7 +2,7 @@
 // every service over the browser's gateways, loads the progression record,
 // installs the session-expired hook, starts the ad network, mounts the root
 // view, then starts the reminders (set-up, launch hand-over, horizon renewal,
-// resume handling).
+// resume handling), and preloads the alarm screen after the first frame.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
@@ -17,6 +17,9 @@ import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
+import { alarmScreen } from './services/alarm/alarm_placeholder_route';
+import { addPostFrameCallback } from './toolkit/frame';
+import { applyDeferredStyles } from './toolkit/deferred_styles';
 import './toolkit/base.css';
 
 if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
@@ -29,6 +32,7 @@ await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
 
+await applyDeferredStyles(document);
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
 createRoot(container).render(
@@ -37,3 +41,5 @@ createRoot(container).render(
   </StrictMode>,
 );
 startReminders();
+// Ready before a reminder fires, and kept for when the device is offline.
+addPostFrameCallback(() => void alarmScreen.preload());

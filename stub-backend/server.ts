@@ -3,11 +3,9 @@
 // same origin. Tests start it in-process on port 0.
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { StubContext } from './context';
 import { stubModules } from './routes/index';
+import { registerStaticApp } from './static_app';
 
 export interface StubOptions {
   /** Folder of the built app to serve at "/" (SPA fallback to index.html). */
@@ -60,19 +58,7 @@ export async function createStubServer(
   await app.register(websocket);
   for (const mod of stubModules) await mod.register(app, ctx);
 
-  if (opts.serveAppDir) {
-    const root = resolve(opts.serveAppDir);
-    if (!existsSync(resolve(root, 'index.html')))
-      throw new Error(`stub: no built app in ${root} (run npm run build)`);
-    await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0] ?? '';
-      if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not Found' });
-    });
-  }
+  if (opts.serveAppDir) await registerStaticApp(app, opts.serveAppDir, API_PREFIXES);
   return { app, ctx };
 }
 

@@ -1,5 +1,6 @@
 // Applies the theme in force to the document: the scheme and type scale as
-// custom properties on <html>, `data-theme` and `color-scheme`, and the
+// custom properties on <html>, `data-theme`, `color-scheme` and the
+// browser's theme colour, and the
 // theme change animation (the colour properties are registered as colours so
 // the browser interpolates them over 380 ms with an ease-out-quart curve).
 // Views read the theme through `useAppTheme()`.
@@ -73,6 +74,9 @@ function applyTheme(root: HTMLElement, theme: AppThemeData): void {
   for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
   root.dataset.theme = theme.brightness;
   root.style.colorScheme = theme.brightness;
+  // The browser's own bars take the page's surface colour.
+  const bar = root.ownerDocument.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (bar) bar.content = theme.cssVariables['--md-sys-color-surface'] ?? bar.content;
 }
 
 export function AppThemeScope({ service, children }: { service: ThemeService; children: ReactNode }) {

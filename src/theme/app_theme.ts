@@ -3,66 +3,11 @@
 // surfaces), the type scale, and the CSS custom properties that carry both to
 // every style sheet (`--md-sys-color-<role>`, `--md-sys-typescale-<role>-…`).
 import type { CSSProperties } from 'react';
-import type { DynamicScheme } from '@material/material-color-utilities';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { BrandColors, cssColor } from './brand_colors';
+import { COLOR_ROLES, type Brightness, type ColorRole } from './color_roles';
+import { SEED_SCHEME } from './seed_scheme.generated';
 
-export type Brightness = 'light' | 'dark';
-
-/** Every colour role of the scheme, by its Material name. */
-export const COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof COLOR_ROLES)[number];
+export { COLOR_ROLES, type Brightness, type ColorRole } from './color_roles';
 /** ARGB value per role. */
 export type ColorScheme = Readonly<Record<ColorRole, number>> & { readonly brightness: Brightness };
 
@@ -106,18 +51,13 @@ const PER_BRIGHTNESS: Record<Brightness, Partial<Record<ColorRole, number>>> = {
   },
 };
 
-/** The scheme for a brightness: seed-generated roles, then the brand's and the brightness's own. */
+/**
+ * The scheme for a brightness: the roles the seed generator gives (computed
+ * at build time into seed_scheme.generated.ts), then the brand's and the
+ * brightness's own.
+ */
 export function colorScheme(brightness: Brightness): ColorScheme {
-  const generated: DynamicScheme = new SchemeTonalSpot(
-    Hct.fromInt(BrandColors.accent),
-    brightness === 'dark',
-    0,
-    '2021',
-  );
-  const roles = {} as Record<ColorRole, number>;
-  for (const role of COLOR_ROLES) roles[role] = generated[role] >>> 0;
-  Object.assign(roles, FORCED, PER_BRIGHTNESS[brightness]);
-  return { ...roles, brightness };
+  return { ...SEED_SCHEME[brightness], ...FORCED, ...PER_BRIGHTNESS[brightness], brightness };
 }
 
 /** "surfaceContainerLowest" -> "surface-container-lowest". */

@@ -1,9 +1,8 @@
 // A development-only page that shows every shared widget and component style
 // in the theme in force, with a switch between light and dark, so a person
 // and a browser journey can look at them. Opened with `?gallery` in the
-// address or the test hook `openGallery`.
+// address or the test hook `openGallery` (gallery_route.tsx), which load it.
 import { useState, type ReactNode } from 'react';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/NavigatorView';
@@ -36,10 +35,7 @@ import {
   UserAvatar,
   runNuvestaBlockingAction,
 } from '../../widgets';
-import { registerTestHook } from './test_hooks';
-
-const confirmResults: (boolean | null)[] = [];
-const blockingResults: string[] = [];
+import { blockingResults, confirmResults } from './gallery_route';
 
 const u = (n: number) => `calc(var(--u) * ${n})`;
 const column = { display: 'flex', flexDirection: 'column', gap: u(12) } as const;
@@ -72,7 +68,7 @@ function DemoSheet() {
   );
 }
 
-function Gallery() {
+export function Gallery() {
   const service = useThemeService();
   const { isDarkTheme } = useAppTheme();
   const navigator = useNavigator();
@@ -321,20 +317,4 @@ function Gallery() {
       </div>
     </AppSurface>
   );
-}
-
-function openGallery(): void {
-  const nav = navigatorKey.current;
-  if (!nav) throw new Error('navigator not mounted');
-  if (nav.routes.some((r) => r.name === 'dev/gallery')) return;
-  void nav.push(pageRoute(() => <Gallery />, { name: 'dev/gallery' }));
-}
-
-registerTestHook('openGallery', openGallery);
-registerTestHook('galleryConfirmResults', confirmResults);
-registerTestHook('galleryBlockingResults', blockingResults);
-
-if (typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('gallery')) {
-  const whenMounted = () => (navigatorKey.current ? openGallery() : requestAnimationFrame(whenMounted));
-  requestAnimationFrame(whenMounted);
 }

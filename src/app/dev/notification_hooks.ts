@@ -3,14 +3,13 @@
 // the app's own scheduler, set up by the notification service as the program
 // start does: a second scheduler over the same pending list would race the
 // app's for every delivery and for the launch response.
-import { Temporal } from 'temporal-polyfill';
 import { NotificationScheduler } from '../core/contracts/notification_scheduler';
 import { getIt } from '../core/di/get_it';
 import { WebNotificationScheduler } from '../core/platform/notification_scheduler/web';
 import { NotificationDetailsBuilder } from '../../services/notification/notification_details';
 import { NotificationService } from '../../services/notification/notification_service';
 import { NotificationType } from '../../services/notification/notification_type';
-import { REMINDER_TIME_ZONE } from '../../services/notification/reminder_time_zone';
+import { reminderNow } from '../../services/notification/reminder_time_zone';
 import { registerTestHook } from './test_hooks';
 
 async function start(): Promise<WebNotificationScheduler> {
@@ -37,7 +36,7 @@ registerTestHook('notifications', {
       payload,
       details: NotificationDetailsBuilder.build(body, title, NotificationType.alarm, 'آزمایش'),
       mode: 'exactAllowWhileIdle',
-      scheduledAt: Temporal.Now.zonedDateTimeISO(REMINDER_TIME_ZONE).add({ seconds }),
+      scheduledAt: reminderNow().add({ seconds }),
     });
   },
   pending: async () => (await (await start()).pendingNotificationRequests()).map((r) => r.id),

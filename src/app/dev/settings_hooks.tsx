@@ -8,8 +8,7 @@ import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { NotificationService } from '../../services/notification/notification_service';
 import { StorageService } from '../../services/storage_service';
-import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
-import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
+import { openOemPermissionGuide, showAlarmSettingsSheet } from '../../screens/reminder/reminder_routes';
 import { navigatorKey } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
 
@@ -28,12 +27,12 @@ async function openAlarmSettings(): Promise<void> {
   const notifications = getIt.get(NotificationService);
   // The sheet reads the stored style from a set-up service.
   await notifications.initialize();
-  void AlarmSettingsSheet.show(notifications);
+  void showAlarmSettingsSheet(notifications);
 }
 
 async function openPermissionGuide(fullscreenDialog = false): Promise<void> {
   await navigatorMounted();
-  void OemPermissionGuideScreen.open({ fullscreenDialog }).then((r) => guideResults.push(r ?? null));
+  void openOemPermissionGuide({ fullscreenDialog }).then((r) => guideResults.push(r ?? null));
 }
 
 /** Stores a daily medication with two dose times in the device's list. */

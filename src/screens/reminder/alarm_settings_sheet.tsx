@@ -16,14 +16,13 @@ import {
   openNotificationSettings,
 } from '../../services/settings_opener';
 import { ui } from '../../theme/components';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/NavigatorView';
 import { BellIcon, type AppIcon } from '../../widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';
-import { OemPermissionGuideScreen } from './oem_permission_guide_screen';
+import { openOemPermissionGuide } from './reminder_routes';
 import {
   AlarmIcon,
   AlarmOnIcon,
@@ -144,7 +143,7 @@ const SHORTCUT_ROWS: readonly { icon: AppIcon; title: string; subtitle: string; 
     icon: HealthAndSafetyIcon,
     title: t.guideTitle,
     subtitle: t.guideSubtitle,
-    action: () => OemPermissionGuideScreen.open(),
+    action: () => openOemPermissionGuide(),
   },
   {
     icon: BatteryFullIcon,
@@ -277,10 +276,3 @@ export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSett
     </div>
   );
 }
-
-/** Shows the sheet as a modal bottom sheet over the root navigator; resolves when it closes. */
-AlarmSettingsSheet.show = async function show(notifications: AlarmSettingsNotifications): Promise<void> {
-  await showModalBottomSheet<void>(() => <AlarmSettingsSheet notifications={notifications} />, {
-    name: 'alarm-settings',
-  }).result;
-};

@@ -19,7 +19,6 @@ import {
 import { ui } from '../../theme/components';
 import { showDialog } from '../../toolkit/dialogs';
 import { useMountedContext } from '../../toolkit/mounted';
-import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { useRouteScope } from '../../toolkit/NavigatorView';
 import { AppIllustrationImage } from '../../widgets/AppIllustrationImage';
 import { GlassContainer } from '../../widgets/GlassContainer';
@@ -284,20 +283,3 @@ export function OemPermissionGuideScreen() {
     </div>
   );
 }
-
-/**
- * Pushes the guide on the root navigator: as a full-screen dialog when it is
- * offered unasked, as an ordinary page when the user opened it. Resolves with
- * true when the user finished it, undefined when they went back.
- */
-OemPermissionGuideScreen.open = function open({
-  fullscreenDialog = false,
-}: { fullscreenDialog?: boolean } = {}): Promise<boolean | undefined> {
-  const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  const build = () => <OemPermissionGuideScreen />;
-  const route = fullscreenDialog
-    ? fullscreenDialogRoute<boolean>(build, { name: 'oem-permission-guide' })
-    : pageRoute<boolean>(build, { name: 'oem-permission-guide' });
-  return nav.push(route);
-};

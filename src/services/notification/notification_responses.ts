@@ -6,7 +6,7 @@
 // snooze); "snooze" replaces the reminder by one ten minutes later, recorded
 // with the medication's ids so that cancelling the medication cancels it.
 // Action presses end with a (non-forced) maintenance of the reminder horizon.
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import type {
   NotificationDetails,

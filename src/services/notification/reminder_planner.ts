@@ -3,7 +3,7 @@
 // one occurrence (at most 24 per medication and run); occurrences of the same
 // minute and the same person become one grouped reminder. Stateless: each call
 // plans from scratch from its inputs and the clock.
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '../../core/utils/temporal';
 import type { Medication } from '../../domain/medication';
 import { MedicationFrequency, isEveryOtherDayFromAnchor, type MedicationTime } from '../../models/schedule';
 import { nowMs } from '../../core/utils/clock';

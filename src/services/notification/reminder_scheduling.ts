@@ -5,7 +5,7 @@
 // prunes run one at a time, so the stores always describe what is scheduled.
 // A re-plan plans before it cancels and leaves standing what it plans again,
 // so a reminder that falls due while it runs is never taken away unfired.
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import type {
   NotificationDetails,

@@ -1,7 +1,7 @@
 // The reminder time zone: reminders are planned in Tehran wall-clock time
 // whatever the device's own zone is. The zone is checked once at set-up;
 // asking for it before then is an error, so nothing plans in a wrong zone.
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../../core/utils/temporal';
 import { nowMs } from '../../core/utils/clock';
 
 export const REMINDER_TIME_ZONE = 'Asia/Tehran';

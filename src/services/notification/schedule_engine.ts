@@ -3,7 +3,7 @@
 // text (planned, grouped, snoozed and server-driven reminders, immediate
 // notices) is `notificationIdForKey` of that text, so planning the same dose
 // twice gives the same id.
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../../core/utils/temporal';
 import type { Medication } from '../../domain/medication';
 import { anchorDateLocal, type MedicationTime } from '../../models/schedule';
 import { now } from '../../core/utils/clock';

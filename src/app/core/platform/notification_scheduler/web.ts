@@ -5,7 +5,7 @@
 // with its action buttons; the worker sends taps and action presses back to
 // an open page, or opens one and hands it the response as launch details.
 // Permissions come from the Notification API; exact alarms are always allowed.
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../../../../core/utils/temporal';
 import { nowMs } from '../../../../core/utils/clock';
 import { log, logWarn } from '../../../../core/utils/logger';
 import {
