@@ -47,6 +47,8 @@ export function installNotificationHooks({ scheduler, notifications }: Notificat
     },
     pending: async () => (await (await start()).pendingNotificationRequests()).map((r) => r.id),
     delivered: async () => (await start()).delivered,
+    /** Waits until the reminders that fired have gone through the service worker. */
+    deliveriesSettled: async () => (await start()).deliveriesSettled(),
     /** The notifications the browser holds for the app's service worker. */
     inBrowser: async () => {
       const reg = await navigator.serviceWorker.ready;
