@@ -7,10 +7,10 @@ import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import type { SinglePlannedReminder } from './reminder_planner';
 import {
   GroupedPlannedReminder,
   MedicationReminderPlanner,
-  SinglePlannedReminder,
   type PlannedReminder,
   type ScheduledMedicationInput,
 } from './reminder_planner';
@@ -49,7 +49,9 @@ const medicationArb = fc.record({
   subject: fc.constantFrom(null, 'مادر', ' مادر ', 'پدر'),
 });
 
-function input(m: fc.RecordValue<typeof medicationArb>, index: number): ScheduledMedicationInput {
+type GeneratedMedication = typeof medicationArb extends fc.Arbitrary<infer T> ? T : never;
+
+function input(m: GeneratedMedication, index: number): ScheduledMedicationInput {
   return {
     subject: m.subject,
     medication: new Medication({
