@@ -13,3 +13,6 @@ export { SectionTitle, InfoRow, LocaleText, type LocaleTextProps } from './text_
 export { AppIllustrationImage, type AppIllustrationImageProps } from './AppIllustrationImage';
 export { AnimatedListEntry } from './AnimatedListEntry';
 export * from './icons';
+export { TapsellNativeAdItem, CampaignIcon } from './TapsellNativeAdItem';
+export { NativeAdScope, NativeAdScopeContext, type AdAccountState } from './native_ad_scope';
+export { AdLayout, type AdViewport } from './ad_layout';
