@@ -16,10 +16,6 @@ export interface NativeAdScopeValue {
 
 export const NativeAdScopeContext = createContext<NativeAdScopeValue>({ ads: null, account: null });
 
-export function NativeAdScope({
-  ads,
-  account,
-  children,
-}: NativeAdScopeValue & { children: ReactNode }) {
+export function NativeAdScope({ ads, account, children }: NativeAdScopeValue & { children: ReactNode }) {
   return <NativeAdScopeContext.Provider value={{ ads, account }}>{children}</NativeAdScopeContext.Provider>;
 }

@@ -6,7 +6,7 @@
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { NativeAdPayload } from '../app/core/contracts/ad_network';
 import { ui } from '../theme/components';
-import { AppBrandCard, AppSponsoredBadge } from './AppBrandCard';
+import { AppBrandCard, AppSponsoredBadge } from './app_brand_card';
 import { makeIcon } from './icons';
 import { NativeAdScopeContext } from './native_ad_scope';
 import { widgetStrings } from './strings';

@@ -7,7 +7,7 @@ import { MemoryAdNetwork } from '../app/core/platform/ad_network/memory';
 import { TapsellService } from '../services/ads/tapsell_service';
 import { AdLayout } from './ad_layout';
 import { NativeAdScope } from './native_ad_scope';
-import { TapsellNativeAdItem } from './TapsellNativeAdItem';
+import { TapsellNativeAdItem } from './tapsell_native_ad_item';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +30,11 @@ afterEach(async () => {
 async function mountCard(opts: { stock?: NativeAdPayload[]; shouldShowAds?: boolean }) {
   const network = new MemoryAdNetwork();
   network.nativeStock.push(...(opts.stock ?? []));
-  const ads = new TapsellService(network, { appKey: 'k'.repeat(70), interstitialZoneId: 'i', nativeZoneId: 'n' });
+  const ads = new TapsellService(network, {
+    appKey: 'k'.repeat(70),
+    interstitialZoneId: 'i',
+    nativeZoneId: 'n',
+  });
   ads.initialize();
   host = document.createElement('div');
   document.body.append(host);
@@ -57,7 +61,10 @@ describe('TapsellNativeAdItem', () => {
 
   it.each([
     ['no icon, description or action', { ...full, iconUrl: null, description: null, callToActionText: null }],
-    ['an icon that is not http(s)', { ...full, iconUrl: 'javascript:alert(1)', description: '', callToActionText: '' }],
+    [
+      'an icon that is not http(s)',
+      { ...full, iconUrl: 'javascript:alert(1)', description: '', callToActionText: '' },
+    ],
   ])('%s: the placeholder icon and only the title row', async (_label, ad) => {
     const { card } = await mountCard({ stock: [ad] });
     expect(card?.querySelector('img')).toBeNull();
