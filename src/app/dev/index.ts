@@ -6,6 +6,7 @@ import { installNotificationHooks } from './notification_hooks';
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
 import './settings_hooks.tsx';
+import './connectivity_hooks';
 
 /** Installs the notification and alarm hooks. */
 export function installReminderHooks(deps: AlarmHookDeps): void {
