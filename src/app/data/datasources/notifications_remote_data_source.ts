@@ -1,11 +1,10 @@
 // The push layer's backend calls: registering and unregistering the push
-// token, the push client configuration and the push mode. Every call takes the
-// shared HTTP client from the service locator, so it carries the base URL,
+// token, the push client configuration and the push mode. Every call goes through the
+// app's shared HTTP client, so it carries the base URL,
 // the Persian headers and the bearer token. These calls swallow their
 // failures: they log a line beginning with "❌ " and answer false or null.
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
+import type { AxiosInstance } from 'axios';
 import { logWarn } from '../../../core/utils/logger';
 
 /** The application id of the push layer's calls (spelled with a double e). */
@@ -41,8 +40,11 @@ export function pushModeFromClientConfig(config: Json): string | null {
 }
 
 export class NotificationsRemoteDataSource {
-  private http() {
-    return getIt.get(ApiClient).httpClient;
+  /** `client`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly client: AxiosInstance) {}
+
+  private http(): AxiosInstance {
+    return this.client;
   }
 
   /** Registers this device's push token; true only when the backend answers "success": true. */

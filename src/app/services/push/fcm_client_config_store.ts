@@ -1,19 +1,15 @@
 // The push client configuration the backend sends (DNS strategy and its
 // Persian note, inbox poll interval, server egress health) and the time of the
 // last inbox poll. Unexpected value types from the server are ignored; store
-// errors reach the caller.
-import { getIt } from '../../core/di/get_it';
-import { KeyValueStore } from '../../core/contracts/key_value_store';
+// errors reach the caller. The composition root hands it the app's
+// key-value store once (`setStore`).
+import type { KeyValueStore } from '../../core/contracts/key_value_store';
 
 const KEY_DNS_STRATEGY = 'fcm_cfg_dns_strategy_v1';
 const KEY_DNS_NOTE_FA = 'fcm_cfg_dns_note_fa_v1';
 const KEY_POLL_INTERVAL_SEC = 'fcm_cfg_poll_interval_sec_v1';
 const KEY_EGRESS_HEALTHY = 'fcm_cfg_egress_healthy_v1';
 const KEY_LAST_INBOX_POLL = 'fcm_cfg_last_inbox_poll_v1';
-
-function prefs(): KeyValueStore {
-  return getIt.get(KeyValueStore);
-}
 
 function asObject(v: unknown): Record<string, unknown> | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -24,13 +20,25 @@ function asText(v: unknown, fallback: string): string {
 }
 
 export class FcmClientConfigStore {
+  private static store: KeyValueStore | null = null;
+
   private constructor() {}
+
+  /** The store every operation works on; set by the composition root. */
+  static setStore(store: KeyValueStore): void {
+    FcmClientConfigStore.store = store;
+  }
+
+  private static prefs(): KeyValueStore {
+    if (!FcmClientConfigStore.store) throw new Error('FcmClientConfigStore used before its store was set');
+    return FcmClientConfigStore.store;
+  }
 
   /** Stores the parts of the server's "config" object that are present. */
   static async applyFromResponse(response: Record<string, unknown> | null | undefined): Promise<void> {
     const config = asObject(response?.['config']);
     if (!config) return;
-    const kv = prefs();
+    const kv = FcmClientConfigStore.prefs();
     const dns = asObject(config['client_dns']);
     if (dns) {
       await kv.setString(KEY_DNS_STRATEGY, asText(dns['strategy'], 'system'));
@@ -47,7 +55,7 @@ export class FcmClientConfigStore {
 
   /** Forgets the stored configuration and the last poll time (sign-out). */
   static async clear(): Promise<void> {
-    const kv = prefs();
+    const kv = FcmClientConfigStore.prefs();
     await kv.remove(KEY_DNS_STRATEGY);
     await kv.remove(KEY_DNS_NOTE_FA);
     await kv.remove(KEY_POLL_INTERVAL_SEC);

@@ -6,13 +6,12 @@
 // become status changes, recovery or reconnects. The event envelope (pings,
 // repeat filter, listeners) extends `onRawMessage`.
 import { AppConfig } from '../../config/app_config';
-import { getIt } from '../../core/di/get_it';
-import { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
-import {
+import type { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
+import type {
   WebSocketConnector,
-  type SocketConnection,
-  type SocketData,
-  type SocketSubscription,
+  SocketConnection,
+  SocketData,
+  SocketSubscription,
 } from '../../core/contracts/web_socket_connector';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { log, logWarn } from '../../../core/utils/logger';
@@ -73,12 +72,14 @@ const MAX_BACKOFF_S = 8;
 const MAX_JITTER_MS = 500;
 
 export interface SocketServiceDeps {
-  /** The websocket platform; looked up in the service locator when absent. */
-  readonly connector?: WebSocketConnector;
-  /** Connectivity; looked up in the service locator when absent. */
-  readonly connectivity?: ConnectivityMonitor;
+  /** The websocket platform. */
+  readonly connector: WebSocketConnector;
+  /** Connectivity; without one the socket does not watch the network. */
+  readonly connectivity?: ConnectivityMonitor | null;
   /** Uniform random number in [0, 1) for the jitter. */
   readonly random?: () => number;
+  /** How long a handshake may take before it counts as failed (10 s unless given). */
+  readonly connectTimeoutMs?: number;
 }
 
 export class NuvestaSocketService {
@@ -102,7 +103,7 @@ export class NuvestaSocketService {
   private readonly random: () => number;
 
   /** Builds the service disconnected; performs no I/O. */
-  constructor(private readonly deps: SocketServiceDeps = {}) {
+  constructor(private readonly deps: SocketServiceDeps) {
     this.random = deps.random ?? Math.random;
   }
 
@@ -142,12 +143,11 @@ export class NuvestaSocketService {
   protected onRawMessage(_data: SocketData): void {}
 
   private connector(): WebSocketConnector {
-    return this.deps.connector ?? getIt.get(WebSocketConnector);
+    return this.deps.connector;
   }
 
   private connectivity(): ConnectivityMonitor | null {
-    if (this.deps.connectivity) return this.deps.connectivity;
-    return getIt.isRegistered(ConnectivityMonitor) ? getIt.get(ConnectivityMonitor) : null;
+    return this.deps.connectivity ?? null;
   }
 
   private canOpen(): boolean {
@@ -176,7 +176,7 @@ export class NuvestaSocketService {
         timer = setTimeout(() => {
           timedOut = true;
           reject(new Error('WebSocket connect timed out'));
-        }, CONNECT_TIMEOUT_MS);
+        }, this.deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       });
       // A handshake that completes after the time-out leaves nothing open.
       attempt.then(
