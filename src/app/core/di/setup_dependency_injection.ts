@@ -128,7 +128,10 @@ export async function setupDependencyInjection(
   const api = getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
   const http = api.httpClient;
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 11
-  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(http)); // 12
+  getIt.registerLazySingleton(
+    NotificationsRemoteDataSource,
+    () => new NotificationsRemoteDataSource(http, kv),
+  ); // 12
   getIt.registerLazySingleton(FCMService, () =>
     FCMService.create({
       messaging: gateways.pushMessaging,
