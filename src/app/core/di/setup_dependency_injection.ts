@@ -19,12 +19,14 @@ import { WebSocketConnector } from '../contracts/web_socket_connector';
 import { BiometricAuth } from '../contracts/biometric_auth';
 import { AdNetwork } from '../contracts/ad_network';
 import { SystemSettings } from '../contracts/system_settings';
+import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { MedicationAlarmRinger } from '../../../services/alarm/medication_alarm_ringer';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { TapsellService } from '../../../services/ads/tapsell_service';
+import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../../auth_core/session_gateways';
 import { NotificationsGateway } from '../../../services/notification/notifications_gateway';
 import { LocalNotificationsGateway } from '../../../services/notification/local_notifications_gateway';
@@ -65,6 +67,7 @@ import { AccountSideEffects, AppAccountSideEffects } from '../auth/account_side_
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { setSystemSettings } from '../../../services/settings_opener';
+import { ConnectivityProvider } from '../providers/connectivity_provider';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -80,6 +83,7 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(WebSocketConnector, g.webSocketConnector);
   getIt.registerSingleton(BiometricAuth, g.biometricAuth);
   getIt.registerSingleton(AdNetwork, g.adNetwork);
+  getIt.registerSingleton(HomeWidgetBridge, g.homeWidgetBridge);
   getIt.registerSingleton(SystemSettings, g.systemSettings);
 }
 
@@ -144,7 +148,7 @@ export async function setupDependencyInjection(
     NuvestaSocketService,
     new NuvestaSocketService({
       connector: gateways.webSocketConnector,
-      connectivity: gateways.connectivityMonitor,
+      connectivity: new ConnectivityService(gateways.connectivityMonitor),
       connectTimeoutMs: options.socketConnectTimeoutMs,
       random: options.socketRandom,
     }),
@@ -205,13 +209,18 @@ export async function setupDependencyInjection(
     MedicationAdherenceRepository,
     () =>
       new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(api), kv, {
-        connectivity: getIt.get(ConnectivityMonitor),
+        connectivity: new ConnectivityService(gateways.connectivityMonitor),
       }),
   ); // 30
   getIt.registerLazySingleton(
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
+
+  getIt.registerLazySingleton(
+    ConnectivityProvider,
+    () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
+  ); // 32
 
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());

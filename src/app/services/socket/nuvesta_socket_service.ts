@@ -6,7 +6,7 @@
 // become status changes, recovery or reconnects. The event envelope (pings,
 // repeat filter, listeners) extends `onRawMessage`.
 import { AppConfig } from '../../config/app_config';
-import type { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
+import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type {
   WebSocketConnector,
   SocketConnection,
@@ -74,8 +74,8 @@ const MAX_JITTER_MS = 500;
 export interface SocketServiceDeps {
   /** The websocket platform. */
   readonly connector: WebSocketConnector;
-  /** Connectivity; without one the socket does not watch the network. */
-  readonly connectivity?: ConnectivityMonitor | null;
+  /** The watchdog's own connectivity service. */
+  readonly connectivity: ConnectivityService;
   /** Uniform random number in [0, 1) for the jitter. */
   readonly random?: () => number;
   /** How long a handshake may take before it counts as failed (10 s unless given). */
@@ -95,7 +95,6 @@ export class NuvestaSocketService {
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdogTimer: ReturnType<typeof setInterval> | null = null;
-  private connectivityUnsubscribe: (() => void) | null = null;
   /** Moves on every stop or suspension, so a handshake still under way is dropped. */
   private lifecycleGeneration = 0;
   private onAuthFailure: (() => Promise<void>) | null = null;
@@ -142,14 +141,6 @@ export class NuvestaSocketService {
   /** Handles one inbound frame; the event envelope layer gives this its meaning. */
   protected onRawMessage(_data: SocketData): void {}
 
-  private connector(): WebSocketConnector {
-    return this.deps.connector;
-  }
-
-  private connectivity(): ConnectivityMonitor | null {
-    return this.deps.connectivity ?? null;
-  }
-
   private canOpen(): boolean {
     return !!this.accessToken && !this.stopped && !this.suspended;
   }
@@ -171,7 +162,7 @@ export class NuvestaSocketService {
     let timedOut = false;
     try {
       const config = NuvestaSocketConnectConfig.fromAccessToken(token);
-      const attempt = this.connector().connect(config.uri, token);
+      const attempt = this.deps.connector.connect(config.uri, token);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           timedOut = true;
@@ -320,31 +311,20 @@ export class NuvestaSocketService {
 
   private startConnectivityWatchdog(): void {
     this.stopConnectivityWatchdog();
-    const connectivity = this.connectivity();
-    if (connectivity) {
-      this.connectivityUnsubscribe = connectivity.onChange((online) => {
-        if (online) this.reopenIfIdle();
-        else {
-          if (this.status.value !== NuvestaSocketStatus.disconnected)
-            logWarn('Socket: device went offline, closing the connection');
-          void this.closeInternal();
-          this.status.value = NuvestaSocketStatus.disconnected;
-        }
-      });
-    }
+    this.deps.connectivity.listen((online) => {
+      if (online) this.reopenIfIdle();
+      else {
+        if (this.status.value !== NuvestaSocketStatus.disconnected)
+          logWarn('Socket: device went offline, closing the connection');
+        void this.closeInternal();
+        this.status.value = NuvestaSocketStatus.disconnected;
+      }
+    });
     this.watchdogTimer = setInterval(() => void this.watchdogTick(), WATCHDOG_PERIOD_MS);
   }
 
   private async watchdogTick(): Promise<void> {
-    const connectivity = this.connectivity();
-    let online = true;
-    if (connectivity) {
-      try {
-        online = await connectivity.isOnline();
-      } catch {
-        online = false;
-      }
-    }
+    const online = await this.deps.connectivity.checkConnectivity();
     if (online) this.reopenIfIdle();
     else if (this.status.value !== NuvestaSocketStatus.disconnected) {
       void this.closeInternal();
@@ -359,8 +339,7 @@ export class NuvestaSocketService {
   private stopConnectivityWatchdog(): void {
     if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
     this.watchdogTimer = null;
-    this.connectivityUnsubscribe?.();
-    this.connectivityUnsubscribe = null;
+    this.deps.connectivity.dispose();
   }
 }
 
