@@ -1,33 +1,48 @@
 // Program entry: binds the platform's back button and lifecycle, registers
-// every service over the browser's gateways, loads the progression record,
+// the home-screen widget's press entry point, registers every service over the browser's gateways, loads the progression record,
 // installs the session-expired hook, starts the ad network, mounts the root
 // view, then starts the reminders (set-up, launch hand-over, horizon renewal,
-// resume handling), and preloads the alarm screen after the first frame.
+// resume handling).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { App } from './app/app';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { webGateways } from './app/core/di/web_gateways';
+import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
+import { KeyValueStore } from './app/core/contracts/key_value_store';
+import { NotificationScheduler } from './app/core/contracts/notification_scheduler';
+import { NotificationService } from './services/notification/notification_service';
+import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
+import { StorageService } from './services/storage_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
-import { alarmScreen } from './services/alarm/alarm_placeholder_route';
-import { addPostFrameCallback } from './toolkit/frame';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
+import { addPostFrameCallback } from './toolkit/frame';
+import { alarmScreen } from './screens/alarm/alarm_route';
 import './toolkit/base.css';
 
-if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
+const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
 
 bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
 
-await setupDependencyInjection(webGateways());
+const gateways = webGateways();
+await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
+await setupDependencyInjection(gateways);
+devHooks?.installReminderHooks({
+  scheduler: getIt.get(NotificationScheduler),
+  notifications: getIt.get(NotificationService),
+  storage: getIt.get(StorageService),
+  store: getIt.get(KeyValueStore),
+  theme: getIt.get(ThemeService),
+});
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
@@ -40,6 +55,9 @@ createRoot(container).render(
     <App themeService={getIt.get(ThemeService)} />
   </StrictMode>,
 );
-startReminders();
+startReminders({
+  notifications: getIt.get(NotificationService),
+  maintenance: getIt.get(ReminderMaintenanceService),
+});
 // Ready before a reminder fires, and kept for when the device is offline.
 addPostFrameCallback(() => void alarmScreen.preload());

@@ -1,14 +1,15 @@
 // A development-only page that shows every shared widget and component style
 // in the theme in force, with a switch between light and dark, so a person
 // and a browser journey can look at them. Opened with `?gallery` in the
-// address or the test hook `openGallery` (gallery_route.tsx), which load it.
+// address or the test hook `openGallery`.
 import { useState, type ReactNode } from 'react';
+import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
-import { useNavigator } from '../../toolkit/NavigatorView';
+import { useNavigator } from '../../toolkit/navigator_view';
 import { delay } from '../../toolkit/frame';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { useAppTheme, useThemeService } from '../../theme/AppThemeScope';
+import { useAppTheme, useThemeService } from '../../theme/app_theme_scope';
 import { ui } from '../../theme/components';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
 import {
@@ -35,7 +36,11 @@ import {
   UserAvatar,
   runNuvestaBlockingAction,
 } from '../../widgets';
-import { blockingResults, confirmResults } from './gallery_route';
+import { registerTestHook } from './test_hooks';
+import { GalleryNativeAds } from './ad_gallery';
+
+const confirmResults: (boolean | null)[] = [];
+const blockingResults: string[] = [];
 
 const u = (n: number) => `calc(var(--u) * ${n})`;
 const column = { display: 'flex', flexDirection: 'column', gap: u(12) } as const;
@@ -68,7 +73,7 @@ function DemoSheet() {
   );
 }
 
-export function Gallery() {
+function Gallery() {
   const service = useThemeService();
   const { isDarkTheme } = useAppTheme();
   const navigator = useNavigator();
@@ -241,6 +246,7 @@ export function Gallery() {
               <hr className={ui.divider} style={{ margin: `${u(8)} 0` }} />
               <LocaleText text="قرص Aspirin 100" textDirection="ltr" className={ui.bodyMedium} />
             </div>
+            <GalleryNativeAds />
           </Section>
 
           <Section title="تصویر کاربر">
@@ -317,4 +323,20 @@ export function Gallery() {
       </div>
     </AppSurface>
   );
+}
+
+function openGallery(): void {
+  const nav = navigatorKey.current;
+  if (!nav) throw new Error('navigator not mounted');
+  if (nav.routes.some((r) => r.name === 'dev/gallery')) return;
+  void nav.push(pageRoute(() => <Gallery />, { name: 'dev/gallery' }));
+}
+
+registerTestHook('openGallery', openGallery);
+registerTestHook('galleryConfirmResults', confirmResults);
+registerTestHook('galleryBlockingResults', blockingResults);
+
+if (typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('gallery')) {
+  const whenMounted = () => (navigatorKey.current ? openGallery() : requestAnimationFrame(whenMounted));
+  requestAnimationFrame(whenMounted);
 }

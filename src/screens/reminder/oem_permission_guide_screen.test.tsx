@@ -7,8 +7,7 @@ import { OEM_GUIDE_COMPLETED_KEY } from '../../app/services/reminder_maintenance
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
-import { manufacturerGuideFor } from './oem_permission_guide_screen';
-import { openOemPermissionGuide, reminderScreens } from './reminder_routes';
+import { OemPermissionGuideScreen, manufacturerGuideFor } from './oem_permission_guide_screen';
 import { manufacturerGuides, oemGuideStrings as t } from './oem_permission_guide_strings';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
@@ -21,8 +20,6 @@ beforeEach(async () => {
   prevSink = setLogSink(() => {});
   fx = reminderSettingsFixture();
   fx.install();
-  // The screen's module is loaded on demand; have it ready before the test opens it.
-  await reminderScreens.permissionGuide.preload();
   ui = await mountScreenHarness();
 });
 afterEach(async () => {
@@ -34,7 +31,7 @@ afterEach(async () => {
 async function openGuide(opts: { fullscreenDialog?: boolean } = {}) {
   let result!: Promise<boolean | undefined>;
   await act(async () => {
-    result = openOemPermissionGuide(opts);
+    result = OemPermissionGuideScreen.open({ ...opts, maintenance: fx.maintenance });
   });
   await ui.settle();
   return { result };

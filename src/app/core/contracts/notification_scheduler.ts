@@ -3,7 +3,7 @@
 // details and, where the platform has them, notification channels and the
 // permission questions. Responses (taps and action buttons) come back through
 // the two callbacks given to `initialize`.
-import type { Temporal } from '../../../core/utils/temporal';
+import type { Temporal } from 'temporal-polyfill';
 
 /** How urgently a channel or a notification interrupts (Android importance levels). */
 export enum NotificationImportance {
