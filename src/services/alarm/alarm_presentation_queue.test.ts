@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
-import { ALARM_ROUTE_NAME } from '../../screens/alarm/alarm_route';
+import { ALARM_ROUTE_NAME, alarmScreen } from '../../screens/alarm/alarm_route';
 import { AlarmPresentationQueue } from './alarm_presentation_queue';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../notification/alarm_payload';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
@@ -140,7 +140,10 @@ describe('AlarmPresentationQueue: presenting', () => {
     const top = nav.top!;
     expect(top.kind).toBe('fullscreenDialog');
     expect(top.allowsPop).toBe(false);
-    const page = top.build() as ReactElement<{ payload: MedicationAlarmPayload }>;
+    // The route draws the screen of its lazily loaded module.
+    const screenModule = await alarmScreen.preload();
+    const lazy = top.build() as ReactElement<{ render: (m: typeof screenModule) => ReactElement }>;
+    const page = lazy.props.render(screenModule) as ReactElement<{ payload: MedicationAlarmPayload }>;
     expect(page.props.payload).toBe(payload);
     expect(page.props.payload.displayName).toBe(shown);
   });
