@@ -8,8 +8,8 @@ export function fontRanges(): Record<string, string> {
   const css = readFileSync(resolve(import.meta.dirname, '../src/theme/fonts.css'), 'utf8');
   const ranges: Record<string, string> = {};
   for (const m of css.matchAll(
-    /vazirmatn-(\w+)-400-normal\.woff2'\) format\('woff2'\);\s*unicode-range: ([^;]+);/g,
+    /vazirmatn-(\w+)-400-normal\.woff2'\) format\('woff2'\);\s*unicode-range:\s*([^;]+);/g,
   ))
-    ranges[m[1]!] = m[2]!;
+    ranges[m[1]!] = m[2]!.replace(/\s+/g, '');
   return ranges;
 }
