@@ -1,45 +1,37 @@
 // @vitest-environment happy-dom
-import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IranPhoneTypingFormatter } from '../identity_core/iran_phone';
-import { pressKey, typeInto } from '../test/support/screen_harness';
+import { mountScreenHarness, pressKey, typeInto, type ScreenHarness } from '../test/support/screen_harness';
+import { pageRoute } from '../toolkit/navigator';
 import { FormController } from './form_scope';
 import { AppTextField, type AppTextFieldProps } from './text_field';
 import { TextEditingController } from './text_editing_controller';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+let h: ScreenHarness;
+beforeEach(async () => {
+  h = await mountScreenHarness();
 });
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+afterEach(() => h.unmount());
 
 const required = (t: string) => (t.trim() ? null : 'لطفاً نام دارو را وارد کنید');
 
 async function mount(props: Partial<AppTextFieldProps> = {}) {
   const controller = props.controller ?? new TextEditingController();
   const form = new FormController();
-  function Harness() {
-    const [f] = useState(form);
-    return <AppTextField label="نام دارو *" controller={controller} form={f} {...props} />;
-  }
-  await act(async () => root.render(<Harness />));
-  const input = host.querySelector('input, textarea') as HTMLInputElement;
+  await act(async () => {
+    void h.navigator.push(
+      pageRoute(() => <AppTextField label="نام دارو *" controller={controller} form={form} {...props} />),
+    );
+  });
+  const input = [...h.host.querySelectorAll('input, textarea')].at(-1) as HTMLInputElement;
   return { controller, form, input };
 }
 
 describe('AppTextField', () => {
   it('is named by its label and shows hint and support text', async () => {
     const { input } = await mount({ hint: 'جستجوی دارو...', supportText: 'اختیاری' });
-    const label = host.querySelector('label')!;
+    const label = h.host.querySelector('label')!;
     expect(label.htmlFor).toBe(input.id);
     expect(input.placeholder).toBe('جستجوی دارو...');
     expect(document.getElementById(input.getAttribute('aria-describedby')!)!.textContent).toBe('اختیاری');
@@ -48,23 +40,23 @@ describe('AppTextField', () => {
   it('checks its rule only when the form is validated, and keeps what was typed', async () => {
     const { form, input, controller } = await mount({ validator: required });
     await typeInto(input, '   ');
-    expect(host.querySelector('[role="alert"]')).toBeNull();
+    expect(h.host.querySelector('[role="alert"]')).toBeNull();
     let ok = true;
     act(() => {
       ok = form.validate();
     });
     expect(ok).toBe(false);
-    expect(host.querySelector('[role="alert"]')!.textContent).toBe('لطفاً نام دارو را وارد کنید');
+    expect(h.host.querySelector('[role="alert"]')!.textContent).toBe('لطفاً نام دارو را وارد کنید');
     expect(input.getAttribute('aria-invalid')).toBe('true');
     expect(controller.text).toBe('   ');
     await typeInto(input, 'آسپرین');
     // The message stays until the next check, which passes.
-    expect(host.querySelector('[role="alert"]')).not.toBeNull();
+    expect(h.host.querySelector('[role="alert"]')).not.toBeNull();
     act(() => {
       ok = form.validate();
     });
     expect(ok).toBe(true);
-    expect(host.querySelector('[role="alert"]')).toBeNull();
+    expect(h.host.querySelector('[role="alert"]')).toBeNull();
   });
 
   it.each([
@@ -97,6 +89,6 @@ describe('AppTextField', () => {
       controller.text = 'تازه';
     });
     expect(input.value).toBe('تازه');
-    expect(host.querySelector('[role="alert"]')!.textContent).toBe('خطای سرور');
+    expect(h.host.querySelector('[role="alert"]')!.textContent).toBe('خطای سرور');
   });
 });
