@@ -43,6 +43,8 @@ export interface AuthFixture {
   secure: MemorySecureStore;
   /** The in-process websocket (unused with `realSocket`). */
   connector: MemoryWebSocketConnector;
+  /** With `realSocket`: every handshake the app started, URL and token. */
+  socketAttempts: { url: string; token: string }[];
   push: MemoryPushMessaging;
   biometrics: MemoryBiometricAuth;
   cleaner: AccountDataCleaner;
@@ -89,8 +91,16 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
   const biometrics = new MemoryBiometricAuth();
   const cleaner = new AccountDataCleaner();
   const client = new ApiClient(secure);
+  const socketAttempts: { url: string; token: string }[] = [];
+  const realConnector = new NodeWebSocketConnector();
+  const recordingConnector = {
+    connect(url: string, token: string) {
+      socketAttempts.push({ url, token });
+      return realConnector.connect(url, token);
+    },
+  } as NodeWebSocketConnector;
   const socket = new NuvestaSocketService({
-    connector: opts.realSocket ? new NodeWebSocketConnector() : connector,
+    connector: opts.realSocket ? recordingConnector : connector,
     connectivity: new ConnectivityService(connectivity),
     random: () => 0,
   });
@@ -115,6 +125,7 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
     kv,
     secure,
     connector,
+    socketAttempts,
     push,
     biometrics,
     cleaner,
