@@ -10,7 +10,8 @@ import { MedicationAdherenceRepository } from '../app/data/repositories/medicati
 import { testMedication } from '../domain/test_fixtures';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
-import { captureLog, openSessionFixture, releaseLog, type SessionFixture } from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
+import { captureLog, releaseLog } from './support/log_capture';
 
 const everyHour = testMedication(
   'a1b2c3d4e5f6a7b8c9d0e1f2',
@@ -18,7 +19,7 @@ const everyHour = testMedication(
 );
 const other = testMedication('0123456789abcdef01234567', ['00:00']);
 
-let fx: SessionFixture;
+let fx: Harness;
 let connectivity: MemoryConnectivityMonitor;
 let lifecycle: AppLifecycle;
 let repo: MedicationAdherenceRepository;
@@ -31,7 +32,7 @@ async function stubReports(): Promise<AdherenceReport[]> {
 
 beforeEach(async () => {
   captureLog();
-  fx = await openSessionFixture();
+  fx = await openHarness();
   connectivity = new MemoryConnectivityMonitor();
   lifecycle = new AppLifecycle();
   repo = new MedicationAdherenceRepository(

@@ -5,13 +5,15 @@ import type { AuthProvider } from '../app/core/providers/auth_provider';
 import type { NuvestaSocketStatus } from '../app/services/socket/nuvesta_socket_service';
 import type { NuvestaSocketEvent } from '../app/services/socket/nuvesta_socket_event';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
-import { setLogSink } from '../core/utils/logger';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { NodeWebSocketConnector } from '../app/core/platform/web_socket_connector/node';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
 
-let fx: AuthFixture;
+let fx: Harness;
+/** Every handshake the app started: URL and token. */
+let attempts: { url: string; token: string }[];
 let realtime: StubRealtime;
 let auth: AuthProvider;
 
@@ -41,8 +43,15 @@ async function stubSocketOpen(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setLogSink(() => {});
-  fx = await openAuthFixture({ realSocket: true });
+  attempts = [];
+  const node = new NodeWebSocketConnector();
+  const recording = {
+    connect(url: string, token: string) {
+      attempts.push({ url, token });
+      return node.connect(url, token);
+    },
+  } as NodeWebSocketConnector;
+  fx = await openHarness({ realSocket: true, gateways: { webSocketConnector: recording } });
   realtime = fx.stub.ctx.use<StubRealtime>('realtime');
   await fx.createUser(PHONE, PASSWORD);
   auth = fx.newProvider();
@@ -53,7 +62,6 @@ beforeEach(async () => {
 afterEach(async () => {
   auth.dispose();
   await fx.close();
-  setLogSink(null);
 });
 
 const accessToken = () => fx.secure.values.get('nuvesta_access_token')!;
@@ -105,7 +113,7 @@ describe('the realtime socket against the stand-in', () => {
     const reopened = fx.socket.connect(stale);
     await reopened;
     await statusBecomes('connected');
-    const tokens = fx.socketAttempts.map((a) => a.token);
+    const tokens = attempts.map((a) => a.token);
     expect(tokens.slice(-2)).toEqual([stale, accessToken()]);
     expect(accessToken()).not.toBe(stale);
     expect(auth.isAuthenticated).toBe(true);
@@ -117,15 +125,15 @@ describe('the realtime socket against the stand-in', () => {
     const token = accessToken();
     await fx.socket.connect(token);
     expect(fx.socket.status.value).toBe('disconnected');
-    const attempts = fx.socketAttempts.length;
+    const before = attempts.length;
     await fx.socket.connect(token);
-    expect(fx.socketAttempts).toHaveLength(attempts);
+    expect(attempts).toHaveLength(before);
 
     await fx.scenario('realtime.handshake', null);
     await fx.client.refreshAccessToken();
     await fx.socket.connect(accessToken());
     expect(fx.socket.status.value).toBe('connected');
-    expect(fx.socketAttempts).toHaveLength(attempts + 1);
+    expect(attempts).toHaveLength(before + 1);
   });
 
   it.each([4003, 4401])(
@@ -138,7 +146,7 @@ describe('the realtime socket against the stand-in', () => {
       await disconnected;
       await statusBecomes('connected');
       expect(accessToken()).not.toBe(first);
-      expect(fx.socketAttempts.at(-1)!.token).toBe(accessToken());
+      expect(attempts.at(-1)!.token).toBe(accessToken());
 
       fx.auth.expireAccess();
       fx.auth.revokeRefresh();
@@ -165,14 +173,14 @@ describe('the realtime socket against the stand-in', () => {
     disconnected = statusBecomes('disconnected');
     realtime.sockets[0]!.socket.close(4004);
     await disconnected;
-    const attempts = fx.socketAttempts.length;
+    const before = attempts.length;
     await fx.socket.connect(accessToken());
-    expect(fx.socketAttempts).toHaveLength(attempts);
+    expect(attempts).toHaveLength(before);
     expect(fx.socket.status.value).toBe('disconnected');
   });
 
   it('suspend closes the socket and opens nothing more; resume reopens', async () => {
-    const attempts = fx.socketAttempts.length;
+    const before = attempts.length;
     const atStub = realtime.connections.at(-1)!;
     const closedAtStub = new Promise<void>((resolve) =>
       realtime.sockets[0]!.socket.once('close', () => resolve()),
@@ -181,9 +189,9 @@ describe('the realtime socket against the stand-in', () => {
     await closedAtStub;
     expect(atStub.open).toBe(false);
     expect(fx.socket.status.value).toBe('suspended');
-    expect(fx.socketAttempts).toHaveLength(attempts);
+    expect(attempts).toHaveLength(before);
     await fx.socket.resume();
     expect(fx.socket.status.value).toBe('connected');
-    expect(fx.socketAttempts).toHaveLength(attempts + 1);
+    expect(attempts).toHaveLength(before + 1);
   });
 });
