@@ -18,9 +18,12 @@ import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
+import { NotificationService } from './services/notification/notification_service';
+import { StorageService } from './services/storage_service';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
 import './toolkit/base.css';
 
-if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
+const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
 
 bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
@@ -31,6 +34,11 @@ await setupDependencyInjection(gateways);
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
+devHooks?.installDevHooks({
+  notifications: getIt.get(NotificationService),
+  storage: getIt.get(StorageService),
+  connectivity: getIt.get(ConnectivityProvider),
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');

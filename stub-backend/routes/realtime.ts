@@ -39,6 +39,7 @@
 //                               that body
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
+import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StubContext, StubModule } from '../context';
@@ -66,6 +67,8 @@ export interface StubRealtime {
   readonly sockets: { user_id: string; socket: WebSocket }[];
   readonly inbox: Map<string, Record<string, unknown>[]>;
   readonly testPushes: string[];
+  /** Emits "sockets" whenever a socket opens or closes, so tests can await it. */
+  readonly events: EventEmitter;
 }
 
 const PUSH_APP_ID = 'nuveesta';
@@ -85,6 +88,7 @@ export const realtimeModule: StubModule = {
       sockets: [],
       inbox: new Map(),
       testPushes: [],
+      events: new EventEmitter(),
     };
     ctx.provide('realtime', state);
     ctx.onReset(() => {
@@ -189,9 +193,11 @@ export const realtimeModule: StubModule = {
         const user = auth.userForToken(auth.bearerToken(req))!;
         const entry = { user_id: user.id, socket };
         state.sockets.push(entry);
+        state.events.emit('sockets');
         socket.on('close', () => {
           const i = state.sockets.indexOf(entry);
           if (i >= 0) state.sockets.splice(i, 1);
+          state.events.emit('sockets');
         });
       },
     );

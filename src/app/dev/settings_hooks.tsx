@@ -1,13 +1,12 @@
 // Hooks and development routes for the alarm settings sheet and the
 // permission guide: `?alarm-settings` or `openAlarmSettings()` opens the sheet
 // over the notification service, `?permission-guide` or
-// `openPermissionGuide()` opens the guide. Each waits for the root navigator,
-// which mounts only after the composition root has registered the services.
-import { getIt } from '../core/di/get_it';
+// `openPermissionGuide()` opens the guide. The program entry installs them
+// with the registered services; each waits for the root navigator.
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
-import { NotificationService } from '../../services/notification/notification_service';
-import { StorageService } from '../../services/storage_service';
+import type { NotificationService } from '../../services/notification/notification_service';
+import type { StorageService } from '../../services/storage_service';
 import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
 import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
 import { navigatorKey } from '../../toolkit/navigator';
@@ -23,9 +22,8 @@ function navigatorMounted(): Promise<void> {
   });
 }
 
-async function openAlarmSettings(): Promise<void> {
+async function openAlarmSettings(notifications: NotificationService): Promise<void> {
   await navigatorMounted();
-  const notifications = getIt.get(NotificationService);
   // The sheet reads the stored style from a set-up service.
   await notifications.initialize();
   void AlarmSettingsSheet.show(notifications);
@@ -37,9 +35,8 @@ async function openPermissionGuide(fullscreenDialog = false): Promise<void> {
 }
 
 /** Stores a daily medication with two dose times in the device's list. */
-async function saveSampleMedication(id: string): Promise<void> {
+async function saveSampleMedication(storage: StorageService, id: string): Promise<void> {
   await navigatorMounted();
-  const storage = getIt.get(StorageService);
   const list = await storage.loadMedications();
   const sample = new Medication({
     id,
@@ -57,13 +54,19 @@ async function saveSampleMedication(id: string): Promise<void> {
   await storage.saveMedications([...list.filter((m) => m.id !== id), sample]);
 }
 
-registerTestHook('openAlarmSettings', openAlarmSettings);
-registerTestHook('openPermissionGuide', openPermissionGuide);
-registerTestHook('permissionGuideResults', guideResults);
-registerTestHook('saveSampleMedication', saveSampleMedication);
+export function installSettingsHooks(services: {
+  notifications: NotificationService;
+  storage: StorageService;
+}): void {
+  const open = () => openAlarmSettings(services.notifications);
+  registerTestHook('openAlarmSettings', open);
+  registerTestHook('openPermissionGuide', openPermissionGuide);
+  registerTestHook('permissionGuideResults', guideResults);
+  registerTestHook('saveSampleMedication', (id) => saveSampleMedication(services.storage, id));
 
-if (typeof window !== 'undefined') {
-  const query = new URLSearchParams(window.location.search);
-  if (query.has('alarm-settings')) void openAlarmSettings();
-  if (query.has('permission-guide')) void openPermissionGuide();
+  if (typeof window !== 'undefined') {
+    const query = new URLSearchParams(window.location.search);
+    if (query.has('alarm-settings')) void open();
+    if (query.has('permission-guide')) void openPermissionGuide();
+  }
 }
