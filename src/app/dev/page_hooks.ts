@@ -58,7 +58,7 @@ export interface AppTestHooks {
     pending(): Promise<{ id: number; at: string }[]>;
     pendingPayload(id: number): Promise<string | null>;
     takenKeys(): Promise<string[]>;
-    toggleTheme(): unknown;
+    toggleTheme(): Promise<void>;
   };
 
   /** The app-wide connectivity state holder. */
