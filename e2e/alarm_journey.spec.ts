@@ -94,8 +94,10 @@ test('a reminder due while the start-up renewal of the horizon re-plans is still
   await expect
     .poll(() => logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled')))
     .toEqual(['ReminderMaintenance: rescheduled 1 active medications']);
-  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
-  expect(delivered.map((d) => d.id)).toEqual([before[0]!.id]);
+  // Delivery goes through the service worker and may end after the renewal's log line.
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__appTest.alarm.delivered())).map((d) => d.id))
+    .toEqual([before[0]!.id]);
   const after = await page.evaluate(() => window.__appTest.alarm.pending());
   expect(after).toEqual(before.slice(1));
 });
