@@ -8,6 +8,7 @@ import type { WebKeyValueStore } from '../core/platform/key_value_store/web';
 import type { WebSecureStore } from '../core/platform/secure_store/web';
 import type { NavigatorKey } from '../../toolkit/navigator';
 import type { SnackBarMessenger } from '../../toolkit/messenger';
+import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
 
 export interface AppTestHooks {
   // The toolkit: navigator, messenger, back, the browser stores and a demo dialog.
@@ -39,6 +40,8 @@ export interface AppTestHooks {
     schedule(id: number, seconds: number, payload: string): Promise<void>;
     pending(): Promise<number[]>;
     delivered(): Promise<DeliveredNotification[]>;
+    /** Waits until the reminders that fired have gone through the service worker. */
+    deliveriesSettled(): Promise<void>;
     inBrowser(): Promise<{ tag: string; title: string; body: string }[]>;
     launchDetails(): Promise<NotificationLaunchDetails>;
   };
@@ -59,6 +62,13 @@ export interface AppTestHooks {
     pendingPayload(id: number): Promise<string | null>;
     takenKeys(): Promise<string[]>;
     toggleTheme(): Promise<void>;
+  };
+
+  /** The realtime socket over a session made at the stand-in. */
+  realtime: {
+    signInAndConnect(phone: string): Promise<string>;
+    status(): NuvestaSocketStatus;
+    statusBecomes(value: NuvestaSocketStatus): Promise<void>;
   };
 
   /** The app-wide connectivity state holder. */

@@ -6,6 +6,7 @@
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import type { NotificationService } from '../../services/notification/notification_service';
+import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
 import type { StorageService } from '../../services/storage_service';
 import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
 import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
@@ -22,16 +23,28 @@ function navigatorMounted(): Promise<void> {
   });
 }
 
-async function openAlarmSettings(notifications: NotificationService): Promise<void> {
-  await navigatorMounted();
-  // The sheet reads the stored style from a set-up service.
-  await notifications.initialize();
-  void AlarmSettingsSheet.show(notifications);
+/** The registered services the sheet, the guide and the sample medication work with. */
+export interface SettingsHookServices {
+  notifications: NotificationService;
+  maintenance: ReminderMaintenanceService;
+  storage: StorageService;
 }
 
-async function openPermissionGuide(fullscreenDialog = false): Promise<void> {
+async function openAlarmSettings(services: SettingsHookServices): Promise<void> {
   await navigatorMounted();
-  void OemPermissionGuideScreen.open({ fullscreenDialog }).then((r) => guideResults.push(r ?? null));
+  // The sheet reads the stored style from a set-up service.
+  await services.notifications.initialize();
+  void AlarmSettingsSheet.show(services.notifications, services.maintenance);
+}
+
+async function openPermissionGuide(
+  maintenance: ReminderMaintenanceService,
+  fullscreenDialog = false,
+): Promise<void> {
+  await navigatorMounted();
+  void OemPermissionGuideScreen.open({ fullscreenDialog, maintenance }).then((r) =>
+    guideResults.push(r ?? null),
+  );
 }
 
 /** Stores a daily medication with two dose times in the device's list. */
@@ -54,19 +67,17 @@ async function saveSampleMedication(storage: StorageService, id: string): Promis
   await storage.saveMedications([...list.filter((m) => m.id !== id), sample]);
 }
 
-export function installSettingsHooks(services: {
-  notifications: NotificationService;
-  storage: StorageService;
-}): void {
-  const open = () => openAlarmSettings(services.notifications);
+export function installSettingsHooks(services: SettingsHookServices): void {
+  const open = () => openAlarmSettings(services);
+  const guide = (fullscreenDialog?: boolean) => openPermissionGuide(services.maintenance, fullscreenDialog);
   registerTestHook('openAlarmSettings', open);
-  registerTestHook('openPermissionGuide', openPermissionGuide);
+  registerTestHook('openPermissionGuide', guide);
   registerTestHook('permissionGuideResults', guideResults);
   registerTestHook('saveSampleMedication', (id) => saveSampleMedication(services.storage, id));
 
   if (typeof window !== 'undefined') {
     const query = new URLSearchParams(window.location.search);
     if (query.has('alarm-settings')) void open();
-    if (query.has('permission-guide')) void openPermissionGuide();
+    if (query.has('permission-guide')) void guide();
   }
 }

@@ -10,13 +10,8 @@ import { StorageService } from '../storage_service';
 import { MedicationAlarmPayload } from './alarm_payload';
 import { NotificationService, NotificationType } from './notification_service';
 import { GroupedPlannedReminder, MedicationReminderPlanner } from './reminder_planner';
-import {
-  GROUP_REGISTRY_KEY,
-  TEST_ALARM_ID,
-  TEST_NOTIFICATION_ID,
-  medicationIdsKey,
-  parseAlarmTime,
-} from './reminder_scheduling';
+import { GROUP_REGISTRY_KEY, medicationIdsKey } from './reminder_ledger';
+import { TEST_ALARM_ID, TEST_NOTIFICATION_ID, parseAlarmTime } from './reminder_scheduling';
 import { reminderNow } from './reminder_time_zone';
 
 // Monday 6 January 2025, 09:00 in Tehran.
@@ -116,7 +111,7 @@ describe('reminder scheduling', () => {
     expect(lines).toContain(`[Alarm] replanned 2 meds → ${plan.length} notifications (12 grouped)`);
   });
 
-  it('keeps the subject of a dependant group and labels its payload', async () => {
+  it('keeps the subject of a dependent group and labels its payload', async () => {
     const a = daily('a', 'A', [t(8)]);
     const b = daily('b', 'B', [t(8)]);
     await service.replanMedicationReminders([
@@ -143,17 +138,17 @@ describe('reminder scheduling', () => {
     expect(await storedIds('b')).toHaveLength(24);
   });
 
-  it("re-plans dependants through the care circle's re-planner when a cancel breaks their group", async () => {
+  it("re-plans dependents through the care circle's re-planner when a cancel breaks their group", async () => {
     const calls: string[] = [];
-    service.setDependantReplanner(async () => {
-      calls.push('dependants');
+    service.setDependentReplanner(async () => {
+      calls.push('dependents');
     });
     await service.replanMedicationReminders([
       { medication: daily('d1', 'A', [t(8)]), subject: 'پدر' },
       { medication: daily('d2', 'B', [t(8)]), subject: 'پدر' },
     ]);
     await service.cancelMedicationReminders('d1');
-    expect(calls).toEqual(['dependants']);
+    expect(calls).toEqual(['dependents']);
     expect(await pending()).toEqual([]);
   });
 
@@ -242,9 +237,9 @@ describe('reminder scheduling', () => {
     }
   });
 
-  it("after a prune re-plans dependants unless the re-plan is the care circle's own", async () => {
+  it("after a prune re-plans dependents unless the re-plan is the care circle's own", async () => {
     let runs = 0;
-    service.setDependantReplanner(async () => {
+    service.setDependentReplanner(async () => {
       runs++;
     });
     await service.initialize();
