@@ -26,6 +26,8 @@ import { startReminders } from './app/reminder_startup';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
 import { addPostFrameCallback } from './toolkit/frame';
 import { alarmScreen } from './screens/alarm/alarm_route';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
+import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
 import './toolkit/base.css';
 
 const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
@@ -46,6 +48,14 @@ devHooks?.installReminderHooks({
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
+devHooks?.installDevHooks({
+  notifications: getIt.get(NotificationService),
+  maintenance: getIt.get(ReminderMaintenanceService),
+  storage: getIt.get(StorageService),
+  connectivity: getIt.get(ConnectivityProvider),
+  api: getIt.get(ApiClient),
+  socket: getIt.get(NuvestaSocketService),
+});
 
 await applyDeferredStyles(document);
 const container = document.getElementById('root');

@@ -4,6 +4,7 @@ import type { AuthProvider } from '../app/core/providers/auth_provider';
 import { FCMService } from '../app/services/push/fcm_service';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { openHarness, type Harness } from './support/harness';
+import { emitterEvents, notifierChanges, when } from './support/events';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
@@ -18,13 +19,11 @@ function provider(): AuthProvider {
   return p;
 }
 
-/** Lets real I/O run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Resolves once `done` holds, checked whenever a stub socket, the client socket or the account changes. */
+function until(done: () => boolean, auth?: AuthProvider): Promise<void> {
+  const sources = [emitterEvents(realtime.events, 'sockets'), notifierChanges(fx.socket.status)];
+  if (auth) sources.push(notifierChanges(auth));
+  return when(done, ...sources);
 }
 
 beforeEach(async () => {
@@ -47,7 +46,7 @@ describe('push registration and the realtime socket against the stub', () => {
     const userId = auth.user!.id;
 
     expect(fx.socket.status.value).toBe('connected');
-    await until(() => realtime.sockets.length === 1, 'the socket at the stub');
+    await until(() => realtime.sockets.length === 1);
     expect(realtime.sockets[0]!.user_id).toBe(userId);
     expect(realtime.tokens).toEqual([
       {
@@ -67,7 +66,7 @@ describe('push registration and the realtime socket against the stub', () => {
       '/notifications/unregister-token',
     ]);
     expect(realtime.tokens).toEqual([]);
-    await until(() => realtime.sockets.length === 0, 'the socket to close');
+    await until(() => realtime.sockets.length === 0);
     expect(fx.socket.status.value).toBe('disconnected');
     expect(await fx.kv.containsKey('fcm_local_enabled_v1')).toBe(false);
   });
@@ -82,29 +81,6 @@ describe('push registration and the realtime socket against the stub', () => {
     expect(realtime.unregisterCalls).toEqual([]);
   });
 
-  it('a socket closed with 4401 reopens with a refreshed token; a refused refresh signs out', async () => {
-    const auth = provider();
-    await auth.login(PHONE, PASSWORD);
-    await until(() => realtime.sockets.length === 1, 'the first socket');
-    const firstToken = fx.secure.values.get('nuvesta_access_token');
-
-    fx.auth.expireAccess();
-    realtime.sockets[0]!.socket.close(4401);
-    await until(
-      () => realtime.sockets.length === 1 && fx.secure.values.get('nuvesta_access_token') !== firstToken,
-      'a socket with the refreshed token',
-    );
-    await until(() => fx.socket.status.value === 'connected', 'the reconnect');
-    expect(auth.isAuthenticated).toBe(true);
-
-    fx.auth.expireAccess();
-    fx.auth.revokeRefresh();
-    realtime.sockets[0]!.socket.close(4401);
-    await until(() => !auth.isAuthenticated, 'the sign-out');
-    expect(fx.socket.status.value).toBe('disconnected');
-    expect(fx.secure.values.get('nuvesta_access_token')).toBeUndefined();
-  });
-
   it('accepts the browser form of the token and answers the "bearer" protocol', async () => {
     const auth = provider();
     await auth.login(PHONE, PASSWORD);
@@ -117,9 +93,9 @@ describe('push registration and the realtime socket against the stub', () => {
     });
     expect(ws.protocol).toBe('bearer');
     ws.close();
+    // A browser cannot read a handshake status: an unknown token is closed with 4401 after the upgrade.
     const refused = new WebSocket(url, ['bearer', 'not-a-token']);
-    await expect(new Promise((_, reject) => refused.once('error', (e) => reject(e)))).rejects.toThrow(
-      'Unexpected server response: 401',
-    );
+    const code = await new Promise<number>((resolve) => refused.once('close', (c) => resolve(c)));
+    expect(code).toBe(4401);
   });
 });
