@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 type Hooks = {
   __appTest: {
+    openPermissionGuide(fullscreenDialog?: boolean): Promise<void>;
     alarm: {
       start(): Promise<void>;
       addMedication(m: {
@@ -55,6 +56,21 @@ test('the first frame shows the logo and name before any script, and the app tak
   expect(topmost).toBe(true);
   expect(await layoutShift(page)).toBe(0);
   await page.screenshot({ path: testInfo.outputPath('first-load-app-dark.png') });
+});
+
+test('a screen off the first route loads its chunk when it is opened', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.openPermissionGuide));
+  const guideChunk = (s: string) => /\/oem_permission_guide_screen-[\w-]+\.js$/.test(s);
+  expect(scripts.some(guideChunk)).toBe(false);
+  const loaded = page.waitForResponse((r) => guideChunk(new URL(r.url()).pathname));
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.openPermissionGuide());
+  await loaded;
+  await expect(page.locator('[data-card="notifications"]')).toBeVisible();
 });
 
 test('the alarm screen opens while offline after the first load', async ({ page, context }) => {

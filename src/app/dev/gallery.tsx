@@ -3,7 +3,6 @@
 // and a browser journey can look at them. Opened with `?gallery` in the
 // address or the test hook `openGallery`.
 import { useState, type ReactNode } from 'react';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNavigator } from '../../toolkit/navigator_view';
@@ -36,11 +35,8 @@ import {
   UserAvatar,
   runNuvestaBlockingAction,
 } from '../../widgets';
-import { registerTestHook } from './test_hooks';
+import { blockingResults, confirmResults } from './gallery_results';
 import { GalleryNativeAds } from './ad_gallery';
-
-const confirmResults: (boolean | null)[] = [];
-const blockingResults: string[] = [];
 
 const u = (n: number) => `calc(var(--u) * ${n})`;
 const column = { display: 'flex', flexDirection: 'column', gap: u(12) } as const;
@@ -73,7 +69,7 @@ function DemoSheet() {
   );
 }
 
-function Gallery() {
+export function Gallery() {
   const service = useThemeService();
   const { isDarkTheme } = useAppTheme();
   const navigator = useNavigator();
@@ -323,20 +319,4 @@ function Gallery() {
       </div>
     </AppSurface>
   );
-}
-
-function openGallery(): void {
-  const nav = navigatorKey.current;
-  if (!nav) throw new Error('navigator not mounted');
-  if (nav.routes.some((r) => r.name === 'dev/gallery')) return;
-  void nav.push(pageRoute(() => <Gallery />, { name: 'dev/gallery' }));
-}
-
-registerTestHook('openGallery', openGallery);
-registerTestHook('galleryConfirmResults', confirmResults);
-registerTestHook('galleryBlockingResults', blockingResults);
-
-if (typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('gallery')) {
-  const whenMounted = () => (navigatorKey.current ? openGallery() : requestAnimationFrame(whenMounted));
-  requestAnimationFrame(whenMounted);
 }

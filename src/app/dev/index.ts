@@ -13,7 +13,7 @@ import { installSettingsHooks } from './settings_hooks.tsx';
 import { installConnectivityHooks } from './connectivity_hooks';
 import { installRealtimeHooks } from './realtime_hooks';
 import './toolkit_hooks.tsx';
-import './gallery.tsx';
+import './gallery_route.tsx';
 
 /** Installs the notification and alarm hooks. */
 export function installReminderHooks(deps: AlarmHookDeps): void {

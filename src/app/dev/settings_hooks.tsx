@@ -8,8 +8,8 @@ import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/sc
 import type { NotificationService } from '../../services/notification/notification_service';
 import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
 import type { StorageService } from '../../services/storage_service';
-import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
-import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
+import { showAlarmSettingsSheet } from '../../screens/reminder/alarm_settings_route';
+import { openOemPermissionGuide } from '../../screens/reminder/permission_guide_route';
 import { navigatorKey } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
 
@@ -34,7 +34,7 @@ async function openAlarmSettings(services: SettingsHookServices): Promise<void> 
   await navigatorMounted();
   // The sheet reads the stored style from a set-up service.
   await services.notifications.initialize();
-  void AlarmSettingsSheet.show(services.notifications, services.maintenance);
+  void showAlarmSettingsSheet(services.notifications, services.maintenance);
 }
 
 async function openPermissionGuide(
@@ -42,9 +42,7 @@ async function openPermissionGuide(
   fullscreenDialog = false,
 ): Promise<void> {
   await navigatorMounted();
-  void OemPermissionGuideScreen.open({ fullscreenDialog, maintenance }).then((r) =>
-    guideResults.push(r ?? null),
-  );
+  void openOemPermissionGuide({ fullscreenDialog, maintenance }).then((r) => guideResults.push(r ?? null));
 }
 
 /** Stores a daily medication with two dose times in the device's list. */

@@ -10,7 +10,7 @@ import { messenger } from '../../toolkit/messenger';
 import { medication } from '../../test/support/medication_fixture';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
-import { AlarmSettingsSheet } from './alarm_settings_sheet';
+import { alarmSettingsScreen, showAlarmSettingsSheet } from './alarm_settings_route';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
@@ -31,6 +31,8 @@ beforeEach(async () => {
     medication({ id: 'eod', times: at8, frequency: MedicationFrequency.everyOtherDay }),
     medication({ id: 'off', times: at8, daysOfWeek: DaysOfWeek.all, isActive: false }),
   ]);
+  // The screen's module is loaded on demand; have it ready before the test opens it.
+  await alarmSettingsScreen.preload();
   ui = await mountScreenHarness();
 });
 afterEach(async () => {
@@ -42,7 +44,7 @@ afterEach(async () => {
 async function openSheet() {
   let closed!: Promise<void>;
   await act(async () => {
-    closed = AlarmSettingsSheet.show(fx.notifications, fx.maintenance);
+    closed = showAlarmSettingsSheet(fx.notifications, fx.maintenance);
   });
   return { closed };
 }

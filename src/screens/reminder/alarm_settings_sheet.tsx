@@ -15,14 +15,14 @@ import {
   openNotificationSettings,
 } from '../../services/settings_opener';
 import { ui } from '../../theme/components';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { BellIcon, type AppIcon } from '../../widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';
-import { OemPermissionGuideScreen, type GuideMaintenance } from './oem_permission_guide_screen';
+import type { GuideMaintenance } from './oem_permission_guide_screen';
+import { openOemPermissionGuide } from './permission_guide_route';
 import {
   AlarmIcon,
   AlarmOnIcon,
@@ -149,7 +149,7 @@ const shortcutRows = (
     icon: HealthAndSafetyIcon,
     title: t.guideTitle,
     subtitle: t.guideSubtitle,
-    action: () => OemPermissionGuideScreen.open({ maintenance }),
+    action: () => openOemPermissionGuide({ maintenance }),
   },
   {
     icon: BatteryFullIcon,
@@ -287,16 +287,3 @@ export function AlarmSettingsSheet({
     </div>
   );
 }
-
-/** Shows the sheet as a modal bottom sheet over the root navigator; resolves when it closes. */
-AlarmSettingsSheet.show = async function show(
-  notifications: AlarmSettingsNotifications,
-  maintenance: AlarmSettingsMaintenance,
-): Promise<void> {
-  await showModalBottomSheet<void>(
-    () => <AlarmSettingsSheet notifications={notifications} maintenance={maintenance} />,
-    {
-      name: 'alarm-settings',
-    },
-  ).result;
-};

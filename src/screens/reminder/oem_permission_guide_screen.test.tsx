@@ -7,7 +7,8 @@ import { OEM_GUIDE_COMPLETED_KEY } from '../../app/services/reminder_maintenance
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
-import { OemPermissionGuideScreen, manufacturerGuideFor } from './oem_permission_guide_screen';
+import { manufacturerGuideFor } from './oem_permission_guide_screen';
+import { openOemPermissionGuide, permissionGuideScreen } from './permission_guide_route';
 import { manufacturerGuides, oemGuideStrings as t } from './oem_permission_guide_strings';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
@@ -20,6 +21,8 @@ beforeEach(async () => {
   prevSink = setLogSink(() => {});
   fx = reminderSettingsFixture();
   fx.install();
+  // The screen's module is loaded on demand; have it ready before the test opens it.
+  await permissionGuideScreen.preload();
   ui = await mountScreenHarness();
 });
 afterEach(async () => {
@@ -31,7 +34,7 @@ afterEach(async () => {
 async function openGuide(opts: { fullscreenDialog?: boolean } = {}) {
   let result!: Promise<boolean | undefined>;
   await act(async () => {
-    result = OemPermissionGuideScreen.open({ ...opts, maintenance: fx.maintenance });
+    result = openOemPermissionGuide({ ...opts, maintenance: fx.maintenance });
   });
   await ui.settle();
   return { result };

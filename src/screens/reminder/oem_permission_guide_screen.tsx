@@ -18,7 +18,6 @@ import {
 import { ui } from '../../theme/components';
 import { showDialog } from '../../toolkit/dialogs';
 import { useMountedContext } from '../../toolkit/mounted';
-import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { AppIllustrationImage } from '../../widgets/app_illustration_image';
 import { GlassContainer } from '../../widgets/glass_container';
@@ -288,24 +287,3 @@ export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMa
     </div>
   );
 }
-
-/**
- * Pushes the guide on the root navigator: as a full-screen dialog when it is
- * offered unasked, as an ordinary page when the user opened it. Resolves with
- * true when the user finished it, undefined when they went back.
- */
-OemPermissionGuideScreen.open = function open({
-  maintenance,
-  fullscreenDialog = false,
-}: {
-  maintenance: GuideMaintenance;
-  fullscreenDialog?: boolean;
-}): Promise<boolean | undefined> {
-  const nav = navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  const build = () => <OemPermissionGuideScreen maintenance={maintenance} />;
-  const route = fullscreenDialog
-    ? fullscreenDialogRoute<boolean>(build, { name: 'oem-permission-guide' })
-    : pageRoute<boolean>(build, { name: 'oem-permission-guide' });
-  return nav.push(route);
-};
