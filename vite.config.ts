@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'bundle',
     manifest: true,
+    // Every browser the app targets has modulepreload.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

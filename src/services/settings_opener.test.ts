@@ -8,8 +8,8 @@ import {
   openBatteryOptimizationRequest,
   openExactAlarmSettings,
   openNotificationSettings,
-  setSystemSettings,
 } from './settings_opener';
+import { setSystemSettings } from './settings_gateway';
 
 let settings: MemorySystemSettings;
 let errors: string[];

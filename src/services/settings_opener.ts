@@ -3,14 +3,14 @@
 // optimisation and the app's details page (autostart on some makers). Each
 // shortcut is an intent plus the shortcut to try when the system cannot open
 // it; a failure is logged and answered by that fallback, never passed on.
-// The composition root hands the module its `SystemSettings` gateway once.
+// The composition root hands the gateway to settings_gateway.ts once.
 import {
   EXTRA_APP_PACKAGE,
   SettingsAction,
-  type SystemSettings,
   type SettingsIntent,
 } from '../app/core/contracts/system_settings';
 import { logError } from '../core/utils/logger';
+import { systemSettingsGateway } from './settings_gateway';
 
 export type SettingsShortcut =
   | 'notificationSettings'
@@ -78,20 +78,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-let systemSettings: SystemSettings | null = null;
-
-/** The gateway the shortcuts launch through (the composition root; null forgets it). */
-export function setSystemSettings(settings: SystemSettings | null): void {
-  systemSettings = settings;
-}
-
 /** Opens one shortcut's screen, or its fallback; never rejects. */
 export async function openSettingsShortcut(shortcut: SettingsShortcut): Promise<void> {
   const spec = SETTINGS_SHORTCUTS[shortcut];
   try {
     // Inside the try: a platform without the gateway fails like any launch.
-    if (!systemSettings) throw new Error('SystemSettings is not set up');
-    const settings = systemSettings;
+    const settings = systemSettingsGateway();
+    if (!settings) throw new Error('SystemSettings is not set up');
     await settings.launch(spec.intent(await settings.applicationId()));
   } catch (e) {
     logError(spec.logPrefix + errorText(e));

@@ -9,7 +9,7 @@ import { GUEST_MEDICATION_IDS_KEY } from '../app/core/providers/medication_provi
 import { medicationProviderStrings } from '../app/core/providers/medication_provider_strings';
 import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
 import { MedicationDataException } from '../app/data/errors/remote_data_exception';
-import { MedicationSearchResponse } from '../app/data/models/medication_advice';
+import { MedicationSearchResponse } from '../app/data/models/medication_search_response';
 import { setLogSink, type LogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';

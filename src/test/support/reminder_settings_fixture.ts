@@ -14,7 +14,7 @@ import {
 import type { Medication } from '../../domain/medication';
 import { NotificationType } from '../../services/notification/notification_type';
 import { StorageService } from '../../services/storage_service';
-import { setSystemSettings } from '../../services/settings_opener';
+import { setSystemSettings } from '../../services/settings_gateway';
 
 /** The notification service as the two screens and maintenance see it, recording every call. */
 export class RecordingReminderNotifications implements MaintainedNotifications {

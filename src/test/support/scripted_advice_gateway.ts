@@ -3,14 +3,14 @@
 import {
   MedicationAdvice,
   MedicationAdviceFetchResult,
-  MedicationSearchResponse,
   MedicationSearchResult,
 } from '../../app/data/models/medication_advice';
+import { MedicationSearchResponse } from '../../app/data/models/medication_search_response';
 import type {
   MedicationCatalogContributeResult,
   MedicationCatalogResolveResult,
 } from '../../app/data/models/medication_catalog_records';
-import { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
+import { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
 
 export type GatewayCall = { op: string; args: unknown[] };
 

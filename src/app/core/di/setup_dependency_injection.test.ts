@@ -16,7 +16,7 @@ import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_so
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
-import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
+import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
 import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
 import {

@@ -37,10 +37,8 @@ import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_so
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
-import {
-  MedicationAdviceGateway,
-  MedicationAdviceRepository,
-} from '../../data/repositories/medication_advice_repository';
+import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
+import { LazyMedicationAdviceGateway } from '../../data/repositories/lazy_medication_advice_gateway';
 import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
 import {
@@ -68,7 +66,7 @@ import { AccountDataCleaner } from '../auth/account_data_cleaner';
 import { AccountSideEffects, AppAccountSideEffects } from '../auth/account_side_effects';
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
-import { setSystemSettings } from '../../../services/settings_opener';
+import { setSystemSettings } from '../../../services/settings_gateway';
 import { ConnectivityProvider } from '../providers/connectivity_provider';
 
 /** The platform bridges, registered before the app's own services. */
@@ -172,7 +170,16 @@ export async function setupDependencyInjection(
       random: options.socketRandom,
     }),
   ); // 14
-  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 15
+  getIt.registerLazySingleton(
+    MedicationAdviceGateway,
+    () =>
+      new LazyMedicationAdviceGateway(
+        async () =>
+          new (
+            await import('../../data/repositories/medication_advice_repository')
+          ).MedicationAdviceRepository(http),
+      ),
+  ); // 15
   getIt.registerLazySingleton(
     MedicationAdviceEnrichmentCoordinator,
     () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),

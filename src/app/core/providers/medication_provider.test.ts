@@ -8,7 +8,7 @@ import { MedicationPrefsDataSource } from '../../data/datasources/medication_loc
 import { MedicationRemoteDataSource } from '../../data/datasources/medication_remote_data_source';
 import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { MedicationRepository } from '../../data/repositories/medication_repository';
-import { MedicationSearchResponse } from '../../data/models/medication_advice';
+import { MedicationSearchResponse } from '../../data/models/medication_search_response';
 import { setLogSink } from '../../../core/utils/logger';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { StorageService } from '../../../services/storage_service';

@@ -239,15 +239,3 @@ export class MedicationSearchResult implements MedicationSearchResultFields {
     };
   }
 }
-
-/** The answer of a catalog search: the hits in the server's order, never null. */
-export class MedicationSearchResponse {
-  readonly results: readonly MedicationSearchResult[];
-
-  constructor(results: readonly MedicationSearchResult[]) {
-    this.results = Object.freeze([...results]);
-    Object.freeze(this);
-  }
-
-  static readonly empty = new MedicationSearchResponse([]);
-}

@@ -2,7 +2,7 @@
 // or placeholder catalog entry, asks again a few times after a wait, telling
 // the open loading dialog what it is doing.
 import type { MedicationAdviceFetchResult } from '../../data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
 import { MedicationAdviceLoadingDialog } from './medication_advice_loading_message';
 import { catalogStrings } from './catalog_strings';
 

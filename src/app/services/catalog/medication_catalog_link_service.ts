@@ -4,7 +4,7 @@
 import type { Medication } from '../../../domain/medication';
 import { logWarn } from '../../../core/utils/logger';
 import type { MedicationSearchResult } from '../../data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
 
 /** Why a link is attempted; it only labels diagnostics. */
 export type CatalogLinkReason = 'save' | 'advice' | 'backfill' | 'advice_dependent';
