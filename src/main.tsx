@@ -1,39 +1,50 @@
 // Program entry: binds the platform's back button and lifecycle, registers
 // every service over the browser's gateways, loads the progression record,
-// installs the session-expired hook, starts the ad network, mounts the root
-// view, then starts the reminders (set-up, launch hand-over, horizon renewal,
-// resume handling).
+// installs the session-expired hook, starts the ad network (not awaited) and
+// mounts the root view, whose splash screen takes the start from there. A
+// failed awaited step shows a Persian message with a reload button instead of
+// a blank page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { StartFailure } from './app/StartFailure';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
+import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
-import { ThemeService } from './theme/theme_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
-import { startReminders } from './app/reminder_startup';
+import { logError } from './core/utils/logger';
 import './toolkit/base.css';
-
-if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
-
-bindBrowserBack(window);
-appLifecycle.bindToDocument(window);
-
-await setupDependencyInjection(webGateways());
-await getIt.get(UserProgressionProvider).initialize();
-getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
-getIt.get(TapsellService).initialize();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <App themeService={getIt.get(ThemeService)} />
-  </StrictMode>,
-);
-startReminders();
+const root = createRoot(container);
+
+try {
+  const dev = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
+
+  bindBrowserBack(window);
+  appLifecycle.bindToDocument(window);
+
+  await setupDependencyInjection(webGateways());
+  await getIt.get(UserProgressionProvider).initialize();
+  getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
+  getIt.get(TapsellService).initialize();
+
+  const rootView = setUpRootView();
+  dev?.registerRootViewHooks(rootView);
+  const { holders, routes } = rootView;
+  root.render(
+    <StrictMode>
+      <App holders={holders} routes={routes} />
+    </StrictMode>,
+  );
+} catch (error) {
+  logError('Start-up failed:', error);
+  root.render(<StartFailure onReload={() => window.location.reload()} />);
+}

@@ -61,6 +61,10 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import { AppStateHolders } from '../../app_state_holders';
+import { AuthProvider } from '../providers/auth_provider';
+import { MedicationProvider } from '../providers/medication_provider';
+import { CareCircleProvider } from '../providers/care_circle_provider';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -183,4 +187,30 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
+
+  // The state holders the root view provides, in its order; the lazy ones are built on first read.
+  const holders = getIt.registerSingleton(
+    AppStateHolders,
+    new AppStateHolders({
+      theme: { exposed: () => getIt.get(ThemeService) },
+      notifications: { exposed: () => getIt.get(NotificationService) },
+      auth: {
+        lazy: () =>
+          new AuthProvider(
+            getIt.get(AuthRemoteDataSource),
+            getIt.get(NotificationsRemoteDataSource),
+            getIt.get(AuthSessionGateway),
+          ),
+      },
+      medication: {
+        lazy: () => new MedicationProvider(getIt.get(MedicationRepository), getIt.get(NotificationsGateway)),
+      },
+      careCircle: { lazy: () => new CareCircleProvider(getIt.get(CareCircleRepository)) },
+      progression: { exposed: () => getIt.get(UserProgressionProvider) },
+      adherence: { exposed: () => getIt.get(MedicationAdherenceProvider) },
+    }),
+  );
+  // The care circle's step runs even when nothing has read that holder yet.
+  cleaner.register('care circle', () => holders.read('careCircle').clearAccountData());
+  cleaner.register('in-memory lists', () => holders.clearAccountState());
 }
