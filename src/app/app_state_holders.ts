@@ -7,6 +7,7 @@
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 import type { ThemeService } from '../theme/theme_service';
 import type { NotificationService } from '../services/notification/notification_service';
+import type { ConnectivityProvider } from './core/providers/connectivity_provider';
 import type { AuthProvider } from './core/providers/auth_provider';
 import type { MedicationProvider } from './core/providers/medication_provider';
 import type { CareCircleProvider } from './core/providers/care_circle_provider';
@@ -17,6 +18,7 @@ import type { MedicationAdherenceProvider } from './core/providers/medication_ad
 export interface AppStateHolderTypes {
   theme: ThemeService;
   notifications: NotificationService;
+  connectivity: ConnectivityProvider;
   auth: AuthProvider;
   medication: MedicationProvider;
   careCircle: CareCircleProvider;

@@ -61,7 +61,7 @@ export function lazyScreen<P extends object, M>(
 }
 
 const Placeholder = lazyScreen(
-  () => import('./HomePlaceholder'),
+  () => import('./home_placeholder'),
   (m) => m.HomePlaceholder,
 );
 

@@ -105,7 +105,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
   const maintain = vi
     .spyOn(getIt.get(ReminderMaintenanceService), 'maintainScheduleHorizon')
     .mockResolvedValue();
-  const push = vi.spyOn(FCMService.instance, 'initialize').mockResolvedValue();
+  const push = vi.spyOn(getIt.get(FCMService), 'initialize').mockResolvedValue();
 
   const root = setUpRootView();
   const splash = root.routes.splash();
@@ -134,7 +134,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
   const deps = { ...root.splashDeps(), routes: recording };
   // A push unregister that takes as long as the test says (up to 10 s on a device).
   const unregister = { calls: 0, finish: () => {} };
-  vi.spyOn(FCMService.instance, 'unregisterDevice').mockImplementation(() => {
+  vi.spyOn(getIt.get(FCMService), 'unregisterDevice').mockImplementation(() => {
     unregister.calls += 1;
     return new Promise<void>((resolve) => (unregister.finish = resolve));
   });

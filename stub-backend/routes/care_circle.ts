@@ -1,7 +1,7 @@
 // The care circle of the backend stand-in: a caregiver invites a registered
 // user by mobile number; the invitee accepts or rejects; either side may end
 // the relation (the caregiver's removal of a pending one cancels it). Only an
-// accepted caregiver reads and writes a dependant's medications, through the
+// accepted caregiver reads and writes a dependent's medications, through the
 // medications module's per-user store; anyone else gets 403. Every route
 // needs a signed-in user (the "auth" service of the token core).
 //
@@ -9,7 +9,7 @@
 //
 // Routes:
 //   GET    /api/nuveesta/care/dependents        {dependents: [relation]}  accepted, user = caregiver
-//   GET    /api/nuveesta/care/pending           {invites: [relation]}     pending, user = dependant
+//   GET    /api/nuveesta/care/pending           {invites: [relation]}     pending, user = dependent
 //   GET    /api/nuveesta/care/sent              {invites: [relation]}     pending, user = caregiver
 //   POST   /api/nuveesta/care/invite            {phone} -> 201 {success, relation}; 404 for a number
 //                                               without an account ("یافت نشد"), 400 for one's own number
@@ -21,9 +21,9 @@
 //   POST   /api/nuveesta/care/dependent/:did/medications            201 {medication}
 //   PUT    /api/nuveesta/care/dependent/:did/medications/:mid       {medication}; 404 unknown id
 //   DELETE /api/nuveesta/care/dependent/:did/medications/:mid       {success}; 404 unknown id
-// Unknown or foreign relation ids answer 404. Realtime: an invitation sends
-// {"event": "care_circle_invite_received"} to the invitee's sockets, an
-// acceptance {"event": "care_circle_invite_accepted", dependent_id, dependent_name} to the caregiver's.
+// Unknown or foreign relation ids answer 404. Realtime (in the event envelope): an invitation sends
+// "care_circle_invite_received" to the invitee's sockets, an acceptance "care_circle_invite_accepted"
+// with the payload {dependent_id, dependent_name} to the caregiver's.
 //
 // Service offered as ctx.use<StubCareCircle>('care_circle'):
 //   relations                    every relation, by id (tests read states)
@@ -38,6 +38,7 @@ import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
 import { StubMedicationError, type StubMedications } from './medications';
 import type { StubRealtime } from './realtime';
+import { acceptEmptyJsonBodies } from './empty_json';
 
 export type StubRelationStatus = 'pending' | 'accepted' | 'rejected' | 'removed';
 
@@ -115,15 +116,14 @@ export const careCircleModule: StubModule = {
     const list = (match: (r: StubCareRelation) => boolean) => [...relations.values()].filter(match).map(view);
 
     /** The realtime module comes later in the order, so it is looked up when an event is sent. */
-    const sendEvent = (userId: string, event: Record<string, unknown>) => {
+    const sendEvent = (userId: string, type: string, payload: Record<string, unknown> = {}) => {
       let realtime: StubRealtime;
       try {
         realtime = ctx.use<StubRealtime>('realtime');
       } catch {
         return;
       }
-      const text = JSON.stringify(event);
-      for (const s of realtime.sockets) if (s.user_id === userId) s.socket.send(text);
+      realtime.publish(userId, type, payload);
     };
 
     /** The signed-in user of a request that may go on, or null once it has been answered. */
@@ -136,7 +136,7 @@ export const careCircleModule: StubModule = {
       return auth.requireUser(req, reply);
     };
 
-    /** The caregiver of an accepted relation with that dependant, or null after answering 403. */
+    /** The caregiver of an accepted relation with that dependent, or null after answering 403. */
     const caregiverOf = (req: FastifyRequest<{ Params: { did: string } }>, reply: FastifyReply) => {
       const user = admit('medications', req, reply);
       if (!user) return null;
@@ -158,19 +158,7 @@ export const careCircleModule: StubModule = {
 
     // Accept and reject come without a body but with the client's JSON content type.
     await app.register(async (scope: FastifyInstance) => {
-      scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-        const raw = typeof body === 'string' ? body : body.toString('utf8');
-        if (raw.trim() === '') {
-          done(null, undefined);
-          return;
-        }
-        try {
-          done(null, JSON.parse(raw) as unknown);
-        } catch {
-          done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
-        }
-      });
+      acceptEmptyJsonBodies(scope);
 
       scope.get(`${BASE}/dependents`, async (req, reply) => {
         const user = admit('dependents', req, reply);
@@ -219,7 +207,7 @@ export const careCircleModule: StubModule = {
           accepted_at: null,
         };
         relations.set(relation.id, relation);
-        sendEvent(invitee.id, { event: 'care_circle_invite_received' });
+        sendEvent(invitee.id, 'care_circle_invite_received');
         return reply.code(201).send({ success: true, relation: view(relation) });
       });
 
@@ -232,8 +220,7 @@ export const careCircleModule: StubModule = {
           return { success: true, relation: view(relation) };
         relation.status = 'accepted';
         relation.accepted_at = new Date().toISOString();
-        sendEvent(relation.caregiver_id, {
-          event: 'care_circle_invite_accepted',
+        sendEvent(relation.caregiver_id, 'care_circle_invite_accepted', {
           dependent_id: user.id,
           dependent_name: user.full_name ?? '',
         });
@@ -269,7 +256,7 @@ export const careCircleModule: StubModule = {
         return { medications: medications.listFor(did) };
       });
 
-      /** Runs a write on the dependant's list; bad input answers 400 with the store's reason. */
+      /** Runs a write on the dependent's list; bad input answers 400 with the store's reason. */
       const write = (reply: FastifyReply, perform: () => { status: number; body: unknown }) => {
         try {
           const { status, body } = perform();

@@ -4,7 +4,7 @@
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import { createAppRoutes, type AppRoutes } from '../../routes';
-import { SplashScreen } from '../../../screens/splash/SplashScreen';
+import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';

@@ -1,8 +1,8 @@
 // The composition root: registers every long-lived service, data source,
 // repository and the two app-wide state holders in `getIt`, in a fixed
-// order. Platform gateways come first (the services look them up); then the
-// app's own registrations. Instances are built at once; the rest on first
-// lookup. Nothing here performs I/O.
+// order. Platform gateways come first; then the app's own registrations,
+// each built with its collaborators passed in. Instances are built at once;
+// the rest on first lookup. Nothing here performs I/O.
 import { getIt } from './get_it';
 import type { PlatformGateways } from './platform_gateways';
 import { KeyValueStore } from '../contracts/key_value_store';
@@ -19,15 +19,18 @@ import { WebSocketConnector } from '../contracts/web_socket_connector';
 import { BiometricAuth } from '../contracts/biometric_auth';
 import { AdNetwork } from '../contracts/ad_network';
 import { SystemSettings } from '../contracts/system_settings';
+import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { MedicationAlarmRinger } from '../../../services/alarm/medication_alarm_ringer';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { TapsellService } from '../../../services/ads/tapsell_service';
+import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../../auth_core/session_gateways';
 import { NotificationsGateway } from '../../../services/notification/notifications_gateway';
 import { LocalNotificationsGateway } from '../../../services/notification/local_notifications_gateway';
+import { alarmScreenRoute } from '../../../screens/alarm/alarm_route';
 import { ApiClient } from '../network/api_client';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
@@ -61,10 +64,13 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import { AccountSideEffects, AppAccountSideEffects } from '../auth/account_side_effects';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { setSystemSettings } from '../../../services/settings_opener';
+import { ConnectivityProvider } from '../providers/connectivity_provider';
 import { AppStateHolders } from '../../app_state_holders';
-import { AuthProvider } from '../providers/auth_provider';
-import { MedicationProvider } from '../providers/medication_provider';
-import { CareCircleProvider } from '../providers/care_circle_provider';
+import { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -80,23 +86,57 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(WebSocketConnector, g.webSocketConnector);
   getIt.registerSingleton(BiometricAuth, g.biometricAuth);
   getIt.registerSingleton(AdNetwork, g.adNetwork);
+  getIt.registerSingleton(HomeWidgetBridge, g.homeWidgetBridge);
   getIt.registerSingleton(SystemSettings, g.systemSettings);
 }
 
-export async function setupDependencyInjection(gateways: PlatformGateways): Promise<void> {
+/** Settings of the composition that tests change (the app runs with none). */
+export interface CompositionOptions {
+  /** The realtime socket's handshake limit (10 s unless given). */
+  readonly socketConnectTimeoutMs?: number;
+  /** The socket's jitter source (`Math.random` unless given). */
+  readonly socketRandom?: () => number;
+}
+
+export async function setupDependencyInjection(
+  gateways: PlatformGateways,
+  options: CompositionOptions = {},
+): Promise<void> {
   registerGateways(gateways);
   const kv = gateways.keyValueStore;
+  FcmRegistrationState.setStore(kv);
+  FcmClientConfigStore.setStore(kv);
+  setSystemSettings(gateways.systemSettings);
 
   const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
-  getIt.registerSingleton(NotificationService, NotificationService.instance); // 3
-  getIt.registerSingleton(MedicationAlarmRinger, MedicationAlarmRinger.instance); // 4
+  const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
+  const notifications = getIt.registerSingleton(
+    NotificationService,
+    NotificationService.resetInstance({
+      scheduler: gateways.notificationScheduler,
+      store: kv,
+      loadOwnMedications: () => getIt.get(MedicationRepository).getAll(),
+      takenRecorder: () => {
+        const repository = getIt.get(MedicationRepository);
+        const adherence = getIt.get(MedicationAdherenceProvider);
+        return {
+          medications: () => repository.getAll(),
+          recordTaken: (label, medication, list, doseAt) =>
+            adherence.recordTaken(label, medication, list, doseAt),
+        };
+      },
+      maintainHorizon: () => getIt.get(ReminderMaintenanceService).maintainScheduleHorizon(),
+      alarmRoute: alarmScreenRoute({ ringer, systemUi: gateways.systemUi, haptics: gateways.haptics }),
+    })!,
+  ); // 3
+  getIt.registerSingleton(MedicationAlarmRinger, ringer); // 4
   getIt.registerLazySingleton(
     ReminderMaintenanceService,
     () =>
       new ReminderMaintenanceService(
         storage,
-        getIt.get(NotificationService),
+        notifications,
         kv,
         async () => (await getIt.get(DeviceInfo).read()).manufacturer,
       ),
@@ -107,19 +147,32 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     AuthSessionGateway,
     () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
   ); // 8
+  getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 9
+  const api = getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
+  const http = api.httpClient;
+  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 11
   getIt.registerLazySingleton(
-    NotificationsGateway,
-    () => new LocalNotificationsGateway(getIt.get(NotificationService)),
-  ); // 9
-  getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
-  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
-  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource()); // 12
-  getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
-  getIt.registerSingleton(NuvestaSocketService, new NuvestaSocketService()); // 14
-  getIt.registerLazySingleton(
-    MedicationAdviceGateway,
-    () => new MedicationAdviceRepository(getIt.get(ApiClient).httpClient),
-  ); // 15
+    NotificationsRemoteDataSource,
+    () => new NotificationsRemoteDataSource(http, kv),
+  ); // 12
+  getIt.registerLazySingleton(FCMService, () =>
+    FCMService.create({
+      messaging: gateways.pushMessaging,
+      deviceInfo: gateways.deviceInfo,
+      packageInfo: gateways.packageInfo,
+      notifications: getIt.get(NotificationsRemoteDataSource),
+    }),
+  ); // 13
+  getIt.registerSingleton(
+    NuvestaSocketService,
+    new NuvestaSocketService({
+      connector: gateways.webSocketConnector,
+      connectivity: new ConnectivityService(gateways.connectivityMonitor),
+      connectTimeoutMs: options.socketConnectTimeoutMs,
+      random: options.socketRandom,
+    }),
+  ); // 14
+  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 15
   getIt.registerLazySingleton(
     MedicationAdviceEnrichmentCoordinator,
     () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),
@@ -130,26 +183,27 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   ); // 17
   getIt.registerLazySingleton(
     AppVersionRemoteDataSource,
-    () => new AppVersionRemoteDataSource(getIt.get(PackageInfo)),
+    () => new AppVersionRemoteDataSource(http, getIt.get(PackageInfo)),
   ); // 18
-  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource()); // 19
+  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource(http)); // 19
   getIt.registerLazySingleton(
     AppContentRepository,
     () =>
       new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
   ); // 20
   getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(storage)); // 21
-  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource()); // 22
+  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 22
   getIt.registerLazySingleton(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
         outbox: new MedicationOutbox(kv),
+        hasSession: async () => Boolean(await api.readAccessToken()),
       }),
   ); // 23
   getIt.registerLazySingleton(
     NotificationSchedulesRemoteDataSource,
-    () => new NotificationSchedulesRemoteDataSource(),
+    () => new NotificationSchedulesRemoteDataSource(http),
   ); // 24
   getIt.registerLazySingleton(
     NotificationScheduleRepository,
@@ -160,7 +214,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
         kv,
       ),
   ); // 25
-  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource()); // 26
+  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource(http)); // 26
   getIt.registerLazySingleton(
     CareCircleRepository,
     () => new CareCircleRepository(getIt.get(CareCircleRemoteDataSource)),
@@ -173,8 +227,8 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   getIt.registerLazySingleton(
     MedicationAdherenceRepository,
     () =>
-      new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(getIt.get(ApiClient)), kv, {
-        connectivity: getIt.get(ConnectivityMonitor),
+      new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(api), kv, {
+        connectivity: new ConnectivityService(gateways.connectivityMonitor),
       }),
   ); // 30
   getIt.registerLazySingleton(
@@ -182,11 +236,27 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
 
+  getIt.registerLazySingleton(
+    ConnectivityProvider,
+    () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
+  ); // 32
+
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
-  cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
+  cleaner.register('reminders', () => notifications.reminders.cancelAllForSignOut());
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
+
+  // The socket, push and ads steps of signing in and out.
+  getIt.registerLazySingleton(
+    AccountSideEffects,
+    () =>
+      new AppAccountSideEffects({
+        socket: getIt.get(NuvestaSocketService),
+        push: getIt.get(FCMService),
+        ads: getIt.get(TapsellService),
+      }),
+  );
 
   // The state holders the root view provides, in its order; the lazy ones are built on first read.
   const holders = getIt.registerSingleton(
@@ -194,18 +264,10 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     new AppStateHolders({
       theme: { exposed: () => getIt.get(ThemeService) },
       notifications: { exposed: () => getIt.get(NotificationService) },
-      auth: {
-        lazy: () =>
-          new AuthProvider(
-            getIt.get(AuthRemoteDataSource),
-            getIt.get(NotificationsRemoteDataSource),
-            getIt.get(AuthSessionGateway),
-          ),
-      },
-      medication: {
-        lazy: () => new MedicationProvider(getIt.get(MedicationRepository), getIt.get(NotificationsGateway)),
-      },
-      careCircle: { lazy: () => new CareCircleProvider(getIt.get(CareCircleRepository)) },
+      connectivity: { exposed: () => getIt.get(ConnectivityProvider) },
+      auth: { lazy: () => createAuthProvider() },
+      medication: { lazy: () => createMedicationProvider() },
+      careCircle: { lazy: () => createCareCircleProvider() },
       progression: { exposed: () => getIt.get(UserProgressionProvider) },
       adherence: { exposed: () => getIt.get(MedicationAdherenceProvider) },
     }),

@@ -2,20 +2,21 @@
 // access token, asks the account layer for a fresh token when the server
 // rejects it, reconnects with a short exponential back-off and jitter, stops
 // for good when the endpoint is missing or forbidden, and watches
-// connectivity while it is meant to be up. No operation throws: failures
-// become status changes, recovery or reconnects. The event envelope (pings,
-// repeat filter, listeners) extends `onRawMessage`.
+// connectivity while it is meant to be up, answers the backend's pings and
+// hands every other accepted event to the listeners of `events`. No
+// operation throws: failures become status changes, recovery or reconnects.
 import { AppConfig } from '../../config/app_config';
-import { getIt } from '../../core/di/get_it';
-import { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
-import {
+import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
+import type {
   WebSocketConnector,
-  type SocketConnection,
-  type SocketData,
-  type SocketSubscription,
+  SocketConnection,
+  SocketData,
+  SocketSubscription,
 } from '../../core/contracts/web_socket_connector';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { log, logWarn } from '../../../core/utils/logger';
+import { now } from '../../../core/utils/clock';
+import { log, logError, logWarn } from '../../../core/utils/logger';
+import { NuvestaSocketEvent, isEnvelope, pongFor } from './nuvesta_socket_event';
 
 export const NuvestaSocketStatus = {
   disconnected: 'disconnected',
@@ -45,7 +46,31 @@ export class SocketStatusNotifier extends ChangeNotifier {
   }
 }
 
+/** The accepted events, delivered to the listeners present when each is published; nothing is buffered. */
+export class SocketEventStream {
+  private readonly listeners = new Set<(event: NuvestaSocketEvent) => void>();
+
+  /** Adds a listener; returns the function that removes it. */
+  listen(listener: (event: NuvestaSocketEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers `event` to every listener; one that throws is logged and does not stop the others. */
+  publish(event: NuvestaSocketEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        logError(`Socket event listener failed (type=${event.type}): `, error);
+      }
+    }
+  }
+}
+
 const SOCKET_PATH = '/ws/v1/nuvesta';
+const APP_ID = 'nuvesta';
+const MAX_REMEMBERED_EVENT_IDS = 100;
 
 /** Where and how the socket connects for one access token. */
 export class NuvestaSocketConnectConfig {
@@ -73,16 +98,20 @@ const MAX_BACKOFF_S = 8;
 const MAX_JITTER_MS = 500;
 
 export interface SocketServiceDeps {
-  /** The websocket platform; looked up in the service locator when absent. */
-  readonly connector?: WebSocketConnector;
-  /** Connectivity; looked up in the service locator when absent. */
-  readonly connectivity?: ConnectivityMonitor;
+  /** The websocket platform. */
+  readonly connector: WebSocketConnector;
+  /** The watchdog's own connectivity service. */
+  readonly connectivity: ConnectivityService;
   /** Uniform random number in [0, 1) for the jitter. */
   readonly random?: () => number;
+  /** How long a handshake may take before it counts as failed (10 s unless given). */
+  readonly connectTimeoutMs?: number;
 }
 
 export class NuvestaSocketService {
   readonly status = new SocketStatusNotifier();
+  /** Every accepted inbound event that is not a ping. */
+  readonly events = new SocketEventStream();
 
   private connection: SocketConnection | null = null;
   private subscription: SocketSubscription | null = null;
@@ -94,15 +123,16 @@ export class NuvestaSocketService {
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdogTimer: ReturnType<typeof setInterval> | null = null;
-  private connectivityUnsubscribe: (() => void) | null = null;
   /** Moves on every stop or suspension, so a handshake still under way is dropped. */
   private lifecycleGeneration = 0;
   private onAuthFailure: (() => Promise<void>) | null = null;
   private tokenRefresher: (() => Promise<string | null>) | null = null;
   private readonly random: () => number;
+  private readonly recentEventIds: string[] = [];
+  private readonly recentEventIdSet = new Set<string>();
 
   /** Builds the service disconnected; performs no I/O. */
-  constructor(private readonly deps: SocketServiceDeps = {}) {
+  constructor(private readonly deps: SocketServiceDeps) {
     this.random = deps.random ?? Math.random;
   }
 
@@ -138,16 +168,71 @@ export class NuvestaSocketService {
     this.status.value = NuvestaSocketStatus.disconnected;
   }
 
-  /** Handles one inbound frame; the event envelope layer gives this its meaning. */
-  protected onRawMessage(_data: SocketData): void {}
-
-  private connector(): WebSocketConnector {
-    return this.deps.connector ?? getIt.get(WebSocketConnector);
+  /** Closes the connection until `resume` or `connect`; a handshake under way is dropped. */
+  async suspend(): Promise<void> {
+    this.suspended = true;
+    this.lifecycleGeneration++;
+    this.status.value = NuvestaSocketStatus.suspended;
+    await this.closeInternal();
   }
 
-  private connectivity(): ConnectivityMonitor | null {
-    if (this.deps.connectivity) return this.deps.connectivity;
-    return getIt.isRegistered(ConnectivityMonitor) ? getIt.get(ConnectivityMonitor) : null;
+  /** Clears the suspension and opens again when a token is held. */
+  async resume(): Promise<void> {
+    this.suspended = false;
+    if (this.accessToken) await this.openSocket();
+  }
+
+  /**
+   * One inbound frame: text holding a JSON object with "type" and "event_id",
+   * then the app filter, the repeat filter (which also remembers pings and
+   * unsupported versions) and the version filter; a ping is answered, every
+   * other event published. Nothing here closes the connection.
+   */
+  private onRawMessage(data: SocketData): void {
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch (error) {
+      log(`Socket message parse failed: ${errorText(error)}`);
+      return;
+    }
+    if (!isEnvelope(decoded)) return;
+    const event = NuvestaSocketEvent.tryParse(decoded);
+    if (!event) return;
+    if (event.appId !== null && event.appId.toLowerCase() !== APP_ID) {
+      log(`WS event ignored (wrong app_id=${event.appId}) type=${event.type} trace=${event.traceId}`);
+      return;
+    }
+    if (this.isDuplicateEvent(event.eventId)) return;
+    if (event.eventVersion !== null && event.eventVersion >= 2) {
+      log(
+        `WS event ignored (unsupported event_version=${event.eventVersion}) type=${event.type} trace=${event.traceId}`,
+      );
+      return;
+    }
+    if (event.type === 'ping') {
+      this.sendPong(event);
+      return;
+    }
+    this.events.publish(event);
+  }
+
+  /** True for an id among the last 100 seen; otherwise remembers it. */
+  private isDuplicateEvent(eventId: string): boolean {
+    if (this.recentEventIdSet.has(eventId)) return true;
+    this.recentEventIds.push(eventId);
+    this.recentEventIdSet.add(eventId);
+    if (this.recentEventIds.length > MAX_REMEMBERED_EVENT_IDS)
+      this.recentEventIdSet.delete(this.recentEventIds.shift()!);
+    return false;
+  }
+
+  /** Answers a ping on an open connection only; nothing is queued. */
+  private sendPong(ping: NuvestaSocketEvent): void {
+    const conn = this.connection;
+    if (!conn?.isOpen) return;
+    conn.send(pongFor(ping.eventId, now()));
   }
 
   private canOpen(): boolean {
@@ -171,12 +256,12 @@ export class NuvestaSocketService {
     let timedOut = false;
     try {
       const config = NuvestaSocketConnectConfig.fromAccessToken(token);
-      const attempt = this.connector().connect(config.uri, token);
+      const attempt = this.deps.connector.connect(config.uri, token);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           timedOut = true;
           reject(new Error('WebSocket connect timed out'));
-        }, CONNECT_TIMEOUT_MS);
+        }, this.deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       });
       // A handshake that completes after the time-out leaves nothing open.
       attempt.then(
@@ -320,31 +405,20 @@ export class NuvestaSocketService {
 
   private startConnectivityWatchdog(): void {
     this.stopConnectivityWatchdog();
-    const connectivity = this.connectivity();
-    if (connectivity) {
-      this.connectivityUnsubscribe = connectivity.onChange((online) => {
-        if (online) this.reopenIfIdle();
-        else {
-          if (this.status.value !== NuvestaSocketStatus.disconnected)
-            logWarn('Socket: device went offline, closing the connection');
-          void this.closeInternal();
-          this.status.value = NuvestaSocketStatus.disconnected;
-        }
-      });
-    }
+    this.deps.connectivity.listen((online) => {
+      if (online) this.reopenIfIdle();
+      else {
+        if (this.status.value !== NuvestaSocketStatus.disconnected)
+          logWarn('Socket: device went offline, closing the connection');
+        void this.closeInternal();
+        this.status.value = NuvestaSocketStatus.disconnected;
+      }
+    });
     this.watchdogTimer = setInterval(() => void this.watchdogTick(), WATCHDOG_PERIOD_MS);
   }
 
   private async watchdogTick(): Promise<void> {
-    const connectivity = this.connectivity();
-    let online = true;
-    if (connectivity) {
-      try {
-        online = await connectivity.isOnline();
-      } catch {
-        online = false;
-      }
-    }
+    const online = await this.deps.connectivity.checkConnectivity();
     if (online) this.reopenIfIdle();
     else if (this.status.value !== NuvestaSocketStatus.disconnected) {
       void this.closeInternal();
@@ -359,8 +433,7 @@ export class NuvestaSocketService {
   private stopConnectivityWatchdog(): void {
     if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
     this.watchdogTimer = null;
-    this.connectivityUnsubscribe?.();
-    this.connectivityUnsubscribe = null;
+    this.deps.connectivity.dispose();
   }
 }
 

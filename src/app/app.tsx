@@ -1,0 +1,36 @@
+// The root view: the app-wide state holders, the theme in force (light, dark
+// or the device's, re-themed with its 380 ms animation), the app column at
+// the 360-unit design size with the root navigator, whose one first route is
+// the splash screen, and the app-wide snack-bar messenger.
+import { useEffect } from 'react';
+import { NavigatorView } from '../toolkit/navigator_view';
+import { SnackBarHost } from '../toolkit/snack_bar_host';
+import { navigatorKey } from '../toolkit/navigator';
+import { AppThemeScope } from '../theme/app_theme_scope';
+import type { AppStateHolders } from './app_state_holders';
+import { AppStateScope } from './app_state_scope';
+import type { AppRoutes } from './routes';
+
+export interface AppProps {
+  /** The app-wide state holders (the composition root makes them). */
+  holders: AppStateHolders;
+  /** The route table; the navigator starts on its splash route. */
+  routes: Pick<AppRoutes, 'splash'>;
+}
+
+export function App({ holders, routes }: AppProps) {
+  useEffect(() => {
+    holders.retain();
+    return () => holders.release();
+  }, [holders]);
+  return (
+    <AppStateScope holders={holders}>
+      <AppThemeScope service={holders.read('theme')}>
+        <div className="app-column" dir="rtl" lang="fa-IR">
+          <NavigatorView navKey={navigatorKey} initialRoutes={() => [routes.splash()]} />
+          <SnackBarHost />
+        </div>
+      </AppThemeScope>
+    </AppStateScope>
+  );
+}
