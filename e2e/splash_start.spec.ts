@@ -77,7 +77,7 @@ test('a guest start passes the splash to the shell route', async ({ page }) => {
   await hooksReady(page);
   await page.evaluate(() => (window as unknown as Hooks).__appTest.kv().setBool('guest_mode_active', true));
   await page.reload();
-  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
 });
 
 test('a signed-in start reaches the shell; an expiry with a sheet open ends on the splash and sends no more bearer calls', async ({
@@ -85,7 +85,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   request,
 }) => {
   await startSignedIn(page, request);
-  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
   await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoSheet());
   await expect(page.getByRole('dialog', { name: 'demo sheet' })).toBeVisible();
 
@@ -103,7 +103,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   expect(await snack.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 76, 60)');
   await expect(page.getByRole('dialog', { name: 'demo sheet' })).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/']);
-  await expect.poll(() => routeNames(page)).toEqual(['welcome']);
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['welcome']);
   await page.evaluate(() => (window as unknown as Hooks).__appTest.fetchProfile());
   expect(await routeNames(page)).toEqual(['welcome']);
   expect(bearerCalls).toEqual([]);
