@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import path from 'node:path';
 
 // The layers of src/ and what each may import (paths relative to src/). A
 // layer may always import itself; anything not listed is refused. The
@@ -11,9 +12,18 @@ import globals from 'globals';
 const pureCore = ['domain', 'models', 'core/utils'];
 const contracts = ['app/core/contracts'];
 const config = ['app/config'];
-// The toolkit's parts without a view: the state holders' base, lifecycle
-// events and after-frame scheduling, which services and state holders use.
-const toolkitFoundation = ['toolkit/change_notifier.ts', 'toolkit/lifecycle.ts', 'toolkit/frame.ts'];
+// The toolkit's parts without a view, which services and state holders use:
+// the state holders' base, lifecycle events, after-frame scheduling and the
+// root navigator's route stack (the alarm queue and the launch hand-over push
+// on it).
+const toolkitFoundation = [
+  'toolkit/change_notifier.ts',
+  'toolkit/lifecycle.ts',
+  'toolkit/frame.ts',
+  'toolkit/navigator.ts',
+];
+// The one hook through which views reach registered services and state holders.
+const viewHook = ['app/core/di/use_dependency.ts'];
 const network = ['app/core/network'];
 const dataAndServices = [
   ...network,
@@ -52,48 +62,63 @@ const layers = [
   {
     name: 'screens and widgets',
     folders: screensAndWidgets,
-    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit],
+    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit, ...viewHook],
   },
 ];
 
-// Not enforced yet: these layers still read the service locator, and the
-// notification layer still reaches the alarm screen and the adherence state
-// holder. Until then they are only kept away from platform implementations.
-const notYetEnforced = new Set(['data and services', 'state holders', 'screens and widgets']);
-
 const isGlob = (p) => /[*{]/.test(p);
-const allowListZones = layers.map(({ name, folders, may }) => ({
+const layerZones = layers.map(({ name, folders, may }) => ({
   target: folders.map((f) => `src/${f}`),
   from: 'src',
   except: [...folders, ...may].filter((p) => !isGlob(p)).map((p) => `./${p}`),
   message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
-allowListZones
+const shellFiles = [
+  'app.tsx',
+  'app_state_holders.ts',
+  'app_state_scope.tsx',
+  'home_placeholder.tsx',
+  'reminder_startup.ts',
+  'routes.ts',
+  'session_expired.ts',
+  'start_failure.tsx',
+];
+layerZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
-const pendingTargets = layers
-  .filter((l) => notYetEnforced.has(l.name))
-  .flatMap((l) => l.folders.map((f) => `src/${f}`));
-const layerZones = [
-  ...allowListZones.filter((_, i) => !notYetEnforced.has(layers[i].name)),
-  ...(pendingTargets.length === 0
-    ? []
-    : [
-        {
-          target: pendingTargets,
-          from: 'src/app/core/platform',
-          message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
-        },
-      ]),
-];
+
+// One case for file names: snake_case before the first dot (`alarm_route.tsx`,
+// `reminder_planner.test.ts`), components inside them in UpperCamelCase.
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { name: 'File names are snake_case: rename "{{name}}".' },
+      },
+      create(context) {
+        const name = path.basename(context.filename);
+        if (!/^[a-z0-9_]+$/.test(name.split('.')[0])) {
+          context.report({ loc: { line: 1, column: 0 }, messageId: 'name', data: { name } });
+        }
+        return {};
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
   js.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/snake-case': 'error' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -113,6 +138,10 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      // Type-only imports count: a cycle through types still ties the modules together.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

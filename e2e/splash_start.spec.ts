@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-type Hooks = {
-  __appTest: {
-    routeNames(): (string | null)[];
-    pushDemoSheet(): void;
-    fetchProfile(): Promise<unknown>;
-    kv(): { setString(k: string, v: string): Promise<void>; setBool(k: string, v: boolean): Promise<void> };
-    secure(): { write(k: string, v: string): Promise<void> };
-  };
-};
-
-const hooksReady = (page: Page) =>
-  page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.routeNames));
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__appTest.routeNames());
+const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
+const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
 /** Moves the stopped clock on a little, then reads the routes. */
 async function clockedRouteNames(page: Page) {
   await page.clock.runFor(1000);
@@ -26,7 +15,7 @@ async function startSignedIn(page: Page, request: APIRequestContext): Promise<vo
   await page.goto('/');
   await hooksReady(page);
   await page.evaluate(async (s) => {
-    const store = (window as unknown as Hooks).__appTest.secure();
+    const store = window.__appTest.secure();
     await store.write('nuvesta_access_token', s.access_token);
     await store.write('nuvesta_refresh_token', s.refresh_token);
     await store.write('nuvesta_user', JSON.stringify(s.user));
@@ -57,9 +46,7 @@ test('a fresh profile passes the splash to the welcome route; the splash in both
   await expect.poll(() => clockedRouteNames(page), { timeout: 20_000 }).toEqual(['welcome']);
 
   // Light theme and reduced motion: the decision waits 0.8 s.
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__appTest.kv().setString('theme_mode', 'ThemeMode.light'),
-  );
+  await page.evaluate(() => window.__appTest.kv().setString('theme_mode', 'ThemeMode.light'));
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.reload();
   await expect(splash).toHaveAttribute('data-motion', 'reduced');
@@ -75,7 +62,7 @@ test('a fresh profile passes the splash to the welcome route; the splash in both
 test('a guest start passes the splash to the shell route', async ({ page }) => {
   await page.goto('/');
   await hooksReady(page);
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.kv().setBool('guest_mode_active', true));
+  await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
   await page.reload();
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
 });
@@ -86,7 +73,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
 }) => {
   await startSignedIn(page, request);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoSheet());
+  await page.evaluate(() => window.__appTest.pushDemoSheet());
   await expect(page.getByRole('dialog', { name: 'demo sheet' })).toBeVisible();
 
   const bearerCalls: string[] = [];
@@ -95,7 +82,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
     if (expired && r.headers()['authorization']?.startsWith('Bearer ')) bearerCalls.push(r.url());
   });
   await request.post('/__stub/auth/expire', { data: { refresh: true } });
-  void page.evaluate(() => (window as unknown as Hooks).__appTest.fetchProfile());
+  void page.evaluate(() => window.__appTest.fetchProfile());
 
   const snack = page.getByTestId('snack-bar');
   await expect(snack).toHaveText('جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.');
@@ -104,7 +91,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   await expect(page.getByRole('dialog', { name: 'demo sheet' })).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/']);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['welcome']);
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.fetchProfile());
+  await page.evaluate(() => window.__appTest.fetchProfile());
   expect(await routeNames(page)).toEqual(['welcome']);
   expect(bearerCalls).toEqual([]);
 });

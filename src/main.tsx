@@ -25,6 +25,9 @@ import { UserProgressionProvider } from './app/core/providers/user_progression_p
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
+import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
+import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
 import { logError } from './core/utils/logger';
 import './toolkit/base.css';
 
@@ -51,6 +54,14 @@ try {
   await getIt.get(UserProgressionProvider).initialize();
   getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
   getIt.get(TapsellService).initialize();
+  devHooks?.installDevHooks({
+    notifications: getIt.get(NotificationService),
+    maintenance: getIt.get(ReminderMaintenanceService),
+    storage: getIt.get(StorageService),
+    connectivity: getIt.get(ConnectivityProvider),
+    api: getIt.get(ApiClient),
+    socket: getIt.get(NuvestaSocketService),
+  });
 
   const rootView = setUpRootView();
   devHooks?.registerRootViewHooks(rootView);
