@@ -8,6 +8,7 @@
 //   GET    /api/v1/messaging/fcm/client-config     -> {push_mode, fallback_chain, config: {client_dns,
 //                                                   inbox_poll, server_egress}}
 //   GET    /notifications/push-mode                -> {mode}
+//   The profile answer carries "fcm_enabled" (a token is registered) and "fcm_platform" (pushProfileFields).
 //   GET    /api/v1/notifications                   ?limit: the user's inbox items, newest first, each with an
 //                                                   "id", under the key "messaging.inbox_key" names ("items")
 //   POST   /api/v1/messaging/fcm/test              400 while the user has no registered token, else
@@ -288,4 +289,13 @@ function registerTestPush(app: FastifyInstance, ctx: StubContext, auth: StubAuth
       return { success: true, message: 'پیام آزمایشی به دستگاه شما فرستاده شد' };
     });
   });
+}
+
+/** The profile's push fields: "fcm_enabled" while the user has a registered token, and that token's platform. */
+export function pushProfileFields(
+  ctx: StubContext,
+  userId: string,
+): { fcm_enabled: boolean; fcm_platform: string | null } {
+  const token = ctx.use<StubRealtime>('realtime').tokens.findLast((t) => t.user_id === userId);
+  return { fcm_enabled: token !== undefined, fcm_platform: token?.platform ?? null };
 }
