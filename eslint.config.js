@@ -69,7 +69,7 @@ const allowListZones = layers.map(({ name, folders, may }) => ({
   message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = ['App.tsx', 'HomePlaceholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
+const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
 allowListZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));

@@ -5,7 +5,7 @@
 // resume handling).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { App } from './app/app';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
