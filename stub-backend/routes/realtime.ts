@@ -39,6 +39,7 @@
 //   "messaging.fail"            a status number every push REST route answers, or {status, body} to answer
 //                               that body
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
+//   "messaging.profile_fcm_enabled"  true | false: what the profile's "fcm_enabled" says, whatever is registered
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
 import type { WebSocket } from 'ws';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -297,5 +298,9 @@ export function pushProfileFields(
   userId: string,
 ): { fcm_enabled: boolean; fcm_platform: string | null } {
   const token = ctx.use<StubRealtime>('realtime').tokens.findLast((t) => t.user_id === userId);
-  return { fcm_enabled: token !== undefined, fcm_platform: token?.platform ?? null };
+  const enabled = ctx.scenario<unknown>('messaging.profile_fcm_enabled', null);
+  return {
+    fcm_enabled: typeof enabled === 'boolean' ? enabled : token !== undefined,
+    fcm_platform: token?.platform ?? null,
+  };
 }

@@ -32,6 +32,10 @@ import { ApiClient } from '../network/api_client';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
+import { FcmPushHandler } from '../../services/push/fcm_push_handler';
+import { AppPushUi } from './push_ui_bridge';
+import { navigatorKey } from '../../../toolkit/navigator';
+import { messenger } from '../../../toolkit/messenger';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
 import {
   MedicationAdviceGateway,
@@ -61,6 +65,12 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
+
+/** The notification service set up in this context, or a rejection when the platform refused it. */
+async function notificationServiceReady(service: NotificationService): Promise<void> {
+  await service.initialize();
+  if (!service.isInitialized) throw new Error('notifications could not be set up');
+}
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -110,7 +120,17 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
   getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv)); // 12
-  getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
+  const fcm = FCMService.instance;
+  fcm.localNotificationsInitializer = () => getIt.get(NotificationService).initialize();
+  fcm.configure({
+    display: {
+      handleForegroundMessage: (message) => getIt.get(FcmPushHandler).handleForegroundMessage(message),
+    },
+    showNotification: (title, body, payload) =>
+      getIt.get(NotificationService).showFcmPushNotification(title, body, payload),
+    ui: new AppPushUi(navigatorKey, messenger),
+  });
+  getIt.registerLazySingleton(FCMService, () => fcm); // 13
   getIt.registerSingleton(NuvestaSocketService, new NuvestaSocketService()); // 14
   getIt.registerLazySingleton(
     MedicationAdviceGateway,
@@ -177,6 +197,17 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
+
+  // The display path of pushed messages in this context (the push service's foreground handler).
+  getIt.registerLazySingleton(
+    FcmPushHandler,
+    () =>
+      new FcmPushHandler({
+        store: kv,
+        scheduler: gateways.notificationScheduler,
+        prepareScheduler: () => notificationServiceReady(getIt.get(NotificationService)),
+      }),
+  );
 
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());

@@ -23,7 +23,12 @@ import {
 } from '../../../auth_biometric';
 import type { UserModel } from '../../data/models/user_model';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
-import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import type {
+  NotificationsRemoteDataSource,
+  TestPushResult,
+} from '../../data/datasources/notifications_remote_data_source';
+import { medicationPayload } from '../../services/push/push_data';
+import { signInRequired } from '../../services/push/push_strings';
 import { AuthSessionUseCase } from '../auth/auth_session_use_case';
 import { AuthProfileUseCase, type AuthProfileSnapshot } from '../auth/auth_profile_use_case';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
@@ -51,9 +56,16 @@ export type { ProfileForm } from './auth_flows/profile_flows';
 export type { PasswordResetArgs } from './auth_flows/recovery_flows';
 export type { PhoneVerificationArgs } from './auth_flows/verification_flows';
 
+/** Shows a notification at once (the notification service's push notice). */
+export interface PushNoticeShower {
+  showFcmPushNotification(title: string, body: string, payload: string | null): Promise<boolean>;
+}
+
 export interface AuthProviderOptions {
   /** The biometric check; the locator's `BiometricAuth` when absent. */
   readonly biometricDevice?: BiometricDeviceService;
+  /** Shows the inbox reminders of a resume; without it the inbox is not polled. */
+  readonly pushNotices?: PushNoticeShower;
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -75,6 +87,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly recoveryFlows: RecoveryFlows;
   private readonly verificationFlows: VerificationFlows;
   private readonly profileFlows: ProfileFlows;
+  private readonly pushNotices: PushNoticeShower | null;
   /** Whether the last failed password sign-in was the backend refusing the password. */
   private lastLoginRejectedPassword = false;
 
@@ -85,6 +98,7 @@ export class AuthProvider extends ChangeNotifier {
     options: AuthProviderOptions = {},
   ) {
     super();
+    this.pushNotices = options.pushNotices ?? null;
     const keys = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
     this.session = new AuthSessionUseCase(gateway, keys);
     this.profile = new AuthProfileUseCase(remote, new AuthSessionUseCase(gateway, keys));
@@ -509,10 +523,56 @@ export class AuthProvider extends ChangeNotifier {
   protected async registerFcmAfterLogin(): Promise<boolean> {
     const fcm = FCMService.instance;
     if (!fcm.isInitialized) await fcm.initialize();
-    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.getFCMToken();
+    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.refreshToken();
     const ok = await fcm.registerDevice();
     if (ok) await FcmRegistrationState.markRegistered(true);
     return ok;
+  }
+
+  // --- Push hooks of resume and the socket -----------------------------------------------------
+
+  /**
+   * Heals the push registration: on resume (neither flag; skipped within 12 h
+   * of a forced registration while the profile does not say push is off),
+   * when the socket connects (`fromWsConnect`; skipped within 10 min of the
+   * last such registration) and when the server reports the token stale
+   * (`force`, never skipped). Signed in, with remote push, outside safe mode.
+   */
+  async ensureFcmRegisteredIfNeeded({
+    force = false,
+    fromWsConnect = false,
+  }: { force?: boolean; fromWsConnect?: boolean } = {}): Promise<void> {
+    const fcm = FCMService.instance;
+    if (!this.isAuthenticated || !fcm.isRemoteAvailable || fcm.isSafeModeActive) return;
+    if (!force) {
+      const skip = fromWsConnect
+        ? await FcmRegistrationState.shouldSkipWsHeal()
+        : await FcmRegistrationState.shouldSkipResumeHeal(this.user?.fcmEnabled ?? null);
+      if (skip) return;
+    }
+    if (!(await fcm.registerDevice())) return;
+    await FcmRegistrationState.markRegistered(force, { fromWsConnect });
+    await this.fetchProfile();
+  }
+
+  /** Shows the inbox's medication reminders once the poll interval has passed; signed in, outside safe mode. */
+  async pollInboxOnResume(): Promise<void> {
+    const notices = this.pushNotices;
+    if (!this.isAuthenticated || FCMService.instance.isSafeModeActive || !notices) return;
+    if (!(await FcmClientConfigStore.shouldPollInbox())) return;
+    try {
+      await this.notifications.pollInboxMedicationReminders(({ title, body, data }) =>
+        notices.showFcmPushNotification(title, body, medicationPayload(data)),
+      );
+    } finally {
+      await FcmClientConfigStore.markInboxPolled();
+    }
+  }
+
+  /** The alerts settings' test push: a Persian message and whether it was sent. */
+  async sendTestNotification(): Promise<TestPushResult> {
+    if (!this.isAuthenticated) return { message: signInRequired, success: false };
+    return this.notifications.sendTestNotification();
   }
 
   // --- Biometric quick login -------------------------------------------------------------------
