@@ -73,13 +73,20 @@ const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 's
 allowListZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
+const pendingTargets = layers
+  .filter((l) => notYetEnforced.has(l.name))
+  .flatMap((l) => l.folders.map((f) => `src/${f}`));
 const layerZones = [
   ...allowListZones.filter((_, i) => !notYetEnforced.has(layers[i].name)),
-  {
-    target: layers.filter((l) => notYetEnforced.has(l.name)).flatMap((l) => l.folders.map((f) => `src/${f}`)),
-    from: 'src/app/core/platform',
-    message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
-  },
+  ...(pendingTargets.length === 0
+    ? []
+    : [
+        {
+          target: pendingTargets,
+          from: 'src/app/core/platform',
+          message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
+        },
+      ]),
 ];
 
 export default tseslint.config(

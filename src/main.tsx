@@ -1,8 +1,9 @@
-// Program entry: binds the platform's back button and lifecycle, sets up the
-// push platform's app, registers every service over the browser's gateways,
-// loads the progression record, installs the session-expired hook, starts
-// the ad network, mounts the root view, then starts the reminders (set-up,
-// launch hand-over, horizon renewal, resume handling).
+// Program entry: binds the platform's back button and lifecycle, registers
+// the home-screen widget's press entry point, sets up the push platform's
+// app, registers every service over the browser's gateways, loads the
+// progression record, installs the session-expired hook, starts the ad
+// network, mounts the root view, then starts the reminders (set-up, launch
+// hand-over, horizon renewal, resume handling).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
@@ -12,6 +13,7 @@ import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { webGateways } from './app/core/di/web_gateways';
 import { initializePushServiceApp } from './app/services/push/push_service_app';
+import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
@@ -26,6 +28,7 @@ bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
 
 const gateways = webGateways();
+await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
 await initializePushServiceApp(gateways.pushMessaging);
 await setupDependencyInjection(gateways);
 await getIt.get(UserProgressionProvider).initialize();

@@ -2,6 +2,7 @@
 // returns, exactly once; the device log counts it from the start.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivityMonitor } from '../app/core/platform/connectivity_monitor/memory';
+import { ConnectivityService } from '../services/connectivity/connectivity_service';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
 import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
@@ -9,7 +10,8 @@ import { MedicationAdherenceRepository } from '../app/data/repositories/medicati
 import { testMedication } from '../domain/test_fixtures';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
-import { captureLog, openSessionFixture, releaseLog, type SessionFixture } from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
+import { captureLog, releaseLog } from './support/log_capture';
 
 const everyHour = testMedication(
   'a1b2c3d4e5f6a7b8c9d0e1f2',
@@ -17,7 +19,7 @@ const everyHour = testMedication(
 );
 const other = testMedication('0123456789abcdef01234567', ['00:00']);
 
-let fx: SessionFixture;
+let fx: Harness;
 let connectivity: MemoryConnectivityMonitor;
 let lifecycle: AppLifecycle;
 let repo: MedicationAdherenceRepository;
@@ -30,13 +32,13 @@ async function stubReports(): Promise<AdherenceReport[]> {
 
 beforeEach(async () => {
   captureLog();
-  fx = await openSessionFixture();
+  fx = await openHarness();
   connectivity = new MemoryConnectivityMonitor();
   lifecycle = new AppLifecycle();
   repo = new MedicationAdherenceRepository(
     new MedicationAdherenceRemoteDataSource(fx.client),
     new MemoryKeyValueStore(),
-    { lifecycle, connectivity },
+    { lifecycle, connectivity: new ConnectivityService(connectivity) },
   );
   provider = new MedicationAdherenceProvider(repo);
   await provider.initialize();

@@ -1,15 +1,9 @@
 // The account's push hooks against the stand-in: the resume and socket heals
 // of the push registration, the inbox poll, safe mode and the test push.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import { NotificationsRemoteDataSource } from '../app/data/datasources/notifications_remote_data_source';
-import { AuthRemoteDataSource } from '../app/data/datasources/auth_remote_data_source';
-import { AuthProvider } from '../app/core/providers/auth_provider';
-import { SecureStoreAuthSessionGateway } from '../auth_core/session_gateways';
-import { NotificationService } from '../services/notification/notification_service';
+import type { AuthProvider } from '../app/core/providers/auth_provider';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
@@ -21,9 +15,8 @@ const REGISTER = '/api/v1/messaging/fcm/register-token';
 const INBOX = '/api/v1/notifications';
 const PUSH_MODE = '/notifications/push-mode';
 
-let fx: AuthFixture;
+let fx: Harness;
 let realtime: StubRealtime;
-let scheduler: MemoryNotificationScheduler;
 let auth: AuthProvider;
 
 /** How many requests went to `path` since the last call for it (or the start). */
@@ -33,18 +26,6 @@ function newRequests(path: string): number {
   const before = seen.get(path) ?? 0;
   seen.set(path, all);
   return all - before;
-}
-
-async function startAuth(): Promise<AuthProvider> {
-  const service = NotificationService.resetInstance({ scheduler, store: fx.kv })!;
-  const provider = new AuthProvider(
-    new AuthRemoteDataSource(),
-    getIt.get(NotificationsRemoteDataSource),
-    new SecureStoreAuthSessionGateway(fx.secure),
-    { pushNotices: service },
-  );
-  await provider.checkAuthStatus();
-  return provider;
 }
 
 /** Signs in and refreshes the profile, as the main shell does after its first frame. */
@@ -66,17 +47,14 @@ async function addInboxReminder(medicationId: string): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
-  fx = await openAuthFixture();
+  fx = await openHarness();
   realtime = fx.stub.ctx.use<StubRealtime>('realtime');
   await fx.createUser(PHONE, PASSWORD);
-  scheduler = new MemoryNotificationScheduler();
   seen.clear();
-  auth = await startAuth();
+  auth = await fx.startedProvider();
 });
 
 afterEach(async () => {
-  auth.dispose();
-  NotificationService.resetInstance(null);
   await fx.close();
   vi.useRealTimers();
 });
@@ -148,7 +126,7 @@ describe('inbox poll on resume', () => {
     vi.setSystemTime(T0 + 30_000);
     await auth.pollInboxOnResume();
     expect(newRequests(INBOX)).toBe(1);
-    expect(scheduler.delivered.map((n) => [n.title, n.body, n.payload])).toEqual([
+    expect(fx.scheduler.delivered.map((n) => [n.title, n.body, n.payload])).toEqual([
       ['یادآوری دارو', '', 'fcm_med:m-1'],
     ]);
     vi.setSystemTime(T0 + 45_000);

@@ -37,6 +37,7 @@ import {
   runNuvestaBlockingAction,
 } from '../../widgets';
 import { registerTestHook } from './test_hooks';
+import { GalleryNativeAds } from './ad_gallery';
 
 const confirmResults: (boolean | null)[] = [];
 const blockingResults: string[] = [];
@@ -245,6 +246,7 @@ function Gallery() {
               <hr className={ui.divider} style={{ margin: `${u(8)} 0` }} />
               <LocaleText text="قرص Aspirin 100" textDirection="ltr" className={ui.bodyMedium} />
             </div>
+            <GalleryNativeAds />
           </Section>
 
           <Section title="تصویر کاربر">

@@ -6,3 +6,4 @@ import './notification_hooks';
 import './settings_hooks.tsx';
 import './alarm_hooks';
 import './push_hooks';
+import './connectivity_hooks';

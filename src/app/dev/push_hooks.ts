@@ -2,24 +2,16 @@
 // the way the root view builds it, read what the push service decided, and
 // ask for the test push.
 import { getIt } from '../core/di/get_it';
-import { AuthProvider } from '../core/providers/auth_provider';
-import { AuthRemoteDataSource } from '../data/datasources/auth_remote_data_source';
-import { NotificationsRemoteDataSource } from '../data/datasources/notifications_remote_data_source';
-import { AuthSessionGateway } from '../../auth_core/session_gateways';
+import { createAuthProvider } from '../core/di/state_holders';
+import type { AuthProvider } from '../core/providers/auth_provider';
 import { FCMService } from '../services/push/fcm_service';
 import { NuvestaSocketService } from '../services/socket/nuvesta_socket_service';
-import { NotificationService } from '../../services/notification/notification_service';
 import { registerTestHook } from './test_hooks';
 
 let auth: AuthProvider | null = null;
 
 function account(): AuthProvider {
-  auth ??= new AuthProvider(
-    getIt.get(AuthRemoteDataSource),
-    getIt.get(NotificationsRemoteDataSource),
-    getIt.get(AuthSessionGateway),
-    { pushNotices: getIt.get(NotificationService) },
-  );
+  auth ??= createAuthProvider();
   return auth;
 }
 

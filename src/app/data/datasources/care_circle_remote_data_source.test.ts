@@ -1,6 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../core/di/get_it';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { MemorySecureStore } from '../../core/platform/secure_store/memory';
@@ -16,13 +15,13 @@ interface Sent {
 }
 
 let sent: Sent[];
+let client: ApiClient;
 let answer: FakeAnswer;
 
 beforeEach(() => {
   sent = [];
   answer = { status: 200, data: {} };
-  getIt.reset();
-  const client = new ApiClient(new MemorySecureStore());
+  client = new ApiClient(new MemorySecureStore());
   client.httpClient.defaults.adapter = fakeBackend((config: InternalAxiosRequestConfig) => {
     sent.push({
       method: (config.method ?? '').toUpperCase(),
@@ -32,11 +31,9 @@ beforeEach(() => {
     });
     return answer;
   }).adapter;
-  getIt.registerSingleton(ApiClient, client);
 });
-afterEach(() => getIt.reset());
 
-const remote = () => new CareCircleRemoteDataSource();
+const remote = () => new CareCircleRemoteDataSource(client.httpClient);
 const medBody = { id: 'm1', name: 'Aspirin', days_of_week: [0], times: ['08:00'], is_active: true };
 
 describe('CareCircleRemoteDataSource requests', () => {
@@ -98,7 +95,7 @@ describe('CareCircleRemoteDataSource requests', () => {
 });
 
 describe('reading answers', () => {
-  it.each([{}, { dependents: null }, null, [], 'text'])('the answer %j lists no dependants', async (data) => {
+  it.each([{}, { dependents: null }, null, [], 'text'])('the answer %j lists no dependents', async (data) => {
     answer = { status: 200, data };
     expect(await remote().getDependents()).toEqual([]);
   });
@@ -111,7 +108,7 @@ describe('reading answers', () => {
     await expect(remote().getDependents()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('reads the dependant medications in the server order; none listed gives an empty snapshot', async () => {
+  it('reads the dependent medications in the server order; none listed gives an empty snapshot', async () => {
     answer = { status: 200, data: { medications: [medBody, { ...medBody, id: 'm2', name: 'B' }] } };
     const snapshot = await remote().getDependentMedications('d1');
     expect(snapshot.medications.map((m) => m.id)).toEqual(['m1', 'm2']);

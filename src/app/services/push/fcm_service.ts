@@ -8,15 +8,14 @@
 // socket and local reminders carry everything and no token is ever
 // registered. No public operation throws.
 import { AppConfig } from '../../config/app_config';
-import { getIt } from '../../core/di/get_it';
-import { DeviceInfo } from '../../core/contracts/device_info';
-import { PackageInfo } from '../../core/contracts/package_info';
-import {
+import type { DeviceInfo } from '../../core/contracts/device_info';
+import type { PackageInfo } from '../../core/contracts/package_info';
+import type {
   PushMessaging,
-  type PushAuthorizationStatus,
-  type PushMessage,
+  PushAuthorizationStatus,
+  PushMessage,
 } from '../../core/contracts/push_messaging';
-import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FcmRegistrationState } from './fcm_registration_state';
 import type { ForegroundDisplayOutcome } from './fcm_push_handler';
 import { firebaseMessagingBackgroundHandler } from './background_push_entry';
@@ -39,7 +38,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const INVITE_RECEIVED = 'care_circle_invite_received';
 const INVITE_ACCEPTED = 'care_circle_invite_accepted';
 
-/** What the message handlers work with; the composition root passes them once (`configure`). */
+/** What the message handlers show and route with. */
 export interface FcmMessageHandlingDeps {
   /** The display path of messages received in front. */
   readonly display: { handleForegroundMessage(message: PushMessage): Promise<ForegroundDisplayOutcome> };
@@ -49,20 +48,36 @@ export interface FcmMessageHandlingDeps {
   readonly ui: PushUi;
 }
 
+/** What the push service works with; the composition root passes them. */
+export interface FcmServiceDeps {
+  readonly messaging: PushMessaging;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  /** The backend's push calls. */
+  readonly notifications: NotificationsRemoteDataSource;
+  /** Without them, messages received in front and taps reach nothing but the log. */
+  readonly messages?: FcmMessageHandlingDeps;
+}
+
 export class FCMService {
   private static _instance: FCMService | null = null;
 
-  /** The process-wide push service, created on first access. */
+  /** The process-wide push service; `create` must have run. */
   static get instance(): FCMService {
-    FCMService._instance ??= new FCMService();
+    if (!FCMService._instance) throw new Error('FCMService used before the composition root created it');
+    return FCMService._instance;
+  }
+
+  /** Builds the process-wide instance over its collaborators (the composition root, once). */
+  static create(deps: FcmServiceDeps): FCMService {
+    FCMService._instance?.stopListening();
+    FCMService._instance = new FCMService(deps);
     return FCMService._instance;
   }
 
   /** Forgets the process-wide instance (tests start from a fresh process this way). */
   static resetInstanceForTests(): void {
-    const old = FCMService._instance;
-    old?.stopTokenRefreshListener?.();
-    for (const stop of old?.stopMessageListeners ?? []) stop();
+    FCMService._instance?.stopListening();
     FCMService._instance = null;
   }
 
@@ -80,14 +95,13 @@ export class FCMService {
   private stopTokenRefreshListener: (() => void) | null = null;
   private stopMessageListeners: (() => void)[] = [];
   private handlersConfigured = false;
-  private messageDeps: FcmMessageHandlingDeps | null = null;
   private stateLookup: PushStateLookup | null = null;
 
-  private constructor() {}
+  private constructor(private readonly deps: FcmServiceDeps) {}
 
-  /** Installs what the message handlers show and route with; before `initialize`. */
-  configure(deps: FcmMessageHandlingDeps): void {
-    this.messageDeps = deps;
+  private stopListening(): void {
+    this.stopTokenRefreshListener?.();
+    for (const stop of this.stopMessageListeners) stop();
   }
 
   /** Installs where the state holders are found when a message comes (the root view; null removes it). */
@@ -96,7 +110,7 @@ export class FCMService {
   }
 
   private messaging(): PushMessaging {
-    return getIt.get(PushMessaging);
+    return this.deps.messaging;
   }
 
   get isInitialized(): boolean {
@@ -177,7 +191,7 @@ export class FCMService {
   /** False on Huawei or Honor devices without Google services; true when the device cannot tell. */
   private async canUseRemoteFcm(): Promise<boolean> {
     try {
-      const d = await getIt.get(DeviceInfo).read();
+      const d = await this.deps.deviceInfo.read();
       const maker = `${d.manufacturer} ${d.brand}`.toLowerCase();
       if (!maker.includes('huawei') && !maker.includes('honor')) return true;
       return d.systemFeatures.some(
@@ -291,7 +305,7 @@ export class FCMService {
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
     log(`Received foreground message: ${message.messageId}`);
     if (this._handleCareCircleEvent(message.data)) return;
-    const deps = this.messageDeps;
+    const deps = this.deps.messages;
     if (!deps) return;
     // The notification block stands in only when the display path failed; a
     // message it declined (opted out, a repeat, nothing to show) stays unshown.
@@ -301,8 +315,12 @@ export class FCMService {
 
   private async _showLocalNotification(message: PushMessage): Promise<void> {
     const block = message.notification;
-    if (!block || !this.messageDeps) return;
-    await this.messageDeps.showNotification(block.title ?? pushStrings.defaultTitle, block.body ?? '', null);
+    if (!block || !this.deps.messages) return;
+    await this.deps.messages.showNotification(
+      block.title ?? pushStrings.defaultTitle,
+      block.body ?? '',
+      null,
+    );
   }
 
   async _handleNotificationTap(message: PushMessage): Promise<void> {
@@ -328,7 +346,7 @@ export class FCMService {
   /** Opens the medication's edit screen when the navigator is up and the medication is in the list. */
   _navigateToMedication(medicationId: string | null): void {
     if (medicationId === null || medicationId.trim() === '') return;
-    const ui = this.messageDeps?.ui;
+    const ui = this.deps.messages?.ui;
     if (!ui?.hasNavigator()) return;
     const medication = this.stateLookup?.medications()?.medications.find((m) => m.id === medicationId);
     if (!medication) {
@@ -347,7 +365,7 @@ export class FCMService {
     const event = dataText(data, 'event');
     if (event !== INVITE_RECEIVED && event !== INVITE_ACCEPTED) return false;
     const holder = this.stateLookup?.careCircle() ?? null;
-    const ui = this.messageDeps?.ui;
+    const ui = this.deps.messages?.ui;
     const canShow = ui?.hasNavigator() === true;
     if (event === INVITE_RECEIVED) {
       if (holder) void this.guard('invitation update', holder.handleInviteReceivedWs());
@@ -381,9 +399,9 @@ export class FCMService {
       return false;
     }
     try {
-      const { version } = await getIt.get(PackageInfo).read();
-      const { id } = await getIt.get(DeviceInfo).read();
-      const ok = await getIt.get(NotificationsRemoteDataSource).registerToken(version, id, this.token);
+      const { version } = await this.deps.packageInfo.read();
+      const { id } = await this.deps.deviceInfo.read();
+      const ok = await this.deps.notifications.registerToken(version, id, this.token);
       if (ok) {
         log('FCM device registered');
         await FcmRegistrationState.markRegistered(true);
@@ -405,8 +423,8 @@ export class FCMService {
     }
     if (this.token === null) return;
     try {
-      const { id } = await getIt.get(DeviceInfo).read();
-      await getIt.get(NotificationsRemoteDataSource).unregisterToken(id, this.token);
+      const { id } = await this.deps.deviceInfo.read();
+      await this.deps.notifications.unregisterToken(id, this.token);
       log('FCM device unregistered');
     } catch (error) {
       log(`Error unregistering device: ${errorText(error)}`);

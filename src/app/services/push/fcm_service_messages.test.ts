@@ -1,11 +1,8 @@
 // The push service's message handlers over the memory push platform, the real
 // display path, navigator and messenger.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../../core/di/get_it';
-import { KeyValueStore } from '../../core/contracts/key_value_store';
-import { PushMessaging, type PushMessage } from '../../core/contracts/push_messaging';
-import { DeviceInfo } from '../../core/contracts/device_info';
-import { PackageInfo } from '../../core/contracts/package_info';
+import axios from 'axios';
+import type { PushMessage } from '../../core/contracts/push_messaging';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MemoryPushMessaging } from '../../core/platform/push_messaging/memory';
 import { MemoryDeviceInfo } from '../../core/platform/device_info/memory';
@@ -18,6 +15,8 @@ import { SnackBarMessenger } from '../../../toolkit/messenger';
 import { medication } from '../../../test/support/medication_fixture';
 import { FCMService } from './fcm_service';
 import { FcmPushHandler } from './fcm_push_handler';
+import { FcmRegistrationState } from './fcm_registration_state';
+import { FcmClientConfigStore } from './fcm_client_config_store';
 import { installBackgroundPushGateways } from './background_push_entry';
 
 /** The backend accepts every token without a request. */
@@ -57,30 +56,30 @@ const msg = (
 });
 const block = { title: 'عنوان پوش', body: 'متن پوش' };
 
-/** A fresh process over `platform`: the locator's gateways, the display path, UI and lookup, then the set-up. */
+/** A fresh process over `platform`: the display path, UI and lookup, then the set-up. */
 async function startService(platform: MemoryPushMessaging, concurrentSetUps = 1): Promise<FCMService> {
-  FCMService.resetInstanceForTests();
-  getIt.reset();
   push = platform;
-  getIt.registerSingleton(KeyValueStore, kv);
-  getIt.registerSingleton(PushMessaging, push);
-  getIt.registerSingleton(DeviceInfo, new MemoryDeviceInfo());
-  getIt.registerSingleton(PackageInfo, new MemoryPackageInfo());
-  getIt.registerSingleton(NotificationsRemoteDataSource, new AcceptingNotifications(kv));
-  const service = FCMService.instance;
-  service.configure({
-    display: new FcmPushHandler({
-      store: kv,
-      scheduler,
-      prepareScheduler: async () => {
-        if (displayFails) throw new Error('plug-in crashed');
+  FcmRegistrationState.setStore(kv);
+  FcmClientConfigStore.setStore(kv);
+  const service = FCMService.create({
+    messaging: push,
+    deviceInfo: new MemoryDeviceInfo(),
+    packageInfo: new MemoryPackageInfo(),
+    notifications: new AcceptingNotifications(axios.create(), kv),
+    messages: {
+      display: new FcmPushHandler({
+        store: kv,
+        scheduler,
+        prepareScheduler: async () => {
+          if (displayFails) throw new Error('plug-in crashed');
+        },
+      }),
+      showNotification: async (title, body, payload) => {
+        fallbacks.push([title, body, payload]);
+        return true;
       },
-    }),
-    showNotification: async (title, body, payload) => {
-      fallbacks.push([title, body, payload]);
-      return true;
+      ui: new AppPushUi(navKey, snacks),
     },
-    ui: new AppPushUi(navKey, snacks),
   });
   service.setStateLookup({
     medications: () => ({ medications: [medication({ id: 'med-1', name: 'آسپرین' })] }),
@@ -105,7 +104,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   FCMService.resetInstanceForTests();
-  getIt.reset();
   vi.useRealTimers();
 });
 
