@@ -5,7 +5,7 @@ import { NotificationImportance } from '../../core/contracts/notification_schedu
 import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../../core/platform/notification_scheduler/memory';
 import { MemoryPushMessaging } from '../../core/platform/push_messaging/memory';
-import { NotificationChannels } from '../../../services/notification/notification_service';
+import { NotificationChannels } from '../../../services/notification/notification_channels';
 import { FcmPushHandler, pushNotificationId } from './fcm_push_handler';
 import { FcmInboxShownLog, FcmPushDedupe } from './fcm_push_dedupe';
 import { runBackgroundPushMessage } from './background_push_entry';
