@@ -8,6 +8,7 @@ import './gallery.tsx';
 import './settings_hooks.tsx';
 import './push_hooks';
 import './connectivity_hooks';
+import './realtime_hooks';
 
 /** Installs the notification and alarm hooks. */
 export function installReminderHooks(deps: AlarmHookDeps): void {
