@@ -32,6 +32,8 @@ import { BIOMETRIC_ENABLED_KEY } from '../auth_biometric/preferences';
 import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric/credential_store';
 import { APP_STORAGE_PREFIX, LEGACY_SESSION_KEYS, VelmoraStorageKeys } from '../auth_core/storage_keys';
 import { THEME_MODE_KEY } from '../theme/theme_service';
+import { KEY_DEDUPE, KEY_INBOX_SHOWN } from '../app/services/push/fcm_push_dedupe';
+import { KEY_NEWS, KEY_PROMO } from '../app/services/push/fcm_news_promo_prefs';
 import { MapStorage } from './support/web_notification_fakes';
 
 const session = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
@@ -58,6 +60,10 @@ const keyValueKeys: [owner: string, key: string, stored: string][] = [
   ['guest upload pending', GUEST_UPLOAD_PENDING_KEY, 'kv:guest_upload_pending_v1'],
   ['quick login enabled', BIOMETRIC_ENABLED_KEY, 'kv:biometric_enabled'],
   ['theme mode', THEME_MODE_KEY, 'kv:theme_mode'],
+  ['push reminder dedupe', KEY_DEDUPE, 'kv:fcm_push_dedupe_v1'],
+  ['inbox items shown', KEY_INBOX_SHOWN, 'kv:fcm_inbox_shown_v1'],
+  ['news opt-in', KEY_NEWS, 'kv:fcm_opt_in_news_v1'],
+  ['promo opt-in', KEY_PROMO, 'kv:fcm_opt_in_promo_v1'],
 ];
 
 const secureKeys: [owner: string, key: string, stored: string][] = [
