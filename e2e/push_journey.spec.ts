@@ -1,14 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-type Hooks = {
-  __appTest: {
-    push: {
-      signIn(phone: string, password: string): Promise<string | null>;
-      state(): { initialized: boolean; remoteAvailable: boolean; safeMode: boolean; socket: string };
-      sendTestPush(): Promise<{ message: string; success: boolean }>;
-    };
-  };
-};
+import './page_hooks';
 
 const PHONE = '09127770026';
 const PASSWORD = 'push-journey-1';
@@ -21,14 +12,14 @@ test('in the browser remote push is off after a sign-in: no token at the stand-i
   await context.grantPermissions(['notifications']);
   await request.post('/__stub/auth/session', { data: { phone: PHONE, password: PASSWORD } });
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.push));
+  await page.waitForFunction(() => Boolean(window.__appTest?.push));
 
   const userId = await page.evaluate(
-    ([phone, password]) => (window as unknown as Hooks).__appTest.push.signIn(phone!, password!),
+    ([phone, password]) => window.__appTest.push.signIn(phone!, password!),
     [PHONE, PASSWORD],
   );
   expect(userId).toBeTruthy();
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.push.state())).toEqual({
+  expect(await page.evaluate(() => window.__appTest.push.state())).toEqual({
     initialized: true,
     remoteAvailable: false,
     safeMode: false,
@@ -42,7 +33,7 @@ test('in the browser remote push is off after a sign-in: no token at the stand-i
   expect(stub.tokens.filter((t) => t.user_id === userId)).toEqual([]);
   expect(stub.sockets.filter((s) => s.user_id === userId)).toHaveLength(1);
 
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.push.sendTestPush())).toEqual({
+  expect(await page.evaluate(() => window.__appTest.push.sendTestPush())).toEqual({
     message: 'FCM token ثبت نشده است. ابتدا نوتیفیکیشن را فعال کنید.',
     success: false,
   });

@@ -13,6 +13,8 @@ import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { webGateways } from './app/core/di/web_gateways';
 import { initializePushServiceApp } from './app/services/push/push_service_app';
+import { FCMService } from './app/services/push/fcm_service';
+import { createAuthProvider } from './app/core/di/state_holders';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
@@ -25,6 +27,8 @@ import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
+import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
 import './toolkit/base.css';
 
 const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
@@ -46,6 +50,16 @@ devHooks?.installReminderHooks({
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
+devHooks?.installDevHooks({
+  notifications: getIt.get(NotificationService),
+  maintenance: getIt.get(ReminderMaintenanceService),
+  storage: getIt.get(StorageService),
+  connectivity: getIt.get(ConnectivityProvider),
+  api: getIt.get(ApiClient),
+  socket: getIt.get(NuvestaSocketService),
+  push: getIt.get(FCMService),
+  newAccount: createAuthProvider,
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
