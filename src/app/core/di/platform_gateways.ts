@@ -15,6 +15,7 @@ import type { PushMessaging } from '../contracts/push_messaging';
 import type { SecureStore } from '../contracts/secure_store';
 import type { SystemSettings } from '../contracts/system_settings';
 import type { SystemUi } from '../contracts/system_ui';
+import type { TimePicker } from '../contracts/time_picker';
 import type { WebSocketConnector } from '../contracts/web_socket_connector';
 
 export interface PlatformGateways {
@@ -33,4 +34,5 @@ export interface PlatformGateways {
   adNetwork: AdNetwork;
   homeWidgetBridge: HomeWidgetBridge;
   systemSettings: SystemSettings;
+  timePicker: TimePicker;
 }
