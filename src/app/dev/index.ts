@@ -44,3 +44,5 @@ export function installDevHooks(services: DevHookServices): void {
   installRealtimeHooks(services);
   installPushHooks(services);
 }
+
+export { registerRootViewHooks } from './root_view_hooks';

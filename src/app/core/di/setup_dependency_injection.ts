@@ -74,6 +74,8 @@ import { FcmRegistrationState } from '../../services/push/fcm_registration_state
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { setSystemSettings } from '../../../services/settings_opener';
 import { ConnectivityProvider } from '../providers/connectivity_provider';
+import { AppStateHolders } from '../../app_state_holders';
+import { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
 
 /** The notification service set up in this context, or a rejection when the platform refused it. */
 async function notificationServiceReady(service: NotificationService): Promise<void> {
@@ -177,7 +179,7 @@ export async function setupDependencyInjection(
         },
         showNotification: (title, body, payload) =>
           getIt.get(NotificationService).showFcmPushNotification(title, body, payload),
-        ui: new AppPushUi(navigatorKey, messenger),
+        ui: getIt.get(AppPushUi),
       },
     });
     fcm.localNotificationsInitializer = () => getIt.get(NotificationService).initialize();
@@ -261,6 +263,8 @@ export async function setupDependencyInjection(
     () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
   ); // 32
 
+  // Where pushed messages surface: the root navigator and the messenger.
+  getIt.registerSingleton(AppPushUi, new AppPushUi(navigatorKey, messenger));
   // The display path of pushed messages in this context (the push service's foreground handler).
   getIt.registerLazySingleton(
     FcmPushHandler,
@@ -289,4 +293,22 @@ export async function setupDependencyInjection(
         notices: getIt.get(NotificationService),
       }),
   );
+
+  // The state holders the root view provides, in its order; the lazy ones are built on first read.
+  const holders = getIt.registerSingleton(
+    AppStateHolders,
+    new AppStateHolders({
+      theme: { exposed: () => getIt.get(ThemeService) },
+      notifications: { exposed: () => getIt.get(NotificationService) },
+      connectivity: { exposed: () => getIt.get(ConnectivityProvider) },
+      auth: { lazy: () => createAuthProvider() },
+      medication: { lazy: () => createMedicationProvider() },
+      careCircle: { lazy: () => createCareCircleProvider() },
+      progression: { exposed: () => getIt.get(UserProgressionProvider) },
+      adherence: { exposed: () => getIt.get(MedicationAdherenceProvider) },
+    }),
+  );
+  // The care circle's step runs even when nothing has read that holder yet.
+  cleaner.register('care circle', () => holders.read('careCircle').clearAccountData());
+  cleaner.register('in-memory lists', () => holders.clearAccountState());
 }

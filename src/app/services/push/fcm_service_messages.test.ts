@@ -59,6 +59,11 @@ const block = { title: 'عنوان پوش', body: 'متن پوش' };
 /** A fresh process over `platform`: the display path, UI and lookup, then the set-up. */
 async function startService(platform: MemoryPushMessaging, concurrentSetUps = 1): Promise<FCMService> {
   push = platform;
+  const ui = new AppPushUi(navKey, snacks);
+  ui.setPages({
+    medicationForm: ({ medicationId }) => pageRoute(() => null, { name: `medication-form:${medicationId}` }),
+    careCircle: () => pageRoute(() => null, { name: 'care-circle' }),
+  });
   FcmRegistrationState.setStore(kv);
   FcmClientConfigStore.setStore(kv);
   const service = FCMService.create({
@@ -78,7 +83,7 @@ async function startService(platform: MemoryPushMessaging, concurrentSetUps = 1)
         fallbacks.push([title, body, payload]);
         return true;
       },
-      ui: new AppPushUi(navKey, snacks),
+      ui,
     },
   });
   service.setStateLookup({
@@ -198,7 +203,7 @@ describe('tapped and launch messages', () => {
     [
       'a known reminder opens its page',
       { type: 'medication_reminder', medication_id: 'med-1' },
-      'medication-edit',
+      'medication-form:med-1',
     ],
     ['an unknown medication opens nothing', { type: 'medication_reminder', medication_id: 'med-404' }, '/'],
     ['a general notice opens nothing', { type: 'general_notification', medication_id: 'med-1' }, '/'],
@@ -214,7 +219,7 @@ describe('tapped and launch messages', () => {
     launched.initialMessage = msg({ type: 'medication_reminder', medication_id: 'med-1' });
     await startService(launched);
     await settle();
-    expect(navKey.current!.top?.name).toBe('medication-edit');
+    expect(navKey.current!.top?.name).toBe('medication-form:med-1');
   });
 });
 
