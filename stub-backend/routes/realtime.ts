@@ -11,7 +11,8 @@
 //
 // Websocket GET /ws/v1/nuvesta: the token comes in "Authorization: Bearer …" or, from a browser, as
 // "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). Without a valid token the
-// handshake answers 401. The client may answer pings with pongs; nothing else it sends is used.
+// handshake answers 401, and a socket whose token is expired later (/__stub/auth/expire) is closed
+// with 4401. The client may answer pings with pongs; nothing else it sends is used.
 //
 // Service offered as ctx.use<StubRealtime>('realtime'):
 //   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
@@ -21,7 +22,8 @@
 // Test routes:
 //   GET  /__stub/realtime/state    {tokens, unregister_calls, sockets: [{user_id}]}
 //   POST /__stub/realtime/send     {user_id?, event}: sends the event object to the user's sockets (all without one)
-//   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (e.g. 4401, 4004)
+//   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (1000 or
+//                                  3000..4999, e.g. 4401, 4004; 400 otherwise)
 //
 // Scenario switches (POST /__stub/scenario):
 //   "realtime.handshake"        a status number (403, 404, 500…): every handshake is refused with it
@@ -51,8 +53,15 @@ export interface UnregisterCall {
 export interface StubRealtime {
   readonly tokens: RegisteredPushToken[];
   readonly unregisterCalls: UnregisterCall[];
-  readonly sockets: { user_id: string; socket: WebSocket }[];
+  readonly sockets: { user_id: string; token: string; socket: WebSocket }[];
 }
+
+/** Close codes a test may ask for: a normal close or an application code. */
+const isCloseCode = (code: unknown): code is number =>
+  code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+
+/** The close code of a socket whose access token stopped being valid. */
+export const SESSION_EXPIRED_CLOSE = 4401;
 
 const PUSH_APP_ID = 'nuveesta';
 
@@ -67,6 +76,9 @@ export const realtimeModule: StubModule = {
     const auth = ctx.use<StubAuth>('auth');
     const state: StubRealtime = { tokens: [], unregisterCalls: [], sockets: [] };
     ctx.provide('realtime', state);
+    auth.onAccessEnded((token) => {
+      for (const s of state.sockets.filter((s) => s.token === token)) s.socket.close(SESSION_EXPIRED_CLOSE);
+    });
     ctx.onReset(() => {
       state.tokens.length = 0;
       state.unregisterCalls.length = 0;
@@ -162,8 +174,9 @@ export const realtimeModule: StubModule = {
         },
       },
       (socket, req) => {
-        const user = auth.userForToken(auth.bearerToken(req))!;
-        const entry = { user_id: user.id, socket };
+        const token = auth.bearerToken(req)!;
+        const user = auth.userForToken(token)!;
+        const entry = { user_id: user.id, token, socket };
         state.sockets.push(entry);
         socket.on('close', () => {
           const i = state.sockets.indexOf(entry);
@@ -181,17 +194,27 @@ export const realtimeModule: StubModule = {
     const target = (userId: unknown) =>
       state.sockets.filter((s) => typeof userId !== 'string' || s.user_id === userId);
 
-    app.post<{ Body: { user_id?: unknown; event?: unknown } }>('/__stub/realtime/send', async (req) => {
-      const sockets = target(req.body?.user_id);
-      for (const s of sockets) s.socket.send(JSON.stringify(req.body?.event ?? {}));
-      return { sent: sockets.length };
-    });
+    app.post<{ Body: { user_id?: unknown; event?: unknown } }>(
+      '/__stub/realtime/send',
+      async (req, reply) => {
+        const event = req.body?.event ?? {};
+        if (typeof event !== 'object' || event === null || Array.isArray(event))
+          return reply.code(400).send({ detail: 'event must be an object' });
+        const sockets = target(req.body?.user_id);
+        for (const s of sockets) s.socket.send(JSON.stringify(event));
+        return { sent: sockets.length };
+      },
+    );
 
-    app.post<{ Body: { user_id?: unknown; code?: unknown } }>('/__stub/realtime/close', async (req) => {
-      const code = typeof req.body?.code === 'number' ? req.body.code : 1000;
-      const sockets = target(req.body?.user_id);
-      for (const s of sockets) s.socket.close(code);
-      return { closed: sockets.length };
-    });
+    app.post<{ Body: { user_id?: unknown; code?: unknown } }>(
+      '/__stub/realtime/close',
+      async (req, reply) => {
+        const code = req.body?.code ?? 1000;
+        if (!isCloseCode(code)) return reply.code(400).send({ detail: 'code must be 1000 or 3000..4999' });
+        const sockets = target(req.body?.user_id);
+        for (const s of sockets) s.socket.close(code);
+        return { closed: sockets.length };
+      },
+    );
   },
 };
