@@ -1,7 +1,86 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The layers of src/ and what each may import (paths relative to src/). A
+// layer may always import itself; anything not listed is refused. The
+// composition root (app/core/di), the program entry (main.tsx), the dev and
+// test hooks (app/dev) and tests are not a layer: they wire everything.
+const pureCore = ['domain', 'models', 'core/utils'];
+const contracts = ['app/core/contracts'];
+const config = ['app/config'];
+// The toolkit's parts without a view: the state holders' base, lifecycle
+// events and after-frame scheduling, which services and state holders use.
+const toolkitFoundation = ['toolkit/change_notifier.ts', 'toolkit/lifecycle.ts', 'toolkit/frame.ts'];
+const network = ['app/core/network'];
+const dataAndServices = [
+  ...network,
+  'app/data',
+  'services',
+  'app/services',
+  'auth_core',
+  'auth_biometric',
+  'identity_core',
+];
+const stateHolders = ['app/core/providers', 'app/core/auth'];
+const toolkit = ['toolkit'];
+const theme = ['theme'];
+const screensAndWidgets = ['screens', 'widgets', ...theme, 'features', 'partner_apps', 'app/*.{ts,tsx}'];
+
+const layers = [
+  { name: 'pure core', folders: pureCore, may: [] },
+  { name: 'contracts', folders: contracts, may: [] },
+  { name: 'configuration', folders: config, may: pureCore },
+  { name: 'toolkit', folders: toolkit, may: pureCore },
+  {
+    name: 'platform implementations',
+    folders: ['app/core/platform'],
+    may: [...pureCore, ...config, ...contracts],
+  },
+  {
+    name: 'data and services',
+    folders: dataAndServices,
+    may: [...pureCore, ...config, ...contracts, ...toolkitFoundation],
+  },
+  {
+    name: 'state holders',
+    folders: stateHolders,
+    may: [...pureCore, ...config, ...contracts, ...toolkitFoundation, ...dataAndServices],
+  },
+  {
+    name: 'screens and widgets',
+    folders: screensAndWidgets,
+    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit],
+  },
+];
+
+// Not enforced yet: these layers still read the service locator, and the
+// notification layer still reaches the alarm screen and the adherence state
+// holder. Until then they are only kept away from platform implementations.
+const notYetEnforced = new Set(['data and services', 'state holders', 'screens and widgets']);
+
+const isGlob = (p) => /[*{]/.test(p);
+const allowListZones = layers.map(({ name, folders, may }) => ({
+  target: folders.map((f) => `src/${f}`),
+  from: 'src',
+  except: [...folders, ...may].filter((p) => !isGlob(p)).map((p) => `./${p}`),
+  message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
+}));
+// Files of the app shell matched by a glob are not an exception path: list them.
+const shellFiles = ['App.tsx', 'HomePlaceholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
+allowListZones
+  .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
+  .except.push(...shellFiles.map((f) => `./app/${f}`));
+const layerZones = [
+  ...allowListZones.filter((_, i) => !notYetEnforced.has(layers[i].name)),
+  {
+    target: layers.filter((l) => notYetEnforced.has(l.name)).flatMap((l) => l.folders.map((f) => `src/${f}`)),
+    from: 'src/app/core/platform',
+    message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
@@ -21,30 +100,17 @@ export default tseslint.config(
     },
   },
   {
-    // Services and data pick no platform implementation; only the composition root and tests do.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/app/core/di/**',
-      'src/app/core/platform/**',
-      'src/**/*.test.{ts,tsx}',
-      'src/test/**',
-      'src/main.tsx',
-      'src/app/dev/**',
-    ],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/core/platform/**'] }],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
   },
   {
-    // Domain code imports nothing of ours beyond its own folders.
-    files: ['src/domain/**', 'src/models/**', 'src/core/utils/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: ['**/app/**', '**/services/**', '**/screens/**', '**/toolkit/**', '**/core/platform/**'],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/domain/test_fixtures.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

@@ -105,7 +105,7 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
   getIt.registerSingleton(NuvestaSocketService, socket);
   getIt.registerSingleton(AccountDataCleaner, cleaner);
   getIt.registerSingleton(TapsellService, new TapsellService(new MemoryAdNetwork()));
-  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource());
+  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv));
 
   const started: AuthProvider[] = [];
   const fx: AuthFixture = {

@@ -38,6 +38,7 @@ import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
 import { StubMedicationError, type StubMedications } from './medications';
 import type { StubRealtime } from './realtime';
+import { acceptEmptyJsonBodies } from './empty_json';
 
 export type StubRelationStatus = 'pending' | 'accepted' | 'rejected' | 'removed';
 
@@ -158,19 +159,7 @@ export const careCircleModule: StubModule = {
 
     // Accept and reject come without a body but with the client's JSON content type.
     await app.register(async (scope: FastifyInstance) => {
-      scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-        const raw = typeof body === 'string' ? body : body.toString('utf8');
-        if (raw.trim() === '') {
-          done(null, undefined);
-          return;
-        }
-        try {
-          done(null, JSON.parse(raw) as unknown);
-        } catch {
-          done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
-        }
-      });
+      acceptEmptyJsonBodies(scope);
 
       scope.get(`${BASE}/dependents`, async (req, reply) => {
         const user = admit('dependents', req, reply);

@@ -8,6 +8,10 @@
 //   GET    /api/v1/messaging/fcm/client-config     -> {push_mode, fallback_chain, config: {client_dns,
 //                                                   inbox_poll, server_egress}}
 //   GET    /notifications/push-mode                -> {mode}
+//   GET    /api/v1/notifications                   ?limit: the user's inbox items, newest first, each with an
+//                                                   "id", under the key "messaging.inbox_key" names ("items")
+//   POST   /api/v1/messaging/fcm/test              400 while the user has no registered token, else
+//                                                   {success: true, message}
 //
 // Websocket GET /ws/v1/nuvesta: the token comes in "Authorization: Bearer …" or, from a browser, as
 // "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). Without a valid token the
@@ -18,22 +22,30 @@
 //   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
 //   unregisterCalls        every unregister request: {path, user_id, fcm_token, device_id}
 //   sockets                open sockets: {user_id, socket}
+//   inbox                  inbox items by user id, oldest first
+//   testPushes             user ids the test push was sent to
 //
 // Test routes:
 //   GET  /__stub/realtime/state    {tokens, unregister_calls, sockets: [{user_id}]}
 //   POST /__stub/realtime/send     {user_id?, event}: sends the event object to the user's sockets (all without one)
 //   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (1000 or
 //                                  3000..4999, e.g. 4401, 4004; 400 otherwise)
+//   POST /__stub/notifications/add {user_id, items: [item]}: appends inbox items (an "id" is given to those
+//                                  without one); answers {ids}
 //
 // Scenario switches (POST /__stub/scenario):
 //   "realtime.handshake"        a status number (403, 404, 500…): every handshake is refused with it
 //   "messaging.push_mode"       the mode the two mode routes report (default "normal")
 //   "messaging.client_config"   an object that replaces the whole client-config answer
-//   "messaging.fail"            a status number every push REST route answers
+//   "messaging.fail"            a status number every push REST route answers, or {status, body} to answer
+//                               that body
+//   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
+//   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
 import type { WebSocket } from 'ws';
-import type { FastifyReply } from 'fastify';
-import type { StubModule } from '../context';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StubContext, StubModule } from '../context';
 import type { StubAuth } from './auth_core';
+import { acceptEmptyJsonBodies } from './empty_json';
 
 export interface RegisteredPushToken {
   user_id: string;
@@ -54,6 +66,8 @@ export interface StubRealtime {
   readonly tokens: RegisteredPushToken[];
   readonly unregisterCalls: UnregisterCall[];
   readonly sockets: { user_id: string; token: string; socket: WebSocket }[];
+  readonly inbox: Map<string, Record<string, unknown>[]>;
+  readonly testPushes: string[];
 }
 
 /** Close codes a test may ask for: a normal close or an application code. */
@@ -74,7 +88,13 @@ export const realtimeModule: StubModule = {
   name: 'realtime',
   register(app, ctx) {
     const auth = ctx.use<StubAuth>('auth');
-    const state: StubRealtime = { tokens: [], unregisterCalls: [], sockets: [] };
+    const state: StubRealtime = {
+      tokens: [],
+      unregisterCalls: [],
+      sockets: [],
+      inbox: new Map(),
+      testPushes: [],
+    };
     ctx.provide('realtime', state);
     auth.onAccessEnded((token) => {
       for (const s of state.sockets.filter((s) => s.token === token)) s.socket.close(SESSION_EXPIRED_CLOSE);
@@ -82,15 +102,13 @@ export const realtimeModule: StubModule = {
     ctx.onReset(() => {
       state.tokens.length = 0;
       state.unregisterCalls.length = 0;
+      state.inbox.clear();
+      state.testPushes.length = 0;
       for (const s of state.sockets) s.socket.close(1001);
       state.sockets.length = 0;
     });
 
-    const failed = (reply: FastifyReply) => {
-      const status = ctx.scenario<number | null>('messaging.fail', null);
-      if (status === null) return null;
-      return reply.code(status).send({ error: { code: 'STUB_FAILURE', message: `stub failure ${status}` } });
-    };
+    const failed = (reply: FastifyReply) => messagingFailure(ctx, reply);
 
     app.post<{ Body: Record<string, unknown> }>(
       '/api/v1/messaging/fcm/register-token',
@@ -126,6 +144,9 @@ export const realtimeModule: StubModule = {
         if (fail) return fail;
         const user = auth.requireUser(req, reply);
         if (!user) return reply;
+        const currentOff = ctx.scenario<number | null>('messaging.unregister_current', null);
+        if (currentOff !== null && path === '/api/v1/messaging/fcm/unregister-token')
+          return reply.code(currentOff).send({ detail: 'Not Found' });
         const body = req.body ?? {};
         const token = text(body, 'fcm_token') ?? '';
         state.unregisterCalls.push({
@@ -161,6 +182,9 @@ export const realtimeModule: StubModule = {
       if (fail) return fail;
       return { mode: ctx.scenario('messaging.push_mode', 'normal') };
     });
+
+    registerNotificationInbox(app, ctx, auth, state);
+    registerTestPush(app, ctx, auth, state);
 
     app.get(
       '/ws/v1/nuvesta',
@@ -218,3 +242,73 @@ export const realtimeModule: StubModule = {
     );
   },
 };
+
+/** The "messaging.fail" answer when the switch is set: a status, or {status, body}. */
+function messagingFailure(ctx: StubContext, reply: FastifyReply): FastifyReply | null {
+  const fail = ctx.scenario<unknown>('messaging.fail', null);
+  if (fail === null) return null;
+  if (typeof fail === 'number')
+    return reply.code(fail).send({ error: { code: 'STUB_FAILURE', message: `stub failure ${fail}` } });
+  const { status, body } = fail as { status?: unknown; body?: unknown };
+  return reply.code(typeof status === 'number' ? status : 500).send(body ?? {});
+}
+
+/** The notification inbox: each user's items, listed newest first; a test route adds items. */
+function registerNotificationInbox(
+  app: FastifyInstance,
+  ctx: StubContext,
+  auth: StubAuth,
+  state: StubRealtime,
+) {
+  let nextId = 1;
+  app.get<{ Querystring: { limit?: string } }>('/api/v1/notifications', async (req, reply) => {
+    const fail = messagingFailure(ctx, reply);
+    if (fail) return fail;
+    const user = auth.requireUser(req, reply);
+    if (!user) return reply;
+    const limit = Math.max(1, Math.min(100, Number(req.query.limit) || 20));
+    const items = [...(state.inbox.get(user.id) ?? [])].reverse().slice(0, limit);
+    return { [ctx.scenario('messaging.inbox_key', 'items')]: items };
+  });
+
+  app.post<{ Body: { user_id?: unknown; items?: unknown } }>(
+    '/__stub/notifications/add',
+    async (req, reply) => {
+      const userId = req.body?.user_id;
+      const items = req.body?.items;
+      if (typeof userId !== 'string' || !Array.isArray(items))
+        return reply.code(400).send({ detail: 'user_id and items are required' });
+      const list = state.inbox.get(userId) ?? [];
+      state.inbox.set(userId, list);
+      const ids: unknown[] = [];
+      for (const raw of items) {
+        const item = { ...(raw as Record<string, unknown>) };
+        if (!('id' in item)) item.id = `ntf-${nextId++}`;
+        list.push(item);
+        ids.push(item.id);
+      }
+      return { ids };
+    },
+  );
+}
+
+/** The test push: refused with 400 until the user has registered a push token. */
+function registerTestPush(app: FastifyInstance, ctx: StubContext, auth: StubAuth, state: StubRealtime) {
+  // The client sends no body, with its JSON content type.
+  void app.register(async (scope: FastifyInstance) => {
+    acceptEmptyJsonBodies(scope);
+    scope.post('/api/v1/messaging/fcm/test', async (req, reply) => {
+      const fail = messagingFailure(ctx, reply);
+      if (fail) return fail;
+      const user = auth.requireUser(req, reply);
+      if (!user) return reply;
+      if (!state.tokens.some((t) => t.user_id === user.id)) {
+        return reply.code(400).send({
+          error: { code: 'FCM_TOKEN_MISSING', message: 'no push token registered for this user' },
+        });
+      }
+      state.testPushes.push(user.id);
+      return { success: true, message: 'پیام آزمایشی به دستگاه شما فرستاده شد' };
+    });
+  });
+}

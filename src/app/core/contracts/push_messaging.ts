@@ -4,6 +4,19 @@
 
 export type PushAuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
+/** The notification block a push message may carry. */
+export interface PushNotificationBlock {
+  readonly title: string | null;
+  readonly body: string | null;
+}
+
+/** A push message as the platform delivers it. Data values are read as text. */
+export interface PushMessage {
+  readonly messageId: string | null;
+  readonly notification: PushNotificationBlock | null;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
 export abstract class PushMessaging {
   /** Asks the user for permission to show pushed notifications; resolves the resulting status. */
   abstract requestPermission(): Promise<PushAuthorizationStatus>;

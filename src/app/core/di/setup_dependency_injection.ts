@@ -109,7 +109,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   ); // 9
   getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
-  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource()); // 12
+  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv)); // 12
   getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
   getIt.registerSingleton(NuvestaSocketService, new NuvestaSocketService()); // 14
   getIt.registerLazySingleton(

@@ -17,9 +17,10 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Accept-Language': 'fa',
 };
 
+// Read through globalThis: the page's code is typed without Node.
+const nodeProcess = (globalThis as { process?: { versions?: { node?: string } } }).process;
 const isNode =
-  typeof process !== 'undefined' &&
-  typeof (process as { versions?: { node?: string } }).versions?.node === 'string' &&
+  typeof nodeProcess?.versions?.node === 'string' &&
   typeof (globalThis as { window?: unknown }).window === 'undefined';
 
 /** A new HTTP instance with the base options and no interceptors. */

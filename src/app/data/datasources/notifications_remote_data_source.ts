@@ -1,11 +1,17 @@
 // The push layer's backend calls: registering and unregistering the push
-// token, the push client configuration and the push mode. Every call takes the
-// shared HTTP client from the service locator, so it carries the base URL,
-// the Persian headers and the bearer token. These calls swallow their
-// failures: they log a line beginning with "❌ " and answer false or null.
+// token, the push client configuration and the push mode, the notification
+// inbox and the test push. Every call takes the shared HTTP client from the
+// service locator, so it carries the base URL, the Persian headers and the
+// bearer token. All but the test push swallow their failures: they log a line
+// beginning with "❌ " and answer false, null or 0; the test push reports a
+// Persian message instead.
 import { getIt } from '../../core/di/get_it';
+import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
+import { FcmInboxShownLog, FcmPushDedupe } from '../../services/push/fcm_push_dedupe';
+import { MEDICATION_REMINDER, dataText } from '../../services/push/push_data';
+import { pushStrings } from '../../services/push/push_strings';
 import { logWarn } from '../../../core/utils/logger';
 
 /** The application id of the push layer's calls (spelled with a double e). */
@@ -16,6 +22,30 @@ const UNREGISTER_PATH = '/api/v1/messaging/fcm/unregister-token';
 const LEGACY_UNREGISTER_PATH = '/notifications/unregister-token';
 const CLIENT_CONFIG_PATH = '/api/v1/messaging/fcm/client-config';
 const PUSH_MODE_PATH = '/notifications/push-mode';
+const INBOX_PATH = '/api/v1/notifications';
+const TEST_PUSH_PATH = '/api/v1/messaging/fcm/test';
+const INBOX_LIMIT = 20;
+
+/** Shows one inbox reminder; true when a notification was shown. */
+export type InboxReminderShow = (item: { title: string; body: string; data: Json }) => Promise<boolean>;
+
+export interface TestPushResult {
+  message: string;
+  success: boolean;
+}
+
+/** The Persian message of a failed test-push request: the server's "error" "user_message", else its "message". */
+export function notificationUserMessageFromHttpError(error: ApiError): string {
+  const detail = asObject(asObject(error.body)?.['error']);
+  const text = detail?.['user_message'] ?? detail?.['message'];
+  return text === null || text === undefined ? pushStrings.serverUnreachable : String(text);
+}
+
+/** The first of the values that is present, as text. */
+function firstText(...values: unknown[]): string | null {
+  for (const v of values) if (v !== null && v !== undefined) return String(v);
+  return null;
+}
 
 type Json = Record<string, unknown>;
 
@@ -41,6 +71,15 @@ export function pushModeFromClientConfig(config: Json): string | null {
 }
 
 export class NotificationsRemoteDataSource {
+  private readonly dedupe: FcmPushDedupe;
+  private readonly inboxShown: FcmInboxShownLog;
+
+  /** `store` keeps what the inbox poll has shown, shared with the push display path. */
+  constructor(store: KeyValueStore) {
+    this.dedupe = new FcmPushDedupe(store);
+    this.inboxShown = new FcmInboxShownLog(store);
+  }
+
   private http() {
     return getIt.get(ApiClient).httpClient;
   }
@@ -103,6 +142,64 @@ export class NotificationsRemoteDataSource {
     } catch (error) {
       logWarn(`❌ getPushModeStatus failed: ${errorText(error)}`);
       return null;
+    }
+  }
+
+  /** The user's notification inbox (the newest 20), or null. */
+  async pollInbox(): Promise<Json | null> {
+    try {
+      const res = await this.http().get(INBOX_PATH, { params: { app_id: PUSH_APP_ID, limit: INBOX_LIMIT } });
+      return asObject(res.data);
+    } catch (error) {
+      logWarn(`❌ pollInbox failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Shows the inbox's medication reminders through `show`, skipping those a
+   * push showed within the dedupe window and those an earlier poll showed;
+   * the number shown.
+   */
+  async pollInboxMedicationReminders(show: InboxReminderShow): Promise<number> {
+    const response = await this.pollInbox();
+    if (!response) return 0;
+    const items = response['items'] ?? response['notifications'] ?? response['data'];
+    if (!Array.isArray(items)) return 0;
+    let shown = 0;
+    for (const element of items) {
+      const item = asObject(element);
+      if (!item) continue;
+      const data = asObject(item['data']) ?? item;
+      if (dataText(data, 'type') !== MEDICATION_REMINDER) continue;
+      if (await this.dedupe.shouldSkip(data)) continue;
+      const itemId = firstText(item['id']);
+      if (await this.inboxShown.wasShown(itemId, data)) continue;
+      const title = firstText(item['title'], data['title']) ?? pushStrings.defaultTitle;
+      const body = firstText(item['body'], data['body']) ?? '';
+      if (!(await show({ title, body, data }))) continue;
+      await this.dedupe.markShown(data);
+      await this.inboxShown.markShown(itemId, data);
+      shown++;
+    }
+    return shown;
+  }
+
+  /** Asks the backend to push a test message to this user; the message to show and whether it was sent. */
+  async sendTestNotification(): Promise<TestPushResult> {
+    try {
+      const res = await this.http().post(TEST_PUSH_PATH, undefined, { params: { app_id: PUSH_APP_ID } });
+      const answer = asObject(res.data) ?? {};
+      const success = answer['success'] === true;
+      const message =
+        firstText(answer['message']) ?? (success ? pushStrings.testPushSent : pushStrings.testPushFailed);
+      return { message, success };
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (error.statusCode === 400) return { message: pushStrings.testPushNoToken, success: false };
+        return { message: notificationUserMessageFromHttpError(error), success: false };
+      }
+      return { message: errorText(error), success: false };
     }
   }
 }

@@ -4,12 +4,16 @@
 // errors reach the caller.
 import { getIt } from '../../core/di/get_it';
 import { KeyValueStore } from '../../core/contracts/key_value_store';
+import { nowMs } from '../../../core/utils/clock';
 
 const KEY_DNS_STRATEGY = 'fcm_cfg_dns_strategy_v1';
 const KEY_DNS_NOTE_FA = 'fcm_cfg_dns_note_fa_v1';
 const KEY_POLL_INTERVAL_SEC = 'fcm_cfg_poll_interval_sec_v1';
 const KEY_EGRESS_HEALTHY = 'fcm_cfg_egress_healthy_v1';
 const KEY_LAST_INBOX_POLL = 'fcm_cfg_last_inbox_poll_v1';
+
+/** The inbox poll interval when the server sent none. */
+export const DEFAULT_INBOX_POLL_INTERVAL_SEC = 45;
 
 function prefs(): KeyValueStore {
   return getIt.get(KeyValueStore);
@@ -43,6 +47,31 @@ export class FcmClientConfigStore {
     }
     const egress = asObject(config['server_egress']);
     if (egress) await kv.setBool(KEY_EGRESS_HEALTHY, egress['healthy'] === true);
+  }
+
+  /** True when the inbox was never polled or the stored interval (45 s by default) has passed since. */
+  static async shouldPollInbox(): Promise<boolean> {
+    const kv = prefs();
+    const interval = (await kv.getInt(KEY_POLL_INTERVAL_SEC)) ?? DEFAULT_INBOX_POLL_INTERVAL_SEC;
+    const last = await kv.getInt(KEY_LAST_INBOX_POLL);
+    return last === null || nowMs() - last >= interval * 1000;
+  }
+
+  static markInboxPolled(): Promise<void> {
+    return prefs().setInt(KEY_LAST_INBOX_POLL, nowMs());
+  }
+
+  /** The server's word on its push egress; null when it never said. */
+  static serverEgressHealthy(): Promise<boolean | null> {
+    return prefs().getBool(KEY_EGRESS_HEALTHY);
+  }
+
+  static dnsStrategy(): Promise<string | null> {
+    return prefs().getString(KEY_DNS_STRATEGY);
+  }
+
+  static dnsNoteFa(): Promise<string | null> {
+    return prefs().getString(KEY_DNS_NOTE_FA);
   }
 
   /** Forgets the stored configuration and the last poll time (sign-out). */

@@ -10,8 +10,18 @@ const KEY_LAST_REGISTER_AT = 'fcm_last_register_at_v1';
 const KEY_LAST_WS_TRIGGERED_AT = 'fcm_last_ws_triggered_at_v1';
 const KEY_LAST_FORCE_REFRESH_AT = 'fcm_last_force_refresh_at_v1';
 
+/** A forced (or resume) registration younger than this makes the resume heal unnecessary. */
+export const RESUME_HEAL_WINDOW_MS = 43_200_000;
+/** A socket-triggered registration younger than this makes the socket heal unnecessary. */
+export const WS_HEAL_WINDOW_MS = 600_000;
+
 function prefs(): KeyValueStore {
   return getIt.get(KeyValueStore);
+}
+
+async function storedDate(key: string): Promise<Date | null> {
+  const ms = await prefs().getInt(key);
+  return ms === null ? null : new Date(ms);
 }
 
 export class FcmRegistrationState {
@@ -26,6 +36,42 @@ export class FcmRegistrationState {
     await kv.setInt(KEY_LAST_REGISTER_AT, now);
     if (fromWs) await kv.setInt(KEY_LAST_WS_TRIGGERED_AT, now);
     if (force || !fromWs) await kv.setInt(KEY_LAST_FORCE_REFRESH_AT, now);
+  }
+
+  /**
+   * True only when the token is registered locally, the profile does not say
+   * push is off ("fcm_enabled" true or unknown) and the last forced
+   * registration is less than 12 h old.
+   */
+  static async shouldSkipResumeHeal(profileFcmEnabled: boolean | null): Promise<boolean> {
+    if (!(await FcmRegistrationState.isLocalEnabled())) return false;
+    if (profileFcmEnabled === false) return false;
+    const last = await prefs().getInt(KEY_LAST_FORCE_REFRESH_AT);
+    return last !== null && nowMs() - last < RESUME_HEAL_WINDOW_MS;
+  }
+
+  /** True when the last socket-triggered registration is less than 10 min old. */
+  static async shouldSkipWsHeal(): Promise<boolean> {
+    const last = await prefs().getInt(KEY_LAST_WS_TRIGGERED_AT);
+    return last !== null && nowMs() - last < WS_HEAL_WINDOW_MS;
+  }
+
+  /** Whether the token was registered since the last sign-out and not reported stale. */
+  static async isLocalEnabled(): Promise<boolean> {
+    return (await prefs().getBool(KEY_LOCAL_ENABLED)) ?? false;
+  }
+
+  /** Set false when the server reports the token stale, so the next heal registers. */
+  static setLocalEnabled(value: boolean): Promise<void> {
+    return prefs().setBool(KEY_LOCAL_ENABLED, value);
+  }
+
+  static lastForceRefreshAt(): Promise<Date | null> {
+    return storedDate(KEY_LAST_FORCE_REFRESH_AT);
+  }
+
+  static lastWsTriggeredAt(): Promise<Date | null> {
+    return storedDate(KEY_LAST_WS_TRIGGERED_AT);
   }
 
   /** Forgets every registration record (sign-out). */

@@ -42,7 +42,7 @@ beforeEach(() => {
   push = new MemoryPushMessaging();
   device = new MemoryDeviceInfo();
   kv = new MemoryKeyValueStore();
-  remote = new RecordingNotifications();
+  remote = new RecordingNotifications(kv);
   getIt.registerSingleton(KeyValueStore, kv);
   getIt.registerSingleton(PushMessaging, push);
   getIt.registerSingleton(DeviceInfo, device);
@@ -182,6 +182,68 @@ describe('push registration state and client configuration', () => {
     vi.setSystemTime(9_000);
     await FcmRegistrationState.markRegistered(true, { fromWsConnect: true });
     expect(await kv.getInt('fcm_last_force_refresh_at_v1')).toBe(9_000);
+  });
+
+  const H = 3_600_000;
+  it.each([
+    ['a forced refresh 11 h 59 min ago', true, true, 12 * H - 60_000, true],
+    ['a forced refresh 12 h ago', true, true, 12 * H, false],
+    ['an unknown profile flag', true, null, H, true],
+    ['the profile saying push is off', true, false, H, false],
+    ['the token reported stale', false, true, H, false],
+    ['no forced refresh stored', true, true, null, false],
+  ] as const)('resume heal with %s: skip %s', async (_name, local, fcmEnabled, ago, skip) => {
+    vi.setSystemTime(100 * H);
+    await FcmRegistrationState.setLocalEnabled(local);
+    if (ago !== null) await kv.setInt('fcm_last_force_refresh_at_v1', 100 * H - ago);
+    expect(await FcmRegistrationState.shouldSkipResumeHeal(fcmEnabled)).toBe(skip);
+  });
+
+  it('the socket heal is skipped for 600 s after a socket-triggered registration; times read back as dates', async () => {
+    vi.setSystemTime(50_000_000);
+    expect(await FcmRegistrationState.shouldSkipWsHeal()).toBe(false);
+    expect(await FcmRegistrationState.lastWsTriggeredAt()).toBeNull();
+    await FcmRegistrationState.markRegistered(false, { fromWsConnect: true });
+    vi.setSystemTime(50_000_000 + 599_999);
+    expect(await FcmRegistrationState.shouldSkipWsHeal()).toBe(true);
+    vi.setSystemTime(50_000_000 + 600_000);
+    expect(await FcmRegistrationState.shouldSkipWsHeal()).toBe(false);
+    expect(await FcmRegistrationState.lastWsTriggeredAt()).toEqual(new Date(50_000_000));
+    expect(await FcmRegistrationState.lastForceRefreshAt()).toBeNull();
+    expect(await FcmRegistrationState.isLocalEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['no interval, never polled', undefined, null, true],
+    ['no interval, 44.999 s ago', undefined, 44_999, false],
+    ['no interval, 45 s ago', undefined, 45_000, true],
+    ['interval 0 keeps 45 s', 0, 44_000, false],
+    ['interval "30" keeps 45 s', '30', 30_000, false],
+    ['interval 300, 299 s ago', 300, 299_000, false],
+    ['interval 300, 5 min ago', 300, 300_000, true],
+  ])('inbox poll with %s: %s', async (_name, interval, ago, poll) => {
+    vi.setSystemTime(10_000_000);
+    if (interval !== undefined)
+      await FcmClientConfigStore.applyFromResponse({
+        config: { inbox_poll: { poll_interval_sec: interval } },
+      });
+    if (ago !== null) {
+      vi.setSystemTime(10_000_000 - ago);
+      await FcmClientConfigStore.markInboxPolled();
+      vi.setSystemTime(10_000_000);
+    }
+    expect(await FcmClientConfigStore.shouldPollInbox()).toBe(poll);
+  });
+
+  it('egress health stays unknown until the server sends it; the DNS texts read back', async () => {
+    await FcmClientConfigStore.applyFromResponse({
+      config: { client_dns: { strategy: 'doh', note_fa: 'یادداشت' } },
+    });
+    expect(await FcmClientConfigStore.serverEgressHealthy()).toBeNull();
+    expect(await FcmClientConfigStore.dnsStrategy()).toBe('doh');
+    expect(await FcmClientConfigStore.dnsNoteFa()).toBe('یادداشت');
+    await FcmClientConfigStore.applyFromResponse({ config: { server_egress: { healthy: true } } });
+    expect(await FcmClientConfigStore.serverEgressHealthy()).toBe(true);
   });
 
   it('applyFromResponse stores what is present and ignores values of other types', async () => {

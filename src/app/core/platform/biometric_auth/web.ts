@@ -5,7 +5,8 @@
 // verification; the answer only gates the quick login kept on this device.
 import { BiometricAuth, type BiometricPromptOptions } from '../../contracts/biometric_auth';
 
-const CREDENTIAL_KEY = 'biometric:credential_id_v1';
+/** localStorage key of the id of the local credential. */
+export const CREDENTIAL_KEY = 'biometric:credential_id_v1';
 /** The "user verified" bit of WebAuthn authenticator data. */
 const FLAG_UV = 0x04;
 

@@ -10,6 +10,8 @@ const PREFIX = 'sec:';
 const DB_NAME = 'app-secure-store';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm-v1';
+/** Where the encryption key is kept: losing it makes every stored value unreadable. */
+export const KEY_DATABASE = { name: DB_NAME, store: DB_STORE, keyId: KEY_ID } as const;
 
 export type KeyProvider = () => Promise<CryptoKey>;
 

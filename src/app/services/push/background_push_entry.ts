@@ -1,0 +1,44 @@
+// The background context of push messages: a message that arrives while the
+// app is not in front is handled in a context of its own, which shares
+// nothing with the app but the key-value store. Its set-up installs just the
+// store and the notification scheduler; the handler then shows the message.
+import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { NotificationScheduler } from '../../core/contracts/notification_scheduler';
+import type { PushMessage } from '../../core/contracts/push_messaging';
+import { FcmPushHandler } from './fcm_push_handler';
+
+/** The platform gateways a background context shows pushed messages with. */
+export interface BackgroundPushGateways {
+  keyValueStore: KeyValueStore;
+  notificationScheduler: NotificationScheduler;
+}
+
+let context: { gateways: BackgroundPushGateways; handler: FcmPushHandler } | null = null;
+
+/** Installs this context's gateways; installing the same ones again keeps the handler. */
+export function installBackgroundPushGateways(gateways: BackgroundPushGateways): void {
+  if (
+    context?.gateways.keyValueStore === gateways.keyValueStore &&
+    context.gateways.notificationScheduler === gateways.notificationScheduler
+  )
+    return;
+  context = {
+    gateways,
+    handler: FcmPushHandler.forBackground(gateways.keyValueStore, gateways.notificationScheduler),
+  };
+}
+
+/** The push platform's background handler; the context's gateways must be installed first. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  if (!context) throw new Error('background push: no gateways installed in this context');
+  await context.handler.handleBackgroundMessage(message);
+}
+
+/** The platform's entry into a fresh background context for one message. */
+export async function runBackgroundPushMessage(
+  gateways: BackgroundPushGateways,
+  message: PushMessage,
+): Promise<void> {
+  installBackgroundPushGateways(gateways);
+  await firebaseMessagingBackgroundHandler(message);
+}

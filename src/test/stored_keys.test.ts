@@ -1,0 +1,107 @@
+// The texts of every key the app stores under. Data written by an earlier
+// version is found only under the same text, so a renamed key loses it: each
+// row is the key as the browser build writes it, store prefix included.
+import { describe, expect, it } from 'vitest';
+import { WebKeyValueStore } from '../app/core/platform/key_value_store/web';
+import { KEY_DATABASE, WebSecureStore } from '../app/core/platform/secure_store/web';
+import { WebDeviceInfo } from '../app/core/platform/device_info/web';
+import { CREDENTIAL_KEY } from '../app/core/platform/biometric_auth/web';
+import { PENDING_STORAGE_KEY } from '../app/core/platform/notification_scheduler/web';
+import {
+  GROUP_REGISTRY_KEY,
+  medicationIdsKey,
+  snoozeIdsKey,
+} from '../services/notification/reminder_scheduling';
+import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY } from '../services/storage_service';
+import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
+import {
+  OEM_GUIDE_COMPLETED_KEY,
+  REMINDER_LAST_MAINTAIN_KEY,
+} from '../app/services/reminder_maintenance_service';
+import {
+  MEDICATION_OUTBOX_KEY,
+  MEDICATION_OUTBOX_UNREADABLE_KEY,
+} from '../app/data/repositories/medication_outbox';
+import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_report_queue';
+import { ADHERENCE_TAKEN_KEY } from '../app/data/repositories/medication_adherence_repository';
+import { USER_PROGRESSION_KEY } from '../app/data/repositories/user_progression_repository';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../app/data/repositories/notification_schedule_repository';
+import { DEPENDANT_REMINDERS_KEY } from '../app/core/providers/care_circle_provider';
+import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
+import {
+  GUEST_MEDICATION_IDS_KEY,
+  GUEST_UPLOAD_PENDING_KEY,
+} from '../app/core/providers/medication_provider';
+import { BIOMETRIC_ENABLED_KEY } from '../auth_biometric/preferences';
+import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric/credential_store';
+import { APP_STORAGE_PREFIX, LEGACY_SESSION_KEYS, VelmoraStorageKeys } from '../auth_core/storage_keys';
+import { THEME_MODE_KEY } from '../theme/theme_service';
+import { MapStorage } from './support/web_notification_fakes';
+
+const session = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
+
+const keyValueKeys: [owner: string, key: string, stored: string][] = [
+  ['medication list', MEDICATIONS_KEY, 'kv:medications'],
+  ['unreadable medication list', MEDICATIONS_UNREADABLE_KEY, 'kv:medications_unreadable_v1'],
+  ['medication outbox', MEDICATION_OUTBOX_KEY, 'kv:medication_outbox_v1'],
+  ['unreadable outbox', MEDICATION_OUTBOX_UNREADABLE_KEY, 'kv:medication_outbox_unreadable_v1'],
+  ['reminder ids of a medication', medicationIdsKey('m-7'), 'kv:med_notif_ids_m-7'],
+  ['snoozed reminders of a medication', snoozeIdsKey('m-7'), 'kv:med_snooze_ids_m-7'],
+  ['group registry', GROUP_REGISTRY_KEY, 'kv:med_group_notif_registry'],
+  ['adherence log', ADHERENCE_TAKEN_KEY, 'kv:medication_adherence_taken_v1'],
+  ['unreported doses', ADHERENCE_UNREPORTED_KEY, 'kv:medication_adherence_unreported_v1'],
+  ['ringer stop request', RINGER_STOP_REQUESTED_KEY, 'kv:alarm_ringer_stop_requested_v1'],
+  ['ringer handled reminder', RINGER_HANDLED_NID_KEY, 'kv:alarm_ringer_handled_nid_v1'],
+  ['last reminder maintenance', REMINDER_LAST_MAINTAIN_KEY, 'kv:reminder_last_maintain_v1'],
+  ['maker guide completed', OEM_GUIDE_COMPLETED_KEY, 'kv:oem_guide_completed_v1'],
+  ['server schedule cursor', NOTIF_SCHEDULES_SYNC_CURSOR_KEY, 'kv:notif_schedules_sync_cursor_v1'],
+  ['user progression', USER_PROGRESSION_KEY, 'kv:user_progression_v1'],
+  ['dependant reminders', DEPENDANT_REMINDERS_KEY, 'kv:care_circle_dependant_reminders_v1'],
+  ['guest-mode flag', GUEST_MODE_KEY, 'kv:guest_mode_active'],
+  ['guest medications', GUEST_MEDICATION_IDS_KEY, 'kv:guest_medication_ids_v1'],
+  ['guest upload pending', GUEST_UPLOAD_PENDING_KEY, 'kv:guest_upload_pending_v1'],
+  ['quick login enabled', BIOMETRIC_ENABLED_KEY, 'kv:biometric_enabled'],
+  ['theme mode', THEME_MODE_KEY, 'kv:theme_mode'],
+];
+
+const secureKeys: [owner: string, key: string, stored: string][] = [
+  ['access token', session.accessToken, 'sec:nuvesta_access_token'],
+  ['refresh token', session.refreshToken, 'sec:nuvesta_refresh_token'],
+  ['signed-in user', session.user, 'sec:nuvesta_user'],
+  ['pending verification kind', session.pendingVerifyKind, 'sec:nuvesta_pending_verify_kind'],
+  [
+    'pending verification identifier',
+    session.pendingVerifyIdentifier,
+    'sec:nuvesta_pending_verify_identifier',
+  ],
+  ['pending verification session', session.pendingVerifySession, 'sec:nuvesta_pending_verify_otp_session_id'],
+  ['pending verification time', session.pendingVerifySavedAt, 'sec:nuvesta_pending_verify_saved_at'],
+  ['quick login identifier', BIO_IDENTIFIER_KEY, 'sec:bio_login_identifier'],
+  ['quick login secret', BIO_SECRET_KEY, 'sec:bio_login_secret'],
+  ...LEGACY_SESSION_KEYS.map((k): [string, string, string] => [`older build's ${k}`, k, `sec:${k}`]),
+];
+
+describe('stored keys', () => {
+  it.each(keyValueKeys)('key-value store: %s', async (_owner, key, stored) => {
+    const storage = new MapStorage();
+    await new WebKeyValueStore(storage).setString(key, 'x');
+    expect([...storage.map.keys()]).toEqual([stored]);
+  });
+
+  it.each(secureKeys)('secure store: %s', async (_owner, key, stored) => {
+    const storage = new MapStorage();
+    const aes = () =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new WebSecureStore(storage, aes).write(key, 'x');
+    expect([...storage.map.keys()]).toEqual([stored]);
+  });
+
+  it('browser storage of the platform gateways', async () => {
+    const storage = new MapStorage();
+    await new WebDeviceInfo(storage).read();
+    expect([...storage.map.keys()]).toEqual(['device:id_v1']);
+    expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
+    expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
+    expect(KEY_DATABASE).toEqual({ name: 'app-secure-store', store: 'keys', keyId: 'aes-gcm-v1' });
+  });
+});
