@@ -69,17 +69,24 @@ const allowListZones = layers.map(({ name, folders, may }) => ({
   message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = ['App.tsx', 'HomePlaceholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
+const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
 allowListZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
+const pendingTargets = layers
+  .filter((l) => notYetEnforced.has(l.name))
+  .flatMap((l) => l.folders.map((f) => `src/${f}`));
 const layerZones = [
   ...allowListZones.filter((_, i) => !notYetEnforced.has(layers[i].name)),
-  {
-    target: layers.filter((l) => notYetEnforced.has(l.name)).flatMap((l) => l.folders.map((f) => `src/${f}`)),
-    from: 'src/app/core/platform',
-    message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
-  },
+  ...(pendingTargets.length === 0
+    ? []
+    : [
+        {
+          target: pendingTargets,
+          from: 'src/app/core/platform',
+          message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
+        },
+      ]),
 ];
 
 export default tseslint.config(

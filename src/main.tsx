@@ -1,16 +1,17 @@
 // Program entry: binds the platform's back button and lifecycle, registers
-// every service over the browser's gateways, loads the progression record,
+// the home-screen widget's press entry point, registers every service over the browser's gateways, loads the progression record,
 // installs the session-expired hook, starts the ad network, mounts the root
 // view, then starts the reminders (set-up, launch hand-over, horizon renewal,
 // resume handling).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { App } from './app/app';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { webGateways } from './app/core/di/web_gateways';
+import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
@@ -24,7 +25,9 @@ if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
 bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
 
-await setupDependencyInjection(webGateways());
+const gateways = webGateways();
+await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
+await setupDependencyInjection(gateways);
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();

@@ -6,7 +6,7 @@ import { messenger } from '../toolkit/messenger';
 import { addPostFrameCallback } from '../toolkit/frame';
 import { logError } from '../core/utils/logger';
 import { createElement } from 'react';
-import { HomePlaceholder } from './HomePlaceholder';
+import { HomePlaceholder } from './home_placeholder';
 
 export const SESSION_EXPIRED_TEXT = 'جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.';
 

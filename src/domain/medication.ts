@@ -32,7 +32,7 @@ export function newMedicationId(): string {
   return crypto.randomUUID().toLowerCase();
 }
 
-/** One medication of the user (or of a dependant). Immutable; equal by `id` only. */
+/** One medication of the user (or of a dependent). Immutable; equal by `id` only. */
 export class Medication {
   readonly id: string;
   readonly name: string;

@@ -2,6 +2,7 @@
 // returns, exactly once; the device log counts it from the start.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivityMonitor } from '../app/core/platform/connectivity_monitor/memory';
+import { ConnectivityService } from '../services/connectivity/connectivity_service';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
 import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   repo = new MedicationAdherenceRepository(
     new MedicationAdherenceRemoteDataSource(fx.client),
     new MemoryKeyValueStore(),
-    { lifecycle, connectivity },
+    { lifecycle, connectivity: new ConnectivityService(connectivity) },
   );
   provider = new MedicationAdherenceProvider(repo);
   await provider.initialize();

@@ -18,6 +18,7 @@ import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MemoryWebSocketConnector } from '../app/core/platform/web_socket_connector/memory';
 import { NodeWebSocketConnector } from '../app/core/platform/web_socket_connector/node';
 import { MemoryConnectivityMonitor } from '../app/core/platform/connectivity_monitor/memory';
+import { ConnectivityService } from '../services/connectivity/connectivity_service';
 import { MemoryPushMessaging } from '../app/core/platform/push_messaging/memory';
 import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
 import { MemoryPackageInfo } from '../app/core/platform/package_info/memory';
@@ -90,7 +91,7 @@ export async function openAuthFixture(opts: AuthFixtureOptions = {}): Promise<Au
   const client = new ApiClient(secure);
   const socket = new NuvestaSocketService({
     connector: opts.realSocket ? new NodeWebSocketConnector() : connector,
-    connectivity,
+    connectivity: new ConnectivityService(connectivity),
     random: () => 0,
   });
   getIt.registerSingleton(KeyValueStore, kv);

@@ -11,7 +11,7 @@ import { catalogStrings } from '../app/services/catalog/catalog_strings';
 import {
   MedicationAdviceLoadingDialog,
   medicationAdviceLoadingStrings,
-} from '../widgets/medication_advice_loading_message';
+} from '../app/services/catalog/medication_advice_loading_message';
 import { captureLog, openSessionFixture, releaseLog, type SessionFixture } from './session_fixture';
 import { medication } from './support/medication_fixture';
 
@@ -153,15 +153,15 @@ describe('catalog over the stub backend', () => {
     expect(offline.advice?.drugId).toBe('mid-0008');
   });
 
-  it("links a dependant's custom-named medication through resolve and answers offline without cache with the offline message", async () => {
-    const dependantMed = medication({ name: 'atorvastatine' });
+  it("links a dependent's custom-named medication through resolve and answers offline without cache with the offline message", async () => {
+    const dependentMed = medication({ name: 'atorvastatine' });
     const result = await loadMedicationAdviceForDisplay({
       gateway: repo,
       dependentId: 'dep-1',
       linkService: links,
       coordinator,
       isOnline: true,
-      medication: dependantMed,
+      medication: dependentMed,
     });
     expect(result.advice?.drugId).toBe('mid-0002');
     expect(sent.slice(0, 2).map((p) => p.split('/').pop())).toEqual(['search', 'resolve']);

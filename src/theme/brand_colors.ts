@@ -4,7 +4,7 @@ export const BrandColors = {
   accent: 0xff00a8cc,
   /** Deep teal: secondary colour, countdown digits, second stop of the brand gradient. */
   deepTeal: 0xff0c7b93,
-  /** Amber: tertiary colour, next-dose highlight, streak, dependants, page glow. */
+  /** Amber: tertiary colour, next-dose highlight, streak, dependents, page glow. */
   amber: 0xfffdb44b,
   /** Green: success, doses taken, the invite chip. */
   green: 0xff2ecc71,

@@ -5,7 +5,7 @@
 import type { MountedContext } from '../toolkit/mounted';
 import { showDialog } from '../toolkit/dialogs';
 import { delay } from '../toolkit/frame';
-import { NuvestaUploadProgressDialog } from './NuvestaUploadProgressDialog';
+import { NuvestaUploadProgressDialog } from './nuvesta_upload_progress_dialog';
 
 /**
  * The action's result; undefined without running it when `context` is no

@@ -3,12 +3,12 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/config/app_config';
-import { AnimatedListEntry } from './AnimatedListEntry';
-import { AppIllustrationImage } from './AppIllustrationImage';
-import { GlassContainer } from './GlassContainer';
+import { AnimatedListEntry } from './animated_list_entry';
+import { AppIllustrationImage } from './app_illustration_image';
+import { GlassContainer } from './glass_container';
 import { MedicationIcon } from './icons';
 import { LocaleText } from './text_widgets';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from './user_avatar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -26,7 +26,7 @@ describe('stub care circle', () => {
   let dep: { token: string; id: string };
   let other: { token: string; id: string };
 
-  /** A pending invitation from the caregiver to the dependant; its relation id. */
+  /** A pending invitation from the caregiver to the dependent; its relation id. */
   const invite = async (phone = '09120000002') => {
     const res = await call('POST', `${care}/invite`, carer.token, { phone });
     expect(res.status).toBe(201);
@@ -99,7 +99,7 @@ describe('stub care circle', () => {
     expect(states).toEqual(['rejected', 'removed']);
   });
 
-  it("lets only an accepted caregiver read and write the dependant's medications", async () => {
+  it("lets only an accepted caregiver read and write the dependent's medications", async () => {
     const id = await invite();
     const meds = `${care}/dependent/${dep.id}/medications`;
     const body = { name: 'Aspirin', days_of_week: [0, 1], times: ['08:00'], is_active: true };
@@ -115,7 +115,7 @@ describe('stub care circle', () => {
     expect((await call('GET', meds, carer.token)).body.medications).toEqual([
       expect.objectContaining({ id: mid, name: 'Aspirin', is_active: false }),
     ]);
-    // The dependant's own list is the same one.
+    // The dependent's own list is the same one.
     expect((await call('GET', '/api/medications?app_id=nuvesta', dep.token)).body.medications).toHaveLength(
       1,
     );

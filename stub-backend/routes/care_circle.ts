@@ -1,7 +1,7 @@
 // The care circle of the backend stand-in: a caregiver invites a registered
 // user by mobile number; the invitee accepts or rejects; either side may end
 // the relation (the caregiver's removal of a pending one cancels it). Only an
-// accepted caregiver reads and writes a dependant's medications, through the
+// accepted caregiver reads and writes a dependent's medications, through the
 // medications module's per-user store; anyone else gets 403. Every route
 // needs a signed-in user (the "auth" service of the token core).
 //
@@ -9,7 +9,7 @@
 //
 // Routes:
 //   GET    /api/nuveesta/care/dependents        {dependents: [relation]}  accepted, user = caregiver
-//   GET    /api/nuveesta/care/pending           {invites: [relation]}     pending, user = dependant
+//   GET    /api/nuveesta/care/pending           {invites: [relation]}     pending, user = dependent
 //   GET    /api/nuveesta/care/sent              {invites: [relation]}     pending, user = caregiver
 //   POST   /api/nuveesta/care/invite            {phone} -> 201 {success, relation}; 404 for a number
 //                                               without an account ("یافت نشد"), 400 for one's own number
@@ -137,7 +137,7 @@ export const careCircleModule: StubModule = {
       return auth.requireUser(req, reply);
     };
 
-    /** The caregiver of an accepted relation with that dependant, or null after answering 403. */
+    /** The caregiver of an accepted relation with that dependent, or null after answering 403. */
     const caregiverOf = (req: FastifyRequest<{ Params: { did: string } }>, reply: FastifyReply) => {
       const user = admit('medications', req, reply);
       if (!user) return null;
@@ -258,7 +258,7 @@ export const careCircleModule: StubModule = {
         return { medications: medications.listFor(did) };
       });
 
-      /** Runs a write on the dependant's list; bad input answers 400 with the store's reason. */
+      /** Runs a write on the dependent's list; bad input answers 400 with the store's reason. */
       const write = (reply: FastifyReply, perform: () => { status: number; body: unknown }) => {
         try {
           const { status, body } = perform();

@@ -7,7 +7,7 @@
 // and a signed-in user (the "auth" service of the token core).
 //
 // Service offered as ctx.use<StubMedications>('medications') (the care circle
-// reads and writes a dependant's list through it):
+// reads and writes a dependent's list through it):
 //   listFor(userId)              copies of the user's records (server form), in list order
 //   create(userId, body)         a new record from a write body (throws StubMedicationError on bad input)
 //   update(userId, id, body)     the updated record, or null for an id the user does not have

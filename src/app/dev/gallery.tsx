@@ -6,10 +6,10 @@ import { useState, type ReactNode } from 'react';
 import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
-import { useNavigator } from '../../toolkit/NavigatorView';
+import { useNavigator } from '../../toolkit/navigator_view';
 import { delay } from '../../toolkit/frame';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { useAppTheme, useThemeService } from '../../theme/AppThemeScope';
+import { useAppTheme, useThemeService } from '../../theme/app_theme_scope';
 import { ui } from '../../theme/components';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
 import {
@@ -37,6 +37,7 @@ import {
   runNuvestaBlockingAction,
 } from '../../widgets';
 import { registerTestHook } from './test_hooks';
+import { GalleryNativeAds } from './ad_gallery';
 
 const confirmResults: (boolean | null)[] = [];
 const blockingResults: string[] = [];
@@ -245,6 +246,7 @@ function Gallery() {
               <hr className={ui.divider} style={{ margin: `${u(8)} 0` }} />
               <LocaleText text="قرص Aspirin 100" textDirection="ltr" className={ui.bodyMedium} />
             </div>
+            <GalleryNativeAds />
           </Section>
 
           <Section title="تصویر کاربر">

@@ -5,3 +5,4 @@ import './gallery.tsx';
 import './notification_hooks';
 import './settings_hooks.tsx';
 import './alarm_hooks';
+import './connectivity_hooks';

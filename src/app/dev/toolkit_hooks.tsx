@@ -5,7 +5,7 @@ import { dispatchBack } from '../../toolkit/back_button';
 import { registerTestHook } from './test_hooks';
 import { WebKeyValueStore } from '../core/platform/key_value_store/web';
 import { WebSecureStore } from '../core/platform/secure_store/web';
-import { useRouteScope } from '../../toolkit/NavigatorView';
+import { useRouteScope } from '../../toolkit/navigator_view';
 
 function DemoDialog() {
   const { route, navigator } = useRouteScope();

@@ -19,9 +19,9 @@ import { NotificationService } from '../../services/notification/notification_se
 import { useReduceMotion } from '../../theme/use_media_query';
 import { addPostFrameCallback } from '../../toolkit/frame';
 import { useMountedContext } from '../../toolkit/mounted';
-import { useNavigator } from '../../toolkit/NavigatorView';
+import { useNavigator } from '../../toolkit/navigator_view';
 import { assetUrl, LOGO_BADGE_ASSET } from '../../widgets/asset_url';
-import { NuvestaPulseLogo } from '../../widgets/NuvestaPulseLogo';
+import { NuvestaPulseLogo } from '../../widgets/nuvesta_pulse_logo';
 import { CheckCircleIcon } from '../reminder/reminder_icons';
 import { MedicationIcon, SnoozeIcon, TipsIcon } from './alarm_icons';
 import { alarmScreenStrings as t, groupAlarmLabel, singleAlarmLabel } from './alarm_screen_strings';

@@ -19,7 +19,7 @@ import { ui } from '../../theme/components';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { messenger } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/NavigatorView';
+import { useRouteScope } from '../../toolkit/navigator_view';
 import { BellIcon, type AppIcon } from '../../widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';

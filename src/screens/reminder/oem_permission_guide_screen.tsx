@@ -20,9 +20,9 @@ import { ui } from '../../theme/components';
 import { showDialog } from '../../toolkit/dialogs';
 import { useMountedContext } from '../../toolkit/mounted';
 import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../toolkit/navigator';
-import { useRouteScope } from '../../toolkit/NavigatorView';
-import { AppIllustrationImage } from '../../widgets/AppIllustrationImage';
-import { GlassContainer } from '../../widgets/GlassContainer';
+import { useRouteScope } from '../../toolkit/navigator_view';
+import { AppIllustrationImage } from '../../widgets/app_illustration_image';
+import { GlassContainer } from '../../widgets/glass_container';
 import type { AppIcon } from '../../widgets/icons';
 import {
   manufacturerGuides,

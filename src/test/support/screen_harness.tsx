@@ -3,8 +3,8 @@
 // user would see. Tests that use it declare the happy-dom environment.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorView } from '../../toolkit/NavigatorView';
-import { SnackBarHost } from '../../toolkit/SnackBarHost';
+import { NavigatorView } from '../../toolkit/navigator_view';
+import { SnackBarHost } from '../../toolkit/snack_bar_host';
 import { messenger } from '../../toolkit/messenger';
 import { navigatorKey, pageRoute, type NavigatorState } from '../../toolkit/navigator';
 

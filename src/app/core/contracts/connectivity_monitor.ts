@@ -1,8 +1,13 @@
-// Whether the device has a network connection, and its changes.
+// The platform's network interfaces: which kinds of connection are up, and
+// their changes. Whether that counts as online is decided by the app's
+// connectivity service, not here.
+
+/** A kind of network connection the platform reports. */
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 export abstract class ConnectivityMonitor {
-  /** Whether the device is online now; rejects when the platform cannot tell. */
-  abstract isOnline(): Promise<boolean>;
-  /** Calls `listener` on every change, with the new state; returns the function that stops it. */
-  abstract onChange(listener: (online: boolean) => void): () => void;
+  /** The connection types up now (["none"] when nothing is); rejects when the platform cannot tell. */
+  abstract checkConnectivity(): Promise<ConnectionType[]>;
+  /** Calls `listener` with the new list on every change the platform reports; returns the function that stops it. */
+  abstract onChange(listener: (types: ConnectionType[]) => void): () => void;
 }

@@ -14,6 +14,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { MemorySystemSettings } from '../platform/system_settings/memory';
 import { MemorySystemUi } from '../platform/system_ui/memory';
 import { MemoryWebSocketConnector } from '../platform/web_socket_connector/memory';
+import { MemoryHomeWidgetBridge } from '../platform/home_widget_bridge/memory';
 import type { PlatformGateways } from './platform_gateways';
 
 export function memoryGateways(overrides: Partial<PlatformGateways> = {}): PlatformGateways {
@@ -31,6 +32,7 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     webSocketConnector: new MemoryWebSocketConnector(),
     biometricAuth: new MemoryBiometricAuth(),
     adNetwork: new MemoryAdNetwork(),
+    homeWidgetBridge: new MemoryHomeWidgetBridge(),
     systemSettings: new MemorySystemSettings(),
     ...overrides,
   };

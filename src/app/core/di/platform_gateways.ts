@@ -7,6 +7,7 @@ import type { BiometricAuth } from '../contracts/biometric_auth';
 import type { ConnectivityMonitor } from '../contracts/connectivity_monitor';
 import type { DeviceInfo } from '../contracts/device_info';
 import type { Haptics } from '../contracts/haptics';
+import type { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import type { KeyValueStore } from '../contracts/key_value_store';
 import type { NotificationScheduler } from '../contracts/notification_scheduler';
 import type { PackageInfo } from '../contracts/package_info';
@@ -30,5 +31,6 @@ export interface PlatformGateways {
   webSocketConnector: WebSocketConnector;
   biometricAuth: BiometricAuth;
   adNetwork: AdNetwork;
+  homeWidgetBridge: HomeWidgetBridge;
   systemSettings: SystemSettings;
 }

@@ -19,12 +19,14 @@ import { WebSocketConnector } from '../contracts/web_socket_connector';
 import { BiometricAuth } from '../contracts/biometric_auth';
 import { AdNetwork } from '../contracts/ad_network';
 import { SystemSettings } from '../contracts/system_settings';
+import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { MedicationAlarmRinger } from '../../../services/alarm/medication_alarm_ringer';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { TapsellService } from '../../../services/ads/tapsell_service';
+import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../../auth_core/session_gateways';
 import { NotificationsGateway } from '../../../services/notification/notifications_gateway';
 import { LocalNotificationsGateway } from '../../../services/notification/local_notifications_gateway';
@@ -61,6 +63,7 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import { ConnectivityProvider } from '../providers/connectivity_provider';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -76,6 +79,7 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(WebSocketConnector, g.webSocketConnector);
   getIt.registerSingleton(BiometricAuth, g.biometricAuth);
   getIt.registerSingleton(AdNetwork, g.adNetwork);
+  getIt.registerSingleton(HomeWidgetBridge, g.homeWidgetBridge);
   getIt.registerSingleton(SystemSettings, g.systemSettings);
 }
 
@@ -111,7 +115,13 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
   getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv)); // 12
   getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
-  getIt.registerSingleton(NuvestaSocketService, new NuvestaSocketService()); // 14
+  getIt.registerSingleton(
+    NuvestaSocketService,
+    new NuvestaSocketService({
+      connector: gateways.webSocketConnector,
+      connectivity: new ConnectivityService(gateways.connectivityMonitor),
+    }),
+  ); // 14
   getIt.registerLazySingleton(
     MedicationAdviceGateway,
     () => new MedicationAdviceRepository(getIt.get(ApiClient).httpClient),
@@ -170,13 +180,18 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     MedicationAdherenceRepository,
     () =>
       new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(getIt.get(ApiClient)), kv, {
-        connectivity: getIt.get(ConnectivityMonitor),
+        connectivity: new ConnectivityService(gateways.connectivityMonitor),
       }),
   ); // 30
   getIt.registerLazySingleton(
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
   ); // 31
+
+  getIt.registerLazySingleton(
+    ConnectivityProvider,
+    () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
+  ); // 32
 
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());

@@ -13,6 +13,7 @@ import { WebSecureStore } from '../platform/secure_store/web';
 import { WebSystemSettings } from '../platform/system_settings/web';
 import { WebSystemUi } from '../platform/system_ui/web';
 import { WebWebSocketConnector } from '../platform/web_socket_connector/web';
+import { WebHomeWidgetBridge } from '../platform/home_widget_bridge/web';
 import type { PlatformGateways } from './platform_gateways';
 
 export function webGateways(): PlatformGateways {
@@ -30,6 +31,7 @@ export function webGateways(): PlatformGateways {
     webSocketConnector: new WebWebSocketConnector(),
     biometricAuth: new WebBiometricAuth(),
     adNetwork: new WebAdNetwork(),
+    homeWidgetBridge: new WebHomeWidgetBridge(),
     systemSettings: new WebSystemSettings(),
   };
 }

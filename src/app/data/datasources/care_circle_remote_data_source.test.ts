@@ -98,7 +98,7 @@ describe('CareCircleRemoteDataSource requests', () => {
 });
 
 describe('reading answers', () => {
-  it.each([{}, { dependents: null }, null, [], 'text'])('the answer %j lists no dependants', async (data) => {
+  it.each([{}, { dependents: null }, null, [], 'text'])('the answer %j lists no dependents', async (data) => {
     answer = { status: 200, data };
     expect(await remote().getDependents()).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('reading answers', () => {
     await expect(remote().getDependents()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('reads the dependant medications in the server order; none listed gives an empty snapshot', async () => {
+  it('reads the dependent medications in the server order; none listed gives an empty snapshot', async () => {
     answer = { status: 200, data: { medications: [medBody, { ...medBody, id: 'm2', name: 'B' }] } };
     const snapshot = await remote().getDependentMedications('d1');
     expect(snapshot.medications.map((m) => m.id)).toEqual(['m1', 'm2']);

@@ -1,6 +1,6 @@
-// The client of the backend's care-circle resource: the user's dependants,
+// The client of the backend's care-circle resource: the user's dependents,
 // the invitations received and sent, the invitation answers and a
-// dependant's medications. It only talks HTTP and reads JSON; it keeps no
+// dependent's medications. It only talks HTTP and reads JSON; it keeps no
 // state. Every request takes the HTTP instance of the service locator's
 // ApiClient at the moment of the call. Ids are placed into the paths as one
 // encoded segment each, so an id can never reach another path. Failures of
@@ -48,7 +48,7 @@ export class CareCircleRemoteDataSource {
     return getIt.get(ApiClient).httpClient;
   }
 
-  /** The user's dependants (the relations under "dependents"). */
+  /** The user's dependents (the relations under "dependents"). */
   async getDependents(): Promise<JsonMap[]> {
     const res = await this.http.get<unknown>(`${CARE_BASE_PATH}/dependents`);
     return listUnder(res.data, 'dependents');
@@ -94,7 +94,7 @@ export class CareCircleRemoteDataSource {
     );
   }
 
-  /** Adds a medication (its server form) to the dependant's list; the object under "medication". */
+  /** Adds a medication (its server form) to the dependent's list; the object under "medication". */
   async createDependentMedication(dependentId: string, body: JsonMap): Promise<JsonMap> {
     const res = await this.http.post<unknown>(medicationsPath(dependentId), body);
     return answerObject(answerObject(res.data)['medication']);

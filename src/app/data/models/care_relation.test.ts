@@ -65,7 +65,7 @@ describe('display labels', () => {
     { name: '   ', phone: ' 09120000001 ', dependent: '09120000001' },
     { name: null, phone: '  ', dependent: 'کاربر' },
     { name: null, phone: null, dependent: 'کاربر' },
-  ])('a dependant named $name with phone $phone is labelled $dependent', ({ name, phone, dependent }) => {
+  ])('a dependent named $name with phone $phone is labelled $dependent', ({ name, phone, dependent }) => {
     const r = CareRelation.fromJson({ dependent_name: name, dependent_phone: phone });
     expect(r.dependentDisplayName).toBe(dependent);
   });

@@ -1,6 +1,6 @@
-// The care circle's records: one caregiver–dependant relation or invitation
-// as the backend lists it, with the labels the screens and the dependant's
-// reminders use, and the answer of the dependant-medications call.
+// The care circle's records: one caregiver–dependent relation or invitation
+// as the backend lists it, with the labels the screens and the dependent's
+// reminders use, and the answer of the dependent-medications call.
 import type { Medication } from '../../../domain/medication';
 import { parseIsoDateTime } from '../../../models/schedule';
 
@@ -57,9 +57,9 @@ export interface CareRelationInit {
 }
 
 /**
- * One relation: a dependant of the user (the user is the caregiver), a
+ * One relation: a dependent of the user (the user is the caregiver), a
  * received invitation (the caregiver fields name the inviter) or a sent one
- * (the dependant fields name the invitee). Immutable.
+ * (the dependent fields name the invitee). Immutable.
  */
 export class CareRelation {
   readonly id: string;
@@ -118,7 +118,7 @@ export class CareRelation {
     };
   }
 
-  /** The dependant's label everywhere, the subject of their reminders included. */
+  /** The dependent's label everywhere, the subject of their reminders included. */
   get dependentDisplayName(): string {
     return pickDisplayLabel(this.dependentName, this.dependentPhone);
   }
@@ -129,7 +129,7 @@ export class CareRelation {
   }
 }
 
-/** A dependant's medications as the backend listed them, in its order. */
+/** A dependent's medications as the backend listed them, in its order. */
 export class DependentMedicationsSnapshot {
   readonly medications: readonly Medication[];
 

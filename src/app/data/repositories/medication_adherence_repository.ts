@@ -4,7 +4,7 @@
 // A report that cannot be delivered waits in the unreported queue and is sent
 // again with the next report, on resume, when the connection returns and at
 // start-up; a report the backend refuses for good is dropped.
-import type { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
+import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { ApiError } from '../../core/network/api_error';
 import { now } from '../../../core/utils/clock';
@@ -59,14 +59,14 @@ function refusedForGood(error: unknown): boolean {
 export interface AdherenceRepositoryOptions {
   /** Resume events that flush waiting reports (the app's lifecycle by default). */
   lifecycle?: AppLifecycle;
-  /** Connectivity changes that flush waiting reports when the device comes online. */
-  connectivity?: ConnectivityMonitor | null;
+  /** This repository's own connectivity service: coming online flushes waiting reports. */
+  connectivity?: ConnectivityService | null;
 }
 
 export class MedicationAdherenceRepository {
   readonly unreported: AdherenceReportQueue;
   private readonly lifecycle: AppLifecycle;
-  private readonly connectivity: ConnectivityMonitor | null;
+  private readonly connectivity: ConnectivityService | null;
   private logChain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   private flushAgain = false;
@@ -216,12 +216,15 @@ export class MedicationAdherenceRepository {
     const offLifecycle = this.lifecycle.addObserver((state) => {
       if (state === 'resumed') void this.flushPendingReports();
     });
-    const offConnectivity = this.connectivity?.onChange((online) => {
+    const connectivity = this.connectivity;
+    connectivity?.listen((online) => {
       if (online) void this.flushPendingReports();
     });
+    // Learn the state now, so that coming online after an offline start is a change.
+    void connectivity?.checkConnectivity();
     this.detachTriggers = () => {
       offLifecycle();
-      offConnectivity?.();
+      connectivity?.dispose();
     };
     void this.flushPendingReports();
   }

@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 describe('loadMedicationAdviceForDisplay', () => {
-  it("links a dependant's medication for this display only and never calls back", async () => {
+  it("links a dependent's medication for this display only and never calls back", async () => {
     gateway.search = async () => hits({ drug_id: 'mid-7', drug_name: 'aspirin' });
     gateway.forDisplay = async (id) => (id === 'mid-7' ? fetched(realAdvice('mid-7')) : null);
     const linkMedication = vi.fn(async () => null);
@@ -49,7 +49,7 @@ describe('loadMedicationAdviceForDisplay', () => {
     expect(onLinked).not.toHaveBeenCalled();
   });
 
-  it("does not call back for a dependant's medication even when the advice supplies the drug id", async () => {
+  it("does not call back for a dependent's medication even when the advice supplies the drug id", async () => {
     gateway.forDisplay = async () => fetched(realAdvice('mid-7'));
     const onLinked = vi.fn();
     expect((await run({ dependentId: 'dep-1', onLinked })).advice?.drugId).toBe('mid-7');

@@ -21,7 +21,7 @@ export type MedicationAdviceLoadResult =
 
 export interface LoadMedicationAdviceOptions {
   gateway: MedicationAdviceGateway;
-  /** The dependant whose medication this is; null for the user's own. */
+  /** The dependent whose medication this is; null for the user's own. */
   dependentId: string | null;
   linkService: MedicationCatalogLinkService;
   coordinator: MedicationAdviceEnrichmentCoordinator;
@@ -41,7 +41,7 @@ export async function loadMedicationAdviceForDisplay(
   let medication = options.medication;
   try {
     if (isDependent) {
-      // A link for a dependant's medication serves this display only.
+      // A link for a dependent's medication serves this display only.
       if (linkService.shouldAttemptLink(medication)) {
         const linked = await linkService.tryLink(medication, 'advice_dependent');
         if (linked) medication = linked;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicationAdviceFetchResult } from '../../data/models/medication_advice';
-import { MedicationAdviceLoadingDialog } from '../../../widgets/medication_advice_loading_message';
+import { MedicationAdviceLoadingDialog } from './medication_advice_loading_message';
 import {
   fetched,
   placeholderAdvice,

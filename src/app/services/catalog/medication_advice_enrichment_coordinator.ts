@@ -3,7 +3,7 @@
 // the open loading dialog what it is doing.
 import type { MedicationAdviceFetchResult } from '../../data/models/medication_advice';
 import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
-import { MedicationAdviceLoadingDialog } from '../../../widgets/medication_advice_loading_message';
+import { MedicationAdviceLoadingDialog } from './medication_advice_loading_message';
 import { catalogStrings } from './catalog_strings';
 
 export interface EnrichmentPollConfig {

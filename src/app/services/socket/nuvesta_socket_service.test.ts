@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { MemoryWebSocketConnector } from '../../core/platform/web_socket_connector/memory';
 import { MemoryConnectivityMonitor } from '../../core/platform/connectivity_monitor/memory';
+import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { setLogSink } from '../../../core/utils/logger';
 import {
   NuvestaSocketConnectConfig,
@@ -19,7 +20,7 @@ let lines: string[];
 let previousBase: string;
 
 function make(random = () => 0): NuvestaSocketService {
-  return new NuvestaSocketService({ connector, connectivity, random });
+  return new NuvestaSocketService({ connector, connectivity: new ConnectivityService(connectivity), random });
 }
 
 /** Lets pending promise callbacks run without moving the clock. */
@@ -235,7 +236,11 @@ describe('NuvestaSocketService', () => {
       await gate;
       return original(url, token);
     };
-    const s2 = new NuvestaSocketService({ connector: slow, connectivity, random: () => 0 });
+    const s2 = new NuvestaSocketService({
+      connector: slow,
+      connectivity: new ConnectivityService(connectivity),
+      random: () => 0,
+    });
     const opening = s2.connect(TOKEN);
     await flush();
     await s2.disconnect();

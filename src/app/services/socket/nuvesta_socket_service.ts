@@ -6,13 +6,12 @@
 // become status changes, recovery or reconnects. The event envelope (pings,
 // repeat filter, listeners) extends `onRawMessage`.
 import { AppConfig } from '../../config/app_config';
-import { getIt } from '../../core/di/get_it';
-import { ConnectivityMonitor } from '../../core/contracts/connectivity_monitor';
-import {
+import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
+import type {
   WebSocketConnector,
-  type SocketConnection,
-  type SocketData,
-  type SocketSubscription,
+  SocketConnection,
+  SocketData,
+  SocketSubscription,
 } from '../../core/contracts/web_socket_connector';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { log, logWarn } from '../../../core/utils/logger';
@@ -73,10 +72,10 @@ const MAX_BACKOFF_S = 8;
 const MAX_JITTER_MS = 500;
 
 export interface SocketServiceDeps {
-  /** The websocket platform; looked up in the service locator when absent. */
-  readonly connector?: WebSocketConnector;
-  /** Connectivity; looked up in the service locator when absent. */
-  readonly connectivity?: ConnectivityMonitor;
+  /** The websocket platform. */
+  readonly connector: WebSocketConnector;
+  /** The watchdog's own connectivity service. */
+  readonly connectivity: ConnectivityService;
   /** Uniform random number in [0, 1) for the jitter. */
   readonly random?: () => number;
 }
@@ -94,7 +93,6 @@ export class NuvestaSocketService {
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdogTimer: ReturnType<typeof setInterval> | null = null;
-  private connectivityUnsubscribe: (() => void) | null = null;
   /** Moves on every stop or suspension, so a handshake still under way is dropped. */
   private lifecycleGeneration = 0;
   private onAuthFailure: (() => Promise<void>) | null = null;
@@ -102,7 +100,7 @@ export class NuvestaSocketService {
   private readonly random: () => number;
 
   /** Builds the service disconnected; performs no I/O. */
-  constructor(private readonly deps: SocketServiceDeps = {}) {
+  constructor(private readonly deps: SocketServiceDeps) {
     this.random = deps.random ?? Math.random;
   }
 
@@ -141,15 +139,6 @@ export class NuvestaSocketService {
   /** Handles one inbound frame; the event envelope layer gives this its meaning. */
   protected onRawMessage(_data: SocketData): void {}
 
-  private connector(): WebSocketConnector {
-    return this.deps.connector ?? getIt.get(WebSocketConnector);
-  }
-
-  private connectivity(): ConnectivityMonitor | null {
-    if (this.deps.connectivity) return this.deps.connectivity;
-    return getIt.isRegistered(ConnectivityMonitor) ? getIt.get(ConnectivityMonitor) : null;
-  }
-
   private canOpen(): boolean {
     return !!this.accessToken && !this.stopped && !this.suspended;
   }
@@ -171,7 +160,7 @@ export class NuvestaSocketService {
     let timedOut = false;
     try {
       const config = NuvestaSocketConnectConfig.fromAccessToken(token);
-      const attempt = this.connector().connect(config.uri, token);
+      const attempt = this.deps.connector.connect(config.uri, token);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           timedOut = true;
@@ -320,31 +309,20 @@ export class NuvestaSocketService {
 
   private startConnectivityWatchdog(): void {
     this.stopConnectivityWatchdog();
-    const connectivity = this.connectivity();
-    if (connectivity) {
-      this.connectivityUnsubscribe = connectivity.onChange((online) => {
-        if (online) this.reopenIfIdle();
-        else {
-          if (this.status.value !== NuvestaSocketStatus.disconnected)
-            logWarn('Socket: device went offline, closing the connection');
-          void this.closeInternal();
-          this.status.value = NuvestaSocketStatus.disconnected;
-        }
-      });
-    }
+    this.deps.connectivity.listen((online) => {
+      if (online) this.reopenIfIdle();
+      else {
+        if (this.status.value !== NuvestaSocketStatus.disconnected)
+          logWarn('Socket: device went offline, closing the connection');
+        void this.closeInternal();
+        this.status.value = NuvestaSocketStatus.disconnected;
+      }
+    });
     this.watchdogTimer = setInterval(() => void this.watchdogTick(), WATCHDOG_PERIOD_MS);
   }
 
   private async watchdogTick(): Promise<void> {
-    const connectivity = this.connectivity();
-    let online = true;
-    if (connectivity) {
-      try {
-        online = await connectivity.isOnline();
-      } catch {
-        online = false;
-      }
-    }
+    const online = await this.deps.connectivity.checkConnectivity();
     if (online) this.reopenIfIdle();
     else if (this.status.value !== NuvestaSocketStatus.disconnected) {
       void this.closeInternal();
@@ -359,8 +337,7 @@ export class NuvestaSocketService {
   private stopConnectivityWatchdog(): void {
     if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
     this.watchdogTimer = null;
-    this.connectivityUnsubscribe?.();
-    this.connectivityUnsubscribe = null;
+    this.deps.connectivity.dispose();
   }
 }
 

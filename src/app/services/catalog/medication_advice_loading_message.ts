@@ -1,7 +1,7 @@
 // The one process-wide message of the medication-details loading dialog. Any
 // code may change it (the advice enrichment does, before each wait); the open
 // dialog binds to `MedicationAdviceLoadingDialog.notifier` and shows it at once.
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../../../toolkit/change_notifier';
 
 export const medicationAdviceLoadingStrings = {
   /** The dialog's text when it opens and after it closes. */

@@ -1,10 +1,10 @@
 // The quick-login opt-in offered after a password sign-in: true to enable,
 // false for "not now", undefined when dismissed by tapping outside. The
 // caller enables quick login only on true.
-import { showDialog } from '../toolkit/dialogs';
-import type { Route } from '../toolkit/navigator';
-import { biometricStrings as S } from './strings';
-import styles from './opt_in_dialog.module.css';
+import { showDialog } from '../../toolkit/dialogs';
+import type { Route } from '../../toolkit/navigator';
+import { biometricStrings as S } from '../../auth_biometric/strings';
+import styles from './biometric_opt_in_dialog.module.css';
 
 function OptInDialog({ close }: { close: (value: boolean) => void }) {
   return (

@@ -2,7 +2,7 @@
 // no animation of its own: the splash and alarm screens drive scale, glow and
 // ring scale. The light tone (white badge, ring and glow) applies on a brand
 // background or in the light theme.
-import { useAppTheme } from '../theme/AppThemeScope';
+import { useAppTheme } from '../theme/app_theme_scope';
 import { assetUrl, LOGO_BADGE_ASSET } from './asset_url';
 import { widgetStrings } from './strings';
 import styles from './widgets.module.css';

@@ -1,7 +1,7 @@
 // The yes/no confirmation dialog: "لغو" answers false, the red confirm button
 // true; closing it any other way (a tap outside, back) answers undefined.
 import { useId, useRef } from 'react';
-import { useRouteScope } from '../toolkit/NavigatorView';
+import { useRouteScope } from '../toolkit/navigator_view';
 import { showDialog } from '../toolkit/dialogs';
 import { ui } from '../theme/components';
 import { widgetStrings } from './strings';

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../toolkit/NavigatorView';
+import { NavigatorView } from '../toolkit/navigator_view';
 import { navigatorKey, pageRoute } from '../toolkit/navigator';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from './confirm_dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,7 +2,7 @@
 // its staggered duration; at once when the device asks for reduced motion.
 import type { ReactNode } from 'react';
 import { staggerDelayFor } from '../theme/app_motion';
-import { useAppTheme } from '../theme/AppThemeScope';
+import { useAppTheme } from '../theme/app_theme_scope';
 import styles from './widgets.module.css';
 
 export function AnimatedListEntry({ index, children }: { index: number; children: ReactNode }) {

@@ -1,7 +1,7 @@
 // The loading placeholder of the medication list: three frosted cards of
 // shimmering bones in the shape of a medication card.
 import type { CSSProperties } from 'react';
-import { GlassContainer } from './GlassContainer';
+import { GlassContainer } from './glass_container';
 import styles from './widgets.module.css';
 
 const u = (n: number) => `calc(var(--u) * ${n})`;

@@ -1,11 +1,11 @@
 // The root view: the theme in force (light, dark or the device's), the app
 // column with the root navigator and the app-wide snack-bar messenger.
-import { NavigatorView } from '../toolkit/NavigatorView';
-import { SnackBarHost } from '../toolkit/SnackBarHost';
+import { NavigatorView } from '../toolkit/navigator_view';
+import { SnackBarHost } from '../toolkit/snack_bar_host';
 import { navigatorKey, pageRoute } from '../toolkit/navigator';
-import { AppThemeScope } from '../theme/AppThemeScope';
+import { AppThemeScope } from '../theme/app_theme_scope';
 import type { ThemeService } from '../theme/theme_service';
-import { HomePlaceholder } from './HomePlaceholder';
+import { HomePlaceholder } from './home_placeholder';
 
 export interface AppProps {
   /** The app's one theme holder (the program entry makes it until the service locator registers it). */
