@@ -87,7 +87,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   registerGateways(gateways);
   const kv = gateways.keyValueStore;
 
-  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
+  const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
   getIt.registerSingleton(NotificationService, NotificationService.instance); // 3
   getIt.registerSingleton(MedicationAlarmRinger, MedicationAlarmRinger.instance); // 4
@@ -111,7 +111,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     NotificationsGateway,
     () => new LocalNotificationsGateway(getIt.get(NotificationService)),
   ); // 9
-  getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
+  getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore), gateways.contextLocks)); // 10
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
   getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv)); // 12
   getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
@@ -150,7 +150,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
-        outbox: new MedicationOutbox(kv),
+        outbox: new MedicationOutbox(kv, gateways.contextLocks),
       }),
   ); // 23
   getIt.registerLazySingleton(
