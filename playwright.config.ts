@@ -14,7 +14,7 @@ const port = Number(process.env.E2E_PORT ?? defaultPort());
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   workers: 4,
   outputDir: 'test-results',
   reporter: [['list']],

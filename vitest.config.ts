@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'stub-backend/**/*.test.ts'],
     environment: 'node',
+    // Log lines are printed only for failing tests.
+    setupFiles: ['src/test/support/vitest_setup.ts'],
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,

@@ -29,8 +29,8 @@ function make(): VelmoraBiometricAuthController {
   return new VelmoraBiometricAuthController(
     gateway,
     executor,
-    new LazyPrefsBiometricPreferences(() => prefs),
-    new BiometricDeviceService(() => device),
+    new LazyPrefsBiometricPreferences(prefs),
+    new BiometricDeviceService(device),
   );
 }
 
@@ -167,7 +167,7 @@ describe('VelmoraBiometricAuthController', () => {
 describe('BiometricDeviceService', () => {
   it('is available only with enrolled biometrics', async () => {
     const auth = new MemoryBiometricAuth();
-    const svc = new BiometricDeviceService(() => auth);
+    const svc = new BiometricDeviceService(auth);
     expect(await svc.isAvailable()).toBe(true);
     auth.enrolled = false;
     expect(await svc.isAvailable()).toBe(false);
@@ -176,7 +176,7 @@ describe('BiometricDeviceService', () => {
 
   it('the web gateway without a platform authenticator answers like a device without biometrics', async () => {
     const web = new WebBiometricAuth({ getItem: () => null, setItem: () => {} } as unknown as Storage);
-    const svc = new BiometricDeviceService(() => web);
+    const svc = new BiometricDeviceService(web);
     expect(await svc.isAvailable()).toBe(false);
     expect(await svc.authenticate()).toBe(false);
   });

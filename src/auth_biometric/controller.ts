@@ -5,7 +5,7 @@
 // off; any other failure (network, server error, odd answer) keeps both.
 import { BiometricCredentialStore } from './credential_store';
 import type { SecureCredentialGateway } from './credential_gateway';
-import { BiometricDeviceService } from './device_service';
+import type { BiometricDeviceService } from './device_service';
 import type { BiometricPreferences } from './preferences';
 import { biometricStrings } from './strings';
 
@@ -77,7 +77,7 @@ export class VelmoraBiometricAuthController {
     gateway: SecureCredentialGateway,
     private readonly executor: BiometricLoginExecutor,
     private readonly preferences: BiometricPreferences,
-    private readonly device: BiometricDeviceService = new BiometricDeviceService(),
+    private readonly device: BiometricDeviceService,
   ) {
     this.store = new BiometricCredentialStore(gateway);
   }

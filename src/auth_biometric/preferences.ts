@@ -1,6 +1,5 @@
 // Whether quick login is switched on: the preference "biometric_enabled".
-import { getIt } from '../app/core/di/get_it';
-import { KeyValueStore } from '../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../app/core/contracts/key_value_store';
 
 export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 
@@ -10,16 +9,13 @@ export abstract class BiometricPreferences {
   abstract setEnabled(value: boolean): Promise<void>;
 }
 
-/** Over the device's preference store, obtained on first use and kept. */
+/** Over the device's preference store. */
 export class LazyPrefsBiometricPreferences extends BiometricPreferences {
-  private store: KeyValueStore | null = null;
-
-  constructor(private readonly resolve: () => KeyValueStore = () => getIt.get(KeyValueStore)) {
+  constructor(private readonly store: KeyValueStore) {
     super();
   }
 
   private prefs(): KeyValueStore {
-    this.store ??= this.resolve();
     return this.store;
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { SettingsAction as A, SystemSettings } from '../app/core/contracts/system_settings';
+import { SettingsAction as A } from '../app/core/contracts/system_settings';
 import { MemorySystemSettings } from '../app/core/platform/system_settings/memory';
 import { setLogSink, type LogSink } from '../core/utils/logger';
 import {
@@ -9,6 +8,7 @@ import {
   openBatteryOptimizationRequest,
   openExactAlarmSettings,
   openNotificationSettings,
+  setSystemSettings,
 } from './settings_opener';
 
 let settings: MemorySystemSettings;
@@ -16,9 +16,8 @@ let errors: string[];
 let prevSink: LogSink;
 
 beforeEach(() => {
-  getIt.reset();
   settings = new MemorySystemSettings('ir.example.reminder');
-  getIt.registerSingleton(SystemSettings, settings);
+  setSystemSettings(settings);
   errors = [];
   prevSink = setLogSink((level, line) => {
     if (level === 'error') errors.push(line);
@@ -26,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setLogSink(prevSink);
-  getIt.reset();
+  setSystemSettings(null);
 });
 
 const shortcuts = {
@@ -103,11 +102,11 @@ describe('settings shortcuts', () => {
   });
 
   it('log and fall back when the platform has no settings gateway at all', async () => {
-    getIt.reset();
+    setSystemSettings(null);
     await expect(openNotificationSettings()).resolves.toBeUndefined();
     expect(errors).toHaveLength(2);
     expect(errors[0]).toMatch(
-      /^SettingsOpener openNotificationSettings: Error: getIt: SystemSettings is not registered/,
+      /^SettingsOpener openNotificationSettings: Error: SystemSettings is not set up/,
     );
     expect(errors[1]).toMatch(/^SettingsOpener openAppDetailsSettings: /);
   });

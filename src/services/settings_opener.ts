@@ -3,11 +3,11 @@
 // optimisation and the app's details page (autostart on some makers). Each
 // shortcut is an intent plus the shortcut to try when the system cannot open
 // it; a failure is logged and answered by that fallback, never passed on.
-import { getIt } from '../app/core/di/get_it';
+// The composition root hands the module its `SystemSettings` gateway once.
 import {
   EXTRA_APP_PACKAGE,
   SettingsAction,
-  SystemSettings,
+  type SystemSettings,
   type SettingsIntent,
 } from '../app/core/contracts/system_settings';
 import { logError } from '../core/utils/logger';
@@ -78,12 +78,20 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+let systemSettings: SystemSettings | null = null;
+
+/** The gateway the shortcuts launch through (the composition root; null forgets it). */
+export function setSystemSettings(settings: SystemSettings | null): void {
+  systemSettings = settings;
+}
+
 /** Opens one shortcut's screen, or its fallback; never rejects. */
 export async function openSettingsShortcut(shortcut: SettingsShortcut): Promise<void> {
   const spec = SETTINGS_SHORTCUTS[shortcut];
   try {
     // Inside the try: a platform without the gateway fails like any launch.
-    const settings = getIt.get(SystemSettings);
+    if (!systemSettings) throw new Error('SystemSettings is not set up');
+    const settings = systemSettings;
     await settings.launch(spec.intent(await settings.applicationId()));
   } catch (e) {
     logError(spec.logPrefix + errorText(e));

@@ -2,8 +2,6 @@
 // the legacy and candidate paths, the avatar upload and the error shapes the
 // account screens turn into Persian messages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { ApiClient } from '../app/core/network/api_client';
 import { ApiError } from '../app/core/network/api_error';
 import { authErrorTexts as T, authUserMessageFromError } from '../app/core/auth/error_messages';
 import {
@@ -14,26 +12,23 @@ import {
 import { IranPhoneUtils } from '../identity_core/iran_phone';
 import { ProfileGender } from '../identity_core/profile_fields';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
-import { openSessionFixture, type SessionFixture } from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09125550001';
 const PASSWORD = 'secret-1';
 
-let fx: SessionFixture;
+let fx: Harness;
 let api: AuthRemoteDataSource;
 let account: StubAccount;
 
 beforeEach(async () => {
-  fx = await openSessionFixture();
-  getIt.reset();
-  getIt.registerSingleton(ApiClient, fx.client);
-  api = new AuthRemoteDataSource();
+  fx = await openHarness();
+  api = new AuthRemoteDataSource(fx.client.httpClient);
   account = fx.stub.ctx.use<StubAccount>('account');
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  getIt.reset();
   await fx.close();
 });
 
@@ -512,6 +507,6 @@ describe('error shapes', () => {
     await fx.close();
     const error = await failure(api.requestSmsLogin(PHONE));
     expect(authUserMessageFromError(error)).toBe(T.serverUnreachable);
-    fx = await openSessionFixture();
+    fx = await openHarness();
   });
 });

@@ -11,7 +11,8 @@ import { testMedication } from '../domain/test_fixtures';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { captureLog, openSessionFixture, releaseLog, type SessionFixture } from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
+import { captureLog, releaseLog } from './support/log_capture';
 
 const everyHour = testMedication(
   'a1b2c3d4e5f6a7b8c9d0e1f2',
@@ -19,7 +20,7 @@ const everyHour = testMedication(
 );
 const other = testMedication('0123456789abcdef01234567', ['00:00']);
 
-let fx: SessionFixture;
+let fx: Harness;
 let connectivity: MemoryConnectivityMonitor;
 let lifecycle: AppLifecycle;
 let repo: MedicationAdherenceRepository;
@@ -32,7 +33,7 @@ async function stubReports(): Promise<AdherenceReport[]> {
 
 beforeEach(async () => {
   captureLog();
-  fx = await openSessionFixture();
+  fx = await openHarness();
   connectivity = new MemoryConnectivityMonitor();
   lifecycle = new AppLifecycle();
   repo = new MedicationAdherenceRepository(

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/config/app_config';
-import { getIt } from '../app/core/di/get_it';
 import { ApiClient } from '../app/core/network/api_client';
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { PackageInfo, type PackageDetails } from '../app/core/contracts/package_info';
@@ -67,15 +66,13 @@ describe('AppContentRepository against the stub', () => {
   beforeAll(async () => {
     stub = await startStub();
     AppConfig.setApiBaseUrl(stub.url);
-    getIt.reset();
-    getIt.registerSingleton(ApiClient, new ApiClient(new MemorySecureStore()));
+    const http = new ApiClient(new MemorySecureStore()).httpClient;
     repo = new AppContentRepository(
-      new AppLegalRemoteDataSource(),
-      new AppVersionRemoteDataSource(new FixedPackageInfo('1.2.0')),
+      new AppLegalRemoteDataSource(http),
+      new AppVersionRemoteDataSource(http, new FixedPackageInfo('1.2.0')),
     );
   });
   afterAll(async () => {
-    getIt.reset();
     await stub.close();
   });
   beforeEach(async () => {

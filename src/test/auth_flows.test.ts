@@ -10,7 +10,7 @@ import type { AuthProvider } from '../app/core/providers/auth_provider';
 import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric';
 import { setLogSink } from '../core/utils/logger';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const NEW_PHONE = '09127654321';
@@ -21,7 +21,7 @@ const FAILED = { canSetPassword: false, passwordSet: false, success: false };
 
 const plain = (s: string | null | undefined) => (s ?? '').replace(/\u200c/g, '');
 
-let fx: AuthFixture;
+let fx: Harness;
 let account: StubAccount;
 const logLines: string[] = [];
 
@@ -29,7 +29,7 @@ beforeAll(() => setLogSink((level, line) => logLines.push(`${level} ${line}`)));
 afterAll(() => setLogSink(null));
 
 beforeEach(async () => {
-  fx = await openAuthFixture();
+  fx = await openHarness();
   account = fx.stub.ctx.use<StubAccount>('account');
   await fx.createUser(PHONE, PASSWORD);
 });
@@ -43,7 +43,7 @@ const ready = (remote?: AuthRemoteDataSource) => fx.startedProvider(remote);
 
 /** An account API whose `method` answers `answer` without asking the backend. */
 function answering(method: keyof AuthRemoteDataSource, answer: JsonObject): AuthRemoteDataSource {
-  return Object.assign(new AuthRemoteDataSource(), { [method]: async () => answer });
+  return Object.assign(new AuthRemoteDataSource(fx.client.httpClient), { [method]: async () => answer });
 }
 
 /** The newest code the stub sent to a phone or address, read as a test client would. */
@@ -410,7 +410,7 @@ describe('reading a password reset or change answer', () => {
   });
 
   it.each(cases)('password change: %s', async (_name, answer, failure) => {
-    const remote = new AuthRemoteDataSource();
+    const remote = new AuthRemoteDataSource(fx.client.httpClient);
     const auth = await ready(remote);
     await auth.login(PHONE, PASSWORD);
     Object.assign(remote, { setPassword: async () => answer });
@@ -482,7 +482,7 @@ describe('phone verification', () => {
   }
 
   it('"success": true with an empty token keeps the stored session and ends the pending verification', async () => {
-    const remote = new AuthRemoteDataSource();
+    const remote = new AuthRemoteDataSource(fx.client.httpClient);
     const auth = await signedInWithPendingPhone(remote);
     const access = fx.secure.values.get('nuvesta_access_token');
     Object.assign(remote, { verifyPhone: async () => ({ success: true, access_token: '' }) });

@@ -9,7 +9,7 @@ import type { AuthProvider, ProfileForm } from '../app/core/providers/auth_provi
 import { ProfileGender } from '../identity_core/profile_fields';
 import { setLogSink } from '../core/utils/logger';
 import type { StubAccount } from '../../stub-backend/routes/account';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
@@ -23,14 +23,14 @@ const FORM: ProfileForm = {
 
 const plain = (s: string | null | undefined) => (s ?? '').replace(/\u200c/g, '');
 
-let fx: AuthFixture;
+let fx: Harness;
 let account: StubAccount;
 
 beforeAll(() => setLogSink(() => {}));
 afterAll(() => setLogSink(null));
 
 beforeEach(async () => {
-  fx = await openAuthFixture();
+  fx = await openHarness();
   account = fx.stub.ctx.use<StubAccount>('account');
   await fx.createUser(PHONE, PASSWORD);
   fx.auth.findByPhone(PHONE)!.phone_verified = true;
@@ -144,7 +144,7 @@ describe('profile save', () => {
         return answer;
       }
     }
-    const auth = await signedIn(new SaveWithoutUser());
+    const auth = await signedIn(new SaveWithoutUser(fx.client.httpClient));
     expect(storedUser()?.['full_name']).toBeUndefined();
     await offline();
     expect(await auth.completeProfile(FORM)).toBe(true);
@@ -221,7 +221,7 @@ describe('avatar upload', () => {
   });
 
   it('an answer that does not confirm the upload answers false, without a message or a closing notification', async () => {
-    const remote = new AuthRemoteDataSource();
+    const remote = new AuthRemoteDataSource(fx.client.httpClient);
     const auth = await signedIn(remote);
     Object.assign(remote, { uploadAvatar: async () => ({ success: false }) });
     const before = auth.user;

@@ -6,7 +6,7 @@ import { AuthSessionUseCase } from '../app/core/auth/auth_session_use_case';
 import { authProviderStrings } from '../app/core/auth/auth_provider_strings';
 import { GUEST_MODE_KEY, type AuthProvider } from '../app/core/providers/auth_provider';
 import { setLogSink } from '../core/utils/logger';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PHONE2 = '09351112233';
@@ -25,7 +25,7 @@ class LoginWithoutUser extends AuthRemoteDataSource {
 }
 
 const lines: string[] = [];
-let fx: AuthFixture;
+let fx: Harness;
 let providers: AuthProvider[] = [];
 
 function provider(remote?: AuthRemoteDataSource): AuthProvider {
@@ -53,7 +53,7 @@ beforeAll(() => {
 afterAll(() => setLogSink(null));
 
 beforeEach(async () => {
-  fx = await openAuthFixture();
+  fx = await openHarness();
   await fx.createUser(PHONE, PASSWORD);
 });
 
@@ -65,7 +65,7 @@ afterEach(async () => {
 
 describe('password sign-in', () => {
   it('stores the tokens before the profile call, so the profile request carries them', async () => {
-    const auth = provider(new LoginWithoutUser());
+    const auth = provider(new LoginWithoutUser(fx.client.httpClient));
     await auth.checkAuthStatus();
     fx.sent.length = 0;
     expect(await auth.login(PHONE, PASSWORD)).toBe(true);
@@ -104,7 +104,7 @@ describe('password sign-in', () => {
         return { user: { id: 'x' } };
       }
     }
-    const auth = provider(new NoToken());
+    const auth = provider(new NoToken(fx.client.httpClient));
     await auth.checkAuthStatus();
     expect(await auth.login(PHONE, PASSWORD)).toBe(false);
     expect(auth.errorMessage).toBe(authProviderStrings.invalidServerAnswer);
@@ -117,7 +117,7 @@ describe('password sign-in', () => {
         return { ...(await super.login(identifier, password)), user: 'not an object' };
       }
     }
-    const auth = provider(new BadUser());
+    const auth = provider(new BadUser(fx.client.httpClient));
     await auth.checkAuthStatus();
     expect(await auth.login(PHONE, PASSWORD)).toBe(false);
     expect(auth.isAuthenticated).toBe(false);

@@ -6,10 +6,11 @@ import { AppConfig } from '../app/config/app_config';
 import { getIt } from '../app/core/di/get_it';
 import { memoryGateways } from '../app/core/di/memory_gateways';
 import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
+import { createCareCircleProvider } from '../app/core/di/state_holders';
 import { NotificationScheduler } from '../app/core/contracts/notification_scheduler';
 import { ApiClient } from '../app/core/network/api_client';
 import { AccountDataCleaner } from '../app/core/auth/account_data_cleaner';
-import { CareCircleProvider } from '../app/core/providers/care_circle_provider';
+import type { CareCircleProvider } from '../app/core/providers/care_circle_provider';
 import { careCircleStrings as S } from '../app/core/providers/care_circle_strings';
 import { CareCircleRepository } from '../app/data/repositories/care_circle_repository';
 import type { ApiError } from '../app/core/network/api_error';
@@ -56,7 +57,7 @@ async function signInAs(who: Account): Promise<void> {
 
 /** A state holder whose background reminder syncs can be waited for. */
 function phone(): { provider: CareCircleProvider; idle: () => Promise<void> } {
-  const provider = new CareCircleProvider(getIt.get(CareCircleRepository));
+  const provider = createCareCircleProvider();
   const running = new Set<Promise<void>>();
   const sync = provider.syncDependentReminders.bind(provider);
   provider.syncDependentReminders = (service) => {

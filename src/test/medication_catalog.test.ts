@@ -12,10 +12,11 @@ import {
   MedicationAdviceLoadingDialog,
   medicationAdviceLoadingStrings,
 } from '../app/services/catalog/medication_advice_loading_message';
-import { captureLog, openSessionFixture, releaseLog, type SessionFixture } from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
+import { captureLog, releaseLog } from './support/log_capture';
 import { medication } from './support/medication_fixture';
 
-let fx: SessionFixture;
+let fx: Harness;
 let repo: MedicationAdviceRepository;
 let sent: string[];
 let waits: { ms: number; message: string }[];
@@ -38,7 +39,7 @@ function goOffline(): void {
 
 beforeEach(async () => {
   captureLog();
-  fx = await openSessionFixture();
+  fx = await openHarness();
   sent = [];
   fx.client.httpClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     sent.push(new URL(fx.client.httpClient.getUri(config)).pathname);

@@ -16,7 +16,7 @@ import { MedicationTime } from '../models/schedule';
 import { NotificationService } from '../services/notification/notification_service';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { openMedicationFixture, type MedicationFixture } from './medication_fixture';
+import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { deferred, providerRig, T0, type ProviderRig } from './medication_provider_harness';
 import { med } from './medication_samples';
 

@@ -4,7 +4,6 @@
 // the check that the scheduler's pending reminders are exactly the plan for
 // the eligible medications of the stored list.
 import { expect } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
 import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
 import type { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
@@ -28,13 +27,14 @@ export interface ProviderRig {
   service: NotificationService;
   gateway: LocalNotificationsGateway;
   advice: ScriptedAdviceGateway;
+  maintenance: ReminderMaintenanceService;
   /** Waits for the reminder work, then compares the pending reminders with the plan of the stored list. */
   expectRemindersFollowList(): Promise<void>;
   /** The pending reminders as "id@time", sorted. */
   pending(): Promise<string[]>;
 }
 
-/** Registers the link service and maintenance in the locator (after any reset) and builds the provider. */
+/** Builds the provider over the real reminder service, the link service and maintenance. */
 export function providerRig(repo: MedicationRepository, store: MemoryKeyValueStore): ProviderRig {
   const scheduler = new MemoryNotificationScheduler();
   const service = NotificationService.resetInstance({
@@ -44,12 +44,17 @@ export function providerRig(repo: MedicationRepository, store: MemoryKeyValueSto
   })!;
   const gateway = new LocalNotificationsGateway(service);
   const advice = new ScriptedAdviceGateway();
-  getIt.registerSingleton(MedicationCatalogLinkService, new MedicationCatalogLinkService(advice));
-  getIt.registerSingleton(
-    ReminderMaintenanceService,
-    new ReminderMaintenanceService(new StorageService(store), service, store, new MemoryDeviceInfo()),
+  const maintenance = new ReminderMaintenanceService(
+    new StorageService(store),
+    service,
+    store,
+    new MemoryDeviceInfo(),
   );
-  const provider = new MedicationProvider(repo, gateway, { store });
+  const provider = new MedicationProvider(repo, gateway, {
+    store,
+    catalogLinks: new MedicationCatalogLinkService(advice),
+    maintenance,
+  });
   const pending = async () =>
     (await scheduler.pendingNotificationRequests())
       .map((r) => `${r.id}@${scheduler.pendingRequest(r.id)!.scheduledAt.epochMilliseconds}`)
@@ -60,6 +65,7 @@ export function providerRig(repo: MedicationRepository, store: MemoryKeyValueSto
     service,
     gateway,
     advice,
+    maintenance,
     pending,
     async expectRemindersFollowList() {
       await provider.whenRemindersSettled();

@@ -5,7 +5,7 @@ import { MedicationSyncPolicy } from '../app/data/repositories/medication_reposi
 import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { openMedicationFixture, type MedicationFixture } from './medication_fixture';
+import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { med } from './medication_samples';
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);

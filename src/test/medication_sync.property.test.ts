@@ -13,7 +13,7 @@ import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';
 import { StorageService } from '../services/storage_service';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { openMedicationFixture, type MedicationFixture } from './medication_fixture';
+import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { med } from './medication_samples';
 
 type Mode = 'ok' | 'refused' | 'down' | 'hang' | 'lost' | 'late';
@@ -73,8 +73,11 @@ it('after random writes under failures and one sync, device, server and user agr
       const store = new MemoryKeyValueStore();
       const repo = new MedicationRepository(
         new MedicationPrefsDataSource(new StorageService(store)),
-        new MedicationRemoteDataSource(),
-        { outbox: new MedicationOutbox(store) },
+        new MedicationRemoteDataSource(f.session.client.httpClient),
+        {
+          outbox: new MedicationOutbox(store),
+          hasSession: async () => Boolean(await f.session.client.readAccessToken()),
+        },
       );
       const intended: Intended[] = [];
       let counter = 0;

@@ -1,9 +1,9 @@
 // The schedule sync against the stub backend: paging with the stored cursor,
 // the page cap, single flight and the 600 s pause, the active-list fallback
 // and which schedules reach the notifications gateway.
+import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/config/app_config';
-import { getIt } from '../app/core/di/get_it';
 import { ApiClient } from '../app/core/network/api_client';
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
@@ -11,7 +11,6 @@ import { NotificationSchedulesRemoteDataSource } from '../app/data/datasources/n
 import {
   NOTIF_SCHEDULES_SYNC_CURSOR_KEY,
   NotificationScheduleRepository,
-  resetNotificationScheduleSyncState,
 } from '../app/data/repositories/notification_schedule_repository';
 import type { Medication } from '../domain/medication';
 import { NotificationsGateway } from '../services/notification/notifications_gateway';
@@ -69,6 +68,7 @@ function news(id: number, extra: Record<string, unknown> = {}) {
 
 describe('NotificationScheduleRepository against the stub', () => {
   let stub: RunningStub;
+  let http: AxiosInstance;
   let store: MemoryKeyValueStore;
   let gateway: RecordingGateway;
   let repo: NotificationScheduleRepository;
@@ -91,20 +91,21 @@ describe('NotificationScheduleRepository against the stub', () => {
   beforeAll(async () => {
     stub = await startStub();
     AppConfig.setApiBaseUrl(stub.url);
-    getIt.reset();
-    getIt.registerSingleton(ApiClient, new ApiClient(new MemorySecureStore()));
+    http = new ApiClient(new MemorySecureStore()).httpClient;
   });
   afterAll(async () => {
-    getIt.reset();
     await stub.close();
   });
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: T0 });
     await post('/__stub/reset', {});
-    resetNotificationScheduleSyncState();
     store = new MemoryKeyValueStore();
     gateway = new RecordingGateway();
-    repo = new NotificationScheduleRepository(new NotificationSchedulesRemoteDataSource(), gateway, store);
+    repo = new NotificationScheduleRepository(
+      new NotificationSchedulesRemoteDataSource(http),
+      gateway,
+      store,
+    );
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -248,7 +249,7 @@ describe('NotificationScheduleRepository against the stub', () => {
     const scheduler = new MemoryNotificationScheduler();
     const service = NotificationService.resetInstance({ scheduler, store })!;
     const local = new NotificationScheduleRepository(
-      new NotificationSchedulesRemoteDataSource(),
+      new NotificationSchedulesRemoteDataSource(http),
       new LocalNotificationsGateway(service),
       store,
     );

@@ -1,7 +1,6 @@
 // The notification inbox, the test push and unregistering against the stand-in,
 // with the display path sharing the device's store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
 import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
 import { NotificationsRemoteDataSource } from '../app/data/datasources/notifications_remote_data_source';
 import type { AuthProvider } from '../app/core/providers/auth_provider';
@@ -10,13 +9,13 @@ import { medicationPayload } from '../app/services/push/push_data';
 import { NotificationService } from '../services/notification/notification_service';
 import { setLogSink } from '../core/utils/logger';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
 const T0 = Date.UTC(2026, 11, 26, 5, 0);
 
-let fx: AuthFixture;
+let fx: Harness;
 let realtime: StubRealtime;
 let auth: AuthProvider;
 let remote: NotificationsRemoteDataSource;
@@ -37,12 +36,12 @@ async function addItems(items: unknown[]): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
-  fx = await openAuthFixture();
+  fx = await openHarness();
   realtime = fx.stub.ctx.use<StubRealtime>('realtime');
   await fx.createUser(PHONE, PASSWORD);
   auth = await fx.startedProvider();
   expect(await auth.login(PHONE, PASSWORD)).toBe(true);
-  remote = getIt.get(NotificationsRemoteDataSource);
+  remote = fx.get(NotificationsRemoteDataSource);
   scheduler = new MemoryNotificationScheduler();
   service = NotificationService.resetInstance({ scheduler, store: fx.kv })!;
 });

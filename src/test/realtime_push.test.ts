@@ -3,12 +3,12 @@ import WebSocket from 'ws';
 import type { AuthProvider } from '../app/core/providers/auth_provider';
 import { FCMService } from '../app/services/push/fcm_service';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
-import { openAuthFixture, type AuthFixture } from './auth_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
 
-let fx: AuthFixture;
+let fx: Harness;
 let realtime: StubRealtime;
 let providers: AuthProvider[] = [];
 
@@ -28,7 +28,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  fx = await openAuthFixture({ realSocket: true });
+  fx = await openHarness({ realSocket: true });
   realtime = fx.stub.ctx.use<StubRealtime>('realtime');
   await fx.createUser(PHONE, PASSWORD);
 });

@@ -4,13 +4,8 @@ import { VelmoraNetworkException } from '../app/core/network/refresh_outcome';
 import { VelmoraTokenRefreshService } from '../app/core/network/token_refresh_service';
 import { DEFAULT_HEADERS } from '../app/core/network/http_options';
 import { SecureStoreAuthSessionGateway } from '../auth_core/session_gateways';
-import {
-  captureLog,
-  capturedLog,
-  openSessionFixture,
-  releaseLog,
-  type SessionFixture,
-} from './session_fixture';
+import { openHarness, type Harness } from './support/harness';
+import { captureLog, capturedLog, releaseLog } from './support/log_capture';
 
 const WHOAMI = '/__stub/auth/whoami';
 
@@ -25,7 +20,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 }
 const allTokens = new Set<string>();
-let fx: SessionFixture;
+let fx: Harness;
 
 beforeAll(() => captureLog());
 afterAll(() => {
@@ -37,7 +32,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  fx = await openSessionFixture();
+  fx = await openHarness();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -95,7 +90,7 @@ describe('session refresh against the stub backend', () => {
     }
     expect(hook).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect(await fx.client.readAccessToken()).toBeNull());
-    expect(fx.store.values.size).toBe(0);
+    expect(fx.secure.values.size).toBe(0);
     expect(fx.auth.stats.refreshCalls.current).toBe(1);
 
     // After the next sign-in the hook is armed again.
@@ -187,11 +182,11 @@ describe('session refresh against the stub backend', () => {
   });
 
   it.each([
-    ['the session store', (f: SessionFixture) => f.client.sessionStore.clearSession()],
+    ['the session store', (f: Harness) => f.client.sessionStore.clearSession()],
     [
       'the account gateway',
-      async (f: SessionFixture) => {
-        const gateway = new SecureStoreAuthSessionGateway(f.store);
+      async (f: Harness) => {
+        const gateway = new SecureStoreAuthSessionGateway(f.secure);
         gateway.endSession();
         for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user'])
           await gateway.delete({ key });
@@ -208,7 +203,7 @@ describe('session refresh against the stub backend', () => {
     await signOut(fx);
     const failure = (await request) as ApiError;
     expect(failure.statusCode).toBe(401);
-    expect(fx.store.values.size).toBe(0);
+    expect(fx.secure.values.size).toBe(0);
     expect(await fx.client.readAccessToken()).toBeNull();
     expect(hook).not.toHaveBeenCalled();
     expect(fx.client.refreshService.silentRetryPending).toBe(false);

@@ -10,13 +10,11 @@ import { setupDependencyInjection } from '../app/core/di/setup_dependency_inject
 import type { PlatformGateways } from '../app/core/di/platform_gateways';
 import type { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
 import { ApiClient } from '../app/core/network/api_client';
-import { AuthRemoteDataSource } from '../app/data/datasources/auth_remote_data_source';
-import { NotificationsRemoteDataSource } from '../app/data/datasources/notifications_remote_data_source';
-import { AuthSessionGateway } from '../auth_core/session_gateways';
-import { AuthProvider } from '../app/core/providers/auth_provider';
-import { MedicationProvider } from '../app/core/providers/medication_provider';
+import type { AuthProvider } from '../app/core/providers/auth_provider';
+import type { MedicationProvider } from '../app/core/providers/medication_provider';
+import { createAuthProvider, createMedicationProvider } from '../app/core/di/state_holders';
+import { TEST_HTTP_TIMEOUT_MS } from './support/harness';
 import { MedicationRepository } from '../app/data/repositories/medication_repository';
-import { NotificationsGateway } from '../services/notification/notifications_gateway';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
 import { FCMService } from '../app/services/push/fcm_service';
@@ -77,15 +75,12 @@ describe('a start-to-sync run through the wired locator', () => {
     gateways = memoryGateways();
     await setupDependencyInjection(gateways);
     await getIt.get(UserProgressionProvider).initialize();
+    getIt.get(ApiClient).httpClient.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
     getIt.get(ApiClient).setSessionExpiredHandler(() => expired++);
     await getIt.get(NotificationService).initialize();
     // The root view's state holders, built from the locator as it builds them.
-    auth = new AuthProvider(
-      getIt.get(AuthRemoteDataSource),
-      getIt.get(NotificationsRemoteDataSource),
-      getIt.get(AuthSessionGateway),
-    );
-    meds = new MedicationProvider(getIt.get(MedicationRepository), getIt.get(NotificationsGateway));
+    auth = createAuthProvider();
+    meds = createMedicationProvider();
     await auth.checkAuthStatus();
   });
 

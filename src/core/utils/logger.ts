@@ -20,13 +20,20 @@ const consoleSink: LogSink = (level, line) => {
   else console.log(line);
 };
 
+let defaultSink: LogSink = consoleSink;
 let sink: LogSink = consoleSink;
 
-/** Replaces where log lines go (tests capture them); returns the previous sink. */
+/** Replaces where log lines go (tests capture them; null: the default); returns the previous sink. */
 export function setLogSink(next: LogSink | null): LogSink {
   const prev = sink;
-  sink = next ?? consoleSink;
+  sink = next ?? defaultSink;
   return prev;
+}
+
+/** Where lines go when no sink is set (the console unless a test run says otherwise); also made current. */
+export function setDefaultLogSink(next: LogSink): void {
+  defaultSink = next;
+  sink = next;
 }
 
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;

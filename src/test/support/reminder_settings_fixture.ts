@@ -1,9 +1,9 @@
 // The services behind the permission guide and the alarm settings sheet, over
 // in-process gateways: the real reminder maintenance over a memory key-value
 // store, memory system settings, and a notification side that records what
-// was asked of it. `install` registers them in the service locator.
+// was asked of it. `install` registers them in the service locator and hands
+// the settings shortcuts their gateway.
 import { getIt } from '../../app/core/di/get_it';
-import { SystemSettings } from '../../app/core/contracts/system_settings';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemoryNotificationPlatformSide } from '../../app/core/platform/notification_scheduler/memory';
 import { MemorySystemSettings } from '../../app/core/platform/system_settings/memory';
@@ -14,6 +14,7 @@ import {
 import type { Medication } from '../../domain/medication';
 import { NotificationType } from '../../services/notification/notification_type';
 import { StorageService } from '../../services/storage_service';
+import { setSystemSettings } from '../../services/settings_opener';
 
 /** The notification service as the two screens and maintenance see it, recording every call. */
 export class RecordingReminderNotifications implements MaintainedNotifications {
@@ -68,7 +69,7 @@ export function reminderSettingsFixture({ manufacturer = 'Google' }: { manufactu
     install() {
       getIt.reset();
       getIt.registerSingleton(ReminderMaintenanceService, maintenance);
-      getIt.registerSingleton(SystemSettings, settings);
+      setSystemSettings(settings);
     },
   };
 }

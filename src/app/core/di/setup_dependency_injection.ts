@@ -1,8 +1,8 @@
 // The composition root: registers every long-lived service, data source,
 // repository and the two app-wide state holders in `getIt`, in a fixed
-// order. Platform gateways come first (the services look them up); then the
-// app's own registrations. Instances are built at once; the rest on first
-// lookup. Nothing here performs I/O.
+// order. Platform gateways come first; then the app's own registrations,
+// each built with its collaborators passed in. Instances are built at once;
+// the rest on first lookup. Nothing here performs I/O.
 import { getIt } from './get_it';
 import type { PlatformGateways } from './platform_gateways';
 import { KeyValueStore } from '../contracts/key_value_store';
@@ -63,6 +63,10 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import { AccountSideEffects, AppAccountSideEffects } from '../auth/account_side_effects';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { setSystemSettings } from '../../../services/settings_opener';
 import { ConnectivityProvider } from '../providers/connectivity_provider';
 
 /** The platform bridges, registered before the app's own services. */
@@ -83,9 +87,23 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(SystemSettings, g.systemSettings);
 }
 
-export async function setupDependencyInjection(gateways: PlatformGateways): Promise<void> {
+/** Settings of the composition that tests change (the app runs with none). */
+export interface CompositionOptions {
+  /** The realtime socket's handshake limit (10 s unless given). */
+  readonly socketConnectTimeoutMs?: number;
+  /** The socket's jitter source (`Math.random` unless given). */
+  readonly socketRandom?: () => number;
+}
+
+export async function setupDependencyInjection(
+  gateways: PlatformGateways,
+  options: CompositionOptions = {},
+): Promise<void> {
   registerGateways(gateways);
   const kv = gateways.keyValueStore;
+  FcmRegistrationState.setStore(kv);
+  FcmClientConfigStore.setStore(kv);
+  setSystemSettings(gateways.systemSettings);
 
   const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
@@ -111,21 +129,34 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
     NotificationsGateway,
     () => new LocalNotificationsGateway(getIt.get(NotificationService)),
   ); // 9
-  getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore), gateways.contextLocks)); // 10
-  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource()); // 11
-  getIt.registerLazySingleton(NotificationsRemoteDataSource, () => new NotificationsRemoteDataSource(kv)); // 12
-  getIt.registerLazySingleton(FCMService, () => FCMService.instance); // 13
+  const api = getIt.registerSingleton(
+    ApiClient,
+    new ApiClient(getIt.get(SecureStore), gateways.contextLocks),
+  ); // 10
+  const http = api.httpClient;
+  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 11
+  getIt.registerLazySingleton(
+    NotificationsRemoteDataSource,
+    () => new NotificationsRemoteDataSource(http, kv),
+  ); // 12
+  getIt.registerLazySingleton(FCMService, () =>
+    FCMService.create({
+      messaging: gateways.pushMessaging,
+      deviceInfo: gateways.deviceInfo,
+      packageInfo: gateways.packageInfo,
+      notifications: getIt.get(NotificationsRemoteDataSource),
+    }),
+  ); // 13
   getIt.registerSingleton(
     NuvestaSocketService,
     new NuvestaSocketService({
       connector: gateways.webSocketConnector,
       connectivity: new ConnectivityService(gateways.connectivityMonitor),
+      connectTimeoutMs: options.socketConnectTimeoutMs,
+      random: options.socketRandom,
     }),
   ); // 14
-  getIt.registerLazySingleton(
-    MedicationAdviceGateway,
-    () => new MedicationAdviceRepository(getIt.get(ApiClient).httpClient),
-  ); // 15
+  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 15
   getIt.registerLazySingleton(
     MedicationAdviceEnrichmentCoordinator,
     () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),
@@ -136,26 +167,27 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   ); // 17
   getIt.registerLazySingleton(
     AppVersionRemoteDataSource,
-    () => new AppVersionRemoteDataSource(getIt.get(PackageInfo)),
+    () => new AppVersionRemoteDataSource(http, getIt.get(PackageInfo)),
   ); // 18
-  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource()); // 19
+  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource(http)); // 19
   getIt.registerLazySingleton(
     AppContentRepository,
     () =>
       new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
   ); // 20
   getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(storage)); // 21
-  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource()); // 22
+  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 22
   getIt.registerLazySingleton(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
         outbox: new MedicationOutbox(kv, gateways.contextLocks),
+        hasSession: async () => Boolean(await api.readAccessToken()),
       }),
   ); // 23
   getIt.registerLazySingleton(
     NotificationSchedulesRemoteDataSource,
-    () => new NotificationSchedulesRemoteDataSource(),
+    () => new NotificationSchedulesRemoteDataSource(http),
   ); // 24
   getIt.registerLazySingleton(
     NotificationScheduleRepository,
@@ -166,7 +198,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
         kv,
       ),
   ); // 25
-  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource()); // 26
+  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource(http)); // 26
   getIt.registerLazySingleton(
     CareCircleRepository,
     () => new CareCircleRepository(getIt.get(CareCircleRemoteDataSource)),
@@ -179,7 +211,7 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   getIt.registerLazySingleton(
     MedicationAdherenceRepository,
     () =>
-      new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(getIt.get(ApiClient)), kv, {
+      new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(api), kv, {
         connectivity: new ConnectivityService(gateways.connectivityMonitor),
       }),
   ); // 30
@@ -198,4 +230,15 @@ export async function setupDependencyInjection(gateways: PlatformGateways): Prom
   cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
+
+  // The socket, push and ads steps of signing in and out.
+  getIt.registerLazySingleton(
+    AccountSideEffects,
+    () =>
+      new AppAccountSideEffects({
+        socket: getIt.get(NuvestaSocketService),
+        push: getIt.get(FCMService),
+        ads: getIt.get(TapsellService),
+      }),
+  );
 }

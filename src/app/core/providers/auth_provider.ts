@@ -6,15 +6,14 @@
 // asks the backend for the profile; sign-out also clears the account's local
 // data so the next account on this device starts clean.
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { getIt } from '../di/get_it';
-import { KeyValueStore } from '../contracts/key_value_store';
-import { ApiClient } from '../network/api_client';
+import type { KeyValueStore } from '../contracts/key_value_store';
+import type { ApiClient } from '../network/api_client';
 import { TokenRefreshOutcome } from '../network/refresh_outcome';
 import type { AuthSessionGateway } from '../../../auth_core/session_gateways';
 import { APP_STORAGE_PREFIX, VelmoraStorageKeys } from '../../../auth_core/storage_keys';
 import type { PendingVerificationState } from '../../../auth_core/pending_verification';
-import type { BiometricDeviceService } from '../../../auth_biometric';
 import {
+  type BiometricDeviceService,
   LazyPrefsBiometricPreferences,
   NamedKeySecureCredentialGateway,
   VelmoraBiometricAuthController,
@@ -26,15 +25,11 @@ import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_da
 import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { AuthSessionUseCase } from '../auth/auth_session_use_case';
 import { AuthProfileUseCase, type AuthProfileSnapshot } from '../auth/auth_profile_use_case';
-import { AccountDataCleaner } from '../auth/account_data_cleaner';
+import type { AccountDataCleaner } from '../auth/account_data_cleaner';
+import type { AccountSideEffects } from '../auth/account_side_effects';
 import { authUserMessageFromError } from '../auth/error_messages';
 import { isRejectedPasswordError } from '../auth/invalid_credentials';
 import { authProviderStrings } from '../auth/auth_provider_strings';
-import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
-import { TapsellService } from '../../../services/ads/tapsell_service';
-import { FCMService } from '../../services/push/fcm_service';
-import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
-import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { log, logWarn } from '../../../core/utils/logger';
 import { asBool, describeError as describe, textOf, type Json } from './auth_flows/answer_fields';
 import { FAILED_OTP_LOGIN, type AuthFlowHost, type OtpLoginResult } from './auth_flows/flow_host';
@@ -51,9 +46,17 @@ export type { ProfileForm } from './auth_flows/profile_flows';
 export type { PasswordResetArgs } from './auth_flows/recovery_flows';
 export type { PhoneVerificationArgs } from './auth_flows/verification_flows';
 
-export interface AuthProviderOptions {
-  /** The biometric check; the locator's `BiometricAuth` when absent. */
-  readonly biometricDevice?: BiometricDeviceService;
+export interface AuthProviderDeps {
+  /** The app's HTTP client: token refresh and the session-expired latch. */
+  readonly api: ApiClient;
+  /** Where guest mode and the quick-login switch are kept. */
+  readonly prefs: KeyValueStore;
+  /** The socket, push and ads steps of signing in and out. */
+  readonly sideEffects: AccountSideEffects;
+  /** Clears the account's local data at sign-out and when a stored session has ended. */
+  readonly cleaner: AccountDataCleaner;
+  /** The device's biometric check for quick login. */
+  readonly biometricDevice: BiometricDeviceService;
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -82,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
     protected readonly remote: AuthRemoteDataSource,
     protected readonly notifications: NotificationsRemoteDataSource,
     gateway: AuthSessionGateway,
-    options: AuthProviderOptions = {},
+    private readonly deps: AuthProviderDeps,
   ) {
     super();
     const keys = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
@@ -95,8 +98,8 @@ export class AuthProvider extends ChangeNotifier {
         (key) => gateway.delete({ key }),
       ),
       (identifier, secret, context) => this.executeBiometricLogin(identifier, secret, context),
-      new LazyPrefsBiometricPreferences(),
-      options.biometricDevice,
+      new LazyPrefsBiometricPreferences(deps.prefs),
+      deps.biometricDevice,
     );
     const host = this.flowHost();
     this.signInFlows = new SignInFlows(host);
@@ -130,30 +133,22 @@ export class AuthProvider extends ChangeNotifier {
     return this.showAds ?? true;
   }
 
-  // --- Collaborators looked up when used -------------------------------------------------------
+  // --- Collaborators ---------------------------------------------------------------------------
 
   private apiClient(): ApiClient {
-    return getIt.get(ApiClient);
-  }
-
-  private socket(): NuvestaSocketService {
-    return getIt.get(NuvestaSocketService);
+    return this.deps.api;
   }
 
   private prefs(): KeyValueStore {
-    return getIt.get(KeyValueStore);
+    return this.deps.prefs;
   }
 
-  private ads(): TapsellService {
-    return getIt.get(TapsellService);
-  }
-
-  private dataCleaner(): AccountDataCleaner | null {
-    return getIt.isRegistered(AccountDataCleaner) ? getIt.get(AccountDataCleaner) : null;
+  private get effects(): AccountSideEffects {
+    return this.deps.sideEffects;
   }
 
   private configureSocketAuthPolicy(): void {
-    this.socket().configureAuthHandlers({
+    this.effects.configureSocketAuth({
       onAuthFailure: () => this.logout(),
       tokenRefresher: async () => {
         const api = this.apiClient();
@@ -236,7 +231,7 @@ export class AuthProvider extends ChangeNotifier {
   private async endStoredSession(): Promise<void> {
     await this.session.clearSession();
     try {
-      await this.dataCleaner()?.clearAccountData();
+      await this.deps.cleaner.clearAccountData();
     } catch (error) {
       logWarn('[Auth] clearing the ended account data at start-up failed:', describe(error));
     }
@@ -330,7 +325,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async connectSocket(accessToken: string): Promise<void> {
     try {
-      await this.socket().connect(accessToken);
+      await this.effects.connectSocket(accessToken);
     } catch (error) {
       log(`Socket connect failed (non-critical): ${describe(error)}`);
     }
@@ -391,7 +386,7 @@ export class AuthProvider extends ChangeNotifier {
     const allowed = this.shouldShowAds;
     queueMicrotask(() => {
       try {
-        this.ads().preloadAdsIfAllowed(allowed);
+        this.effects.preloadAds(allowed);
       } catch (error) {
         log(`Ad preload failed (non-critical): ${describe(error)}`);
       }
@@ -496,23 +491,18 @@ export class AuthProvider extends ChangeNotifier {
   async syncPushModeFromServer(): Promise<void> {
     if (!this.isAuthenticated) return;
     const status = await this.notifications.getPushModeStatus();
-    FCMService.instance.applyPushModeFromServer(textOf(status?.['mode']));
+    this.effects.applyServerPushMode(textOf(status?.['mode']));
   }
 
   /** Stores the server's push client configuration; failures reach the caller. */
   async syncFcmClientConfig(): Promise<void> {
     if (!this.isAuthenticated) return;
-    await FcmClientConfigStore.applyFromResponse(await this.notifications.getClientConfig());
+    await this.effects.storePushClientConfig(await this.notifications.getClientConfig());
   }
 
   /** Makes sure the push token is registered after a sign-in; failures reach the caller. */
   protected async registerFcmAfterLogin(): Promise<boolean> {
-    const fcm = FCMService.instance;
-    if (!fcm.isInitialized) await fcm.initialize();
-    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.getFCMToken();
-    const ok = await fcm.registerDevice();
-    if (ok) await FcmRegistrationState.markRegistered(true);
-    return ok;
+    return this.effects.registerPush();
   }
 
   // --- Biometric quick login -------------------------------------------------------------------
@@ -574,21 +564,20 @@ export class AuthProvider extends ChangeNotifier {
     // Only an account's data is cleared; a stray sign-out in guest mode keeps the guest's.
     const hadSession = this.isAuthenticated;
     try {
-      await FCMService.instance.unregisterDevice();
+      await this.effects.unregisterPush();
     } catch (error) {
       log(`FCM unregister failed (non-critical): ${describe(error)}`);
     }
     await this.session.clearSession();
     await this.session.clearPendingVerification();
-    await FcmRegistrationState.clear();
-    await FcmClientConfigStore.clear();
-    await this.socket().disconnect();
+    await this.effects.clearPushRecords();
+    await this.effects.disconnectSocket();
     try {
-      this.ads().resetAdsStateForUserSessionEnd();
+      this.effects.resetAds();
     } catch (error) {
       log(`Ad reset failed (non-critical): ${describe(error)}`);
     }
-    if (hadSession) await this.dataCleaner()?.clearAccountData();
+    if (hadSession) await this.deps.cleaner.clearAccountData();
     this.user = null;
     this.showAds = null;
     this.otpSessionId = null;

@@ -125,8 +125,8 @@ let logged: string[];
 
 const build = () =>
   new CareCircleProvider(repo as unknown as CareCircleRepository, {
-    notifications: () => notifications as unknown as NotificationService,
-    store: () => store,
+    notifications: notifications as unknown as NotificationService,
+    store,
   });
 
 beforeEach(() => {

@@ -9,12 +9,11 @@
 // holds across restarts too.
 import axios from 'axios';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { getIt } from '../di/get_it';
-import { KeyValueStore } from '../contracts/key_value_store';
+import type { KeyValueStore } from '../contracts/key_value_store';
 import { nowMs } from '../../../core/utils/clock';
 import { logError, logWarn } from '../../../core/utils/logger';
 import { MedicationMapper, type Medication } from '../../../domain/medication';
-import { NotificationService } from '../../../services/notification/notification_service';
+import type { NotificationService } from '../../../services/notification/notification_service';
 import type { ScheduledMedicationInput } from '../../../services/notification/reminder_planner';
 import { authErrorTexts, authUserMessageFromError } from '../auth/error_messages';
 import type { CareCircleRepository } from '../../data/repositories/care_circle_repository';
@@ -79,10 +78,10 @@ export function mapCareCircleMedicationError(error: unknown): string {
 }
 
 export interface CareCircleProviderDeps {
-  /** The reminder service; the locator's by default. */
-  notifications?: () => NotificationService;
-  /** Where the planned dependant reminder ids are kept; the locator's store by default. */
-  store?: () => KeyValueStore;
+  /** The reminder service. */
+  readonly notifications: NotificationService;
+  /** Where the planned dependant reminder ids are kept. */
+  readonly store: KeyValueStore;
 }
 
 export class CareCircleProvider extends ChangeNotifier {
@@ -100,20 +99,24 @@ export class CareCircleProvider extends ChangeNotifier {
   /** Moves on at sign-out: answers of work started before it are dropped. */
   private generation = 0;
   private tracked: Promise<Map<string, string[]>> | null = null;
-  private readonly notifications: () => NotificationService;
-  private readonly store: () => KeyValueStore;
+  private readonly deps: CareCircleProviderDeps;
 
-  /** Performs no I/O. Installs the dependant re-planner on the reminder service when one is registered. */
+  /** Performs no I/O. Installs itself as the reminder service's dependant re-planner. */
   constructor(
     private readonly repository: CareCircleRepository,
-    deps: CareCircleProviderDeps = {},
+    deps: CareCircleProviderDeps,
   ) {
     super();
-    this.notifications = deps.notifications ?? (() => getIt.get(NotificationService));
-    this.store = deps.store ?? (() => getIt.get(KeyValueStore));
-    if (deps.notifications || getIt.isRegistered(NotificationService)) {
-      this.notifications().setDependantReplanner(() => this.syncDependentReminders());
-    }
+    this.deps = deps;
+    this.notifications().setDependantReplanner(() => this.syncDependentReminders());
+  }
+
+  private notifications(): NotificationService {
+    return this.deps.notifications;
+  }
+
+  private store(): KeyValueStore {
+    return this.deps.store;
   }
 
   // ---- state --------------------------------------------------------------

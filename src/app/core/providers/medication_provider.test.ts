@@ -1,15 +1,14 @@
 // The medication state holder on the device alone (a guest's repository makes
 // no server call): catalog linking at save, after save and from the advice
 // sheet, the backfill after a load, failure texts, and failures of the store.
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../di/get_it';
 import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import { MedicationPrefsDataSource } from '../../data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../../data/datasources/medication_remote_data_source';
 import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { MedicationRepository } from '../../data/repositories/medication_repository';
 import { MedicationSearchResponse } from '../../data/models/medication_advice';
-import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { setLogSink } from '../../../core/utils/logger';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { StorageService } from '../../../services/storage_service';
@@ -28,13 +27,16 @@ let logged: string[];
 beforeEach(() => {
   logged = [];
   setLogSink((_level, line) => logged.push(line));
-  getIt.reset();
   store = new MemoryKeyValueStore();
   storage = new StorageService(store);
-  repo = new MedicationRepository(new MedicationPrefsDataSource(storage), new MedicationRemoteDataSource(), {
-    outbox: new MedicationOutbox(store),
-    hasSession: async () => false,
-  });
+  repo = new MedicationRepository(
+    new MedicationPrefsDataSource(storage),
+    new MedicationRemoteDataSource(axios.create()),
+    {
+      outbox: new MedicationOutbox(store),
+      hasSession: async () => false,
+    },
+  );
   rig = providerRig(repo, store);
 });
 
@@ -42,7 +44,6 @@ afterEach(async () => {
   rig.provider.dispose();
   await rig.provider.whenRemindersSettled();
   vi.useRealTimers();
-  getIt.reset();
   NotificationService.resetInstance(null);
   setLogSink(null);
 });
@@ -169,7 +170,7 @@ describe('failures', () => {
   });
 
   it('ensureLocalRemindersActive only logs a failure of maintenance', async () => {
-    getIt.get(ReminderMaintenanceService).maintainScheduleHorizon = async () => {
+    rig.maintenance.maintainScheduleHorizon = async () => {
       throw new Error('no alarms');
     };
     await expect(rig.provider.ensureLocalRemindersActive()).resolves.toBeUndefined();

@@ -8,8 +8,7 @@
 // gone. Add, update and delete run one at a time; a second one asked for
 // meanwhile fails with a Persian "busy" error instead of being dropped.
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { getIt } from '../di/get_it';
-import { KeyValueStore } from '../contracts/key_value_store';
+import type { KeyValueStore } from '../contracts/key_value_store';
 import { log, logWarn } from '../../../core/utils/logger';
 import { MedicationMapper, type Medication } from '../../../domain/medication';
 import type { NotificationsGateway } from '../../../services/notification/notifications_gateway';
@@ -22,8 +21,8 @@ import {
   RemoteDataException,
   failureText,
 } from '../../data/errors/remote_data_exception';
-import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
-import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import type { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import type { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { GUEST_MODE_KEY } from './auth_provider';
 import { medicationProviderStrings as S } from './medication_provider_strings';
 
@@ -71,9 +70,13 @@ function hasDrugId(m: Medication): boolean {
   return (m.drugId ?? '').trim() !== '';
 }
 
-export interface MedicationProviderOptions {
-  /** Where guest mode and the guest marks are read; by default the locator's key-value store. */
-  store?: KeyValueStore;
+export interface MedicationProviderDeps {
+  /** Where guest mode and the guest marks are read. */
+  readonly store: KeyValueStore;
+  /** Links medications to the catalog (at save, after save, the backfill). */
+  readonly catalogLinks: MedicationCatalogLinkService;
+  /** Keeps the reminders planned ahead. */
+  readonly maintenance: ReminderMaintenanceService;
 }
 
 export class MedicationProvider extends ChangeNotifier {
@@ -84,15 +87,15 @@ export class MedicationProvider extends ChangeNotifier {
   private _error: string | null = null;
   private reminderTail: Promise<void> = Promise.resolve();
   private readonly backfillTimers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly storeOption: KeyValueStore | null;
+  private readonly store: KeyValueStore;
 
   constructor(
     private readonly repository: MedicationRepository,
     private readonly notifications: NotificationsGateway,
-    options: MedicationProviderOptions = {},
+    private readonly deps: MedicationProviderDeps,
   ) {
     super();
-    this.storeOption = options.store ?? null;
+    this.store = deps.store;
   }
 
   /** The current list; a new unmodifiable copy on every read. */
@@ -120,12 +123,8 @@ export class MedicationProvider extends ChangeNotifier {
     return this._error;
   }
 
-  private get store(): KeyValueStore {
-    return this.storeOption ?? getIt.get(KeyValueStore);
-  }
-
   private linkService(): MedicationCatalogLinkService {
-    return getIt.get(MedicationCatalogLinkService);
+    return this.deps.catalogLinks;
   }
 
   // ---- loading and syncing --------------------------------------------------------------------
@@ -456,7 +455,7 @@ export class MedicationProvider extends ChangeNotifier {
   /** Keeps the reminders planned ahead (not forced); failures are only logged. */
   async ensureLocalRemindersActive(): Promise<void> {
     try {
-      await getIt.get(ReminderMaintenanceService).maintainScheduleHorizon();
+      await this.deps.maintenance.maintainScheduleHorizon();
     } catch (e) {
       log('ensureLocalRemindersActive failed: ' + failureText(e));
     }

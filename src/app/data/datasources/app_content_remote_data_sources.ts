@@ -1,6 +1,5 @@
 // The version check and the legal texts, read through the app's one HTTP client.
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
+import type { AxiosInstance } from 'axios';
 import { ApiError } from '../../core/network/api_error';
 import type { PackageInfo } from '../../core/contracts/package_info';
 import {
@@ -15,13 +14,17 @@ import {
 export const APP_NAME = 'nuvesta';
 
 export class AppVersionRemoteDataSource {
-  constructor(private readonly packageInfo: PackageInfo) {}
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly packageInfo: PackageInfo,
+  ) {}
 
   /** No update on a 404 or a body that is not an object; every other failure reaches the caller. */
   async checkForUpdates(): Promise<VersionCheckResult> {
     const { version } = await this.packageInfo.read();
     try {
-      const res = await getIt.get(ApiClient).httpClient.get('/api/app/version-check', {
+      const res = await this.http.get('/api/app/version-check', {
         params: { app_name: APP_NAME, version, platform: 'android' },
       });
       return parseVersionCheck(res.data);
@@ -33,10 +36,13 @@ export class AppVersionRemoteDataSource {
 }
 
 export class AppLegalRemoteDataSource {
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly http: AxiosInstance) {}
+
   /** The privacy text; any failure gives the empty content. */
   async getLegalContent(): Promise<AppLegalContent> {
     try {
-      const res = await getIt.get(ApiClient).httpClient.get(`/api/apps/${APP_NAME}/legal`);
+      const res = await this.http.get(`/api/apps/${APP_NAME}/legal`);
       return parseLegalContent(res.data);
     } catch {
       return EMPTY_LEGAL_CONTENT;

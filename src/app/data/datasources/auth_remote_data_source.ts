@@ -9,8 +9,6 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { nowMs } from '../../../core/utils/clock';
 import { ProfileGender } from '../../../identity_core/profile_fields';
 import { JalaliConverter } from '../../../identity_core/jalali_converter';
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { IamPathResolver } from '../../core/network/refresh_outcome';
 import { UserModel } from '../models/user_model';
@@ -100,10 +98,8 @@ export interface ProfileResponse {
 }
 
 export class AuthRemoteDataSource {
-  /** The app's one HTTP instance, taken from the locator on every request. */
-  private get http(): AxiosInstance {
-    return getIt.get(ApiClient).httpClient;
-  }
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly http: AxiosInstance) {}
 
   private async post(path: string, body?: unknown, config?: AxiosRequestConfig): Promise<JsonObject> {
     const answer = await this.http.post<unknown>(path, body, config);

@@ -1,6 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../core/di/get_it';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { MemorySecureStore } from '../../core/platform/secure_store/memory';
@@ -16,13 +15,13 @@ interface Sent {
 }
 
 let sent: Sent[];
+let client: ApiClient;
 let answer: FakeAnswer;
 
 beforeEach(() => {
   sent = [];
   answer = { status: 200, data: {} };
-  getIt.reset();
-  const client = new ApiClient(new MemorySecureStore());
+  client = new ApiClient(new MemorySecureStore());
   client.httpClient.defaults.adapter = fakeBackend((config: InternalAxiosRequestConfig) => {
     sent.push({
       method: (config.method ?? '').toUpperCase(),
@@ -32,11 +31,9 @@ beforeEach(() => {
     });
     return answer;
   }).adapter;
-  getIt.registerSingleton(ApiClient, client);
 });
-afterEach(() => getIt.reset());
 
-const remote = () => new CareCircleRemoteDataSource();
+const remote = () => new CareCircleRemoteDataSource(client.httpClient);
 const medBody = { id: 'm1', name: 'Aspirin', days_of_week: [0], times: ['08:00'], is_active: true };
 
 describe('CareCircleRemoteDataSource requests', () => {

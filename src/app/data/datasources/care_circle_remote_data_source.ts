@@ -1,14 +1,12 @@
 // The client of the backend's care-circle resource: the user's dependents,
 // the invitations received and sent, the invitation answers and a
 // dependent's medications. It only talks HTTP and reads JSON; it keeps no
-// state. Every request takes the HTTP instance of the service locator's
-// ApiClient at the moment of the call. Ids are placed into the paths as one
+// state. Every request goes through the app's one HTTP instance (the
+// ApiClient's), handed in at construction. Ids are placed into the paths as one
 // encoded segment each, so an id can never reach another path. Failures of
 // the HTTP client reach the caller unchanged; a list of an unexpected shape
 // is a TypeError.
 import type { AxiosInstance } from 'axios';
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
 import { MedicationMapper, type JsonMap } from '../../../domain/medication';
 import { DependentMedicationsSnapshot } from '../models/care_relation';
 
@@ -44,9 +42,8 @@ function medicationsPath(dependentId: string): string {
 }
 
 export class CareCircleRemoteDataSource {
-  private get http(): AxiosInstance {
-    return getIt.get(ApiClient).httpClient;
-  }
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly http: AxiosInstance) {}
 
   /** The user's dependents (the relations under "dependents"). */
   async getDependents(): Promise<JsonMap[]> {

@@ -1,6 +1,5 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../core/di/get_it';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { MemorySecureStore } from '../../core/platform/secure_store/memory';
 import { MedicationFrequency } from '../../../models/schedule';
@@ -19,6 +18,7 @@ interface Sent {
 }
 
 let sent: Sent[];
+let client: ApiClient;
 let answers: FakeAnswer[];
 
 function useBackend(...queue: FakeAnswer[]) {
@@ -28,8 +28,7 @@ function useBackend(...queue: FakeAnswer[]) {
 beforeEach(() => {
   sent = [];
   answers = [];
-  getIt.reset();
-  const client = new ApiClient(new MemorySecureStore());
+  client = new ApiClient(new MemorySecureStore());
   const backend = fakeBackend((config: InternalAxiosRequestConfig) => {
     const key = AxiosHeaders.from(config.headers).get('Idempotency-Key');
     sent.push({
@@ -42,11 +41,9 @@ beforeEach(() => {
     return answers.shift() ?? { status: 200, data: {} };
   });
   client.httpClient.defaults.adapter = backend.adapter;
-  getIt.registerSingleton(ApiClient, client);
 });
-afterEach(() => getIt.reset());
 
-const remote = () => new MedicationRemoteDataSource();
+const remote = () => new MedicationRemoteDataSource(client.httpClient);
 
 describe('server ids', () => {
   it.each([

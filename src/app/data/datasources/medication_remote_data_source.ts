@@ -1,7 +1,7 @@
 // The client of the backend's medications resource for the signed-in user's
 // own list: read all, create, update, delete and the bulk sync. It only talks
-// HTTP and converts JSON; it keeps no state. Every request takes the HTTP
-// instance of the service locator's ApiClient (base URL, time-outs, headers,
+// HTTP and converts JSON; it keeps no state. Every request goes through the
+// app's one HTTP instance, the ApiClient's (base URL, time-outs, headers,
 // bearer token) and carries "app_id". Writes carry an "Idempotency-Key": the
 // caller passes the key of its logical write so that retries of that write
 // (the catalog-field retry, a later replay) reuse it; without one a new key
@@ -12,8 +12,6 @@
 // than that reach the caller unchanged; an answer of an unexpected shape is a
 // TypeError.
 import type { AxiosInstance } from 'axios';
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { nowMs } from '../../../core/utils/clock';
 import { Medication, MedicationMapper, type JsonMap } from '../../../domain/medication';
@@ -130,9 +128,8 @@ export class MedicationRemoteDataSource {
     return SERVER_ID.test(id);
   }
 
-  private get http(): AxiosInstance {
-    return getIt.get(ApiClient).httpClient;
-  }
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly http: AxiosInstance) {}
 
   private writeConfig(key: string | undefined) {
     return {

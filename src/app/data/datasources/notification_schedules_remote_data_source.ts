@@ -1,8 +1,7 @@
 // The backend's notification schedules (notices that are not medication
 // reminders): the paged sync feed and the list of active schedules. Readers are
 // lenient; every request failure gives null so the sync can fall back.
-import { getIt } from '../../core/di/get_it';
-import { ApiClient } from '../../core/network/api_client';
+import type { AxiosInstance } from 'axios';
 import { logWarn } from '../../../core/utils/logger';
 import { parseDecimalInt, parseIsoDateTime } from '../../../models/schedule';
 
@@ -98,12 +97,15 @@ function hasNoBody(data: unknown): boolean {
 }
 
 export class NotificationSchedulesRemoteDataSource {
+  /** `http`: the app's one HTTP instance (`ApiClient.httpClient`). */
+  constructor(private readonly http: AxiosInstance) {}
+
   /** One page of the sync feed from `cursor` (the start when none); null on any failure. */
   async fetchSyncPage(cursor: string | null): Promise<NotificationScheduleSyncPage | null> {
     const params: Record<string, string | number> = { app_id: SCHEDULES_APP_ID, limit: SCHEDULES_PAGE_LIMIT };
     if (cursor) params['cursor'] = cursor;
     try {
-      const res = await getIt.get(ApiClient).httpClient.get<unknown>(SCHEDULES_SYNC_PATH, { params });
+      const res = await this.http.get<unknown>(SCHEDULES_SYNC_PATH, { params });
       if (hasNoBody(res.data)) return NotificationScheduleSyncPage.empty;
       if (!isJsonObject(res.data)) throw new TypeError('sync answer is not a JSON object');
       return NotificationScheduleSyncPage.fromJson(res.data);
@@ -116,7 +118,7 @@ export class NotificationSchedulesRemoteDataSource {
   /** Every active schedule; null on any failure. */
   async fetchActive(): Promise<NotificationScheduleDto[] | null> {
     try {
-      const res = await getIt.get(ApiClient).httpClient.get<unknown>(SCHEDULES_ACTIVE_PATH, {
+      const res = await this.http.get<unknown>(SCHEDULES_ACTIVE_PATH, {
         params: { app_id: SCHEDULES_APP_ID },
       });
       if (hasNoBody(res.data)) return [];

@@ -1,13 +1,12 @@
 // The push layer's backend calls: registering and unregistering the push
 // token, the push client configuration and the push mode, the notification
-// inbox and the test push. Every call takes the shared HTTP client from the
-// service locator, so it carries the base URL, the Persian headers and the
-// bearer token. All but the test push swallow their failures: they log a line
+// inbox and the test push. Every call goes through the app's shared HTTP
+// client, so it carries the base URL, the Persian headers and the bearer
+// token. All but the test push swallow their failures: they log a line
 // beginning with "❌ " and answer false, null or 0; the test push reports a
 // Persian message instead.
-import { getIt } from '../../core/di/get_it';
+import type { AxiosInstance } from 'axios';
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { FcmInboxShownLog, FcmPushDedupe } from '../../services/push/fcm_push_dedupe';
 import { MEDICATION_REMINDER, dataText } from '../../services/push/push_data';
@@ -74,14 +73,20 @@ export class NotificationsRemoteDataSource {
   private readonly dedupe: FcmPushDedupe;
   private readonly inboxShown: FcmInboxShownLog;
 
-  /** `store` keeps what the inbox poll has shown, shared with the push display path. */
-  constructor(store: KeyValueStore) {
+  /**
+   * `client`: the app's one HTTP instance (`ApiClient.httpClient`); `store`
+   * keeps what the inbox poll has shown, shared with the push display path.
+   */
+  constructor(
+    private readonly client: AxiosInstance,
+    store: KeyValueStore,
+  ) {
     this.dedupe = new FcmPushDedupe(store);
     this.inboxShown = new FcmInboxShownLog(store);
   }
 
-  private http() {
-    return getIt.get(ApiClient).httpClient;
+  private http(): AxiosInstance {
+    return this.client;
   }
 
   /** Registers this device's push token; true only when the backend answers "success": true. */

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MedicationPrefsDataSource } from '../datasources/medication_local_data_source';
@@ -24,7 +25,7 @@ class SilentRemote extends MedicationRemoteDataSource {
 function build() {
   const store = new MemoryKeyValueStore();
   const storage = new StorageService(store);
-  const remote = new SilentRemote();
+  const remote = new SilentRemote(axios.create());
   const outbox = new MedicationOutbox(store);
   const repo = new MedicationRepository(new MedicationPrefsDataSource(storage), remote, {
     outbox,

@@ -13,9 +13,6 @@
 //
 // Operations run one after another (a delete gives up waiting for the server
 // after 12 s; its request goes on and may still clear its outbox entry).
-import { getIt } from '../../core/di/get_it';
-import { KeyValueStore } from '../../core/contracts/key_value_store';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { log, logWarn } from '../../../core/utils/logger';
 import { Medication, MedicationMapper, newMedicationId } from '../../../domain/medication';
@@ -27,7 +24,7 @@ import {
 } from '../datasources/medication_remote_data_source';
 import { dataErrorStrings } from '../errors/data_error_strings';
 import { RemoteDataException, failureText, isDataFault } from '../errors/remote_data_exception';
-import { MedicationOutbox, type OutboxEntry } from './medication_outbox';
+import type { MedicationOutbox, OutboxEntry } from './medication_outbox';
 import { SerialQueue } from '../../../core/utils/serial_queue';
 
 const TAG = '[Medications] ';
@@ -104,10 +101,10 @@ function absorb(error: unknown, what: string): void {
 }
 
 export interface MedicationRepositoryOptions {
-  /** The pending writes; by default over the service locator's key-value store. */
-  outbox?: MedicationOutbox;
-  /** Whether a user is signed in; by default whether ApiClient holds an access token. */
-  hasSession?: () => Promise<boolean>;
+  /** The pending writes. */
+  readonly outbox: MedicationOutbox;
+  /** Whether a user is signed in (the composition root: whether ApiClient holds an access token). */
+  readonly hasSession: () => Promise<boolean>;
 }
 
 interface ReplayResult {
@@ -119,22 +116,16 @@ interface ReplayResult {
 
 export class MedicationRepository {
   private readonly queue = new SerialQueue();
-  private outboxInstance: MedicationOutbox | null;
+  private readonly outbox: MedicationOutbox;
   private readonly hasSession: () => Promise<boolean>;
 
   constructor(
     private readonly local: MedicationLocalDataSource,
     private readonly remote: MedicationRemoteDataSource,
-    options: MedicationRepositoryOptions = {},
+    options: MedicationRepositoryOptions,
   ) {
-    this.outboxInstance = options.outbox ?? null;
-    this.hasSession =
-      options.hasSession ?? (async () => Boolean(await getIt.get(ApiClient).readAccessToken()));
-  }
-
-  private get outbox(): MedicationOutbox {
-    this.outboxInstance ??= new MedicationOutbox(getIt.get(KeyValueStore));
-    return this.outboxInstance;
+    this.outbox = options.outbox;
+    this.hasSession = options.hasSession;
   }
 
   /** The device's list. */

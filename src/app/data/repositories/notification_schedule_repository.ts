@@ -1,8 +1,9 @@
 // Pulls the backend's notification schedules in pages, continuing from the
 // cursor kept on the device, and applies each as a server-driven reminder:
 // active ones are scheduled, inactive ones cancelled. Medication reminders and
-// schedules without a topic are left alone. One sync runs at a time in the
-// whole process, and a new one starts at most every 600 s.
+// schedules without a topic are left alone. One sync runs at a time, and a
+// new one starts at most every 600 s; the composition root keeps one
+// repository for the process, so that holds process-wide.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { nowMs } from '../../../core/utils/clock';
 import { log, logWarn } from '../../../core/utils/logger';
@@ -20,16 +21,6 @@ export const SYNC_MAX_PAGES = 40;
 /** A schedule due longer ago than this is not applied. */
 export const SCHEDULE_STALE_MS = 120_000;
 
-// Process-wide: shared by every repository instance, never persisted.
-let running: Promise<void> | null = null;
-let lastEndMs: number | null = null;
-
-/** Forgets the running sync and the end of the last one, as a fresh process would (tests). */
-export function resetNotificationScheduleSyncState(): void {
-  running = null;
-  lastEndMs = null;
-}
-
 /** Whether a schedule's topic marks it as a medication reminder, which the device plans itself. */
 export function isMedicationTopic(topic: string): boolean {
   const t = topic.toLowerCase();
@@ -37,6 +28,10 @@ export function isMedicationTopic(topic: string): boolean {
 }
 
 export class NotificationScheduleRepository {
+  /** The sync under way, and when the last one ended; never persisted. */
+  private running: Promise<void> | null = null;
+  private lastEndMs: number | null = null;
+
   constructor(
     private readonly remote: NotificationSchedulesRemoteDataSource,
     private readonly notifications: NotificationsGateway,
@@ -49,13 +44,13 @@ export class NotificationScheduleRepository {
    * waiting for that sync, and still starts the pause.
    */
   syncWithRemote(): Promise<void> {
-    if (running) return running;
-    if (lastEndMs !== null && nowMs() - lastEndMs < SYNC_MIN_INTERVAL_MS) return Promise.resolve();
+    if (this.running) return this.running;
+    if (this.lastEndMs !== null && nowMs() - this.lastEndMs < SYNC_MIN_INTERVAL_MS) return Promise.resolve();
     const sync = this.runSync().finally(() => {
-      running = null;
-      lastEndMs = nowMs();
+      this.running = null;
+      this.lastEndMs = nowMs();
     });
-    running = sync;
+    this.running = sync;
     return sync;
   }
 

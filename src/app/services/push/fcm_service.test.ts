@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../../core/di/get_it';
-import { KeyValueStore } from '../../core/contracts/key_value_store';
-import { PushMessaging } from '../../core/contracts/push_messaging';
-import { DeviceInfo } from '../../core/contracts/device_info';
-import { PackageInfo } from '../../core/contracts/package_info';
+import axios from 'axios';
+import type { PushMessaging } from '../../core/contracts/push_messaging';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MemoryPushMessaging } from '../../core/platform/push_messaging/memory';
 import { MemoryDeviceInfo } from '../../core/platform/device_info/memory';
@@ -35,26 +32,32 @@ let kv: MemoryKeyValueStore;
 let remote: RecordingNotifications;
 let lines: string[];
 
+/** The process-wide instance over `messaging` and this test's device and backend. */
+function createService(messaging: PushMessaging): FCMService {
+  return FCMService.create({
+    messaging,
+    deviceInfo: device,
+    packageInfo: new MemoryPackageInfo(),
+    notifications: remote,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
-  getIt.reset();
   FCMService.resetInstanceForTests();
   push = new MemoryPushMessaging();
   device = new MemoryDeviceInfo();
   kv = new MemoryKeyValueStore();
-  remote = new RecordingNotifications(kv);
-  getIt.registerSingleton(KeyValueStore, kv);
-  getIt.registerSingleton(PushMessaging, push);
-  getIt.registerSingleton(DeviceInfo, device);
-  getIt.registerSingleton(PackageInfo, new MemoryPackageInfo());
-  getIt.registerSingleton(NotificationsRemoteDataSource, remote);
+  remote = new RecordingNotifications(axios.create(), kv);
+  FcmRegistrationState.setStore(kv);
+  FcmClientConfigStore.setStore(kv);
+  createService(push);
   lines = [];
   setLogSink((_l, line) => lines.push(line));
 });
 
 afterEach(() => {
   FCMService.resetInstanceForTests();
-  getIt.reset();
   setLogSink(null);
   vi.useRealTimers();
 });
@@ -117,13 +120,7 @@ describe('FCMService', () => {
   });
 
   it('stops at once and turns remote push off on SERVICE_NOT_AVAILABLE (the web build)', async () => {
-    getIt.reset();
-    getIt.registerSingleton(KeyValueStore, kv);
-    getIt.registerSingleton(PushMessaging, new WebPushMessaging());
-    getIt.registerSingleton(DeviceInfo, device);
-    getIt.registerSingleton(PackageInfo, new MemoryPackageInfo());
-    getIt.registerSingleton(NotificationsRemoteDataSource, remote);
-    const fcm = FCMService.instance;
+    const fcm = createService(new WebPushMessaging());
     await fcm.initialize();
     expect(fcm.isRemoteAvailable).toBe(false);
     expect(await fcm.registerDevice()).toBe(false);

@@ -5,11 +5,10 @@
 // server) the realtime socket and local reminders carry everything and no
 // token is ever registered. No public operation throws.
 import { AppConfig } from '../../config/app_config';
-import { getIt } from '../../core/di/get_it';
-import { DeviceInfo } from '../../core/contracts/device_info';
-import { PackageInfo } from '../../core/contracts/package_info';
-import { PushMessaging, type PushAuthorizationStatus } from '../../core/contracts/push_messaging';
-import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import type { DeviceInfo } from '../../core/contracts/device_info';
+import type { PackageInfo } from '../../core/contracts/package_info';
+import type { PushMessaging, PushAuthorizationStatus } from '../../core/contracts/push_messaging';
+import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FcmRegistrationState } from './fcm_registration_state';
 import { log, logWarn, maskSecret } from '../../../core/utils/logger';
 
@@ -24,12 +23,28 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What the push service works with; the composition root passes them. */
+export interface FcmServiceDeps {
+  readonly messaging: PushMessaging;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  /** The backend's push calls. */
+  readonly notifications: NotificationsRemoteDataSource;
+}
+
 export class FCMService {
   private static _instance: FCMService | null = null;
 
-  /** The process-wide push service, created on first access. */
+  /** The process-wide push service; `create` must have run. */
   static get instance(): FCMService {
-    FCMService._instance ??= new FCMService();
+    if (!FCMService._instance) throw new Error('FCMService used before the composition root created it');
+    return FCMService._instance;
+  }
+
+  /** Builds the process-wide instance over its collaborators (the composition root, once). */
+  static create(deps: FcmServiceDeps): FCMService {
+    FCMService._instance?.stopTokenRefreshListener?.();
+    FCMService._instance = new FCMService(deps);
     return FCMService._instance;
   }
 
@@ -52,10 +67,10 @@ export class FCMService {
   private serverWsLocalOnly = false;
   private stopTokenRefreshListener: (() => void) | null = null;
 
-  private constructor() {}
+  private constructor(private readonly deps: FcmServiceDeps) {}
 
   private messaging(): PushMessaging {
-    return getIt.get(PushMessaging);
+    return this.deps.messaging;
   }
 
   get isInitialized(): boolean {
@@ -136,7 +151,7 @@ export class FCMService {
   /** False on Huawei or Honor devices without Google services; true when the device cannot tell. */
   private async canUseRemoteFcm(): Promise<boolean> {
     try {
-      const d = await getIt.get(DeviceInfo).read();
+      const d = await this.deps.deviceInfo.read();
       const maker = `${d.manufacturer} ${d.brand}`.toLowerCase();
       if (!maker.includes('huawei') && !maker.includes('honor')) return true;
       return d.systemFeatures.some(
@@ -213,9 +228,9 @@ export class FCMService {
       return false;
     }
     try {
-      const { version } = await getIt.get(PackageInfo).read();
-      const { id } = await getIt.get(DeviceInfo).read();
-      const ok = await getIt.get(NotificationsRemoteDataSource).registerToken(version, id, this.token);
+      const { version } = await this.deps.packageInfo.read();
+      const { id } = await this.deps.deviceInfo.read();
+      const ok = await this.deps.notifications.registerToken(version, id, this.token);
       if (ok) {
         log('FCM device registered');
         await FcmRegistrationState.markRegistered(true);
@@ -237,8 +252,8 @@ export class FCMService {
     }
     if (this.token === null) return;
     try {
-      const { id } = await getIt.get(DeviceInfo).read();
-      await getIt.get(NotificationsRemoteDataSource).unregisterToken(id, this.token);
+      const { id } = await this.deps.deviceInfo.read();
+      await this.deps.notifications.unregisterToken(id, this.token);
       log('FCM device unregistered');
     } catch (error) {
       log(`Error unregistering device: ${errorText(error)}`);

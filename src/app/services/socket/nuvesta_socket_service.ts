@@ -78,6 +78,8 @@ export interface SocketServiceDeps {
   readonly connectivity: ConnectivityService;
   /** Uniform random number in [0, 1) for the jitter. */
   readonly random?: () => number;
+  /** How long a handshake may take before it counts as failed (10 s unless given). */
+  readonly connectTimeoutMs?: number;
 }
 
 export class NuvestaSocketService {
@@ -165,7 +167,7 @@ export class NuvestaSocketService {
         timer = setTimeout(() => {
           timedOut = true;
           reject(new Error('WebSocket connect timed out'));
-        }, CONNECT_TIMEOUT_MS);
+        }, this.deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       });
       // A handshake that completes after the time-out leaves nothing open.
       attempt.then(
