@@ -92,8 +92,12 @@ export class StorageService {
   }
 
   /** The stored list (a new list on every call). Unreadable elements are skipped. */
-  loadMedications(): Promise<Medication[]> {
-    return this.queue.run(() => this.load());
+  async loadMedications(): Promise<Medication[]> {
+    // A plain read; only a list whose every-other-day anchor must be fixed is rewritten, under the lock.
+    const read = await this.queue.runLocal(async () =>
+      withAnchors(readStoredMedications(await this.readEntry()).medications),
+    );
+    return read.changed ? this.queue.run(() => this.load()) : read.list;
   }
 
   /** Replaces the whole stored list. */

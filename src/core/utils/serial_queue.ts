@@ -15,7 +15,18 @@ export class SerialQueue {
   /** Runs `op` after every operation queued before it; its outcome is the caller's. */
   run<T>(op: () => Promise<T>): Promise<T> {
     const exclusive = this.exclusive;
-    const task = exclusive ? () => exclusive(op) : op;
+    return this.enqueue(exclusive ? () => exclusive(op) : op);
+  }
+
+  /**
+   * `run` without the lock shared with other contexts: for a plain read, which cannot lose
+   * another context's change and need not wait for it.
+   */
+  runLocal<T>(op: () => Promise<T>): Promise<T> {
+    return this.enqueue(op);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
     const result = this.tail.then(task, task);
     this.tail = result.catch(() => undefined);
     return result;
