@@ -65,6 +65,7 @@ test('the gallery shows native ads as buttons named after their title in both th
 
 test('the connectivity state holder follows the browser going off and on line', async ({ page, context }) => {
   await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.connectivity));
   expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.isOnline())).toBe(
     true,
   );
