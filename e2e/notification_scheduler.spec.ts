@@ -7,6 +7,7 @@ type Hooks = {
       schedule(id: number, seconds: number, payload: string): Promise<void>;
       pending(): Promise<number[]>;
       delivered(): { id: number; payload: string | null; displayed: boolean }[];
+      deliveriesSettled(): Promise<void>;
       inBrowser(): Promise<{ tag: string; title: string; body: string }[]>;
       launchDetails(): Promise<{ didNotificationLaunchApp: boolean }>;
     };
@@ -18,6 +19,9 @@ test('a reminder scheduled 5 s ahead survives a reload and is delivered through 
   context,
 }) => {
   await context.grantPermissions(['notifications']);
+  // The page's clock stands still unless moved, so the reminder cannot fire before the reload.
+  await page.clock.install({ time: new Date('2026-03-10T07:59:00+03:30') });
+  await page.clock.pauseAt(new Date('2026-03-10T07:59:01+03:30'));
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.notifications));
 
@@ -43,11 +47,17 @@ test('a reminder scheduled 5 s ahead survives a reload and is delivered through 
     await page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.launchDetails()),
   ).toMatchObject({ didNotificationLaunchApp: false });
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.delivered()), {
-      timeout: 15_000,
-    })
-    .toEqual([expect.objectContaining({ id: 4242, payload, displayed: true })]);
+  // Just short of its time nothing is delivered; at its time it is.
+  await page.clock.runFor(4_900);
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.delivered())).toEqual(
+    [],
+  );
+  await page.clock.runFor(200);
+  // Showing it goes through the service worker: awaited, not timed.
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.deliveriesSettled());
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.delivered())).toEqual(
+    [expect.objectContaining({ id: 4242, payload, displayed: true })],
+  );
   expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.notifications.pending())).toEqual(
     [],
   );

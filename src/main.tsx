@@ -13,6 +13,11 @@ import { setupDependencyInjection } from './app/core/di/setup_dependency_injecti
 import { webGateways } from './app/core/di/web_gateways';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
+import { KeyValueStore } from './app/core/contracts/key_value_store';
+import { NotificationScheduler } from './app/core/contracts/notification_scheduler';
+import { NotificationService } from './services/notification/notification_service';
+import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
+import { StorageService } from './services/storage_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
@@ -20,7 +25,7 @@ import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
 import './toolkit/base.css';
 
-if (import.meta.env.MODE !== 'production') await import('./app/dev/index');
+const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
 
 bindBrowserBack(window);
 appLifecycle.bindToDocument(window);
@@ -28,6 +33,13 @@ appLifecycle.bindToDocument(window);
 const gateways = webGateways();
 await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
 await setupDependencyInjection(gateways);
+devHooks?.installReminderHooks({
+  scheduler: getIt.get(NotificationScheduler),
+  notifications: getIt.get(NotificationService),
+  storage: getIt.get(StorageService),
+  store: getIt.get(KeyValueStore),
+  theme: getIt.get(ThemeService),
+});
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
@@ -39,4 +51,7 @@ createRoot(container).render(
     <App themeService={getIt.get(ThemeService)} />
   </StrictMode>,
 );
-startReminders();
+startReminders({
+  notifications: getIt.get(NotificationService),
+  maintenance: getIt.get(ReminderMaintenanceService),
+});

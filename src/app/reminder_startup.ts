@@ -4,9 +4,8 @@
 // foreground it runs the usual horizon maintenance, acts on a ringer stop left
 // by the background context and presents the alarms that wait. Nothing here
 // is awaited by the start; failures are logged.
-import { getIt } from './core/di/get_it';
-import { NotificationService } from '../services/notification/notification_service';
-import { ReminderMaintenanceService } from './services/reminder_maintenance_service';
+import type { NotificationService } from '../services/notification/notification_service';
+import type { ReminderMaintenanceService } from './services/reminder_maintenance_service';
 import { appLifecycle, type AppLifecycle } from '../toolkit/lifecycle';
 import { delay } from '../toolkit/frame';
 import { logError } from '../core/utils/logger';
@@ -24,8 +23,9 @@ type StartupNotifications = Pick<
 type StartupMaintenance = Pick<ReminderMaintenanceService, 'maintainScheduleHorizon'>;
 
 export interface ReminderStartupDeps {
-  notifications?: StartupNotifications;
-  maintenance?: StartupMaintenance;
+  notifications: StartupNotifications;
+  maintenance: StartupMaintenance;
+  /** The default is the app's lifecycle. */
   lifecycle?: AppLifecycle;
 }
 
@@ -34,9 +34,8 @@ function logged(p: Promise<unknown>, what: string): void {
 }
 
 /** Starts the reminders' start-up work; returns what stops following the app's resumes. */
-export function startReminders(deps: ReminderStartupDeps = {}): () => void {
-  const notifications = deps.notifications ?? getIt.get(NotificationService);
-  const maintenance = deps.maintenance ?? getIt.get(ReminderMaintenanceService);
+export function startReminders(deps: ReminderStartupDeps): () => void {
+  const { notifications, maintenance } = deps;
   const lifecycle = deps.lifecycle ?? appLifecycle;
 
   const setUp = notifications.initialize();

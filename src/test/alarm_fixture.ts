@@ -1,15 +1,33 @@
-// Shared set-up of the alarm tests: fake timers, a clean service locator with
-// the memory audio player and haptics, a fresh ringer, a captured log and no
+// Shared set-up of the alarm tests: fake timers, a clean service locator, a
+// fresh ringer over the memory audio player and haptics, a captured log and no
 // root navigator. `closeAlarmContext` undoes all of it.
 import { vi } from 'vitest';
-import { AudioPlayer } from '../app/core/contracts/audio_player';
-import { Haptics } from '../app/core/contracts/haptics';
 import { getIt } from '../app/core/di/get_it';
 import { MemoryAudioPlayer } from '../app/core/platform/audio_player/memory';
 import { MemoryHaptics } from '../app/core/platform/haptics/memory';
 import { setLogSink, type LogSink } from '../core/utils/logger';
+import { MemorySystemUi } from '../app/core/platform/system_ui/memory';
 import { navigatorKey } from '../toolkit/navigator';
+import { alarmScreenRoute } from '../screens/alarm/alarm_route';
+import type { AlarmScreenGateways } from '../screens/alarm/medication_alarm_screen';
+import type { AlarmRouteFor } from '../services/alarm/alarm_presentation_queue';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
+import type { AlarmScreenActions } from '../services/notification/notification_service';
+
+const unused = () => Promise.reject(new Error('the alarm screen is not rendered in these tests'));
+const noActions: AlarmScreenActions = {
+  enrichAlarmPayload: unused,
+  markAlarmTaken: unused,
+  markGroupAlarmTaken: unused,
+  snoozeAlarm: unused,
+  snoozeGroupAlarm: unused,
+  dismissAlarm: unused,
+};
+
+let screenGateways: AlarmScreenGateways | null = null;
+
+/** The alarm page as the queue pushes it, over the context's ringer; its screen is built, never rendered, here. */
+export const alarmPageFor: AlarmRouteFor = (payload) => alarmScreenRoute(screenGateways!)(payload, noActions);
 
 export interface AlarmContext {
   player: MemoryAudioPlayer;
@@ -26,8 +44,8 @@ export function openAlarmContext(): AlarmContext {
   MedicationAlarmRinger.resetInstance();
   navigatorKey.current = null;
   const ctx: AlarmContext = { player: new MemoryAudioPlayer(), haptics: new MemoryHaptics(), lines: [] };
-  getIt.registerSingleton(AudioPlayer, ctx.player);
-  getIt.registerSingleton(Haptics, ctx.haptics);
+  const ringer = new MedicationAlarmRinger({ player: ctx.player, haptics: ctx.haptics });
+  screenGateways = { ringer, systemUi: new MemorySystemUi(), haptics: ctx.haptics };
   previousSink = setLogSink((_level, line) => ctx.lines.push(line));
   return ctx;
 }

@@ -20,14 +20,14 @@ import { REMINDER_LAST_MAINTAIN_KEY } from '../app/services/reminder_maintenance
 import { setLogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../models/schedule';
-import { ALARM_ROUTE_NAME } from '../services/alarm/alarm_placeholder_route';
+import { ALARM_ROUTE_NAME } from '../screens/alarm/alarm_route';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../services/notification/alarm_payload';
 import { runBackgroundNotificationResponse } from '../services/notification/background_entry';
 import { NotificationDetailsBuilder } from '../services/notification/notification_details';
 import { NotificationService, NotificationType } from '../services/notification/notification_service';
-import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/reminder_scheduling';
+import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/reminder_ledger';
 import { StorageService } from '../services/storage_service';
 import { NavigatorState, navigatorKey, pageRoute } from '../toolkit/navigator';
 

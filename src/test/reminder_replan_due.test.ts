@@ -11,7 +11,7 @@ import { setLogSink } from '../core/utils/logger';
 import { DaysOfWeek, MedicationTime } from '../models/schedule';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
-import { medicationIdsKey } from '../services/notification/reminder_scheduling';
+import { medicationIdsKey } from '../services/notification/reminder_ledger';
 import { StorageService } from '../services/storage_service';
 import { medication } from './support/medication_fixture';
 import { FakeDisplay, MapStorage } from './support/web_notification_fakes';

@@ -22,7 +22,7 @@ import {
   MedicationReminderPlanner,
   type SinglePlannedReminder,
 } from '../services/notification/reminder_planner';
-import { GROUP_REGISTRY_KEY, medicationIdsKey } from '../services/notification/reminder_scheduling';
+import { GROUP_REGISTRY_KEY, medicationIdsKey } from '../services/notification/reminder_ledger';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import { StorageService } from '../services/storage_service';
 

@@ -7,11 +7,7 @@ import { KEY_DATABASE, WebSecureStore } from '../app/core/platform/secure_store/
 import { WebDeviceInfo } from '../app/core/platform/device_info/web';
 import { CREDENTIAL_KEY } from '../app/core/platform/biometric_auth/web';
 import { PENDING_STORAGE_KEY } from '../app/core/platform/notification_scheduler/web';
-import {
-  GROUP_REGISTRY_KEY,
-  medicationIdsKey,
-  snoozeIdsKey,
-} from '../services/notification/reminder_scheduling';
+import { GROUP_REGISTRY_KEY, medicationIdsKey, snoozeIdsKey } from '../services/notification/reminder_ledger';
 import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY } from '../services/storage_service';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import {

@@ -1,78 +1,88 @@
 // Hooks for the alarm journeys: set the notification service up as the app
 // shell will, add a medication (which plans its reminders), answer a delivered
 // reminder the way the service worker delivers a click to the page, and read
-// the adherence log and the pending reminders.
-import { KeyValueStore } from '../core/contracts/key_value_store';
-import { NotificationScheduler } from '../core/contracts/notification_scheduler';
-import { getIt } from '../core/di/get_it';
+// the adherence log and the pending reminders. The program start installs
+// them with the app's own collaborators.
+import type { KeyValueStore } from '../core/contracts/key_value_store';
+import type { NotificationScheduler } from '../core/contracts/notification_scheduler';
 import { RESPONSE_MESSAGE, WebNotificationScheduler } from '../core/platform/notification_scheduler/web';
 import { ADHERENCE_TAKEN_KEY } from '../data/repositories/medication_adherence_repository';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
-import { NotificationService } from '../../services/notification/notification_service';
-import { StorageService } from '../../services/storage_service';
-import { ThemeService } from '../../theme/theme_service';
+import type { NotificationService } from '../../services/notification/notification_service';
+import type { StorageService } from '../../services/storage_service';
+import type { ThemeService } from '../../theme/theme_service';
 import { registerTestHook } from './test_hooks';
 
-function webScheduler(): WebNotificationScheduler {
-  const s = getIt.get(NotificationScheduler);
-  if (!(s instanceof WebNotificationScheduler)) throw new Error('alarm hooks: not the browser scheduler');
-  return s;
+export interface AlarmHookDeps {
+  scheduler: NotificationScheduler;
+  notifications: NotificationService;
+  storage: StorageService;
+  store: KeyValueStore;
+  theme: ThemeService;
 }
 
-registerTestHook('alarm', {
-  /** Waits for the set-up the program start runs; the launch hand-over again finds nothing new. */
-  start: async () => {
-    await NotificationService.instance.initialize();
-    void NotificationService.instance.processLaunchNotification();
-  },
-  /** Stores a daily medication taken at `time` ("HH:MM") and plans its reminders. */
-  addMedication: async (m: {
-    id: string;
-    name: string;
-    dosage: string | null;
-    advice: string | null;
-    time: string;
-  }) => {
-    const [h, min] = m.time.split(':').map(Number) as [number, number];
-    const medication = new Medication({
-      id: m.id,
-      name: m.name,
-      description: m.advice,
-      daysOfWeek: DaysOfWeek.all,
-      times: [new MedicationTime(h, min)],
-      isActive: true,
-      dosage: m.dosage,
-      drugId: null,
-      catalogMatchType: null,
-      frequency: MedicationFrequency.daily,
-      createdAt: null,
-    });
-    await getIt.get(StorageService).addMedication(medication);
-    await NotificationService.instance.scheduleMedicationReminders(medication);
-  },
-  delivered: () => webScheduler().delivered,
-  /** Answers a delivered reminder as the service worker does: a message to the page. */
-  respond: (id: number, actionId: string | null) => {
-    const entry = webScheduler().delivered.find((d) => d.id === id);
-    if (!entry) throw new Error(`alarm hooks: reminder ${id} was not delivered`);
-    navigator.serviceWorker.dispatchEvent(
-      new MessageEvent('message', {
-        data: {
-          type: RESPONSE_MESSAGE,
-          response: { notificationId: id, actionId, payload: entry.payload },
-          background: actionId !== null,
-        },
-      }),
-    );
-  },
-  pending: async () =>
-    (await webScheduler().pendingTriggers()).map((t) => ({
-      id: t.id,
-      at: t.scheduledAt.toPlainDateTime().toString(),
-    })),
-  pendingPayload: async (id: number) =>
-    (await webScheduler().pendingNotificationRequests()).find((r) => r.id === id)?.payload ?? null,
-  takenKeys: async () => (await getIt.get(KeyValueStore).getStringList(ADHERENCE_TAKEN_KEY)) ?? [],
-  toggleTheme: () => getIt.get(ThemeService).toggleTheme(),
-});
+export function installAlarmHooks({ scheduler, notifications, storage, store, theme }: AlarmHookDeps): void {
+  function webScheduler(): WebNotificationScheduler {
+    if (!(scheduler instanceof WebNotificationScheduler))
+      throw new Error('alarm hooks: not the browser scheduler');
+    return scheduler;
+  }
+
+  registerTestHook('alarm', {
+    /** Waits for the set-up the program start runs; the launch hand-over again finds nothing new. */
+    start: async () => {
+      await notifications.initialize();
+      void notifications.processLaunchNotification();
+    },
+    /** Stores a daily medication taken at `time` ("HH:MM") and plans its reminders. */
+    addMedication: async (m: {
+      id: string;
+      name: string;
+      dosage: string | null;
+      advice: string | null;
+      time: string;
+    }) => {
+      const [h, min] = m.time.split(':').map(Number) as [number, number];
+      const medication = new Medication({
+        id: m.id,
+        name: m.name,
+        description: m.advice,
+        daysOfWeek: DaysOfWeek.all,
+        times: [new MedicationTime(h, min)],
+        isActive: true,
+        dosage: m.dosage,
+        drugId: null,
+        catalogMatchType: null,
+        frequency: MedicationFrequency.daily,
+        createdAt: null,
+      });
+      await storage.addMedication(medication);
+      await notifications.scheduleMedicationReminders(medication);
+    },
+    delivered: () => webScheduler().delivered,
+    /** Answers a delivered reminder as the service worker does: a message to the page. */
+    respond: (id: number, actionId: string | null) => {
+      const entry = webScheduler().delivered.find((d) => d.id === id);
+      if (!entry) throw new Error(`alarm hooks: reminder ${id} was not delivered`);
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', {
+          data: {
+            type: RESPONSE_MESSAGE,
+            response: { notificationId: id, actionId, payload: entry.payload },
+            background: actionId !== null,
+          },
+        }),
+      );
+    },
+    pending: async () =>
+      (await webScheduler().pendingTriggers()).map((t) => ({
+        id: t.id,
+        at: t.scheduledAt.toPlainDateTime().toString(),
+      })),
+    pendingPayload: async (id: number) =>
+      (await webScheduler().pendingNotificationRequests()).find((r) => r.id === id)?.payload ?? null,
+    takenKeys: async () => (await store.getStringList(ADHERENCE_TAKEN_KEY)) ?? [],
+    toggleTheme: () => theme.toggleTheme(),
+  });
+}

@@ -1,8 +1,15 @@
-// Development-only modules: test hooks and gallery routes. Each module
-// registers its own hooks when imported.
+// Development-only modules: test hooks and gallery routes. Most modules
+// register their hooks when imported; the reminder hooks are installed by the
+// program start with the app's collaborators.
+import { installAlarmHooks, type AlarmHookDeps } from './alarm_hooks';
+import { installNotificationHooks } from './notification_hooks';
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
-import './notification_hooks';
 import './settings_hooks.tsx';
-import './alarm_hooks';
 import './connectivity_hooks';
+
+/** Installs the notification and alarm hooks. */
+export function installReminderHooks(deps: AlarmHookDeps): void {
+  installNotificationHooks(deps);
+  installAlarmHooks(deps);
+}

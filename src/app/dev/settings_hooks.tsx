@@ -7,6 +7,7 @@ import { getIt } from '../core/di/get_it';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { NotificationService } from '../../services/notification/notification_service';
+import { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
 import { StorageService } from '../../services/storage_service';
 import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
 import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
@@ -28,12 +29,15 @@ async function openAlarmSettings(): Promise<void> {
   const notifications = getIt.get(NotificationService);
   // The sheet reads the stored style from a set-up service.
   await notifications.initialize();
-  void AlarmSettingsSheet.show(notifications);
+  void AlarmSettingsSheet.show(notifications, getIt.get(ReminderMaintenanceService));
 }
 
 async function openPermissionGuide(fullscreenDialog = false): Promise<void> {
   await navigatorMounted();
-  void OemPermissionGuideScreen.open({ fullscreenDialog }).then((r) => guideResults.push(r ?? null));
+  void OemPermissionGuideScreen.open({
+    fullscreenDialog,
+    maintenance: getIt.get(ReminderMaintenanceService),
+  }).then((r) => guideResults.push(r ?? null));
 }
 
 /** Stores a daily medication with two dose times in the device's list. */

@@ -13,7 +13,7 @@ import { setLogSink } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
-import { ALARM_ROUTE_NAME } from '../../services/alarm/alarm_placeholder_route';
+import { ALARM_ROUTE_NAME } from './alarm_route';
 import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../../services/notification/alarm_payload';
 import { NotificationService } from '../../services/notification/notification_service';

@@ -6,16 +6,15 @@
 // reschedules, silences and closes the screen; the screen keeps no data of its
 // own beyond the payload it shows.
 import { useEffect, useRef, useState } from 'react';
-import { Haptics } from '../../app/core/contracts/haptics';
-import { SystemUi } from '../../app/core/contracts/system_ui';
-import { getIt } from '../../app/core/di/get_it';
+import type { Haptics } from '../../app/core/contracts/haptics';
+import type { SystemUi } from '../../app/core/contracts/system_ui';
 import { formatJalaliDateLabel } from '../../core/utils/jalali';
 import { logError, logWarn } from '../../core/utils/logger';
 import { formatAlarmTimeDisplay, toPersianDigits } from '../../core/utils/persian_digits';
 import { now } from '../../core/utils/clock';
-import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
+import type { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import type { MedicationAlarmPayload } from '../../services/notification/alarm_payload';
-import { NotificationService } from '../../services/notification/notification_service';
+import type { AlarmScreenActions } from '../../services/notification/notification_service';
 import { useReduceMotion } from '../../theme/use_media_query';
 import { addPostFrameCallback } from '../../toolkit/frame';
 import { useMountedContext } from '../../toolkit/mounted';
@@ -66,21 +65,27 @@ function useAlarmAnimation(): { fadeIn: number; pulse: number; ripple: number } 
   return alarmAnimationAt(ms);
 }
 
-function lookUp<T>(
-  token: { readonly prototype: T; readonly name: string },
-  fallback: () => T | null,
-): T | null {
-  return getIt.isRegistered(token) ? getIt.get(token) : fallback();
+/** The context's ringer and the platform sides the screen uses. */
+export interface AlarmScreenGateways {
+  ringer: MedicationAlarmRinger;
+  systemUi: SystemUi;
+  haptics: Haptics;
 }
 
-export interface MedicationAlarmScreenProps {
+export interface MedicationAlarmScreenProps extends AlarmScreenGateways {
   payload: MedicationAlarmPayload;
   backHandler: AlarmBackHandler;
+  service: AlarmScreenActions;
 }
 
-export function MedicationAlarmScreen({ payload, backHandler }: MedicationAlarmScreenProps) {
-  const [ringer] = useState(() => lookUp(MedicationAlarmRinger, () => MedicationAlarmRinger.instance)!);
-  const [service] = useState(() => lookUp(NotificationService, () => NotificationService.instance)!);
+export function MedicationAlarmScreen({
+  payload,
+  backHandler,
+  service,
+  ringer,
+  systemUi,
+  haptics,
+}: MedicationAlarmScreenProps) {
   const navigator = useNavigator();
   const mounted = useMountedContext();
   const { fadeIn, pulse, ripple } = useAlarmAnimation();
@@ -93,11 +98,10 @@ export function MedicationAlarmScreen({ payload, backHandler }: MedicationAlarmS
 
   useEffect(() => {
     let active = true;
-    const systemUi = lookUp(SystemUi, () => null);
     addPostFrameCallback(() => {
       if (!active) return;
       void (async () => {
-        await systemUi?.enterImmersiveSticky().catch((e: unknown) => logWarn('[Alarm] immersive failed:', e));
+        await systemUi.enterImmersiveSticky().catch((e: unknown) => logWarn('[Alarm] immersive failed:', e));
         if (!ringer.isRinging) await ringer.start();
         let result: MedicationAlarmPayload | null = null;
         try {
@@ -111,9 +115,9 @@ export function MedicationAlarmScreen({ payload, backHandler }: MedicationAlarmS
     return () => {
       active = false;
       void ringer.stop();
-      void systemUi?.enterEdgeToEdge().catch(() => {});
+      void systemUi.enterEdgeToEdge().catch(() => {});
     };
-  }, [payload, ringer, service]);
+  }, [payload, ringer, service, systemUi]);
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
@@ -147,8 +151,7 @@ export function MedicationAlarmScreen({ payload, backHandler }: MedicationAlarmS
   // the route refuses it and the back handler runs the stop action, which
   // closes the screen through the queue (the dose is not recorded twice).
   const takenAction = async () => {
-    const haptics = lookUp(Haptics, () => null);
-    await haptics?.heavyImpact().catch(() => {});
+    await haptics.heavyImpact().catch(() => {});
     if (busyRef.current) return;
     setBusyFlag(true);
     try {

@@ -42,7 +42,7 @@ afterEach(async () => {
 async function openSheet() {
   let closed!: Promise<void>;
   await act(async () => {
-    closed = AlarmSettingsSheet.show(fx.notifications);
+    closed = AlarmSettingsSheet.show(fx.notifications, fx.maintenance);
   });
   return { closed };
 }

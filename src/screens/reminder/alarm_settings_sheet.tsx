@@ -5,8 +5,7 @@
 // the notification service stores the style, and each action ends by closing
 // the sheet unless the user closed it while the action ran.
 import { useReducer } from 'react';
-import { getIt } from '../../app/core/di/get_it';
-import { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
+import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
 import { logError } from '../../core/utils/logger';
 import { NotificationType } from '../../services/notification/notification_type';
 import {
@@ -23,7 +22,7 @@ import { useRouteScope } from '../../toolkit/navigator_view';
 import { BellIcon, type AppIcon } from '../../widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';
-import { OemPermissionGuideScreen } from './oem_permission_guide_screen';
+import { OemPermissionGuideScreen, type GuideMaintenance } from './oem_permission_guide_screen';
 import {
   AlarmIcon,
   AlarmOnIcon,
@@ -47,6 +46,10 @@ export interface AlarmSettingsNotifications {
   /** Schedules a test alarm 30 s ahead; false when it could not be scheduled. */
   scheduleAlarmTestInSeconds(): Promise<boolean>;
 }
+
+/** What the sheet and the guide it opens use of the reminder maintenance. */
+export type AlarmSettingsMaintenance = GuideMaintenance &
+  Pick<ReminderMaintenanceService, 'rescheduleAllActiveFromLocal'>;
 
 /** How long each confirmation stays on screen. */
 export const SNACK_MS = { typeChanged: 2000, replanned: 3000, testSent: 3000, denied: 4000, alarmTest: 5000 };
@@ -127,7 +130,9 @@ function NotificationTypeOption({
 }
 
 /** The five shortcut rows, in order; each closes the sheet before its action. */
-const SHORTCUT_ROWS: readonly { icon: AppIcon; title: string; subtitle: string; action: () => unknown }[] = [
+const shortcutRows = (
+  maintenance: GuideMaintenance,
+): readonly { icon: AppIcon; title: string; subtitle: string; action: () => unknown }[] => [
   {
     icon: NotificationsActiveIcon,
     title: t.notificationSettingsTitle,
@@ -144,7 +149,7 @@ const SHORTCUT_ROWS: readonly { icon: AppIcon; title: string; subtitle: string; 
     icon: HealthAndSafetyIcon,
     title: t.guideTitle,
     subtitle: t.guideSubtitle,
-    action: () => OemPermissionGuideScreen.open(),
+    action: () => OemPermissionGuideScreen.open({ maintenance }),
   },
   {
     icon: BatteryFullIcon,
@@ -164,11 +169,16 @@ function Divider() {
   return <hr className={`${ui.divider} ${styles.divider}`} />;
 }
 
-export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSettingsNotifications }) {
+export function AlarmSettingsSheet({
+  notifications,
+  maintenance,
+}: {
+  notifications: AlarmSettingsNotifications;
+  maintenance: AlarmSettingsMaintenance;
+}) {
   const { route, navigator } = useRouteScope();
   const mounted = useMountedContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const maintenance = () => getIt.get(ReminderMaintenanceService);
   const close = () => navigator.removeRoute(route);
 
   /** A shortcut row: closes the sheet first, then runs its action. */
@@ -187,14 +197,14 @@ export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSett
       await notifications.setNotificationType(type);
       if (!mounted.mounted) return;
       redraw();
-      await maintenance().rescheduleAllActiveFromLocal();
+      await maintenance.rescheduleAllActiveFromLocal();
       if (!mounted.mounted) return;
       close();
       snack(confirmation, SNACK_MS.typeChanged);
     });
 
   const replanAll = guarded('replan', async () => {
-    const count = await maintenance().rescheduleAllActiveFromLocal();
+    const count = await maintenance.rescheduleAllActiveFromLocal();
     if (!mounted.mounted) return;
     close();
     snack(count < 1 ? t.noActiveMedication : t.replanned(count), SNACK_MS.replanned);
@@ -231,7 +241,7 @@ export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSett
       <p className={styles.intro}>
         <BidiText text={t.intro} />
       </p>
-      {SHORTCUT_ROWS.map((row) => (
+      {shortcutRows(maintenance).map((row) => (
         <SheetTile
           key={row.title}
           icon={row.icon}
@@ -279,8 +289,14 @@ export function AlarmSettingsSheet({ notifications }: { notifications: AlarmSett
 }
 
 /** Shows the sheet as a modal bottom sheet over the root navigator; resolves when it closes. */
-AlarmSettingsSheet.show = async function show(notifications: AlarmSettingsNotifications): Promise<void> {
-  await showModalBottomSheet<void>(() => <AlarmSettingsSheet notifications={notifications} />, {
-    name: 'alarm-settings',
-  }).result;
+AlarmSettingsSheet.show = async function show(
+  notifications: AlarmSettingsNotifications,
+  maintenance: AlarmSettingsMaintenance,
+): Promise<void> {
+  await showModalBottomSheet<void>(
+    () => <AlarmSettingsSheet notifications={notifications} maintenance={maintenance} />,
+    {
+      name: 'alarm-settings',
+    },
+  ).result;
 };

@@ -31,7 +31,7 @@ afterEach(async () => {
 async function openGuide(opts: { fullscreenDialog?: boolean } = {}) {
   let result!: Promise<boolean | undefined>;
   await act(async () => {
-    result = OemPermissionGuideScreen.open(opts);
+    result = OemPermissionGuideScreen.open({ ...opts, maintenance: fx.maintenance });
   });
   await ui.settle();
   return { result };

@@ -4,10 +4,9 @@
 // record that the user finished it. Either finishing button records that and
 // closes the page with true; going back closes it without recording anything.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getIt } from '../../app/core/di/get_it';
-import {
+import type {
   ReminderMaintenanceService,
-  type ReminderPermissionStatus,
+  ReminderPermissionStatus,
 } from '../../app/services/reminder_maintenance_service';
 import { logError } from '../../core/utils/logger';
 import {
@@ -159,10 +158,15 @@ function PermissionCard({ card, onSet }: { card: PermissionCardModel; onSet: () 
   );
 }
 
-export function OemPermissionGuideScreen() {
+/** What the guide uses of the reminder maintenance. */
+export type GuideMaintenance = Pick<
+  ReminderMaintenanceService,
+  'checkPermissionStatus' | 'markOemGuideCompleted'
+>;
+
+export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMaintenance }) {
   const { route, navigator } = useRouteScope();
   const mounted = useMountedContext();
-  const [maintenance] = useState(() => getIt.get(ReminderMaintenanceService));
   const [status, setStatus] = useState<ReminderPermissionStatus | null>(null);
   const [loading, setLoading] = useState(true);
   const statusRef = useRef<ReminderPermissionStatus | null>(null);
@@ -291,11 +295,15 @@ export function OemPermissionGuideScreen() {
  * true when the user finished it, undefined when they went back.
  */
 OemPermissionGuideScreen.open = function open({
+  maintenance,
   fullscreenDialog = false,
-}: { fullscreenDialog?: boolean } = {}): Promise<boolean | undefined> {
+}: {
+  maintenance: GuideMaintenance;
+  fullscreenDialog?: boolean;
+}): Promise<boolean | undefined> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  const build = () => <OemPermissionGuideScreen />;
+  const build = () => <OemPermissionGuideScreen maintenance={maintenance} />;
   const route = fullscreenDialog
     ? fullscreenDialogRoute<boolean>(build, { name: 'oem-permission-guide' })
     : pageRoute<boolean>(build, { name: 'oem-permission-guide' });

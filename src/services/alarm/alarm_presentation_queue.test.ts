@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../../app/core/di/get_it';
 import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
-import { ALARM_ROUTE_NAME } from './alarm_placeholder_route';
+import { ALARM_ROUTE_NAME } from '../../screens/alarm/alarm_route';
 import { AlarmPresentationQueue } from './alarm_presentation_queue';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../notification/alarm_payload';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
 import { NotificationType } from '../notification/notification_type';
-import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
+import { alarmPageFor, closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
 function single(medicationId: string, notificationId: number): MedicationAlarmPayload {
   return new MedicationAlarmPayload({ medicationId, notificationId, medicationName: `med ${medicationId}` });
@@ -43,9 +42,13 @@ beforeEach(() => {
   nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
   navigatorKey.current = nav;
   presented = [];
-  queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
-    presented.push(p.notificationId);
-  });
+  queue = new AlarmPresentationQueue(
+    NotificationType.alarm,
+    async (p) => {
+      presented.push(p.notificationId);
+    },
+    alarmPageFor,
+  );
 });
 
 afterEach(closeAlarmContext);
@@ -155,7 +158,6 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('ends a presentation even when no ringer can be built', async () => {
-    getIt.reset();
     MedicationAlarmRinger.resetInstance();
     await presentAndClose(single('a', 1));
     expect(queue.presenting).toBe(false);
@@ -169,13 +171,17 @@ describe('AlarmPresentationQueue: presenting', () => {
 
   it('a failing presented callback is logged; the next payload follows 450 ms later', async () => {
     let fail = true;
-    queue = new AlarmPresentationQueue(NotificationType.alarm, async (p) => {
-      if (fail) {
-        fail = false;
-        throw new Error('tray gone');
-      }
-      presented.push(p.notificationId);
-    });
+    queue = new AlarmPresentationQueue(
+      NotificationType.alarm,
+      async (p) => {
+        if (fail) {
+          fail = false;
+          throw new Error('tray gone');
+        }
+        presented.push(p.notificationId);
+      },
+      alarmPageFor,
+    );
     queue.enqueue(single('a', 1));
     queue.enqueue(single('b', 2));
     await queue.tryPresentNext();
@@ -190,9 +196,13 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('drops the payload when the navigator is gone after the callback', async () => {
-    queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {
-      navigatorKey.current = null;
-    });
+    queue = new AlarmPresentationQueue(
+      NotificationType.alarm,
+      async () => {
+        navigatorKey.current = null;
+      },
+      alarmPageFor,
+    );
     queue.enqueue(single('a', 1));
     await queue.tryPresentNext();
     expect(queue.hasPending()).toBe(false);

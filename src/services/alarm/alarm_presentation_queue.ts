@@ -5,8 +5,7 @@
 // Only presents while the reminder style is `alarm`. Everything is in memory.
 import { log, logWarn } from '../../core/utils/logger';
 import { nowMs } from '../../core/utils/clock';
-import { navigatorKey } from '../../toolkit/navigator';
-import { buildAlarmScreenRoute } from './alarm_placeholder_route';
+import { navigatorKey, type Route } from '../../toolkit/navigator';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
 import type { MedicationAlarmPayload } from '../notification/alarm_payload';
 import { NotificationType } from '../notification/notification_type';
@@ -16,6 +15,9 @@ export const RECENT_PRUNE_THRESHOLD = 32;
 export const NAVIGATOR_WAIT_TICK_MS = 250;
 export const NAVIGATOR_WAIT_MAX_TICKS = 60;
 export const NEXT_ALARM_DELAY_MS = 450;
+
+/** The page the queue pushes for a payload (the alarm screen, given by the composition root). */
+export type AlarmRouteFor = (payload: MedicationAlarmPayload) => Route;
 
 /** The key under which a payload's presentation is remembered. */
 export function alarmDedupeKey(payload: MedicationAlarmPayload): string {
@@ -35,6 +37,8 @@ export class AlarmPresentationQueue {
     /** Replaced when the user changes the reminder style. */
     public notificationType: NotificationType,
     private readonly onPresented: (payload: MedicationAlarmPayload) => Promise<void>,
+    /** Null in a context that shows no pages: nothing is pushed there. */
+    private readonly routeFor: AlarmRouteFor | null,
   ) {}
 
   get screenOpen(): boolean {
@@ -90,7 +94,7 @@ export class AlarmPresentationQueue {
     try {
       await this.onPresented(payload);
       const navigator = navigatorKey.current;
-      if (navigator !== null) await navigator.push(buildAlarmScreenRoute(payload));
+      if (navigator !== null && this.routeFor !== null) await navigator.push(this.routeFor(payload));
     } catch (error) {
       logWarn('[Alarm] present failed:', error);
     } finally {

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import { getIt } from '../../app/core/di/get_it';
 import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
 import {
@@ -14,7 +12,7 @@ import { MedicationAlarmPayload } from '../notification/alarm_payload';
 import { drainBackgroundRingerStop } from './background_ringer_stop';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
 import { NotificationType } from '../notification/notification_type';
-import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
+import { alarmPageFor, closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 
 // Two contexts that share only the device's preferences.
 let backing: MemoryKeyValueBacking;
@@ -28,9 +26,8 @@ beforeEach(() => {
   openAlarmContext();
   backing = new MemoryKeyValueBacking();
   uiStore = new MemoryKeyValueStore(backing);
-  getIt.registerSingleton(KeyValueStore, uiStore);
   backgroundStore = new MemoryKeyValueStore(backing);
-  queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {});
+  queue = new AlarmPresentationQueue(NotificationType.alarm, async () => {}, alarmPageFor);
 });
 
 afterEach(closeAlarmContext);
@@ -44,13 +41,13 @@ describe('cross-context ringer stop', () => {
     queue.startPendingFlush();
 
     await requestMainIsolateRingerStop(17, backgroundStore);
-    expect(await drainBackgroundRingerStop(queue)).toBe(true);
+    expect(await drainBackgroundRingerStop(queue, uiStore)).toBe(true);
 
     expect(ringer.isRinging).toBe(false);
     expect(queue.pending.map((p) => p.notificationId)).toEqual([18]);
     expect(queue.waitingForNavigator).toBe(false);
     expect(await uiStore.getKeys()).toEqual([]);
-    expect(await drainBackgroundRingerStop(queue)).toBe(false);
+    expect(await drainBackgroundRingerStop(queue, uiStore)).toBe(false);
   });
 
   it('a flag without an id stops the ringer and cancels the wait, removing no payload', async () => {
@@ -59,7 +56,7 @@ describe('cross-context ringer stop', () => {
     await ringer.start();
     queue.enqueue(payload(17));
     queue.startPendingFlush();
-    expect(await drainBackgroundRingerStop(queue)).toBe(true);
+    expect(await drainBackgroundRingerStop(queue, uiStore)).toBe(true);
     expect(ringer.isRinging).toBe(false);
     expect(queue.pending).toHaveLength(1);
     expect(queue.waitingForNavigator).toBe(false);
@@ -77,8 +74,8 @@ describe('cross-context ringer stop', () => {
     queue.enqueue(payload(17));
     const stopRinger = vi.fn(async () => {});
     const onHandled = vi.fn();
-    expect(await drainMainIsolateRingerStopIfRequested(stopRinger, onHandled)).toBe(false);
-    expect(await drainBackgroundRingerStop(queue)).toBe(false);
+    expect(await drainMainIsolateRingerStopIfRequested(stopRinger, onHandled, uiStore)).toBe(false);
+    expect(await drainBackgroundRingerStop(queue, uiStore)).toBe(false);
     expect(stopRinger).not.toHaveBeenCalled();
     expect(onHandled).not.toHaveBeenCalled();
     expect(ringer.isRinging).toBe(true);
@@ -91,7 +88,7 @@ describe('cross-context ringer stop', () => {
     queue.enqueue(payload(2));
     await requestMainIsolateRingerStop(1, backgroundStore);
     await requestMainIsolateRingerStop(2, backgroundStore);
-    await drainBackgroundRingerStop(queue);
+    await drainBackgroundRingerStop(queue, uiStore);
     expect(queue.pending.map((p) => p.notificationId)).toEqual([1]);
   });
 
@@ -99,7 +96,7 @@ describe('cross-context ringer stop', () => {
     const ringer = MedicationAlarmRinger.instance;
     await ringer.start();
     await requestMainIsolateRingerStop(3, backgroundStore);
-    expect(await drainBackgroundRingerStop(null)).toBe(true);
+    expect(await drainBackgroundRingerStop(null, uiStore)).toBe(true);
     expect(ringer.isRinging).toBe(false);
     expect(await uiStore.getKeys()).toEqual([]);
   });
@@ -112,7 +109,7 @@ describe('cross-context ringer stop', () => {
     await vi.advanceTimersByTimeAsync(0);
     await MedicationAlarmRinger.instance.start();
     await requestMainIsolateRingerStop(5, backgroundStore);
-    await drainBackgroundRingerStop(queue);
+    await drainBackgroundRingerStop(queue, uiStore);
     expect(MedicationAlarmRinger.instance.isRinging).toBe(false);
     expect(nav.routes).toHaveLength(2);
     expect(queue.screenOpen).toBe(true);
@@ -120,7 +117,7 @@ describe('cross-context ringer stop', () => {
 
   it('store failures reach the caller', async () => {
     uiStore.failWith = new Error('prefs broken');
-    await expect(drainBackgroundRingerStop(queue)).rejects.toThrow('prefs broken');
-    await expect(requestMainIsolateRingerStop(1)).rejects.toThrow('prefs broken');
+    await expect(drainBackgroundRingerStop(queue, uiStore)).rejects.toThrow('prefs broken');
+    await expect(requestMainIsolateRingerStop(1, uiStore)).rejects.toThrow('prefs broken');
   });
 });

@@ -3,26 +3,20 @@
 // ringer; it leaves a request in the shared key-value store instead, and the
 // UI context drains it on its next notification response and on resume.
 // The writer stores the flag before the id; the reader reads them in the same
-// order. Each function takes the store from the service locator on every call.
-import { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import { getIt } from '../../app/core/di/get_it';
+// order. Every function is given the store of its context.
+import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 
 export const RINGER_STOP_REQUESTED_KEY = 'alarm_ringer_stop_requested_v1';
 export const RINGER_HANDLED_NID_KEY = 'alarm_ringer_handled_nid_v1';
 
 /** Background context: asks the UI context's ringer to stop after handling notification `nid`. */
-export async function requestMainIsolateRingerStop(
-  nid: number,
-  store: KeyValueStore = getIt.get(KeyValueStore),
-): Promise<void> {
+export async function requestMainIsolateRingerStop(nid: number, store: KeyValueStore): Promise<void> {
   await store.setBool(RINGER_STOP_REQUESTED_KEY, true);
   await store.setInt(RINGER_HANDLED_NID_KEY, nid);
 }
 
 /** Removes a stop request: the flag, then the id. */
-export async function clearMainIsolateRingerStopRequest(
-  store: KeyValueStore = getIt.get(KeyValueStore),
-): Promise<void> {
+export async function clearMainIsolateRingerStopRequest(store: KeyValueStore): Promise<void> {
   await store.remove(RINGER_STOP_REQUESTED_KEY);
   await store.remove(RINGER_HANDLED_NID_KEY);
 }
@@ -35,7 +29,7 @@ export async function clearMainIsolateRingerStopRequest(
 export async function drainMainIsolateRingerStopIfRequested(
   stopRinger: () => Promise<void>,
   onHandled: (nid: number | null) => void,
-  store: KeyValueStore = getIt.get(KeyValueStore),
+  store: KeyValueStore,
 ): Promise<boolean> {
   if ((await store.getBool(RINGER_STOP_REQUESTED_KEY)) !== true) return false;
   const nid = await store.getInt(RINGER_HANDLED_NID_KEY);

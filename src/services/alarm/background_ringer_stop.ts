@@ -14,7 +14,7 @@ type QueueSteps = Pick<AlarmPresentationQueue, 'removeByNotificationId' | 'cance
  * service has none (its set-up failed): the request is still cleared and the
  * ringer stopped. An alarm page that is open stays open, silent.
  */
-export function drainBackgroundRingerStop(queue: QueueSteps | null, store?: KeyValueStore): Promise<boolean> {
+export function drainBackgroundRingerStop(queue: QueueSteps | null, store: KeyValueStore): Promise<boolean> {
   return drainMainIsolateRingerStopIfRequested(
     () => MedicationAlarmRinger.instance.stop(),
     (nid) => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../../app/core/di/get_it';
 import type { MemoryAudioPlayer } from '../../app/core/platform/audio_player/memory';
 import type { MemoryHaptics } from '../../app/core/platform/haptics/memory';
 import { ALARM_TONE_ASSET, MedicationAlarmRinger } from './medication_alarm_ringer';
@@ -27,7 +26,7 @@ describe('MedicationAlarmRinger', () => {
   });
 
   it('fails to build without registered gateways', () => {
-    getIt.reset();
+    MedicationAlarmRinger.resetInstance();
     expect(() => MedicationAlarmRinger.instance).toThrow(/not registered/);
   });
 

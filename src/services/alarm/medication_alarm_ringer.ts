@@ -3,9 +3,8 @@
 // every 900 ms, until `stop`. One ringer per process context. A generation
 // counter lets every stop and every newer start end an earlier start's
 // timers, also while that start still waits for the audio player.
-import { AudioPlayer } from '../../app/core/contracts/audio_player';
-import { Haptics } from '../../app/core/contracts/haptics';
-import { getIt } from '../../app/core/di/get_it';
+import type { AudioPlayer } from '../../app/core/contracts/audio_player';
+import type { Haptics } from '../../app/core/contracts/haptics';
 import { logWarn } from '../../core/utils/logger';
 
 /** The alarm tone, relative to the app's public assets. */
@@ -15,10 +14,16 @@ export const REPLAY_PERIOD_MS = 4500;
 
 type Timer = ReturnType<typeof setInterval>;
 
+/** What the context's ringer is built with, once. */
+export interface AlarmRingerGateways {
+  player: AudioPlayer;
+  haptics: Haptics;
+}
+
 export class MedicationAlarmRinger {
   private static current: MedicationAlarmRinger | null = null;
 
-  /** The ringer of this process context, created on first use. */
+  /** The ringer of this process context; fails while the context's set-up has not built it. */
   static get instance(): MedicationAlarmRinger {
     return MedicationAlarmRinger.current ?? new MedicationAlarmRinger();
   }
@@ -38,15 +43,17 @@ export class MedicationAlarmRinger {
   private gen = 0;
 
   /**
-   * Returns the context's one ringer; the first call builds it with the audio
-   * player and haptics registered in the service locator (and fails when they
-   * are not registered).
+   * Returns the context's one ringer; the first call builds it with the given
+   * audio player and haptics (the context's set-up passes them) and fails
+   * without them.
    */
-  constructor() {
+  constructor(gateways?: AlarmRingerGateways) {
     const existing = MedicationAlarmRinger.current;
     if (existing) return existing;
-    this.player = getIt.get(AudioPlayer);
-    this.haptics = getIt.get(Haptics);
+    if (!gateways)
+      throw new Error('MedicationAlarmRinger: not registered: no audio player and haptics given');
+    this.player = gateways.player;
+    this.haptics = gateways.haptics;
     MedicationAlarmRinger.current = this;
   }
 

@@ -3,9 +3,8 @@
 // dose's report to the backend is never sent from that context (a token
 // refresh there could race the UI context's); it waits in the unreported
 // queue, which the UI context sends on its next start, resume or reconnection.
-import { SecureStore } from '../../app/core/contracts/secure_store';
+import type { SecureStore } from '../../app/core/contracts/secure_store';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import { getIt } from '../../app/core/di/get_it';
 import { ApiClient } from '../../app/core/network/api_client';
 import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
 import {
@@ -30,11 +29,17 @@ class NoSessionAdherenceRemote extends DeferredAdherenceRemote {
   }
 }
 
-/** Records "taken" presses of the background context into the shared store. */
-export function backgroundTakenRecorder(store: KeyValueStore): TakenRecorder {
+/**
+ * Records "taken" presses into the shared store. Without the context's secure
+ * store no session can be read, so nothing is queued for the backend.
+ */
+export function backgroundTakenRecorder(
+  store: KeyValueStore,
+  secureStore: SecureStore | null,
+): TakenRecorder {
   const storage = new StorageService(store);
-  const remote = getIt.isRegistered(SecureStore)
-    ? new DeferredAdherenceRemote(new ApiClient(getIt.get(SecureStore)))
+  const remote = secureStore
+    ? new DeferredAdherenceRemote(new ApiClient(secureStore))
     : // Without a secure store there is no session to read; the client is never used.
       new NoSessionAdherenceRemote(null as unknown as ApiClient);
   const adherence = new MedicationAdherenceProvider(new MedicationAdherenceRepository(remote, store));

@@ -7,34 +7,43 @@ import { delay } from '../../toolkit/frame';
 import { navigatorKey } from '../../toolkit/navigator';
 import { MedicationAlarmPayload } from './alarm_payload';
 import type { NotificationResponses } from './notification_responses';
+import type { NotificationSetUp } from './notification_set_up';
 
 export const LAUNCH_FIRST_WAIT_MS = 100;
 export const LAUNCH_NAVIGATOR_TESTS = 41;
 export const LAUNCH_NAVIGATOR_TICK_MS = 50;
 
-/** What the launch handling needs of the notification service. */
-export interface LaunchHost {
-  readonly isInitialized: boolean;
-  initialize(): Promise<void>;
-  readonly scheduler: NotificationScheduler;
-  /** Set once the launch response was taken on; never cleared. */
-  launchHandled: boolean;
+export interface LaunchNotificationDeps {
+  setUp: NotificationSetUp;
+  scheduler: NotificationScheduler;
+  responses: NotificationResponses;
 }
 
 export class LaunchNotificationHandling {
-  constructor(
-    private readonly host: LaunchHost,
-    private readonly responses: NotificationResponses,
-  ) {}
+  private readonly setUp: NotificationSetUp;
+  private readonly scheduler: NotificationScheduler;
+  private readonly responses: NotificationResponses;
+  private handled = false;
+
+  constructor(deps: LaunchNotificationDeps) {
+    this.setUp = deps.setUp;
+    this.scheduler = deps.scheduler;
+    this.responses = deps.responses;
+  }
+
+  /** Set once the launch response was taken on; never cleared. */
+  get launchHandled(): boolean {
+    return this.handled;
+  }
 
   private async ensureInitialized(): Promise<void> {
-    if (!this.host.isInitialized) await this.host.initialize();
+    if (!this.setUp.isInitialized) await this.setUp.initialize();
   }
 
   /** True when the launching notification carries an alarm payload; marks nothing. */
   async didLaunchFromAlarmNotification(): Promise<boolean> {
     await this.ensureInitialized();
-    const details = await this.host.scheduler.getNotificationAppLaunchDetails();
+    const details = await this.scheduler.getNotificationAppLaunchDetails();
     if (!details?.didNotificationLaunchApp) return false;
     const payload = details.notificationResponse?.payload ?? null;
     return payload !== null && payload !== '' && MedicationAlarmPayload.fromPayload(payload) !== null;
@@ -43,16 +52,16 @@ export class LaunchNotificationHandling {
   /** Handles the launch response once; later calls flush the alarm queue when it is idle. */
   async processLaunchNotification(): Promise<void> {
     await this.ensureInitialized();
-    if (this.host.launchHandled) {
+    if (this.handled) {
       const queue = this.responses.queue;
       if (queue && !queue.presenting && !queue.screenOpen && queue.hasPending()) queue.flush();
       return;
     }
-    const details = await this.host.scheduler.getNotificationAppLaunchDetails();
+    const details = await this.scheduler.getNotificationAppLaunchDetails();
     const response = details?.didNotificationLaunchApp ? details.notificationResponse : null;
     if (!response) return;
     // Set before any wait, so a second caller meanwhile only flushes.
-    this.host.launchHandled = true;
+    this.handled = true;
     await delay(LAUNCH_FIRST_WAIT_MS);
     for (let test = 1; test <= LAUNCH_NAVIGATOR_TESTS; test++) {
       if (navigatorKey.current !== null || test === LAUNCH_NAVIGATOR_TESTS) break;

@@ -16,7 +16,7 @@ import {
   CHANNEL_REMOTE,
   CHANNEL_SILENT,
   NOTIFICATION_ICON,
-} from './notification_service';
+} from './notification_channels';
 import { NotificationType } from './notification_type';
 import {
   actionTexts,

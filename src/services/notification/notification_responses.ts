@@ -13,25 +13,17 @@ import type {
   NotificationResponse,
   NotificationScheduler,
 } from '../../app/core/contracts/notification_scheduler';
-import { getIt } from '../../app/core/di/get_it';
-import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
-import { MedicationRepository } from '../../app/data/repositories/medication_repository';
-import {
-  ReminderMaintenanceService,
-  type MaintainedNotifications,
-} from '../../app/services/reminder_maintenance_service';
 import { now } from '../../core/utils/clock';
 import { log, logError } from '../../core/utils/logger';
 import type { Medication } from '../../domain/medication';
-import { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
+import { AlarmPresentationQueue, type AlarmRouteFor } from '../alarm/alarm_presentation_queue';
 import { drainBackgroundRingerStop } from '../alarm/background_ringer_stop';
 import { requestMainIsolateRingerStop } from '../alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../alarm/medication_alarm_ringer';
-import { StorageService } from '../storage_service';
 import { MedicationAlarmPayload, NotificationPayloadBuilder } from './alarm_payload';
-import { backgroundTakenRecorder } from './background_recording';
 import { ACTION_SNOOZE, ACTION_TAKEN, NotificationDetailsBuilder } from './notification_details';
-import type { NotificationType } from './notification_type';
+import type { NotificationSetUp, ReminderStyleSource } from './notification_set_up';
+import type { ReminderScheduling } from './reminder_scheduling';
 import { groupedMedicationReminderText, reminderTexts, snoozeTexts } from './reminder_texts';
 import { reminderNow } from './reminder_time_zone';
 import { MedicationScheduleEngine } from './schedule_engine';
@@ -50,32 +42,27 @@ export interface TakenRecorder {
   ): Promise<void>;
 }
 
-/** What the responses need of the notification service that owns them. */
-export interface ResponsesHost extends MaintainedNotifications {
-  readonly isInitialized: boolean;
-  initialize(options?: { isBackground?: boolean }): Promise<void>;
-  readonly notificationType: NotificationType;
-  _zonedSchedule(
-    body: string,
-    details: NotificationDetails,
-    notificationId: number,
-    payload: string | null,
-    trigger: Temporal.ZonedDateTime,
-    title: string,
-  ): Promise<boolean>;
-  _removeGroupFromRegistry(notificationId: number): Promise<void>;
-  recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void>;
-  notifyListeners(): void;
-}
+/** The scheduling steps a snooze and an answered group use. */
+export type SnoozeScheduling = Pick<
+  ReminderScheduling,
+  'zonedSchedule' | 'removeGroupFromRegistry' | 'recordSnoozedReminder'
+>;
 
 export interface NotificationResponsesDeps {
-  host: ResponsesHost;
   scheduler: NotificationScheduler;
   store: KeyValueStore;
-  /** Default: the registered repository and adherence state holder, else ones built over `store`. */
-  takenRecorder?: () => TakenRecorder;
-  /** Default: the registered reminder maintenance, else one built over `store`. */
-  maintainHorizon?: () => Promise<void>;
+  /** Waited for before the scheduler is used. */
+  setUp: NotificationSetUp;
+  style: ReminderStyleSource;
+  reminders: SnoozeScheduling;
+  /** Where "taken" is recorded in this context. */
+  takenRecorder: () => TakenRecorder;
+  /** The horizon maintenance that ends a taken or snooze action. */
+  maintainHorizon: () => Promise<void>;
+  /** Told after a dose was confirmed (the service notifies its listeners). */
+  onDoseRecorded: () => void;
+  /** The alarm screen's route for a payload; null in a context that shows no screens. */
+  alarmRoute: AlarmRouteFor | null;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -147,50 +134,48 @@ async function stopRinger(): Promise<void> {
   await ringer.stop();
 }
 
-/** The registered repository and adherence state holder, or ones over the shared store. */
-export function contextTakenRecorder(store: KeyValueStore): TakenRecorder {
-  if (getIt.isRegistered(MedicationRepository) && getIt.isRegistered(MedicationAdherenceProvider)) {
-    const repository = getIt.get(MedicationRepository);
-    const adherence = getIt.get(MedicationAdherenceProvider);
-    return {
-      medications: () => repository.getAll(),
-      recordTaken: (label, medication, list, doseAt) =>
-        adherence.recordTaken(label, medication, list, doseAt),
-    };
-  }
-  return backgroundTakenRecorder(store);
-}
-
 export class NotificationResponses {
-  private readonly host: ResponsesHost;
   private readonly scheduler: NotificationScheduler;
   private readonly store: KeyValueStore;
+  private readonly setUp: NotificationSetUp;
+  private readonly style: ReminderStyleSource;
+  private readonly reminders: SnoozeScheduling;
   private readonly takenRecorder: () => TakenRecorder;
   private readonly maintainHorizon: () => Promise<void>;
+  private readonly onDoseRecorded: () => void;
+  private readonly alarmRoute: AlarmRouteFor | null;
   private _queue: AlarmPresentationQueue | null = null;
 
   constructor(deps: NotificationResponsesDeps) {
-    this.host = deps.host;
     this.scheduler = deps.scheduler;
     this.store = deps.store;
-    this.takenRecorder = deps.takenRecorder ?? (() => contextTakenRecorder(deps.store));
-    this.maintainHorizon = deps.maintainHorizon ?? (() => this.defaultMaintenance());
+    this.setUp = deps.setUp;
+    this.style = deps.style;
+    this.reminders = deps.reminders;
+    this.takenRecorder = deps.takenRecorder;
+    this.maintainHorizon = deps.maintainHorizon;
+    this.onDoseRecorded = deps.onDoseRecorded;
+    this.alarmRoute = deps.alarmRoute;
   }
 
   /** The alarm queue; null until the scheduler accepted the set-up. Follows the current reminder style. */
   get queue(): AlarmPresentationQueue | null {
     const q = this._queue;
-    if (q) q.notificationType = this.host.notificationType;
+    if (q) q.notificationType = this.style.current;
     return q;
   }
 
   /** Called by the set-up once the scheduler accepted it. */
   createQueue(): void {
-    this._queue ??= new AlarmPresentationQueue(this.host.notificationType, (p) => this._onAlarmPresented(p));
+    this._queue ??= new AlarmPresentationQueue(
+      this.style.current,
+      (p) => this._onAlarmPresented(p),
+      this.alarmRoute,
+    );
   }
 
   private async ensureInitialized(): Promise<void> {
-    if (!this.host.isInitialized) await this.host.initialize();
+    if (!this.setUp.isInitialized) await this.setUp.initialize();
   }
 
   /** After the dispatch's set-up: in the UI context a background stop request is drained first. */
@@ -253,7 +238,7 @@ export class NotificationResponses {
     if (how.cancelFlush) queue.cancelPendingFlush();
     await stopRinger();
     await this.scheduler.cancel(payload.notificationId);
-    if (how.group) await this.host._removeGroupFromRegistry(payload.notificationId);
+    if (how.group) await this.reminders.removeGroupFromRegistry(payload.notificationId);
     return queue;
   }
 
@@ -273,7 +258,7 @@ export class NotificationResponses {
     } catch (e) {
       log('[Adherence] ثبت مصرف واقعی ناموفق بود: ' + errorText(e));
     }
-    this.host.notifyListeners();
+    this.onDoseRecorded();
     log(`[Alarm] markAlarmTaken done nid=${payload.notificationId}`);
   }
 
@@ -295,7 +280,7 @@ export class NotificationResponses {
     } catch (e) {
       log('[Adherence] ثبت مصرف گروهی ناموفق بود: ' + errorText(e));
     }
-    this.host.notifyListeners();
+    this.onDoseRecorded();
     log(`[Alarm] markGroupAlarmTaken done nid=${payload.notificationId}`);
   }
 
@@ -352,7 +337,7 @@ export class NotificationResponses {
     const details = NotificationDetailsBuilder.build(
       body,
       snoozeTexts.contentTitle,
-      this.host.notificationType,
+      this.style.current,
       base.consumptionAdvice ?? snoozeTexts.summary,
     );
     const id = MedicationScheduleEngine.notificationIdForKey(`snooze-${nid}-${at.epochMilliseconds}`);
@@ -380,7 +365,7 @@ export class NotificationResponses {
     const snoozed = this.keepDose(enriched, at, label).copyWith({ notificationId: id });
     const details = NotificationDetailsBuilder.forGroupedMedications(
       items,
-      this.host.notificationType,
+      this.style.current,
       snoozed.subject,
     );
     const medicationIds = items.map((i) => i.medicationId);
@@ -413,8 +398,8 @@ export class NotificationResponses {
     medicationIds: readonly string[];
   }): Promise<boolean> {
     const text = s.payload.toPayload();
-    if (await this.host._zonedSchedule(s.body, s.details, s.id, text, s.at, s.title)) {
-      await this.host.recordSnoozedReminder(s.medicationIds, s.id, s.at.epochMilliseconds);
+    if (await this.reminders.zonedSchedule(s.body, s.details, s.id, text, s.at, s.title)) {
+      await this.reminders.recordSnoozedReminder(s.medicationIds, s.id, s.at.epochMilliseconds);
       return true;
     }
     logError(`[Alarm] snooze could not be scheduled; reminder shown again nid=${s.id}`);
@@ -448,13 +433,6 @@ export class NotificationResponses {
     } catch (e) {
       logError('[Alarm] reminder horizon maintenance after a response failed:', e);
     }
-  }
-
-  private defaultMaintenance(): Promise<void> {
-    const service = getIt.isRegistered(ReminderMaintenanceService)
-      ? getIt.get(ReminderMaintenanceService)
-      : new ReminderMaintenanceService(new StorageService(this.store), this.host, this.store, async () => '');
-    return service.maintainScheduleHorizon();
   }
 }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
 import { setLogSink } from '../../core/utils/logger';
-import { NotificationChannels, NotificationService, NotificationType } from './notification_service';
+import { NotificationChannels } from './notification_channels';
+import { NotificationService, NotificationType } from './notification_service';
 import { reminderNow, setUpReminderTimeZone } from './reminder_time_zone';
 
 describe('NotificationService set-up', () => {

@@ -1,116 +1,57 @@
-// The one object of the process that owns local notifications. This file holds
-// its set-up: the singleton, the single-flight `initialize` (reminder time zone,
-// scheduler, channels, permissions, the stored reminder style) and the style
-// itself. Set-up is lazy: creating the object does nothing.
-import { getIt } from '../../app/core/di/get_it';
-import { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import {
-  NotificationImportance,
+// The one object of the process that owns local notifications. It holds the
+// process-wide instance, runs the single-flight set-up (reminder time zone,
+// scheduler, channels, permissions, the stored reminder style, the alarm
+// queue and the server-driven reminders) and offers the operations of its
+// parts: the reminder scheduling over the reminder ledger, the responses to
+// taps and action buttons, the launch handling and the server-driven
+// reminders. Creating it does nothing; the set-up runs on first need.
+import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type {
+  NotificationPlatformSide,
+  NotificationResponse,
   NotificationScheduler,
-  type NotificationChannel,
-  type NotificationPlatformSide,
-  type NotificationResponse,
 } from '../../app/core/contracts/notification_scheduler';
+import { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
 import { log, logError } from '../../core/utils/logger';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import {
-  NOTIFICATION_TYPE_KEY,
-  NotificationType,
-  notificationTypeFromStoredText,
-  notificationTypeStoredText,
-} from './notification_type';
-import { setUpReminderTimeZone } from './reminder_time_zone';
-import { ReminderScheduling, ownMedicationList, type DependantReplanner } from './reminder_scheduling';
-import { ServerDrivenReminders } from './server_driven_reminders';
 import type { Medication } from '../../domain/medication';
-import type { ScheduledMedicationInput } from './reminder_planner';
-import { channelTexts } from './reminder_texts';
-import { NotificationResponses, type TakenRecorder } from './notification_responses';
-import { LaunchNotificationHandling } from './launch_notification';
-import type { MedicationAlarmPayload } from './alarm_payload';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { Route } from '../../toolkit/navigator';
 import type { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
+import { StorageService } from '../storage_service';
+import type { MedicationAlarmPayload } from './alarm_payload';
+import { backgroundTakenRecorder } from './background_recording';
+import { LaunchNotificationHandling } from './launch_notification';
+import { NOTIFICATION_ICON, NotificationChannels } from './notification_channels';
+import { NotificationResponses, type TakenRecorder } from './notification_responses';
+import { ReminderStyle, SetUpOnce } from './notification_set_up';
+import type { NotificationType } from './notification_type';
+import type { ScheduledMedicationInput } from './reminder_planner';
+import { ReminderLedger } from './reminder_ledger';
+import { ReminderScheduling, storedMedicationList, type DependantReplanner } from './reminder_scheduling';
+import { setUpReminderTimeZone } from './reminder_time_zone';
+import { ServerDrivenReminders } from './server_driven_reminders';
 
 export { NotificationType } from './notification_type';
-
-/** The app's drawable used as the notification icon. */
-export const NOTIFICATION_ICON = 'ic_notification';
-/** The app's raw sound resource of the alarm. */
-export const ALARM_SOUND = 'ding';
-
-export const CHANNEL_ALARM = 'medication_alarm_v2';
-export const CHANNEL_SILENT = 'medication_channel_silent';
-export const CHANNEL_REMOTE = 'medication_channel';
-export const CHANNEL_NEWS = 'nuveesta_news';
-
-const CHANNELS: readonly NotificationChannel[] = [
-  {
-    id: CHANNEL_ALARM,
-    name: channelTexts.alarmName,
-    description: channelTexts.alarmDescription,
-    importance: NotificationImportance.max,
-    playSound: true,
-    sound: ALARM_SOUND,
-    enableVibration: true,
-    enableLights: true,
-    audioUsage: 'alarm',
-    showBadge: true,
-    bypassDnd: false,
-  },
-  {
-    id: CHANNEL_SILENT,
-    name: channelTexts.silentName,
-    description: channelTexts.silentDescription,
-    importance: NotificationImportance.high,
-    playSound: false,
-    sound: null,
-    enableVibration: false,
-    enableLights: false,
-    audioUsage: 'notification',
-    showBadge: true,
-    bypassDnd: false,
-  },
-  {
-    id: CHANNEL_REMOTE,
-    name: channelTexts.remoteName,
-    description: channelTexts.remoteDescription,
-    importance: NotificationImportance.high,
-    playSound: true,
-    sound: null,
-    enableVibration: true,
-    enableLights: true,
-    audioUsage: 'notification',
-    showBadge: true,
-    bypassDnd: false,
-  },
-  {
-    id: CHANNEL_NEWS,
-    name: channelTexts.newsName,
-    description: channelTexts.newsDescription,
-    importance: NotificationImportance.defaultImportance,
-    playSound: true,
-    sound: null,
-    enableVibration: false,
-    enableLights: false,
-    audioUsage: 'notification',
-    showBadge: true,
-    bypassDnd: false,
-  },
-];
-
-export const NotificationChannels = {
-  /** The four channels, in creation order. */
-  all: CHANNELS,
-  /** Creates the four channels; repeating it leaves one channel per id. */
-  async createChannels(side: NotificationPlatformSide): Promise<void> {
-    for (const channel of CHANNELS) await side.createNotificationChannel(channel);
-  },
-};
 
 /** Handles a notification response once the service is set up. */
 export type NotificationResponseHandler = (
   response: NotificationResponse,
   context: { fromBackground: boolean },
 ) => Promise<void>;
+
+/** The operations the alarm screen's actions use. */
+export type AlarmScreenActions = Pick<
+  NotificationService,
+  | 'enrichAlarmPayload'
+  | 'markAlarmTaken'
+  | 'markGroupAlarmTaken'
+  | 'snoozeAlarm'
+  | 'snoozeGroupAlarm'
+  | 'dismissAlarm'
+>;
+
+/** The alarm screen's route for a payload, whose actions go through `service` (the notification service). */
+export type AlarmScreenRouteBuilder = (payload: MedicationAlarmPayload, service: AlarmScreenActions) => Route;
 
 export interface NotificationServiceDeps {
   scheduler: NotificationScheduler;
@@ -119,81 +60,116 @@ export interface NotificationServiceDeps {
   setUpTimeZone?: () => void;
   /** The user's own medication list; the default reads the device's stored list. */
   loadOwnMedications?: () => Promise<readonly Medication[]>;
-  /** Where "taken" is recorded; the default is the registered repository and adherence log. */
+  /** Where "taken" is recorded; the default records into the shared store and reports nothing itself. */
   takenRecorder?: () => TakenRecorder;
-  /** The horizon maintenance that ends a taken or snooze action; the default is the registered one. */
+  /** The horizon maintenance that ends a taken or snooze action; the default maintains over this service. */
   maintainHorizon?: () => Promise<void>;
+  /** The alarm screen; without it (a context that shows no pages) the alarm queue pushes nothing. */
+  alarmRoute?: AlarmScreenRouteBuilder;
 }
 
 export class NotificationService extends ChangeNotifier {
   private static _instance: NotificationService | null = null;
 
-  /** The process-wide instance, made on first use over the registered gateways. */
+  /** The process-wide instance, made by the context's set-up (the composition root, the background entry). */
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService({
-      scheduler: getIt.get(NotificationScheduler),
-      store: getIt.get(KeyValueStore),
-    });
-    return NotificationService._instance;
+    const instance = NotificationService._instance;
+    if (!instance) throw new Error('NotificationService: not made yet by the set-up of this context');
+    return instance;
   }
 
-  /** Replaces the process-wide instance by a fresh one over the given gateways (tests, other contexts). */
+  /** Replaces the process-wide instance by a fresh one over the given collaborators (null: none). */
   static resetInstance(deps: NotificationServiceDeps | null = null): NotificationService | null {
     NotificationService._instance = deps ? new NotificationService(deps) : null;
     return NotificationService._instance;
   }
 
+  /** The instance of this context, made over `deps()` when there is none yet. */
+  static ensureInstance(deps: () => NotificationServiceDeps): NotificationService {
+    NotificationService._instance ??= new NotificationService(deps());
+    return NotificationService._instance;
+  }
+
   readonly scheduler: NotificationScheduler;
-  private readonly store: KeyValueStore;
   private readonly setUpTimeZone: () => void;
-  private _initialized = false;
-  private running: Promise<void> | null = null;
-  private _notificationType = NotificationType.alarm;
+  private readonly setUp: SetUpOnce;
+  private readonly style: ReminderStyle;
   private responseHandler: NotificationResponseHandler | null = null;
-  /** Owned by the launch handling: whether the launch response was taken on. */
-  launchHandled = false;
-  /** Set when the device refused a schedule for its alarm limit; owned by the reminder scheduling. */
-  alarmLimitReached = false;
-  /** Re-planning, the alarm budget, cancellation and the id stores. */
+  /** What is recorded about scheduled reminders (id lists, snooze records, group registry). */
+  readonly ledger: ReminderLedger;
+  /** Re-planning, the alarm budget and cancellation. */
   readonly reminders: ReminderScheduling;
+  /** Taps, taken and snooze, and the alarm queue. */
+  readonly responses: NotificationResponses;
+  /** The launch from a notification and the flush on resume. */
+  private readonly launch: LaunchNotificationHandling;
   /** Built by the set-up. */
   _serverReminders: ServerDrivenReminders | null = null;
-  /** Taps, taken and snooze, and the alarm queue (notification_responses.ts). */
-  readonly responses: NotificationResponses;
-  /** The launch from a notification and the flush on resume (launch_notification.ts). */
-  private readonly launch: LaunchNotificationHandling;
 
   private constructor(deps: NotificationServiceDeps) {
     super();
-    this.scheduler = deps.scheduler;
-    this.store = deps.store;
+    const { scheduler, store } = deps;
+    this.scheduler = scheduler;
     this.setUpTimeZone = deps.setUpTimeZone ?? (() => setUpReminderTimeZone());
-    const store = deps.store;
+    this.setUp = new SetUpOnce((isBackground, ready) => this.runSetUp(isBackground, ready));
+    this.style = new ReminderStyle(store);
+    this.ledger = new ReminderLedger(store);
+    const setUp = this.setUp;
+    const style = this.style;
     this.reminders = new ReminderScheduling({
-      host: this,
-      scheduler: deps.scheduler,
+      scheduler,
       store,
-      loadOwnMedications: deps.loadOwnMedications ?? ownMedicationList(store),
+      ledger: this.ledger,
+      setUp,
+      style,
+      loadOwnMedications: deps.loadOwnMedications ?? storedMedicationList(store),
     });
+    const alarmRoute = deps.alarmRoute;
     this.responses = new NotificationResponses({
-      host: this,
-      scheduler: deps.scheduler,
+      scheduler,
       store,
-      takenRecorder: deps.takenRecorder,
-      maintainHorizon: deps.maintainHorizon,
+      setUp,
+      style,
+      reminders: this.reminders,
+      takenRecorder: deps.takenRecorder ?? (() => backgroundTakenRecorder(store, null)),
+      maintainHorizon:
+        deps.maintainHorizon ??
+        (() =>
+          new ReminderMaintenanceService(
+            new StorageService(store),
+            this,
+            store,
+            async () => '',
+          ).maintainScheduleHorizon()),
+      onDoseRecorded: () => this.notifyListeners(),
+      alarmRoute: alarmRoute ? (payload) => alarmRoute(payload, this) : null,
     });
-    this.launch = new LaunchNotificationHandling(this, this.responses);
+    this.launch = new LaunchNotificationHandling({ setUp, scheduler, responses: this.responses });
     this.responseHandler = (response, { fromBackground }) =>
       this.responses.handleDispatched(response, fromBackground);
   }
 
   /** True after a successful set-up; never reset. */
   get isInitialized(): boolean {
-    return this._initialized;
+    return this.setUp.isInitialized;
   }
 
   get notificationType(): NotificationType {
-    return this._notificationType;
+    return this.style.current;
+  }
+
+  /** Whether the launch response was taken on (owned by the launch handling). */
+  get launchHandled(): boolean {
+    return this.launch.launchHandled;
+  }
+
+  /** Set when the device refused a schedule for its alarm limit (owned by the reminder scheduling). */
+  get alarmLimitReached(): boolean {
+    return this.reminders.alarmLimitReached;
+  }
+
+  set alarmLimitReached(reached: boolean) {
+    this.reminders.alarmLimitReached = reached;
   }
 
   /** The scheduler's channels-and-permissions side, or null on a platform without one. */
@@ -206,15 +182,11 @@ export class NotificationService extends ChangeNotifier {
    * outcome; after a failure the next call starts again. `isBackground` (the
    * background response context) suppresses the permission requests.
    */
-  initialize({ isBackground = false }: { isBackground?: boolean } = {}): Promise<void> {
-    if (this._initialized) return Promise.resolve();
-    this.running ??= this.runSetUp(isBackground).finally(() => {
-      this.running = null;
-    });
-    return this.running;
+  initialize(options: { isBackground?: boolean } = {}): Promise<void> {
+    return this.setUp.initialize(options);
   }
 
-  private async runSetUp(isBackground: boolean): Promise<void> {
+  private async runSetUp(isBackground: boolean, ready: () => void): Promise<void> {
     this.setUpTimeZone();
     const ok = await this.scheduler.initialize({
       defaultIcon: NOTIFICATION_ICON,
@@ -228,10 +200,10 @@ export class NotificationService extends ChangeNotifier {
     const side = this.androidImplementation;
     if (side) await NotificationChannels.createChannels(side);
     if (!isBackground) await this._requestPermissions();
-    await this._loadNotificationType();
+    await this.style.load();
     this._serverReminders ??= new ServerDrivenReminders(this.scheduler);
     this.responses.createQueue();
-    this._initialized = true;
+    ready();
     await this.reminders.afterSetUp();
     log('Notification service initialized successfully');
   }
@@ -253,26 +225,9 @@ export class NotificationService extends ChangeNotifier {
     }
   }
 
-  private async _loadNotificationType(): Promise<void> {
-    try {
-      const stored = await this.store.getString(NOTIFICATION_TYPE_KEY);
-      if (stored !== null) this._notificationType = notificationTypeFromStoredText(stored);
-    } catch (e) {
-      logError('Error loading notification type: ', e);
-    }
-  }
-
   /** Chooses the reminder style and stores it; choosing the current one does nothing. */
-  async setNotificationType(type: NotificationType): Promise<void> {
-    if (type === this._notificationType) return;
-    this._notificationType = type;
-    const text = notificationTypeStoredText(type);
-    try {
-      await this.store.setString(NOTIFICATION_TYPE_KEY, text);
-      log('Notification type set to: ' + text);
-    } catch (e) {
-      logError('Error saving notification type: ', e);
-    }
+  setNotificationType(type: NotificationType): Promise<void> {
+    return this.style.choose(type);
   }
 
   /** Installs what answers taps and action buttons. */
@@ -292,7 +247,7 @@ export class NotificationService extends ChangeNotifier {
     response: NotificationResponse,
     { fromBackground = false }: { fromBackground?: boolean } = {},
   ): Promise<void> {
-    if (!this._initialized) await this.initialize({ isBackground: fromBackground });
+    if (!this.isInitialized) await this.initialize({ isBackground: fromBackground });
     await this.responseHandler?.(response, { fromBackground });
   }
 
@@ -340,10 +295,6 @@ export class NotificationService extends ChangeNotifier {
 
   _removeGroupFromRegistry(notificationId: number): Promise<void> {
     return this.reminders.removeGroupFromRegistry(notificationId);
-  }
-
-  recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
-    return this.reminders.recordSnoozedReminder(medicationIds, notificationId, at);
   }
 
   // ---- notification responses (notification_responses.ts, launch_notification.ts) ----
@@ -404,7 +355,7 @@ export class NotificationService extends ChangeNotifier {
   // ---- server-driven reminders and immediate notices (server_driven_reminders.ts) ----
 
   private async serverReminders(): Promise<ServerDrivenReminders> {
-    if (!this._initialized) await this.initialize();
+    if (!this.isInitialized) await this.initialize();
     if (!this._serverReminders) throw new Error('NotificationService: notifications could not be set up');
     return this._serverReminders;
   }

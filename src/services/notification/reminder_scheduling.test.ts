@@ -10,13 +10,8 @@ import { StorageService } from '../storage_service';
 import { MedicationAlarmPayload } from './alarm_payload';
 import { NotificationService, NotificationType } from './notification_service';
 import { GroupedPlannedReminder, MedicationReminderPlanner } from './reminder_planner';
-import {
-  GROUP_REGISTRY_KEY,
-  TEST_ALARM_ID,
-  TEST_NOTIFICATION_ID,
-  medicationIdsKey,
-  parseAlarmTime,
-} from './reminder_scheduling';
+import { GROUP_REGISTRY_KEY, medicationIdsKey } from './reminder_ledger';
+import { TEST_ALARM_ID, TEST_NOTIFICATION_ID, parseAlarmTime } from './reminder_scheduling';
 import { reminderNow } from './reminder_time_zone';
 
 // Monday 6 January 2025, 09:00 in Tehran.

@@ -1,21 +1,18 @@
 // The scheduling half of the notification service: re-planning medication
-// reminders, scheduling each in the reminder zone, the alarm budget (prune),
-// cancellation, and the stores that say which notification ids belong to which
-// medication and which grouped reminders exist. Re-plans, cancellations and
-// prunes run one at a time, so the stores always describe what is scheduled.
+// reminders, scheduling each in the reminder zone, the alarm budget (prune)
+// and cancellation. What is scheduled for which medication is recorded in the
+// reminder ledger. Re-plans, cancellations and prunes run one at a time, so
+// the ledger always describes what is scheduled.
 // A re-plan plans before it cancels and leaves standing what it plans again,
 // so a reminder that falls due while it runs is never taken away unfired.
 import type { Temporal } from 'temporal-polyfill';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import type {
   NotificationDetails,
-  NotificationPlatformSide,
   NotificationScheduler,
   ScheduleMode,
 } from '../../app/core/contracts/notification_scheduler';
 import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_repository';
-import { getIt } from '../../app/core/di/get_it';
-import { MedicationRepository } from '../../app/data/repositories/medication_repository';
 import type { Medication } from '../../domain/medication';
 import { StorageService } from '../storage_service';
 import { nowMs } from '../../core/utils/clock';
@@ -24,7 +21,14 @@ import { formatTimeLabel } from '../../core/utils/persian_digits';
 import { MedicationTime, parseDecimalInt } from '../../models/schedule';
 import { MedicationAlarmItem, MedicationAlarmPayload, NotificationPayloadBuilder } from './alarm_payload';
 import { NotificationDetailsBuilder } from './notification_details';
-import type { NotificationType } from './notification_type';
+import type { NotificationSetUp, ReminderStyleSource } from './notification_set_up';
+import {
+  hasSubject,
+  midsOf,
+  subjectOf,
+  type GroupRegistryEntry,
+  type ReminderLedger,
+} from './reminder_ledger';
 import {
   GroupedPlannedReminder,
   MedicationReminderPlanner,
@@ -36,14 +40,6 @@ import { reminderNow } from './reminder_time_zone';
 import { schedulingTexts } from './scheduling_texts';
 import { SerialQueue } from '../../core/utils/serial_queue';
 
-/** Key prefix of a medication's notification ids: a compact JSON array of integers. */
-export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';
-/** Key prefix of a medication's snoozed reminders: a compact JSON array of {"nid", "at"} (epoch ms). */
-export const SNOOZE_IDS_PREFIX = 'med_snooze_ids_';
-/** Snooze records older than this are forgotten at the next write. */
-export const SNOOZE_RECORD_TTL_MS = 86_400_000;
-/** Compact JSON array of {"nid", "mids", "subject"?}: the scheduled grouped reminders. */
-export const GROUP_REGISTRY_KEY = 'med_group_notif_registry';
 /** With this many pending requests or more, everything is pruned before scheduling. */
 export const PRUNE_THRESHOLD = 380;
 /** Exact modes first so doses are not hours late; inexact only when the device refuses both. */
@@ -58,26 +54,14 @@ export const TEST_ALARM_DELAY_MS = 30_000;
 
 const ALARM_LIMIT_TEXTS = ['Maximum limit of concurrent alarms', 'concurrent alarms 500'];
 
-/** One scheduled grouped reminder as stored. */
-export interface GroupRegistryEntry {
-  nid?: unknown;
-  mids?: unknown;
-  subject?: unknown;
-}
-
-/** What the scheduling needs of the notification service that owns it. */
-export interface SchedulingHost {
-  initialize(): Promise<void>;
-  readonly notificationType: NotificationType;
-  /** Set when the device refused a schedule for its alarm limit; cleared by a prune. */
-  alarmLimitReached: boolean;
-  readonly androidImplementation: NotificationPlatformSide | null;
-}
-
 export interface ReminderSchedulingDeps {
-  host: SchedulingHost;
   scheduler: NotificationScheduler;
   store: KeyValueStore;
+  ledger: ReminderLedger;
+  /** Waited for before the scheduler is used. */
+  setUp: NotificationSetUp;
+  /** The reminder style the reminders are built in. */
+  style: ReminderStyleSource;
   /** The user's own medication list, as stored on the device. */
   loadOwnMedications: () => Promise<readonly Medication[]>;
 }
@@ -85,46 +69,10 @@ export interface ReminderSchedulingDeps {
 /** Re-plans the reminders of every dependant (registered by the care circle). */
 export type DependantReplanner = () => Promise<void>;
 
-/**
- * The user's own list as the device holds it: the medication repository's,
- * else the registered local store's, else one read straight from `store`
- * (a background context without registrations).
- */
-export function ownMedicationList(store: KeyValueStore): () => Promise<readonly Medication[]> {
-  return () => {
-    if (getIt.isRegistered(MedicationRepository)) return getIt.get(MedicationRepository).getAll();
-    const storage = getIt.isRegistered(StorageService)
-      ? getIt.get(StorageService)
-      : new StorageService(store);
-    return storage.loadMedications();
-  };
-}
-
-export function medicationIdsKey(medicationId: string): string {
-  return MED_NOTIF_IDS_PREFIX + medicationId;
-}
-
-export function snoozeIdsKey(medicationId: string): string {
-  return SNOOZE_IDS_PREFIX + medicationId;
-}
-
-interface SnoozeRecord {
-  nid: number;
-  at: number;
-}
-
-function readSnoozeRecords(text: string | null): SnoozeRecord[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v.filter(
-      (e): e is SnoozeRecord =>
-        typeof e === 'object' && e !== null && Number.isSafeInteger(e.nid) && typeof e.at === 'number',
-    );
-  } catch {
-    return [];
-  }
+/** The user's own list as the device stores it (a context without the medication repository). */
+export function storedMedicationList(store: KeyValueStore): () => Promise<readonly Medication[]> {
+  const storage = new StorageService(store);
+  return () => storage.loadMedications();
 }
 
 function errorText(e: unknown): string {
@@ -145,26 +93,26 @@ export function parseAlarmTime(label: string): MedicationTime | null {
   return hour === null || minute === null ? null : new MedicationTime(hour, minute);
 }
 
-function hasSubject(subject: string | null | undefined): subject is string {
-  return subject !== null && subject !== undefined && subject.trim() !== '';
-}
-
 export class ReminderScheduling {
-  private readonly host: SchedulingHost;
   private readonly scheduler: NotificationScheduler;
   private readonly store: KeyValueStore;
+  private readonly ledger: ReminderLedger;
+  private readonly setUp: NotificationSetUp;
+  private readonly style: ReminderStyleSource;
   private readonly loadOwnMedications: () => Promise<readonly Medication[]>;
   private readonly queue = new SerialQueue();
   private dependantReplanner: DependantReplanner | null = null;
+  /** Set when the device refused a schedule for its alarm limit; cleared by a prune. */
+  alarmLimitReached = false;
 
   constructor(deps: ReminderSchedulingDeps) {
-    this.host = deps.host;
     this.scheduler = deps.scheduler;
     this.store = deps.store;
+    this.ledger = deps.ledger;
+    this.setUp = deps.setUp;
+    this.style = deps.style;
     this.loadOwnMedications = deps.loadOwnMedications;
   }
-
-  /** Runs `op` after every earlier re-plan, cancellation and prune has ended. */
 
   /** Installs (or removes) what re-plans dependants' reminders after a prune or a shared cancel. */
   setDependantReplanner(replanner: DependantReplanner | null): void {
@@ -175,7 +123,7 @@ export class ReminderScheduling {
 
   /** Re-plans the given medications' reminders of the horizon; returns how many were scheduled. */
   async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
-    await this.host.initialize();
+    await this.setUp.initialize();
     const { scheduled, pruned } = await this.queue.run(() => this.replanLocked(inputs));
     if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependants();
     return scheduled;
@@ -191,7 +139,7 @@ export class ReminderScheduling {
       await this.cancelMedicationReminders(medication.id);
       return;
     }
-    await this.host.initialize();
+    await this.setUp.initialize();
     const { pruned } = await this.queue.run(() => this.replanOwnLocked(null));
     if (pruned) await this.replanDependants();
   }
@@ -202,9 +150,9 @@ export class ReminderScheduling {
    * their reminders at those times.
    */
   async cancelMedicationReminders(medicationId: string): Promise<void> {
-    await this.host.initialize();
+    await this.setUp.initialize();
     const { dependantsAffected, pruned } = await this.queue.run(async () => {
-      const affected = (await this.loadGroupRegistry()).filter((e) => midsOf(e).includes(medicationId));
+      const affected = (await this.ledger.groups()).filter((e) => midsOf(e).includes(medicationId));
       await this.cancelRemindersForMedicationIds(new Set([medicationId]));
       await this.cancelSnoozedReminders(medicationId);
       const ownAffected = affected.some(
@@ -218,7 +166,7 @@ export class ReminderScheduling {
 
   /** The number of pending notification requests of the scheduler. */
   async pendingNotificationCount(): Promise<number> {
-    await this.host.initialize();
+    await this.setUp.initialize();
     return this.pendingCount();
   }
 
@@ -227,7 +175,7 @@ export class ReminderScheduling {
    * notifications are disabled for the app.
    */
   async ensureReadyForAlarms(): Promise<boolean> {
-    await this.host.initialize();
+    await this.setUp.initialize();
     return this.checkReadyForAlarms();
   }
 
@@ -246,8 +194,8 @@ export class ReminderScheduling {
 
   /** Shows a test notification at once; false when notifications are disabled. */
   async showTestNotification(): Promise<boolean> {
-    await this.host.initialize();
-    const side = this.host.androidImplementation;
+    await this.setUp.initialize();
+    const side = this.scheduler.platformSide;
     if (side) {
       await side.requestNotificationsPermission();
       if ((await side.areNotificationsEnabled()) === false) {
@@ -260,7 +208,7 @@ export class ReminderScheduling {
       id: TEST_NOTIFICATION_ID,
       title,
       body,
-      details: NotificationDetailsBuilder.build(body, title, this.host.notificationType, testSummary),
+      details: NotificationDetailsBuilder.build(body, title, this.style.current, testSummary),
       payload: null,
     });
     return true;
@@ -274,7 +222,7 @@ export class ReminderScheduling {
     const details = NotificationDetailsBuilder.build(
       t.alarmTestBody,
       t.alarmTestTitle,
-      this.host.notificationType,
+      this.style.current,
       t.alarmTestSummary,
     );
     const payload = new MedicationAlarmPayload({
@@ -311,7 +259,7 @@ export class ReminderScheduling {
     trigger: Temporal.ZonedDateTime,
     title: string,
   ): Promise<boolean> {
-    if (this.host.alarmLimitReached) return false;
+    if (this.alarmLimitReached) return false;
     let lastError: unknown = null;
     for (const mode of SCHEDULE_MODES) {
       try {
@@ -327,7 +275,7 @@ export class ReminderScheduling {
         return true;
       } catch (e) {
         if (isConcurrentAlarmLimitError(e)) {
-          this.host.alarmLimitReached = true;
+          this.alarmLimitReached = true;
           logWarn('[Alarm] Android concurrent alarm limit reached — stopping schedules');
           return false;
         }
@@ -346,29 +294,17 @@ export class ReminderScheduling {
    * planned ids: re-plans leave it alone, cancelling a medication cancels it.
    */
   recordSnoozedReminder(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
-    return this.queue.run(async () => {
-      for (const medicationId of new Set(medicationIds)) {
-        const key = snoozeIdsKey(medicationId);
-        const kept = readSnoozeRecords(await this.store.getString(key)).filter(
-          (r) => r.nid !== notificationId && r.at > at - SNOOZE_RECORD_TTL_MS,
-        );
-        kept.push({ nid: notificationId, at });
-        await this.store.setString(key, JSON.stringify(kept));
-      }
-    });
+    return this.queue.run(() => this.ledger.recordSnooze(medicationIds, notificationId, at));
   }
 
   /** The snoozed reminders recorded for a medication (ids only). */
-  async snoozedReminderIds(medicationId: string): Promise<number[]> {
-    return readSnoozeRecords(await this.store.getString(snoozeIdsKey(medicationId))).map((r) => r.nid);
+  snoozedReminderIds(medicationId: string): Promise<number[]> {
+    return this.ledger.snoozedIds(medicationId);
   }
 
   /** Forgets a grouped reminder (it fired or was answered). */
   removeGroupFromRegistry(notificationId: number): Promise<void> {
-    return this.queue.run(async () => {
-      const entries = (await this.loadGroupRegistry()).filter((e) => e.nid !== notificationId);
-      await this.saveGroupRegistry(entries);
-    });
+    return this.queue.run(() => this.ledger.removeGroup(notificationId));
   }
 
   // ---- steps run under the serial lock -------------------------------------
@@ -410,7 +346,7 @@ export class ReminderScheduling {
     const placed = new Set<number>();
     let scheduled = 0;
     for (const reminder of plan) {
-      if (this.host.alarmLimitReached) break;
+      if (this.alarmLimitReached) break;
       const id = reminder.notificationId;
       if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {
         // Due by now: its earlier schedule stands (it fires, or has fired) and stays recorded.
@@ -426,7 +362,7 @@ export class ReminderScheduling {
     // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
     for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
     for (const [medicationId, ids] of idsByMedication) {
-      await this.store.setString(medicationIdsKey(medicationId), JSON.stringify(ids));
+      await this.ledger.writePlannedIds(medicationId, ids);
     }
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
     log(`[Alarm] replanned ${inputs.length} meds → ${scheduled} notifications (${grouped} grouped)`);
@@ -437,7 +373,7 @@ export class ReminderScheduling {
     reminder: PlannedReminder,
     idsByMedication: Map<string, number[]>,
   ): Promise<boolean> {
-    const type = this.host.notificationType;
+    const type = this.style.current;
     if (reminder instanceof GroupedPlannedReminder) {
       const items = groupItems(reminder);
       const { title, body } = NotificationDetailsBuilder.groupedMedicationReminderText(
@@ -492,7 +428,7 @@ export class ReminderScheduling {
     };
     if (reminder instanceof GroupedPlannedReminder) {
       const mids = reminder.candidates.map((c) => c.medication.id);
-      await this.registerGroupNotification(mids, reminder.notificationId, reminder.subject);
+      await this.ledger.registerGroup(mids, reminder.notificationId, reminder.subject);
       mids.forEach(addId);
       return;
     }
@@ -500,7 +436,7 @@ export class ReminderScheduling {
   }
 
   private async checkReadyForAlarms(): Promise<boolean> {
-    const side = this.host.androidImplementation;
+    const side = this.scheduler.platformSide;
     if (!side) return true;
     await side.requestNotificationsPermission();
     await side.requestExactAlarmsPermission();
@@ -520,7 +456,7 @@ export class ReminderScheduling {
 
   /** True when it pruned. */
   private async ensureAlarmBudgetBeforeSchedule(): Promise<boolean> {
-    if (this.host.alarmLimitReached) {
+    if (this.alarmLimitReached) {
       await this.pruneAllLocalMedicationAlarms();
       return true;
     }
@@ -551,13 +487,9 @@ export class ReminderScheduling {
   private async pruneAllLocalMedicationAlarms(): Promise<void> {
     log('[Alarm] pruning all local medication pending alarms');
     await this.scheduler.cancelAll();
-    for (const key of await this.store.getKeys()) {
-      if (key.startsWith(MED_NOTIF_IDS_PREFIX) || key.startsWith(SNOOZE_IDS_PREFIX))
-        await this.store.remove(key);
-    }
-    await this.store.remove(GROUP_REGISTRY_KEY);
+    await this.ledger.forgetAll();
     await this.store.remove(NOTIF_SCHEDULES_SYNC_CURSOR_KEY);
-    this.host.alarmLimitReached = false;
+    this.alarmLimitReached = false;
   }
 
   private async replanDependants(): Promise<void> {
@@ -571,9 +503,8 @@ export class ReminderScheduling {
   }
 
   private async cancelSnoozedReminders(medicationId: string): Promise<void> {
-    const key = snoozeIdsKey(medicationId);
-    for (const r of readSnoozeRecords(await this.store.getString(key))) await this.scheduler.cancel(r.nid);
-    await this.store.remove(key);
+    for (const nid of await this.ledger.snoozedIds(medicationId)) await this.scheduler.cancel(nid);
+    await this.ledger.forgetSnoozed(medicationId);
   }
 
   /**
@@ -586,23 +517,13 @@ export class ReminderScheduling {
     keep: ReadonlySet<number>,
     kept: Set<number>,
   ): Promise<void> {
-    const key = medicationIdsKey(medicationId);
-    const text = await this.store.getString(key);
-    if (text === null) return;
-    let ids: unknown;
-    try {
-      ids = JSON.parse(text);
-    } catch {
-      ids = null;
+    const ids = await this.ledger.plannedIds(medicationId);
+    if (ids === null) return;
+    for (const id of ids) {
+      if (keep.has(id)) kept.add(id);
+      else await this.scheduler.cancel(id);
     }
-    if (Array.isArray(ids)) {
-      for (const id of ids) {
-        if (!Number.isSafeInteger(id)) break;
-        if (keep.has(id as number)) kept.add(id as number);
-        else await this.scheduler.cancel(id as number);
-      }
-    }
-    await this.store.remove(key);
+    await this.ledger.forgetPlannedIds(medicationId);
   }
 
   /**
@@ -617,7 +538,7 @@ export class ReminderScheduling {
     const kept = new Set<number>();
     for (const id of ids) await this.cancelRecordedIds(id, keep, kept);
     const rest: GroupRegistryEntry[] = [];
-    for (const entry of await this.loadGroupRegistry()) {
+    for (const entry of await this.ledger.groups()) {
       if (!midsOf(entry).some((m) => ids.has(m))) {
         rest.push(entry);
         continue;
@@ -627,39 +548,8 @@ export class ReminderScheduling {
       if (keep.has(nid)) kept.add(nid);
       else await this.scheduler.cancel(nid);
     }
-    await this.saveGroupRegistry(rest);
+    await this.ledger.saveGroups(rest);
     return kept;
-  }
-
-  private async registerGroupNotification(
-    medicationIds: readonly string[],
-    notificationId: number,
-    subject: string | null,
-  ): Promise<void> {
-    const entries = (await this.loadGroupRegistry()).filter((e) => e.nid !== notificationId);
-    const entry: GroupRegistryEntry = { nid: notificationId, mids: [...medicationIds] };
-    if (hasSubject(subject)) entry.subject = subject;
-    entries.push(entry);
-    await this.saveGroupRegistry(entries);
-  }
-
-  private async loadGroupRegistry(): Promise<GroupRegistryEntry[]> {
-    const text = await this.store.getString(GROUP_REGISTRY_KEY);
-    if (text === null) return [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.filter(
-        (e): e is GroupRegistryEntry => typeof e === 'object' && e !== null && !Array.isArray(e),
-      );
-    } catch {
-      return [];
-    }
-  }
-
-  private async saveGroupRegistry(entries: readonly GroupRegistryEntry[]): Promise<void> {
-    if (entries.length === 0) await this.store.remove(GROUP_REGISTRY_KEY);
-    else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
   }
 }
 
@@ -686,12 +576,4 @@ function groupItems(reminder: GroupedPlannedReminder): MedicationAlarmItem[] {
         alarmTimeLabel: c.alarmTimeLabel,
       }),
   );
-}
-
-function midsOf(entry: GroupRegistryEntry): string[] {
-  return Array.isArray(entry.mids) ? entry.mids.filter((m): m is string => typeof m === 'string') : [];
-}
-
-function subjectOf(entry: GroupRegistryEntry): string | null {
-  return typeof entry.subject === 'string' ? entry.subject : null;
 }

@@ -1,8 +1,8 @@
 // The services behind the permission guide and the alarm settings sheet, over
 // in-process gateways: the real reminder maintenance over a memory key-value
 // store, memory system settings, and a notification side that records what
-// was asked of it. `install` registers them in the service locator and hands
-// the settings shortcuts their gateway.
+// was asked of it. `install` hands the settings shortcuts their gateway; the
+// screens are handed the maintenance.
 import { getIt } from '../../app/core/di/get_it';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemoryNotificationPlatformSide } from '../../app/core/platform/notification_scheduler/memory';
@@ -68,7 +68,6 @@ export function reminderSettingsFixture({ manufacturer = 'Google' }: { manufactu
     maintenance,
     install() {
       getIt.reset();
-      getIt.registerSingleton(ReminderMaintenanceService, maintenance);
       setSystemSettings(settings);
     },
   };

@@ -30,6 +30,7 @@ import { ConnectivityService } from '../../../services/connectivity/connectivity
 import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../../auth_core/session_gateways';
 import { NotificationsGateway } from '../../../services/notification/notifications_gateway';
 import { LocalNotificationsGateway } from '../../../services/notification/local_notifications_gateway';
+import { alarmScreenRoute } from '../../../screens/alarm/alarm_route';
 import { ApiClient } from '../network/api_client';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
@@ -107,14 +108,33 @@ export async function setupDependencyInjection(
 
   const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
-  getIt.registerSingleton(NotificationService, NotificationService.instance); // 3
-  getIt.registerSingleton(MedicationAlarmRinger, MedicationAlarmRinger.instance); // 4
+  const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
+  const notifications = getIt.registerSingleton(
+    NotificationService,
+    NotificationService.resetInstance({
+      scheduler: gateways.notificationScheduler,
+      store: kv,
+      loadOwnMedications: () => getIt.get(MedicationRepository).getAll(),
+      takenRecorder: () => {
+        const repository = getIt.get(MedicationRepository);
+        const adherence = getIt.get(MedicationAdherenceProvider);
+        return {
+          medications: () => repository.getAll(),
+          recordTaken: (label, medication, list, doseAt) =>
+            adherence.recordTaken(label, medication, list, doseAt),
+        };
+      },
+      maintainHorizon: () => getIt.get(ReminderMaintenanceService).maintainScheduleHorizon(),
+      alarmRoute: alarmScreenRoute({ ringer, systemUi: gateways.systemUi, haptics: gateways.haptics }),
+    })!,
+  ); // 3
+  getIt.registerSingleton(MedicationAlarmRinger, ringer); // 4
   getIt.registerLazySingleton(
     ReminderMaintenanceService,
     () =>
       new ReminderMaintenanceService(
         storage,
-        getIt.get(NotificationService),
+        notifications,
         kv,
         async () => (await getIt.get(DeviceInfo).read()).manufacturer,
       ),
@@ -125,10 +145,7 @@ export async function setupDependencyInjection(
     AuthSessionGateway,
     () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
   ); // 8
-  getIt.registerLazySingleton(
-    NotificationsGateway,
-    () => new LocalNotificationsGateway(getIt.get(NotificationService)),
-  ); // 9
+  getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 9
   const api = getIt.registerSingleton(
     ApiClient,
     new ApiClient(getIt.get(SecureStore), gateways.contextLocks),
@@ -227,7 +244,7 @@ export async function setupDependencyInjection(
 
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
-  cleaner.register('reminders', () => getIt.get(NotificationService).reminders.cancelAllForSignOut());
+  cleaner.register('reminders', () => notifications.reminders.cancelAllForSignOut());
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
 

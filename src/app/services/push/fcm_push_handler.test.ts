@@ -4,7 +4,7 @@ import type { PushMessage } from '../../core/contracts/push_messaging';
 import { NotificationImportance } from '../../core/contracts/notification_scheduler';
 import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../../core/platform/notification_scheduler/memory';
-import { NotificationChannels } from '../../../services/notification/notification_service';
+import { NotificationChannels } from '../../../services/notification/notification_channels';
 import { FcmPushHandler, pushNotificationId } from './fcm_push_handler';
 import { FcmInboxShownLog, FcmPushDedupe } from './fcm_push_dedupe';
 import { runBackgroundPushMessage } from './background_push_entry';

@@ -17,7 +17,7 @@ import {
   CHANNEL_NEWS,
   NOTIFICATION_ICON,
   NotificationChannels,
-} from '../../../services/notification/notification_service';
+} from '../../../services/notification/notification_channels';
 import { channelTexts } from '../../../services/notification/reminder_texts';
 import { MedicationScheduleEngine } from '../../../services/notification/schedule_engine';
 import { FcmNewsPromoPrefs, normalizeCategory } from './fcm_news_promo_prefs';

@@ -283,6 +283,8 @@ export class WebNotificationScheduler extends NotificationScheduler {
   private started: Promise<void> | null = null;
   /** Reminders that fired in this page, in order. */
   readonly delivered: DeliveredNotification[] = [];
+  /** Deliveries under way (showing goes through the service worker). */
+  private readonly delivering = new Set<Promise<void>>();
 
   constructor(options: WebNotificationSchedulerOptions = {}) {
     super();
@@ -429,10 +431,20 @@ export class WebNotificationScheduler extends NotificationScheduler {
     this.disarm(r.id);
     const wait = Math.max(0, r.triggerMs - nowMs());
     const timer = setTimeout(
-      () => (wait > MAX_TIMER_MS ? this.arm(r) : void this.fire(r.id, r.triggerMs)),
+      () => (wait > MAX_TIMER_MS ? this.arm(r) : this.track(this.fire(r.id, r.triggerMs))),
       Math.min(wait, MAX_TIMER_MS),
     );
     this.timers.set(r.id, timer);
+  }
+
+  private track(delivery: Promise<void>): void {
+    this.delivering.add(delivery);
+    void delivery.finally(() => this.delivering.delete(delivery));
+  }
+
+  /** Completes when every delivery that has started has been recorded in `delivered`. */
+  async deliveriesSettled(): Promise<void> {
+    while (this.delivering.size > 0) await Promise.allSettled([...this.delivering]);
   }
 
   private disarm(id: number): void {
