@@ -11,9 +11,18 @@ import globals from 'globals';
 const pureCore = ['domain', 'models', 'core/utils'];
 const contracts = ['app/core/contracts'];
 const config = ['app/config'];
-// The toolkit's parts without a view: the state holders' base, lifecycle
-// events and after-frame scheduling, which services and state holders use.
-const toolkitFoundation = ['toolkit/change_notifier.ts', 'toolkit/lifecycle.ts', 'toolkit/frame.ts'];
+// The toolkit's parts without a view, which services and state holders use:
+// the state holders' base, lifecycle events, after-frame scheduling and the
+// root navigator's route stack (the alarm queue and the launch hand-over push
+// on it).
+const toolkitFoundation = [
+  'toolkit/change_notifier.ts',
+  'toolkit/lifecycle.ts',
+  'toolkit/frame.ts',
+  'toolkit/navigator.ts',
+];
+// The one hook through which views reach registered services and state holders.
+const viewHook = ['app/core/di/use_dependency.ts'];
 const network = ['app/core/network'];
 const dataAndServices = [
   ...network,
@@ -52,17 +61,12 @@ const layers = [
   {
     name: 'screens and widgets',
     folders: screensAndWidgets,
-    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit],
+    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit, ...viewHook],
   },
 ];
 
-// Not enforced yet: these layers still read the service locator, and the
-// notification layer still reaches the alarm screen and the adherence state
-// holder. Until then they are only kept away from platform implementations.
-const notYetEnforced = new Set(['data and services', 'state holders', 'screens and widgets']);
-
 const isGlob = (p) => /[*{]/.test(p);
-const allowListZones = layers.map(({ name, folders, may }) => ({
+const layerZones = layers.map(({ name, folders, may }) => ({
   target: folders.map((f) => `src/${f}`),
   from: 'src',
   except: [...folders, ...may].filter((p) => !isGlob(p)).map((p) => `./${p}`),
@@ -70,24 +74,9 @@ const allowListZones = layers.map(({ name, folders, may }) => ({
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
 const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
-allowListZones
+layerZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
-const pendingTargets = layers
-  .filter((l) => notYetEnforced.has(l.name))
-  .flatMap((l) => l.folders.map((f) => `src/${f}`));
-const layerZones = [
-  ...allowListZones.filter((_, i) => !notYetEnforced.has(layers[i].name)),
-  ...(pendingTargets.length === 0
-    ? []
-    : [
-        {
-          target: pendingTargets,
-          from: 'src/app/core/platform',
-          message: 'Only the composition root (app/core/di) and tests pick platform implementations.',
-        },
-      ]),
-];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
@@ -113,6 +102,10 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      // Type-only imports count: a cycle through types still ties the modules together.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

@@ -133,7 +133,7 @@ async function joinCircle() {
 }
 
 describe('care circle with two accounts', () => {
-  it("the caregiver reads and edits the dependant's medications and gets their reminders under her name", async () => {
+  it("the caregiver reads and edits the dependent's medications and gets their reminders under her name", async () => {
     const { carerPhone } = await joinCircle();
     const p = carerPhone.provider;
     expect(await p.addDependentMedication(sara.id, sample('Aspirin'))).toBe(true);
@@ -144,7 +144,7 @@ describe('care circle with two accounts', () => {
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.every((t) => t.endsWith('Sara'))).toBe(true);
 
-    // The dependant's own list on the server is the one edited.
+    // The dependent's own list on the server is the one edited.
     const onServer = () => stub.ctx.use<StubMedications>('medications').listFor(sara.id);
     expect(onServer().map((m) => m.name)).toEqual(['Aspirin']);
     const renamed = new Medication({ ...aspirin!.fields(), name: 'Aspirin 100' });
@@ -167,7 +167,7 @@ describe('care circle with two accounts', () => {
     expect(p.dependentMedications).toEqual([]);
   });
 
-  it("removing the relation cancels the dependant's reminders and ends access", async () => {
+  it("removing the relation cancels the dependent's reminders and ends access", async () => {
     const { carerPhone, relationId } = await joinCircle();
     const p = carerPhone.provider;
     await p.addDependentMedication(sara.id, sample('Aspirin'));
@@ -187,7 +187,7 @@ describe('care circle with two accounts', () => {
     expect((refused as ApiError).statusCode).toBe(403);
   });
 
-  it("the dependant leaving on her phone cancels her reminders at the caregiver's next reload", async () => {
+  it("the dependent leaving on her phone cancels her reminders at the caregiver's next reload", async () => {
     const { carerPhone, saraPhone, relationId } = await joinCircle();
     await carerPhone.provider.addDependentMedication(sara.id, sample('Aspirin'));
     await carerPhone.idle();
@@ -204,7 +204,7 @@ describe('care circle with two accounts', () => {
     expect(await pendingTitles()).toEqual([]);
   });
 
-  it("signing out cancels the dependant's reminders through the account data cleaner", async () => {
+  it("signing out cancels the dependent's reminders through the account data cleaner", async () => {
     const { carerPhone } = await joinCircle();
     await carerPhone.provider.addDependentMedication(sara.id, sample('Aspirin'));
     await carerPhone.idle();
@@ -216,7 +216,7 @@ describe('care circle with two accounts', () => {
     expect(carerPhone.provider.dependents).toEqual([]);
   });
 
-  it('a third account gets 403 and sees nothing of the dependant', async () => {
+  it('a third account gets 403 and sees nothing of the dependent', async () => {
     const { carerPhone } = await joinCircle();
     await carerPhone.provider.addDependentMedication(sara.id, sample('Aspirin'));
     await carerPhone.idle();

@@ -82,29 +82,6 @@ describe('push registration and the realtime socket against the stub', () => {
     expect(realtime.unregisterCalls).toEqual([]);
   });
 
-  it('a socket closed with 4401 reopens with a refreshed token; a refused refresh signs out', async () => {
-    const auth = provider();
-    await auth.login(PHONE, PASSWORD);
-    await until(() => realtime.sockets.length === 1, 'the first socket');
-    const firstToken = fx.secure.values.get('nuvesta_access_token');
-
-    fx.auth.expireAccess();
-    realtime.sockets[0]!.socket.close(4401);
-    await until(
-      () => realtime.sockets.length === 1 && fx.secure.values.get('nuvesta_access_token') !== firstToken,
-      'a socket with the refreshed token',
-    );
-    await until(() => fx.socket.status.value === 'connected', 'the reconnect');
-    expect(auth.isAuthenticated).toBe(true);
-
-    fx.auth.expireAccess();
-    fx.auth.revokeRefresh();
-    realtime.sockets[0]!.socket.close(4401);
-    await until(() => !auth.isAuthenticated, 'the sign-out');
-    expect(fx.socket.status.value).toBe('disconnected');
-    expect(fx.secure.values.get('nuvesta_access_token')).toBeUndefined();
-  });
-
   it('accepts the browser form of the token and answers the "bearer" protocol', async () => {
     const auth = provider();
     await auth.login(PHONE, PASSWORD);
@@ -117,9 +94,9 @@ describe('push registration and the realtime socket against the stub', () => {
     });
     expect(ws.protocol).toBe('bearer');
     ws.close();
+    // A browser cannot read a handshake status: an unknown token is closed with 4401 after the upgrade.
     const refused = new WebSocket(url, ['bearer', 'not-a-token']);
-    await expect(new Promise((_, reject) => refused.once('error', (e) => reject(e)))).rejects.toThrow(
-      'Unexpected server response: 401',
-    );
+    const code = await new Promise<number>((resolve) => refused.once('close', (c) => resolve(c)));
+    expect(code).toBe(4401);
   });
 });

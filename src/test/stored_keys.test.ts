@@ -22,7 +22,7 @@ import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_rep
 import { ADHERENCE_TAKEN_KEY } from '../app/data/repositories/medication_adherence_repository';
 import { USER_PROGRESSION_KEY } from '../app/data/repositories/user_progression_repository';
 import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../app/data/repositories/notification_schedule_repository';
-import { DEPENDANT_REMINDERS_KEY } from '../app/core/providers/care_circle_provider';
+import { DEPENDENT_REMINDERS_KEY } from '../app/core/providers/care_circle_provider';
 import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
 import {
   GUEST_MEDICATION_IDS_KEY,
@@ -52,7 +52,7 @@ const keyValueKeys: [owner: string, key: string, stored: string][] = [
   ['maker guide completed', OEM_GUIDE_COMPLETED_KEY, 'kv:oem_guide_completed_v1'],
   ['server schedule cursor', NOTIF_SCHEDULES_SYNC_CURSOR_KEY, 'kv:notif_schedules_sync_cursor_v1'],
   ['user progression', USER_PROGRESSION_KEY, 'kv:user_progression_v1'],
-  ['dependent reminders', DEPENDANT_REMINDERS_KEY, 'kv:care_circle_dependant_reminders_v1'],
+  ['dependent reminders', DEPENDENT_REMINDERS_KEY, 'kv:care_circle_dependant_reminders_v1'],
   ['guest-mode flag', GUEST_MODE_KEY, 'kv:guest_mode_active'],
   ['guest medications', GUEST_MEDICATION_IDS_KEY, 'kv:guest_medication_ids_v1'],
   ['guest upload pending', GUEST_UPLOAD_PENDING_KEY, 'kv:guest_upload_pending_v1'],

@@ -27,7 +27,7 @@ class MapStorage {
 }
 
 describe('WebWebSocketConnector', () => {
-  it('carries the token as the protocol after "bearer"; a refused handshake rejects', async () => {
+  it('carries the token as the protocol after "bearer"; an unknown token is closed with 4401 after the upgrade', async () => {
     vi.stubGlobal('WebSocket', WebSocket);
     stub = await startStub();
     const auth = stub.ctx.use<StubAuth>('auth');
@@ -45,9 +45,15 @@ describe('WebWebSocketConnector', () => {
     await conn.close();
     expect(conn.closeCode).not.toBeNull();
 
-    await expect(new WebWebSocketConnector().connect(url, 'wrong-token')).rejects.toThrow(
-      'WebSocket handshake failed',
+    const refused = await new WebWebSocketConnector().connect(url, 'wrong-token');
+    await new Promise<void>((resolve) =>
+      refused.listen({ onMessage: () => {}, onDone: () => resolve(), onError: () => {} }),
     );
+    expect(refused.closeCode).toBe(4401);
+    expect(realtime.connections.map((c) => [c.url, c.protocols])).toEqual([
+      ['/ws/v1/nuvesta', ['bearer', access_token]],
+      ['/ws/v1/nuvesta', ['bearer', 'wrong-token']],
+    ]);
   });
 });
 

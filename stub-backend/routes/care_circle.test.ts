@@ -163,11 +163,13 @@ describe('stub care circle', () => {
     const carerSocket = await open(carer.token);
     const depSocket = await open(dep.token);
     const id = await invite();
-    await expect.poll(() => depSocket.events).toEqual([{ event: 'care_circle_invite_received' }]);
+    const envelope = (type: string, payload: Record<string, unknown>) =>
+      expect.objectContaining({ type, app_id: 'nuvesta', event_id: expect.any(String), payload });
+    await expect.poll(() => depSocket.events).toEqual([envelope('care_circle_invite_received', {})]);
     await call('POST', `${care}/accept/${id}`, dep.token);
     await expect
       .poll(() => carerSocket.events)
-      .toEqual([{ event: 'care_circle_invite_accepted', dependent_id: dep.id, dependent_name: 'Sara' }]);
+      .toEqual([envelope('care_circle_invite_accepted', { dependent_id: dep.id, dependent_name: 'Sara' })]);
     expect(depSocket.events).toHaveLength(1);
     carerSocket.ws.close();
     depSocket.ws.close();

@@ -21,9 +21,9 @@
 //   POST   /api/nuveesta/care/dependent/:did/medications            201 {medication}
 //   PUT    /api/nuveesta/care/dependent/:did/medications/:mid       {medication}; 404 unknown id
 //   DELETE /api/nuveesta/care/dependent/:did/medications/:mid       {success}; 404 unknown id
-// Unknown or foreign relation ids answer 404. Realtime: an invitation sends
-// {"event": "care_circle_invite_received"} to the invitee's sockets, an
-// acceptance {"event": "care_circle_invite_accepted", dependent_id, dependent_name} to the caregiver's.
+// Unknown or foreign relation ids answer 404. Realtime (in the event envelope): an invitation sends
+// "care_circle_invite_received" to the invitee's sockets, an acceptance "care_circle_invite_accepted"
+// with the payload {dependent_id, dependent_name} to the caregiver's.
 //
 // Service offered as ctx.use<StubCareCircle>('care_circle'):
 //   relations                    every relation, by id (tests read states)
@@ -116,15 +116,14 @@ export const careCircleModule: StubModule = {
     const list = (match: (r: StubCareRelation) => boolean) => [...relations.values()].filter(match).map(view);
 
     /** The realtime module comes later in the order, so it is looked up when an event is sent. */
-    const sendEvent = (userId: string, event: Record<string, unknown>) => {
+    const sendEvent = (userId: string, type: string, payload: Record<string, unknown> = {}) => {
       let realtime: StubRealtime;
       try {
         realtime = ctx.use<StubRealtime>('realtime');
       } catch {
         return;
       }
-      const text = JSON.stringify(event);
-      for (const s of realtime.sockets) if (s.user_id === userId) s.socket.send(text);
+      realtime.publish(userId, type, payload);
     };
 
     /** The signed-in user of a request that may go on, or null once it has been answered. */
@@ -208,7 +207,7 @@ export const careCircleModule: StubModule = {
           accepted_at: null,
         };
         relations.set(relation.id, relation);
-        sendEvent(invitee.id, { event: 'care_circle_invite_received' });
+        sendEvent(invitee.id, 'care_circle_invite_received');
         return reply.code(201).send({ success: true, relation: view(relation) });
       });
 
@@ -221,8 +220,7 @@ export const careCircleModule: StubModule = {
           return { success: true, relation: view(relation) };
         relation.status = 'accepted';
         relation.accepted_at = new Date().toISOString();
-        sendEvent(relation.caregiver_id, {
-          event: 'care_circle_invite_accepted',
+        sendEvent(relation.caregiver_id, 'care_circle_invite_accepted', {
           dependent_id: user.id,
           dependent_name: user.full_name ?? '',
         });

@@ -14,27 +14,35 @@
 //                                                   {success: true, message}
 //
 // Websocket GET /ws/v1/nuvesta: the token comes in "Authorization: Bearer …" or, from a browser, as
-// "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). Without a valid token the
-// handshake answers 401, and a socket whose token is expired later (/__stub/auth/expire) is closed
-// with 4401. The client may answer pings with pongs; nothing else it sends is used.
+// "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). A device without a valid
+// token gets 401 on the handshake; a browser's upgrade is accepted and closed at once with 4401 (and
+// with 4004 while "realtime.handshake" refuses the endpoint). Server events travel in the envelope
+// {type, event_id, timestamp, app_id: "nuvesta", payload}. Every frame the app sends is recorded. A socket
+// whose token is expired later (/__stub/auth/expire) is closed with 4401.
 //
 // Service offered as ctx.use<StubRealtime>('realtime'):
 //   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
 //   unregisterCalls        every unregister request: {path, user_id, fcm_token, device_id}
 //   sockets                open sockets: {user_id, socket}
+//   connections            every socket since the reset: {user_id, url, protocols, frames, open}
+//   publish(userId, type, payload)  sends an event envelope to the user's sockets; answers its event_id
 //   inbox                  inbox items by user id, oldest first
 //   testPushes             user ids the test push was sent to
 //
 // Test routes:
-//   GET  /__stub/realtime/state    {tokens, unregister_calls, sockets: [{user_id}]}
+//   GET  /__stub/realtime/state    {tokens, unregister_calls, sockets: [{user_id}], connections}
 //   POST /__stub/realtime/send     {user_id?, event}: sends the event object to the user's sockets (all without one)
+//   POST /__stub/realtime/publish  {user_id, type, payload?}: sends an event envelope; answers {event_id, sent}
+//   POST /__stub/realtime/ping     {user_id?, event_id?}: sends a ping envelope; answers {event_id, sent}
+//   POST /__stub/realtime/raw      {user_id?, frame, binary?}: sends the text as it is (as bytes with binary)
 //   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (1000 or
 //                                  3000..4999, e.g. 4401, 4004; 400 otherwise)
 //   POST /__stub/notifications/add {user_id, items: [item]}: appends inbox items (an "id" is given to those
 //                                  without one); answers {ids}
 //
 // Scenario switches (POST /__stub/scenario):
-//   "realtime.handshake"        a status number (403, 404, 500…): every handshake is refused with it
+//   "realtime.handshake"        a status number (403, 404, 500…): every device handshake is refused with it,
+//                               every browser socket closed with 4004
 //   "messaging.push_mode"       the mode the two mode routes report (default "normal")
 //   "messaging.client_config"   an object that replaces the whole client-config answer
 //   "messaging.fail"            a status number every push REST route answers, or {status, body} to answer
@@ -42,7 +50,8 @@
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
 import type { WebSocket } from 'ws';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
 import type { StubAuth } from './auth_core';
 import { acceptEmptyJsonBodies } from './empty_json';
@@ -53,6 +62,15 @@ export interface RegisteredPushToken {
   device_id: string;
   app_version: string;
   platform: string;
+}
+
+/** One websocket as the app opened it, and every frame the app sent on it (pongs included). */
+export interface SocketRecord {
+  user_id: string | null;
+  url: string;
+  protocols: string[];
+  frames: string[];
+  open: boolean;
 }
 
 export interface UnregisterCall {
@@ -66,9 +84,15 @@ export interface StubRealtime {
   readonly tokens: RegisteredPushToken[];
   readonly unregisterCalls: UnregisterCall[];
   readonly sockets: { user_id: string; token: string; socket: WebSocket }[];
+  /** Every socket opened since the last reset, open or closed. */
+  readonly connections: SocketRecord[];
+  /** Sends an event envelope to the user's open sockets; answers its "event_id". */
+  publish(userId: string, type: string, payload?: Record<string, unknown>): string;
   readonly inbox: Map<string, Record<string, unknown>[]>;
   readonly testPushes: string[];
 }
+
+const PUSH_APP_ID = 'nuveesta';
 
 /** Close codes a test may ask for: a normal close or an application code. */
 const isCloseCode = (code: unknown): code is number =>
@@ -76,8 +100,6 @@ const isCloseCode = (code: unknown): code is number =>
 
 /** The close code of a socket whose access token stopped being valid. */
 export const SESSION_EXPIRED_CLOSE = 4401;
-
-const PUSH_APP_ID = 'nuveesta';
 
 function text(body: Record<string, unknown>, key: string): string | null {
   const v = body[key];
@@ -92,6 +114,13 @@ export const realtimeModule: StubModule = {
       tokens: [],
       unregisterCalls: [],
       sockets: [],
+      connections: [],
+      publish: (userId, type, payload = {}) => {
+        const envelope = eventEnvelope(type, payload);
+        const text = JSON.stringify(envelope);
+        for (const socket of state.sockets) if (socket.user_id === userId) socket.socket.send(text);
+        return envelope.event_id;
+      },
       inbox: new Map(),
       testPushes: [],
     };
@@ -106,6 +135,7 @@ export const realtimeModule: StubModule = {
       state.testPushes.length = 0;
       for (const s of state.sockets) s.socket.close(1001);
       state.sockets.length = 0;
+      state.connections.length = 0;
     });
 
     const failed = (reply: FastifyReply) => messagingFailure(ctx, reply);
@@ -186,60 +216,7 @@ export const realtimeModule: StubModule = {
     registerNotificationInbox(app, ctx, auth, state);
     registerTestPush(app, ctx, auth, state);
 
-    app.get(
-      '/ws/v1/nuvesta',
-      {
-        websocket: true,
-        preValidation: async (req, reply) => {
-          const refused = ctx.scenario<number | null>('realtime.handshake', null);
-          if (refused !== null) return reply.code(refused).send({ detail: 'socket refused' });
-          if (!auth.userForToken(auth.bearerToken(req)))
-            return reply.code(401).send({ detail: 'Unauthorized' });
-        },
-      },
-      (socket, req) => {
-        const token = auth.bearerToken(req)!;
-        const user = auth.userForToken(token)!;
-        const entry = { user_id: user.id, token, socket };
-        state.sockets.push(entry);
-        socket.on('close', () => {
-          const i = state.sockets.indexOf(entry);
-          if (i >= 0) state.sockets.splice(i, 1);
-        });
-      },
-    );
-
-    app.get('/__stub/realtime/state', async () => ({
-      tokens: state.tokens,
-      unregister_calls: state.unregisterCalls,
-      sockets: state.sockets.map((s) => ({ user_id: s.user_id })),
-    }));
-
-    const target = (userId: unknown) =>
-      state.sockets.filter((s) => typeof userId !== 'string' || s.user_id === userId);
-
-    app.post<{ Body: { user_id?: unknown; event?: unknown } }>(
-      '/__stub/realtime/send',
-      async (req, reply) => {
-        const event = req.body?.event ?? {};
-        if (typeof event !== 'object' || event === null || Array.isArray(event))
-          return reply.code(400).send({ detail: 'event must be an object' });
-        const sockets = target(req.body?.user_id);
-        for (const s of sockets) s.socket.send(JSON.stringify(event));
-        return { sent: sockets.length };
-      },
-    );
-
-    app.post<{ Body: { user_id?: unknown; code?: unknown } }>(
-      '/__stub/realtime/close',
-      async (req, reply) => {
-        const code = req.body?.code ?? 1000;
-        if (!isCloseCode(code)) return reply.code(400).send({ detail: 'code must be 1000 or 3000..4999' });
-        const sockets = target(req.body?.user_id);
-        for (const s of sockets) s.socket.close(code);
-        return { closed: sockets.length };
-      },
-    );
+    registerRealtimeSocket(app, ctx, auth, state);
   },
 };
 
@@ -310,5 +287,138 @@ function registerTestPush(app: FastifyInstance, ctx: StubContext, auth: StubAuth
       state.testPushes.push(user.id);
       return { success: true, message: 'پیام آزمایشی به دستگاه شما فرستاده شد' };
     });
+  });
+}
+
+/** The envelope every server event travels in. */
+function eventEnvelope(type: string, payload: Record<string, unknown>) {
+  return { type, event_id: randomUUID(), timestamp: new Date().toISOString(), app_id: 'nuvesta', payload };
+}
+
+/** The protocols a handshake offers, in order. */
+function offeredProtocols(req: FastifyRequest): string[] {
+  const header = req.headers['sec-websocket-protocol'];
+  return typeof header === 'string'
+    ? header
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)
+    : [];
+}
+
+/**
+ * The websocket and its test routes. A device sends "Authorization" and gets
+ * the HTTP 401 (or the refusal status) on the handshake. A browser, which
+ * offers "bearer" and the token and cannot read a handshake status, has its
+ * upgrade accepted and then closed at once: 4401 for an unknown or expired
+ * token, 4004 while the endpoint is refused.
+ */
+function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: StubAuth, state: StubRealtime) {
+  const offersBearer = (req: FastifyRequest) => offeredProtocols(req)[0]?.toLowerCase() === 'bearer';
+
+  app.get(
+    '/ws/v1/nuvesta',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        if (offersBearer(req) && !req.headers.authorization) return;
+        const refused = ctx.scenario<number | null>('realtime.handshake', null);
+        if (refused !== null) return reply.code(refused).send({ detail: 'socket refused' });
+        if (!auth.userForToken(auth.bearerToken(req)))
+          return reply.code(401).send({ detail: 'Unauthorized' });
+      },
+    },
+    (socket, req) => {
+      const user = auth.userForToken(auth.bearerToken(req));
+      const record: SocketRecord = {
+        user_id: user?.id ?? null,
+        url: req.url,
+        protocols: offeredProtocols(req),
+        frames: [],
+        open: true,
+      };
+      state.connections.push(record);
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        record.frames.push(isBinary ? `<${data.length} bytes>` : data.toString('utf8'));
+      });
+      socket.on('close', () => {
+        record.open = false;
+      });
+      if (ctx.scenario<number | null>('realtime.handshake', null) !== null) {
+        socket.close(4004, 'socket refused');
+        return;
+      }
+      if (!user) {
+        socket.close(4401, 'unauthorized');
+        return;
+      }
+      const entry = { user_id: user.id, token: auth.bearerToken(req)!, socket };
+      state.sockets.push(entry);
+      socket.on('close', () => {
+        const i = state.sockets.indexOf(entry);
+        if (i >= 0) state.sockets.splice(i, 1);
+      });
+    },
+  );
+
+  app.get('/__stub/realtime/state', async () => ({
+    tokens: state.tokens,
+    unregister_calls: state.unregisterCalls,
+    sockets: state.sockets.map((s) => ({ user_id: s.user_id })),
+    connections: state.connections,
+  }));
+
+  const target = (userId: unknown) =>
+    state.sockets.filter((s) => typeof userId !== 'string' || s.user_id === userId);
+
+  app.post<{ Body: { user_id?: unknown; event?: unknown } }>('/__stub/realtime/send', async (req, reply) => {
+    const event = req.body?.event ?? {};
+    if (typeof event !== 'object' || event === null || Array.isArray(event))
+      return reply.code(400).send({ detail: 'event must be an object' });
+    const sockets = target(req.body?.user_id);
+    for (const s of sockets) s.socket.send(JSON.stringify(event));
+    return { sent: sockets.length };
+  });
+
+  app.post<{ Body: { user_id?: unknown; type?: unknown; payload?: unknown } }>(
+    '/__stub/realtime/publish',
+    async (req, reply) => {
+      const { user_id: userId, type, payload } = req.body ?? {};
+      if (typeof userId !== 'string' || typeof type !== 'string')
+        return reply.code(400).send({ detail: 'user_id and type are required' });
+      const body =
+        typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+          ? (payload as Record<string, unknown>)
+          : {};
+      return { event_id: state.publish(userId, type, body), sent: target(userId).length };
+    },
+  );
+
+  app.post<{ Body: { user_id?: unknown; event_id?: unknown } }>('/__stub/realtime/ping', async (req) => {
+    const eventId = typeof req.body?.event_id === 'string' ? req.body.event_id : randomUUID();
+    const ping = { type: 'ping', event_id: eventId, timestamp: new Date().toISOString(), app_id: 'nuvesta' };
+    const sockets = target(req.body?.user_id);
+    for (const s of sockets) s.socket.send(JSON.stringify(ping));
+    return { event_id: eventId, sent: sockets.length };
+  });
+
+  app.post<{ Body: { user_id?: unknown; frame?: unknown; binary?: unknown } }>(
+    '/__stub/realtime/raw',
+    async (req, reply) => {
+      const frame = req.body?.frame;
+      if (typeof frame !== 'string') return reply.code(400).send({ detail: 'frame is required' });
+      const sockets = target(req.body?.user_id);
+      const data = req.body?.binary === true ? Buffer.from(frame, 'utf8') : frame;
+      for (const s of sockets) s.socket.send(data, { binary: req.body?.binary === true });
+      return { sent: sockets.length };
+    },
+  );
+
+  app.post<{ Body: { user_id?: unknown; code?: unknown } }>('/__stub/realtime/close', async (req, reply) => {
+    const code = req.body?.code ?? 1000;
+    if (!isCloseCode(code)) return reply.code(400).send({ detail: 'code must be 1000 or 3000..4999' });
+    const sockets = target(req.body?.user_id);
+    for (const s of sockets) s.socket.close(code);
+    return { closed: sockets.length };
   });
 }

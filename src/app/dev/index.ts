@@ -7,6 +7,7 @@ import './toolkit_hooks.tsx';
 import './gallery.tsx';
 import './settings_hooks.tsx';
 import './connectivity_hooks';
+import './realtime_hooks';
 
 /** Installs the notification and alarm hooks. */
 export function installReminderHooks(deps: AlarmHookDeps): void {

@@ -103,7 +103,7 @@ export class MedicationAlarmPayload {
   /** The medication's free note, shown as advice. */
   readonly consumptionAdvice: string | null;
   readonly alarmTimeLabel: string | null;
-  /** Whose medications these are (a dependant's label). */
+  /** Whose medications these are (a dependent's label). */
   readonly subject: string | null;
   readonly groupItems: readonly MedicationAlarmItem[] | null;
   /** The dose's own date in the reminder zone (yyyy-mm-dd); kept through every snooze. */

@@ -6,7 +6,6 @@
 import type { SecureStore } from '../../app/core/contracts/secure_store';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import { ApiClient } from '../../app/core/network/api_client';
-import { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
 import {
   MedicationAdherenceRemoteDataSource,
   type DoseReportBody,
@@ -42,9 +41,12 @@ export function backgroundTakenRecorder(
     ? new DeferredAdherenceRemote(new ApiClient(secureStore))
     : // Without a secure store there is no session to read; the client is never used.
       new NoSessionAdherenceRemote(null as unknown as ApiClient);
-  const adherence = new MedicationAdherenceProvider(new MedicationAdherenceRepository(remote, store));
+  // No view observes this context: the log is written through the repository, without a state holder.
+  const adherence = new MedicationAdherenceRepository(remote, store);
   return {
     medications: () => storage.loadMedications(),
-    recordTaken: (label, medication, list, doseAt) => adherence.recordTaken(label, medication, list, doseAt),
+    recordTaken: async (label, medication, _list, doseAt) => {
+      await adherence.recordTakenForMedication(label, medication, doseAt);
+    },
   };
 }

@@ -27,7 +27,7 @@ import { ReminderStyle, SetUpOnce } from './notification_set_up';
 import type { NotificationType } from './notification_type';
 import type { ScheduledMedicationInput } from './reminder_planner';
 import { ReminderLedger } from './reminder_ledger';
-import { ReminderScheduling, storedMedicationList, type DependantReplanner } from './reminder_scheduling';
+import { ReminderScheduling, storedMedicationList, type DependentReplanner } from './reminder_scheduling';
 import { setUpReminderTimeZone } from './reminder_time_zone';
 import { ServerDrivenReminders } from './server_driven_reminders';
 
@@ -288,9 +288,9 @@ export class NotificationService extends ChangeNotifier {
     return this.reminders.zonedSchedule(...args);
   }
 
-  /** The care circle installs what re-plans its dependants' reminders after a prune or a shared cancel. */
-  setDependantReplanner(replanner: DependantReplanner | null): void {
-    this.reminders.setDependantReplanner(replanner);
+  /** The care circle installs what re-plans its dependents' reminders after a prune or a shared cancel. */
+  setDependentReplanner(replanner: DependentReplanner | null): void {
+    this.reminders.setDependentReplanner(replanner);
   }
 
   _removeGroupFromRegistry(notificationId: number): Promise<void> {

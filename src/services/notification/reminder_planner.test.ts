@@ -271,12 +271,12 @@ describe('MedicationReminderPlanner.plan', () => {
 
     const split = plan([{ medication: a }, { medication: b, subject: ' مادر ' }]);
     expect(split.map((r) => r.constructor.name)).toEqual(Array(4).fill('SinglePlannedReminder'));
-    const dependants = plan([
+    const dependents = plan([
       { medication: a, subject: 'مادر' },
       { medication: b, subject: ' مادر ' },
     ]);
-    expect(dependants[0]!.notificationId).toBe(Engine.notificationIdForKey('group-2025-1-6-8-5-مادر-m1,m2'));
-    expect(dependants[0]!.subject).toBe('مادر');
+    expect(dependents[0]!.notificationId).toBe(Engine.notificationIdForKey('group-2025-1-6-8-5-مادر-m1,m2'));
+    expect(dependents[0]!.subject).toBe('مادر');
   });
 
   it('sorts a larger bucket by name in code-unit order, ids by code units for the grouped id', () => {

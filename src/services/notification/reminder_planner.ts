@@ -40,7 +40,7 @@ export const NEAR_DOSE_LIMIT_S = 15;
 export const NEAR_DOSE_DELAY_MS = 30_000;
 const EVERY_OTHER_DAY_DAYS = 14;
 
-/** One medication handed to planning, with the dependant's label when it is not the user's own. */
+/** One medication handed to planning, with the dependent's label when it is not the user's own. */
 export interface ScheduledMedicationInput {
   readonly medication: Medication;
   readonly subject?: string | null;

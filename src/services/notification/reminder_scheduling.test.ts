@@ -111,7 +111,7 @@ describe('reminder scheduling', () => {
     expect(lines).toContain(`[Alarm] replanned 2 meds → ${plan.length} notifications (12 grouped)`);
   });
 
-  it('keeps the subject of a dependant group and labels its payload', async () => {
+  it('keeps the subject of a dependent group and labels its payload', async () => {
     const a = daily('a', 'A', [t(8)]);
     const b = daily('b', 'B', [t(8)]);
     await service.replanMedicationReminders([
@@ -138,17 +138,17 @@ describe('reminder scheduling', () => {
     expect(await storedIds('b')).toHaveLength(24);
   });
 
-  it("re-plans dependants through the care circle's re-planner when a cancel breaks their group", async () => {
+  it("re-plans dependents through the care circle's re-planner when a cancel breaks their group", async () => {
     const calls: string[] = [];
-    service.setDependantReplanner(async () => {
-      calls.push('dependants');
+    service.setDependentReplanner(async () => {
+      calls.push('dependents');
     });
     await service.replanMedicationReminders([
       { medication: daily('d1', 'A', [t(8)]), subject: 'پدر' },
       { medication: daily('d2', 'B', [t(8)]), subject: 'پدر' },
     ]);
     await service.cancelMedicationReminders('d1');
-    expect(calls).toEqual(['dependants']);
+    expect(calls).toEqual(['dependents']);
     expect(await pending()).toEqual([]);
   });
 
@@ -237,9 +237,9 @@ describe('reminder scheduling', () => {
     }
   });
 
-  it("after a prune re-plans dependants unless the re-plan is the care circle's own", async () => {
+  it("after a prune re-plans dependents unless the re-plan is the care circle's own", async () => {
     let runs = 0;
-    service.setDependantReplanner(async () => {
+    service.setDependentReplanner(async () => {
       runs++;
     });
     await service.initialize();

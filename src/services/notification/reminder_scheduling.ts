@@ -66,8 +66,8 @@ export interface ReminderSchedulingDeps {
   loadOwnMedications: () => Promise<readonly Medication[]>;
 }
 
-/** Re-plans the reminders of every dependant (registered by the care circle). */
-export type DependantReplanner = () => Promise<void>;
+/** Re-plans the reminders of every dependent (registered by the care circle). */
+export type DependentReplanner = () => Promise<void>;
 
 /** The user's own list as the device stores it (a context without the medication repository). */
 export function storedMedicationList(store: KeyValueStore): () => Promise<readonly Medication[]> {
@@ -101,7 +101,7 @@ export class ReminderScheduling {
   private readonly style: ReminderStyleSource;
   private readonly loadOwnMedications: () => Promise<readonly Medication[]>;
   private readonly queue = new SerialQueue();
-  private dependantReplanner: DependantReplanner | null = null;
+  private dependentReplanner: DependentReplanner | null = null;
   /** Set when the device refused a schedule for its alarm limit; cleared by a prune. */
   alarmLimitReached = false;
 
@@ -114,9 +114,9 @@ export class ReminderScheduling {
     this.loadOwnMedications = deps.loadOwnMedications;
   }
 
-  /** Installs (or removes) what re-plans dependants' reminders after a prune or a shared cancel. */
-  setDependantReplanner(replanner: DependantReplanner | null): void {
-    this.dependantReplanner = replanner;
+  /** Installs (or removes) what re-plans dependents' reminders after a prune or a shared cancel. */
+  setDependentReplanner(replanner: DependentReplanner | null): void {
+    this.dependentReplanner = replanner;
   }
 
   // ---- public operations -------------------------------------------------
@@ -125,7 +125,7 @@ export class ReminderScheduling {
   async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
     await this.setUp.initialize();
     const { scheduled, pruned } = await this.queue.run(() => this.replanLocked(inputs));
-    if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependants();
+    if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependents();
     return scheduled;
   }
 
@@ -141,7 +141,7 @@ export class ReminderScheduling {
     }
     await this.setUp.initialize();
     const { pruned } = await this.queue.run(() => this.replanOwnLocked(null));
-    if (pruned) await this.replanDependants();
+    if (pruned) await this.replanDependents();
   }
 
   /**
@@ -151,7 +151,7 @@ export class ReminderScheduling {
    */
   async cancelMedicationReminders(medicationId: string): Promise<void> {
     await this.setUp.initialize();
-    const { dependantsAffected, pruned } = await this.queue.run(async () => {
+    const { dependentsAffected, pruned } = await this.queue.run(async () => {
       const affected = (await this.ledger.groups()).filter((e) => midsOf(e).includes(medicationId));
       await this.cancelRemindersForMedicationIds(new Set([medicationId]));
       await this.cancelSnoozedReminders(medicationId);
@@ -159,9 +159,9 @@ export class ReminderScheduling {
         (e) => !hasSubject(subjectOf(e)) && midsOf(e).some((m) => m !== medicationId),
       );
       const pruned = ownAffected ? (await this.replanOwnLocked(medicationId)).pruned : false;
-      return { dependantsAffected: affected.some((e) => hasSubject(subjectOf(e))), pruned };
+      return { dependentsAffected: affected.some((e) => hasSubject(subjectOf(e))), pruned };
     });
-    if (dependantsAffected || pruned) await this.replanDependants();
+    if (dependentsAffected || pruned) await this.replanDependents();
   }
 
   /** The number of pending notification requests of the scheduler. */
@@ -189,7 +189,7 @@ export class ReminderScheduling {
     } catch (e) {
       logError('NotificationService: re-planning after the set-up prune failed:', e);
     }
-    await this.replanDependants();
+    await this.replanDependents();
   }
 
   /** Shows a test notification at once; false when notifications are disabled. */
@@ -464,7 +464,7 @@ export class ReminderScheduling {
   }
 
   /**
-   * Sign-out: cancels every reminder of the app (own, dependants', snoozed and
+   * Sign-out: cancels every reminder of the app (own, dependents', snoozed and
    * server-driven) and forgets every record, without planning anything back.
    */
   async cancelAllForSignOut(): Promise<void> {
@@ -492,13 +492,13 @@ export class ReminderScheduling {
     this.alarmLimitReached = false;
   }
 
-  private async replanDependants(): Promise<void> {
-    const replanner = this.dependantReplanner;
+  private async replanDependents(): Promise<void> {
+    const replanner = this.dependentReplanner;
     if (!replanner) return;
     try {
       await replanner();
     } catch (e) {
-      logError("NotificationService: re-planning dependants' reminders failed:", e);
+      logError("NotificationService: re-planning dependents' reminders failed:", e);
     }
   }
 

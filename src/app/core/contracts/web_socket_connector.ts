@@ -21,6 +21,8 @@ export interface SocketSubscription {
 export interface SocketConnection {
   /** The close code received or sent, null while open or when none was given. */
   readonly closeCode: number | null;
+  /** True while frames can be sent: not before the handshake, nor once closing has begun. */
+  readonly isOpen: boolean;
   /** Starts delivering the connection's events; only one subscription is kept. */
   listen(handlers: SocketHandlers): SocketSubscription;
   /** Sends one text frame; ignored once the connection has closed. */

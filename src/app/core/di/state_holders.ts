@@ -43,7 +43,7 @@ export function createMedicationProvider(): MedicationProvider {
   });
 }
 
-/** The care circle; it installs itself as the reminder service's dependant re-planner. */
+/** The care circle; it installs itself as the reminder service's dependent re-planner. */
 export function createCareCircleProvider(): CareCircleProvider {
   return new CareCircleProvider(getIt.get(CareCircleRepository), {
     notifications: getIt.get(NotificationService),

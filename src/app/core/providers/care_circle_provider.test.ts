@@ -12,7 +12,7 @@ import { CareRelation, DependentMedicationsSnapshot } from '../../data/models/ca
 import type { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import {
   CareCircleProvider,
-  DEPENDANT_REMINDERS_KEY,
+  DEPENDENT_REMINDERS_KEY,
   mapCareCircleError,
   mapCareCircleMedicationError,
 } from './care_circle_provider';
@@ -28,9 +28,9 @@ class FakeRepository {
   medications = new Map<string, Medication[]>();
   failures = new Map<Method, unknown>();
   calls: string[] = [];
-  /** Resolves a waiting dependant-medications read, by dependant id. */
+  /** Resolves a waiting dependent-medications read, by dependent id. */
   gates = new Map<string, Promise<void>>();
-  /** Dependants whose medications cannot be read. */
+  /** Dependents whose medications cannot be read. */
   unreadable = new Set<string>();
 
   private hit(method: Method, ...args: unknown[]): void {
@@ -96,7 +96,7 @@ function fakeNotifications() {
       fake.replans.push(inputs.map((i) => ({ id: i.medication.id, subject: i.subject })));
       return inputs.length;
     }),
-    setDependantReplanner(replanner: (() => Promise<void>) | null) {
+    setDependentReplanner(replanner: (() => Promise<void>) | null) {
       fake.replanner = replanner;
     },
   };
@@ -179,7 +179,7 @@ describe('mapCareCircleError', () => {
 });
 
 describe('relations', () => {
-  it('shows dependants and received invitations when only the sent list fails', async () => {
+  it('shows dependents and received invitations when only the sent list fails', async () => {
     repo.dependents = [relation('r1', 'd1')];
     repo.pending = [relation('r2', 'me', { status: 'pending' })];
     repo.sent = [relation('r3', 'd3', { status: 'pending' })];
@@ -194,7 +194,7 @@ describe('relations', () => {
     expect(p.error).toBeNull();
   });
 
-  it('keeps the lists and reports a failing dependants request', async () => {
+  it('keeps the lists and reports a failing dependents request', async () => {
     repo.dependents = [relation('r1', 'd1')];
     const p = build();
     await p.loadRelations();
@@ -306,7 +306,7 @@ describe('events', () => {
     { id: '  ', dependents: ['d1'], selected: 'd1' },
     { id: ' d2 ', dependents: ['d1', 'd2'], selected: 'd2' },
     { id: 'd9', dependents: ['d1'], selected: null },
-  ])('an accepted event with id $id and dependants $dependents selects $selected', async (c) => {
+  ])('an accepted event with id $id and dependents $dependents selects $selected', async (c) => {
     repo.dependents = c.dependents.map((d, i) => relation(`r${i}`, d));
     const p = build();
     await p.handleInviteAcceptedWs(c.id);
@@ -314,8 +314,8 @@ describe('events', () => {
   });
 });
 
-describe('the selected dependant', () => {
-  it('drops a late answer for a dependant who is no longer selected', async () => {
+describe('the selected dependent', () => {
+  it('drops a late answer for a dependent who is no longer selected', async () => {
     repo.dependents = [relation('r1', 'd1'), relation('r2', 'd2')];
     repo.medications.set('d1', [med({ id: 'a' })]);
     repo.medications.set('d2', [med({ id: 'b' })]);
@@ -364,8 +364,8 @@ describe('the selected dependant', () => {
   });
 });
 
-describe("dependants' reminders", () => {
-  it('plans active medications under each dependant label in one call, cancels paused ones', async () => {
+describe("dependents' reminders", () => {
+  it('plans active medications under each dependent label in one call, cancels paused ones', async () => {
     repo.dependents = [
       relation('r1', 'd1', { dependent_name: '  ', dependent_phone: ' 09120000001 ' }),
       relation('r2', 'd2'),
@@ -405,7 +405,7 @@ describe("dependants' reminders", () => {
     expect(logged.some((l) => l.includes('syncDependentReminders failed: Error: gone'))).toBe(true);
   });
 
-  it("removing a relation cancels that dependant's reminders and clears the selection", async () => {
+  it("removing a relation cancels that dependent's reminders and clears the selection", async () => {
     repo.dependents = [relation('r1', 'd1'), relation('r2', 'd2')];
     repo.medications.set('d1', [med({ id: 'a' }), med({ id: 'a2' })]);
     repo.medications.set('d2', [med({ id: 'b' })]);
@@ -421,10 +421,10 @@ describe("dependants' reminders", () => {
     expect(notifications.cancelled).toEqual(['a', 'a2']);
     expect(p.selectedDependentId).toBeNull();
     expect(p.dependentMedications).toEqual([]);
-    expect(JSON.parse((await store.getString(DEPENDANT_REMINDERS_KEY))!)).toEqual({ d2: ['b'] });
+    expect(JSON.parse((await store.getString(DEPENDENT_REMINDERS_KEY))!)).toEqual({ d2: ['b'] });
   });
 
-  it('a reload that no longer lists a dependant cancels their reminders, also after a restart', async () => {
+  it('a reload that no longer lists a dependent cancels their reminders, also after a restart', async () => {
     repo.dependents = [relation('r1', 'd1')];
     repo.medications.set('d1', [med({ id: 'a' })]);
     await build().loadRelations();
@@ -434,10 +434,10 @@ describe("dependants' reminders", () => {
     await restarted.loadRelations();
     await flush();
     expect(notifications.cancelled).toEqual(['a']);
-    expect(await store.containsKey(DEPENDANT_REMINDERS_KEY)).toBe(false);
+    expect(await store.containsKey(DEPENDENT_REMINDERS_KEY)).toBe(false);
   });
 
-  it('a medication gone from a dependant list has its reminders cancelled', async () => {
+  it('a medication gone from a dependent list has its reminders cancelled', async () => {
     repo.dependents = [relation('r1', 'd1')];
     repo.medications.set('d1', [med({ id: 'a' }), med({ id: 'b' })]);
     const p = build();
@@ -448,7 +448,7 @@ describe("dependants' reminders", () => {
     expect(notifications.cancelled).toEqual(['a']);
   });
 
-  it('installs itself as the re-planner of dependants on the reminder service', async () => {
+  it('installs itself as the re-planner of dependents on the reminder service', async () => {
     repo.dependents = [relation('r1', 'd1')];
     repo.medications.set('d1', [med({ id: 'a' })]);
     const p = build();
@@ -459,7 +459,7 @@ describe("dependants' reminders", () => {
     expect(notifications.replans).toEqual([[{ id: 'a', subject: 'کاربر' }]]);
   });
 
-  it('clearing the account data cancels every planned dependant reminder and resets the state', async () => {
+  it('clearing the account data cancels every planned dependent reminder and resets the state', async () => {
     repo.dependents = [relation('r1', 'd1')];
     repo.pending = [relation('r2', 'me', { status: 'pending' })];
     repo.medications.set('d1', [med({ id: 'a' })]);
@@ -472,7 +472,7 @@ describe("dependants' reminders", () => {
     expect(p.dependents).toEqual([]);
     expect(p.pendingInvites).toEqual([]);
     expect(p.selectedDependentId).toBeNull();
-    expect(await store.containsKey(DEPENDANT_REMINDERS_KEY)).toBe(false);
+    expect(await store.containsKey(DEPENDENT_REMINDERS_KEY)).toBe(false);
   });
 
   it('a reload started before sign-out changes nothing after it', async () => {

@@ -1,11 +1,11 @@
-// State holder of the signed-in user's care circle: the dependants, the
-// invitations received and sent, which dependant's medications the home tab
+// State holder of the signed-in user's care circle: the dependents, the
+// invitations received and sent, which dependent's medications the home tab
 // shows and those medications, the work in progress and the last error. Every
 // action goes through CareCircleRepository; failures become Persian messages
 // in `error`, never exceptions. It also keeps the local reminders of every
-// dependant's medications in step with the server, labelled with the
-// dependant's name, and cancels those of a dependant who left the circle: the
-// ids it planned per dependant are kept in the key-value store so that this
+// dependent's medications in step with the server, labelled with the
+// dependent's name, and cancels those of a dependent who left the circle: the
+// ids it planned per dependent are kept in the key-value store so that this
 // holds across restarts too.
 import axios from 'axios';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
@@ -24,8 +24,8 @@ import { careCircleErrorMarkers as M, careCircleStrings as S } from './care_circ
 export const INVITE_BUSY_ID = '_invite';
 /** Invitation events closer together than this cause one reload. */
 export const INVITE_EVENT_DEBOUNCE_MS = 2000;
-/** JSON object: dependant id → ids of that dependant's medications whose reminders this device planned. */
-export const DEPENDANT_REMINDERS_KEY = 'care_circle_dependant_reminders_v1';
+/** JSON object: dependent id → ids of that dependent's medications whose reminders this device planned. */
+export const DEPENDENT_REMINDERS_KEY = 'care_circle_dependant_reminders_v1';
 
 type JsonMap = Record<string, unknown>;
 
@@ -72,7 +72,7 @@ export function mapCareCircleError(error: unknown): string {
   return S.inviteFailed;
 }
 
-/** The message of a failed dependant-medication write: the server's detail, else the invitation mapping. */
+/** The message of a failed dependent-medication write: the server's detail, else the invitation mapping. */
 export function mapCareCircleMedicationError(error: unknown): string {
   return objectDetail(error) ?? mapCareCircleError(error);
 }
@@ -80,7 +80,7 @@ export function mapCareCircleMedicationError(error: unknown): string {
 export interface CareCircleProviderDeps {
   /** The reminder service. */
   readonly notifications: NotificationService;
-  /** Where the planned dependant reminder ids are kept. */
+  /** Where the planned dependent reminder ids are kept. */
   readonly store: KeyValueStore;
 }
 
@@ -101,14 +101,14 @@ export class CareCircleProvider extends ChangeNotifier {
   private tracked: Promise<Map<string, string[]>> | null = null;
   private readonly deps: CareCircleProviderDeps;
 
-  /** Performs no I/O. Installs itself as the reminder service's dependant re-planner. */
+  /** Performs no I/O. Installs itself as the reminder service's dependent re-planner. */
   constructor(
     private readonly repository: CareCircleRepository,
     deps: CareCircleProviderDeps,
   ) {
     super();
     this.deps = deps;
-    this.notifications().setDependantReplanner(() => this.syncDependentReminders());
+    this.notifications().setDependentReplanner(() => this.syncDependentReminders());
   }
 
   private notifications(): NotificationService {
@@ -137,7 +137,7 @@ export class CareCircleProvider extends ChangeNotifier {
     return this._selectedDependentId;
   }
 
-  /** The selected dependant's relation; null when none is selected or it is no longer listed. */
+  /** The selected dependent's relation; null when none is selected or it is no longer listed. */
   get selectedDependent(): CareRelation | null {
     const id = this._selectedDependentId;
     if (id === null) return null;
@@ -262,7 +262,7 @@ export class CareCircleProvider extends ChangeNotifier {
    * Accepts a received invitation. A failed call reports the failure; only an
    * accepted one that the reloaded list still shows as pending reports the
    * not-yet-applied text. The selection stays as it is: the accepting user is
-   * the dependant, not a caregiver.
+   * the dependent, not a caregiver.
    */
   async acceptInvite(id: string): Promise<boolean> {
     this._busyIds.add(id);
@@ -312,7 +312,7 @@ export class CareCircleProvider extends ChangeNotifier {
     return ok;
   }
 
-  /** Ends a relation; its dependant's reminders on this device are cancelled. Never fails. */
+  /** Ends a relation; its dependent's reminders on this device are cancelled. Never fails. */
   async removeRelation(id: string): Promise<void> {
     const relation = this._dependents.find((r) => r.id === id) ?? null;
     try {
@@ -330,13 +330,13 @@ export class CareCircleProvider extends ChangeNotifier {
       this._selectedDependentId = null;
       this._dependentMedications = [];
     }
-    if (relation) await this.cancelDependantReminders(relation.dependentId);
+    if (relation) await this.cancelDependentReminders(relation.dependentId);
     await this.loadRelations();
   }
 
-  // ---- the selected dependant's medications -------------------------------
+  // ---- the selected dependent's medications -------------------------------
 
-  /** Selects a dependant (null: the user's own list) and loads their medications. */
+  /** Selects a dependent (null: the user's own list) and loads their medications. */
   async selectDependent(dependentId: string | null): Promise<void> {
     this._selectedDependentId = dependentId;
     this._dependentMedications = [];
@@ -345,7 +345,7 @@ export class CareCircleProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads a dependant's medications. An answer for a dependant who is no
+   * Loads a dependent's medications. An answer for a dependent who is no
    * longer selected when it arrives is dropped, so a slow load never shows
    * another person's list.
    */
@@ -359,7 +359,7 @@ export class CareCircleProvider extends ChangeNotifier {
         this._dependentMedications = snapshot.medications;
       }
     } catch (error) {
-      logWarn('CareCircle: loading the dependant medications failed:', error);
+      logWarn('CareCircle: loading the dependent medications failed:', error);
       if (generation === this.generation) this._error = S.loadMedicationsFailed;
     }
     this._isLoadingDependentMedications = false;
@@ -412,7 +412,7 @@ export class CareCircleProvider extends ChangeNotifier {
     try {
       await send();
     } catch (error) {
-      logWarn('CareCircle: the dependant medication write failed:', error);
+      logWarn('CareCircle: the dependent medication write failed:', error);
       this.fail(message(error));
       return false;
     }
@@ -434,7 +434,7 @@ export class CareCircleProvider extends ChangeNotifier {
     await this.loadRelations();
   }
 
-  /** A dependant accepted: reloads, then selects that dependant (or the only one when no id came). */
+  /** A dependent accepted: reloads, then selects that dependent (or the only one when no id came). */
   async handleInviteAcceptedWs(dependentId: string | null): Promise<void> {
     await this.loadRelations();
     const id = dependentId?.trim() ?? '';
@@ -447,12 +447,12 @@ export class CareCircleProvider extends ChangeNotifier {
     if (only) await this.selectDependent(only.dependentId);
   }
 
-  // ---- dependants' reminders ----------------------------------------------
+  // ---- dependents' reminders ----------------------------------------------
 
   /**
-   * Re-plans the reminders of every dependant's active medications, labelled
-   * with the dependant's name, in one call; cancels those of paused ones, of
-   * medications gone from a dependant's list and of dependants no longer
+   * Re-plans the reminders of every dependent's active medications, labelled
+   * with the dependent's name, in one call; cancels those of paused ones, of
+   * medications gone from a dependent's list and of dependents no longer
    * listed. Stops at the first failure, which is only logged. Never fails.
    */
   async syncDependentReminders(service: NotificationService | null = null): Promise<void> {
@@ -465,7 +465,7 @@ export class CareCircleProvider extends ChangeNotifier {
       await notifications.initialize();
       const listed = new Set(dependents.map((r) => r.dependentId));
       for (const dependentId of [...tracked.keys()]) {
-        if (!listed.has(dependentId)) await this.cancelDependantReminders(dependentId, notifications);
+        if (!listed.has(dependentId)) await this.cancelDependentReminders(dependentId, notifications);
       }
       const inputs: ScheduledMedicationInput[] = [];
       for (const relation of dependents) {
@@ -498,8 +498,8 @@ export class CareCircleProvider extends ChangeNotifier {
     return this.notifications().cancelMedicationReminders(medicationId);
   }
 
-  /** Cancels the reminders this device planned for the dependant and forgets them. Never fails. */
-  private async cancelDependantReminders(
+  /** Cancels the reminders this device planned for the dependent and forgets them. Never fails. */
+  private async cancelDependentReminders(
     dependentId: string,
     service: NotificationService | null = null,
   ): Promise<void> {
@@ -511,11 +511,11 @@ export class CareCircleProvider extends ChangeNotifier {
       for (const id of ids) await notifications.cancelMedicationReminders(id);
       await this.setTracked(dependentId, null);
     } catch (error) {
-      logError("CareCircle: cancelling a former dependant's reminders failed:", error);
+      logError("CareCircle: cancelling a former dependent's reminders failed:", error);
     }
   }
 
-  /** The planned ids per dependant, read once from the store; malformed entries are dropped. */
+  /** The planned ids per dependent, read once from the store; malformed entries are dropped. */
   private trackedReminders(): Promise<Map<string, string[]>> {
     this.tracked ??= this.readTracked().catch((error: unknown) => {
       this.tracked = null;
@@ -526,7 +526,7 @@ export class CareCircleProvider extends ChangeNotifier {
 
   private async readTracked(): Promise<Map<string, string[]>> {
     const map = new Map<string, string[]>();
-    const text = await this.store().getString(DEPENDANT_REMINDERS_KEY);
+    const text = await this.store().getString(DEPENDENT_REMINDERS_KEY);
     if (text === null) return map;
     let parsed: unknown;
     try {
@@ -535,7 +535,7 @@ export class CareCircleProvider extends ChangeNotifier {
       parsed = null;
     }
     if (!isJsonObject(parsed)) {
-      logWarn('CareCircle: the planned dependant reminders record is unreadable; starting a new one');
+      logWarn('CareCircle: the planned dependent reminders record is unreadable; starting a new one');
       return map;
     }
     for (const [dependentId, ids] of Object.entries(parsed)) {
@@ -549,14 +549,14 @@ export class CareCircleProvider extends ChangeNotifier {
     if (ids === null || ids.length === 0) tracked.delete(dependentId);
     else tracked.set(dependentId, ids);
     const store = this.store();
-    if (tracked.size === 0) await store.remove(DEPENDANT_REMINDERS_KEY);
-    else await store.setString(DEPENDANT_REMINDERS_KEY, JSON.stringify(Object.fromEntries(tracked)));
+    if (tracked.size === 0) await store.remove(DEPENDENT_REMINDERS_KEY);
+    else await store.setString(DEPENDENT_REMINDERS_KEY, JSON.stringify(Object.fromEntries(tracked)));
   }
 
   // ---- sign-out -----------------------------------------------------------
 
   /**
-   * The sign-out step: cancels every dependant reminder this device planned,
+   * The sign-out step: cancels every dependent reminder this device planned,
    * forgets them and brings the state back to its start; work still under way
    * for the signed-out account changes nothing afterwards. Register it with
    * the account data cleaner:
@@ -577,7 +577,7 @@ export class CareCircleProvider extends ChangeNotifier {
     this._relationsError = null;
     this.notifyListeners();
     const tracked = await this.trackedReminders();
-    for (const dependentId of [...tracked.keys()]) await this.cancelDependantReminders(dependentId);
-    if (tracked.size > 0) throw new Error('CareCircle: some dependant reminders could not be cancelled');
+    for (const dependentId of [...tracked.keys()]) await this.cancelDependentReminders(dependentId);
+    if (tracked.size > 0) throw new Error('CareCircle: some dependent reminders could not be cancelled');
   }
 }

@@ -4,9 +4,11 @@ import { MemoryWebSocketConnector } from '../../core/platform/web_socket_connect
 import { MemoryConnectivityMonitor } from '../../core/platform/connectivity_monitor/memory';
 import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { setLogSink } from '../../../core/utils/logger';
+import type { NuvestaSocketEvent } from './nuvesta_socket_event';
 import {
   NuvestaSocketConnectConfig,
   NuvestaSocketService,
+  type NuvestaSocketStatus,
   containsStatus,
   sanitizeTokenForLog,
 } from './nuvesta_socket_service';
@@ -274,6 +276,180 @@ describe('NuvestaSocketService', () => {
     connector.defaultAnswer = 'accept';
     await vi.advanceTimersByTimeAsync(20_000);
     expect(s.status.value).toBe('connected');
+    await s.disconnect();
+  });
+});
+
+/** A connected service and what its listeners hear. */
+async function connected() {
+  const s = make();
+  const heard: NuvestaSocketEvent[] = [];
+  s.events.listen((e) => heard.push(e));
+  await s.connect(TOKEN);
+  const peer = connector.last!;
+  const send = (frame: unknown) => peer.push(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  return { s, heard, peer, send };
+}
+
+describe('the event envelope', () => {
+  it.each<[string, Record<string, unknown>, Partial<NuvestaSocketEvent> | null]>([
+    ['a numeric event_id as text', { type: 'x', event_id: 42 }, { eventId: '42', payload: {} }],
+    [
+      '"payload" as the payload',
+      { type: 'x', event_id: 'p', payload: { a: 1 }, data: { b: 2 } },
+      { payload: { a: 1 } },
+    ],
+    [
+      '"data" when "payload" is no object',
+      { type: 'x', event_id: 'd', payload: [1], data: { b: 2 } },
+      { payload: { b: 2 } },
+    ],
+    ['{} with neither', { type: 'x', event_id: 'n', payload: 'text' }, { payload: {} }],
+    ['event_version "1" passes', { type: 'x', event_id: 'v1', event_version: '1' }, { eventVersion: 1 }],
+    ['event_version "2" drops', { type: 'x', event_id: 'v2', event_version: '2' }, null],
+    ['event_version 5 drops', { type: 'x', event_id: 'v5', event_version: 5 }, null],
+    [
+      'event_version "v2" counts as absent',
+      { type: 'x', event_id: 'vv', event_version: 'v2' },
+      { eventVersion: null },
+    ],
+    ['app_id "NUVESTA" passes', { type: 'x', event_id: 'a1', app_id: 'NUVESTA' }, { appId: 'NUVESTA' }],
+    [
+      'an empty app_id counts as absent',
+      { type: 'x', event_id: 'a2', app_id: '', trace_id: '' },
+      { appId: null, traceId: null },
+    ],
+    ['app_id "nuveesta" drops', { type: 'x', event_id: 'a3', app_id: 'nuveesta' }, null],
+    ['no type drops', { event_id: 't1' }, null],
+    ['an empty event_id drops', { type: 'x', event_id: '' }, null],
+  ])('%s', async (_label, envelope, expected) => {
+    const { s, heard, send } = await connected();
+    send(envelope);
+    if (expected === null) expect(heard).toEqual([]);
+    else expect(heard).toEqual([expect.objectContaining(expected)]);
+    expect(s.status.value).toBe('connected');
+    await s.disconnect();
+  });
+
+  it('ignores arrays, bare strings, text that is no JSON and bytes, and keeps the connection', async () => {
+    const { s, heard, peer, send } = await connected();
+    send('[{"type":"x","event_id":"1"}]');
+    send('"hello"');
+    send('{not json');
+    peer.push(new TextEncoder().encode('{"type":"x","event_id":"2"}'));
+    expect(heard).toEqual([]);
+    expect(lines.some((l) => l.startsWith('Socket message parse failed: '))).toBe(true);
+    expect(peer.isOpen).toBe(true);
+    expect(s.status.value).toBe('connected');
+    await s.disconnect();
+  });
+
+  it('forgets the oldest of more than 100 ids, so it counts as new again', async () => {
+    const { s, heard, send } = await connected();
+    send({ type: 'x', event_id: 'e0' });
+    send({ type: 'x', event_id: 'e0' });
+    expect(heard).toHaveLength(1);
+    for (let i = 1; i <= 100; i++) send({ type: 'x', event_id: `e${i}` });
+    send({ type: 'x', event_id: 'e100' });
+    send({ type: 'x', event_id: 'e0' });
+    expect(heard.map((e) => e.eventId).slice(-2)).toEqual(['e100', 'e0']);
+    await s.disconnect();
+  });
+
+  it('answers a ping once with the exact pong and publishes it never', async () => {
+    vi.setSystemTime(new Date('2026-03-21T08:30:00.250Z'));
+    const { s, heard, peer, send } = await connected();
+    send({ type: 'ping', event_id: 'a1' });
+    send({ type: 'ping', event_id: 'a1' });
+    expect(peer.sent).toEqual([
+      '{"type":"pong","event_id":"a1","timestamp":"2026-03-21T08:30:00.250Z","payload":{}}',
+    ]);
+    expect(heard).toEqual([]);
+    await s.disconnect();
+  });
+
+  it('a listener that throws is logged and the others still hear the event', async () => {
+    const { s, heard, send } = await connected();
+    s.events.listen(() => {
+      throw new Error('listener bug');
+    });
+    const late: string[] = [];
+    s.events.listen((e) => late.push(e.eventId));
+    send({ type: 'medication_updated', event_id: 'm1' });
+    expect(heard.map((e) => e.eventId)).toEqual(['m1']);
+    expect(late).toEqual(['m1']);
+    expect(lines.some((l) => l.includes('listener bug'))).toBe(true);
+    await s.disconnect();
+  });
+});
+
+describe('suspend and resume', () => {
+  /** A connector whose handshakes wait until `release` is called. */
+  function gatedConnector() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const gated = new MemoryWebSocketConnector();
+    const original = gated.connect.bind(gated);
+    gated.connect = async (url, token) => {
+      await gate;
+      return original(url, token);
+    };
+    return { gated, release };
+  }
+
+  it.each<['suspend' | 'disconnect', NuvestaSocketStatus]>([
+    ['suspend', 'suspended'],
+    ['disconnect', 'disconnected'],
+  ])('%s during a pending handshake leaves no open socket', async (action, status) => {
+    const { gated, release } = gatedConnector();
+    connector = gated;
+    const s = make();
+    const opening = s.connect(TOKEN);
+    await flush();
+    expect(s.status.value).toBe('connecting');
+    await s[action]();
+    release();
+    await opening;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(gated.peers).toHaveLength(1);
+    expect(gated.openPeers).toHaveLength(0);
+    expect(s.status.value).toBe(status);
+    await s.disconnect();
+  });
+
+  it('a server close while suspended schedules nothing; resume reopens', async () => {
+    const s = make();
+    await s.connect(TOKEN);
+    await s.suspend();
+    expect(s.status.value).toBe('suspended');
+    expect(connector.last!.clientClosed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connector.attempts).toHaveLength(1);
+    await s.resume();
+    expect(s.status.value).toBe('connected');
+    expect(connector.attempts.map((a) => a.token)).toEqual([TOKEN, TOKEN]);
+    await s.disconnect();
+  });
+
+  it('resume without a token only clears the suspension', async () => {
+    const s = make();
+    await s.suspend();
+    await s.resume();
+    expect(s.status.value).toBe('suspended');
+    expect(connector.attempts).toEqual([]);
+  });
+
+  it.each([
+    ['a change to offline', () => connectivity.setOnline(false)],
+    ['a failed periodic check', () => (connectivity.checkError = new Error('no radio'))],
+  ])('the watchdog reports disconnected on %s even while suspended', async (_label, goOffline) => {
+    const s = make();
+    await s.connect(TOKEN);
+    await s.suspend();
+    goOffline();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.status.value).toBe('disconnected');
+    expect(connector.attempts).toHaveLength(1);
     await s.disconnect();
   });
 });

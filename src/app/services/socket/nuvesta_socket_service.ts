@@ -2,9 +2,9 @@
 // access token, asks the account layer for a fresh token when the server
 // rejects it, reconnects with a short exponential back-off and jitter, stops
 // for good when the endpoint is missing or forbidden, and watches
-// connectivity while it is meant to be up. No operation throws: failures
-// become status changes, recovery or reconnects. The event envelope (pings,
-// repeat filter, listeners) extends `onRawMessage`.
+// connectivity while it is meant to be up, answers the backend's pings and
+// hands every other accepted event to the listeners of `events`. No
+// operation throws: failures become status changes, recovery or reconnects.
 import { AppConfig } from '../../config/app_config';
 import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type {
@@ -14,7 +14,9 @@ import type {
   SocketSubscription,
 } from '../../core/contracts/web_socket_connector';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { log, logWarn } from '../../../core/utils/logger';
+import { now } from '../../../core/utils/clock';
+import { log, logError, logWarn } from '../../../core/utils/logger';
+import { NuvestaSocketEvent, isEnvelope, pongFor } from './nuvesta_socket_event';
 
 export const NuvestaSocketStatus = {
   disconnected: 'disconnected',
@@ -44,7 +46,31 @@ export class SocketStatusNotifier extends ChangeNotifier {
   }
 }
 
+/** The accepted events, delivered to the listeners present when each is published; nothing is buffered. */
+export class SocketEventStream {
+  private readonly listeners = new Set<(event: NuvestaSocketEvent) => void>();
+
+  /** Adds a listener; returns the function that removes it. */
+  listen(listener: (event: NuvestaSocketEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers `event` to every listener; one that throws is logged and does not stop the others. */
+  publish(event: NuvestaSocketEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        logError(`Socket event listener failed (type=${event.type}): `, error);
+      }
+    }
+  }
+}
+
 const SOCKET_PATH = '/ws/v1/nuvesta';
+const APP_ID = 'nuvesta';
+const MAX_REMEMBERED_EVENT_IDS = 100;
 
 /** Where and how the socket connects for one access token. */
 export class NuvestaSocketConnectConfig {
@@ -84,6 +110,8 @@ export interface SocketServiceDeps {
 
 export class NuvestaSocketService {
   readonly status = new SocketStatusNotifier();
+  /** Every accepted inbound event that is not a ping. */
+  readonly events = new SocketEventStream();
 
   private connection: SocketConnection | null = null;
   private subscription: SocketSubscription | null = null;
@@ -100,6 +128,8 @@ export class NuvestaSocketService {
   private onAuthFailure: (() => Promise<void>) | null = null;
   private tokenRefresher: (() => Promise<string | null>) | null = null;
   private readonly random: () => number;
+  private readonly recentEventIds: string[] = [];
+  private readonly recentEventIdSet = new Set<string>();
 
   /** Builds the service disconnected; performs no I/O. */
   constructor(private readonly deps: SocketServiceDeps) {
@@ -138,8 +168,72 @@ export class NuvestaSocketService {
     this.status.value = NuvestaSocketStatus.disconnected;
   }
 
-  /** Handles one inbound frame; the event envelope layer gives this its meaning. */
-  protected onRawMessage(_data: SocketData): void {}
+  /** Closes the connection until `resume` or `connect`; a handshake under way is dropped. */
+  async suspend(): Promise<void> {
+    this.suspended = true;
+    this.lifecycleGeneration++;
+    this.status.value = NuvestaSocketStatus.suspended;
+    await this.closeInternal();
+  }
+
+  /** Clears the suspension and opens again when a token is held. */
+  async resume(): Promise<void> {
+    this.suspended = false;
+    if (this.accessToken) await this.openSocket();
+  }
+
+  /**
+   * One inbound frame: text holding a JSON object with "type" and "event_id",
+   * then the app filter, the repeat filter (which also remembers pings and
+   * unsupported versions) and the version filter; a ping is answered, every
+   * other event published. Nothing here closes the connection.
+   */
+  private onRawMessage(data: SocketData): void {
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch (error) {
+      log(`Socket message parse failed: ${errorText(error)}`);
+      return;
+    }
+    if (!isEnvelope(decoded)) return;
+    const event = NuvestaSocketEvent.tryParse(decoded);
+    if (!event) return;
+    if (event.appId !== null && event.appId.toLowerCase() !== APP_ID) {
+      log(`WS event ignored (wrong app_id=${event.appId}) type=${event.type} trace=${event.traceId}`);
+      return;
+    }
+    if (this.isDuplicateEvent(event.eventId)) return;
+    if (event.eventVersion !== null && event.eventVersion >= 2) {
+      log(
+        `WS event ignored (unsupported event_version=${event.eventVersion}) type=${event.type} trace=${event.traceId}`,
+      );
+      return;
+    }
+    if (event.type === 'ping') {
+      this.sendPong(event);
+      return;
+    }
+    this.events.publish(event);
+  }
+
+  /** True for an id among the last 100 seen; otherwise remembers it. */
+  private isDuplicateEvent(eventId: string): boolean {
+    if (this.recentEventIdSet.has(eventId)) return true;
+    this.recentEventIds.push(eventId);
+    this.recentEventIdSet.add(eventId);
+    if (this.recentEventIds.length > MAX_REMEMBERED_EVENT_IDS)
+      this.recentEventIdSet.delete(this.recentEventIds.shift()!);
+    return false;
+  }
+
+  /** Answers a ping on an open connection only; nothing is queued. */
+  private sendPong(ping: NuvestaSocketEvent): void {
+    const conn = this.connection;
+    if (!conn?.isOpen) return;
+    conn.send(pongFor(ping.eventId, now()));
+  }
 
   private canOpen(): boolean {
     return !!this.accessToken && !this.stopped && !this.suspended;

@@ -26,6 +26,10 @@ export class BufferedSocketConnection implements SocketConnection {
 
   constructor(private readonly raw: RawSocket) {}
 
+  get isOpen(): boolean {
+    return !this.ended && this.raw.isOpen;
+  }
+
   listen(handlers: SocketHandlers): SocketSubscription {
     this.handlers = handlers;
     const queued = this.pending;

@@ -26,7 +26,7 @@ export class MemorySocketPeer {
         queueMicrotask(() => this.connection.closed(code ?? 1005));
       },
       get isOpen() {
-        return !peer.ended;
+        return !peer.ended && !peer.clientClosed;
       },
     });
   }

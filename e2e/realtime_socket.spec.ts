@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+
+type Hooks = {
+  __appTest: {
+    realtime: {
+      signInAndConnect(phone: string): Promise<string>;
+      status(): string;
+      statusBecomes(value: string): Promise<void>;
+    };
+  };
+};
+type SocketRecord = {
+  user_id: string | null;
+  url: string;
+  protocols: string[];
+  frames: string[];
+  open: boolean;
+};
+
+test('the signed-in page opens its socket with the "bearer" protocol, answers a ping, and follows the network off and on', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.goto('/');
+  const opened = page.waitForEvent('websocket');
+  const userId = await page.evaluate(() =>
+    (window as unknown as Hooks).__appTest.realtime.signInAndConnect('09121234567'),
+  );
+  const ws = await opened;
+  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.status())).toBe(
+    'connected',
+  );
+
+  const state = async () =>
+    ((await (await request.get('/__stub/realtime/state')).json()) as { connections: SocketRecord[] })
+      .connections;
+  const [record] = await state();
+  const token = record!.protocols[1]!;
+  expect(record).toMatchObject({ user_id: userId, url: '/ws/v1/nuvesta', open: true });
+  expect(record!.protocols).toEqual(['bearer', token]);
+  expect(ws.url()).not.toContain(token);
+  expect(new URL(ws.url()).search).toBe('');
+
+  const pong = ws.waitForEvent('framesent', (f) => String(f.payload).includes('"event_id":"j1"'));
+  await request.post('/__stub/realtime/ping', { data: { user_id: userId, event_id: 'j1' } });
+  expect(JSON.parse(String((await pong).payload))).toEqual({
+    type: 'pong',
+    event_id: 'j1',
+    timestamp: expect.stringMatching(/Z$/),
+    payload: {},
+  });
+
+  const closed = ws.waitForEvent('close');
+  await context.setOffline(true);
+  await closed;
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.statusBecomes('disconnected'));
+
+  const reopened = page.waitForEvent('websocket');
+  await context.setOffline(false);
+  const again = await reopened;
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.statusBecomes('connected'));
+  expect(again.url()).not.toContain(token);
+  const records = await state();
+  expect(records).toHaveLength(2);
+  expect(records[1]).toMatchObject({ user_id: userId, open: true, protocols: ['bearer', token] });
+});
