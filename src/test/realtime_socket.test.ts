@@ -5,6 +5,7 @@ import type { AuthProvider } from '../app/core/providers/auth_provider';
 import type { NuvestaSocketStatus } from '../app/services/socket/nuvesta_socket_service';
 import type { NuvestaSocketEvent } from '../app/services/socket/nuvesta_socket_event';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
+import { setLogSink } from '../core/utils/logger';
 import { NodeWebSocketConnector } from '../app/core/platform/web_socket_connector/node';
 import { openHarness, type Harness } from './support/harness';
 
@@ -70,6 +71,13 @@ describe('the realtime socket against the stand-in', () => {
   it('answers a ping once with the exact pong', async () => {
     const ping = (event_id: string) =>
       realtime.sockets[0]!.socket.send(JSON.stringify({ type: 'ping', event_id, app_id: 'nuvesta' }));
+    // Frames that are no envelope are dropped and the connection stays.
+    for (const raw of [{ frame: '[1,2]' }, { frame: '{"type":"ping","event_id":"b1"}', binary: true }])
+      await fetch(`${fx.stub.url}/__stub/realtime/raw`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(raw),
+      });
     let frame = nextFrameFromApp();
     ping('p1');
     const pong = JSON.parse(await frame) as Record<string, unknown>;
@@ -162,6 +170,27 @@ describe('the realtime socket against the stand-in', () => {
       expect(fx.socket.status.value).toBe('disconnected');
     },
   );
+
+  it('a refresh that fails for a passing reason keeps the user signed in and the socket retries', async () => {
+    const stale = accessToken();
+    fx.auth.expireAccess();
+    await fx.scenario('auth.refresh', 503);
+    const failedOnce = new Promise<void>((resolve) => {
+      const previous = setLogSink((level, line) => {
+        previous(level, line);
+        if (!line.startsWith('Socket auth recovery failed: token_refresh_transient')) return;
+        setLogSink(previous);
+        resolve();
+      });
+    });
+    realtime.sockets[0]!.socket.close(4401);
+    await failedOnce;
+    expect(auth.isAuthenticated).toBe(true);
+    await fx.scenario('auth.refresh', null);
+    await statusBecomes('connected');
+    expect(accessToken()).not.toBe(stale);
+    expect(attempts.at(-1)!.token).toBe(accessToken());
+  });
 
   it('close 4004 disables the socket until another token; 1000 reconnects', async () => {
     let disconnected = statusBecomes('disconnected');
