@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import path from 'node:path';
 
 // The layers of src/ and what each may import (paths relative to src/). A
 // layer may always import itself; anything not listed is refused. The
@@ -78,11 +79,37 @@ layerZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
 
+// One case for file names: snake_case before the first dot (`alarm_route.tsx`,
+// `reminder_planner.test.ts`), components inside them in UpperCamelCase.
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { name: 'File names are snake_case: rename "{{name}}".' },
+      },
+      create(context) {
+        const name = path.basename(context.filename);
+        if (!/^[a-z0-9_]+$/.test(name.split('.')[0])) {
+          context.report({ loc: { line: 1, column: 0 }, messageId: 'name', data: { name } });
+        }
+        return {};
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'public/**/*.js'] },
   js.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/snake-case': 'error' },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

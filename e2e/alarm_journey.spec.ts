@@ -1,22 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-type AlarmHooks = {
-  start(): Promise<void>;
-  addMedication(m: {
-    id: string;
-    name: string;
-    dosage: string | null;
-    advice: string | null;
-    time: string;
-  }): Promise<void>;
-  delivered(): { id: number; payload: string | null; displayed: boolean }[];
-  respond(id: number, actionId: string | null): void;
-  pending(): Promise<{ id: number; at: string }[]>;
-  pendingPayload(id: number): Promise<string | null>;
-  takenKeys(): Promise<string[]>;
-  toggleTheme(): Promise<void>;
-};
-type Hooks = { __appTest: { alarm: AlarmHooks } };
+import './page_hooks';
 
 const MED = { id: 'm-e2e', name: 'آسپرین', dosage: '1 قرص', advice: 'بعد از غذا', time: '08:00' };
 
@@ -27,18 +10,18 @@ const MED = { id: 'm-e2e', name: 'آسپرین', dosage: '1 قرص', advice: 'ب
 async function openAlarm(page: Page): Promise<number> {
   await page.clock.install({ time: new Date('2026-03-10T07:59:55+03:30') });
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.alarm));
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.start());
-  await page.evaluate((m) => (window as unknown as Hooks).__appTest.alarm.addMedication(m), MED);
+  await page.waitForFunction(() => Boolean(window.__appTest?.alarm));
+  await page.evaluate(() => window.__appTest.alarm.start());
+  await page.evaluate((m) => window.__appTest.alarm.addMedication(m), MED);
 
   // The planner keeps a lead of a few seconds before a dose this close.
   await page.clock.runFor(40_000);
-  const delivered = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.delivered());
+  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
   const reminder = delivered.find((d) => d.payload?.includes(MED.id));
   expect(reminder, 'the 08:00 reminder was delivered').toBeDefined();
   expect(reminder!.displayed).toBe(true);
 
-  await page.evaluate((id) => (window as unknown as Hooks).__appTest.alarm.respond(id, null), reminder!.id);
+  await page.evaluate((id) => window.__appTest.alarm.respond(id, null), reminder!.id);
   await page.clock.runFor(500);
   await expect(page.getByRole('heading', { name: MED.name })).toBeVisible();
   await expect(page.getByTestId('alarm-time')).toHaveText('۰۸:۰۰');
@@ -56,7 +39,7 @@ test('a delivered reminder opens the alarm screen; "taken" closes it and logs th
   // The route's entry transition runs on real time, not on the installed clock.
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/alarm-screen-dark.png' });
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.toggleTheme());
+  await page.evaluate(() => window.__appTest.alarm.toggleTheme());
   await page.clock.runFor(600);
   await page.screenshot({ path: 'test-results/alarm-screen-light.png' });
 
@@ -64,9 +47,7 @@ test('a delivered reminder opens the alarm screen; "taken" closes it and logs th
   await page.clock.runFor(1000);
 
   await expect(page.getByTestId('alarm-time')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.takenKeys())).toEqual([
-    'm-e2e|2026-03-10|8:0',
-  ]);
+  expect(await page.evaluate(() => window.__appTest.alarm.takenKeys())).toEqual(['m-e2e|2026-03-10|8:0']);
 });
 
 test('"۱۰ دقیقه بعد" closes the alarm and schedules the reminder ten minutes later', async ({ page }) => {
@@ -76,20 +57,17 @@ test('"۱۰ دقیقه بعد" closes the alarm and schedules the reminder ten m
   await page.clock.runFor(1000);
 
   await expect(page.getByTestId('alarm-time')).toHaveCount(0);
-  const pending = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.pending());
+  const pending = await page.evaluate(() => window.__appTest.alarm.pending());
   const snoozed = pending.filter((p) => p.at.startsWith('2026-03-10T08:10'));
   expect(snoozed).toHaveLength(1);
-  const payload = await page.evaluate(
-    (id) => (window as unknown as Hooks).__appTest.alarm.pendingPayload(id),
-    snoozed[0]!.id,
-  );
+  const payload = await page.evaluate((id) => window.__appTest.alarm.pendingPayload(id), snoozed[0]!.id);
   expect(JSON.parse(payload!)).toMatchObject({
     mid: MED.id,
     time: '08:00',
     date: '2026-03-10',
     snooze: '08:10',
   });
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.takenKeys())).toEqual([]);
+  expect(await page.evaluate(() => window.__appTest.alarm.takenKeys())).toEqual([]);
 });
 
 test('a reminder due while the start-up renewal of the horizon re-plans is still delivered', async ({
@@ -103,10 +81,10 @@ test('a reminder due while the start-up renewal of the horizon re-plans is still
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.alarm));
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.start());
-  await page.evaluate((m) => (window as unknown as Hooks).__appTest.alarm.addMedication(m), MED);
-  const before = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.pending());
+  await page.waitForFunction(() => Boolean(window.__appTest?.alarm));
+  await page.evaluate(() => window.__appTest.alarm.start());
+  await page.evaluate((m) => window.__appTest.alarm.addMedication(m), MED);
+  const before = await page.evaluate(() => window.__appTest.alarm.pending());
   expect(before.map((p) => p.at)).toEqual(
     Array.from({ length: 14 }, (_, i) => `2026-03-${String(10 + i).padStart(2, '0')}T08:00:00`),
   );
@@ -116,8 +94,10 @@ test('a reminder due while the start-up renewal of the horizon re-plans is still
   await expect
     .poll(() => logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled')))
     .toEqual(['ReminderMaintenance: rescheduled 1 active medications']);
-  const delivered = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.delivered());
-  expect(delivered.map((d) => d.id)).toEqual([before[0]!.id]);
-  const after = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.pending());
+  // Delivery goes through the service worker and may end after the renewal's log line.
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__appTest.alarm.delivered())).map((d) => d.id))
+    .toEqual([before[0]!.id]);
+  const after = await page.evaluate(() => window.__appTest.alarm.pending());
   expect(after).toEqual(before.slice(1));
 });

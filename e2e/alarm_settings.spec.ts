@@ -1,13 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-type Hooks = {
-  __appTest: {
-    openAlarmSettings(): Promise<void>;
-    openPermissionGuide(fullscreenDialog?: boolean): Promise<void>;
-    permissionGuideResults: (boolean | null)[];
-    saveSampleMedication(id: string): Promise<void>;
-  };
-};
+import './page_hooks';
 
 /** The element's text without U+200C, for comparing against the app's texts written without it. */
 async function plainText(locator: Locator): Promise<string> {
@@ -15,7 +7,7 @@ async function plainText(locator: Locator): Promise<string> {
 }
 
 async function ready(page: Page) {
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.openAlarmSettings));
+  await page.waitForFunction(() => Boolean(window.__appTest?.openAlarmSettings));
 }
 
 function kv(page: Page, key: string) {
@@ -37,9 +29,9 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   await context.grantPermissions(['notifications']);
   await page.goto('/');
   await ready(page);
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.saveSampleMedication('aspirin'));
+  await page.evaluate(() => window.__appTest.saveSampleMedication('aspirin'));
 
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.openAlarmSettings());
+  await page.evaluate(() => window.__appTest.openAlarmSettings());
   const sheet = page.getByRole('dialog', { name: /^دسترسی\u200c?ها برای آلارم و نوتیف$/ });
   await expect(sheet).toBeVisible();
   const silent = sheet.getByRole('radio', { name: /فقط نوتیف/ });
@@ -62,14 +54,14 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   expect(JSON.parse(pending ?? '[]').length).toBeGreaterThan(0);
 
   // Opened again, the sheet shows the stored style; the re-plan row counts the medication.
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.openAlarmSettings());
+  await page.evaluate(() => window.__appTest.openAlarmSettings());
   await expect(silent).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('button', { name: /باززمان/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => plainText(snack)).toBe('یادآور 1 دارو باززمانبندی شد.');
 
   // The test notification reaches the browser's tray.
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.openAlarmSettings());
+  await page.evaluate(() => window.__appTest.openAlarmSettings());
   await sheet.getByRole('button', { name: /تست فوری نوتیف/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect
@@ -110,8 +102,6 @@ test('the permission guide in the light theme shows the browser’s permissions 
 
   await guide.getByRole('button', { name: 'ادامه' }).click();
   await expect(guide).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.permissionGuideResults)).toEqual([
-    true,
-  ]);
+  expect(await page.evaluate(() => window.__appTest.permissionGuideResults)).toEqual([true]);
   expect(await kv(page, 'oem_guide_completed_v1')).toBe('true');
 });

@@ -1,22 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-type NativeAd = {
-  title: string | null;
-  description: string | null;
-  iconUrl: string | null;
-  callToActionText: string | null;
-};
-type Hooks = {
-  __appTest: {
-    stockGalleryAds(ads: NativeAd[]): void;
-    galleryAdClicks: string[];
-    connectivity: {
-      isOnline(): Promise<boolean>;
-      watch(): Promise<void>;
-      nextChange(): Promise<boolean> | null;
-    };
-  };
-};
+import './page_hooks';
 
 /** A picture of the ad cards once the page background has settled on `surface`. */
 async function shoot(page: Page, surface: string, path: string) {
@@ -30,7 +13,7 @@ test('the gallery shows native ads as buttons named after their title in both th
   await page.goto('/?gallery');
   await expect(page.getByTestId('gallery')).toBeVisible();
   await page.evaluate((origin) => {
-    (window as unknown as Hooks).__appTest.stockGalleryAds([
+    window.__appTest.stockGalleryAds([
       {
         title: 'داروخانه آنلاین نمونه',
         description: 'ارسال رایگان برای سفارش‌های بالای ۵۰۰ هزار تومان؛ تحویل در کمتر از دو ساعت در تهران',
@@ -58,27 +41,19 @@ test('the gallery shows native ads as buttons named after their title in both th
   await shoot(page, 'rgb(255, 255, 255)', testInfo.outputPath('native-ad-light.png'));
 
   await first.click();
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.galleryAdClicks)).toEqual([
-    'native-1',
-  ]);
+  expect(await page.evaluate(() => window.__appTest.galleryAdClicks)).toEqual(['native-1']);
 });
 
 test('the connectivity state holder follows the browser going off and on line', async ({ page, context }) => {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.connectivity));
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.isOnline())).toBe(
-    true,
-  );
+  await page.waitForFunction(() => Boolean(window.__appTest?.connectivity));
+  expect(await page.evaluate(() => window.__appTest.connectivity.isOnline())).toBe(true);
 
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.watch());
+  await page.evaluate(() => window.__appTest.connectivity.watch());
   await context.setOffline(true);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.nextChange())).toBe(
-    false,
-  );
+  expect(await page.evaluate(() => window.__appTest.connectivity.nextChange())).toBe(false);
 
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.watch());
+  await page.evaluate(() => window.__appTest.connectivity.watch());
   await context.setOffline(false);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.connectivity.nextChange())).toBe(
-    true,
-  );
+  expect(await page.evaluate(() => window.__appTest.connectivity.nextChange())).toBe(true);
 });

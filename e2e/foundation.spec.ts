@@ -1,14 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-type Hooks = {
-  __appTest: {
-    pushDemoDialog(): void;
-    dialogResults: unknown[];
-    showSnack(t: string): void;
-    kv(): { setString(k: string, v: string): Promise<void>; getString(k: string): Promise<string | null> };
-    secure(): { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> };
-  };
-};
+import './page_hooks';
 
 test('the app opens right to left with its title, drives the navigator and messenger, and keeps stored values', async ({
   page,
@@ -22,34 +13,31 @@ test('the app opens right to left with its title, drives the navigator and messe
   expect(font).toContain('Vazirmatn');
 
   // A dialog pushed through the navigator key resolves with the value it is closed with.
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await page.evaluate(() => window.__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.dialogResults)).toEqual(['ok']);
+  expect(await page.evaluate(() => window.__appTest.dialogResults)).toEqual(['ok']);
 
   // Browser back closes a dialog (result undefined) instead of leaving the app.
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await page.evaluate(() => window.__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.dialogResults)).toEqual([
-    'ok',
-    null,
-  ]);
+  expect(await page.evaluate(() => window.__appTest.dialogResults)).toEqual(['ok', null]);
 
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.showSnack('ذخیره شد'));
+  await page.evaluate(() => window.__appTest.showSnack('ذخیره شد'));
   await expect(page.getByTestId('snack-bar')).toHaveText('ذخیره شد');
 
   await page.evaluate(async () => {
-    const h = (window as unknown as Hooks).__appTest;
+    const h = window.__appTest;
     await h.kv().setString('e2e_probe', 'بماند');
     await h.secure().write('nuvesta_access_token', 'secret-token-value-123');
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
   const after = await page.evaluate(async () => {
-    const h = (window as unknown as Hooks).__appTest;
+    const h = window.__appTest;
     return { kv: await h.kv().getString('e2e_probe'), secret: await h.secure().read('nuvesta_access_token') };
   });
   expect(after).toEqual({ kv: 'بماند', secret: 'secret-token-value-123' });
@@ -81,7 +69,7 @@ test('the page under a dialog stays visible but cannot be used', async ({ page }
   await page.goto('/');
   const heading = page.getByRole('heading', { name: 'یادآور دارو' });
   await expect(heading).toBeVisible();
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.pushDemoDialog());
+  await page.evaluate(() => window.__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
   await expect(page.locator('main').first()).toBeVisible();
   expect(

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import './page_hooks';
 
-type Hooks = {
-  __appTest: {
-    openGallery(): void;
-    galleryConfirmResults: (boolean | null)[];
-    galleryBlockingResults: string[];
-    back(): boolean;
-  };
-};
-
-const hooks = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__appTest.galleryConfirmResults);
+const hooks = (page: Page) => page.evaluate(() => window.__appTest.galleryConfirmResults);
 
 async function cssVar(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
@@ -96,14 +87,12 @@ test('the blocking action holds the screen behind its dialog, ignores back, and 
   await page.getByRole('button', { name: 'عملیات طولانی' }).click();
   const progress = page.getByRole('dialog', { name: 'در حال ذخیره‌سازی...' });
   await expect(progress).toBeVisible();
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.back());
+  await page.evaluate(() => window.__appTest.back());
   await page.mouse.click(10, 10);
   await expect(progress).toBeVisible();
   await expect(progress).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('gallery')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.galleryBlockingResults)).toEqual([
-    'done',
-  ]);
+  expect(await page.evaluate(() => window.__appTest.galleryBlockingResults)).toEqual(['done']);
 });
 
 test('the system mode follows the device, the change of theme animates, and reduced motion stops list entries', async ({

@@ -23,6 +23,8 @@ import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { startReminders } from './app/reminder_startup';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
+import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
 import './toolkit/base.css';
 
 const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
@@ -43,6 +45,14 @@ devHooks?.installReminderHooks({
 await getIt.get(UserProgressionProvider).initialize();
 getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
 getIt.get(TapsellService).initialize();
+devHooks?.installDevHooks({
+  notifications: getIt.get(NotificationService),
+  maintenance: getIt.get(ReminderMaintenanceService),
+  storage: getIt.get(StorageService),
+  connectivity: getIt.get(ConnectivityProvider),
+  api: getIt.get(ApiClient),
+  socket: getIt.get(NuvestaSocketService),
+});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');

@@ -4,6 +4,7 @@ import type { AuthProvider } from '../app/core/providers/auth_provider';
 import { FCMService } from '../app/services/push/fcm_service';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { openHarness, type Harness } from './support/harness';
+import { emitterEvents, notifierChanges, when } from './support/events';
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
@@ -18,13 +19,11 @@ function provider(): AuthProvider {
   return p;
 }
 
-/** Lets real I/O run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Resolves once `done` holds, checked whenever a stub socket, the client socket or the account changes. */
+function until(done: () => boolean, auth?: AuthProvider): Promise<void> {
+  const sources = [emitterEvents(realtime.events, 'sockets'), notifierChanges(fx.socket.status)];
+  if (auth) sources.push(notifierChanges(auth));
+  return when(done, ...sources);
 }
 
 beforeEach(async () => {
@@ -47,7 +46,7 @@ describe('push registration and the realtime socket against the stub', () => {
     const userId = auth.user!.id;
 
     expect(fx.socket.status.value).toBe('connected');
-    await until(() => realtime.sockets.length === 1, 'the socket at the stub');
+    await until(() => realtime.sockets.length === 1);
     expect(realtime.sockets[0]!.user_id).toBe(userId);
     expect(realtime.tokens).toEqual([
       {
@@ -67,7 +66,7 @@ describe('push registration and the realtime socket against the stub', () => {
       '/notifications/unregister-token',
     ]);
     expect(realtime.tokens).toEqual([]);
-    await until(() => realtime.sockets.length === 0, 'the socket to close');
+    await until(() => realtime.sockets.length === 0);
     expect(fx.socket.status.value).toBe('disconnected');
     expect(await fx.kv.containsKey('fcm_local_enabled_v1')).toBe(false);
   });

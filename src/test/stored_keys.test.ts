@@ -32,6 +32,11 @@ import { BIOMETRIC_ENABLED_KEY } from '../auth_biometric/preferences';
 import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric/credential_store';
 import { APP_STORAGE_PREFIX, LEGACY_SESSION_KEYS, VelmoraStorageKeys } from '../auth_core/storage_keys';
 import { THEME_MODE_KEY } from '../theme/theme_service';
+import * as pushConfig from '../app/services/push/fcm_client_config_store';
+import * as pushRegistration from '../app/services/push/fcm_registration_state';
+import * as pushDedupe from '../app/services/push/fcm_push_dedupe';
+import * as pushOptIns from '../app/services/push/fcm_news_promo_prefs';
+import { WidgetKeys } from '../features/care_widget/widget_updater_service';
 import { MapStorage } from './support/web_notification_fakes';
 
 const session = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
@@ -58,6 +63,23 @@ const keyValueKeys: [owner: string, key: string, stored: string][] = [
   ['guest upload pending', GUEST_UPLOAD_PENDING_KEY, 'kv:guest_upload_pending_v1'],
   ['quick login enabled', BIOMETRIC_ENABLED_KEY, 'kv:biometric_enabled'],
   ['theme mode', THEME_MODE_KEY, 'kv:theme_mode'],
+  ['push DNS strategy', pushConfig.KEY_DNS_STRATEGY, 'kv:fcm_cfg_dns_strategy_v1'],
+  ['push DNS note', pushConfig.KEY_DNS_NOTE_FA, 'kv:fcm_cfg_dns_note_fa_v1'],
+  ['inbox poll interval', pushConfig.KEY_POLL_INTERVAL_SEC, 'kv:fcm_cfg_poll_interval_sec_v1'],
+  ['server egress health', pushConfig.KEY_EGRESS_HEALTHY, 'kv:fcm_cfg_egress_healthy_v1'],
+  ['last inbox poll', pushConfig.KEY_LAST_INBOX_POLL, 'kv:fcm_cfg_last_inbox_poll_v1'],
+  ['push registered', pushRegistration.KEY_LOCAL_ENABLED, 'kv:fcm_local_enabled_v1'],
+  ['last push registration', pushRegistration.KEY_LAST_REGISTER_AT, 'kv:fcm_last_register_at_v1'],
+  [
+    'last socket-triggered registration',
+    pushRegistration.KEY_LAST_WS_TRIGGERED_AT,
+    'kv:fcm_last_ws_triggered_at_v1',
+  ],
+  ['last forced registration', pushRegistration.KEY_LAST_FORCE_REFRESH_AT, 'kv:fcm_last_force_refresh_at_v1'],
+  ['push messages shown', pushDedupe.KEY_DEDUPE, 'kv:fcm_push_dedupe_v1'],
+  ['inbox items shown', pushDedupe.KEY_INBOX_SHOWN, 'kv:fcm_inbox_shown_v1'],
+  ['news opt-in', pushOptIns.KEY_NEWS, 'kv:fcm_opt_in_news_v1'],
+  ['offers opt-in', pushOptIns.KEY_PROMO, 'kv:fcm_opt_in_promo_v1'],
 ];
 
 const secureKeys: [owner: string, key: string, stored: string][] = [
@@ -92,12 +114,13 @@ describe('stored keys', () => {
     expect([...storage.map.keys()]).toEqual([stored]);
   });
 
-  it('browser storage of the platform gateways', async () => {
+  it("browser storage of the platform gateways and the home widget's data", async () => {
     const storage = new MapStorage();
     await new WebDeviceInfo(storage).read();
     expect([...storage.map.keys()]).toEqual(['device:id_v1']);
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
+    expect(WidgetKeys).toEqual({ pillName: 'pill_name', pillTaken: 'pill_taken' });
     expect(KEY_DATABASE).toEqual({ name: 'app-secure-store', store: 'keys', keyId: 'aes-gcm-v1' });
   });
 });

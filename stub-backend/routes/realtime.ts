@@ -49,6 +49,7 @@
 //                               that body
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
+import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -90,6 +91,8 @@ export interface StubRealtime {
   publish(userId: string, type: string, payload?: Record<string, unknown>): string;
   readonly inbox: Map<string, Record<string, unknown>[]>;
   readonly testPushes: string[];
+  /** Emits "sockets" whenever a socket opens or closes, so tests can await it. */
+  readonly events: EventEmitter;
 }
 
 const PUSH_APP_ID = 'nuveesta';
@@ -123,6 +126,7 @@ export const realtimeModule: StubModule = {
       },
       inbox: new Map(),
       testPushes: [],
+      events: new EventEmitter(),
     };
     ctx.provide('realtime', state);
     auth.onAccessEnded((token) => {
@@ -354,9 +358,11 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
       }
       const entry = { user_id: user.id, token: auth.bearerToken(req)!, socket };
       state.sockets.push(entry);
+      state.events.emit('sockets');
       socket.on('close', () => {
         const i = state.sockets.indexOf(entry);
         if (i >= 0) state.sockets.splice(i, 1);
+        state.events.emit('sockets');
       });
     },
   );

@@ -1,16 +1,39 @@
-// Development-only modules: test hooks and gallery routes. Most modules
-// register their hooks when imported; the reminder hooks are installed by the
-// program start with the app's collaborators.
+// Development-only modules: test hooks and gallery routes. Most register
+// their hooks when imported; those that need the app's services are
+// installed by the program entry once the composition root has run.
+import type { NotificationService } from '../../services/notification/notification_service';
+import type { StorageService } from '../../services/storage_service';
+import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
+import type { ApiClient } from '../core/network/api_client';
+import type { ConnectivityProvider } from '../core/providers/connectivity_provider';
+import type { NuvestaSocketService } from '../services/socket/nuvesta_socket_service';
 import { installAlarmHooks, type AlarmHookDeps } from './alarm_hooks';
 import { installNotificationHooks } from './notification_hooks';
+import { installSettingsHooks } from './settings_hooks.tsx';
+import { installConnectivityHooks } from './connectivity_hooks';
+import { installRealtimeHooks } from './realtime_hooks';
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
-import './settings_hooks.tsx';
-import './connectivity_hooks';
-import './realtime_hooks';
 
 /** Installs the notification and alarm hooks. */
 export function installReminderHooks(deps: AlarmHookDeps): void {
   installNotificationHooks(deps);
   installAlarmHooks(deps);
+}
+
+/** The registered services the other development hooks work with. */
+export interface DevHookServices {
+  notifications: NotificationService;
+  maintenance: ReminderMaintenanceService;
+  storage: StorageService;
+  connectivity: ConnectivityProvider;
+  api: ApiClient;
+  socket: NuvestaSocketService;
+}
+
+/** Installs the settings, connectivity and realtime hooks. */
+export function installDevHooks(services: DevHookServices): void {
+  installSettingsHooks(services);
+  installConnectivityHooks(services.connectivity);
+  installRealtimeHooks(services);
 }

@@ -1,14 +1,13 @@
 // Hooks and development routes for the alarm settings sheet and the
 // permission guide: `?alarm-settings` or `openAlarmSettings()` opens the sheet
 // over the notification service, `?permission-guide` or
-// `openPermissionGuide()` opens the guide. Each waits for the root navigator,
-// which mounts only after the composition root has registered the services.
-import { getIt } from '../core/di/get_it';
+// `openPermissionGuide()` opens the guide. The program entry installs them
+// with the registered services; each waits for the root navigator.
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
-import { NotificationService } from '../../services/notification/notification_service';
-import { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
-import { StorageService } from '../../services/storage_service';
+import type { NotificationService } from '../../services/notification/notification_service';
+import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
+import type { StorageService } from '../../services/storage_service';
 import { AlarmSettingsSheet } from '../../screens/reminder/alarm_settings_sheet';
 import { OemPermissionGuideScreen } from '../../screens/reminder/oem_permission_guide_screen';
 import { navigatorKey } from '../../toolkit/navigator';
@@ -24,26 +23,33 @@ function navigatorMounted(): Promise<void> {
   });
 }
 
-async function openAlarmSettings(): Promise<void> {
-  await navigatorMounted();
-  const notifications = getIt.get(NotificationService);
-  // The sheet reads the stored style from a set-up service.
-  await notifications.initialize();
-  void AlarmSettingsSheet.show(notifications, getIt.get(ReminderMaintenanceService));
+/** The registered services the sheet, the guide and the sample medication work with. */
+export interface SettingsHookServices {
+  notifications: NotificationService;
+  maintenance: ReminderMaintenanceService;
+  storage: StorageService;
 }
 
-async function openPermissionGuide(fullscreenDialog = false): Promise<void> {
+async function openAlarmSettings(services: SettingsHookServices): Promise<void> {
   await navigatorMounted();
-  void OemPermissionGuideScreen.open({
-    fullscreenDialog,
-    maintenance: getIt.get(ReminderMaintenanceService),
-  }).then((r) => guideResults.push(r ?? null));
+  // The sheet reads the stored style from a set-up service.
+  await services.notifications.initialize();
+  void AlarmSettingsSheet.show(services.notifications, services.maintenance);
+}
+
+async function openPermissionGuide(
+  maintenance: ReminderMaintenanceService,
+  fullscreenDialog = false,
+): Promise<void> {
+  await navigatorMounted();
+  void OemPermissionGuideScreen.open({ fullscreenDialog, maintenance }).then((r) =>
+    guideResults.push(r ?? null),
+  );
 }
 
 /** Stores a daily medication with two dose times in the device's list. */
-async function saveSampleMedication(id: string): Promise<void> {
+async function saveSampleMedication(storage: StorageService, id: string): Promise<void> {
   await navigatorMounted();
-  const storage = getIt.get(StorageService);
   const list = await storage.loadMedications();
   const sample = new Medication({
     id,
@@ -61,13 +67,17 @@ async function saveSampleMedication(id: string): Promise<void> {
   await storage.saveMedications([...list.filter((m) => m.id !== id), sample]);
 }
 
-registerTestHook('openAlarmSettings', openAlarmSettings);
-registerTestHook('openPermissionGuide', openPermissionGuide);
-registerTestHook('permissionGuideResults', guideResults);
-registerTestHook('saveSampleMedication', saveSampleMedication);
+export function installSettingsHooks(services: SettingsHookServices): void {
+  const open = () => openAlarmSettings(services);
+  const guide = (fullscreenDialog?: boolean) => openPermissionGuide(services.maintenance, fullscreenDialog);
+  registerTestHook('openAlarmSettings', open);
+  registerTestHook('openPermissionGuide', guide);
+  registerTestHook('permissionGuideResults', guideResults);
+  registerTestHook('saveSampleMedication', (id) => saveSampleMedication(services.storage, id));
 
-if (typeof window !== 'undefined') {
-  const query = new URLSearchParams(window.location.search);
-  if (query.has('alarm-settings')) void openAlarmSettings();
-  if (query.has('permission-guide')) void openPermissionGuide();
+  if (typeof window !== 'undefined') {
+    const query = new URLSearchParams(window.location.search);
+    if (query.has('alarm-settings')) void open();
+    if (query.has('permission-guide')) void guide();
+  }
 }

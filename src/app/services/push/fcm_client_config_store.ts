@@ -6,11 +6,11 @@
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { nowMs } from '../../../core/utils/clock';
 
-const KEY_DNS_STRATEGY = 'fcm_cfg_dns_strategy_v1';
-const KEY_DNS_NOTE_FA = 'fcm_cfg_dns_note_fa_v1';
-const KEY_POLL_INTERVAL_SEC = 'fcm_cfg_poll_interval_sec_v1';
-const KEY_EGRESS_HEALTHY = 'fcm_cfg_egress_healthy_v1';
-const KEY_LAST_INBOX_POLL = 'fcm_cfg_last_inbox_poll_v1';
+export const KEY_DNS_STRATEGY = 'fcm_cfg_dns_strategy_v1';
+export const KEY_DNS_NOTE_FA = 'fcm_cfg_dns_note_fa_v1';
+export const KEY_POLL_INTERVAL_SEC = 'fcm_cfg_poll_interval_sec_v1';
+export const KEY_EGRESS_HEALTHY = 'fcm_cfg_egress_healthy_v1';
+export const KEY_LAST_INBOX_POLL = 'fcm_cfg_last_inbox_poll_v1';
 
 /** The inbox poll interval when the server sent none. */
 export const DEFAULT_INBOX_POLL_INTERVAL_SEC = 45;

@@ -2,8 +2,8 @@
 // until the user turns them on.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 
-const KEY_NEWS = 'fcm_opt_in_news_v1';
-const KEY_PROMO = 'fcm_opt_in_promo_v1';
+export const KEY_NEWS = 'fcm_opt_in_news_v1';
+export const KEY_PROMO = 'fcm_opt_in_promo_v1';
 
 /** A category as the opt-in test and the channel choice read it: trimmed, lower-case. */
 export function normalizeCategory(category: string | null): string {

@@ -10,8 +10,8 @@ import { nowMs } from '../../../core/utils/clock';
 import { REMINDER_TIME_ZONE } from '../../../services/notification/reminder_time_zone';
 import { MEDICATION_REMINDER, dataText, type PushData } from './push_data';
 
-const KEY_DEDUPE = 'fcm_push_dedupe_v1';
-const KEY_INBOX_SHOWN = 'fcm_inbox_shown_v1';
+export const KEY_DEDUPE = 'fcm_push_dedupe_v1';
+export const KEY_INBOX_SHOWN = 'fcm_inbox_shown_v1';
 export const PUSH_DEDUPE_WINDOW_MS = 120_000;
 export const INBOX_SHOWN_TTL_MS = 24 * 3_600_000;
 /** The slot key of data that names no slot. */

@@ -5,10 +5,10 @@
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import { nowMs } from '../../../core/utils/clock';
 
-const KEY_LOCAL_ENABLED = 'fcm_local_enabled_v1';
-const KEY_LAST_REGISTER_AT = 'fcm_last_register_at_v1';
-const KEY_LAST_WS_TRIGGERED_AT = 'fcm_last_ws_triggered_at_v1';
-const KEY_LAST_FORCE_REFRESH_AT = 'fcm_last_force_refresh_at_v1';
+export const KEY_LOCAL_ENABLED = 'fcm_local_enabled_v1';
+export const KEY_LAST_REGISTER_AT = 'fcm_last_register_at_v1';
+export const KEY_LAST_WS_TRIGGERED_AT = 'fcm_last_ws_triggered_at_v1';
+export const KEY_LAST_FORCE_REFRESH_AT = 'fcm_last_force_refresh_at_v1';
 
 /** A forced (or resume) registration younger than this makes the resume heal unnecessary. */
 export const RESUME_HEAL_WINDOW_MS = 43_200_000;

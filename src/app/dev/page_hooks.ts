@@ -1,0 +1,80 @@
+// The test hooks a page of a non-production build offers on
+// `window.__appTest`, typed once for the modules that register them and the
+// browser journeys that call them.
+import type { NativeAdPayload } from '../core/contracts/ad_network';
+import type { NotificationLaunchDetails } from '../core/contracts/notification_scheduler';
+import type { DeliveredNotification } from '../core/platform/notification_scheduler/web';
+import type { WebKeyValueStore } from '../core/platform/key_value_store/web';
+import type { WebSecureStore } from '../core/platform/secure_store/web';
+import type { NavigatorKey } from '../../toolkit/navigator';
+import type { SnackBarMessenger } from '../../toolkit/messenger';
+import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
+
+export interface AppTestHooks {
+  // The toolkit: navigator, messenger, back, the browser stores and a demo dialog.
+  navigatorKey: NavigatorKey;
+  messenger: SnackBarMessenger;
+  back(): boolean;
+  kv(): WebKeyValueStore;
+  secure(): WebSecureStore;
+  dialogResults: unknown[];
+  pushDemoDialog(): void;
+  showSnack(text: string): void;
+
+  // The gallery of shared widgets and its ads.
+  openGallery(): void;
+  galleryConfirmResults: (boolean | null)[];
+  galleryBlockingResults: string[];
+  stockGalleryAds(ads: NativeAdPayload[]): void;
+  galleryAdClicks: string[];
+
+  // The alarm settings sheet and the permission guide.
+  openAlarmSettings(): Promise<void>;
+  openPermissionGuide(fullscreenDialog?: boolean): Promise<void>;
+  permissionGuideResults: (boolean | null)[];
+  saveSampleMedication(id: string): Promise<void>;
+
+  /** The browser notification scheduler. */
+  notifications: {
+    start(): Promise<void>;
+    schedule(id: number, seconds: number, payload: string): Promise<void>;
+    pending(): Promise<number[]>;
+    delivered(): Promise<DeliveredNotification[]>;
+    /** Waits until the reminders that fired have gone through the service worker. */
+    deliveriesSettled(): Promise<void>;
+    inBrowser(): Promise<{ tag: string; title: string; body: string }[]>;
+    launchDetails(): Promise<NotificationLaunchDetails>;
+  };
+
+  /** The alarm journeys. */
+  alarm: {
+    start(): Promise<void>;
+    addMedication(m: {
+      id: string;
+      name: string;
+      dosage: string | null;
+      advice: string | null;
+      time: string;
+    }): Promise<void>;
+    delivered(): DeliveredNotification[];
+    respond(id: number, actionId: string | null): void;
+    pending(): Promise<{ id: number; at: string }[]>;
+    pendingPayload(id: number): Promise<string | null>;
+    takenKeys(): Promise<string[]>;
+    toggleTheme(): Promise<void>;
+  };
+
+  /** The realtime socket over a session made at the stand-in. */
+  realtime: {
+    signInAndConnect(phone: string): Promise<string>;
+    status(): NuvestaSocketStatus;
+    statusBecomes(value: NuvestaSocketStatus): Promise<void>;
+  };
+
+  /** The app-wide connectivity state holder. */
+  connectivity: {
+    isOnline(): Promise<boolean>;
+    watch(): Promise<void>;
+    nextChange(): Promise<boolean> | null;
+  };
+}
