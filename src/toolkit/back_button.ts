@@ -1,22 +1,37 @@
 // One "back" event for the browser's back button, the Android back button and
-// the test hook: the root navigator handles it first, then root handlers
-// (the main shell's double-back exit), newest first.
+// the test hook: a platform dialog shown outside the navigator (the time
+// picker) takes it first, then the root navigator, then root handlers (the
+// main shell's double-back exit), newest first.
 import { navigatorKey } from './navigator';
 
 type RootBackHandler = () => boolean;
 const rootHandlers: RootBackHandler[] = [];
+const overlayHandlers: RootBackHandler[] = [];
+
+function remover(list: RootBackHandler[], handler: RootBackHandler): () => void {
+  return () => {
+    const i = list.indexOf(handler);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
+/** Adds a handler asked before the navigator (a dialog drawn outside it); returns its remover. */
+export function addOverlayBackHandler(handler: RootBackHandler): () => void {
+  overlayHandlers.push(handler);
+  return remover(overlayHandlers, handler);
+}
 
 /** Adds a handler for back presses the navigator left unhandled; returns its remover. */
 export function addRootBackHandler(handler: RootBackHandler): () => void {
   rootHandlers.push(handler);
-  return () => {
-    const i = rootHandlers.indexOf(handler);
-    if (i >= 0) rootHandlers.splice(i, 1);
-  };
+  return remover(rootHandlers, handler);
 }
 
 /** Delivers one back press; answers whether anything handled it. */
 export function dispatchBack(): boolean {
+  for (let i = overlayHandlers.length - 1; i >= 0; i--) {
+    if (overlayHandlers[i]!()) return true;
+  }
   if (navigatorKey.current?.handleBack()) return true;
   for (let i = rootHandlers.length - 1; i >= 0; i--) {
     if (rootHandlers[i]!()) return true;

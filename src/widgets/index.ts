@@ -16,3 +16,6 @@ export * from './icons';
 export { TapsellNativeAdItem, CampaignIcon } from './tapsell_native_ad_item';
 export { NativeAdScope, NativeAdScopeContext, type AdAccountState } from './native_ad_scope';
 export { AdLayout, type AdViewport } from './ad_layout';
+export { AppTextField, type AppTextFieldProps } from './text_field';
+export { TextEditingController } from './text_editing_controller';
+export { FormController, type FormFieldEntry } from './form_scope';

@@ -31,6 +31,24 @@ export interface ScreenHarness {
   unmount(): Promise<void>;
 }
 
+/** Types `text` into a field as a user's edit would arrive (the whole new value, caret at its end). */
+export async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  const proto =
+    field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(field, text);
+    field.setSelectionRange(text.length, text.length);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** Presses a key in an element (Enter submits a one-line field). */
+export async function pressKey(target: Element, key: string): Promise<void> {
+  await act(async () => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  });
+}
+
 export async function mountScreenHarness(): Promise<ScreenHarness> {
   const host = document.createElement('div');
   document.body.append(host);

@@ -14,6 +14,7 @@ import { MemoryPushMessaging } from '../platform/push_messaging/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { MemorySystemSettings } from '../platform/system_settings/memory';
 import { MemorySystemUi } from '../platform/system_ui/memory';
+import { MemoryTimePicker } from '../platform/time_picker/memory';
 import { MemoryWebSocketConnector } from '../platform/web_socket_connector/memory';
 import { MemoryHomeWidgetBridge } from '../platform/home_widget_bridge/memory';
 import type { PlatformGateways } from './platform_gateways';
@@ -35,6 +36,7 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     adNetwork: new MemoryAdNetwork(),
     homeWidgetBridge: new MemoryHomeWidgetBridge(),
     systemSettings: new MemorySystemSettings(),
+    timePicker: new MemoryTimePicker(),
     contextLocks: new MemoryContextLocks(),
     ...overrides,
   };

@@ -16,6 +16,7 @@ import type { PushMessaging } from '../contracts/push_messaging';
 import type { SecureStore } from '../contracts/secure_store';
 import type { SystemSettings } from '../contracts/system_settings';
 import type { SystemUi } from '../contracts/system_ui';
+import type { TimePicker } from '../contracts/time_picker';
 import type { WebSocketConnector } from '../contracts/web_socket_connector';
 
 export interface PlatformGateways {
@@ -34,6 +35,7 @@ export interface PlatformGateways {
   adNetwork: AdNetwork;
   homeWidgetBridge: HomeWidgetBridge;
   systemSettings: SystemSettings;
+  timePicker: TimePicker;
   /** Locks shared with the other contexts over the same storage. */
   contextLocks: ContextLocks;
 }

@@ -19,6 +19,7 @@ import { WebSocketConnector } from '../contracts/web_socket_connector';
 import { BiometricAuth } from '../contracts/biometric_auth';
 import { AdNetwork } from '../contracts/ad_network';
 import { SystemSettings } from '../contracts/system_settings';
+import { TimePicker } from '../contracts/time_picker';
 import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
@@ -86,6 +87,7 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(AdNetwork, g.adNetwork);
   getIt.registerSingleton(HomeWidgetBridge, g.homeWidgetBridge);
   getIt.registerSingleton(SystemSettings, g.systemSettings);
+  getIt.registerSingleton(TimePicker, g.timePicker);
 }
 
 /** Settings of the composition that tests change (the app runs with none). */

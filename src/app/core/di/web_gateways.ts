@@ -13,6 +13,8 @@ import { WebPushMessaging } from '../platform/push_messaging/web';
 import { WebSecureStore } from '../platform/secure_store/web';
 import { WebSystemSettings } from '../platform/system_settings/web';
 import { WebSystemUi } from '../platform/system_ui/web';
+import { WebTimePicker } from '../platform/time_picker/web';
+import { addOverlayBackHandler } from '../../../toolkit/back_button';
 import { WebWebSocketConnector } from '../platform/web_socket_connector/web';
 import { WebHomeWidgetBridge } from '../platform/home_widget_bridge/web';
 import type { PlatformGateways } from './platform_gateways';
@@ -34,6 +36,7 @@ export function webGateways(): PlatformGateways {
     adNetwork: new WebAdNetwork(),
     homeWidgetBridge: new WebHomeWidgetBridge(),
     systemSettings: new WebSystemSettings(),
+    timePicker: new WebTimePicker(document, addOverlayBackHandler),
     contextLocks: new WebContextLocks(),
   };
 }
