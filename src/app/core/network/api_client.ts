@@ -63,6 +63,14 @@ export class ApiClient {
     this.sessionExpiredHandler = handler;
   }
 
+  /**
+   * Ends the session as a refused refresh does (cleared once, the expiry hook called once until
+   * the next sign-in): for a refusal met elsewhere, such as the realtime socket's.
+   */
+  reportSessionExpired(): void {
+    this.handleTokenExpired();
+  }
+
   /** Single-flight token refresh. */
   refreshAccessToken(): Promise<TokenRefreshOutcome> {
     return this.refreshService.refreshAccessToken();
