@@ -23,6 +23,7 @@ test('the signed-in page opens its socket with the "bearer" protocol, answers a 
   request,
 }) => {
   await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.realtime));
   const opened = page.waitForEvent('websocket');
   const userId = await page.evaluate(() =>
     (window as unknown as Hooks).__appTest.realtime.signInAndConnect('09121234567'),
