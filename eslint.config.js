@@ -74,7 +74,16 @@ const layerZones = layers.map(({ name, folders, may }) => ({
   message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
+const shellFiles = [
+  'app.tsx',
+  'app_state_holders.ts',
+  'app_state_scope.tsx',
+  'home_placeholder.tsx',
+  'reminder_startup.ts',
+  'routes.ts',
+  'session_expired.ts',
+  'start_failure.tsx',
+];
 layerZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));

@@ -1,67 +1,76 @@
 // Program entry: binds the platform's back button and lifecycle, registers
-// the home-screen widget's press entry point, registers every service over the browser's gateways, loads the progression record,
-// installs the session-expired hook, starts the ad network, mounts the root
-// view, then starts the reminders (set-up, launch hand-over, horizon renewal,
-// resume handling).
+// the home-screen widget's press entry point, registers every service over
+// the browser's gateways, loads the progression record, installs the
+// session-expired hook, starts the ad network (not awaited) and mounts the
+// root view, whose splash screen takes the start from there. A failed
+// awaited step shows a Persian message with a reload button instead of a
+// blank page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { StartFailure } from './app/start_failure';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
+import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
 import { NotificationScheduler } from './app/core/contracts/notification_scheduler';
 import { NotificationService } from './services/notification/notification_service';
-import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
 import { StorageService } from './services/storage_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
-import { startReminders } from './app/reminder_startup';
 import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
 import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
+import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
+import { logError } from './core/utils/logger';
 import './toolkit/base.css';
-
-const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
-
-bindBrowserBack(window);
-appLifecycle.bindToDocument(window);
-
-const gateways = webGateways();
-await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
-await setupDependencyInjection(gateways);
-devHooks?.installReminderHooks({
-  scheduler: getIt.get(NotificationScheduler),
-  notifications: getIt.get(NotificationService),
-  storage: getIt.get(StorageService),
-  store: getIt.get(KeyValueStore),
-  theme: getIt.get(ThemeService),
-});
-await getIt.get(UserProgressionProvider).initialize();
-getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
-getIt.get(TapsellService).initialize();
-devHooks?.installDevHooks({
-  notifications: getIt.get(NotificationService),
-  maintenance: getIt.get(ReminderMaintenanceService),
-  storage: getIt.get(StorageService),
-  connectivity: getIt.get(ConnectivityProvider),
-  api: getIt.get(ApiClient),
-  socket: getIt.get(NuvestaSocketService),
-});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <App themeService={getIt.get(ThemeService)} />
-  </StrictMode>,
-);
-startReminders({
-  notifications: getIt.get(NotificationService),
-  maintenance: getIt.get(ReminderMaintenanceService),
-});
+const root = createRoot(container);
+
+try {
+  const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
+
+  bindBrowserBack(window);
+  appLifecycle.bindToDocument(window);
+
+  const gateways = webGateways();
+  await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
+  await setupDependencyInjection(gateways);
+  devHooks?.installReminderHooks({
+    scheduler: getIt.get(NotificationScheduler),
+    notifications: getIt.get(NotificationService),
+    storage: getIt.get(StorageService),
+    store: getIt.get(KeyValueStore),
+    theme: getIt.get(ThemeService),
+  });
+  await getIt.get(UserProgressionProvider).initialize();
+  getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
+  getIt.get(TapsellService).initialize();
+  devHooks?.installDevHooks({
+    notifications: getIt.get(NotificationService),
+    maintenance: getIt.get(ReminderMaintenanceService),
+    storage: getIt.get(StorageService),
+    connectivity: getIt.get(ConnectivityProvider),
+    api: getIt.get(ApiClient),
+    socket: getIt.get(NuvestaSocketService),
+  });
+
+  const rootView = setUpRootView();
+  devHooks?.registerRootViewHooks(rootView);
+  root.render(
+    <StrictMode>
+      <App holders={rootView.holders} routes={rootView.routes} />
+    </StrictMode>,
+  );
+} catch (error) {
+  logError('Start-up failed:', error);
+  root.render(<StartFailure onReload={() => window.location.reload()} />);
+}

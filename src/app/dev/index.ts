@@ -37,3 +37,5 @@ export function installDevHooks(services: DevHookServices): void {
   installConnectivityHooks(services.connectivity);
   installRealtimeHooks(services);
 }
+
+export { registerRootViewHooks } from './root_view_hooks';

@@ -71,6 +71,11 @@ export interface AppTestHooks {
     statusBecomes(value: NuvestaSocketStatus): Promise<void>;
   };
 
+  // The root view: the names of the routes on the navigator, a sheet to leave open, a request with the bearer token.
+  routeNames(): (string | null)[];
+  pushDemoSheet(): void;
+  fetchProfile(): Promise<unknown>;
+
   /** The app-wide connectivity state holder. */
   connectivity: {
     isOnline(): Promise<boolean>;

@@ -70,6 +70,8 @@ import { FcmRegistrationState } from '../../services/push/fcm_registration_state
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { setSystemSettings } from '../../../services/settings_opener';
 import { ConnectivityProvider } from '../providers/connectivity_provider';
+import { AppStateHolders } from '../../app_state_holders';
+import { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -257,4 +259,22 @@ export async function setupDependencyInjection(
         ads: getIt.get(TapsellService),
       }),
   );
+
+  // The state holders the root view provides, in its order; the lazy ones are built on first read.
+  const holders = getIt.registerSingleton(
+    AppStateHolders,
+    new AppStateHolders({
+      theme: { exposed: () => getIt.get(ThemeService) },
+      notifications: { exposed: () => getIt.get(NotificationService) },
+      connectivity: { exposed: () => getIt.get(ConnectivityProvider) },
+      auth: { lazy: () => createAuthProvider() },
+      medication: { lazy: () => createMedicationProvider() },
+      careCircle: { lazy: () => createCareCircleProvider() },
+      progression: { exposed: () => getIt.get(UserProgressionProvider) },
+      adherence: { exposed: () => getIt.get(MedicationAdherenceProvider) },
+    }),
+  );
+  // The care circle's step runs even when nothing has read that holder yet.
+  cleaner.register('care circle', () => holders.read('careCircle').clearAccountData());
+  cleaner.register('in-memory lists', () => holders.clearAccountState());
 }

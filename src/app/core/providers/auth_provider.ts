@@ -80,6 +80,10 @@ export class AuthProvider extends ChangeNotifier {
   private readonly profileFlows: ProfileFlows;
   /** Whether the last failed password sign-in was the backend refusing the password. */
   private lastLoginRejectedPassword = false;
+  /** Moves on when a session expires, so a restore still running cannot bring that session back. */
+  private expiryEpoch = 0;
+  /** The sign-out under way; a sign-in waits for it so it cannot clear the new session. */
+  private signOutRun: Promise<void> | null = null;
 
   constructor(
     protected readonly remote: AuthRemoteDataSource,
@@ -169,6 +173,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async loadFromStorageOnce(): Promise<void> {
+    const epoch = this.expiryEpoch;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -192,6 +197,11 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       logWarn('[Auth] restore failed:', describe(error));
       this.errorMessage = authProviderStrings.restoreFailed;
+    }
+    if (epoch !== this.expiryEpoch) {
+      // The session expired while it was being restored.
+      this.isAuthenticated = false;
+      this.user = null;
     }
     this.isLoading = false;
     this.isInitialized = true;
@@ -288,6 +298,7 @@ export class AuthProvider extends ChangeNotifier {
    * carries the new session.
    */
   protected async completeSignIn(answer: Json, accessToken: string): Promise<void> {
+    if (this.signOutRun) await this.signOutRun;
     let resolved: AuthProfileSnapshot;
     try {
       await this.session.persistTokensAndUser(accessToken, { refreshToken: textOf(answer['refresh_token']) });
@@ -560,9 +571,41 @@ export class AuthProvider extends ChangeNotifier {
    * the quick-login credentials stay. Storage failures reach the caller, with
    * the state left as it was.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     // Only an account's data is cleared; a stray sign-out in guest mode keeps the guest's.
-    const hadSession = this.isAuthenticated;
+    return this.runSignOut(this.isAuthenticated);
+  }
+
+  /**
+   * The backend refused to renew the session. The in-memory session ends at
+   * once (flag and user, listeners told), so whatever reads the flag next,
+   * such as the splash decision, already finds it signed out; then the usual
+   * sign-out runs and clears the ended account's data. A session still being
+   * restored counts as the account's.
+   */
+  expireSession(): Promise<void> {
+    const hadSession = this.isAuthenticated || !this.isInitialized;
+    this.expiryEpoch += 1;
+    this.isAuthenticated = false;
+    this.user = null;
+    this.notifyListeners();
+    return this.runSignOut(hadSession);
+  }
+
+  private runSignOut(hadSession: boolean): Promise<void> {
+    const run = this.signOut(hadSession);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.signOutRun = settled;
+    void settled.then(() => {
+      if (this.signOutRun === settled) this.signOutRun = null;
+    });
+    return run;
+  }
+
+  private async signOut(hadSession: boolean): Promise<void> {
     try {
       await this.effects.unregisterPush();
     } catch (error) {

@@ -1,0 +1,36 @@
+// Wires the root view: its route table, whose splash route gets the
+// splash's collaborators, and the session-expired hook, which ends the
+// session on the account holder and starts again from the splash.
+import { getIt } from './get_it';
+import { AppStateHolders } from '../../app_state_holders';
+import { createAppRoutes, type AppRoutes } from '../../routes';
+import { SplashScreen } from '../../../screens/splash/splash_screen';
+import type { SplashDeps } from '../../../screens/splash/splash_flow';
+import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import { FCMService } from '../../services/push/fcm_service';
+import { configureSessionExpiry } from '../../session_expired';
+
+export interface RootView {
+  holders: AppStateHolders;
+  routes: AppRoutes;
+  /** What each splash screen is given. */
+  splashDeps: () => SplashDeps;
+}
+
+/** Builds the root view's collaborators over the registered services and installs the expiry's. */
+export function setUpRootView(): RootView {
+  const holders = getIt.get(AppStateHolders);
+  const splashDeps = (): SplashDeps => ({
+    notifications: holders.read('notifications'),
+    auth: () => holders.read('auth'),
+    maintenance: () => getIt.get(ReminderMaintenanceService),
+    push: () => getIt.get(FCMService),
+    routes,
+  });
+  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />);
+  configureSessionExpiry({
+    expireSession: () => holders.read('auth').expireSession(),
+    startRoute: () => routes.splash(),
+  });
+  return { holders, routes, splashDeps };
+}
