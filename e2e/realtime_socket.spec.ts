@@ -32,9 +32,11 @@ test('the signed-in page opens its socket with the "bearer" protocol, answers a 
     'connected',
   );
 
+  // Journeys share one stand-in: only this user's connections count.
   const state = async () =>
-    ((await (await request.get('/__stub/realtime/state')).json()) as { connections: SocketRecord[] })
-      .connections;
+    (
+      (await (await request.get('/__stub/realtime/state')).json()) as { connections: SocketRecord[] }
+    ).connections.filter((c) => c.user_id === userId);
   const [record] = await state();
   const token = record!.protocols[1]!;
   expect(record).toMatchObject({ user_id: userId, url: '/ws/v1/nuvesta', open: true });

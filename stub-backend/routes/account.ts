@@ -34,6 +34,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
+import { pushProfileFields } from './realtime';
 
 export type OtpPurpose =
   'login_sms' | 'login_email' | 'verify_phone' | 'register_email' | 'reset' | 'verify_email';
@@ -642,7 +643,7 @@ export const accountModule: StubModule = {
       route('GET', ['/iam/v1/auth/me', '/auth/profile'], (req, reply) => {
         const user = auth.requireUser(req, reply);
         if (!user) return reply;
-        const record = auth.publicUser(user);
+        const record = { ...auth.publicUser(user), ...pushProfileFields(ctx, user.id) };
         const showAds = ctx.scenario<unknown>('account.show_ads', true);
         const ads = showAds === 'omit' ? {} : { show_ads: showAds };
         switch (ctx.scenario<unknown>('account.profile_shape', 'user')) {

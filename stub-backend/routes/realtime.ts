@@ -8,6 +8,7 @@
 //   GET    /api/v1/messaging/fcm/client-config     -> {push_mode, fallback_chain, config: {client_dns,
 //                                                   inbox_poll, server_egress}}
 //   GET    /notifications/push-mode                -> {mode}
+//   The profile answer carries "fcm_enabled" (a token is registered) and "fcm_platform" (pushProfileFields).
 //   GET    /api/v1/notifications                   ?limit: the user's inbox items, newest first, each with an
 //                                                   "id", under the key "messaging.inbox_key" names ("items")
 //   POST   /api/v1/messaging/fcm/test              400 while the user has no registered token, else
@@ -46,6 +47,7 @@
 //   "messaging.fail"            a status number every push REST route answers, or {status, body} to answer
 //                               that body
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
+//   "messaging.profile_fcm_enabled"  true | false: what the profile's "fcm_enabled" says, whatever is registered
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
@@ -280,6 +282,19 @@ function registerTestPush(app: FastifyInstance, ctx: StubContext, auth: StubAuth
       return { success: true, message: 'پیام آزمایشی به دستگاه شما فرستاده شد' };
     });
   });
+}
+
+/** The profile's push fields: "fcm_enabled" while the user has a registered token, and that token's platform. */
+export function pushProfileFields(
+  ctx: StubContext,
+  userId: string,
+): { fcm_enabled: boolean; fcm_platform: string | null } {
+  const token = ctx.use<StubRealtime>('realtime').tokens.findLast((t) => t.user_id === userId);
+  const enabled = ctx.scenario<unknown>('messaging.profile_fcm_enabled', null);
+  return {
+    fcm_enabled: typeof enabled === 'boolean' ? enabled : token !== undefined,
+    fcm_platform: token?.platform ?? null,
+  };
 }
 
 /** The envelope every server event travels in. */

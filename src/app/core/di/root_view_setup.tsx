@@ -1,6 +1,7 @@
 // Wires the root view: its route table, whose splash route gets the
-// splash's collaborators, and the session-expired hook, which ends the
-// session on the account holder and starts again from the splash.
+// splash's collaborators, the push service's pages and state holders, and
+// the session-expired hook, which ends the session on the account holder and
+// starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import { createAppRoutes, type AppRoutes } from '../../routes';
@@ -8,6 +9,7 @@ import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
+import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 
 export interface RootView {
@@ -28,6 +30,12 @@ export function setUpRootView(): RootView {
     routes,
   });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />);
+  // Push taps open the route table's pages; push events reach the holders built so far.
+  getIt.get(AppPushUi).setPages(routes);
+  getIt.get(FCMService).setStateLookup({
+    medications: () => holders.peek('medication'),
+    careCircle: () => holders.peek('careCircle'),
+  });
   configureSessionExpiry({
     expireSession: () => holders.read('auth').expireSession(),
     startRoute: () => routes.splash(),
