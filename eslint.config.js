@@ -79,6 +79,7 @@ const shellFiles = [
   'app_state_holders.ts',
   'app_state_scope.tsx',
   'home_placeholder.tsx',
+  'main_shell_stand_in.tsx',
   'reminder_startup.ts',
   'routes.ts',
   'session_expired.ts',

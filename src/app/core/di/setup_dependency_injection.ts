@@ -120,7 +120,7 @@ export async function setupDependencyInjection(
   FcmClientConfigStore.setStore(kv);
   setSystemSettings(gateways.systemSettings);
 
-  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
+  const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
   const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
   const notifications = getIt.registerSingleton(
@@ -160,7 +160,10 @@ export async function setupDependencyInjection(
     () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
   ); // 8
   getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 9
-  const api = getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
+  const api = getIt.registerSingleton(
+    ApiClient,
+    new ApiClient(getIt.get(SecureStore), gateways.contextLocks),
+  ); // 10
   const http = api.httpClient;
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 11
   getIt.registerLazySingleton(
@@ -219,7 +222,7 @@ export async function setupDependencyInjection(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
-        outbox: new MedicationOutbox(kv),
+        outbox: new MedicationOutbox(kv, gateways.contextLocks),
         hasSession: async () => Boolean(await api.readAccessToken()),
       }),
   ); // 23

@@ -158,7 +158,12 @@ export class AuthProvider extends ChangeNotifier {
 
   private configureSocketAuthPolicy(): void {
     this.effects.configureSocketAuth({
-      onAuthFailure: () => this.logout(),
+      // A refused refresh met by the socket ends the session the way one met by a request does,
+      // so the user is told and sent to the start (not signed out silently).
+      onAuthFailure: async () => {
+        await this.expireSession();
+        this.apiClient().reportSessionExpired();
+      },
       tokenRefresher: async () => {
         const api = this.apiClient();
         const outcome = await api.refreshAccessToken();
