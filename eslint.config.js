@@ -74,7 +74,16 @@ const layerZones = layers.map(({ name, folders, may }) => ({
   message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
 }));
 // Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = ['app.tsx', 'home_placeholder.tsx', 'reminder_startup.ts', 'session_expired.ts'];
+const shellFiles = [
+  'app.tsx',
+  'app_state_holders.ts',
+  'home_placeholder.tsx',
+  'main_shell_stand_in.tsx',
+  'reminder_startup.ts',
+  'routes.ts',
+  'session_expired.ts',
+  'start_failure.tsx',
+];
 layerZones
   .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
   .except.push(...shellFiles.map((f) => `./app/${f}`));
@@ -147,7 +156,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/domain/test_fixtures.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

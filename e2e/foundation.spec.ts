@@ -32,13 +32,13 @@ test('the app opens right to left with its title, drives the navigator and messe
   await page.evaluate(async () => {
     const h = window.__appTest;
     await h.kv().setString('e2e_probe', 'بماند');
-    await h.secure().write('nuvesta_access_token', 'secret-token-value-123');
+    await h.secure().write('e2e_secret_probe', 'secret-token-value-123');
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
   const after = await page.evaluate(async () => {
     const h = window.__appTest;
-    return { kv: await h.kv().getString('e2e_probe'), secret: await h.secure().read('nuvesta_access_token') };
+    return { kv: await h.kv().getString('e2e_probe'), secret: await h.secure().read('e2e_secret_probe') };
   });
   expect(after).toEqual({ kv: 'بماند', secret: 'secret-token-value-123' });
 
@@ -61,7 +61,7 @@ test('the app opens right to left with its title, drives the navigator and messe
     return { ls, keyExtractable: key.extractable, keyType: key.type, count: all.length };
   });
   expect(raw.ls).not.toContain('secret-token-value-123');
-  expect(raw.ls).toContain('sec:nuvesta_access_token=');
+  expect(raw.ls).toContain('sec:e2e_secret_probe=');
   expect(raw).toMatchObject({ keyExtractable: false, keyType: 'secret', count: 1 });
 });
 

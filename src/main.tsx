@@ -1,73 +1,93 @@
 // Program entry: binds the platform's back button and lifecycle, registers
-// the home-screen widget's press entry point, registers every service over the browser's gateways, loads the progression record,
-// installs the session-expired hook, starts the ad network, mounts the root
-// view, then starts the reminders (set-up, launch hand-over, horizon renewal,
-// resume handling).
+// the home-screen widget's press entry point, sets up the push platform's
+// app, registers every service over the browser's gateways, loads the
+// progression record, installs the session-expired hook, starts the ad
+// network (not awaited) and mounts the root view, whose splash screen takes
+// the start from there. A failed
+// awaited step shows a Persian message with a reload button instead of a
+// blank page.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { StartFailure } from './app/start_failure';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
+import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
+import { initializePushServiceApp } from './app/services/push/push_service_app';
+import { FCMService } from './app/services/push/fcm_service';
+import { createAuthProvider } from './app/core/di/state_holders';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
 import { NotificationScheduler } from './app/core/contracts/notification_scheduler';
 import { NotificationService } from './services/notification/notification_service';
-import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
 import { StorageService } from './services/storage_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
 import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
-import { startReminders } from './app/reminder_startup';
+import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
+import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
+import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
+import { logError } from './core/utils/logger';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
 import { addPostFrameCallback } from './toolkit/frame';
 import { alarmScreen } from './screens/alarm/alarm_route';
-import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
-import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
 import './toolkit/base.css';
 
-const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
-
-bindBrowserBack(window);
-appLifecycle.bindToDocument(window);
-
-const gateways = webGateways();
-await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
-await setupDependencyInjection(gateways);
-devHooks?.installReminderHooks({
-  scheduler: getIt.get(NotificationScheduler),
-  notifications: getIt.get(NotificationService),
-  storage: getIt.get(StorageService),
-  store: getIt.get(KeyValueStore),
-  theme: getIt.get(ThemeService),
-});
-await getIt.get(UserProgressionProvider).initialize();
-getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
-getIt.get(TapsellService).initialize();
-devHooks?.installDevHooks({
-  notifications: getIt.get(NotificationService),
-  maintenance: getIt.get(ReminderMaintenanceService),
-  storage: getIt.get(StorageService),
-  connectivity: getIt.get(ConnectivityProvider),
-  api: getIt.get(ApiClient),
-  socket: getIt.get(NuvestaSocketService),
-});
-
-await applyDeferredStyles(document);
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <App themeService={getIt.get(ThemeService)} />
-  </StrictMode>,
-);
-startReminders({
-  notifications: getIt.get(NotificationService),
-  maintenance: getIt.get(ReminderMaintenanceService),
-});
-// Ready before a reminder fires, and kept for when the device is offline.
-addPostFrameCallback(() => void alarmScreen.preload());
+const root = createRoot(container);
+// The built page fetches the stylesheets without holding back its first frame;
+// the root view waits for them.
+const styles = applyDeferredStyles(document);
+
+try {
+  const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
+
+  bindBrowserBack(window);
+  appLifecycle.bindToDocument(window);
+
+  const gateways = webGateways();
+  await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
+  await initializePushServiceApp(gateways.pushMessaging);
+  await setupDependencyInjection(gateways);
+  devHooks?.installReminderHooks({
+    scheduler: getIt.get(NotificationScheduler),
+    notifications: getIt.get(NotificationService),
+    storage: getIt.get(StorageService),
+    store: getIt.get(KeyValueStore),
+    theme: getIt.get(ThemeService),
+  });
+  await getIt.get(UserProgressionProvider).initialize();
+  getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
+  getIt.get(TapsellService).initialize();
+  devHooks?.installDevHooks({
+    notifications: getIt.get(NotificationService),
+    maintenance: getIt.get(ReminderMaintenanceService),
+    storage: getIt.get(StorageService),
+    connectivity: getIt.get(ConnectivityProvider),
+    api: getIt.get(ApiClient),
+    socket: getIt.get(NuvestaSocketService),
+    push: getIt.get(FCMService),
+    newAccount: createAuthProvider,
+  });
+
+  const rootView = setUpRootView();
+  devHooks?.registerRootViewHooks(rootView);
+  await styles;
+  root.render(
+    <StrictMode>
+      <App holders={rootView.holders} routes={rootView.routes} />
+    </StrictMode>,
+  );
+  // Ready before a reminder fires, and kept for when the device is offline.
+  addPostFrameCallback(() => void alarmScreen.preload());
+} catch (error) {
+  logError('Start-up failed:', error);
+  await styles;
+  root.render(<StartFailure onReload={() => window.location.reload()} />);
+}

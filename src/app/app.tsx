@@ -1,25 +1,35 @@
-// The root view: the theme in force (light, dark or the device's), the app
-// column with the root navigator and the app-wide snack-bar messenger.
+// The root view: the app-wide state holders, the theme in force (light, dark
+// or the device's, re-themed with its 380 ms animation), the app column at
+// the 360-unit design size with the root navigator, whose one first route is
+// the splash screen, and the app-wide snack-bar messenger.
+import { useEffect } from 'react';
 import { NavigatorView } from '../toolkit/navigator_view';
 import { SnackBarHost } from '../toolkit/snack_bar_host';
-import { navigatorKey, pageRoute } from '../toolkit/navigator';
+import { navigatorKey } from '../toolkit/navigator';
 import { AppThemeScope } from '../theme/app_theme_scope';
-import type { ThemeService } from '../theme/theme_service';
-import { HomePlaceholder } from './home_placeholder';
+import type { AppStateHolders } from './app_state_holders';
+import type { AppRoutes } from './routes';
 
 export interface AppProps {
-  /** The app's one theme holder (the program entry makes it until the service locator registers it). */
-  themeService: ThemeService;
+  /**
+   * The app-wide state holders (the composition root makes them; views read
+   * them through `useDependency(AppStateHolders).read(key)` and bind with
+   * `useNotifier`). The root view disposes the ones it built when it goes away.
+   */
+  holders: AppStateHolders;
+  /** The route table; the navigator starts on its splash route. */
+  routes: Pick<AppRoutes, 'splash'>;
 }
 
-export function App({ themeService }: AppProps) {
+export function App({ holders, routes }: AppProps) {
+  useEffect(() => {
+    holders.retain();
+    return () => holders.release();
+  }, [holders]);
   return (
-    <AppThemeScope service={themeService}>
+    <AppThemeScope service={holders.read('theme')}>
       <div className="app-column" dir="rtl" lang="fa-IR">
-        <NavigatorView
-          navKey={navigatorKey}
-          initialRoutes={() => [pageRoute(() => <HomePlaceholder />, { name: '/' })]}
-        />
+        <NavigatorView navKey={navigatorKey} initialRoutes={() => [routes.splash()]} />
         <SnackBarHost />
       </div>
     </AppThemeScope>

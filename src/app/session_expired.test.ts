@@ -12,14 +12,17 @@ describe('handleSessionExpired', () => {
 
   it('shows the red message, starts the sign-out and leaves only the start route', () => {
     const signOut = vi.fn(async () => {});
-    configureSessionExpiry({ signOut, startRoute: () => pageRoute(() => null, { name: 'splash' }) });
+    configureSessionExpiry({
+      expireSession: signOut,
+      startRoute: () => pageRoute(() => null, { name: 'splash' }),
+    });
     const nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
     nav.push(pageRoute(() => null, { name: 'edit' }));
     nav.push(dialogRoute(() => null));
     navigatorKey.current = nav;
     handleSessionExpired();
     expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);
-    expect(messenger.current?.backgroundColor).toBe('#E74C3C');
+    expect(messenger.current?.backgroundColor).toBe('#e74c3c');
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
   });
@@ -27,7 +30,10 @@ describe('handleSessionExpired', () => {
   it('waits for the next frame when no navigator exists yet, and does nothing if there is still none', () => {
     vi.useFakeTimers();
     const signOut = vi.fn(async () => {});
-    configureSessionExpiry({ signOut });
+    configureSessionExpiry({
+      expireSession: signOut,
+      startRoute: () => pageRoute(() => null, { name: 'splash' }),
+    });
     handleSessionExpired();
     const nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
     navigatorKey.current = nav;

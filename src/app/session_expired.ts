@@ -1,37 +1,46 @@
 // The app's answer when the session can no longer be refreshed: a red
-// message, a sign-out that is not waited for, and a fresh start of the route
-// stack. Before the navigator exists it waits for the next frame.
-import { navigatorKey, pageRoute, type Route } from '../toolkit/navigator';
+// message, the end of the session and a fresh start of the route stack on the
+// splash screen. The in-memory session (signed-in flag, user) ends before the
+// routes are replaced, so the splash decision that runs next never finds the
+// expired session; the rest of the sign-out (push, storage, the account's
+// data) is not waited for. Before the navigator exists it waits for the next
+// frame.
+import { navigatorKey, type Route } from '../toolkit/navigator';
 import { messenger } from '../toolkit/messenger';
 import { addPostFrameCallback } from '../toolkit/frame';
 import { logError } from '../core/utils/logger';
-import { createElement } from 'react';
-import { HomePlaceholder } from './home_placeholder';
+import { BrandColors, cssColor } from '../theme/brand_colors';
 
 export const SESSION_EXPIRED_TEXT = 'جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.';
 
-let signOut: (() => Promise<void>) | null = null;
-let startRoute: () => Route = () => pageRoute(() => createElement(HomePlaceholder), { name: '/' });
+export interface SessionExpiryDeps {
+  /** Ends the session in memory at once and starts the sign-out (the account holder's `expireSession`). */
+  expireSession: () => Promise<void>;
+  /** The splash route, the only route left afterwards. */
+  startRoute: () => Route;
+}
 
-/** The root view hands over its account holder's sign-out and the route to start from. */
-export function configureSessionExpiry(options: {
-  signOut?: () => Promise<void>;
-  startRoute?: () => Route;
-}): void {
-  if (options.signOut) signOut = options.signOut;
-  if (options.startRoute) startRoute = options.startRoute;
+let deps: SessionExpiryDeps | null = null;
+
+/** The program entry hands over the account holder's expiry and the splash route. */
+export function configureSessionExpiry(next: SessionExpiryDeps): void {
+  deps = next;
 }
 
 function run(): void {
   const nav = navigatorKey.current;
-  if (!nav) return;
-  messenger.showSnackBar({ content: SESSION_EXPIRED_TEXT, backgroundColor: '#E74C3C', floating: true });
+  if (!nav || !deps) return;
+  messenger.showSnackBar({
+    content: SESSION_EXPIRED_TEXT,
+    backgroundColor: cssColor(BrandColors.red),
+    floating: true,
+  });
   try {
-    void signOut?.().catch((e: unknown) => logError('Logout failed (non-critical): ', e));
+    void deps.expireSession().catch((e: unknown) => logError('Logout failed (non-critical): ', e));
   } catch (e) {
     logError('Logout failed (non-critical): ', e);
   }
-  nav.pushAndRemoveUntil(startRoute(), () => false);
+  nav.pushAndRemoveUntil(deps.startRoute(), () => false);
 }
 
 export function handleSessionExpired(): void {

@@ -21,7 +21,7 @@ import { FCMService } from '../app/services/push/fcm_service';
 import { UserProgressionProvider } from '../app/core/providers/user_progression_provider';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { Medication } from '../domain/medication';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 
@@ -75,7 +75,6 @@ describe('a start-to-sync run through the wired locator', () => {
     gateways = memoryGateways();
     await setupDependencyInjection(gateways);
     await getIt.get(UserProgressionProvider).initialize();
-    getIt.get(ApiClient).httpClient.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
     getIt.get(ApiClient).setSessionExpiredHandler(() => expired++);
     await getIt.get(NotificationService).initialize();
     // The root view's state holders, built from the locator as it builds them.
@@ -131,7 +130,10 @@ describe('a start-to-sync run through the wired locator', () => {
   });
 
   it('keeps an edit made while the server does not answer and delivers it once the server is back', async () => {
-    // The server stops answering: the request runs into the client's time-out.
+    // The server stops answering: the request runs into the client's time-out (shortened here).
+    const http = getIt.get(ApiClient).httpClient;
+    const usualTimeout = http.defaults.timeout;
+    http.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
     await post(stub, '/__stub/scenario', { name: 'medications.fail', value: 'hang' });
     const metformin = meds.medications.find((m) => m.name === 'Metformin')!;
     const saving = meds.updateMedication(new Medication({ ...metformin.fields(), dosage: '۲ قرص' }));
@@ -141,6 +143,7 @@ describe('a start-to-sync run through the wired locator', () => {
     expect((await serverList()).find((m) => m.id === metformin.id)?.dosage ?? null).not.toBe('۲ قرص');
 
     await post(stub, '/__stub/scenario', { name: 'medications.fail', value: null });
+    http.defaults.timeout = usualTimeout;
     expect(await meds.syncFromServer()).toBe(true);
     expect((await serverList()).find((m) => m.id === metformin.id)?.dosage).toBe('۲ قرص');
     expect(meds.medications.find((m) => m.id === metformin.id)?.dosage).toBe('۲ قرص');

@@ -48,6 +48,22 @@ describe('NavigatorState', () => {
     await expect(pSecond).resolves.toBe('done');
   });
 
+  it('replaceRoute swaps a route under others in place, and refuses one not on the stack', async () => {
+    const splash = page('/');
+    const nav = new NavigatorState([splash]);
+    nav.push(page('alarm'));
+    const pShell = nav.replaceRoute(
+      splash,
+      pageRoute<string>(() => null, { name: 'shell' }),
+    );
+    expect(nav.routes.map((r) => r.name)).toEqual(['shell', 'alarm']);
+    expect(splash.isActive).toBe(false);
+    expect(() => nav.replaceRoute(splash, page('x'))).toThrow();
+    nav.pop();
+    nav.pushReplacement(page('login'));
+    await expect(pShell).resolves.toBeUndefined();
+  });
+
   it('pushAndRemoveUntil with a false predicate leaves only the new route', () => {
     const nav = new NavigatorState([page('/'), page('a'), page('b')]);
     nav.pushAndRemoveUntil(page('splash'), () => false);

@@ -196,6 +196,22 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Puts `route` in the place of `old`, wherever `old` is on the stack; routes
+   * above it (an alarm screen over the splash) stay. `old` completes with
+   * `result`. Throws when `old` is not on this stack.
+   */
+  replaceRoute<T, R = unknown>(old: Route, route: Route<T>, result?: R): Promise<T | undefined> {
+    const i = this.stack.indexOf(old);
+    if (i < 0) throw new Error('Navigator: the route to replace is not on the stack');
+    if (route.navigator) throw new Error('Navigator: route is already on a stack');
+    this.stack.splice(i, 1, route as Route);
+    route.navigator = this;
+    this.detach(old, result);
+    this.notifyListeners();
+    return route.result;
+  }
+
   /** Pops the top route unless it refuses; answers whether it was popped. */
   maybePop<T>(result?: T): boolean {
     const top = this.top;

@@ -71,6 +71,24 @@ export interface AppTestHooks {
     statusBecomes(value: NuvestaSocketStatus): Promise<void>;
   };
 
+  // The root view: the names of the routes on the navigator, a sheet to leave open, a request with the bearer token.
+  routeNames(): (string | null)[];
+  pushDemoSheet(): void;
+  fetchProfile(): Promise<unknown>;
+
+  /** Sign-in through an account state holder, the push service's decision and the test push. */
+  push: {
+    /** The signed-in user's id, or null when the sign-in failed. */
+    signIn(phone: string, password: string): Promise<string | null>;
+    state(): {
+      initialized: boolean;
+      remoteAvailable: boolean;
+      safeMode: boolean;
+      socket: NuvestaSocketStatus;
+    };
+    sendTestPush(): Promise<{ message: string; success: boolean }>;
+  };
+
   /** The app-wide connectivity state holder. */
   connectivity: {
     isOnline(): Promise<boolean>;

@@ -1,7 +1,7 @@
 // The one integration set-up: the stub backend on a free port, the memory
-// gateways and the app's own composition root over them, with the HTTP and
-// socket time-outs shortened so that a withheld answer fails in a fraction of
-// a second. `newProvider` builds the account state holder the way the root
+// gateways and the app's own composition root over them, with the socket's
+// handshake limit shortened (and the HTTP time-out too where a test asks, so
+// that a withheld answer fails in a fraction of a second). `newProvider` builds the account state holder the way the root
 // view does; calling it again over the same stores is an app restart.
 import type { InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../../app/config/app_config';
@@ -45,6 +45,8 @@ export interface HarnessOptions {
   readonly realSocket?: boolean;
   /** Gateways to use instead of the harness's memory ones. */
   readonly gateways?: Partial<PlatformGateways>;
+  /** The HTTP time-out (the app's 10 s unless given), for tests of a withheld answer. */
+  readonly httpTimeoutMs?: number;
 }
 
 export interface Harness {
@@ -127,7 +129,7 @@ export async function openHarness(opts: HarnessOptions = {}): Promise<Harness> {
     socketRandom: () => 0,
   });
   const client = getIt.get(ApiClient);
-  client.httpClient.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
+  if (opts.httpTimeoutMs !== undefined) client.httpClient.defaults.timeout = opts.httpTimeoutMs;
   const socket = getIt.get(NuvestaSocketService);
 
   const started: AuthProvider[] = [];
@@ -225,7 +227,7 @@ export interface MedicationFixture {
 }
 
 export async function openMedicationFixture(opts: { signedIn?: boolean } = {}): Promise<MedicationFixture> {
-  const session = await openHarness();
+  const session = await openHarness({ httpTimeoutMs: TEST_HTTP_TIMEOUT_MS });
   const userId = opts.signedIn === false ? '' : (await session.signIn()).userId;
   const store = new MemoryKeyValueStore();
   const storage = new StorageService(store);

@@ -22,7 +22,12 @@ import {
 } from '../../../auth_biometric';
 import type { UserModel } from '../../data/models/user_model';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
-import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import type {
+  NotificationsRemoteDataSource,
+  TestPushResult,
+} from '../../data/datasources/notifications_remote_data_source';
+import { medicationPayload } from '../../services/push/push_data';
+import { signInRequired } from '../../services/push/push_strings';
 import { AuthSessionUseCase } from '../auth/auth_session_use_case';
 import { AuthProfileUseCase, type AuthProfileSnapshot } from '../auth/auth_profile_use_case';
 import type { AccountDataCleaner } from '../auth/account_data_cleaner';
@@ -80,6 +85,10 @@ export class AuthProvider extends ChangeNotifier {
   private readonly profileFlows: ProfileFlows;
   /** Whether the last failed password sign-in was the backend refusing the password. */
   private lastLoginRejectedPassword = false;
+  /** Moves on when a session expires, so a restore still running cannot bring that session back. */
+  private expiryEpoch = 0;
+  /** The sign-out under way; a sign-in waits for it so it cannot clear the new session. */
+  private signOutRun: Promise<void> | null = null;
 
   constructor(
     protected readonly remote: AuthRemoteDataSource,
@@ -149,7 +158,12 @@ export class AuthProvider extends ChangeNotifier {
 
   private configureSocketAuthPolicy(): void {
     this.effects.configureSocketAuth({
-      onAuthFailure: () => this.logout(),
+      // A refused refresh met by the socket ends the session the way one met by a request does,
+      // so the user is told and sent to the start (not signed out silently).
+      onAuthFailure: async () => {
+        await this.expireSession();
+        this.apiClient().reportSessionExpired();
+      },
       tokenRefresher: async () => {
         const api = this.apiClient();
         const outcome = await api.refreshAccessToken();
@@ -169,6 +183,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async loadFromStorageOnce(): Promise<void> {
+    const epoch = this.expiryEpoch;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -192,6 +207,11 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       logWarn('[Auth] restore failed:', describe(error));
       this.errorMessage = authProviderStrings.restoreFailed;
+    }
+    if (epoch !== this.expiryEpoch) {
+      // The session expired while it was being restored.
+      this.isAuthenticated = false;
+      this.user = null;
     }
     this.isLoading = false;
     this.isInitialized = true;
@@ -288,6 +308,7 @@ export class AuthProvider extends ChangeNotifier {
    * carries the new session.
    */
   protected async completeSignIn(answer: Json, accessToken: string): Promise<void> {
+    if (this.signOutRun) await this.signOutRun;
     let resolved: AuthProfileSnapshot;
     try {
       await this.session.persistTokensAndUser(accessToken, { refreshToken: textOf(answer['refresh_token']) });
@@ -505,6 +526,47 @@ export class AuthProvider extends ChangeNotifier {
     return this.effects.registerPush();
   }
 
+  // --- Push hooks of resume and the socket -----------------------------------------------------
+
+  /**
+   * Heals the push registration: on resume (neither flag; skipped within 12 h
+   * of a forced registration while the profile does not say push is off),
+   * when the socket connects (`fromWsConnect`; skipped within 10 min of the
+   * last such registration) and when the server reports the token stale
+   * (`force`, never skipped). Signed in, with remote push, outside safe mode.
+   */
+  async ensureFcmRegisteredIfNeeded({
+    force = false,
+    fromWsConnect = false,
+  }: { force?: boolean; fromWsConnect?: boolean } = {}): Promise<void> {
+    const push = this.effects;
+    if (!this.isAuthenticated || !push.isRemotePushAvailable() || push.isPushSafeMode()) return;
+    if (!force && (await push.shouldSkipPushHeal(fromWsConnect, this.user?.fcmEnabled ?? null))) return;
+    if (!(await push.registerPushDevice())) return;
+    await push.markPushRegistered(force, fromWsConnect);
+    await this.fetchProfile();
+  }
+
+  /** Shows the inbox's medication reminders once the poll interval has passed; signed in, outside safe mode. */
+  async pollInboxOnResume(): Promise<void> {
+    const push = this.effects;
+    if (!this.isAuthenticated || push.isPushSafeMode()) return;
+    if (!(await push.shouldPollInbox())) return;
+    try {
+      await this.notifications.pollInboxMedicationReminders(({ title, body, data }) =>
+        push.showPushNotice(title, body, medicationPayload(data)),
+      );
+    } finally {
+      await push.markInboxPolled();
+    }
+  }
+
+  /** The alerts settings' test push: a Persian message and whether it was sent. */
+  async sendTestNotification(): Promise<TestPushResult> {
+    if (!this.isAuthenticated) return { message: signInRequired, success: false };
+    return this.notifications.sendTestNotification();
+  }
+
   // --- Biometric quick login -------------------------------------------------------------------
 
   private async executeBiometricLogin(
@@ -560,9 +622,41 @@ export class AuthProvider extends ChangeNotifier {
    * the quick-login credentials stay. Storage failures reach the caller, with
    * the state left as it was.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     // Only an account's data is cleared; a stray sign-out in guest mode keeps the guest's.
-    const hadSession = this.isAuthenticated;
+    return this.runSignOut(this.isAuthenticated);
+  }
+
+  /**
+   * The backend refused to renew the session. The in-memory session ends at
+   * once (flag and user, listeners told), so whatever reads the flag next,
+   * such as the splash decision, already finds it signed out; then the usual
+   * sign-out runs and clears the ended account's data. A session still being
+   * restored counts as the account's.
+   */
+  expireSession(): Promise<void> {
+    const hadSession = this.isAuthenticated || !this.isInitialized;
+    this.expiryEpoch += 1;
+    this.isAuthenticated = false;
+    this.user = null;
+    this.notifyListeners();
+    return this.runSignOut(hadSession);
+  }
+
+  private runSignOut(hadSession: boolean): Promise<void> {
+    const run = this.signOut(hadSession);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.signOutRun = settled;
+    void settled.then(() => {
+      if (this.signOutRun === settled) this.signOutRun = null;
+    });
+    return run;
+  }
+
+  private async signOut(hadSession: boolean): Promise<void> {
     try {
       await this.effects.unregisterPush();
     } catch (error) {

@@ -529,6 +529,13 @@ export class MedicationProvider extends ChangeNotifier {
     else for (const m of after) await this.notifications.cancelMedicationReminders(m.id);
   }
 
+  /** Sign-out: the ended account's list and last error leave memory; the stores are cleared by their own step. */
+  clearForSignOut(): void {
+    this.list = [];
+    this._error = null;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     for (const timer of this.backfillTimers) clearTimeout(timer);
     this.backfillTimers.clear();

@@ -1,0 +1,97 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
+const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
+/** Moves the stopped clock on a little, then reads the routes. */
+async function clockedRouteNames(page: Page) {
+  await page.clock.runFor(1000);
+  return routeNames(page);
+}
+
+/** Stores a stand-in session the way a sign-in leaves it, then starts the app again. */
+async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/__stub/auth/session', { data: { phone: '09120000001' } });
+  const session = (await answer.json()) as { user: unknown; access_token: string; refresh_token: string };
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(async (s) => {
+    const store = window.__appTest.secure();
+    await store.write('nuvesta_access_token', s.access_token);
+    await store.write('nuvesta_refresh_token', s.refresh_token);
+    await store.write('nuvesta_user', JSON.stringify(s.user));
+  }, session);
+  await page.reload();
+  await hooksReady(page);
+}
+
+test('a fresh profile passes the splash to the welcome route; the splash in both themes and motion modes', async ({
+  page,
+}, testInfo) => {
+  // The clock stands still unless the journey moves it.
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00+03:30') });
+  await page.clock.pauseAt(new Date('2026-03-01T08:00:01+03:30'));
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('heading', { name: 'نووستا' })).toBeVisible();
+  const status = splash.getByRole('status');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await expect(splash.getByTestId('splash-status')).toHaveText('در حال بررسی حساب کاربری...');
+  await expect(splash).toHaveAttribute('data-motion', 'full');
+  await page.clock.runFor(1000);
+  await expect(splash.getByTestId('splash-status')).toHaveText('در حال راه‌اندازی یادآوری‌ها...');
+  await expect(status.locator('[aria-hidden]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('splash-dark.png') });
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect.poll(() => clockedRouteNames(page), { timeout: 20_000 }).toEqual(['welcome']);
+
+  // Light theme and reduced motion: the decision waits 0.8 s.
+  await page.evaluate(() => window.__appTest.kv().setString('theme_mode', 'ThemeMode.light'));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.reload();
+  await expect(splash).toHaveAttribute('data-motion', 'reduced');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(status).toHaveAttribute('data-fade-ms', '100');
+  await expect(status.locator('[aria-hidden]')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('splash-light.png') });
+  await page.clock.runFor(700);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect.poll(() => clockedRouteNames(page), { timeout: 20_000 }).toEqual(['welcome']);
+});
+
+test('a guest start passes the splash to the shell route', async ({ page }) => {
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
+  await page.reload();
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
+});
+
+test('a signed-in start reaches the shell; an expiry with a sheet open ends on the splash and sends no more bearer calls', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
+  await page.evaluate(() => window.__appTest.pushDemoSheet());
+  await expect(page.getByRole('dialog', { name: 'demo sheet' })).toBeVisible();
+
+  const bearerCalls: string[] = [];
+  let expired = false;
+  page.on('request', (r) => {
+    if (expired && r.headers()['authorization']?.startsWith('Bearer ')) bearerCalls.push(r.url());
+  });
+  await request.post('/__stub/auth/expire', { data: { refresh: true } });
+  void page.evaluate(() => window.__appTest.fetchProfile());
+
+  const snack = page.getByTestId('snack-bar');
+  await expect(snack).toHaveText('جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.');
+  expired = true;
+  expect(await snack.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 76, 60)');
+  await expect(page.getByRole('dialog', { name: 'demo sheet' })).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['welcome']);
+  await page.evaluate(() => window.__appTest.fetchProfile());
+  expect(await routeNames(page)).toEqual(['welcome']);
+  expect(bearerCalls).toEqual([]);
+});

@@ -1,0 +1,57 @@
+// Wires the root view: its route table, whose splash route gets the
+// splash's collaborators, the push service's pages and state holders, and
+// the session-expired hook, which ends the session on the account holder and
+// starts again from the splash.
+import { getIt } from './get_it';
+import { AppStateHolders } from '../../app_state_holders';
+import { createAppRoutes, RouteNames, type AppRoutes } from '../../routes';
+import { MainShellStandIn } from '../../main_shell_stand_in';
+import type { ReminderStartupDeps } from '../../reminder_startup';
+import { pageRoute } from '../../../toolkit/navigator';
+import { SplashScreen } from '../../../screens/splash/splash_screen';
+import type { SplashDeps } from '../../../screens/splash/splash_flow';
+import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import { FCMService } from '../../services/push/fcm_service';
+import { AppPushUi } from './push_ui_bridge';
+import { configureSessionExpiry } from '../../session_expired';
+
+export interface RootView {
+  holders: AppStateHolders;
+  routes: AppRoutes;
+  /** What each splash screen is given. */
+  splashDeps: () => SplashDeps;
+}
+
+/** Builds the root view's collaborators over the registered services and installs the expiry's. */
+export function setUpRootView(): RootView {
+  const holders = getIt.get(AppStateHolders);
+  const splashDeps = (): SplashDeps => ({
+    notifications: holders.read('notifications'),
+    auth: () => holders.read('auth'),
+    maintenance: () => getIt.get(ReminderMaintenanceService),
+    push: () => getIt.get(FCMService),
+    routes,
+  });
+  const reminders = (): ReminderStartupDeps => ({
+    notifications: holders.read('notifications'),
+    maintenance: getIt.get(ReminderMaintenanceService),
+  });
+  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    mainShell: () => {
+      // One stand-in per route, so its duties start once.
+      const shell = <MainShellStandIn reminders={reminders()} />;
+      return pageRoute(() => shell, { name: RouteNames.mainShell });
+    },
+  });
+  // Push taps open the route table's pages; push events reach the holders built so far.
+  getIt.get(AppPushUi).setPages(routes);
+  getIt.get(FCMService).setStateLookup({
+    medications: () => holders.peek('medication'),
+    careCircle: () => holders.peek('careCircle'),
+  });
+  configureSessionExpiry({
+    expireSession: () => holders.read('auth').expireSession(),
+    startRoute: () => routes.splash(),
+  });
+  return { holders, routes, splashDeps };
+}

@@ -1,0 +1,21 @@
+// Hooks for journeys through the root view: the names of the routes on the
+// navigator (the stand-ins show a destination under its route name), a sheet
+// to leave open, and a request with the session's bearer token.
+import { navigatorKey } from '../../toolkit/navigator';
+import { showModalBottomSheet } from '../../toolkit/dialogs';
+import type { RootView } from '../core/di/root_view_setup';
+import { registerTestHook } from './test_hooks';
+
+function DemoSheet() {
+  return (
+    <div role="dialog" aria-label="demo sheet" style={{ padding: 24 }}>
+      <p>برگه آزمایشی</p>
+    </div>
+  );
+}
+
+export function registerRootViewHooks(root: RootView): void {
+  registerTestHook('routeNames', () => navigatorKey.current?.routes.map((r) => r.name ?? null) ?? []);
+  registerTestHook('pushDemoSheet', () => void showModalBottomSheet(() => <DemoSheet />));
+  registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
+}

@@ -1,0 +1,126 @@
+// The splash screen's two jobs, kept apart from its view so they run under
+// fake timers: the start-up decision, which waits a moment, restores the
+// session and replaces the splash route with the first real screen, and the
+// warm-up, which sets up the reminders and, 2 s later, the push service.
+// Both check that the splash is still shown after every wait and stop when
+// it is not; neither is ever cancelled.
+import type { Route } from '../../toolkit/navigator';
+import type { AppRoutes } from '../../app/routes';
+import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { NotificationService } from '../../services/notification/notification_service';
+import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
+import { HORIZON_RENEWAL_DELAY_MS } from '../../app/reminder_startup';
+import { delay } from '../../toolkit/frame';
+import { logError } from '../../core/utils/logger';
+import { splashStrings } from './splash_strings';
+
+/** The decision's wait before it reads the session. */
+export const SPLASH_WAIT_MS = { alarmLaunch: 500, reducedMotion: 800, fullMotion: 1800 } as const;
+/** How long after the forced renewal the push service starts. */
+export const PUSH_START_DELAY_MS = 2000;
+
+export type SplashAuth = Pick<
+  AuthProvider,
+  'checkAuthStatus' | 'reloadPendingVerification' | 'isGuestMode' | 'canAttemptBiometricLogin'
+>;
+
+export interface SplashDeps {
+  notifications: Pick<
+    NotificationService,
+    'didLaunchFromAlarmNotification' | 'initialize' | 'processLaunchNotification'
+  >;
+  /** The account holder; its first read builds it and starts the stored-session restore. */
+  auth: () => SplashAuth;
+  maintenance: () => Pick<ReminderMaintenanceService, 'maintainScheduleHorizon'>;
+  push: () => { initialize(): Promise<void> };
+  routes: Pick<AppRoutes, 'mainShell' | 'login' | 'welcome' | 'verifyPhone' | 'verifyEmailRegistration'>;
+}
+
+/** What the two jobs need of the shown splash screen. */
+export interface SplashView {
+  readonly mounted: boolean;
+  /** The platform asks for animations to be switched off. */
+  readonly reduceMotion: boolean;
+  setStatus(text: string): void;
+  /** Puts `route` in the splash route's place; answers when that route completes. */
+  replace(route: Route): Promise<unknown>;
+}
+
+function status(view: SplashView, text: string): void {
+  if (view.mounted) view.setStatus(text);
+}
+
+/** Chooses the first real screen and replaces the splash route with it. */
+export async function runSplashDecision(deps: SplashDeps, view: SplashView): Promise<void> {
+  status(view, splashStrings.checkingAccount);
+  const alarmLaunch = await deps.notifications.didLaunchFromAlarmNotification();
+  await delay(
+    alarmLaunch
+      ? SPLASH_WAIT_MS.alarmLaunch
+      : view.reduceMotion
+        ? SPLASH_WAIT_MS.reducedMotion
+        : SPLASH_WAIT_MS.fullMotion,
+  );
+  if (!view.mounted) return;
+  const auth = deps.auth();
+  const signedIn = await auth.checkAuthStatus();
+  if (!view.mounted) return;
+
+  let replaced: Promise<unknown>;
+  if (signedIn) {
+    view.setStatus(splashStrings.signedIn);
+    try {
+      replaced = view.replace(deps.routes.mainShell());
+    } catch (error) {
+      logError(`Splash navigate MainShell failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      if (!view.mounted) return;
+      replaced = view.replace(deps.routes.login({ autoBiometric: false }));
+    }
+  } else {
+    const pending = await auth.reloadPendingVerification();
+    if (!view.mounted) return;
+    if (auth.isGuestMode) {
+      view.setStatus(splashStrings.guest);
+      view.replace(deps.routes.mainShell());
+      return;
+    }
+    if (pending) {
+      view.setStatus(splashStrings.pendingVerification);
+      const { identifier, otpSessionId } = pending;
+      if (pending.kind === 'phone') {
+        view.replace(deps.routes.verifyPhone({ phone: identifier, otpSessionId, fromRegistration: true }));
+      } else if (pending.kind === 'email') {
+        view.replace(deps.routes.verifyEmailRegistration({ email: identifier, otpSessionId }));
+      } else {
+        view.replace(deps.routes.login({ autoBiometric: false }));
+      }
+      return;
+    }
+    view.setStatus(splashStrings.toLogin);
+    const biometric = await auth.canAttemptBiometricLogin();
+    if (!view.mounted) return;
+    replaced = view.replace(biometric ? deps.routes.login({ autoBiometric: true }) : deps.routes.welcome());
+  }
+  // The launch notification is handed over once the first screen is done with.
+  await replaced;
+  if (alarmLaunch) await deps.notifications.processLaunchNotification();
+}
+
+/** Sets up the reminders, renews their horizon, then starts the push service 2 s later. Never throws. */
+export async function runSplashWarmUp(deps: SplashDeps, view: SplashView): Promise<void> {
+  try {
+    status(view, splashStrings.remindersStarting);
+    await deps.notifications.initialize();
+    await delay(HORIZON_RENEWAL_DELAY_MS);
+    if (!view.mounted) return;
+    await deps.maintenance().maintainScheduleHorizon({ force: true });
+    setTimeout(() => {
+      status(view, splashStrings.pushSyncing);
+      void Promise.resolve()
+        .then(() => deps.push().initialize())
+        .catch(() => undefined);
+    }, PUSH_START_DELAY_MS);
+  } catch {
+    // A failed step skips the ones after it; the app goes on without them.
+  }
+}

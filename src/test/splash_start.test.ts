@@ -1,0 +1,384 @@
+// The start through the splash: the decision over the stored states, its
+// waits and status texts, the launch hand-over and the warm-up, over the
+// composition root with memory gateways, a scripted backend and fake timers.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt } from '../app/core/di/get_it';
+import { memoryGateways } from '../app/core/di/memory_gateways';
+import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
+import { setUpRootView, type RootView } from '../app/core/di/root_view_setup';
+import { ApiClient } from '../app/core/network/api_client';
+import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
+import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
+import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
+import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
+import { FCMService } from '../app/services/push/fcm_service';
+import { NotificationService } from '../services/notification/notification_service';
+import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
+import { MedicationAlarmPayload } from '../services/notification/alarm_payload';
+import { formatLocalDateTime } from '../auth_core/pending_verification';
+import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
+import { RouteNames, type AppRoutes } from '../app/routes';
+import { runSplashDecision, runSplashWarmUp, type SplashView } from '../screens/splash/splash_flow';
+import { splashStrings as S } from '../screens/splash/splash_strings';
+import { fakeAdapter } from './support/fake_http';
+import type { NotificationLaunchDetails } from '../app/core/contracts/notification_scheduler';
+import { dialogRoute, pageRoute } from '../toolkit/navigator';
+import { messenger } from '../toolkit/messenger';
+import { handleSessionExpired, SESSION_EXPIRED_TEXT } from '../app/session_expired';
+
+const USER = { id: 'u1', phone: '09120000001', full_name: 'مریم' };
+const pending = (kind: string) => ({
+  nuvesta_pending_verify_kind: kind,
+  nuvesta_pending_verify_identifier: kind === 'email' ? 'a@b.ir' : '09121112233',
+  nuvesta_pending_verify_otp_session_id: 'otp-7',
+  nuvesta_pending_verify_saved_at: formatLocalDateTime(new Date()),
+});
+const SESSION = {
+  nuvesta_access_token: 'access-1',
+  nuvesta_refresh_token: 'refresh-1',
+  nuvesta_user: JSON.stringify(USER),
+};
+const ALARM_LAUNCH: NotificationLaunchDetails = {
+  didNotificationLaunchApp: true,
+  notificationResponse: {
+    notificationId: 5,
+    responseType: 'selectedNotification',
+    actionId: null,
+    payload: new MedicationAlarmPayload({
+      medicationId: 'm1',
+      notificationId: 5,
+      medicationName: 'Aspirin',
+    }).toPayload(),
+  },
+};
+
+interface StartOptions {
+  secure?: Record<string, string>;
+  kv?: Record<string, boolean>;
+  alarmLaunch?: boolean;
+  reduceMotion?: boolean;
+}
+
+interface Started {
+  root: RootView;
+  nav: NavigatorState;
+  splash: Route;
+  statuses: string[];
+  /** Destinations the decision asked for, with their arguments. */
+  opened: [string, unknown][];
+  launchHandOvers: () => number;
+  maintained: () => number;
+  pushStarts: () => number;
+  decision: Promise<void>;
+  warmUp: Promise<void>;
+  /** Runs a decision on a splash route that is on the stack now (the one the expiry left). */
+  decideOn(route: Route): Promise<void>;
+  /** The sign-out's push unregister: resolves when `finish` is called. */
+  unregister: { calls: number; finish: () => void };
+}
+
+async function start(opts: StartOptions = {}): Promise<Started> {
+  const secure = new MemorySecureStore();
+  for (const [key, value] of Object.entries(opts.secure ?? {})) await secure.write(key, value);
+  const kv = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(opts.kv ?? {})) await kv.setBool(key, value);
+  const scheduler = new MemoryNotificationScheduler({
+    launchDetails: opts.alarmLaunch ? ALARM_LAUNCH : null,
+  });
+  await setupDependencyInjection(
+    memoryGateways({ secureStore: secure, keyValueStore: kv, notificationScheduler: scheduler }),
+  );
+  const backend = fakeAdapter((config) => {
+    if ((config.url ?? '').includes('/auth/refresh'))
+      return { status: 200, data: { access_token: 'access-2', refresh_token: 'refresh-2' } };
+    if ((config.url ?? '').includes('login'))
+      return { status: 200, data: { access_token: 'access-new', refresh_token: 'refresh-new', user: USER } };
+    if ((config.url ?? '').includes('/me') || (config.url ?? '').includes('profile'))
+      return { status: 200, data: USER };
+    return { status: 404 };
+  });
+  const client = getIt.get(ApiClient);
+  client.httpClient.defaults.adapter = backend.adapter;
+  client.refreshService.httpClient.defaults.adapter = backend.adapter;
+
+  const launch = vi.spyOn(NotificationService.instance, 'processLaunchNotification').mockResolvedValue();
+  const maintain = vi
+    .spyOn(getIt.get(ReminderMaintenanceService), 'maintainScheduleHorizon')
+    .mockResolvedValue();
+  const push = vi.spyOn(getIt.get(FCMService), 'initialize').mockResolvedValue();
+
+  const root = setUpRootView();
+  const splash = root.routes.splash();
+  const nav = new NavigatorState([splash]);
+  navigatorKey.current = nav;
+  const opened: [string, unknown][] = [];
+  const recording = Object.fromEntries(
+    Object.entries(root.routes).map(([name, build]) => [
+      name,
+      (args?: unknown) => {
+        opened.push([name, args]);
+        return (build as (a?: unknown) => Route)(args);
+      },
+    ]),
+  ) as unknown as AppRoutes;
+  const statuses: string[] = [];
+  const viewOf = (route: Route): SplashView => ({
+    get mounted() {
+      return route.isActive;
+    },
+    reduceMotion: opts.reduceMotion ?? false,
+    setStatus: (text) => statuses.push(text),
+    replace: (next) => nav.replaceRoute(route, next),
+  });
+  const view = viewOf(splash);
+  const deps = { ...root.splashDeps(), routes: recording };
+  // A push unregister that takes as long as the test says (up to 10 s on a device).
+  const unregister = { calls: 0, finish: () => {} };
+  vi.spyOn(getIt.get(FCMService), 'unregisterDevice').mockImplementation(() => {
+    unregister.calls += 1;
+    return new Promise<void>((resolve) => (unregister.finish = resolve));
+  });
+  return {
+    root,
+    nav,
+    splash,
+    statuses,
+    opened,
+    launchHandOvers: () => launch.mock.calls.length,
+    maintained: () => maintain.mock.calls.length,
+    pushStarts: () => push.mock.calls.length,
+    decision: runSplashDecision(deps, view),
+    warmUp: runSplashWarmUp(deps, view),
+    decideOn: (route) => runSplashDecision(deps, viewOf(route)),
+    unregister,
+  };
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+});
+afterEach(() => {
+  navigatorKey.current = null;
+  messenger.clearSnackBars();
+  getIt.reset();
+  NotificationService.resetInstance(null);
+  MedicationAlarmRinger.resetInstance();
+  FCMService.resetInstanceForTests();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the splash decision', () => {
+  it.each([
+    ['a stored session', { secure: SESSION }, ['mainShell', undefined], S.signedIn],
+    ['a guest', { kv: { guest_mode_active: true } }, ['mainShell', undefined], S.guest],
+    [
+      'a guest with a pending verification',
+      { kv: { guest_mode_active: true }, secure: pending('phone') },
+      ['mainShell', undefined],
+      S.guest,
+    ],
+    [
+      'a pending phone verification',
+      { secure: pending('phone') },
+      ['verifyPhone', { phone: '09121112233', otpSessionId: 'otp-7', fromRegistration: true }],
+      S.pendingVerification,
+    ],
+    [
+      'a pending e-mail verification',
+      { secure: pending('email') },
+      ['verifyEmailRegistration', { email: 'a@b.ir', otpSessionId: 'otp-7' }],
+      S.pendingVerification,
+    ],
+    [
+      'a pending verification of another kind',
+      { secure: pending('whatsapp') },
+      ['login', { autoBiometric: false }],
+      S.pendingVerification,
+    ],
+    [
+      'stored quick-login credentials with quick login on',
+      {
+        secure: { bio_login_identifier: '09120000001', bio_login_secret: 'pw' },
+        kv: { biometric_enabled: true },
+      },
+      ['login', { autoBiometric: true }],
+      S.toLogin,
+    ],
+    [
+      'stored quick-login credentials with quick login off',
+      { secure: { bio_login_identifier: '09120000001', bio_login_secret: 'pw' } },
+      ['welcome', undefined],
+      S.toLogin,
+    ],
+    ['nothing stored', {}, ['welcome', undefined], S.toLogin],
+  ] as const)('%s opens its screen after 1.8 s', async (_name, stored, destination, lastStatus) => {
+    const s = await start(stored);
+    await vi.advanceTimersByTimeAsync(1799);
+    expect(names(s.nav)).toEqual([RouteNames.splash]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(s.opened).toEqual([destination]));
+    expect(s.statuses.filter((t) => t !== S.remindersStarting && t !== S.pushSyncing)).toEqual([
+      S.checkingAccount,
+      lastStatus,
+    ]);
+    expect(s.splash.isActive).toBe(false);
+  });
+
+  it.each([
+    ['reduced motion', { reduceMotion: true }, 800],
+    ['an alarm launch', { alarmLaunch: true }, 500],
+    ['an alarm launch with reduced motion', { alarmLaunch: true, reduceMotion: true }, 500],
+  ])('waits %s', async (_name, opts, wait) => {
+    const s = await start(opts);
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(s.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(s.opened).toHaveLength(1));
+  });
+
+  it('builds the account holder only when the decision reads it', async () => {
+    const s = await start({ secure: SESSION });
+    expect(s.root.holders.isBuilt('auth')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1799);
+    expect(s.root.holders.isBuilt('auth')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.root.holders.isBuilt('auth')).toBe(true);
+  });
+
+  it.each([
+    ['the signed-in path', { secure: SESSION }, 1],
+    ['the welcome path', {}, 1],
+    [
+      'the login path',
+      { secure: { bio_login_identifier: 'x', bio_login_secret: 'y' }, kv: { biometric_enabled: true } },
+      1,
+    ],
+    ['the guest path', { kv: { guest_mode_active: true } }, 0],
+    ['the verification path', { secure: pending('phone') }, 0],
+  ])(
+    'after an alarm launch, %s hands the launch over only where it should, once its screen completes',
+    async (_name, stored, handOvers) => {
+      const s = await start({ ...stored, alarmLaunch: true });
+      await vi.advanceTimersByTimeAsync(500);
+      await vi.waitFor(() => expect(s.opened).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.launchHandOvers()).toBe(0);
+      s.nav.pushReplacement(s.root.routes.mainShell());
+      await s.decision;
+      expect(s.launchHandOvers()).toBe(handOvers);
+    },
+  );
+
+  it('never hands the launch over without an alarm launch', async () => {
+    const s = await start({ secure: SESSION });
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(s.opened).toHaveLength(1));
+    s.nav.pushReplacement(s.root.routes.welcome());
+    await s.decision;
+    expect(s.launchHandOvers()).toBe(0);
+  });
+});
+
+describe('the splash warm-up', () => {
+  it('sets up the reminders, renews the horizon after 300 ms and starts the push service 2 s later, also when the splash has gone', async () => {
+    const s = await start();
+    expect(s.statuses[0]).toBe(S.checkingAccount);
+    expect(s.statuses).toContain(S.remindersStarting);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(s.maintained()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.maintained()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(s.pushStarts()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.pushStarts()).toBe(1);
+    // The decision left the splash at 1.8 s: the push status is not shown on a screen that has gone.
+    expect(s.statuses).not.toContain(S.pushSyncing);
+    await s.warmUp;
+  });
+
+  it('skips the renewal and the push start when the splash left before its 300 ms wait ended', async () => {
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(100);
+    s.nav.replaceRoute(s.splash, s.root.routes.welcome());
+    await vi.advanceTimersByTimeAsync(5000);
+    await s.warmUp;
+    expect([s.maintained(), s.pushStarts()]).toEqual([0, 0]);
+  });
+});
+
+describe('session expiry', () => {
+  it('before the first frame: after the next frame only the splash is left, and it does not open the shell', async () => {
+    const s = await start({ secure: SESSION });
+    navigatorKey.current = null;
+    handleSessionExpired();
+    expect(messenger.current).toBeNull();
+    navigatorKey.current = s.nav;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);
+    expect(names(s.nav)).toEqual([RouteNames.splash]);
+    void s.decideOn(s.nav.routes[0]!);
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.welcome]));
+    expect(s.opened.map(([name]) => name)).not.toContain('mainShell');
+  });
+
+  it('with a page and a dialog open on the shell: only the splash is left and it leads to the welcome screen while the sign-out still runs', async () => {
+    const s = await start({ secure: SESSION });
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.mainShell]));
+    const auth = s.root.holders.read('auth');
+    expect(auth.isAuthenticated).toBe(true);
+    s.nav.push(pageRoute(() => null, { name: 'edit' }));
+    s.nav.push(dialogRoute(() => null));
+
+    handleSessionExpired();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(messenger.current).toMatchObject({ content: SESSION_EXPIRED_TEXT, backgroundColor: '#e74c3c' });
+    expect(names(s.nav)).toEqual([RouteNames.splash]);
+
+    // The push unregister holds the sign-out well past the splash's wait.
+    const again = s.decideOn(s.nav.routes[0]!);
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.welcome]));
+    expect(s.unregister.calls).toBe(1);
+    s.unregister.finish();
+    s.nav.pushReplacement(s.root.routes.welcome());
+    await again;
+    expect(s.opened.filter(([name]) => name === 'mainShell')).toHaveLength(1);
+  });
+
+  it("clears the ended account's data, including the lists held in memory and the care circle nobody read", async () => {
+    const s = await start({ secure: SESSION });
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.mainShell]));
+    const medication = s.root.holders.read('medication');
+    const cleared = vi.spyOn(medication, 'clearForSignOut');
+    expect(s.root.holders.isBuilt('careCircle')).toBe(false);
+    handleSessionExpired();
+    s.unregister.finish();
+    await vi.waitFor(() => expect(cleared).toHaveBeenCalledTimes(1));
+    expect(s.root.holders.isBuilt('careCircle')).toBe(true);
+    const secure = getIt.get(ApiClient).sessionStore;
+    expect(await secure.readAccessToken()).toBeNull();
+  });
+
+  it('a sign-in made while the sign-out runs waits for it and keeps its own session', async () => {
+    const s = await start({ secure: SESSION });
+    await vi.advanceTimersByTimeAsync(1800);
+    await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.mainShell]));
+    const auth = s.root.holders.read('auth');
+    handleSessionExpired();
+    const login = auth.login('09120000001', 'secret');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(auth.isAuthenticated).toBe(false);
+    s.unregister.finish();
+    await expect(login).resolves.toBe(true);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await getIt.get(ApiClient).sessionStore.readAccessToken()).toBe('access-new');
+  });
+});
