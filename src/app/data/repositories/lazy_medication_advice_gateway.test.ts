@@ -10,7 +10,7 @@ describe('LazyMedicationAdviceGateway', () => {
     capturedLog.length = 0;
   });
 
-  it('loads the catalog on its first call, once, and passes every call on', async () => {
+  it('loads the catalog once, in the background from the start, and passes every call on', async () => {
     const inner = new ScriptedAdviceGateway();
     let loads = 0;
     const lazy = new LazyMedicationAdviceGateway(async () => {
@@ -18,7 +18,6 @@ describe('LazyMedicationAdviceGateway', () => {
       return inner;
     });
     expect(lazy.getCachedAdvice('name_x_fa')).toBeNull();
-    expect(loads).toBe(0);
     await Promise.all([lazy.searchMedications('آس', 5), lazy.getAdviceByName('آسپرین', false)]);
     await lazy.resolveCatalog('آسپرین', true);
     lazy.getCachedAdvice('name_x_fa');

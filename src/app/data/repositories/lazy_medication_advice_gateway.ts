@@ -1,6 +1,7 @@
 // The medication catalog as the app starts with it: the repository's module is
-// loaded on the first call (no screen of the first route uses the catalog), and
-// kept for every later call. A module that cannot be loaded (offline on a first
+// not part of the start's JavaScript (no screen of the first route uses the
+// catalog); it is fetched in the background when this gateway is built, so a
+// first call seldom waits, and kept for every later call. A module that cannot be loaded (offline on a first
 // use) is answered the way the repository answers a failed request, empty or
 // missing, and loading is tried again on the next call.
 import { logWarn } from '../../../core/utils/logger';
@@ -19,6 +20,7 @@ export class LazyMedicationAdviceGateway extends MedicationAdviceGateway {
 
   constructor(private readonly load: () => Promise<MedicationAdviceGateway>) {
     super();
+    void this.gateway();
   }
 
   /** The repository, or null when its module could not be loaded. */
