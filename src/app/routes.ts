@@ -69,9 +69,12 @@ function standIn(name: RouteName): Route {
   return pageRoute(() => Placeholder({ routeName: name }), { name });
 }
 
-/** The routes; `splash` is the first route's screen, built by the composition root. */
-export function createAppRoutes(splash: () => ReactNode): AppRoutes {
-  return {
+/**
+ * The routes; `splash` is the first route's screen, built by the composition
+ * root; `screens` replaces the stand-ins of destinations that exist.
+ */
+export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRoutes> = {}): AppRoutes {
+  const standIns: AppRoutes = {
     splash: () => {
       // One screen per splash route: the route redraws the same element.
       const screen = splash();
@@ -85,4 +88,5 @@ export function createAppRoutes(splash: () => ReactNode): AppRoutes {
     medicationForm: () => standIn(RouteNames.medicationForm),
     careCircle: () => standIn(RouteNames.careCircle),
   };
+  return { ...standIns, ...screens };
 }

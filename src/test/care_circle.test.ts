@@ -22,7 +22,7 @@ import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer
 import { FCMService } from '../app/services/push/fcm_service';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { med } from './medication_samples';
+import { med } from './support/medication_fixture';
 
 const T0 = Date.parse('2026-12-19T06:00:00Z');
 const noZwnj = (text: string | null) => (text ?? '').replace(/\u200c/g, '');

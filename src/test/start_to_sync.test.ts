@@ -21,7 +21,7 @@ import { FCMService } from '../app/services/push/fcm_service';
 import { UserProgressionProvider } from '../app/core/providers/user_progression_provider';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { Medication } from '../domain/medication';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 

@@ -9,7 +9,7 @@ import { MemoryContextLocks, MemoryLockBacking } from '../app/core/platform/cont
 import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MedicationOutbox } from '../app/data/repositories/medication_outbox';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { StorageService } from '../services/storage_service';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubAuth } from '../../stub-backend/routes/auth_core';
