@@ -28,7 +28,7 @@ import {
   ReminderLedger,
 } from '../services/notification/reminder_ledger';
 import { MedicationDoseSlot } from '../domain/dose_slots';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { MedicationTime } from '../models/schedule';
 import { ApiClient } from '../app/core/network/api_client';
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
