@@ -5,6 +5,8 @@
 // exists its stand-in is shown under the destination's name.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
+import type { Medication } from '../domain/medication';
+import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -36,8 +38,12 @@ export interface VerifyEmailRegistrationRouteArgs {
 }
 
 export interface MedicationFormRouteArgs {
-  /** The medication to edit; a new one when absent. */
+  /** The medication to edit (the card's); a new one when absent. */
+  medication?: Medication;
+  /** The medication of the user's own list to edit (a pushed reminder's id), when no `medication` is given. */
   medicationId?: string;
+  /** The care-circle dependent whose list is changed; the user's own list when absent. */
+  dependentId?: string;
 }
 
 export interface AppRoutes {
@@ -69,8 +75,31 @@ function standIn(name: RouteName): Route {
   return pageRoute(() => Placeholder({ routeName: name }), { name });
 }
 
+const MedicationFormScreen = lazyScreen(
+  () => import('../screens/medication/add_edit_medication_screen'),
+  (m) => m.AddEditMedicationScreen,
+);
+
+function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs): Route {
+  const medication =
+    args.medication ??
+    (args.medicationId ? deps.medications.medications.find((m) => m.id === args.medicationId) : undefined);
+  // Back does nothing while the page saves.
+  const guard = { saving: false };
+  return pageRoute(
+    () =>
+      MedicationFormScreen({ deps, guard, medication: medication ?? null, dependentId: args.dependentId }),
+    { name: RouteNames.medicationForm, canPop: () => !guard.saving },
+  );
+}
+
+/** What the built screens of the table are given; each is read when its route is built. */
+export interface RouteDeps {
+  medicationForm: () => MedicationFormDeps;
+}
+
 /** The routes; `splash` is the first route's screen, built by the composition root. */
-export function createAppRoutes(splash: () => ReactNode): AppRoutes {
+export function createAppRoutes(splash: () => ReactNode, deps?: RouteDeps): AppRoutes {
   return {
     splash: () => {
       // One screen per splash route: the route redraws the same element.
@@ -82,7 +111,8 @@ export function createAppRoutes(splash: () => ReactNode): AppRoutes {
     welcome: () => standIn(RouteNames.welcome),
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
-    medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationForm: (args = {}) =>
+      deps ? medicationFormRoute(deps.medicationForm(), args) : standIn(RouteNames.medicationForm),
     careCircle: () => standIn(RouteNames.careCircle),
   };
 }

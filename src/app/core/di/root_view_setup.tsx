@@ -9,6 +9,7 @@ import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
 import { configureSessionExpiry } from '../../session_expired';
+import { medicationFormDeps } from './medication_form_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -27,7 +28,10 @@ export function setUpRootView(): RootView {
     push: () => getIt.get(FCMService),
     routes,
   });
-  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />);
+  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    medicationForm: () =>
+      medicationFormDeps({ medications: holders.read('medication'), careCircle: holders.read('careCircle') }),
+  });
   configureSessionExpiry({
     expireSession: () => holders.read('auth').expireSession(),
     startRoute: () => routes.splash(),
