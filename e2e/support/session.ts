@@ -5,12 +5,12 @@ import '../page_hooks';
 
 export const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
 
-/** Starts the app signed in as `phone`; answers the stand-in's user id. */
+/** Starts the app signed in as `phone`; answers the stand-in's user id and the access token. */
 export async function startSignedIn(
   page: Page,
   request: APIRequestContext,
   phone = '09120000001',
-): Promise<string> {
+): Promise<{ userId: string; accessToken: string }> {
   const answer = await request.post('/__stub/auth/session', { data: { phone } });
   const session = (await answer.json()) as {
     user: { id: string };
@@ -27,5 +27,5 @@ export async function startSignedIn(
   }, session);
   await page.reload();
   await hooksReady(page);
-  return session.user.id;
+  return { userId: session.user.id, accessToken: session.access_token };
 }

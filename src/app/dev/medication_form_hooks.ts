@@ -1,5 +1,6 @@
 // Hooks for journeys over the add and edit medication page: open it from the
-// route table to add a medication or to edit one of the signed-in user's list.
+// route table to add a medication or to edit one of the signed-in user's list,
+// and switch the theme under it.
 import type { RootView } from '../core/di/root_view_setup';
 import { navigatorKey } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
@@ -17,5 +18,6 @@ export function registerMedicationFormHooks(root: RootView): void {
       void navigatorKey.current?.push(root.routes.medicationForm({ medication }));
       return true;
     },
+    toggleTheme: () => root.holders.read('theme').toggleTheme(),
   });
 }

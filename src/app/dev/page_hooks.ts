@@ -88,5 +88,6 @@ export interface AppTestHooks {
     openAdd(): void;
     /** Loads the user's list and opens the page on the medication named so; false when there is none. */
     openEdit(name: string): Promise<boolean>;
+    toggleTheme(): Promise<void>;
   };
 }
