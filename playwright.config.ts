@@ -36,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx stub-backend/main.ts --serve-app dist-e2e --port ${port}`,
+    command: `node --import tsx stub-backend/main.ts --serve-app dist-e2e --port ${port} --control`,
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,8 +1,9 @@
 // Program entry: binds the platform's back button and lifecycle, registers
-// the home-screen widget's press entry point, registers every service over
-// the browser's gateways, loads the progression record, installs the
-// session-expired hook, starts the ad network (not awaited) and mounts the
-// root view, whose splash screen takes the start from there. A failed
+// the home-screen widget's press entry point, sets up the push platform's
+// app, registers every service over the browser's gateways, loads the
+// progression record, installs the session-expired hook, starts the ad
+// network (not awaited) and mounts the root view, whose splash screen takes
+// the start from there. A failed
 // awaited step shows a Persian message with a reload button instead of a
 // blank page.
 import { StrictMode } from 'react';
@@ -15,6 +16,9 @@ import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
+import { initializePushServiceApp } from './app/services/push/push_service_app';
+import { FCMService } from './app/services/push/fcm_service';
+import { createAuthProvider } from './app/core/di/state_holders';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
@@ -43,6 +47,7 @@ try {
 
   const gateways = webGateways();
   await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
+  await initializePushServiceApp(gateways.pushMessaging);
   await setupDependencyInjection(gateways);
   devHooks?.installReminderHooks({
     scheduler: getIt.get(NotificationScheduler),
@@ -61,6 +66,8 @@ try {
     connectivity: getIt.get(ConnectivityProvider),
     api: getIt.get(ApiClient),
     socket: getIt.get(NuvestaSocketService),
+    push: getIt.get(FCMService),
+    newAccount: createAuthProvider,
   });
 
   const rootView = setUpRootView();

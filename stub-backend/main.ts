@@ -1,21 +1,8 @@
-// Command line of the backend stand-in: `--port N` (default 4817) and
-// `--serve-app [dir]` to serve the built app on the same origin.
+// Entry of the backend stand-in; its options are read by cli_options.ts.
 import { startStub } from './server';
+import { stubOptionsFromArgs } from './cli_options';
 
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  if (i < 0) return undefined;
-  const next = process.argv[i + 1];
-  return next && !next.startsWith('--') ? next : '';
-}
-
-const port = Number(arg('--port') || process.env.PORT || 4817);
-const serve = arg('--serve-app');
-const stub = await startStub({
-  port,
-  logger: true,
-  ...(serve !== undefined ? { serveAppDir: serve || 'dist' } : {}),
-});
+const stub = await startStub(stubOptionsFromArgs(process.argv.slice(2), process.env));
 console.log(`\n  یادآور دارو is running at ${stub.url}/  (Ctrl-C to stop)\n`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

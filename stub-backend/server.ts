@@ -8,12 +8,20 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { StubContext } from './context';
 import { stubModules } from './routes/index';
+import { addSecurityHeaders } from './security_headers';
+import { guardControlRoutes } from './control_guard';
 
 export interface StubOptions {
   /** Folder of the built app to serve at "/" (SPA fallback to index.html). */
   serveAppDir?: string;
   /** JSON request logging to stdout. */
   logger?: boolean;
+  /**
+   * The test-control routes under /__stub/ (reset, scenario switches, seeds).
+   * In-process servers (tests) have them unless told otherwise; the command
+   * line turns them on only with --control, so `npm start` never has them.
+   */
+  control?: boolean;
 }
 
 export interface RunningStub {
@@ -40,6 +48,8 @@ export async function createStubServer(
 ): Promise<{ app: FastifyInstance; ctx: StubContext }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   const ctx = new StubContext();
+  addSecurityHeaders(app);
+  guardControlRoutes(app, opts.control ?? true);
 
   // CORS for a separate dev server on this machine only.
   app.addHook('onRequest', async (req, reply) => {

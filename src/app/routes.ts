@@ -80,11 +80,11 @@ const MedicationFormScreen = lazyScreen(
   (m) => m.AddEditMedicationScreen,
 );
 
-function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs): Route {
+/** The add and edit medication page; back does nothing while it saves. */
+export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs = {}): Route {
   const medication =
     args.medication ??
     (args.medicationId ? deps.medications.medications.find((m) => m.id === args.medicationId) : undefined);
-  // Back does nothing while the page saves.
   const guard = { saving: false };
   return pageRoute(
     () =>
@@ -93,14 +93,12 @@ function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRoute
   );
 }
 
-/** What the built screens of the table are given; each is read when its route is built. */
-export interface RouteDeps {
-  medicationForm: () => MedicationFormDeps;
-}
-
-/** The routes; `splash` is the first route's screen, built by the composition root. */
-export function createAppRoutes(splash: () => ReactNode, deps?: RouteDeps): AppRoutes {
-  return {
+/**
+ * The routes; `splash` is the first route's screen, built by the composition
+ * root; `screens` replaces the stand-ins of destinations that exist.
+ */
+export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRoutes> = {}): AppRoutes {
+  const standIns: AppRoutes = {
     splash: () => {
       // One screen per splash route: the route redraws the same element.
       const screen = splash();
@@ -111,8 +109,8 @@ export function createAppRoutes(splash: () => ReactNode, deps?: RouteDeps): AppR
     welcome: () => standIn(RouteNames.welcome),
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
-    medicationForm: (args = {}) =>
-      deps ? medicationFormRoute(deps.medicationForm(), args) : standIn(RouteNames.medicationForm),
+    medicationForm: () => standIn(RouteNames.medicationForm),
     careCircle: () => standIn(RouteNames.careCircle),
   };
+  return { ...standIns, ...screens };
 }

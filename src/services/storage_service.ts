@@ -4,6 +4,7 @@
 // not be read is ever lost: before the list is rewritten, every unreadable
 // part of the stored text is kept under "medications_unreadable_v1".
 import type { KeyValueStore } from '../app/core/contracts/key_value_store';
+import type { ContextLocks } from '../app/core/contracts/context_locks';
 import { now } from '../core/utils/clock';
 import { logWarn } from '../core/utils/logger';
 import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
@@ -77,14 +78,26 @@ function withAnchors(list: readonly Medication[]): { list: Medication[]; changed
 }
 
 export class StorageService {
-  /** Read-modify-write operations run one after another so none loses another's change. */
-  private readonly queue = new SerialQueue();
+  /**
+   * Read-modify-write operations run one after another so none loses another's change; with
+   * `locks`, also one after another with those of every other context over the same store.
+   */
+  private readonly queue: SerialQueue;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    locks: ContextLocks | null = null,
+  ) {
+    this.queue = new SerialQueue(locks ? (task) => locks.run(MEDICATIONS_KEY, task) : null);
+  }
 
   /** The stored list (a new list on every call). Unreadable elements are skipped. */
-  loadMedications(): Promise<Medication[]> {
-    return this.queue.run(() => this.load());
+  async loadMedications(): Promise<Medication[]> {
+    // A plain read; only a list whose every-other-day anchor must be fixed is rewritten, under the lock.
+    const read = await this.queue.runLocal(async () =>
+      withAnchors(readStoredMedications(await this.readEntry()).medications),
+    );
+    return read.changed ? this.queue.run(() => this.load()) : read.list;
   }
 
   /** Replaces the whole stored list. */

@@ -369,7 +369,8 @@ describe('avatar upload', () => {
     });
 
     const served = await fetch(`${fx.stub.url}${String(answer.avatar_url)}`);
-    expect(served.headers.get('content-type')).toBe('image/png');
+    // Served by what its bytes are (a JPEG), not by the type the upload claimed.
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await image().arrayBuffer()));
     expect((await api.getProfile()).user.avatarUrl).toBe(answer.avatar_url);
   });

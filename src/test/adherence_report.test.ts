@@ -7,9 +7,10 @@ import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory
 import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
 import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
 import { MedicationAdherenceRepository } from '../app/data/repositories/medication_adherence_repository';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
+import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openHarness, type Harness } from './support/harness';
 import { captureLog, releaseLog } from './support/log_capture';
 
@@ -44,6 +45,14 @@ beforeEach(async () => {
   await provider.initialize();
 });
 
+/** Signs in a user whose server list holds both medications (reports of others are refused). */
+async function signInHolding(): Promise<{ userId: string }> {
+  const session = await fx.signIn();
+  const medications = fx.stub.ctx.use<StubMedications>('medications');
+  for (const m of [everyHour, other]) medications.seed(session.userId, m.id, { name: m.name });
+  return session;
+}
+
 afterEach(async () => {
   provider.dispose();
   await fx.close();
@@ -52,7 +61,7 @@ afterEach(async () => {
 
 describe('adherence reports over the stub backend', () => {
   it('an offline report is sent once the connection returns, exactly once', async () => {
-    const { userId } = await fx.signIn();
+    const { userId } = await signInHolding();
     await fx.scenario('adherence.fail', 'drop');
     connectivity.setOnline(false);
 
@@ -89,7 +98,7 @@ describe('adherence reports over the stub backend', () => {
   });
 
   it('a report that failed goes out with the next one, on resume while still failing it waits', async () => {
-    await fx.signIn();
+    await signInHolding();
     await fx.scenario('adherence.fail', 503);
     await provider.recordTaken(null, everyHour, [everyHour]);
     await repo.whenReported();

@@ -72,7 +72,7 @@ describe('notification inbox', () => {
       vi.setSystemTime(T0 + 119_000);
       expect(
         await push.handleForegroundMessage({ messageId: 'p1', notification: null, data: item('m1').data }),
-      ).toBe(false);
+      ).toBe('declined');
 
       vi.setSystemTime(T0 + 3_600_000);
       expect(await remote.pollInboxMedicationReminders(show)).toBe(0);

@@ -5,12 +5,13 @@
 // the avatars and a record of the requests it saw.
 //
 // One-time codes are random per request (5 digits by SMS, 6 by e-mail), valid
-// 300 s and for 5 wrong tries, and printed as "code for 09…89: 12345" (kept in
+// 300 s and for 5 wrong tries per requester, and printed as "code for 09…89: 12345" (kept in
 // `codeLog`; printed to the console outside tests).
 //
 // Service offered as ctx.use<StubAccount>('account'):
-//   requests         every request to an account route: {method, path, body, contentType}; a multipart
-//                    body is recorded as {fields, files: [{name, filename, contentType, size}]}
+//   requests         the last 200 requests to an account route: {method, path, body, contentType}; a JSON
+//                    body is kept as its top-level fields (texts cut to 256 characters, nested values as
+//                    their kind), a multipart body as {fields, files: [{name, filename, contentType, size}]}
 //   codeLog          the printed code lines
 //   latestOtp(target, purpose?)   the newest code sent to a phone or e-mail address
 //   avatars          uploaded avatars by file name
@@ -18,7 +19,9 @@
 // Test routes:
 //   GET  /__stub/account/otp?target=…&purpose=…   the newest code {target, purpose, code, otp_session_id}
 //   GET  /__stub/account/requests?path=…          the recorded requests (passwords and codes masked)
-//   GET  /api/v1/user-profile/avatars/<name>       an uploaded avatar (the user's "avatar_url")
+//   GET  /api/v1/user-profile/avatars/<name>       an uploaded avatar (the user's "avatar_url"); uploads are
+//                    accepted only as JPEG, PNG or WebP by their bytes (415 otherwise) and served as that
+//                    image type, unsniffable and sandboxed
 //
 // Scenario switches (POST /__stub/scenario):
 //   "account.missing_paths"   list of paths that answer 404 {"detail": "Not Found"} (any method)
@@ -34,6 +37,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
+import { pushProfileFields } from './realtime';
 
 export type OtpPurpose =
   'login_sms' | 'login_email' | 'verify_phone' | 'register_email' | 'reset' | 'verify_email';
@@ -46,7 +50,8 @@ export interface OtpEntry {
   code: string;
   userId: string;
   expiresAt: number;
-  attempts: number;
+  /** Wrong tries by requester (the signed-in user, else the caller's address). */
+  attempts: Map<string, number>;
   used: boolean;
 }
 
@@ -145,6 +150,29 @@ function sendError(
 
 const SECRET_FIELDS = new Set(['password', 'new_password', 'otp', 'otp_code', 'verification_code']);
 
+const MAX_RECORDED_REQUESTS = 200;
+const MAX_RECORDED_TEXT = 256;
+
+/**
+ * What the request record keeps of a JSON body: its top-level fields, each
+ * text cut to 256 characters and each nested value reduced to its kind, so a
+ * flood of large bodies cannot fill the server's memory.
+ */
+function bodySummary(body: unknown): unknown {
+  const cut = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.length > MAX_RECORDED_TEXT ? `${v.slice(0, MAX_RECORDED_TEXT)}…` : v;
+    if (Array.isArray(v)) return `[list of ${v.length}]`;
+    if (typeof v === 'object' && v !== null) return '[object]';
+    return v;
+  };
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return cut(body);
+  return Object.fromEntries(
+    Object.entries(body)
+      .slice(0, 50)
+      .map(([k, v]) => [k, cut(v)]),
+  );
+}
+
 function redacted(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? '***' : v]));
@@ -180,6 +208,20 @@ export function parseMultipart(
     start = next;
   }
   return parts;
+}
+
+/** The image type of an upload by its first bytes: JPEG, PNG and WebP only, whatever the upload claims. */
+export function imageTypeOf(bytes: Buffer): { type: string; extension: string } | null {
+  const starts = (offset: number, signature: readonly number[] | string) =>
+    bytes.length >= offset + signature.length &&
+    (typeof signature === 'string'
+      ? bytes.toString('latin1', offset, offset + signature.length) === signature
+      : signature.every((b, i) => bytes[offset + i] === b));
+  if (starts(0, [0xff, 0xd8, 0xff])) return { type: 'image/jpeg', extension: 'jpg' };
+  if (starts(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { type: 'image/png', extension: 'png' };
+  if (starts(0, 'RIFF') && starts(8, 'WEBP')) return { type: 'image/webp', extension: 'webp' };
+  return null;
 }
 
 function multipartBoundary(contentType: string | undefined): string | null {
@@ -241,7 +283,7 @@ export const accountModule: StubModule = {
         code: String(randomInt(0, 10 ** digits)).padStart(digits, '0'),
         userId: user.id,
         expiresAt: Date.now() + OTP_TTL_MS,
-        attempts: 0,
+        attempts: new Map(),
         used: false,
       };
       otps.set(entry.id, entry);
@@ -253,11 +295,15 @@ export const accountModule: StubModule = {
     };
 
     /** Spends a code: the one of the session id when given, else the newest one for the target. */
+    // Wrong tries count per requester: one caller's guesses lock that caller out of the code, not
+    // the owner who holds it. `owner` limits a code looked up by its target to that user's codes.
     const checkCode = (
+      req: FastifyRequest,
       purposes: readonly OtpPurpose[],
       target: string,
       sessionId: string,
       code: string,
+      owner?: string,
     ): { ok: true; entry: OtpEntry } | { ok: false; reason: 'session' | 'code' } => {
       let entry: OtpEntry | undefined;
       if (sessionId) {
@@ -267,13 +313,22 @@ export const accountModule: StubModule = {
         }
       } else {
         for (const e of otps.values())
-          if (e.target === target && purposes.includes(e.purpose) && !e.used) entry = e;
+          if (
+            e.target === target &&
+            purposes.includes(e.purpose) &&
+            !e.used &&
+            (owner === undefined || e.userId === owner)
+          )
+            entry = e;
         if (!entry) return { ok: false, reason: 'code' };
       }
-      if (entry.used || entry.expiresAt <= Date.now()) return { ok: false, reason: 'code' };
+      const requester = owner ?? `ip:${req.ip}`;
+      const tries = entry.attempts.get(requester) ?? 0;
+      if (entry.used || entry.expiresAt <= Date.now() || tries >= OTP_MAX_ATTEMPTS) {
+        return { ok: false, reason: 'code' };
+      }
       if (entry.code !== code) {
-        entry.attempts += 1;
-        if (entry.attempts >= OTP_MAX_ATTEMPTS) entry.used = true;
+        entry.attempts.set(requester, tries + 1);
         return { ok: false, reason: 'code' };
       }
       entry.used = true;
@@ -315,7 +370,7 @@ export const accountModule: StubModule = {
       wrongCode: string,
     ): StubUser | null => {
       const body = bodyOf(req);
-      const result = checkCode([purpose], text(body[contact]), text(body.otp_session_id), codeOf(body));
+      const result = checkCode(req, [purpose], text(body[contact]), text(body.otp_session_id), codeOf(body));
       if (!result.ok) {
         void codeError(reply, result.reason, wrongCode);
         return null;
@@ -376,9 +431,11 @@ export const accountModule: StubModule = {
           path,
           body: Buffer.isBuffer(req.body)
             ? multipartSummary(req.body, req.headers['content-type'])
-            : req.body,
+            : bodySummary(req.body),
           contentType: req.headers['content-type'],
         });
+        if (requests.length > MAX_RECORDED_REQUESTS)
+          requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
         const missing = ctx.scenario<unknown>('account.missing_paths', null);
         if (Array.isArray(missing) && missing.includes(path)) {
           return reply.code(404).send({ detail: 'Not Found' });
@@ -553,7 +610,7 @@ export const accountModule: StubModule = {
           const body = bodyOf(req);
           const password = text(body.new_password) || text(body.password);
           if (password.length < MIN_PASSWORD_LENGTH) return weakPassword(reply);
-          const result = checkCode(['reset'], text(body.phone), text(body.otp_session_id), codeOf(body));
+          const result = checkCode(req, ['reset'], text(body.phone), text(body.otp_session_id), codeOf(body));
           if (!result.ok) return codeError(reply, result.reason, 'PASSWORD_RESET_OTP_INVALID');
           const user = auth.findUser(result.entry.userId);
           if (!user) return userNotFound(reply);
@@ -598,8 +655,8 @@ export const accountModule: StubModule = {
         if (!user) return reply;
         const body = bodyOf(req);
         const email = text(body.email);
-        const result = checkCode(['verify_email'], email, '', codeOf(body));
-        if (!result.ok || result.entry.userId !== user.id) {
+        const result = checkCode(req, ['verify_email'], email, '', codeOf(body), user.id);
+        if (!result.ok) {
           return codeError(reply, 'code', 'OTP_INVALID_OR_EXPIRED');
         }
         user.email = email;
@@ -642,7 +699,7 @@ export const accountModule: StubModule = {
       route('GET', ['/iam/v1/auth/me', '/auth/profile'], (req, reply) => {
         const user = auth.requireUser(req, reply);
         if (!user) return reply;
-        const record = auth.publicUser(user);
+        const record = { ...auth.publicUser(user), ...pushProfileFields(ctx, user.id) };
         const showAds = ctx.scenario<unknown>('account.show_ads', true);
         const ads = showAds === 'omit' ? {} : { show_ads: showAds };
         switch (ctx.scenario<unknown>('account.profile_shape', 'user')) {
@@ -710,10 +767,12 @@ export const accountModule: StubModule = {
         const file = parts.find((p) => p.name === 'file' && p.filename !== null);
         if (!file || file.data.length === 0) return reply.code(400).send({ detail: 'file is required' });
         if (file.data.length > AVATAR_MAX_BYTES) return reply.code(413).send({ detail: 'file is too large' });
-        const name = `${user.id}_${randomBytes(6).toString('hex')}.jpg`;
+        const image = imageTypeOf(file.data);
+        if (!image) return reply.code(415).send({ detail: 'only JPEG, PNG or WebP images are accepted' });
+        const name = `${user.id}_${randomBytes(6).toString('hex')}.${image.extension}`;
         avatars.set(name, {
           bytes: Buffer.from(file.data),
-          contentType: file.contentType ?? 'application/octet-stream',
+          contentType: image.type,
           uploadedName: file.filename ?? '',
         });
         user.avatar_url = AVATAR_URL_PREFIX + name;
@@ -728,7 +787,12 @@ export const accountModule: StubModule = {
     app.get<{ Params: { name: string } }>(`${AVATAR_URL_PREFIX}:name`, async (req, reply) => {
       const avatar = avatars.get(req.params.name);
       if (!avatar) return reply.code(404).send({ detail: 'Not Found' });
-      return reply.type(avatar.contentType).send(avatar.bytes);
+      // An image, never a page: its real type, no sniffing, and no script or plug-in even if opened.
+      return reply
+        .type(avatar.contentType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(avatar.bytes);
     });
 
     // --- Test control ------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStub, type RunningStub } from '../server';
+import type { StubMedications } from './medications';
 
 describe('stub adherence reports', () => {
   let stub: RunningStub;
@@ -13,11 +14,15 @@ describe('stub adherence reports', () => {
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  const signIn = async () =>
-    (await call('POST', '/__stub/auth/session', { phone: '09120000002' })).body as {
+  /** A signed-in user whose list holds the medication of `dose`. */
+  const signIn = async () => {
+    const session = (await call('POST', '/__stub/auth/session', { phone: '09120000002' })).body as {
       access_token: string;
       user: { id: string };
     };
+    stub.ctx.use<StubMedications>('medications').seed(session.user.id, dose.medication_id);
+    return session;
+  };
   const dose = {
     medication_id: '65a1b2c3d4e5f60718293a4b',
     scheduled_time: '2024-03-20T08:00:00.000',
@@ -35,6 +40,8 @@ describe('stub adherence reports', () => {
     expect((await call('POST', '/api/medications/adherence/dose', dose)).status).toBe(401);
     const ok = await call('POST', '/api/medications/adherence/dose', dose, access_token);
     expect(ok).toEqual({ status: 201, body: { success: true, id: 1 } });
+    const foreign = { ...dose, medication_id: 'ffffffffffffffffffffffff' };
+    expect((await call('POST', '/api/medications/adherence/dose', foreign, access_token)).status).toBe(404);
     const { body } = await call('GET', '/__stub/adherence/reports');
     expect(body['reports']).toEqual([expect.objectContaining({ ...dose, user_id: user.id })]);
   });

@@ -3,7 +3,8 @@
 //
 // Routes:
 //   POST /api/medications/adherence/dose   protected; {medication_id, scheduled_time, actual_time}
-//                                          -> 201 {success: true, id}; 422 on a malformed body
+//                                          -> 201 {success: true, id}; 422 on a malformed body; 404 for a
+//                                          medication the user's list does not hold
 //   GET  /__stub/adherence/reports         {reports: [{id, user_id, medication_id, scheduled_time,
 //                                          actual_time, received_at}]}
 //
@@ -12,6 +13,7 @@
 //                      "drop": the connection is closed without an answer (the device is offline)
 import type { StubModule } from '../context';
 import type { StubAuth } from './auth_core';
+import type { StubMedications } from './medications';
 
 export interface AdherenceReport {
   id: number;
@@ -62,6 +64,8 @@ export const adherenceModule: StubModule = {
         !LOCAL_DATE_TIME.test(actual)
       )
         return reply.code(422).send({ detail: 'medication_id, scheduled_time and actual_time are required' });
+      if (!ctx.use<StubMedications>('medications').holds(user.id, medicationId))
+        return reply.code(404).send({ detail: 'medication not found' });
       const report: AdherenceReport = {
         id: nextId++,
         user_id: user.id,

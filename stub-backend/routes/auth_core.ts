@@ -13,6 +13,8 @@
 //   userForToken(token)        the user of a valid (unexpired) access token, or undefined
 //   requireUser(req, reply)    the signed-in user, or null after answering 401 {"detail": …}
 //   expireAccess(userId?) / revokeRefresh(userId?)   forced expiry (all users without an id)
+//   onAccessEnded(listener)    told of each access token expired by force (the socket closes with 4401)
+//   A refresh spends its refresh token and revokes the access token issued with it.
 //   stats                      counters tests read: refresh calls per path
 //
 // Test routes:
@@ -70,12 +72,16 @@ export interface StubAuth {
   requireUser(req: FastifyRequest, reply: FastifyReply): StubUser | null;
   expireAccess(userId?: string): void;
   revokeRefresh(userId?: string): void;
+  /** Calls `listener` with each access token that is expired by force (not by a refresh). */
+  onAccessEnded(listener: (token: string) => void): void;
   readonly stats: { refreshCalls: { current: number; legacy: number } };
 }
 
 interface TokenEntry {
   userId: string;
   valid: boolean;
+  /** Of a refresh token: the access token issued with it, revoked when it is spent. */
+  access?: string;
 }
 
 function hex(bytes: number): string {
@@ -95,9 +101,15 @@ export function createStubAuth(): StubAuthCore {
   const refresh = new Map<string, TokenEntry>();
   const stats = { refreshCalls: { current: 0, legacy: 0 } };
 
-  const invalidate = (table: Map<string, TokenEntry>, userId?: string) => {
-    for (const entry of table.values())
-      if (userId === undefined || entry.userId === userId) entry.valid = false;
+  const ended: ((token: string) => void)[] = [];
+  const invalidate = (table: Map<string, TokenEntry>, userId?: string): string[] => {
+    const tokens: string[] = [];
+    for (const [token, entry] of table)
+      if (entry.valid && (userId === undefined || entry.userId === userId)) {
+        entry.valid = false;
+        tokens.push(token);
+      }
+    return tokens;
   };
 
   const auth: StubAuthCore = {
@@ -143,7 +155,7 @@ export function createStubAuth(): StubAuthCore {
       if (!users.has(userId)) throw new Error(`stub auth: no user ${userId}`);
       const pair = { access_token: `at_${hex(24)}`, refresh_token: `rt_${hex(24)}` };
       access.set(pair.access_token, { userId, valid: true });
-      refresh.set(pair.refresh_token, { userId, valid: true });
+      refresh.set(pair.refresh_token, { userId, valid: true, access: pair.access_token });
       return pair;
     },
     publicUser(user) {
@@ -177,8 +189,11 @@ export function createStubAuth(): StubAuthCore {
       }
       return user;
     },
-    expireAccess: (userId) => invalidate(access, userId),
-    revokeRefresh: (userId) => invalidate(refresh, userId),
+    expireAccess(userId) {
+      for (const token of invalidate(access, userId)) for (const listener of ended) listener(token);
+    },
+    revokeRefresh: (userId) => void invalidate(refresh, userId),
+    onAccessEnded: (listener) => void ended.push(listener),
     isRefreshValid(token) {
       const entry = refresh.get(token);
       return !!entry?.valid && users.has(entry.userId);
@@ -187,10 +202,42 @@ export function createStubAuth(): StubAuthCore {
       const entry = refresh.get(token);
       if (!entry?.valid || !users.has(entry.userId)) return null;
       entry.valid = false;
+      // A rotation ends the pair: the access token issued with this refresh token stops working.
+      const previous = entry.access === undefined ? undefined : access.get(entry.access);
+      if (previous) previous.valid = false;
       return auth.issueTokens(entry.userId);
     },
   };
   return auth;
+}
+
+/** The kind each user field of the session route must have (null is allowed for all but the flags). */
+const SESSION_FIELD_KINDS: Readonly<Record<string, 'string' | 'number' | 'boolean'>> = {
+  phone: 'string',
+  email: 'string',
+  password: 'string',
+  full_name: 'string',
+  gender: 'string',
+  birth_year: 'number',
+  birth_month: 'string',
+  birth_date: 'string',
+  avatar_url: 'string',
+  phone_verified: 'boolean',
+  email_verified: 'boolean',
+  profile_completed: 'boolean',
+};
+
+/** Why a body of /__stub/auth/session cannot make a user, or null when it can. */
+export function sessionFieldsProblem(body: unknown): string | null {
+  if (body === undefined || body === null) return null;
+  if (typeof body !== 'object' || Array.isArray(body)) return 'the body must be an object';
+  for (const [key, value] of Object.entries(body)) {
+    const kind = SESSION_FIELD_KINDS[key];
+    if (kind === undefined) continue;
+    if (value === null && kind !== 'boolean') continue;
+    if (typeof value !== kind) return `${key} must be a ${kind}`;
+  }
+  return null;
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -245,7 +292,9 @@ export const authCoreModule: StubModule = {
     app.post('/iam/v1/auth/refresh', refreshHandler('current'));
     app.post('/auth/refresh', refreshHandler('legacy'));
 
-    app.post<{ Body: Partial<StubUser> | undefined }>('/__stub/auth/session', async (req) => {
+    app.post<{ Body: Partial<StubUser> | undefined }>('/__stub/auth/session', async (req, reply) => {
+      const problem = sessionFieldsProblem(req.body);
+      if (problem) return reply.code(400).send({ detail: problem });
       const fields = { ...(req.body ?? {}) };
       delete fields.id;
       const existing =
@@ -258,8 +307,14 @@ export const authCoreModule: StubModule = {
 
     app.post<{ Body: { user_id?: unknown; refresh?: unknown } | undefined }>(
       '/__stub/auth/expire',
-      async (req) => {
-        const userId = typeof req.body?.user_id === 'string' ? req.body.user_id : undefined;
+      async (req, reply) => {
+        const { user_id: id, refresh } = req.body ?? {};
+        if (
+          (id !== undefined && typeof id !== 'string') ||
+          (refresh !== undefined && typeof refresh !== 'boolean')
+        )
+          return reply.code(400).send({ detail: 'user_id must be a text and refresh a boolean' });
+        const userId = id;
         auth.expireAccess(userId);
         if (req.body?.refresh === true) auth.revokeRefresh(userId);
         return { ok: true };

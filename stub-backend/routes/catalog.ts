@@ -109,6 +109,8 @@ function badRequest(reply: FastifyReply, detail: string) {
   return reply.code(400).send({ success: false, detail });
 }
 
+const MAX_RESOLVE_QUERY = 200;
+
 function textField(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -220,6 +222,9 @@ export const catalogModule: StubModule = {
       async (req, reply) => {
         const query = textField(req.body?.['query']);
         if (!query) return badRequest(reply, 'query is required');
+        // The fuzzy match costs the length of the query times the catalog: a query is a drug name.
+        if (query.length > MAX_RESOLVE_QUERY)
+          return badRequest(reply, `query is longer than ${MAX_RESOLVE_QUERY} characters`);
         const base = { success: true, query, ai_used: false, draft_pending: false };
         const exact = byName(query);
         if (exact) {

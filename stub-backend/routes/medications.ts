@@ -12,7 +12,9 @@
 //   create(userId, body)         a new record from a write body (throws StubMedicationError on bad input)
 //   update(userId, id, body)     the updated record, or null for an id the user does not have
 //   remove(userId, id)           whether a record was removed
+//   holds(userId, id)            whether the user's list has that id
 //   stats                        writes applied ("create", "update", "delete", "sync") per user id
+//   A sync takes at most 1,000 medications (413 for a longer list, nothing changed).
 //
 // Test routes:
 //   GET /__stub/medications?user_id=…   {medications: […]} the user's list as the server holds it
@@ -62,10 +64,16 @@ export interface StubMedications {
   create(userId: string, body: unknown): StubMedicationRecord;
   update(userId: string, id: string, body: unknown): StubMedicationRecord | null;
   remove(userId: string, id: string): boolean;
+  /** Test set-up: puts a record with the id the test chose on the user's list (other fields as in a create). */
+  seed(userId: string, id: string, body?: unknown): StubMedicationRecord;
+  /** Whether the user's list holds a medication with this id. */
+  holds(userId: string, id: string): boolean;
   readonly stats: Map<string, Record<'create' | 'update' | 'delete' | 'sync', number>>;
 }
 
 type Body = Record<string, unknown>;
+
+const MAX_SYNC_ITEMS = 1000;
 
 const APP_ID = 'nuvesta';
 const TIME = /^\d{1,2}:\d{2}$/;
@@ -122,12 +130,15 @@ function readFields(body: unknown, requireName: boolean): Partial<StubMedication
   return out;
 }
 
+// Each user's list is a Map by id in list order, and every id in use is in one set, so a sync of
+// a long list costs one look-up per element, not a scan.
 function createStore() {
-  const lists = new Map<string, StubMedicationRecord[]>();
+  const lists = new Map<string, Map<string, StubMedicationRecord>>();
+  const ids = new Set<string>();
   const stats = new Map<string, Record<'create' | 'update' | 'delete' | 'sync', number>>();
   const listOf = (userId: string) => {
     let list = lists.get(userId);
-    if (!list) lists.set(userId, (list = []));
+    if (!list) lists.set(userId, (list = new Map()));
     return list;
   };
   const count = (userId: string, what: 'create' | 'update' | 'delete' | 'sync') => {
@@ -136,18 +147,32 @@ function createStore() {
     stats.set(userId, s);
   };
   const newId = () => {
-    const taken = new Set([...lists.values()].flat().map((r) => r.id));
     let id = randomBytes(12).toString('hex');
-    while (taken.has(id)) id = randomBytes(12).toString('hex');
+    while (ids.has(id)) id = randomBytes(12).toString('hex');
+    ids.add(id);
     return id;
   };
   const service: StubMedications & { reset(): void } = {
     stats,
     reset() {
       lists.clear();
+      ids.clear();
       stats.clear();
     },
-    listFor: (userId) => listOf(userId).map(copy),
+    listFor: (userId) => [...listOf(userId).values()].map(copy),
+    holds: (userId, id) => listOf(userId).has(id),
+    seed(userId, id, body = { name: 'seed' }) {
+      if (ids.has(id)) throw new StubMedicationError(`id ${id} is taken`);
+      const list = listOf(userId);
+      const made = service.create(userId, body).id;
+      const record = list.get(made)!;
+      list.delete(made);
+      ids.delete(made);
+      ids.add(id);
+      record.id = id;
+      list.set(id, record);
+      return copy(record);
+    },
     create(userId, body) {
       const fields = readFields(body, true);
       const stamp = new Date().toISOString();
@@ -166,23 +191,21 @@ function createStore() {
         created_at: stamp,
         updated_at: stamp,
       };
-      listOf(userId).push(record);
+      listOf(userId).set(record.id, record);
       count(userId, 'create');
       return copy(record);
     },
     update(userId, id, body) {
       const fields = readFields(body, false);
-      const record = listOf(userId).find((r) => r.id === id);
+      const record = listOf(userId).get(id);
       if (!record) return null;
       Object.assign(record, fields, { updated_at: new Date().toISOString() });
       count(userId, 'update');
       return copy(record);
     },
     remove(userId, id) {
-      const list = listOf(userId);
-      const index = list.findIndex((r) => r.id === id);
-      if (index < 0) return false;
-      list.splice(index, 1);
+      if (!listOf(userId).delete(id)) return false;
+      ids.delete(id);
       count(userId, 'delete');
       return true;
     },
@@ -340,6 +363,8 @@ export const medicationsModule: StubModule = {
         return write(req, reply, user, () => {
           const list = isMap(req.body) ? req.body.medications : undefined;
           if (!Array.isArray(list)) throw new StubMedicationError('medications must be a list');
+          if (list.length > MAX_SYNC_ITEMS)
+            return { status: 413, body: { detail: `at most ${MAX_SYNC_ITEMS} medications per sync` } };
           // Check every element before changing anything.
           list.forEach((e) => readFields(e, true));
           for (const element of list as Body[]) {

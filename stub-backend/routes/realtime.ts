@@ -8,6 +8,7 @@
 //   GET    /api/v1/messaging/fcm/client-config     -> {push_mode, fallback_chain, config: {client_dns,
 //                                                   inbox_poll, server_egress}}
 //   GET    /notifications/push-mode                -> {mode}
+//   The profile answer carries "fcm_enabled" (a token is registered) and "fcm_platform" (pushProfileFields).
 //   GET    /api/v1/notifications                   ?limit: the user's inbox items, newest first, each with an
 //                                                   "id", under the key "messaging.inbox_key" names ("items")
 //   POST   /api/v1/messaging/fcm/test              400 while the user has no registered token, else
@@ -17,7 +18,8 @@
 // "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). A device without a valid
 // token gets 401 on the handshake; a browser's upgrade is accepted and closed at once with 4401 (and
 // with 4004 while "realtime.handshake" refuses the endpoint). Server events travel in the envelope
-// {type, event_id, timestamp, app_id: "nuvesta", payload}. Every frame the app sends is recorded.
+// {type, event_id, timestamp, app_id: "nuvesta", payload}. Every frame the app sends is recorded. A socket
+// whose token is expired later (/__stub/auth/expire) is closed with 4401.
 //
 // Service offered as ctx.use<StubRealtime>('realtime'):
 //   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
@@ -34,7 +36,8 @@
 //   POST /__stub/realtime/publish  {user_id, type, payload?}: sends an event envelope; answers {event_id, sent}
 //   POST /__stub/realtime/ping     {user_id?, event_id?}: sends a ping envelope; answers {event_id, sent}
 //   POST /__stub/realtime/raw      {user_id?, frame, binary?}: sends the text as it is (as bytes with binary)
-//   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (e.g. 4401, 4004)
+//   POST /__stub/realtime/close    {user_id?, code}: closes the sockets with that close code (1000 or
+//                                  3000..4999, e.g. 4401, 4004; 400 otherwise)
 //   POST /__stub/notifications/add {user_id, items: [item]}: appends inbox items (an "id" is given to those
 //                                  without one); answers {ids}
 //
@@ -46,6 +49,7 @@
 //   "messaging.fail"            a status number every push REST route answers, or {status, body} to answer
 //                               that body
 //   "messaging.unregister_current"  a status number the current unregister path answers (e.g. 404)
+//   "messaging.profile_fcm_enabled"  true | false: what the profile's "fcm_enabled" says, whatever is registered
 //   "messaging.inbox_key"       the key the inbox list is sent under: "items" (default), "notifications", "data"
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
@@ -82,7 +86,7 @@ export interface UnregisterCall {
 export interface StubRealtime {
   readonly tokens: RegisteredPushToken[];
   readonly unregisterCalls: UnregisterCall[];
-  readonly sockets: { user_id: string; socket: WebSocket }[];
+  readonly sockets: { user_id: string; token: string; socket: WebSocket }[];
   /** Every socket opened since the last reset, open or closed. */
   readonly connections: SocketRecord[];
   /** Sends an event envelope to the user's open sockets; answers its "event_id". */
@@ -94,6 +98,13 @@ export interface StubRealtime {
 }
 
 const PUSH_APP_ID = 'nuveesta';
+
+/** Close codes a test may ask for: a normal close or an application code. */
+const isCloseCode = (code: unknown): code is number =>
+  code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+
+/** The close code of a socket whose access token stopped being valid. */
+export const SESSION_EXPIRED_CLOSE = 4401;
 
 function text(body: Record<string, unknown>, key: string): string | null {
   const v = body[key];
@@ -120,6 +131,9 @@ export const realtimeModule: StubModule = {
       events: new EventEmitter(),
     };
     ctx.provide('realtime', state);
+    auth.onAccessEnded((token) => {
+      for (const s of state.sockets.filter((s) => s.token === token)) s.socket.close(SESSION_EXPIRED_CLOSE);
+    });
     ctx.onReset(() => {
       state.tokens.length = 0;
       state.unregisterCalls.length = 0;
@@ -282,6 +296,19 @@ function registerTestPush(app: FastifyInstance, ctx: StubContext, auth: StubAuth
   });
 }
 
+/** The profile's push fields: "fcm_enabled" while the user has a registered token, and that token's platform. */
+export function pushProfileFields(
+  ctx: StubContext,
+  userId: string,
+): { fcm_enabled: boolean; fcm_platform: string | null } {
+  const token = ctx.use<StubRealtime>('realtime').tokens.findLast((t) => t.user_id === userId);
+  const enabled = ctx.scenario<unknown>('messaging.profile_fcm_enabled', null);
+  return {
+    fcm_enabled: typeof enabled === 'boolean' ? enabled : token !== undefined,
+    fcm_platform: token?.platform ?? null,
+  };
+}
+
 /** The envelope every server event travels in. */
 function eventEnvelope(type: string, payload: Record<string, unknown>) {
   return { type, event_id: randomUUID(), timestamp: new Date().toISOString(), app_id: 'nuvesta', payload };
@@ -344,7 +371,7 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
         socket.close(4401, 'unauthorized');
         return;
       }
-      const entry = { user_id: user.id, socket };
+      const entry = { user_id: user.id, token: auth.bearerToken(req)!, socket };
       state.sockets.push(entry);
       state.events.emit('sockets');
       socket.on('close', () => {
@@ -365,9 +392,12 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
   const target = (userId: unknown) =>
     state.sockets.filter((s) => typeof userId !== 'string' || s.user_id === userId);
 
-  app.post<{ Body: { user_id?: unknown; event?: unknown } }>('/__stub/realtime/send', async (req) => {
+  app.post<{ Body: { user_id?: unknown; event?: unknown } }>('/__stub/realtime/send', async (req, reply) => {
+    const event = req.body?.event ?? {};
+    if (typeof event !== 'object' || event === null || Array.isArray(event))
+      return reply.code(400).send({ detail: 'event must be an object' });
     const sockets = target(req.body?.user_id);
-    for (const s of sockets) s.socket.send(JSON.stringify(req.body?.event ?? {}));
+    for (const s of sockets) s.socket.send(JSON.stringify(event));
     return { sent: sockets.length };
   });
 
@@ -405,8 +435,9 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
     },
   );
 
-  app.post<{ Body: { user_id?: unknown; code?: unknown } }>('/__stub/realtime/close', async (req) => {
-    const code = typeof req.body?.code === 'number' ? req.body.code : 1000;
+  app.post<{ Body: { user_id?: unknown; code?: unknown } }>('/__stub/realtime/close', async (req, reply) => {
+    const code = req.body?.code ?? 1000;
+    if (!isCloseCode(code)) return reply.code(400).send({ detail: 'code must be 1000 or 3000..4999' });
     const sockets = target(req.body?.user_id);
     for (const s of sockets) s.socket.close(code);
     return { closed: sockets.length };

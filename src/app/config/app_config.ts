@@ -20,6 +20,10 @@ function initialBaseUrl(): string {
 
 let apiBaseUrl = initialBaseUrl();
 
+function pushSetting(name: string, placeholder: string): string {
+  return env[name]?.trim() || placeholder;
+}
+
 export class AppConfig {
   /** The backend origin every request is relative to. */
   static get apiBaseUrl(): string {
@@ -38,6 +42,20 @@ export class AppConfig {
 
   /** The build's push mode, trimmed and lower-cased ("normal" unless VITE_PUSH_MODE says otherwise). */
   static readonly pushMode: string = (env.VITE_PUSH_MODE ?? 'normal').trim().toLowerCase();
+
+  /**
+   * The options the push platform's default app is set up with, from
+   * VITE_PUSH_API_KEY, VITE_PUSH_APP_ID, VITE_PUSH_SENDER_ID,
+   * VITE_PUSH_PROJECT_ID and VITE_PUSH_STORAGE_BUCKET; a build without them
+   * gets placeholders (the browser build has no push platform to reach).
+   */
+  static readonly pushAppOptions = {
+    apiKey: pushSetting('VITE_PUSH_API_KEY', 'local-placeholder-push-api-key-00000000'),
+    appId: pushSetting('VITE_PUSH_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: pushSetting('VITE_PUSH_SENDER_ID', '000000000000'),
+    projectId: pushSetting('VITE_PUSH_PROJECT_ID', 'local-placeholder-project'),
+    storageBucket: pushSetting('VITE_PUSH_STORAGE_BUCKET', 'local-placeholder-project.appspot.com'),
+  } as const;
 
   /** True when remote push is off and local reminders plus the websocket carry everything. */
   static get isWsLocalOnlyPushMode(): boolean {

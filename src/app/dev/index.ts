@@ -7,11 +7,14 @@ import type { ReminderMaintenanceService } from '../services/reminder_maintenanc
 import type { ApiClient } from '../core/network/api_client';
 import type { ConnectivityProvider } from '../core/providers/connectivity_provider';
 import type { NuvestaSocketService } from '../services/socket/nuvesta_socket_service';
+import type { FCMService } from '../services/push/fcm_service';
+import type { AuthProvider } from '../core/providers/auth_provider';
 import { installAlarmHooks, type AlarmHookDeps } from './alarm_hooks';
 import { installNotificationHooks } from './notification_hooks';
 import { installSettingsHooks } from './settings_hooks.tsx';
 import { installConnectivityHooks } from './connectivity_hooks';
 import { installRealtimeHooks } from './realtime_hooks';
+import { installPushHooks } from './push_hooks';
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
 
@@ -29,13 +32,17 @@ export interface DevHookServices {
   connectivity: ConnectivityProvider;
   api: ApiClient;
   socket: NuvestaSocketService;
+  push: FCMService;
+  /** Builds the account state holder as the root view does. */
+  newAccount: () => AuthProvider;
 }
 
-/** Installs the settings, connectivity and realtime hooks. */
+/** Installs the settings, connectivity, realtime and push hooks. */
 export function installDevHooks(services: DevHookServices): void {
   installSettingsHooks(services);
   installConnectivityHooks(services.connectivity);
   installRealtimeHooks(services);
+  installPushHooks(services);
 }
 
 export { registerRootViewHooks } from './root_view_hooks';

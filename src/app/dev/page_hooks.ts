@@ -76,6 +76,19 @@ export interface AppTestHooks {
   pushDemoSheet(): void;
   fetchProfile(): Promise<unknown>;
 
+  /** Sign-in through an account state holder, the push service's decision and the test push. */
+  push: {
+    /** The signed-in user's id, or null when the sign-in failed. */
+    signIn(phone: string, password: string): Promise<string | null>;
+    state(): {
+      initialized: boolean;
+      remoteAvailable: boolean;
+      safeMode: boolean;
+      socket: NuvestaSocketStatus;
+    };
+    sendTestPush(): Promise<{ message: string; success: boolean }>;
+  };
+
   /** The app-wide connectivity state holder. */
   connectivity: {
     isOnline(): Promise<boolean>;

@@ -14,7 +14,7 @@ import {
   MedicationCatalogResolveResult,
 } from '../../app/data/models/medication_catalog_records';
 import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import { createAppRoutes, type MedicationFormRouteArgs } from '../../app/routes';
+import { medicationFormRoute, type MedicationFormRouteArgs } from '../../app/routes';
 import type { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { TapsellService } from '../../services/ads/tapsell_service';
@@ -95,7 +95,7 @@ beforeEach(async () => {
     ads: new TapsellService(new MemoryAdNetwork()),
     themeService: new ThemeService(new MemoryKeyValueStore()),
   };
-  h = await mountScreenHarness();
+  h = await mountScreenHarness({ strict: true });
 });
 afterEach(async () => {
   await h.unmount();
@@ -110,9 +110,8 @@ async function run(ms: number) {
 }
 
 async function open(args: MedicationFormRouteArgs = {}) {
-  const routes = createAppRoutes(() => null, { medicationForm: () => deps });
   await act(async () => {
-    void h.navigator.push(routes.medicationForm(args));
+    void h.navigator.push(medicationFormRoute(deps, args));
   });
   // The page's module is loaded on first use.
   for (let i = 0; i < 20 && !h.host.querySelector('[data-testid="add-edit-medication"]'); i++) await run(0);

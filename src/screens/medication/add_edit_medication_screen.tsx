@@ -119,12 +119,15 @@ export function AddEditMedicationScreen({
 
   useEffect(() => {
     deps.ads.destroyBanner();
-    return () => {
+  }, [deps.ads]);
+  // The controllers go when the page's route does (a view's own clean-up also runs on a remount).
+  useEffect(() => {
+    void route.result.then(() => {
       controllers.name.dispose();
       controllers.description.dispose();
       controllers.dosage.dispose();
-    };
-  }, [deps.ads, controllers]);
+    });
+  }, [route, controllers]);
 
   const onMedicationSelected = async (result: MedicationSearchResult) => {
     const name = pickedName(result, controllers.name.text);

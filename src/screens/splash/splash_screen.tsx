@@ -118,7 +118,6 @@ export function SplashScreen({ deps }: SplashScreenProps) {
       }}
     >
       <div className={styles.column} style={{ opacity: a.fade }}>
-        <div className={styles.spacer} />
         <div style={{ transform: `scale(${a.logoScale})` }} data-testid="splash-logo">
           <NuvestaPulseLogo size={116} scale={a.pulse} glow={a.glow} />
         </div>
@@ -130,7 +129,6 @@ export function SplashScreen({ deps }: SplashScreenProps) {
           <div className={styles.progressBar} />
         </div>
         <StatusLine text={status} reduceMotion={reduceMotion} />
-        <div className={styles.spacer} />
         <div className={styles.footer}>
           <span>{splashStrings.footerBefore}</span>
           <HeartIcon size={14} color="color-mix(in srgb, var(--md-sys-color-error) 85%, transparent)" />

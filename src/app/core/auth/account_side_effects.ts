@@ -15,6 +15,11 @@ export interface SocketAuthHandlers {
   readonly tokenRefresher: () => Promise<string | null>;
 }
 
+/** Shows a notification at once (the notification service's push notice). */
+export interface PushNoticeShower {
+  showFcmPushNotification(title: string, body: string, payload: string | null): Promise<boolean>;
+}
+
 /** An abstract class so it doubles as the service locator's token. */
 export abstract class AccountSideEffects {
   /** Installs the account layer's socket policy (once, when the holder is built). */
@@ -29,6 +34,26 @@ export abstract class AccountSideEffects {
   abstract storePushClientConfig(response: Record<string, unknown> | null): Promise<void>;
   /** Makes sure the push token is registered; true when the backend accepted it. */
   abstract registerPush(): Promise<boolean>;
+  /** Whether remote push can be used on this device. */
+  abstract isRemotePushAvailable(): boolean;
+  /** Whether the build's or the server's push mode is "ws_local_only". */
+  abstract isPushSafeMode(): boolean;
+  /**
+   * Whether a registration heal may be skipped: a socket heal within 10 min
+   * of the last socket-triggered registration, a resume heal within 12 h of
+   * a forced one while the token is registered and the profile does not say
+   * push is off.
+   */
+  abstract shouldSkipPushHeal(fromWsConnect: boolean, profileFcmEnabled: boolean | null): Promise<boolean>;
+  /** Registers the held push token; true when the backend accepted it (recorded as a forced registration). */
+  abstract registerPushDevice(): Promise<boolean>;
+  /** Records a successful registration heal. */
+  abstract markPushRegistered(force: boolean, fromWsConnect: boolean): Promise<void>;
+  /** Whether the inbox poll interval has passed since the last poll. */
+  abstract shouldPollInbox(): Promise<boolean>;
+  abstract markInboxPolled(): Promise<void>;
+  /** Shows a notification at once; false when notifications are off on the device. */
+  abstract showPushNotice(title: string, body: string, payload: string | null): Promise<boolean>;
   /** Asks the backend to forget this device's push token; never throws. */
   abstract unregisterPush(): Promise<void>;
   /** Forgets the stored push registration and client configuration; store failures reach the caller. */
@@ -47,6 +72,8 @@ export class AppAccountSideEffects extends AccountSideEffects {
       /** The process-wide push service. */
       readonly push: FCMService;
       readonly ads: TapsellService;
+      /** Shows notifications at once (the notification service). */
+      readonly notices: PushNoticeShower;
     },
   ) {
     super();
@@ -75,10 +102,44 @@ export class AppAccountSideEffects extends AccountSideEffects {
   async registerPush(): Promise<boolean> {
     const fcm = this.deps.push;
     if (!fcm.isInitialized) await fcm.initialize();
-    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.getFCMToken();
+    if (!fcm.hasToken && fcm.isRemoteAvailable) await fcm.refreshToken();
     const ok = await fcm.registerDevice();
     if (ok) await FcmRegistrationState.markRegistered(true);
     return ok;
+  }
+
+  isRemotePushAvailable(): boolean {
+    return this.deps.push.isRemoteAvailable;
+  }
+
+  isPushSafeMode(): boolean {
+    return this.deps.push.isSafeModeActive;
+  }
+
+  shouldSkipPushHeal(fromWsConnect: boolean, profileFcmEnabled: boolean | null): Promise<boolean> {
+    return fromWsConnect
+      ? FcmRegistrationState.shouldSkipWsHeal()
+      : FcmRegistrationState.shouldSkipResumeHeal(profileFcmEnabled);
+  }
+
+  registerPushDevice(): Promise<boolean> {
+    return this.deps.push.registerDevice();
+  }
+
+  markPushRegistered(force: boolean, fromWsConnect: boolean): Promise<void> {
+    return FcmRegistrationState.markRegistered(force, { fromWsConnect });
+  }
+
+  shouldPollInbox(): Promise<boolean> {
+    return FcmClientConfigStore.shouldPollInbox();
+  }
+
+  markInboxPolled(): Promise<void> {
+    return FcmClientConfigStore.markInboxPolled();
+  }
+
+  showPushNotice(title: string, body: string, payload: string | null): Promise<boolean> {
+    return this.deps.notices.showFcmPushNotification(title, body, payload);
   }
 
   unregisterPush(): Promise<void> {

@@ -4,6 +4,7 @@ import { MemoryAdNetwork } from '../platform/ad_network/memory';
 import { MemoryAudioPlayer } from '../platform/audio_player/memory';
 import { MemoryBiometricAuth } from '../platform/biometric_auth/memory';
 import { MemoryConnectivityMonitor } from '../platform/connectivity_monitor/memory';
+import { MemoryContextLocks } from '../platform/context_locks/memory';
 import { MemoryDeviceInfo } from '../platform/device_info/memory';
 import { MemoryHaptics } from '../platform/haptics/memory';
 import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
@@ -36,6 +37,7 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     homeWidgetBridge: new MemoryHomeWidgetBridge(),
     systemSettings: new MemorySystemSettings(),
     timePicker: new MemoryTimePicker(),
+    contextLocks: new MemoryContextLocks(),
     ...overrides,
   };
 }

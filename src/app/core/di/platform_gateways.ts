@@ -5,6 +5,7 @@ import type { AdNetwork } from '../contracts/ad_network';
 import type { AudioPlayer } from '../contracts/audio_player';
 import type { BiometricAuth } from '../contracts/biometric_auth';
 import type { ConnectivityMonitor } from '../contracts/connectivity_monitor';
+import type { ContextLocks } from '../contracts/context_locks';
 import type { DeviceInfo } from '../contracts/device_info';
 import type { Haptics } from '../contracts/haptics';
 import type { HomeWidgetBridge } from '../contracts/home_widget_bridge';
@@ -35,4 +36,6 @@ export interface PlatformGateways {
   homeWidgetBridge: HomeWidgetBridge;
   systemSettings: SystemSettings;
   timePicker: TimePicker;
+  /** Locks shared with the other contexts over the same storage. */
+  contextLocks: ContextLocks;
 }

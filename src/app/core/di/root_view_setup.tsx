@@ -1,13 +1,18 @@
 // Wires the root view: its route table, whose splash route gets the
-// splash's collaborators, and the session-expired hook, which ends the
-// session on the account holder and starts again from the splash.
+// splash's collaborators, the push service's pages and state holders, and
+// the session-expired hook, which ends the session on the account holder and
+// starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, type AppRoutes } from '../../routes';
+import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
+import { MainShellStandIn } from '../../main_shell_stand_in';
+import type { ReminderStartupDeps } from '../../reminder_startup';
+import { pageRoute } from '../../../toolkit/navigator';
 import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
+import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { medicationFormDeps } from './medication_form_deps';
 
@@ -28,9 +33,30 @@ export function setUpRootView(): RootView {
     push: () => getIt.get(FCMService),
     routes,
   });
+  const reminders = (): ReminderStartupDeps => ({
+    notifications: holders.read('notifications'),
+    maintenance: getIt.get(ReminderMaintenanceService),
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
-    medicationForm: () =>
-      medicationFormDeps({ medications: holders.read('medication'), careCircle: holders.read('careCircle') }),
+    mainShell: () => {
+      // One stand-in per route, so its duties start once.
+      const shell = <MainShellStandIn reminders={reminders()} />;
+      return pageRoute(() => shell, { name: RouteNames.mainShell });
+    },
+    medicationForm: (args) =>
+      medicationFormRoute(
+        medicationFormDeps({
+          medications: holders.read('medication'),
+          careCircle: holders.read('careCircle'),
+        }),
+        args,
+      ),
+  });
+  // Push taps open the route table's pages; push events reach the holders built so far.
+  getIt.get(AppPushUi).setPages(routes);
+  getIt.get(FCMService).setStateLookup({
+    medications: () => holders.peek('medication'),
+    careCircle: () => holders.peek('careCircle'),
   });
   configureSessionExpiry({
     expireSession: () => holders.read('auth').expireSession(),

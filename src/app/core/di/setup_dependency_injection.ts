@@ -36,6 +36,10 @@ import { ApiClient } from '../network/api_client';
 import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
 import { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
+import { FcmPushHandler } from '../../services/push/fcm_push_handler';
+import { AppPushUi } from './push_ui_bridge';
+import { navigatorKey } from '../../../toolkit/navigator';
+import { messenger } from '../../../toolkit/messenger';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
 import {
   MedicationAdviceGateway,
@@ -72,6 +76,12 @@ import { setSystemSettings } from '../../../services/settings_opener';
 import { ConnectivityProvider } from '../providers/connectivity_provider';
 import { AppStateHolders } from '../../app_state_holders';
 import { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
+
+/** The notification service set up in this context, or a rejection when the platform refused it. */
+async function notificationServiceReady(service: NotificationService): Promise<void> {
+  await service.initialize();
+  if (!service.isInitialized) throw new Error('notifications could not be set up');
+}
 
 /** The platform bridges, registered before the app's own services. */
 function registerGateways(g: PlatformGateways): void {
@@ -110,7 +120,7 @@ export async function setupDependencyInjection(
   FcmClientConfigStore.setStore(kv);
   setSystemSettings(gateways.systemSettings);
 
-  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
+  const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
   const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
   const notifications = getIt.registerSingleton(
@@ -150,21 +160,34 @@ export async function setupDependencyInjection(
     () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
   ); // 8
   getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 9
-  const api = getIt.registerSingleton(ApiClient, new ApiClient(getIt.get(SecureStore))); // 10
+  const api = getIt.registerSingleton(
+    ApiClient,
+    new ApiClient(getIt.get(SecureStore), gateways.contextLocks),
+  ); // 10
   const http = api.httpClient;
   getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 11
   getIt.registerLazySingleton(
     NotificationsRemoteDataSource,
     () => new NotificationsRemoteDataSource(http, kv),
   ); // 12
-  getIt.registerLazySingleton(FCMService, () =>
-    FCMService.create({
+  getIt.registerLazySingleton(FCMService, () => {
+    const fcm = FCMService.create({
       messaging: gateways.pushMessaging,
       deviceInfo: gateways.deviceInfo,
       packageInfo: gateways.packageInfo,
       notifications: getIt.get(NotificationsRemoteDataSource),
-    }),
-  ); // 13
+      messages: {
+        display: {
+          handleForegroundMessage: (message) => getIt.get(FcmPushHandler).handleForegroundMessage(message),
+        },
+        showNotification: (title, body, payload) =>
+          getIt.get(NotificationService).showFcmPushNotification(title, body, payload),
+        ui: getIt.get(AppPushUi),
+      },
+    });
+    fcm.localNotificationsInitializer = () => getIt.get(NotificationService).initialize();
+    return fcm;
+  }); // 13
   getIt.registerSingleton(
     NuvestaSocketService,
     new NuvestaSocketService({
@@ -199,7 +222,7 @@ export async function setupDependencyInjection(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
-        outbox: new MedicationOutbox(kv),
+        outbox: new MedicationOutbox(kv, gateways.contextLocks),
         hasSession: async () => Boolean(await api.readAccessToken()),
       }),
   ); // 23
@@ -243,6 +266,19 @@ export async function setupDependencyInjection(
     () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
   ); // 32
 
+  // Where pushed messages surface: the root navigator and the messenger.
+  getIt.registerSingleton(AppPushUi, new AppPushUi(navigatorKey, messenger));
+  // The display path of pushed messages in this context (the push service's foreground handler).
+  getIt.registerLazySingleton(
+    FcmPushHandler,
+    () =>
+      new FcmPushHandler({
+        store: kv,
+        scheduler: gateways.notificationScheduler,
+        prepareScheduler: () => notificationServiceReady(getIt.get(NotificationService)),
+      }),
+  );
+
   // What sign-out clears, so the next account on this device starts empty.
   const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
   cleaner.register('reminders', () => notifications.reminders.cancelAllForSignOut());
@@ -257,6 +293,7 @@ export async function setupDependencyInjection(
         socket: getIt.get(NuvestaSocketService),
         push: getIt.get(FCMService),
         ads: getIt.get(TapsellService),
+        notices: getIt.get(NotificationService),
       }),
   );
 

@@ -3,6 +3,7 @@ import { WebAdNetwork } from '../platform/ad_network/web';
 import { WebAudioPlayer } from '../platform/audio_player/web';
 import { WebBiometricAuth } from '../platform/biometric_auth/web';
 import { WebConnectivityMonitor } from '../platform/connectivity_monitor/web';
+import { WebContextLocks } from '../platform/context_locks/web';
 import { WebDeviceInfo } from '../platform/device_info/web';
 import { WebHaptics } from '../platform/haptics/web';
 import { WebKeyValueStore } from '../platform/key_value_store/web';
@@ -36,5 +37,6 @@ export function webGateways(): PlatformGateways {
     homeWidgetBridge: new WebHomeWidgetBridge(),
     systemSettings: new WebSystemSettings(),
     timePicker: new WebTimePicker(document, addOverlayBackHandler),
+    contextLocks: new WebContextLocks(),
   };
 }

@@ -7,6 +7,7 @@
 import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/app_config';
 import type { SecureStore } from '../contracts/secure_store';
+import type { ContextLocks } from '../contracts/context_locks';
 import { logWarn } from '../../../core/utils/logger';
 import { VelmoraSecureSessionGateway } from '../../../auth_core/session_gateways';
 import { VelmoraSessionStore } from '../../../auth_core/session_store';
@@ -26,8 +27,11 @@ export class ApiClient {
   private expiredLatch = false;
   private sessionExpiredHandler: (() => void) | null = null;
 
-  /** Builds the whole client over the secure key store; performs no I/O. */
-  constructor(secureStore: SecureStore) {
+  /**
+   * Builds the whole client over the secure key store; performs no I/O. With `locks`, a token
+   * refresh runs alone among those of every other context over the same store.
+   */
+  constructor(secureStore: SecureStore, locks: ContextLocks | null = null) {
     const keys = new VelmoraStorageKeys(APP_STORAGE_PREFIX);
     this.sessionStore = new VelmoraSessionStore(new VelmoraSecureSessionGateway(secureStore), keys);
     this.authConfig = {
@@ -36,7 +40,7 @@ export class ApiClient {
       receiveTimeoutMs: AppConfig.receiveTimeoutMs,
       defaultHeaders: DEFAULT_HEADERS,
     };
-    this.refreshService = new VelmoraTokenRefreshService(this.authConfig, this.sessionStore);
+    this.refreshService = new VelmoraTokenRefreshService(this.authConfig, this.sessionStore, locks);
     this.httpClient = createHttpInstance(this.authConfig);
 
     // Every failure leaves the client as an ApiError.
@@ -57,6 +61,14 @@ export class ApiClient {
   /** Installs the function run once when the session has expired. */
   setSessionExpiredHandler(handler: () => void): void {
     this.sessionExpiredHandler = handler;
+  }
+
+  /**
+   * Ends the session as a refused refresh does (cleared once, the expiry hook called once until
+   * the next sign-in): for a refusal met elsewhere, such as the realtime socket's.
+   */
+  reportSessionExpired(): void {
+    this.handleTokenExpired();
   }
 
   /** Single-flight token refresh. */

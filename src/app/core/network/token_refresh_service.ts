@@ -8,7 +8,14 @@
 // written back: the exchange belongs to the session generation it started in,
 // and its tokens are dropped once that generation has passed. Ending a session
 // also stops the retry timer.
+//
+// Contexts over one stored session (two tabs) refresh one at a time under the
+// lock "auth.refresh": a context that finds the stored refresh token changed
+// while it waited takes the other's new pair instead of spending it again, and
+// a refusal of a token that another context has meanwhile replaced counts as
+// done, so a rotation in one tab never signs the other out.
 import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { ContextLocks } from '../contracts/context_locks';
 import { log, logWarn } from '../../../core/utils/logger';
 import type { VelmoraSessionStore } from '../../../auth_core/session_store';
 import { ApiError, toApiError } from './api_error';
@@ -26,6 +33,7 @@ import {
 export const REFRESH_PATH = '/iam/v1/auth/refresh';
 export const LEGACY_REFRESH_PATH = '/auth/refresh';
 export const SILENT_RETRY_DELAYS_S = [30, 60, 120, 300] as const;
+export const REFRESH_LOCK = 'auth.refresh';
 
 export class VelmoraTokenRefreshService {
   /** Its own client, without interceptors: a refresh never passes through the session interceptor. */
@@ -37,6 +45,7 @@ export class VelmoraTokenRefreshService {
   constructor(
     config: VelmoraAuthConfig,
     private readonly sessionStore: VelmoraSessionStore,
+    private readonly locks: ContextLocks | null = null,
   ) {
     this.httpClient = createHttpInstance(config);
     sessionStore.generation.onAdvance(() => this.resetSilentRetry());
@@ -77,9 +86,49 @@ export class VelmoraTokenRefreshService {
   }
 
   private async exchange(generation: number): Promise<VelmoraRefreshOutcome> {
+    const locks = this.locks;
+    if (!locks) return this.exchangeOnce(generation, null, { token: null });
+    let seen: string | null;
+    try {
+      seen = await this.sessionStore.readRefreshToken();
+    } catch {
+      seen = null;
+    }
+    return locks.run(REFRESH_LOCK, async () => {
+      const spent: { token: string | null } = { token: null };
+      const outcome = await this.exchangeOnce(generation, seen, spent);
+      if (outcome.outcome !== 'authFailure' || this.sessionStore.generation.current !== generation)
+        return outcome;
+      // Refused: when another context stored a new pair meanwhile, the session lives on in it.
+      const stored = await this.sessionStore.readRefreshToken().catch(() => null);
+      if (stored && stored !== spent.token) {
+        log('[Auth] token refresh refused, but another context has stored a new session; using it');
+        this.resetSilentRetry();
+        return VelmoraRefreshOutcome.success;
+      }
+      return outcome;
+    });
+  }
+
+  /**
+   * One exchange of the stored refresh token. `seen` is the token stored when this refresh was
+   * asked for: when the store holds another one by now, a refresh of another context has
+   * already replaced it and its pair is used as it stands. `spent` is told the token sent.
+   */
+  private async exchangeOnce(
+    generation: number,
+    seen: string | null,
+    spent: { token: string | null },
+  ): Promise<VelmoraRefreshOutcome> {
     try {
       const refreshToken = await this.sessionStore.readRefreshToken();
       if (!refreshToken) return VelmoraRefreshOutcome.authFailure;
+      if (seen !== null && refreshToken !== seen && (await this.sessionStore.readAccessToken())) {
+        log('[Auth] token refresh: another context refreshed meanwhile');
+        this.resetSilentRetry();
+        return VelmoraRefreshOutcome.success;
+      }
+      spent.token = refreshToken;
       const body = { refresh_token: refreshToken };
       let response: AxiosResponse;
       try {

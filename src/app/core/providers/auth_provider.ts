@@ -22,7 +22,12 @@ import {
 } from '../../../auth_biometric';
 import type { UserModel } from '../../data/models/user_model';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
-import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
+import type {
+  NotificationsRemoteDataSource,
+  TestPushResult,
+} from '../../data/datasources/notifications_remote_data_source';
+import { medicationPayload } from '../../services/push/push_data';
+import { signInRequired } from '../../services/push/push_strings';
 import { AuthSessionUseCase } from '../auth/auth_session_use_case';
 import { AuthProfileUseCase, type AuthProfileSnapshot } from '../auth/auth_profile_use_case';
 import type { AccountDataCleaner } from '../auth/account_data_cleaner';
@@ -153,7 +158,12 @@ export class AuthProvider extends ChangeNotifier {
 
   private configureSocketAuthPolicy(): void {
     this.effects.configureSocketAuth({
-      onAuthFailure: () => this.logout(),
+      // A refused refresh met by the socket ends the session the way one met by a request does,
+      // so the user is told and sent to the start (not signed out silently).
+      onAuthFailure: async () => {
+        await this.expireSession();
+        this.apiClient().reportSessionExpired();
+      },
       tokenRefresher: async () => {
         const api = this.apiClient();
         const outcome = await api.refreshAccessToken();
@@ -514,6 +524,47 @@ export class AuthProvider extends ChangeNotifier {
   /** Makes sure the push token is registered after a sign-in; failures reach the caller. */
   protected async registerFcmAfterLogin(): Promise<boolean> {
     return this.effects.registerPush();
+  }
+
+  // --- Push hooks of resume and the socket -----------------------------------------------------
+
+  /**
+   * Heals the push registration: on resume (neither flag; skipped within 12 h
+   * of a forced registration while the profile does not say push is off),
+   * when the socket connects (`fromWsConnect`; skipped within 10 min of the
+   * last such registration) and when the server reports the token stale
+   * (`force`, never skipped). Signed in, with remote push, outside safe mode.
+   */
+  async ensureFcmRegisteredIfNeeded({
+    force = false,
+    fromWsConnect = false,
+  }: { force?: boolean; fromWsConnect?: boolean } = {}): Promise<void> {
+    const push = this.effects;
+    if (!this.isAuthenticated || !push.isRemotePushAvailable() || push.isPushSafeMode()) return;
+    if (!force && (await push.shouldSkipPushHeal(fromWsConnect, this.user?.fcmEnabled ?? null))) return;
+    if (!(await push.registerPushDevice())) return;
+    await push.markPushRegistered(force, fromWsConnect);
+    await this.fetchProfile();
+  }
+
+  /** Shows the inbox's medication reminders once the poll interval has passed; signed in, outside safe mode. */
+  async pollInboxOnResume(): Promise<void> {
+    const push = this.effects;
+    if (!this.isAuthenticated || push.isPushSafeMode()) return;
+    if (!(await push.shouldPollInbox())) return;
+    try {
+      await this.notifications.pollInboxMedicationReminders(({ title, body, data }) =>
+        push.showPushNotice(title, body, medicationPayload(data)),
+      );
+    } finally {
+      await push.markInboxPolled();
+    }
+  }
+
+  /** The alerts settings' test push: a Persian message and whether it was sent. */
+  async sendTestNotification(): Promise<TestPushResult> {
+    if (!this.isAuthenticated) return { message: signInRequired, success: false };
+    return this.notifications.sendTestNotification();
   }
 
   // --- Biometric quick login -------------------------------------------------------------------

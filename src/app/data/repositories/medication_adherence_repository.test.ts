@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MedicationDoseSlot } from '../../../domain/dose_slots';
-import { testMedication } from '../../../domain/test_fixtures';
+import { testMedication } from '../../../test/support/medication_fixture';
 import { MedicationTime } from '../../../models/schedule';
 import { setLogSink, type LogSink } from '../../../core/utils/logger';
 import { AppLifecycle } from '../../../toolkit/lifecycle';

@@ -16,6 +16,7 @@
 // and kept raw under "medication_outbox_unreadable_v1" before the entry list
 // is next rewritten, so nothing that could not be read is lost.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { ContextLocks } from '../../core/contracts/context_locks';
 import { logWarn } from '../../../core/utils/logger';
 import type { JsonMap } from '../../../domain/medication';
 import { SerialQueue } from '../../../core/utils/serial_queue';
@@ -78,9 +79,15 @@ function parse(text: string | null): Stored {
 }
 
 export class MedicationOutbox {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
 
-  constructor(private readonly store: KeyValueStore) {}
+  /** With `locks`, every step also runs alone among those of the other contexts over the store. */
+  constructor(
+    private readonly store: KeyValueStore,
+    locks: ContextLocks | null = null,
+  ) {
+    this.queue = new SerialQueue(locks ? (task) => locks.run(MEDICATION_OUTBOX_KEY, task) : null);
+  }
 
   /** Every entry, oldest first. */
   entries(): Promise<OutboxEntry[]> {

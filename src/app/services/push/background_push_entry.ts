@@ -1,16 +1,19 @@
 // The background context of push messages: a message that arrives while the
 // app is not in front is handled in a context of its own, which shares
 // nothing with the app but the key-value store. Its set-up installs just the
-// store and the notification scheduler; the handler then shows the message.
+// store, the notification scheduler and the push platform; the handler sets
+// the push platform's app up, then shows the message.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import type { NotificationScheduler } from '../../core/contracts/notification_scheduler';
-import type { PushMessage } from '../../core/contracts/push_messaging';
+import type { PushMessage, PushMessaging } from '../../core/contracts/push_messaging';
 import { FcmPushHandler } from './fcm_push_handler';
+import { initializePushServiceApp } from './push_service_app';
 
 /** The platform gateways a background context shows pushed messages with. */
 export interface BackgroundPushGateways {
   keyValueStore: KeyValueStore;
   notificationScheduler: NotificationScheduler;
+  pushMessaging: PushMessaging;
 }
 
 let context: { gateways: BackgroundPushGateways; handler: FcmPushHandler } | null = null;
@@ -19,7 +22,8 @@ let context: { gateways: BackgroundPushGateways; handler: FcmPushHandler } | nul
 export function installBackgroundPushGateways(gateways: BackgroundPushGateways): void {
   if (
     context?.gateways.keyValueStore === gateways.keyValueStore &&
-    context.gateways.notificationScheduler === gateways.notificationScheduler
+    context.gateways.notificationScheduler === gateways.notificationScheduler &&
+    context.gateways.pushMessaging === gateways.pushMessaging
   )
     return;
   context = {
@@ -31,6 +35,7 @@ export function installBackgroundPushGateways(gateways: BackgroundPushGateways):
 /** The push platform's background handler; the context's gateways must be installed first. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   if (!context) throw new Error('background push: no gateways installed in this context');
+  await initializePushServiceApp(context.gateways.pushMessaging);
   await context.handler.handleBackgroundMessage(message);
 }
 

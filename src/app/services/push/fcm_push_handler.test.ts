@@ -4,6 +4,7 @@ import type { PushMessage } from '../../core/contracts/push_messaging';
 import { NotificationImportance } from '../../core/contracts/notification_scheduler';
 import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../../core/platform/notification_scheduler/memory';
+import { MemoryPushMessaging } from '../../core/platform/push_messaging/memory';
 import { NotificationChannels } from '../../../services/notification/notification_channels';
 import { FcmPushHandler, pushNotificationId } from './fcm_push_handler';
 import { FcmInboxShownLog, FcmPushDedupe } from './fcm_push_dedupe';
@@ -133,7 +134,7 @@ describe('push display decision', () => {
     if (optIns.news) await handler.prefs.setNewsEnabled(true);
     if (optIns.promo) await handler.prefs.setPromoEnabled(true);
     const shown = await handler.handleForegroundMessage(msg);
-    expect(shown).toBe(expected !== null);
+    expect(shown).toBe(expected ? 'shown' : 'declined');
     const [n] = scheduler.delivered;
     expect(
       n ? { channel: n.details.channelId, title: n.title, body: n.body, payload: n.payload } : null,
@@ -148,7 +149,7 @@ describe('push display decision', () => {
     }
   });
 
-  it('creates the four channels before showing and lets a plug-in failure through', async () => {
+  it('creates the four channels before showing; a plug-in failure is reported as failed', async () => {
     await handler.handleForegroundMessage(message({ title: 't' }));
     const channels = await scheduler.platformSide!.getNotificationChannels();
     expect(channels.map((c) => c.id)).toEqual(NotificationChannels.all.map((c) => c.id));
@@ -157,7 +158,7 @@ describe('push display decision', () => {
       scheduler,
       prepareScheduler: () => Promise.reject(new Error('plug-in refused')),
     });
-    await expect(failing.handleForegroundMessage(message({ title: 't' }))).rejects.toThrow('plug-in refused');
+    expect(await failing.handleForegroundMessage(message({ title: 't' }))).toBe('failed');
   });
 
   it('gives ids in 0..2147483646 for any message id, title and time', () => {
@@ -179,9 +180,9 @@ describe('reminder dedupe', () => {
     ['120 s later: shown again', 120_000, true],
     ['the clock set back 10 min: shown', -600_000, true],
   ])('the same slot %s', async (_name, later, shownAgain) => {
-    expect(await handler.handleForegroundMessage(message(slot))).toBe(true);
+    expect(await handler.handleForegroundMessage(message(slot))).toBe('shown');
     vi.setSystemTime(T0 + later);
-    expect(await handler.handleForegroundMessage(message(slot))).toBe(shownAgain);
+    expect(await handler.handleForegroundMessage(message(slot))).toBe(shownAgain ? 'shown' : 'declined');
   });
 
   it('keys slots by medication, time (alarm_time before scheduled_at) and schedule, trimmed', () => {
@@ -194,19 +195,19 @@ describe('reminder dedupe', () => {
 
   it('"||" is never skipped nor kept; other types are not deduped', async () => {
     const empty = { type: 'medication_reminder', title: 't' };
-    expect(await handler.handleForegroundMessage(message(empty))).toBe(true);
-    expect(await handler.handleForegroundMessage(message(empty))).toBe(true);
+    expect(await handler.handleForegroundMessage(message(empty))).toBe('shown');
+    expect(await handler.handleForegroundMessage(message(empty))).toBe('shown');
     expect(await kv.containsKey('fcm_push_dedupe_v1')).toBe(false);
     const general = { ...slot, type: 'general_notification', title: 't' };
-    expect(await handler.handleForegroundMessage(message(general))).toBe(true);
-    expect(await handler.handleForegroundMessage(message(general))).toBe(true);
+    expect(await handler.handleForegroundMessage(message(general))).toBe('shown');
+    expect(await handler.handleForegroundMessage(message(general))).toBe('shown');
   });
 
   it.each(['not json', '[1,2]', '"text"', '{"m1|x|": "soon"}'])(
     'stored %j lets the reminder through and is replaced',
     async (stored) => {
       await kv.setString('fcm_push_dedupe_v1', stored);
-      expect(await handler.handleForegroundMessage(message(slot))).toBe(true);
+      expect(await handler.handleForegroundMessage(message(slot))).toBe('shown');
       expect(JSON.parse((await kv.getString('fcm_push_dedupe_v1'))!)).toEqual({
         [FcmPushDedupe.slotKey(slot)]: T0,
       });
@@ -249,11 +250,17 @@ describe('background context', () => {
   it('shows through its own scheduler, set up without tap handlers, and shares the dedupe with the app', async () => {
     const backing = new MemoryKeyValueBacking();
     const bgScheduler = new MemoryNotificationScheduler();
-    const gateways = { keyValueStore: new MemoryKeyValueStore(backing), notificationScheduler: bgScheduler };
+    const pushMessaging = new MemoryPushMessaging();
+    const gateways = {
+      keyValueStore: new MemoryKeyValueStore(backing),
+      notificationScheduler: bgScheduler,
+      pushMessaging,
+    };
     await runBackgroundPushMessage(gateways, message(reminder({ title: 'پس‌زمینه' })));
     await runBackgroundPushMessage(gateways, message({ category: 'promo', title: 'تخفیف' }));
     expect(bgScheduler.delivered.map((n) => [n.title, n.payload])).toEqual([['پس‌زمینه', 'fcm_med:m1']]);
     expect(bgScheduler.initializeCount).toBe(1);
+    expect(pushMessaging.appOptions?.projectId).toBeTruthy();
     expect(bgScheduler.currentSettings?.defaultIcon).toBe('ic_notification');
 
     const app = new FcmPushHandler({
@@ -261,7 +268,7 @@ describe('background context', () => {
       scheduler,
       prepareScheduler: async () => {},
     });
-    expect(await app.handleForegroundMessage(message(reminder()))).toBe(false);
+    expect(await app.handleForegroundMessage(message(reminder()))).toBe('declined');
   });
 
   it('a scheduler that refuses its set-up fails the message', async () => {
@@ -269,7 +276,11 @@ describe('background context', () => {
     bgScheduler.initializeSucceeds = false;
     await expect(
       runBackgroundPushMessage(
-        { keyValueStore: new MemoryKeyValueStore(), notificationScheduler: bgScheduler },
+        {
+          keyValueStore: new MemoryKeyValueStore(),
+          notificationScheduler: bgScheduler,
+          pushMessaging: new MemoryPushMessaging(),
+        },
         message({ title: 't' }),
       ),
     ).rejects.toThrow('could not be set up');

@@ -2,8 +2,9 @@
 // push service, and in a background context of its own that shares only the
 // key-value store with the app. A message is shown unless its category
 // ("news", "promo") is not opted in, it repeats a reminder slot shown within
-// the dedupe window, or both its texts are blank. Plug-in errors reach the
-// caller; every decision to show nothing is a plain false.
+// the dedupe window, or both its texts are blank. In the background plug-in
+// errors reach the platform; in the foreground they are reported as a failure
+// the push service can fall back on.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import {
   NotificationImportance,
@@ -12,6 +13,7 @@ import {
 } from '../../core/contracts/notification_scheduler';
 import type { PushMessage } from '../../core/contracts/push_messaging';
 import { nowMs } from '../../../core/utils/clock';
+import { logError } from '../../../core/utils/logger';
 import { NotificationDetailsBuilder } from '../../../services/notification/notification_details';
 import {
   CHANNEL_NEWS,
@@ -24,6 +26,8 @@ import { FcmNewsPromoPrefs, normalizeCategory } from './fcm_news_promo_prefs';
 import { FcmPushDedupe } from './fcm_push_dedupe';
 import { MEDICATION_REMINDER, dataText, medicationPayload } from './push_data';
 import { pushStrings } from './push_strings';
+
+export type ForegroundDisplayOutcome = 'shown' | 'declined' | 'failed';
 
 export interface FcmPushHandlerDeps {
   store: KeyValueStore;
@@ -80,9 +84,18 @@ export class FcmPushHandler {
     });
   }
 
-  /** The foreground display path; true when a notification was shown. */
-  handleForegroundMessage(message: PushMessage): Promise<boolean> {
-    return this.showPushNotification(message);
+  /**
+   * The foreground display path: "shown", "declined" (opted out, a repeat
+   * within the dedupe window, or nothing to show) or "failed" (the plug-in
+   * threw; logged), so the caller can fall back only when it failed.
+   */
+  async handleForegroundMessage(message: PushMessage): Promise<ForegroundDisplayOutcome> {
+    try {
+      return (await this.showPushNotification(message)) ? 'shown' : 'declined';
+    } catch (error) {
+      logError('Push display failed: ', error);
+      return 'failed';
+    }
   }
 
   /** The background display path. */

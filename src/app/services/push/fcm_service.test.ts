@@ -169,6 +169,32 @@ describe('FCMService', () => {
   });
 });
 
+describe('permission and token refresh', () => {
+  it.each([
+    ['authorized', true, 1],
+    ['provisional', true, 1],
+    ['denied', false, 0],
+    ['notDetermined', false, 0],
+  ] as const)('permission %s: granted %s, registrations %i', async (status, granted, registrations) => {
+    push.permission = status;
+    expect(await FCMService.instance.requestNotificationPermission()).toBe(granted);
+    expect(remote.registered).toHaveLength(registrations);
+  });
+
+  it('refreshToken fetches once and registers; in safe mode it does nothing', async () => {
+    const fcm = FCMService.instance;
+    push.tokenAnswers.push('fresh-token-0000000000000000');
+    await fcm.refreshToken();
+    expect([push.tokenRequests, remote.registered.map((r) => r[2])]).toEqual([
+      1,
+      ['fresh-token-0000000000000000'],
+    ]);
+    fcm.applyPushModeFromServer('ws_local_only');
+    await fcm.refreshToken();
+    expect([push.tokenRequests, remote.registered.length]).toEqual([1, 1]);
+  });
+});
+
 describe('push registration state and client configuration', () => {
   it('markRegistered writes the socket and forced times as asked', async () => {
     vi.setSystemTime(5_000);

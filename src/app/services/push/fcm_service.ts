@@ -1,15 +1,27 @@
 // The push service: one instance per process. It asks for notification
 // permission, decides whether remote push can work on this device, obtains
 // the push token with retries, registers it with the backend and unregisters
-// it at sign-out. In safe mode ("ws_local_only", from the build or from the
-// server) the realtime socket and local reminders carry everything and no
-// token is ever registered. No public operation throws.
+// it at sign-out. It wires the platform's message handlers: messages in
+// front are shown through the display path (care-circle events become state
+// updates and snack bars instead), a tapped reminder opens its medication. In
+// safe mode ("ws_local_only", from the build or from the server) the realtime
+// socket and local reminders carry everything and no token is ever
+// registered. No public operation throws.
 import { AppConfig } from '../../config/app_config';
 import type { DeviceInfo } from '../../core/contracts/device_info';
 import type { PackageInfo } from '../../core/contracts/package_info';
-import type { PushMessaging, PushAuthorizationStatus } from '../../core/contracts/push_messaging';
+import type {
+  PushMessaging,
+  PushAuthorizationStatus,
+  PushMessage,
+} from '../../core/contracts/push_messaging';
 import type { NotificationsRemoteDataSource } from '../../data/datasources/notifications_remote_data_source';
 import { FcmRegistrationState } from './fcm_registration_state';
+import type { ForegroundDisplayOutcome } from './fcm_push_handler';
+import { firebaseMessagingBackgroundHandler } from './background_push_entry';
+import type { PushStateLookup, PushUi } from './push_ui';
+import { dataText, MEDICATION_REMINDER, type PushData } from './push_data';
+import { careCirclePushStrings, pushStrings } from './push_strings';
 import { log, logWarn, maskSecret } from '../../../core/utils/logger';
 
 const WS_LOCAL_ONLY = 'ws_local_only';
@@ -23,6 +35,19 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+const INVITE_RECEIVED = 'care_circle_invite_received';
+const INVITE_ACCEPTED = 'care_circle_invite_accepted';
+
+/** What the message handlers show and route with. */
+export interface FcmMessageHandlingDeps {
+  /** The display path of messages received in front. */
+  readonly display: { handleForegroundMessage(message: PushMessage): Promise<ForegroundDisplayOutcome> };
+  /** Shows a notification at once (the notification service's push notice). */
+  readonly showNotification: (title: string, body: string, payload: string | null) => Promise<boolean>;
+  /** The root navigator and the messenger. */
+  readonly ui: PushUi;
+}
+
 /** What the push service works with; the composition root passes them. */
 export interface FcmServiceDeps {
   readonly messaging: PushMessaging;
@@ -30,6 +55,8 @@ export interface FcmServiceDeps {
   readonly packageInfo: PackageInfo;
   /** The backend's push calls. */
   readonly notifications: NotificationsRemoteDataSource;
+  /** Without them, messages received in front and taps reach nothing but the log. */
+  readonly messages?: FcmMessageHandlingDeps;
 }
 
 export class FCMService {
@@ -43,14 +70,14 @@ export class FCMService {
 
   /** Builds the process-wide instance over its collaborators (the composition root, once). */
   static create(deps: FcmServiceDeps): FCMService {
-    FCMService._instance?.stopTokenRefreshListener?.();
+    FCMService._instance?.stopListening();
     FCMService._instance = new FCMService(deps);
     return FCMService._instance;
   }
 
   /** Forgets the process-wide instance (tests start from a fresh process this way). */
   static resetInstanceForTests(): void {
-    FCMService._instance?.stopTokenRefreshListener?.();
+    FCMService._instance?.stopListening();
     FCMService._instance = null;
   }
 
@@ -66,8 +93,21 @@ export class FCMService {
   private remoteAvailable = true;
   private serverWsLocalOnly = false;
   private stopTokenRefreshListener: (() => void) | null = null;
+  private stopMessageListeners: (() => void)[] = [];
+  private handlersConfigured = false;
+  private stateLookup: PushStateLookup | null = null;
 
   private constructor(private readonly deps: FcmServiceDeps) {}
+
+  private stopListening(): void {
+    this.stopTokenRefreshListener?.();
+    for (const stop of this.stopMessageListeners) stop();
+  }
+
+  /** Installs where the state holders are found when a message comes (the root view; null removes it). */
+  setStateLookup(lookup: PushStateLookup | null): void {
+    this.stateLookup = lookup;
+  }
 
   private messaging(): PushMessaging {
     return this.deps.messaging;
@@ -207,14 +247,145 @@ export class FCMService {
     }
   }
 
-  /** Registers again whenever the platform issues a new token. */
+  /**
+   * Wires the platform's handlers once per process, in this order: the
+   * background handler, messages in front, tapped notifications, the launch
+   * message (not awaited) and token refreshes.
+   */
   private configureMessageHandlers(): void {
-    this.stopTokenRefreshListener?.();
-    this.stopTokenRefreshListener = this.messaging().onTokenRefresh((token) => {
+    if (this.handlersConfigured) return;
+    this.handlersConfigured = true;
+    const messaging = this.messaging();
+    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    this.stopMessageListeners = [
+      messaging.onMessage((m) => void this.guard('foreground message', this._handleForegroundMessage(m))),
+      messaging.onMessageOpenedApp(
+        (m) => void this.guard('notification tap', this._handleNotificationTap(m)),
+      ),
+    ];
+    void this.guard('initial message', this._handleInitialMessage());
+    this.stopTokenRefreshListener = messaging.onTokenRefresh((token) => {
       log('FCM token refreshed');
       this.token = token;
       void this.registerDevice();
     });
+  }
+
+  /** Handlers run on their own; their failures are only logged. */
+  private async guard(what: string, run: Promise<void>): Promise<void> {
+    try {
+      await run;
+    } catch (error) {
+      log(`FCM ${what} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks for notification permission (registering when granted); true when authorised or provisional. */
+  async requestNotificationPermission(): Promise<boolean> {
+    try {
+      const status = await this.requestPermission();
+      return status === 'authorized' || status === 'provisional';
+    } catch (error) {
+      log(`Error requesting notification permission: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** One token fetch, then a registration when a token came; nothing in safe mode or without remote push. */
+  async refreshToken(): Promise<void> {
+    if (this.isSafeModeActive || !this.remoteAvailable) return;
+    try {
+      await this.getFCMToken();
+      if (this.token !== null) await this.registerDevice();
+    } catch (error) {
+      log(`Error refreshing FCM token: ${errorText(error)}`);
+    }
+  }
+
+  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    log(`Received foreground message: ${message.messageId}`);
+    if (this._handleCareCircleEvent(message.data)) return;
+    const deps = this.deps.messages;
+    if (!deps) return;
+    // The notification block stands in only when the display path failed; a
+    // message it declined (opted out, a repeat, nothing to show) stays unshown.
+    if ((await deps.display.handleForegroundMessage(message)) === 'failed')
+      await this._showLocalNotification(message);
+  }
+
+  private async _showLocalNotification(message: PushMessage): Promise<void> {
+    const block = message.notification;
+    if (!block || !this.deps.messages) return;
+    await this.deps.messages.showNotification(
+      block.title ?? pushStrings.defaultTitle,
+      block.body ?? '',
+      null,
+    );
+  }
+
+  async _handleNotificationTap(message: PushMessage): Promise<void> {
+    log(`Notification tapped: ${message.messageId}`);
+    this._handleNotificationNavigation(message);
+  }
+
+  async _handleInitialMessage(): Promise<void> {
+    const message = await this.messaging().getInitialMessage();
+    if (!message) return;
+    log(`App opened from notification: ${message.messageId}`);
+    this._handleNotificationNavigation(message);
+  }
+
+  private _handleNotificationNavigation(message: PushMessage): void {
+    if (this._handleCareCircleEvent(message.data)) return;
+    const type = dataText(message.data, 'type');
+    if (type === null) return;
+    if (type === MEDICATION_REMINDER) this._navigateToMedication(dataText(message.data, 'medication_id'));
+    else log(`Notification of type ${type} opened the app`);
+  }
+
+  /** Opens the medication's edit screen when the navigator is up and the medication is in the list. */
+  _navigateToMedication(medicationId: string | null): void {
+    if (medicationId === null || medicationId.trim() === '') return;
+    const ui = this.deps.messages?.ui;
+    if (!ui?.hasNavigator()) return;
+    const medication = this.stateLookup?.medications()?.medications.find((m) => m.id === medicationId);
+    if (!medication) {
+      log(`Medication ${medicationId} not found locally for FCM navigation`);
+      return;
+    }
+    ui.openMedicationEditor(medication);
+  }
+
+  /**
+   * A care-circle event reaches the care-circle state holder whether or not
+   * a navigator is up; its snack bar needs one. True when the message was
+   * such an event.
+   */
+  _handleCareCircleEvent(data: PushData): boolean {
+    const event = dataText(data, 'event');
+    if (event !== INVITE_RECEIVED && event !== INVITE_ACCEPTED) return false;
+    const holder = this.stateLookup?.careCircle() ?? null;
+    const ui = this.deps.messages?.ui;
+    const canShow = ui?.hasNavigator() === true;
+    if (event === INVITE_RECEIVED) {
+      if (holder) void this.guard('invitation update', holder.handleInviteReceivedWs());
+      if (canShow)
+        ui.showSnackBar({
+          text: careCirclePushStrings.inviteReceived,
+          untilDismissed: true,
+          action: { label: careCirclePushStrings.view, onPressed: () => ui.openCareCircle() },
+        });
+      return true;
+    }
+    const name = dataText(data, 'dependent_name')?.trim() ?? '';
+    if (holder)
+      void this.guard('acceptance update', holder.handleInviteAcceptedWs(dataText(data, 'dependent_id')));
+    if (canShow)
+      ui.showSnackBar({
+        text: name ? name + careCirclePushStrings.addedSuffix : careCirclePushStrings.inviteeAdded,
+        untilDismissed: false,
+      });
+    return true;
   }
 
   /** Registers the held token with the backend; true when the backend accepted it. */

@@ -1,6 +1,13 @@
 // In-process push platform: a settable permission answer, a queue of token
-// answers (texts, nulls or errors) and token refreshes a test can emit.
-import { PushMessaging, type PushAuthorizationStatus } from '../../contracts/push_messaging';
+// answers (texts, nulls or errors), and token refreshes and messages a test
+// delivers: in front, tapped, the launch message, and in the background.
+import {
+  PushMessaging,
+  type PushAppOptions,
+  type PushAuthorizationStatus,
+  type PushMessage,
+  type PushMessageListener,
+} from '../../contracts/push_messaging';
 
 export type TokenAnswer = string | null | Error;
 
@@ -12,6 +19,19 @@ export class MemoryPushMessaging extends PushMessaging {
   defaultToken: TokenAnswer = 'memory-push-token-0000000000000000';
   tokenRequests = 0;
   private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<PushMessageListener>();
+  private readonly openedListeners = new Set<PushMessageListener>();
+  /** The options the app was set up with, or null before `initializeApp`. */
+  appOptions: PushAppOptions | null = null;
+  /** The message that launched this "process". */
+  initialMessage: PushMessage | null = null;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  /** How often a background handler was registered. */
+  backgroundHandlerRegistrations = 0;
+
+  async initializeApp(options: PushAppOptions): Promise<void> {
+    this.appOptions ??= options;
+  }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
     this.permissionRequests++;
@@ -37,5 +57,45 @@ export class MemoryPushMessaging extends PushMessaging {
 
   get refreshListenerCount(): number {
     return this.refreshListeners.size;
+  }
+
+  onMessage(listener: PushMessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushMessageListener): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initialMessage;
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandlerRegistrations++;
+    this.backgroundHandler = handler;
+  }
+
+  /** A message arrives while the app is in front. */
+  deliverForeground(message: PushMessage): void {
+    for (const l of [...this.messageListeners]) l(message);
+  }
+
+  /** The user taps the notification of `message`, which brings the app forward. */
+  tapNotification(message: PushMessage): void {
+    for (const l of [...this.openedListeners]) l(message);
+  }
+
+  /** A message arrives while the app is not in front: the registered background handler runs it. */
+  async deliverInBackground(message: PushMessage): Promise<void> {
+    if (!this.backgroundHandler) throw new Error('no background message handler registered');
+    await this.backgroundHandler(message);
+  }
+
+  /** Listeners of foreground and tapped messages. */
+  get messageListenerCounts(): { foreground: number; opened: number } {
+    return { foreground: this.messageListeners.size, opened: this.openedListeners.size };
   }
 }

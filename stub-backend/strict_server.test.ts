@@ -1,0 +1,225 @@
+// The stand-in is as strict as a real server, so client faults fail tests:
+// bounded work per request, test-control routes only where asked for, tokens
+// that stop working when they should, uploads that can only be images.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStub, type RunningStub } from './server';
+import { stubOptionsFromArgs } from './cli_options';
+import type { StubAccount } from './routes/account';
+
+let stub: RunningStub;
+beforeAll(async () => {
+  stub = await startStub();
+});
+afterAll(() => stub.close());
+beforeEach(() => stub.ctx.reset());
+
+type Answer = { status: number; headers: Headers; body: Record<string, unknown> };
+
+async function call(
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: BodyInit } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  if (opts.token) headers['authorization'] = `Bearer ${opts.token}`;
+  const res = await fetch(`${stub.url}${path}`, {
+    method,
+    headers,
+    body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
+  const text = await res.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, headers: res.headers, body };
+}
+
+async function session(phone = '09120000031') {
+  const { body } = await call('POST', '/__stub/auth/session', { body: { phone, phone_verified: true } });
+  return body as { user: { id: string }; access_token: string; refresh_token: string };
+}
+
+const medication = (i: number) => ({ name: `دارو ${i}`, times: ['08:00'], days_of_week: [1] });
+
+describe('bounded work', () => {
+  it('syncs a list of 1,000 medications and refuses a longer one with 413, changing nothing', async () => {
+    const { access_token } = await session();
+    const sync = (n: number) =>
+      call('POST', '/api/medications/sync?app_id=nuvesta', {
+        token: access_token,
+        body: { medications: Array.from({ length: n }, (_, i) => medication(i)) },
+      });
+    const ok = await sync(1000);
+    expect(ok.status).toBe(200);
+    expect(ok.body['medications']).toHaveLength(1000);
+    const refused = await sync(1001);
+    expect(refused.status).toBe(413);
+    const list = await call('GET', '/api/medications?app_id=nuvesta', { token: access_token });
+    expect(list.body['medications']).toHaveLength(1000);
+  });
+
+  it('refuses a catalog query past 200 characters', async () => {
+    const resolve = (query: string) => call('POST', '/api/medications/catalog/resolve', { body: { query } });
+    expect((await resolve('ب'.repeat(201))).status).toBe(400);
+    expect((await resolve('ب'.repeat(200))).status).toBe(200);
+  });
+
+  it('keeps a bounded ring of request summaries on the account routes', async () => {
+    const account = stub.ctx.use<StubAccount>('account');
+    for (let i = 0; i < 210; i++) {
+      await call('POST', '/iam/v1/auth/login', {
+        body: { phone: `09${i}`, password: 'x'.repeat(5000), nested: { a: 1 } },
+      });
+    }
+    expect(account.requests).toHaveLength(200);
+    const last = account.requests.at(-1)!.body as Record<string, unknown>;
+    expect(last['phone']).toBe('09209');
+    expect((last['password'] as string).length).toBeLessThan(300);
+    expect(last['nested']).toBe('[object]');
+  });
+});
+
+describe('test-control routes', () => {
+  it('are absent from the server `npm start` runs, present with --control', async () => {
+    const startArgs = ['--serve-app'];
+    expect(stubOptionsFromArgs(startArgs).control).toBe(false);
+    expect(stubOptionsFromArgs([...startArgs, '--control']).control).toBe(true);
+    const plain = await startStub({ control: stubOptionsFromArgs(startArgs).control });
+    try {
+      for (const path of ['/__stub/reset', '/__stub/auth/session', '/__stub/scenario']) {
+        const res = await fetch(`${plain.url}${path}`, { method: 'POST' });
+        expect(res.status).toBe(404);
+      }
+      expect((await fetch(`${plain.url}/health`)).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'a foreign Host',
+      headers: { host: 'attacker.example:80', 'content-type': 'application/json' },
+      status: 403,
+    },
+    {
+      name: 'a rebound Host',
+      headers: { host: '127.0.0.1.attacker.example', 'content-type': 'application/json' },
+      status: 403,
+    },
+    { name: 'a form body', headers: { host: '127.0.0.1', 'content-type': 'text/plain' }, status: 415 },
+  ])('refuse $name', async ({ headers, status }) => {
+    const res = await stub.app.inject({ method: 'POST', url: '/__stub/reset', headers, payload: '{}' });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    { path: '/__stub/scenario', body: { name: 'auth.refresh', value: 99 } },
+    { path: '/__stub/scenario', body: { name: 'account.fail', value: { status: 'x' } } },
+    { path: '/__stub/scenario', body: { name: 'auth.refresh_delay_ms', value: -1 } },
+    { path: '/__stub/realtime/close', body: { code: 1006 } },
+    { path: '/__stub/realtime/send', body: { event: 'text' } },
+    { path: '/__stub/auth/session', body: { phone: 9120000000 } },
+    { path: '/__stub/auth/expire', body: { user_id: 7 } },
+  ])('refuse a malformed body on $path and keep later answers sound', async ({ path, body }) => {
+    expect((await call('POST', path, { body })).status).toBe(400);
+    const { refresh_token } = await session();
+    expect((await call('POST', '/iam/v1/auth/refresh', { body: { refresh_token } })).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('a refresh revokes the access token it replaces', async () => {
+    const { access_token, refresh_token } = await session();
+    const next = await call('POST', '/iam/v1/auth/refresh', { body: { refresh_token } });
+    const whoami = (token: string) => call('GET', '/__stub/auth/whoami', { token });
+    expect((await whoami(access_token)).status).toBe(401);
+    expect((await whoami(next.body['access_token'] as string)).status).toBe(200);
+  });
+
+  it("closes an expired session's socket with 4401, leaving other users' sockets open", async () => {
+    const mine = await session('09120000032');
+    const theirs = await session('09120000033');
+    const open = (token: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`${stub.url.replace('http', 'ws')}/ws/v1/nuvesta`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const [a, b] = [await open(mine.access_token), await open(theirs.access_token)];
+    const closed = new Promise<number>((resolve) => a.once('close', (code) => resolve(code)));
+    await call('POST', '/__stub/auth/expire', { body: { user_id: mine.user.id } });
+    expect(await closed).toBe(4401);
+    expect(b.readyState).toBe(WebSocket.OPEN);
+    b.close();
+  });
+
+  it('checks an e-mail code against its own user and counts wrong tries per requester', async () => {
+    const owner = await session('09120000034');
+    const other = await session('09120000035');
+    const email = 'shared@example.com';
+    const verify = (token: string, code: string) =>
+      call('POST', '/iam/v1/auth/verify-email', { token, body: { email, otp_code: code } });
+    await call('POST', '/iam/v1/auth/send-email-verification', {
+      token: owner.access_token,
+      body: { email },
+    });
+    const code = stub.ctx.use<StubAccount>('account').latestOtp(email)!.code;
+    // Another user neither spends the owner's code nor locks it with wrong tries.
+    expect((await verify(other.access_token, code)).status).toBe(400);
+    for (let i = 0; i < 6; i++) await verify(other.access_token, '000000' === code ? '111111' : '000000');
+    expect((await verify(owner.access_token, code)).status).toBe(200);
+  });
+});
+
+describe('uploaded avatars', () => {
+  const upload = (token: string, bytes: Buffer, type: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'avatar');
+    return call('POST', '/api/v1/user-profile/me/avatar', { token, raw: form });
+  };
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+  it.each([
+    {
+      name: 'HTML claiming to be a JPEG',
+      bytes: Buffer.from('<html><script>1</script></html>'),
+      type: 'image/jpeg',
+    },
+    { name: 'SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), type: 'image/svg+xml' },
+  ])('refuses $name', async ({ bytes, type }) => {
+    const { access_token } = await session();
+    expect((await upload(access_token, bytes, type)).status).toBe(415);
+  });
+
+  it('serves an image as its real type, unsniffable and sandboxed', async () => {
+    const { access_token } = await session();
+    const answer = await upload(access_token, png, 'text/html');
+    expect(answer.status).toBe(200);
+    const url = answer.body['avatar_url'] as string;
+    expect(url).toMatch(/\.png$/);
+    const served = await fetch(`${stub.url}${url}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/health', '/api/medications?app_id=nuvesta', '/nowhere'])(
+    'are on the answer of %s',
+    async (path) => {
+      const { headers } = await call('GET', path);
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    },
+  );
+});
