@@ -11,7 +11,7 @@ import { medicationProviderStrings } from '../../app/core/providers/medication_p
 import type { TimePicker } from '../../app/core/contracts/time_picker';
 import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
 import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
+import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
 import type { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
 import { now } from '../../core/utils/clock';
 import type { Medication } from '../../domain/medication';

@@ -1,7 +1,7 @@
 // The name, dosage and description inputs of the medication form: the
 // catalog search field, then a frosted card with the two optional fields.
 import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
+import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
 import type { FormController } from '../../widgets/form_scope';
 import { GlassContainer } from '../../widgets/glass_container';
 import { AppTextField } from '../../widgets/text_field';

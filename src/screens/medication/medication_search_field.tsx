@@ -4,7 +4,7 @@
 // panel under the field: result tiles, the contribute banner and the option to
 // use the typed name. Only the latest search's answer is ever shown.
 import { useEffect, useRef, useState } from 'react';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
+import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
 import { MedicationSearchResult } from '../../app/data/models/medication_advice';
 import type { MedicationCatalogResolveResult } from '../../app/data/models/medication_catalog_records';
 import { AppFonts } from '../../theme/app_fonts';

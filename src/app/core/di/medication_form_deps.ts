@@ -4,7 +4,7 @@ import { getIt } from './get_it';
 import { TimePicker } from '../contracts/time_picker';
 import type { CareCircleProvider } from '../providers/care_circle_provider';
 import type { MedicationProvider } from '../providers/medication_provider';
-import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
+import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
 import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { TapsellService } from '../../../services/ads/tapsell_service';
 import { ThemeService } from '../../../theme/theme_service';

@@ -42,7 +42,7 @@ import { navigatorKey } from '../../../toolkit/navigator';
 import { messenger } from '../../../toolkit/messenger';
 import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
 import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
-import { LazyMedicationAdviceGateway } from '../../data/repositories/lazy_medication_advice_gateway';
+import { MedicationAdviceRepository } from '../../data/repositories/medication_advice_repository';
 import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
 import {
@@ -195,16 +195,7 @@ export async function setupDependencyInjection(
       random: options.socketRandom,
     }),
   ); // 14
-  getIt.registerLazySingleton(
-    MedicationAdviceGateway,
-    () =>
-      new LazyMedicationAdviceGateway(
-        async () =>
-          new (
-            await import('../../data/repositories/medication_advice_repository')
-          ).MedicationAdviceRepository(http),
-      ),
-  ); // 15
+  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 15
   getIt.registerLazySingleton(
     MedicationAdviceEnrichmentCoordinator,
     () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),
