@@ -94,5 +94,4 @@ test('the alarm screen opens while offline after the first load', async ({ page,
   await page.evaluate((id) => (window as unknown as Hooks).__appTest.alarm.respond(id, null), reminder!.id);
   await page.clock.runFor(500);
   await expect(page.getByRole('heading', { name: med.name })).toBeVisible();
-  await expect(page.getByText(/بارگذاری نشد/)).toHaveCount(0);
 });

@@ -51,6 +51,8 @@ export async function registerStaticApp(
       !apiPrefixes.some((p) => path.startsWith(p)) &&
       !basename(path).includes('.');
     if (isPage) return reply.sendFile('index.html');
-    return reply.code(404).send({ detail: 'Not Found' });
+    // API addresses keep the API's JSON answer; a missing file is plain text.
+    if (apiPrefixes.some((p) => path.startsWith(p))) return reply.code(404).send({ detail: 'Not Found' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

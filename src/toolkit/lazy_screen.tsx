@@ -40,7 +40,10 @@ export function lazyScreen<M>(load: () => Promise<M>): LazyScreen<M> {
 
   function LazyView({ render }: { render: (m: M) => ReactNode }) {
     const [attempt, setAttempt] = useState(() => (loaded !== null ? null : { n: 0, promise: preload() }));
-    if (loaded !== null || attempt === null) return render(loaded!);
+    // Loaded when this view was first drawn: the screen alone. Otherwise the
+    // wrappers stay for good, so the screen is never remounted (and never
+    // loses its state) when the module arrives.
+    if (attempt === null) return render(loaded!);
     return (
       // A retry remounts the boundary (new key), which clears the failure.
       <LoadFailureBoundary
