@@ -16,9 +16,12 @@ import {
   doseReportBody,
   type MedicationAdherenceRemoteDataSource,
 } from '../datasources/medication_adherence_remote_data_source';
-import { AdherenceReportQueue, UnreadableStoreValueError } from './adherence_report_queue';
+import { AdherenceReportQueue } from './adherence_report_queue';
+import { moveAside } from '../../../services/unreadable_backup';
 
 export const ADHERENCE_TAKEN_KEY = 'medication_adherence_taken_v1';
+/** Where a taken log that could not be read is kept (a JSON list of texts). */
+export const ADHERENCE_TAKEN_UNREADABLE_KEY = 'medication_adherence_taken_unreadable_v1';
 export const MAX_TAKEN_SLOT_KEYS = 600;
 
 const DATE_PIECE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -115,8 +118,13 @@ export class MedicationAdherenceRepository {
 
   private async addToLog(slot: MedicationDoseSlot): Promise<Set<string>> {
     const stored = await this.store.getStringList(ADHERENCE_TAKEN_KEY);
-    if (stored === null && (await this.store.containsKey(ADHERENCE_TAKEN_KEY)))
-      throw new UnreadableStoreValueError(ADHERENCE_TAKEN_KEY);
+    if (stored === null && (await this.store.containsKey(ADHERENCE_TAKEN_KEY))) {
+      // A log of another kind would make every "taken" fail: keep it aside and start a new one.
+      await moveAside(this.store, ADHERENCE_TAKEN_KEY, ADHERENCE_TAKEN_UNREADABLE_KEY);
+      logWarn(
+        `[Adherence] stored log unreadable; kept under ${ADHERENCE_TAKEN_UNREADABLE_KEY}, starting a new one`,
+      );
+    }
     const keys = new Set(stored ?? []);
     if (keys.has(slot.key)) return keys;
     keys.add(slot.key);
@@ -130,6 +138,7 @@ export class MedicationAdherenceRepository {
   clearAccountData(): Promise<void> {
     const run = this.logChain.then(async () => {
       await this.store.remove(ADHERENCE_TAKEN_KEY);
+      await this.store.remove(ADHERENCE_TAKEN_UNREADABLE_KEY);
       await this.unreported.clear();
     });
     this.logChain = run.catch(() => {});
