@@ -4,7 +4,7 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, RouteNames, type AppRoutes } from '../../routes';
+import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
 import type { ReminderStartupDeps } from '../../reminder_startup';
 import { pageRoute } from '../../../toolkit/navigator';
@@ -14,6 +14,7 @@ import { ReminderMaintenanceService } from '../../services/reminder_maintenance_
 import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
+import { medicationFormDeps } from './medication_form_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -42,6 +43,14 @@ export function setUpRootView(): RootView {
       const shell = <MainShellStandIn reminders={reminders()} />;
       return pageRoute(() => shell, { name: RouteNames.mainShell });
     },
+    medicationForm: (args) =>
+      medicationFormRoute(
+        medicationFormDeps({
+          medications: holders.read('medication'),
+          careCircle: holders.read('careCircle'),
+        }),
+        args,
+      ),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
