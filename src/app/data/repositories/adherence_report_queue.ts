@@ -3,8 +3,10 @@
 // and the exact body to send, so a late report carries the time the dose was
 // really taken. Entries that cannot be read are kept as they are (never sent,
 // never overwritten); a stored value that is not a list of texts is moved
-// aside and a new queue started. Writes are serialised within this context.
+// aside and a new queue started. Writes are serialised within this context
+// and, given shared locks, with those of the other contexts.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { ContextLocks } from '../../core/contracts/context_locks';
 import type { DoseReportBody } from '../datasources/medication_adherence_remote_data_source';
 import { logWarn } from '../../../core/utils/logger';
 import { SerialQueue } from '../../../core/utils/serial_queue';
@@ -45,9 +47,15 @@ function parseEntry(text: string): UnreportedDose | null {
 }
 
 export class AdherenceReportQueue {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
 
-  constructor(private readonly store: KeyValueStore) {}
+  /** With `locks`, every write also runs alone among those of the other contexts over the store. */
+  constructor(
+    private readonly store: KeyValueStore,
+    locks: ContextLocks | null = null,
+  ) {
+    this.queue = new SerialQueue(locks ? (task) => locks.run(ADHERENCE_UNREPORTED_KEY, task) : null);
+  }
 
   /** The readable waiting doses, oldest first. */
   async pending(): Promise<UnreportedDose[]> {

@@ -6,6 +6,7 @@
 // start-up; a report the backend refuses for good is dropped.
 import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { ContextLocks } from '../../core/contracts/context_locks';
 import { ApiError } from '../../core/network/api_error';
 import { now } from '../../../core/utils/clock';
 import { log, logWarn } from '../../../core/utils/logger';
@@ -64,6 +65,11 @@ export interface AdherenceRepositoryOptions {
   lifecycle?: AppLifecycle;
   /** This repository's own connectivity service: coming online flushes waiting reports. */
   connectivity?: ConnectivityService | null;
+  /**
+   * Locks shared with the other contexts over the store (the background context writes the log
+   * and the queue too): each read-modify-write of either runs alone among theirs.
+   */
+  locks?: ContextLocks | null;
 }
 
 export class MedicationAdherenceRepository {
@@ -71,6 +77,7 @@ export class MedicationAdherenceRepository {
   private readonly lifecycle: AppLifecycle;
   private readonly connectivity: ConnectivityService | null;
   private logChain: Promise<unknown> = Promise.resolve();
+  private readonly locks: ContextLocks | null;
   private flushing: Promise<void> | null = null;
   private flushAgain = false;
   private lastReport: Promise<void> = Promise.resolve();
@@ -81,7 +88,8 @@ export class MedicationAdherenceRepository {
     private readonly store: KeyValueStore,
     options: AdherenceRepositoryOptions = {},
   ) {
-    this.unreported = new AdherenceReportQueue(store);
+    this.locks = options.locks ?? null;
+    this.unreported = new AdherenceReportQueue(store, this.locks);
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.connectivity = options.connectivity ?? null;
   }
@@ -111,7 +119,7 @@ export class MedicationAdherenceRepository {
 
   /** Adds the slot to the log (once) and starts its report without waiting for it. */
   recordTakenSlot(slot: MedicationDoseSlot): Promise<Set<string>> {
-    const run = this.logChain.then(() => this.addToLog(slot));
+    const run = this.logChain.then(() => this.underLogLock(() => this.addToLog(slot)));
     this.logChain = run.catch(() => {});
     return run;
   }
@@ -136,13 +144,19 @@ export class MedicationAdherenceRepository {
 
   /** Sign-out: forgets the taken log and the reports still waiting (they belong to the account that leaves). */
   clearAccountData(): Promise<void> {
-    const run = this.logChain.then(async () => {
-      await this.store.remove(ADHERENCE_TAKEN_KEY);
-      await this.store.remove(ADHERENCE_TAKEN_UNREADABLE_KEY);
-      await this.unreported.clear();
-    });
-    this.logChain = run.catch(() => {});
-    return run;
+    const run = this.logChain.then(() =>
+      this.underLogLock(async () => {
+        await this.store.remove(ADHERENCE_TAKEN_KEY);
+        await this.store.remove(ADHERENCE_TAKEN_UNREADABLE_KEY);
+      }),
+    );
+    const cleared = run.then(() => this.unreported.clear());
+    this.logChain = cleared.catch(() => {});
+    return cleared;
+  }
+
+  private underLogLock<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.run(ADHERENCE_TAKEN_KEY, task) : task();
   }
 
   /** The report started by the latest recording (tests and shutdown wait on it); never fails. */
