@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import './page_hooks';
 
 // Quick login in the browser keeps its secret sealed by the authenticator's
 // PRF output: Chromium's virtual authenticator stands in for the platform one.
 
-async function withAuthenticator(page: import('@playwright/test').Page, options: Record<string, unknown>) {
+async function withAuthenticator(page: Page, options: Record<string, unknown>) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
