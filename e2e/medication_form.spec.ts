@@ -55,13 +55,18 @@ async function holdRequests(page: Page, url: string | ((u: URL) => boolean)): Pr
   return open;
 }
 
-/** A picture of the page once the background has settled on the theme's surface. */
-async function shoot(page: Page, path: string) {
+/** Ends the running entry and theme animations (spinners keep turning). */
+async function settleAnimations(page: Page) {
   await page.evaluate(() =>
     document.getAnimations().forEach((a) => {
       if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
     }),
   );
+}
+
+/** A picture of the page with its animations ended. */
+async function shoot(page: Page, path: string) {
+  await settleAnimations(page);
   await page.screenshot({ path });
 }
 
@@ -124,12 +129,14 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
     'true',
   );
   // The mode chips share a row on a 360-px screen and stack on a narrower one.
-  const chipBoxes = () =>
-    Promise.all(
+  const chipBoxes = async () => {
+    await settleAnimations(page);
+    return Promise.all(
       ['هر روز', 'یک‌روز در میان', 'روزهای مشخص'].map(
         async (label) => (await page.getByRole('button', { name: label, exact: true }).boundingBox())!,
       ),
     );
+  };
   expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
   await page.setViewportSize({ width: 359, height: 800 });
   const stacked = await chipBoxes();
@@ -186,8 +193,13 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   await page.getByRole('button', { name: 'افزودن ساعت' }).click();
   const picker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
   await expect(picker).toBeVisible();
-  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۰۹');
+  // An hour past 23 gets its message and keeps what was typed.
+  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۲۵');
   await picker.getByRole('textbox', { name: 'دقیقه' }).fill('۳۰');
+  await picker.getByRole('button', { name: 'تأیید' }).click();
+  await expect(picker.getByRole('alert')).toHaveText('ساعت باید عددی از ۰ تا ۲۳ باشد');
+  await expect(picker.getByRole('textbox', { name: 'دقیقه' })).toHaveValue('۳۰');
+  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۰۹');
   await page.screenshot({ path: testInfo.outputPath('time-picker-light.png') });
   await picker.getByRole('textbox', { name: 'دقیقه' }).press('Enter');
   await expect(picker).toHaveCount(0);
