@@ -14,6 +14,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
 } as const;
 
@@ -38,6 +39,12 @@ export interface VerifyEmailRegistrationRouteArgs {
 export interface MedicationFormRouteArgs {
   /** The medication to edit; a new one when absent. */
   medicationId?: string;
+  /** The dependant whose medication is added or edited; the user's own when absent. */
+  dependentId?: string;
+}
+
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
 }
 
 export interface AppRoutes {
@@ -48,6 +55,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
 }
 
@@ -83,6 +91,7 @@ export function createAppRoutes(splash: () => ReactNode): AppRoutes {
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
   };
 }

@@ -89,6 +89,12 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The home tab, opened as a page over the signed-in user's list. */
+  home: {
+    open(): Promise<void>;
+    toggleTheme(): Promise<void>;
+  };
+
   /** The app-wide connectivity state holder. */
   connectivity: {
     isOnline(): Promise<boolean>;
