@@ -31,11 +31,19 @@ async function open(a: MedicationAdvice) {
 }
 
 const listOf = (title: string) =>
-  [...h.host.querySelectorAll('h3')].find((t) => t.textContent === title)!.parentElement!.querySelectorAll('li');
+  [...h.host.querySelectorAll('h3')]
+    .find((t) => t.textContent === title)!
+    .parentElement!.querySelectorAll('li');
 
 describe('advice sheet', () => {
   it('collapses a list of six behind "بیشتر", keeps five whole, and each list keeps its own flag', async () => {
-    await open(advice({ warnings: items('w', 6), common_side_effects: items('s', 6), contraindications: items('c', 5) }));
+    await open(
+      advice({
+        warnings: items('w', 6),
+        common_side_effects: items('s', 6),
+        contraindications: items('c', 5),
+      }),
+    );
     expect(listOf('🚨 هشدارها')).toHaveLength(5);
     expect(listOf('🚫 موارد منع مصرف')).toHaveLength(5);
     const moreButtons = [...h.host.querySelectorAll('button')].filter((b) => b.textContent === 'بیشتر');

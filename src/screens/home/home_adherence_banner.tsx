@@ -15,6 +15,7 @@ import { now as clockNow } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
 import { forText } from '../../theme/app_fonts';
 import { useNotifier } from '../../toolkit/use_notifier';
+import type { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
 import { CheckCircleIcon, FireIcon } from './home_icons';
 import { homeStrings as S } from './home_strings';
@@ -132,7 +133,7 @@ export function HomeAdherenceBanner({
 }: {
   medications: readonly Medication[];
   isOwnView: boolean;
-  adherence: MedicationAdherenceProvider;
+  adherence: ChangeNotifier & Pick<MedicationAdherenceProvider, 'buildSnapshotFor'>;
 }) {
   useNotifier(adherence);
   const model = adherenceBannerModel(medications, isOwnView, adherence);

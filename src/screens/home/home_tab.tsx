@@ -4,7 +4,7 @@
 // last, when there are fewer), inside a pull-to-refresh scroll view. The tab
 // keeps no state of its own; it follows its state holders on every change.
 // (The care-circle switcher and a dependant's list come with the care circle.)
-import { Component, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Component, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { Medication } from '../../domain/medication';
 import { findNextMedicationDose, isNextDoseMedication } from '../../domain/next_dose';
 import type { MedicationProvider } from '../../app/core/providers/medication_provider';
@@ -28,10 +28,28 @@ export interface HomeAccount extends ChangeNotifier {
   readonly shouldShowAds: boolean;
 }
 
+/** The user's own list as the tab uses it. */
+export type HomeMedicationList = ChangeNotifier &
+  Pick<
+    MedicationProvider,
+    | 'medications'
+    | 'isLoading'
+    | 'isSaving'
+    | 'error'
+    | 'loadMedications'
+    | 'updateMedication'
+    | 'deleteMedication'
+    | 'tryLinkMedicationToCatalog'
+  >;
+
+/** The taken-dose log as the banner uses it. */
+export type HomeAdherence = ChangeNotifier &
+  Pick<MedicationAdherenceProvider, 'buildSnapshotFor' | 'refreshForMedications'>;
+
 export interface HomeTabDeps {
-  medications: MedicationProvider;
+  medications: HomeMedicationList;
   account: HomeAccount;
-  adherence: MedicationAdherenceProvider;
+  adherence: HomeAdherence;
   ads: TapsellService | null;
   card: MedicationCardDeps;
   /** Opens the add page (for the given dependant, or the user's own list). */
@@ -186,6 +204,10 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
   useNotifier(deps.account);
   const context = useMountedContext();
   const actions = useMemo(() => new HomeTabActions(deps.medications, context), [deps.medications, context]);
+  // The taken-dose log is read once; later it notifies on its own.
+  useEffect(() => {
+    void deps.adherence.refreshForMedications(deps.medications.medications);
+  }, [deps.adherence, deps.medications]);
   return (
     <section className={styles.tab} aria-label={S.title}>
       <HomeAppBar ownMedications={medications.medications} />
