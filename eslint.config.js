@@ -77,8 +77,8 @@ const layerZones = layers.map(({ name, folders, may }) => ({
 const shellFiles = [
   'app.tsx',
   'app_state_holders.ts',
-  'app_state_scope.tsx',
   'home_placeholder.tsx',
+  'main_shell_stand_in.tsx',
   'reminder_startup.ts',
   'routes.ts',
   'session_expired.ts',
@@ -146,7 +146,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/domain/test_fixtures.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

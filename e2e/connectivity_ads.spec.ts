@@ -46,6 +46,7 @@ test('the gallery shows native ads as buttons named after their title in both th
 
 test('the connectivity state holder follows the browser going off and on line', async ({ page, context }) => {
   await page.goto('/');
+  // The hooks are installed once the app's services are registered.
   await page.waitForFunction(() => Boolean(window.__appTest?.connectivity));
   expect(await page.evaluate(() => window.__appTest.connectivity.isOnline())).toBe(true);
 

@@ -1,14 +1,6 @@
 import { expect, test } from '@playwright/test';
+import './page_hooks';
 
-type Hooks = {
-  __appTest: {
-    realtime: {
-      signInAndConnect(phone: string): Promise<string>;
-      status(): string;
-      statusBecomes(value: string): Promise<void>;
-    };
-  };
-};
 type SocketRecord = {
   user_id: string | null;
   url: string;
@@ -23,15 +15,12 @@ test('the signed-in page opens its socket with the "bearer" protocol, answers a 
   request,
 }) => {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.realtime));
+  // The hooks are installed once the app's services are registered.
+  await page.waitForFunction(() => Boolean(window.__appTest?.realtime));
   const opened = page.waitForEvent('websocket');
-  const userId = await page.evaluate(() =>
-    (window as unknown as Hooks).__appTest.realtime.signInAndConnect('09121234567'),
-  );
+  const userId = await page.evaluate(() => window.__appTest.realtime.signInAndConnect('09121234567'));
   const ws = await opened;
-  expect(await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.status())).toBe(
-    'connected',
-  );
+  expect(await page.evaluate(() => window.__appTest.realtime.status())).toBe('connected');
 
   // Journeys share one stand-in: only this user's connections count.
   const state = async () =>
@@ -57,12 +46,12 @@ test('the signed-in page opens its socket with the "bearer" protocol, answers a 
   const closed = ws.waitForEvent('close');
   await context.setOffline(true);
   await closed;
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.statusBecomes('disconnected'));
+  await page.evaluate(() => window.__appTest.realtime.statusBecomes('disconnected'));
 
   const reopened = page.waitForEvent('websocket');
   await context.setOffline(false);
   const again = await reopened;
-  await page.evaluate(() => (window as unknown as Hooks).__appTest.realtime.statusBecomes('connected'));
+  await page.evaluate(() => window.__appTest.realtime.statusBecomes('connected'));
   expect(again.url()).not.toContain(token);
   const records = await state();
   expect(records).toHaveLength(2);

@@ -36,7 +36,6 @@ function logged(p: Promise<unknown>, what: string): void {
 /** Starts the reminders' start-up work; returns what stops following the app's resumes. */
 export function startReminders(deps: ReminderStartupDeps): () => void {
   const { notifications, maintenance } = deps;
-  const lifecycle = deps.lifecycle ?? appLifecycle;
 
   const setUp = notifications.initialize();
   logged(
@@ -52,6 +51,17 @@ export function startReminders(deps: ReminderStartupDeps): () => void {
     '[Reminders] horizon maintenance failed:',
   );
 
+  return followReminderResumes(deps);
+}
+
+/**
+ * On every return to the foreground: the usual horizon maintenance, the
+ * ringer stop left by the background context and the alarms that wait.
+ * Returns what stops following.
+ */
+export function followReminderResumes(deps: ReminderStartupDeps): () => void {
+  const { notifications, maintenance } = deps;
+  const lifecycle = deps.lifecycle ?? appLifecycle;
   let last = lifecycle.state;
   return lifecycle.addObserver((state) => {
     const resumed = state === 'resumed' && last !== 'resumed';

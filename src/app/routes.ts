@@ -5,6 +5,8 @@
 // exists its stand-in is shown under the destination's name.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
+import type { Medication } from '../domain/medication';
+import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -37,9 +39,11 @@ export interface VerifyEmailRegistrationRouteArgs {
 }
 
 export interface MedicationFormRouteArgs {
-  /** The medication to edit; a new one when absent. */
+  /** The medication to edit (the card's); a new one when absent. */
+  medication?: Medication;
+  /** The medication of the user's own list to edit (a pushed reminder's id), when no `medication` is given. */
   medicationId?: string;
-  /** The dependant whose medication is added or edited; the user's own when absent. */
+  /** The care-circle dependent whose list is changed; the user's own list when absent. */
   dependentId?: string;
 }
 
@@ -77,9 +81,30 @@ function standIn(name: RouteName): Route {
   return pageRoute(() => Placeholder({ routeName: name }), { name });
 }
 
-/** The routes; `splash` is the first route's screen, built by the composition root. */
-export function createAppRoutes(splash: () => ReactNode): AppRoutes {
-  return {
+const MedicationFormScreen = lazyScreen(
+  () => import('../screens/medication/add_edit_medication_screen'),
+  (m) => m.AddEditMedicationScreen,
+);
+
+/** The add and edit medication page; back does nothing while it saves. */
+export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs = {}): Route {
+  const medication =
+    args.medication ??
+    (args.medicationId ? deps.medications.medications.find((m) => m.id === args.medicationId) : undefined);
+  const guard = { saving: false };
+  return pageRoute(
+    () =>
+      MedicationFormScreen({ deps, guard, medication: medication ?? null, dependentId: args.dependentId }),
+    { name: RouteNames.medicationForm, canPop: () => !guard.saving },
+  );
+}
+
+/**
+ * The routes; `splash` is the first route's screen, built by the composition
+ * root; `screens` replaces the stand-ins of destinations that exist.
+ */
+export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRoutes> = {}): AppRoutes {
+  const standIns: AppRoutes = {
     splash: () => {
       // One screen per splash route: the route redraws the same element.
       const screen = splash();
@@ -94,4 +119,5 @@ export function createAppRoutes(splash: () => ReactNode): AppRoutes {
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
   };
+  return { ...standIns, ...screens };
 }

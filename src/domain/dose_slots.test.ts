@@ -8,7 +8,7 @@ import {
   isMedicationScheduledOnDate,
   resolveTakenSlotForToday,
 } from './dose_slots';
-import { everyOtherDay, testMedication } from './test_fixtures';
+import { everyOtherDay, testMedication } from '../test/support/medication_fixture';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 

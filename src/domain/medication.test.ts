@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DaysOfWeek, FormatError, MedicationFrequency, MedicationTime } from '../models/schedule';
 import { Medication, MedicationMapper } from './medication';
-import { testMedication } from './test_fixtures';
+import { testMedication } from '../test/support/medication_fixture';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -10,7 +10,7 @@ import {
   isNextDoseMedication,
   todayNextTimeLabelForMedication,
 } from './next_dose';
-import { everyOtherDay, testMedication } from './test_fixtures';
+import { everyOtherDay, testMedication } from '../test/support/medication_fixture';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 const strip = (s: string) => s.replace(/\u200c/g, '');

@@ -2,26 +2,16 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { setLogSink, type LogSink } from '../core/utils/logger';
-import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../models/schedule';
+import { MedicationMapper, type JsonMap, type Medication } from '../domain/medication';
+import { medication, type MedicationSpec } from '../test/support/medication_fixture';
 import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY, StorageService } from './storage_service';
 
-function med(
-  id: string,
-  name = id,
-  extra: Partial<ConstructorParameters<typeof Medication>[0]> = {},
-): Medication {
-  return new Medication({
+function med(id: string, name = id, extra: MedicationSpec = {}): Medication {
+  return medication({
     id,
     name,
-    description: null,
-    daysOfWeek: DaysOfWeek.all,
-    times: [new MedicationTime(8, 0)],
-    isActive: true,
-    dosage: null,
-    drugId: null,
-    catalogMatchType: null,
-    frequency: MedicationFrequency.daily,
+    days: [0, 1, 2, 3, 4, 5, 6],
+    times: ['08:00'],
     createdAt: '2024-03-01T08:00:00.000Z',
     ...extra,
   });

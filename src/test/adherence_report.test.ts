@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory
 import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
 import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
 import { MedicationAdherenceRepository } from '../app/data/repositories/medication_adherence_repository';
-import { testMedication } from '../domain/test_fixtures';
+import { testMedication } from './support/medication_fixture';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
 import type { StubMedications } from '../../stub-backend/routes/medications';

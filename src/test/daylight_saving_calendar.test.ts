@@ -12,7 +12,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { gregorianToJalali } from '../core/utils/jalali';
 import { computeAdherenceStreakDays, doseDateKey, expectedDoseSlotsForDate } from '../domain/dose_slots';
 import { findNextMedicationDose } from '../domain/next_dose';
-import { everyOtherDay, testMedication } from '../domain/test_fixtures';
+import { everyOtherDay, testMedication } from './support/medication_fixture';
 import { addCalendarDays, isEveryOtherDayFromAnchor } from '../models/schedule';
 
 afterAll(() => {

@@ -18,7 +18,7 @@ import { setUpReminderTimeZone } from '../services/notification/reminder_time_zo
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { deferred, providerRig, T0, type ProviderRig } from './medication_provider_harness';
-import { med } from './medication_samples';
+import { med } from './support/medication_fixture';
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
 const at = (...labels: string[]) => labels.map((l) => MedicationTime.fromString(l));

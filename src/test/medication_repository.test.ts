@@ -6,7 +6,7 @@ import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
-import { med } from './medication_samples';
+import { med } from './support/medication_fixture';
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
 const names = (list: readonly { name: string }[]) => list.map((m) => m.name);

@@ -14,7 +14,7 @@ import { MedicationTime } from '../models/schedule';
 import { StorageService } from '../services/storage_service';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
-import { med } from './medication_samples';
+import { med } from './support/medication_fixture';
 
 type Mode = 'ok' | 'refused' | 'down' | 'hang' | 'lost' | 'late';
 const SCENARIO: Record<Mode, [string, unknown] | null> = {

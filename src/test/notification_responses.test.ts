@@ -2,6 +2,7 @@
 // "snooze" in the UI context and in a separate background context that shares
 // only the key-value store, the launch from a notification and the flush on
 // resume.
+import { MemoryContextLocks } from '../app/core/platform/context_locks/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../app/core/di/get_it';
 import { memoryGateways } from '../app/core/di/memory_gateways';
@@ -18,8 +19,8 @@ import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_rep
 import { ApiClient } from '../app/core/network/api_client';
 import { REMINDER_LAST_MAINTAIN_KEY } from '../app/services/reminder_maintenance_service';
 import { setLogSink } from '../core/utils/logger';
-import { Medication } from '../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../models/schedule';
+import type { Medication } from '../domain/medication';
+import { MedicationTime } from '../models/schedule';
 import { ALARM_ROUTE_NAME } from '../screens/alarm/alarm_route';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
@@ -29,6 +30,7 @@ import { NotificationDetailsBuilder } from '../services/notification/notificatio
 import { NotificationService, NotificationType } from '../services/notification/notification_service';
 import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/reminder_ledger';
 import { StorageService } from '../services/storage_service';
+import { medication } from './support/medication_fixture';
 import { NavigatorState, navigatorKey, pageRoute } from '../toolkit/navigator';
 
 const TEHRAN = '+03:30';
@@ -36,18 +38,12 @@ const TEHRAN = '+03:30';
 const tehran = (isoLocal: string) => new Date(`${isoLocal}${TEHRAN}`);
 
 function med(id: string, name: string, times: [number, number][], dosage: string | null = null): Medication {
-  return new Medication({
+  return medication({
     id,
     name,
-    description: null,
-    daysOfWeek: DaysOfWeek.all,
+    days: [0, 1, 2, 3, 4, 5, 6],
     times: times.map(([h, m]) => new MedicationTime(h, m)),
-    isActive: true,
     dosage,
-    drugId: null,
-    catalogMatchType: null,
-    frequency: MedicationFrequency.daily,
-    createdAt: null,
   });
 }
 
@@ -78,6 +74,7 @@ function backgroundContextGateways() {
     secureStore: new MemorySecureStore(),
     audioPlayer: new MemoryAudioPlayer(),
     haptics: new MemoryHaptics(),
+    contextLocks: new MemoryContextLocks(),
   };
 }
 

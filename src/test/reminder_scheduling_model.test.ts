@@ -13,7 +13,7 @@ import { MemoryNotificationScheduler } from '../app/core/platform/notification_s
 import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
 import { setLogSink, type LogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../models/schedule';
+import { MedicationFrequency, MedicationTime } from '../models/schedule';
 import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
 import { NotificationService } from '../services/notification/notification_service';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
@@ -25,6 +25,7 @@ import {
 import { GROUP_REGISTRY_KEY, medicationIdsKey } from '../services/notification/reminder_ledger';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import { StorageService } from '../services/storage_service';
+import { medication } from './support/medication_fixture';
 
 // Monday 6 January 2025, 09:00 in Tehran: a 09:00 dose is due now.
 const T0 = Date.UTC(2025, 0, 6, 5, 30);
@@ -52,16 +53,12 @@ const shapeArb: fc.Arbitrary<MedShape> = fc.record({
 });
 
 function build(id: string, s: MedShape): Medication {
-  return new Medication({
+  return medication({
     id,
     name: NAMES[s.name]!,
-    description: null,
-    daysOfWeek: DaysOfWeek.fromList(s.days),
+    days: s.days,
     times: s.times.map((i) => TIMES[i]!),
     isActive: s.active,
-    dosage: null,
-    drugId: null,
-    catalogMatchType: null,
     frequency: s.everyOtherDay ? MedicationFrequency.everyOtherDay : MedicationFrequency.daily,
     createdAt: CREATED[s.created]!,
   });

@@ -20,7 +20,7 @@ import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
 import { RouteNames, type AppRoutes } from '../app/routes';
 import { runSplashDecision, runSplashWarmUp, type SplashView } from '../screens/splash/splash_flow';
 import { splashStrings as S } from '../screens/splash/splash_strings';
-import { fakeBackend } from './fake_http_adapter';
+import { fakeAdapter } from './support/fake_http';
 import type { NotificationLaunchDetails } from '../app/core/contracts/notification_scheduler';
 import { dialogRoute, pageRoute } from '../toolkit/navigator';
 import { messenger } from '../toolkit/messenger';
@@ -88,7 +88,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
   await setupDependencyInjection(
     memoryGateways({ secureStore: secure, keyValueStore: kv, notificationScheduler: scheduler }),
   );
-  const backend = fakeBackend((config) => {
+  const backend = fakeAdapter((config) => {
     if ((config.url ?? '').includes('/auth/refresh'))
       return { status: 200, data: { access_token: 'access-2', refresh_token: 'refresh-2' } };
     if ((config.url ?? '').includes('login'))

@@ -6,6 +6,7 @@ import { showModalBottomSheet } from '../../toolkit/dialogs';
 import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
 import { registerHomeHooks } from './home_hooks';
+import { registerMedicationFormHooks } from './medication_form_hooks';
 
 function DemoSheet() {
   return (
@@ -20,4 +21,5 @@ export function registerRootViewHooks(root: RootView): void {
   registerTestHook('pushDemoSheet', () => void showModalBottomSheet(() => <DemoSheet />));
   registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
   registerHomeHooks(root);
+  registerMedicationFormHooks(root);
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { Medication } from '../../domain/medication';
-import { testMedication } from '../../domain/test_fixtures';
+import { testMedication } from '../../test/support/medication_fixture';
 import { MedicationAdherenceSnapshot } from '../../app/core/providers/medication_adherence_provider';
 import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
 import { ChangeNotifier } from '../../toolkit/change_notifier';

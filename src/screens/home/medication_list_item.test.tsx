@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { testMedication, everyOtherDay } from '../../domain/test_fixtures';
+import { testMedication, everyOtherDay } from '../../test/support/medication_fixture';
 import type { Medication } from '../../domain/medication';
 import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';

@@ -32,7 +32,7 @@ export function homeTabDeps(holders: AppStateHolders, routes: AppRoutes): HomeTa
         medications,
       },
       openEdit: (medication, dependentId) =>
-        push(routes.medicationForm({ medicationId: medication.id, dependentId: dependentId ?? undefined })),
+        push(routes.medicationForm({ medication, dependentId: dependentId ?? undefined })),
       openHistory: (medication) => void push(routes.medicationHistory({ medicationId: medication.id })),
       beforeEdit: () => ads.destroyBanner(),
     },

@@ -4,13 +4,17 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, type AppRoutes } from '../../routes';
+import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
+import { MainShellStandIn } from '../../main_shell_stand_in';
+import type { ReminderStartupDeps } from '../../reminder_startup';
+import { pageRoute } from '../../../toolkit/navigator';
 import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
+import { medicationFormDeps } from './medication_form_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -29,7 +33,25 @@ export function setUpRootView(): RootView {
     push: () => getIt.get(FCMService),
     routes,
   });
-  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />);
+  const reminders = (): ReminderStartupDeps => ({
+    notifications: holders.read('notifications'),
+    maintenance: getIt.get(ReminderMaintenanceService),
+  });
+  const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    mainShell: () => {
+      // One stand-in per route, so its duties start once.
+      const shell = <MainShellStandIn reminders={reminders()} />;
+      return pageRoute(() => shell, { name: RouteNames.mainShell });
+    },
+    medicationForm: (args) =>
+      medicationFormRoute(
+        medicationFormDeps({
+          medications: holders.read('medication'),
+          careCircle: holders.read('careCircle'),
+        }),
+        args,
+      ),
+  });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
   getIt.get(FCMService).setStateLookup({

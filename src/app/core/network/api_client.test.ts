@@ -5,17 +5,17 @@ import { ApiClient } from './api_client';
 import { ApiError } from './api_error';
 import { VelmoraNetworkException } from './refresh_outcome';
 import {
-  fakeBackend,
+  fakeAdapter,
   isRefreshCall as isRefresh,
   type FakeHandler as Handler,
-} from '../../../test/fake_http_adapter';
+} from '../../../test/support/fake_http';
 
 let store: MemorySecureStore;
 let client: ApiClient;
 let hook: ReturnType<typeof vi.fn<() => void>>;
 
 function wire(handler: Handler) {
-  const backend = fakeBackend(handler);
+  const backend = fakeAdapter(handler);
   client.httpClient.defaults.adapter = backend.adapter;
   client.refreshService.httpClient.defaults.adapter = backend.adapter;
   return backend;
@@ -51,7 +51,7 @@ describe('ApiClient session handling', () => {
     let answer = 200;
     const backend = wire((c) => {
       if (isRefresh(c)) return { status: 200, data: { data: { access_token: 'A2' } } };
-      if (c.velmoraRetried) return { status: answer };
+      if (c.retried) return { status: answer };
       return { status: 401, data: { first: true } };
     });
     const ok = await client.httpClient.get('/x');

@@ -3,7 +3,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { VelmoraSecureSessionGateway } from '../../../auth_core/session_gateways';
 import { VelmoraSessionStore } from '../../../auth_core/session_store';
 import { VelmoraStorageKeys } from '../../../auth_core/storage_keys';
-import { fakeBackend, type FakeHandler } from '../../../test/fake_http_adapter';
+import { fakeAdapter, type FakeHandler } from '../../../test/support/fake_http';
 import { DEFAULT_HEADERS } from './http_options';
 import { VelmoraTokenRefreshService } from './token_refresh_service';
 
@@ -11,7 +11,7 @@ let store: MemorySecureStore;
 let service: VelmoraTokenRefreshService;
 
 function wire(handler: FakeHandler) {
-  const backend = fakeBackend(handler);
+  const backend = fakeAdapter(handler);
   service.httpClient.defaults.adapter = backend.adapter;
   return backend;
 }

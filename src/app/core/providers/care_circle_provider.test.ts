@@ -7,7 +7,7 @@ import { setLogSink } from '../../../core/utils/logger';
 import type { Medication } from '../../../domain/medication';
 import type { NotificationService } from '../../../services/notification/notification_service';
 import type { ScheduledMedicationInput } from '../../../services/notification/reminder_planner';
-import { med } from '../../../test/medication_samples';
+import { med } from '../../../test/support/medication_fixture';
 import { CareRelation, DependentMedicationsSnapshot } from '../../data/models/care_relation';
 import type { CareCircleRepository } from '../../data/repositories/care_circle_repository';
 import {

@@ -12,7 +12,7 @@ import { MedicationSearchResponse } from '../../data/models/medication_advice';
 import { setLogSink } from '../../../core/utils/logger';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { StorageService } from '../../../services/storage_service';
-import { med } from '../../../test/medication_samples';
+import { med } from '../../../test/support/medication_fixture';
 import { deferred, providerRig, T0, type ProviderRig } from '../../../test/medication_provider_harness';
 import { fetched, hits, realAdvice } from '../../../test/support/scripted_advice_gateway';
 import { BACKFILL_DELAY_MS, friendlyError } from './medication_provider';

@@ -1,9 +1,8 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { MemorySecureStore } from '../../core/platform/secure_store/memory';
-import { fakeBackend, type FakeAnswer } from '../../../test/fake_http_adapter';
+import { fakeAdapter, type FakeAnswer } from '../../../test/support/fake_http';
 import { CareCircleRemoteDataSource } from './care_circle_remote_data_source';
 import { CareCircleRepository } from '../repositories/care_circle_repository';
 
@@ -22,13 +21,8 @@ beforeEach(() => {
   sent = [];
   answer = { status: 200, data: {} };
   client = new ApiClient(new MemorySecureStore());
-  client.httpClient.defaults.adapter = fakeBackend((config: InternalAxiosRequestConfig) => {
-    sent.push({
-      method: (config.method ?? '').toUpperCase(),
-      url: config.url ?? '',
-      params: config.params,
-      data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
+  client.httpClient.defaults.adapter = fakeAdapter((req) => {
+    sent.push({ method: req.method, url: req.url, params: req.params, data: req.body });
     return answer;
   }).adapter;
 });

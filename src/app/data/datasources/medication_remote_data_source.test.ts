@@ -1,10 +1,9 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { MemorySecureStore } from '../../core/platform/secure_store/memory';
 import { MedicationFrequency } from '../../../models/schedule';
-import { fakeBackend, type FakeAnswer } from '../../../test/fake_http_adapter';
-import { med } from '../../../test/medication_samples';
+import { fakeAdapter, type FakeAnswer } from '../../../test/support/fake_http';
+import { med } from '../../../test/support/medication_fixture';
 import { MedicationRemoteDataSource, newIdempotencyKey } from './medication_remote_data_source';
 
 const SERVER_ID = '65f0c0ffee0123456789abcd';
@@ -29,14 +28,13 @@ beforeEach(() => {
   sent = [];
   answers = [];
   client = new ApiClient(new MemorySecureStore());
-  const backend = fakeBackend((config: InternalAxiosRequestConfig) => {
-    const key = AxiosHeaders.from(config.headers).get('Idempotency-Key');
+  const backend = fakeAdapter((req) => {
     sent.push({
-      method: (config.method ?? '').toUpperCase(),
-      url: config.url ?? '',
-      params: config.params,
-      key: typeof key === 'string' ? key : null,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
+      method: req.method,
+      url: req.url,
+      params: req.params,
+      key: req.header('Idempotency-Key'),
+      body: req.body as Record<string, unknown> | undefined,
     });
     return answers.shift() ?? { status: 200, data: {} };
   });

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../core/platform/key_value_store/memory'
 import { MedicationPrefsDataSource } from '../datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../datasources/medication_remote_data_source';
 import { StorageService } from '../../../services/storage_service';
-import { med } from '../../../test/medication_samples';
+import { med } from '../../../test/support/medication_fixture';
 import { MedicationOutbox } from './medication_outbox';
 import { DELETE_WAIT_MS, MedicationRepository, MedicationSyncPolicy } from './medication_repository';
 
