@@ -9,12 +9,10 @@ import { registerTestHook } from './test_hooks';
 export function registerHomeHooks(root: RootView): void {
   registerTestHook('home', {
     open: async () => {
+      const view = homeTabBuilder(root.holders, root.routes)();
+      void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
       const medications = root.holders.read('medication');
       await medications.loadMedications({ reconcileWithServer: true });
-      await root.holders.read('adherence').refreshForMedications(medications.medications);
-      const build = homeTabBuilder(root.holders, root.routes);
-      const view = build();
-      void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
     },
     toggleTheme: () => root.holders.read('theme').toggleTheme(),
   });
