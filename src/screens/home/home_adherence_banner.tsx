@@ -65,7 +65,7 @@ function CountdownBlock({ next }: { next: NextMedicationDose }) {
   const { main, caption } = countdownTexts(next, clockNow());
   return (
     <div className={styles.countdown} role="timer" aria-label={`${caption} ${main}`}>
-      <span className={styles.countdownMain} data-testid="countdown">
+      <span className={styles.countdownMain} data-testid="countdown" dir="ltr">
         {main}
       </span>
       <span className={styles.countdownCaption}>{caption}</span>
@@ -108,7 +108,12 @@ function DoseSummaryColumn({ model, isOwnView }: { model: AdherenceBannerModel; 
                 data-done={done || undefined}
               />
             </span>
-            <span className={styles.progressText} data-testid="dose-progress" data-done={done || undefined}>
+            <span
+              className={styles.progressText}
+              data-testid="dose-progress"
+              data-done={done || undefined}
+              dir="ltr"
+            >
               {toPersianDigits(`${taken}/${expected}`)}
             </span>
           </>
