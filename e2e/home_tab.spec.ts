@@ -135,7 +135,7 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
   await shoot(page, testInfo.outputPath('home-empty-light.png'));
 });
 
-test('a swipe asks once in the card\'s own words and deletes', async ({ page, request }) => {
+test("a swipe asks once in the card's own words and deletes", async ({ page, request }) => {
   const { userId } = await openHome(page, request, '09123310003', [{ name: 'وارفارین', times: ['21:00'] }]);
   const target = card(page, 'وارفارین');
   await expect(target).toBeVisible();
