@@ -18,7 +18,7 @@ async function openHome(
   request: APIRequestContext,
   phone: string,
   medications: Record<string, unknown>[],
-  { light = false } = {},
+  { light = false, beforeOpen }: { light?: boolean; beforeOpen?: () => Promise<unknown> } = {},
 ) {
   if (light) await page.addInitScript(() => localStorage.setItem('kv:theme_mode', '"ThemeMode.light"'));
   const made = await request.post('/__stub/auth/session', { data: { phone } });
@@ -41,6 +41,7 @@ async function openHome(
       { timeout: 20_000 },
     )
     .toEqual(['main-shell']);
+  await beforeOpen?.();
   await page.evaluate(() => window.__appTest.home.open());
   return session;
 }
@@ -135,6 +136,28 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
   await shoot(page, testInfo.outputPath('home-empty-light.png'));
 });
 
+test('the skeleton stands while the first load runs', async ({ page, request }, testInfo) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await openHome(page, request, '09123310007', [], {
+    beforeOpen: () =>
+      page.route(
+        (u) => u.pathname.startsWith('/api/medications'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      ),
+  });
+  await expect(page.getByTestId('medication-skeleton')).toBeVisible();
+  await shoot(page, testInfo.outputPath('home-skeleton-dark.png'));
+  await page.evaluate(() => window.__appTest.home.toggleTheme());
+  await page.clock.runFor(600);
+  await shoot(page, testInfo.outputPath('home-skeleton-light.png'));
+  release();
+  await expect(page.getByText('هنوز دارویی اضافه نشده')).toBeVisible();
+});
+
 test("a swipe asks once in the card's own words and deletes", async ({ page, request }) => {
   const { userId } = await openHome(page, request, '09123310003', [{ name: 'وارفارین', times: ['21:00'] }]);
   const target = card(page, 'وارفارین');
@@ -226,4 +249,26 @@ test('no advice gives the orange message whose retry asks again; offline the cac
   await expect(page.getByTestId('advice-sheet')).toBeVisible();
   await expect(page.getByText('نمایش از اطلاعات ذخیره‌شده (حالت آفلاین)')).toBeVisible();
   await page.context().setOffline(false);
+});
+
+test('a dose confirmed from its reminder turns "۰/۱" into a green "۱/۱"', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openHome(page, request, '09123310006', [{ name: 'لووتیروکسین', times: ['09:02'] }]);
+  await page.evaluate(() => window.__appTest.alarm.start());
+  const progress = page.getByTestId('dose-progress');
+  await expect(progress).toHaveText('۰/۱');
+  await expect(progress).not.toHaveAttribute('data-done');
+
+  await page.clock.runFor(120_000);
+  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
+  const reminder = delivered.find((d) => d.payload?.includes('09:02'));
+  expect(reminder, 'the 09:02 reminder was delivered').toBeDefined();
+  await page.evaluate((id) => window.__appTest.alarm.respond(id, 'taken'), reminder!.id);
+  await page.clock.runFor(1000);
+  await expect(progress).toHaveText('۱/۱');
+  await expect(progress).toHaveAttribute('data-done');
 });

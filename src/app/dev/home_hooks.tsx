@@ -8,11 +8,11 @@ import { registerTestHook } from './test_hooks';
 
 export function registerHomeHooks(root: RootView): void {
   registerTestHook('home', {
-    open: async () => {
+    open: () => {
       const view = homeTabBuilder(root.holders, root.routes)();
       void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
-      const medications = root.holders.read('medication');
-      await medications.loadMedications({ reconcileWithServer: true });
+      // The load runs on: the tab shows its skeleton meanwhile.
+      void root.holders.read('medication').loadMedications({ reconcileWithServer: true });
     },
     toggleTheme: () => root.holders.read('theme').toggleTheme(),
   });

@@ -91,7 +91,7 @@ export interface AppTestHooks {
 
   /** The home tab, opened as a page over the signed-in user's list. */
   home: {
-    open(): Promise<void>;
+    open(): void;
     toggleTheme(): Promise<void>;
   };
 
