@@ -18,9 +18,8 @@ async function openHome(
   request: APIRequestContext,
   phone: string,
   medications: Record<string, unknown>[],
-  { light = false, beforeOpen }: { light?: boolean; beforeOpen?: () => Promise<unknown> } = {},
+  { beforeOpen }: { beforeOpen?: () => Promise<unknown> } = {},
 ) {
-  if (light) await page.addInitScript(() => localStorage.setItem('kv:theme_mode', '"ThemeMode.light"'));
   const made = await request.post('/__stub/auth/session', { data: { phone } });
   const { access_token } = (await made.json()) as { access_token: string };
   for (const m of medications) {
@@ -181,7 +180,7 @@ test('"مشخصات دارو" shows the loading text, then the sheet; back while
   page,
   request,
 }, testInfo) => {
-  await openHome(page, request, '09123310004', [{ name: 'متفورمین', times: ['22:00'] }], { light: true });
+  await openHome(page, request, '09123310004', [{ name: 'متفورمین', times: ['22:00'] }]);
   let release!: () => void;
   let held = new Promise<void>((r) => (release = r));
   await page.route(
@@ -210,10 +209,10 @@ test('"مشخصات دارو" shows the loading text, then the sheet; back while
   await expect(page.getByText('در حال بارگذاری مشخصات دارو...')).toHaveCount(0);
   const height = (await sheet.boundingBox())!.height;
   expect(Math.round(height)).toBe(560);
-  await shoot(page, testInfo.outputPath('advice-sheet-light.png'));
+  await shoot(page, testInfo.outputPath('advice-sheet-dark.png'));
   await page.evaluate(() => window.__appTest.home.toggleTheme());
   await page.clock.runFor(600);
-  await shoot(page, testInfo.outputPath('advice-sheet-dark.png'));
+  await shoot(page, testInfo.outputPath('advice-sheet-light.png'));
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
