@@ -65,7 +65,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   page.on('request', (r) => {
     if (expired && r.headers()['authorization']?.startsWith('Bearer ')) bearerCalls.push(r.url());
   });
-  // Only this user's tokens: journeys running alongside keep their sessions.
+  // Only this journey's user: other journeys share the stand-in.
   await request.post('/__stub/auth/expire', { data: { user_id: userId, refresh: true } });
   void page.evaluate(() => window.__appTest.fetchProfile());
 
