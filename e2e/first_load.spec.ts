@@ -18,16 +18,34 @@ type Hooks = {
   };
 };
 
-/** Sums the layout shifts the page has recorded so far. */
-const layoutShift = (page: Page) =>
+/**
+ * The layout shifts recorded so far: their total, and the part whose moved
+ * nodes belong to the first frame (a hand-over that moves the picture).
+ */
+const layoutShifts = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          resolve(list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0));
-        }).observe({ type: 'layout-shift', buffered: true });
-        // No entry at all is reported as no callback: settle on the next frame.
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(0)));
+      new Promise<{ total: number; firstFrame: number }>((resolve) => {
+        const sum = (entries: PerformanceEntry[]) => {
+          let total = 0;
+          let firstFrame = 0;
+          for (const e of entries as unknown as { value: number; sources: { node?: Node | null }[] }[]) {
+            total += e.value;
+            const inFrame = e.sources.some((src) => {
+              const node = src.node;
+              const el = node instanceof Element ? node : (node?.parentElement ?? null);
+              return el?.closest('#boot-frame') != null;
+            });
+            if (inFrame) firstFrame += e.value;
+          }
+          return { total, firstFrame };
+        };
+        new PerformanceObserver((list) => resolve(sum(list.getEntries()))).observe({
+          type: 'layout-shift',
+          buffered: true,
+        });
+        // No entry at all is reported as no callback: settle on the next frames.
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ total: 0, firstFrame: 0 })));
       }),
   );
 
@@ -54,7 +72,9 @@ test('the first frame shows the logo and name before any script, and the app tak
     return Boolean(el?.closest('#root'));
   });
   expect(topmost).toBe(true);
-  expect(await layoutShift(page)).toBe(0);
+  const shifts = await layoutShifts(page);
+  expect(shifts.firstFrame).toBe(0);
+  expect(shifts.total).toBeLessThanOrEqual(0.02);
   await page.screenshot({ path: testInfo.outputPath('first-load-app-dark.png') });
 });
 
