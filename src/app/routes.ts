@@ -15,13 +15,37 @@ export const RouteNames = {
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
   careCircle: 'care-circle',
+  forgotPassword: 'forgot-password',
+  smsLogin: 'sms-login',
+  emailLogin: 'email-login',
+  privacyPolicy: 'privacy-policy',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 export interface LoginRouteArgs {
-  /** Start the biometric quick login at once. */
+  /** A failure of the quick login tried on open is silent. */
   autoBiometric: boolean;
+  /** Put, trimmed, into the identifier field when not blank. */
+  initialIdentifier?: string;
+}
+
+export interface ForgotPasswordRouteArgs {
+  /** Put, trimmed, into the phone field when not blank. */
+  initialPhone?: string;
+}
+
+export interface SmsLoginRouteArgs {
+  initialPhone?: string;
+}
+
+export interface EmailLoginRouteArgs {
+  initialEmail?: string;
+}
+
+export interface PrivacyPolicyRouteArgs {
+  /** Accepting leads on to registration. */
+  forRegistration: boolean;
 }
 
 export interface VerifyPhoneRouteArgs {
@@ -49,6 +73,11 @@ export interface AppRoutes {
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
   careCircle(): Route;
+  /** Completes with the number whose password was reset. */
+  forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
+  smsLogin(args: SmsLoginRouteArgs): Route;
+  emailLogin(args: EmailLoginRouteArgs): Route;
+  privacyPolicy(args: PrivacyPolicyRouteArgs): Route;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -87,6 +116,10 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
     careCircle: () => standIn(RouteNames.careCircle),
+    forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
+    smsLogin: () => standIn(RouteNames.smsLogin),
+    emailLogin: () => standIn(RouteNames.emailLogin),
+    privacyPolicy: () => standIn(RouteNames.privacyPolicy),
   };
   return { ...standIns, ...screens };
 }
