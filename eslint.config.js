@@ -77,7 +77,6 @@ const layerZones = layers.map(({ name, folders, may }) => ({
 const shellFiles = [
   'app.tsx',
   'app_state_holders.ts',
-  'app_state_scope.tsx',
   'home_placeholder.tsx',
   'main_shell_stand_in.tsx',
   'reminder_startup.ts',

@@ -17,10 +17,6 @@ function upload(page: Page, token: string, name: string, mimeType: string, buffe
   });
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.request.post('/__stub/reset');
-});
-
 test('an uploaded page or SVG is refused; an uploaded image is served as an inert image', async ({
   page,
 }) => {

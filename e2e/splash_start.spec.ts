@@ -1,27 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { hooksReady, startSignedIn } from './support/session';
 
-const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
 /** Moves the stopped clock on a little, then reads the routes. */
 async function clockedRouteNames(page: Page) {
   await page.clock.runFor(1000);
   return routeNames(page);
-}
-
-/** Stores a stand-in session the way a sign-in leaves it, then starts the app again. */
-async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/__stub/auth/session', { data: { phone: '09120000001' } });
-  const session = (await answer.json()) as { user: unknown; access_token: string; refresh_token: string };
-  await page.goto('/');
-  await hooksReady(page);
-  await page.evaluate(async (s) => {
-    const store = window.__appTest.secure();
-    await store.write('nuvesta_access_token', s.access_token);
-    await store.write('nuvesta_refresh_token', s.refresh_token);
-    await store.write('nuvesta_user', JSON.stringify(s.user));
-  }, session);
-  await page.reload();
-  await hooksReady(page);
 }
 
 test('a fresh profile passes the splash to the welcome route; the splash in both themes and motion modes', async ({

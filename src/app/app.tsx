@@ -8,11 +8,14 @@ import { SnackBarHost } from '../toolkit/snack_bar_host';
 import { navigatorKey } from '../toolkit/navigator';
 import { AppThemeScope } from '../theme/app_theme_scope';
 import type { AppStateHolders } from './app_state_holders';
-import { AppStateScope } from './app_state_scope';
 import type { AppRoutes } from './routes';
 
 export interface AppProps {
-  /** The app-wide state holders (the composition root makes them). */
+  /**
+   * The app-wide state holders (the composition root makes them; views read
+   * them through `useDependency(AppStateHolders).read(key)` and bind with
+   * `useNotifier`). The root view disposes the ones it built when it goes away.
+   */
   holders: AppStateHolders;
   /** The route table; the navigator starts on its splash route. */
   routes: Pick<AppRoutes, 'splash'>;
@@ -24,13 +27,11 @@ export function App({ holders, routes }: AppProps) {
     return () => holders.release();
   }, [holders]);
   return (
-    <AppStateScope holders={holders}>
-      <AppThemeScope service={holders.read('theme')}>
-        <div className="app-column" dir="rtl" lang="fa-IR">
-          <NavigatorView navKey={navigatorKey} initialRoutes={() => [routes.splash()]} />
-          <SnackBarHost />
-        </div>
-      </AppThemeScope>
-    </AppStateScope>
+    <AppThemeScope service={holders.read('theme')}>
+      <div className="app-column" dir="rtl" lang="fa-IR">
+        <NavigatorView navKey={navigatorKey} initialRoutes={() => [routes.splash()]} />
+        <SnackBarHost />
+      </div>
+    </AppThemeScope>
   );
 }

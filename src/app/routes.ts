@@ -5,6 +5,8 @@
 // exists its stand-in is shown under the destination's name.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
+import type { Medication } from '../domain/medication';
+import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -60,8 +62,12 @@ export interface VerifyEmailRegistrationRouteArgs {
 }
 
 export interface MedicationFormRouteArgs {
-  /** The medication to edit; a new one when absent. */
+  /** The medication to edit (the card's); a new one when absent. */
+  medication?: Medication;
+  /** The medication of the user's own list to edit (a pushed reminder's id), when no `medication` is given. */
   medicationId?: string;
+  /** The care-circle dependent whose list is changed; the user's own list when absent. */
+  dependentId?: string;
 }
 
 export interface AppRoutes {
@@ -96,6 +102,24 @@ const Placeholder = lazyScreen(
 
 function standIn(name: RouteName): Route {
   return pageRoute(() => Placeholder({ routeName: name }), { name });
+}
+
+const MedicationFormScreen = lazyScreen(
+  () => import('../screens/medication/add_edit_medication_screen'),
+  (m) => m.AddEditMedicationScreen,
+);
+
+/** The add and edit medication page; back does nothing while it saves. */
+export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs = {}): Route {
+  const medication =
+    args.medication ??
+    (args.medicationId ? deps.medications.medications.find((m) => m.id === args.medicationId) : undefined);
+  const guard = { saving: false };
+  return pageRoute(
+    () =>
+      MedicationFormScreen({ deps, guard, medication: medication ?? null, dependentId: args.dependentId }),
+    { name: RouteNames.medicationForm, canPop: () => !guard.saving },
+  );
 }
 
 /**

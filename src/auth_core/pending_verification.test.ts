@@ -15,7 +15,7 @@ describe('PendingVerificationState', () => {
     expect([state.isPhone, state.isEmail]).toEqual([true, false]);
   });
 
-  it('stores saved-at as zone-less local time and reads it back; unreadable texts count as now', () => {
+  it('stores saved-at as zone-less local time and reads it back; unreadable texts count as expired', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 0));
     const saved = new Date(2026, 0, 9, 8, 5, 9, 120);
@@ -23,7 +23,10 @@ describe('PendingVerificationState', () => {
     expect(parseSavedAt('2026-01-09T08:05:09.120').getTime()).toBe(saved.getTime());
     expect(parseSavedAt('2026-01-09T08:05:09.120456').getTime()).toBe(saved.getTime());
     for (const bad of [null, '', 'yesterday', '2026-02-31T00:00:00']) {
-      expect(parseSavedAt(bad).getTime()).toBe(Date.now());
+      expect(parseSavedAt(bad).getTime()).toBe(0);
+      expect(new PendingVerificationState('phone', '09121234567', 'otp_1', parseSavedAt(bad)).isExpired).toBe(
+        true,
+      );
     }
   });
 });

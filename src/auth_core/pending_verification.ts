@@ -1,6 +1,6 @@
 // An unfinished phone or e-mail verification: what is being verified, the
 // backend's one-time-code session and when it was saved. It is kept 7 days.
-import { now, nowMs } from '../core/utils/clock';
+import { nowMs } from '../core/utils/clock';
 
 export const PENDING_VERIFICATION_TTL_MS = 604_800_000;
 
@@ -41,7 +41,8 @@ const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1
 
 /**
  * Reads a stored saved-at text: the zone-less local form above (a zone, when
- * present, is honoured). An unreadable text counts as now.
+ * present, is honoured). A missing or unreadable text counts as expired (the
+ * epoch): a verification whose age is unknown is not resumed.
  */
 export function parseSavedAt(text: string | null | undefined): Date {
   const value = text?.trim() ?? '';
@@ -51,11 +52,11 @@ export function parseSavedAt(text: string | null | undefined): Date {
     const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms);
     if (date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d)) return date;
-    return now();
+    return new Date(0);
   }
   if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(value)) {
     const zoned = new Date(value);
     if (!Number.isNaN(zoned.getTime())) return zoned;
   }
-  return now();
+  return new Date(0);
 }

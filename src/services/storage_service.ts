@@ -10,7 +10,7 @@ import { logWarn } from '../core/utils/logger';
 import { Medication, MedicationMapper, type JsonMap } from '../domain/medication';
 import { MedicationFrequency, parseIsoDateTime } from '../models/schedule';
 import { SerialQueue } from '../core/utils/serial_queue';
-import { keepUnreadableTexts } from './unreadable_backup';
+import { keepUnreadableTexts, readStoredText, unreadableElementText } from './unreadable_backup';
 
 export const MEDICATIONS_KEY = 'medications';
 /** A JSON array of texts: raw stored medication data that could not be read. */
@@ -55,7 +55,7 @@ export function readStoredMedications(text: string | null, report = true): Store
       medications.push(MedicationMapper.fromJson(element));
     } catch (e) {
       warn(TAG + `skipped unreadable stored medication at index ${index};`, errorText(e));
-      unreadable.push(JSON.stringify(element));
+      unreadable.push(unreadableElementText(element, text));
     }
   });
   return { medications, unreadable };
@@ -103,6 +103,14 @@ export class StorageService {
   /** Replaces the whole stored list. */
   saveMedications(list: readonly Medication[]): Promise<void> {
     return this.queue.run(() => this.save(list));
+  }
+
+  /** Sign-out: forgets the list and the unreadable parts kept aside from it (the ended account's). */
+  clearAccountData(): Promise<void> {
+    return this.queue.run(async () => {
+      await this.store.remove(MEDICATIONS_KEY);
+      await this.store.remove(MEDICATIONS_UNREADABLE_KEY);
+    });
   }
 
   /** Appends a medication at the end (no check for an id already stored). */
@@ -155,14 +163,8 @@ export class StorageService {
   }
 
   /** The stored text, or a JSON rendering of a stored value of another kind. */
-  private async readEntry(): Promise<string | null> {
-    const text = await this.store.getString(MEDICATIONS_KEY);
-    if (text !== null || !(await this.store.containsKey(MEDICATIONS_KEY))) return text;
-    const other =
-      (await this.store.getStringList(MEDICATIONS_KEY)) ??
-      (await this.store.getBool(MEDICATIONS_KEY)) ??
-      (await this.store.getInt(MEDICATIONS_KEY));
-    return JSON.stringify({ unreadableStoredValue: other });
+  private readEntry(): Promise<string | null> {
+    return readStoredText(this.store, MEDICATIONS_KEY);
   }
 
   /** Adds raw texts to the backup entry, keeping whatever it already holds. */

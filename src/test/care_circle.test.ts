@@ -2,10 +2,6 @@
 // the stub backend over HTTP and three accounts. Each phone is a state holder
 // of its own; the one HTTP client carries the session of the phone in use.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/config/app_config';
-import { getIt } from '../app/core/di/get_it';
-import { memoryGateways } from '../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
 import { createCareCircleProvider } from '../app/core/di/state_holders';
 import { NotificationScheduler } from '../app/core/contracts/notification_scheduler';
 import { ApiClient } from '../app/core/network/api_client';
@@ -17,12 +13,10 @@ import type { ApiError } from '../app/core/network/api_error';
 import { setLogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
 import { DaysOfWeek, MedicationTime } from '../models/schedule';
-import { NotificationService } from '../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
-import { FCMService } from '../app/services/push/fcm_service';
-import { startStub, type RunningStub } from '../../stub-backend/server';
+import type { RunningStub } from '../../stub-backend/server';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { med } from './support/medication_fixture';
+import { openHarness, type Harness } from './support/harness';
 
 const T0 = Date.parse('2026-12-19T06:00:00Z');
 const noZwnj = (text: string | null) => (text ?? '').replace(/\u200c/g, '');
@@ -33,6 +27,7 @@ interface Account {
   refresh: string;
 }
 
+let h: Harness;
 let stub: RunningStub;
 let carer: Account;
 let sara: Account;
@@ -50,7 +45,7 @@ async function account(phone: string, full_name: string): Promise<Account> {
 
 /** Puts the account's session into the HTTP client: what follows is that phone's. */
 async function signInAs(who: Account): Promise<void> {
-  const client = getIt.get(ApiClient);
+  const client = h.get(ApiClient);
   await client.sessionStore.persistTokens(who.access, who.refresh);
   client.resetSessionExpiredLatch();
 }
@@ -75,34 +70,24 @@ function phone(): { provider: CareCircleProvider; idle: () => Promise<void> } {
 }
 
 async function pendingTitles(): Promise<string[]> {
-  return (await getIt.get(NotificationScheduler).pendingNotificationRequests()).map((r) => r.title);
+  return (await h.get(NotificationScheduler).pendingNotificationRequests()).map((r) => r.title);
 }
 
 const sample = (name: string) =>
   med({ name, daysOfWeek: DaysOfWeek.all, times: [MedicationTime.fromString('08:00')] });
 
-function resetSingletons() {
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  FCMService.resetInstanceForTests();
-}
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
   setLogSink(() => {});
-  resetSingletons();
-  stub = await startStub();
-  AppConfig.setApiBaseUrl(stub.url);
-  await setupDependencyInjection(memoryGateways());
+  h = await openHarness();
+  stub = h.stub;
   carer = await account('09120000001', 'Carer');
   sara = await account('09120000002', 'Sara');
   third = await account('09120000003', 'Third');
 });
 
 afterEach(async () => {
-  await stub.close();
-  resetSingletons();
+  await h.close();
   setLogSink(null);
   vi.useRealTimers();
 });
@@ -180,7 +165,7 @@ describe('care circle with two accounts', () => {
     expect(p.dependents).toEqual([]);
     expect(p.selectedDependentId).toBeNull();
     expect(await pendingTitles()).toEqual([]);
-    const refused = await getIt
+    const refused = await h
       .get(CareCircleRepository)
       .getDependentMedications(sara.id)
       .catch((e: unknown) => e);

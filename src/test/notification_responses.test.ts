@@ -2,6 +2,7 @@
 // "snooze" in the UI context and in a separate background context that shares
 // only the key-value store, the launch from a notification and the flush on
 // resume.
+import { MemoryContextLocks } from '../app/core/platform/context_locks/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../app/core/di/get_it';
 import { memoryGateways } from '../app/core/di/memory_gateways';
@@ -73,6 +74,7 @@ function backgroundContextGateways() {
     secureStore: new MemorySecureStore(),
     audioPlayer: new MemoryAudioPlayer(),
     haptics: new MemoryHaptics(),
+    contextLocks: new MemoryContextLocks(),
   };
 }
 

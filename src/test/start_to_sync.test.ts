@@ -1,29 +1,22 @@
-// One run through the wired service locator against the stub backend: a
+// One run through the wired composition root against the stub backend: a
 // guest's medications and their reminders, an SMS-code sign-in, the one-time
 // upload of the guest list, an edit made while the server cannot be reached,
 // and the session's expiry.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../app/config/app_config';
-import { getIt } from '../app/core/di/get_it';
-import { memoryGateways } from '../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
-import type { PlatformGateways } from '../app/core/di/platform_gateways';
-import type { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
 import { ApiClient } from '../app/core/network/api_client';
 import type { AuthProvider } from '../app/core/providers/auth_provider';
 import type { MedicationProvider } from '../app/core/providers/medication_provider';
 import { createAuthProvider, createMedicationProvider } from '../app/core/di/state_holders';
-import { TEST_HTTP_TIMEOUT_MS } from './support/harness';
+import { openHarness, TEST_HTTP_TIMEOUT_MS, type Harness } from './support/harness';
 import { MedicationRepository } from '../app/data/repositories/medication_repository';
 import { NotificationService } from '../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
-import { FCMService } from '../app/services/push/fcm_service';
 import { UserProgressionProvider } from '../app/core/providers/user_progression_provider';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
 import { testMedication } from './support/medication_fixture';
 import { Medication } from '../domain/medication';
-import { startStub, type RunningStub } from '../../stub-backend/server';
+import type { RunningStub } from '../../stub-backend/server';
 
 /** Monday 21 December 2026, 09:00 in Tehran. */
 const T0 = Date.UTC(2026, 11, 21, 5, 30);
@@ -40,12 +33,12 @@ async function post(stub: RunningStub, path: string, body: unknown): Promise<unk
 
 describe('a start-to-sync run through the wired locator', () => {
   let stub: RunningStub;
-  let gateways: PlatformGateways;
+  let h: Harness;
   let auth: AuthProvider;
   let meds: MedicationProvider;
   let expired = 0;
 
-  const scheduler = () => gateways.notificationScheduler as MemoryNotificationScheduler;
+  const scheduler = () => h.scheduler;
   const serverList = async (): Promise<{ id: string; name: string; dosage?: string | null }[]> => {
     const res = await fetch(`${stub.url}/__stub/medications?user_id=${encodeURIComponent(auth.user!.id)}`);
     const body = (await res.json()) as {
@@ -55,7 +48,7 @@ describe('a start-to-sync run through the wired locator', () => {
   };
   const expectRemindersFollowList = async () => {
     await meds.whenRemindersSettled();
-    const list = await getIt.get(MedicationRepository).getAll();
+    const list = await h.get(MedicationRepository).getAll();
     const plan = MedicationReminderPlanner.plan(
       list.filter(isEligibleForScheduling).map((medication) => ({ medication })),
     );
@@ -66,17 +59,11 @@ describe('a start-to-sync run through the wired locator', () => {
 
   beforeAll(async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: T0 });
-    stub = await startStub();
-    AppConfig.setApiBaseUrl(stub.url);
-    getIt.reset();
-    NotificationService.resetInstance(null);
-    MedicationAlarmRinger.resetInstance();
-    FCMService.resetInstanceForTests();
-    gateways = memoryGateways();
-    await setupDependencyInjection(gateways);
-    await getIt.get(UserProgressionProvider).initialize();
-    getIt.get(ApiClient).setSessionExpiredHandler(() => expired++);
-    await getIt.get(NotificationService).initialize();
+    h = await openHarness();
+    stub = h.stub;
+    await h.get(UserProgressionProvider).initialize();
+    h.get(ApiClient).setSessionExpiredHandler(() => expired++);
+    await h.get(NotificationService).initialize();
     // The root view's state holders, built from the locator as it builds them.
     auth = createAuthProvider();
     meds = createMedicationProvider();
@@ -87,9 +74,7 @@ describe('a start-to-sync run through the wired locator', () => {
     auth.dispose();
     meds.dispose();
     vi.useRealTimers();
-    getIt.reset();
-    NotificationService.resetInstance(null);
-    await stub.close();
+    await h.close();
   });
 
   it('plans a guest’s reminders without any server call', async () => {
@@ -131,7 +116,7 @@ describe('a start-to-sync run through the wired locator', () => {
 
   it('keeps an edit made while the server does not answer and delivers it once the server is back', async () => {
     // The server stops answering: the request runs into the client's time-out (shortened here).
-    const http = getIt.get(ApiClient).httpClient;
+    const http = h.get(ApiClient).httpClient;
     const usualTimeout = http.defaults.timeout;
     http.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
     await post(stub, '/__stub/scenario', { name: 'medications.fail', value: 'hang' });

@@ -6,8 +6,13 @@ import { WebKeyValueStore } from '../app/core/platform/key_value_store/web';
 import { KEY_DATABASE, WebSecureStore } from '../app/core/platform/secure_store/web';
 import { WebDeviceInfo } from '../app/core/platform/device_info/web';
 import { CREDENTIAL_KEY } from '../app/core/platform/biometric_auth/web';
-import { PENDING_STORAGE_KEY } from '../app/core/platform/notification_scheduler/web';
-import { GROUP_REGISTRY_KEY, medicationIdsKey, snoozeIdsKey } from '../services/notification/reminder_ledger';
+import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../app/core/platform/notification_scheduler/web';
+import {
+  GROUP_REGISTRY_KEY,
+  GROUP_REGISTRY_UNREADABLE_KEY,
+  medicationIdsKey,
+  snoozeIdsKey,
+} from '../services/notification/reminder_ledger';
 import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY } from '../services/storage_service';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import {
@@ -18,11 +23,20 @@ import {
   MEDICATION_OUTBOX_KEY,
   MEDICATION_OUTBOX_UNREADABLE_KEY,
 } from '../app/data/repositories/medication_outbox';
-import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_report_queue';
-import { ADHERENCE_TAKEN_KEY } from '../app/data/repositories/medication_adherence_repository';
+import {
+  ADHERENCE_UNREPORTED_KEY,
+  ADHERENCE_UNREPORTED_UNREADABLE_KEY,
+} from '../app/data/repositories/adherence_report_queue';
+import {
+  ADHERENCE_TAKEN_KEY,
+  ADHERENCE_TAKEN_UNREADABLE_KEY,
+} from '../app/data/repositories/medication_adherence_repository';
 import { USER_PROGRESSION_KEY } from '../app/data/repositories/user_progression_repository';
 import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../app/data/repositories/notification_schedule_repository';
-import { DEPENDENT_REMINDERS_KEY } from '../app/core/providers/care_circle_provider';
+import {
+  DEPENDENT_REMINDERS_KEY,
+  DEPENDENT_REMINDERS_UNREADABLE_KEY,
+} from '../app/core/providers/care_circle_provider';
 import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
 import {
   GUEST_MEDICATION_IDS_KEY,
@@ -49,8 +63,15 @@ const keyValueKeys: [owner: string, key: string, stored: string][] = [
   ['reminder ids of a medication', medicationIdsKey('m-7'), 'kv:med_notif_ids_m-7'],
   ['snoozed reminders of a medication', snoozeIdsKey('m-7'), 'kv:med_snooze_ids_m-7'],
   ['group registry', GROUP_REGISTRY_KEY, 'kv:med_group_notif_registry'],
+  ['unreadable group registry', GROUP_REGISTRY_UNREADABLE_KEY, 'kv:med_group_notif_registry_unreadable_v1'],
   ['adherence log', ADHERENCE_TAKEN_KEY, 'kv:medication_adherence_taken_v1'],
+  ['unreadable adherence log', ADHERENCE_TAKEN_UNREADABLE_KEY, 'kv:medication_adherence_taken_unreadable_v1'],
   ['unreported doses', ADHERENCE_UNREPORTED_KEY, 'kv:medication_adherence_unreported_v1'],
+  [
+    'unreadable unreported doses',
+    ADHERENCE_UNREPORTED_UNREADABLE_KEY,
+    'kv:medication_adherence_unreported_unreadable_v1',
+  ],
   ['ringer stop request', RINGER_STOP_REQUESTED_KEY, 'kv:alarm_ringer_stop_requested_v1'],
   ['ringer handled reminder', RINGER_HANDLED_NID_KEY, 'kv:alarm_ringer_handled_nid_v1'],
   ['last reminder maintenance', REMINDER_LAST_MAINTAIN_KEY, 'kv:reminder_last_maintain_v1'],
@@ -58,6 +79,11 @@ const keyValueKeys: [owner: string, key: string, stored: string][] = [
   ['server schedule cursor', NOTIF_SCHEDULES_SYNC_CURSOR_KEY, 'kv:notif_schedules_sync_cursor_v1'],
   ['user progression', USER_PROGRESSION_KEY, 'kv:user_progression_v1'],
   ['dependent reminders', DEPENDENT_REMINDERS_KEY, 'kv:care_circle_dependant_reminders_v1'],
+  [
+    'unreadable dependent reminders',
+    DEPENDENT_REMINDERS_UNREADABLE_KEY,
+    'kv:care_circle_dependant_reminders_unreadable_v1',
+  ],
   ['guest-mode flag', GUEST_MODE_KEY, 'kv:guest_mode_active'],
   ['guest medications', GUEST_MEDICATION_IDS_KEY, 'kv:guest_medication_ids_v1'],
   ['guest upload pending', GUEST_UPLOAD_PENDING_KEY, 'kv:guest_upload_pending_v1'],
@@ -119,6 +145,7 @@ describe('stored keys', () => {
     await new WebDeviceInfo(storage).read();
     expect([...storage.map.keys()]).toEqual(['device:id_v1']);
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
+    expect(PENDING_UNREADABLE_KEY).toBe('notification_scheduler_pending_v1:unreadable');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
     expect(WidgetKeys).toEqual({ pillName: 'pill_name', pillTaken: 'pill_taken' });
     expect(KEY_DATABASE).toEqual({ name: 'app-secure-store', store: 'keys', keyId: 'aes-gcm-v1' });

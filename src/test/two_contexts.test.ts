@@ -10,6 +10,13 @@ import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../app/core/platform
 import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
 import { MedicationOutbox } from '../app/data/repositories/medication_outbox';
 import { testMedication } from './support/medication_fixture';
+import type { KeyValueStore } from '../app/core/contracts/key_value_store';
+import type { ContextLocks } from '../app/core/contracts/context_locks';
+import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../app/data/repositories/medication_adherence_repository';
+import { AdherenceReportQueue } from '../app/data/repositories/adherence_report_queue';
+import { MedicationDoseSlot } from '../domain/dose_slots';
+import { MedicationTime } from '../models/schedule';
 import { StorageService } from '../services/storage_service';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubAuth } from '../../stub-backend/routes/auth_core';
@@ -53,33 +60,53 @@ describe('two contexts meeting a 401 at once', () => {
 });
 
 describe('two contexts writing one stored list at once', () => {
-  const contexts = () => {
-    const backing = new MemoryKeyValueBacking();
-    const locks = sharedLocks();
-    return locks.map((l) => ({ kv: new MemoryKeyValueStore(backing), locks: l }));
-  };
-
-  it('keep both medications', async () => {
-    const [a, b] = contexts();
-    const lists = [new StorageService(a!.kv, a!.locks), new StorageService(b!.kv, b!.locks)];
-    await Promise.all([
-      lists[0]!.addMedication(testMedication('aaaaaaaaaaaaaaaaaaaaaaaa', ['08:00'])),
-      lists[1]!.addMedication(testMedication('bbbbbbbbbbbbbbbbbbbbbbbb', ['09:00'])),
-    ]);
-    expect((await lists[0]!.loadMedications()).map((m) => m.id).sort()).toEqual([
-      'aaaaaaaaaaaaaaaaaaaaaaaa',
-      'bbbbbbbbbbbbbbbbbbbbbbbb',
-    ]);
+  const guest = () => new MedicationAdherenceRemoteDataSource(new ApiClient(new MemorySecureStore()));
+  const body = (i: number) => ({
+    medication_id: `m${i}`,
+    scheduled_time: '2026-03-10T08:00:00.000',
+    actual_time: '2026-03-10T08:01:00.000',
   });
 
-  it('keep both outbox entries', async () => {
-    const [a, b] = contexts();
-    const outboxes = [new MedicationOutbox(a!.kv, a!.locks), new MedicationOutbox(b!.kv, b!.locks)];
-    await Promise.all(
-      outboxes.map((o, i) =>
-        o.put({ op: 'create', id: `local_${i}`, key: `key_${i}`, body: { name: `${i}` } }),
-      ),
-    );
-    expect((await outboxes[1]!.entries()).map((e) => e.id).sort()).toEqual(['local_0', 'local_1']);
+  // Each writer adds item `i` from its own context and reads the list back.
+  it.each([
+    {
+      list: 'the medication list',
+      add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
+        new StorageService(kv, locks).addMedication(testMedication(`${i}`.repeat(24), ['08:00'])),
+      read: async (kv: KeyValueStore) =>
+        (await new StorageService(kv).loadMedications()).map((m) => m.id[0]!),
+    },
+    {
+      list: 'the outbox',
+      add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
+        new MedicationOutbox(kv, locks).put({
+          op: 'create',
+          id: `${i}`,
+          key: `key_${i}`,
+          body: { name: `${i}` },
+        }),
+      read: async (kv: KeyValueStore) => (await new MedicationOutbox(kv).entries()).map((e) => e.id),
+    },
+    {
+      list: 'the taken log',
+      add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
+        new MedicationAdherenceRepository(guest(), kv, { locks }).recordTakenSlot(
+          new MedicationDoseSlot(`${i}`, new Date(2026, 2, 10), new MedicationTime(8, 0)),
+        ),
+      read: async (kv: KeyValueStore) =>
+        [...(await new MedicationAdherenceRepository(guest(), kv).loadTakenSlotKeys())].map((k) => k[0]!),
+    },
+    {
+      list: 'the report queue',
+      add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
+        new AdherenceReportQueue(kv, locks).add({ slotKey: `${i}|2026-03-10|8:0`, body: body(i) }),
+      read: async (kv: KeyValueStore) =>
+        (await new AdherenceReportQueue(kv).pending()).map((d) => d.slotKey[0]!),
+    },
+  ])('keep both entries of $list', async ({ add, read }) => {
+    const backing = new MemoryKeyValueBacking();
+    const locks = sharedLocks();
+    await Promise.all(locks.map((l, i) => add(new MemoryKeyValueStore(backing), l, i)));
+    expect((await read(new MemoryKeyValueStore(backing))).sort()).toEqual(['0', '1']);
   });
 });

@@ -235,7 +235,8 @@ export const SEED_CATALOG: readonly SeedDrug[] = [
     common_names: ['Amoxicillin', 'آموکسیسیلین'],
     take_with_food: null,
     take_on_empty_stomach: null,
-    best_time: ['هر ۸ ساعت'],
+    // The one entry whose best times are the words the app turns into dose times.
+    best_time: ['morning', 'night'],
     general_tips: [
       'دورهٔ درمان را کامل کنید، حتی اگر زودتر بهتر شدید.',
       'نوبت‌ها را با فاصلهٔ یکسان بخورید.',

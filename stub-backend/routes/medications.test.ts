@@ -102,6 +102,20 @@ describe('stub medications', () => {
     expect((await call(a.token, 'POST', '/api/medications', write, 'k2')).status).toBe(201);
   });
 
+  it('refuses writes of the one user a scoped switch names, and every write under a bare status', async () => {
+    const a = await signIn('09120000011');
+    const b = await signIn('09120000012');
+    const scenario = (value: unknown) =>
+      call(null, 'POST', '/__stub/scenario', { name: 'medications.fail_writes', value });
+    await scenario({ status: 503, user_id: a.id });
+    expect((await call(a.token, 'POST', '/api/medications', write)).status).toBe(503);
+    expect((await call(b.token, 'POST', '/api/medications', write)).status).toBe(201);
+    await scenario(500);
+    expect((await call(b.token, 'POST', '/api/medications', write)).status).toBe(500);
+    await scenario(null);
+    expect((await call(a.token, 'POST', '/api/medications', write)).status).toBe(201);
+  });
+
   it('sync upserts by id and answers the full list', async () => {
     const a = await signIn('09120000001');
     const kept = (await call(a.token, 'POST', '/api/medications', { ...write, drug_id: 'd9' })).body

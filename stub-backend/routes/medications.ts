@@ -23,7 +23,8 @@
 //   "medications.fail"                    a status number (e.g. 503): every route answers it and changes
 //                                         nothing | "hang": no route answers (until reset or close)
 //   "medications.fail_writes"             a status number: every write answers it and changes nothing;
-//                                         reads still answer
+//                                         reads still answer | {status, user_id}: only that user's
+//                                         writes (journeys running side by side each scope theirs)
 //   "medications.after_write"             "hang": writes are applied, the answer is withheld |
 //                                         "drop": writes are applied, the connection is closed unanswered
 //   "medications.catalog_fields_status"   a status number (400, 500, 422 …): a create or update whose body
@@ -34,6 +35,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
 import type { StubAuth, StubUser } from './auth_core';
 
+/** The status a write of `userId` is refused with under the "medications.fail_writes" switch, or null. */
+function writeRefusal(value: unknown, userId: string): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'object' || value === null) return null;
+  const { status, user_id } = value as { status?: unknown; user_id?: unknown };
+  return typeof status === 'number' && user_id === userId ? status : null;
+}
 export interface StubMedicationRecord {
   id: string;
   name: string;
@@ -265,8 +273,8 @@ export const medicationsModule: StubModule = {
       user: StubUser,
       perform: () => { status: number; body: unknown },
     ) => {
-      const refused = ctx.scenario<unknown>('medications.fail_writes', null);
-      if (typeof refused === 'number') {
+      const refused = writeRefusal(ctx.scenario<unknown>('medications.fail_writes', null), user.id);
+      if (refused !== null) {
         return reply.code(refused).send({ detail: `scenario status ${refused}` });
       }
       const header = req.headers['idempotency-key'];

@@ -95,4 +95,12 @@ export interface AppTestHooks {
     watch(): Promise<void>;
     nextChange(): Promise<boolean> | null;
   };
+
+  /** The add and edit medication page, opened from the route table. */
+  medicationForm: {
+    openAdd(): void;
+    /** Loads the user's list and opens the page on the medication named so; false when there is none. */
+    openEdit(name: string): Promise<boolean>;
+    toggleTheme(): Promise<void>;
+  };
 }

@@ -5,8 +5,10 @@ describe('SerialQueue', () => {
   it('runs operations one at a time in order, a failure not stopping the next', async () => {
     const q = new SerialQueue();
     const seen: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
     const slow = q.run(async () => {
-      await new Promise((r) => setTimeout(r, 5));
+      await gate;
       seen.push('a');
       return 1;
     });
@@ -18,6 +20,7 @@ describe('SerialQueue', () => {
       seen.push('c');
       return 3;
     });
+    release();
     await expect(slow).resolves.toBe(1);
     await expect(failing).rejects.toThrow('b failed');
     await expect(last).resolves.toBe(3);

@@ -7,6 +7,7 @@
 // background_recording.ts.
 import type { AudioPlayer } from '../../app/core/contracts/audio_player';
 import type { Haptics } from '../../app/core/contracts/haptics';
+import type { ContextLocks } from '../../app/core/contracts/context_locks';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import type {
   NotificationResponse,
@@ -24,6 +25,8 @@ export interface BackgroundGateways {
   secureStore: SecureStore;
   audioPlayer: AudioPlayer;
   haptics: Haptics;
+  /** The locks this context shares with the UI context over the store. */
+  contextLocks: ContextLocks;
 }
 
 /** Builds the context's ringer and notification service where this context has none yet. */
@@ -32,7 +35,7 @@ export function setUpBackgroundContext(g: BackgroundGateways): NotificationServi
   return NotificationService.ensureInstance(() => ({
     scheduler: g.notificationScheduler,
     store: g.keyValueStore,
-    takenRecorder: () => backgroundTakenRecorder(g.keyValueStore, g.secureStore),
+    takenRecorder: () => backgroundTakenRecorder(g.keyValueStore, g.secureStore, g.contextLocks),
   }));
 }
 

@@ -3,6 +3,7 @@
 // dose's report to the backend is never sent from that context (a token
 // refresh there could race the UI context's); it waits in the unreported
 // queue, which the UI context sends on its next start, resume or reconnection.
+import type { ContextLocks } from '../../app/core/contracts/context_locks';
 import type { SecureStore } from '../../app/core/contracts/secure_store';
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
 import { ApiClient } from '../../app/core/network/api_client';
@@ -35,14 +36,15 @@ class NoSessionAdherenceRemote extends DeferredAdherenceRemote {
 export function backgroundTakenRecorder(
   store: KeyValueStore,
   secureStore: SecureStore | null,
+  locks: ContextLocks | null = null,
 ): TakenRecorder {
-  const storage = new StorageService(store);
+  const storage = new StorageService(store, locks);
   const remote = secureStore
     ? new DeferredAdherenceRemote(new ApiClient(secureStore))
     : // Without a secure store there is no session to read; the client is never used.
       new NoSessionAdherenceRemote(null as unknown as ApiClient);
   // No view observes this context: the log is written through the repository, without a state holder.
-  const adherence = new MedicationAdherenceRepository(remote, store);
+  const adherence = new MedicationAdherenceRepository(remote, store, { locks });
   return {
     medications: () => storage.loadMedications(),
     recordTaken: async (label, medication, _list, doseAt) => {

@@ -5,6 +5,8 @@
 // and writes the records; the reminder scheduling decides when, one step at
 // a time, so the records always describe what is scheduled.
 import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import { logWarn } from '../../core/utils/logger';
+import { keepUnreadableTexts, readStoredList, readStoredText } from '../unreadable_backup';
 
 /** Key prefix of a medication's notification ids: a compact JSON array of integers. */
 export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';
@@ -14,6 +16,8 @@ export const SNOOZE_IDS_PREFIX = 'med_snooze_ids_';
 export const SNOOZE_RECORD_TTL_MS = 86_400_000;
 /** Compact JSON array of {"nid", "mids", "subject"?}: the scheduled grouped reminders. */
 export const GROUP_REGISTRY_KEY = 'med_group_notif_registry';
+/** Where parts of the registry that could not be read are kept (a JSON list of texts). */
+export const GROUP_REGISTRY_UNREADABLE_KEY = 'med_group_notif_registry_unreadable_v1';
 
 /** One scheduled grouped reminder as stored. */
 export interface GroupRegistryEntry {
@@ -61,6 +65,13 @@ function readSnoozeRecords(text: string | null): SnoozeRecord[] {
     return [];
   }
 }
+
+function isGroupEntry(e: unknown): e is GroupRegistryEntry {
+  return typeof e === 'object' && e !== null && !Array.isArray(e);
+}
+
+/** The readable entries of a stored registry and the texts of what could not be read. */
+const readGroups = (text: string | null) => readStoredList(text, (e) => (isGroupEntry(e) ? e : null));
 
 export class ReminderLedger {
   constructor(private readonly store: KeyValueStore) {}
@@ -118,23 +129,19 @@ export class ReminderLedger {
     return this.store.remove(snoozeIdsKey(medicationId));
   }
 
-  /** The stored grouped reminders; an unreadable registry reads as empty. */
+  /** The stored grouped reminders; unreadable parts are skipped (and kept aside at the next save). */
   async groups(): Promise<GroupRegistryEntry[]> {
-    const text = await this.store.getString(GROUP_REGISTRY_KEY);
-    if (text === null) return [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.filter(
-        (e): e is GroupRegistryEntry => typeof e === 'object' && e !== null && !Array.isArray(e),
-      );
-    } catch {
-      return [];
-    }
+    return readGroups(await readStoredText(this.store, GROUP_REGISTRY_KEY)).entries;
   }
 
-  /** Stores the registry; an empty one is removed. */
+  /** Stores the registry (an empty one is removed), keeping aside what of the stored one was unreadable. */
   async saveGroups(entries: readonly GroupRegistryEntry[]): Promise<void> {
+    const { unreadable } = readGroups(await readStoredText(this.store, GROUP_REGISTRY_KEY));
+    if (
+      unreadable.length > 0 &&
+      (await keepUnreadableTexts(this.store, GROUP_REGISTRY_UNREADABLE_KEY, unreadable)) > 0
+    )
+      logWarn(`ReminderLedger: kept unreadable group registry parts under ${GROUP_REGISTRY_UNREADABLE_KEY}`);
     if (entries.length === 0) await this.store.remove(GROUP_REGISTRY_KEY);
     else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
   }

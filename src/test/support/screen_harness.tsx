@@ -1,7 +1,7 @@
 // Mounts the root navigator and the snack-bar host in a happy-dom document so
 // a screen test can push routes, press buttons by their text and read what the
 // user would see. Tests that use it declare the happy-dom environment.
-import { act } from 'react';
+import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { NavigatorView } from '../../toolkit/navigator_view';
 import { SnackBarHost } from '../../toolkit/snack_bar_host';
@@ -49,21 +49,21 @@ export async function pressKey(target: Element, key: string): Promise<void> {
   });
 }
 
-export async function mountScreenHarness(): Promise<ScreenHarness> {
+/** `strict` renders under StrictMode, as the app's development build does (effects run twice). */
+export async function mountScreenHarness({ strict = false } = {}): Promise<ScreenHarness> {
   const host = document.createElement('div');
   document.body.append(host);
   const root: Root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <>
-        <NavigatorView
-          navKey={navigatorKey}
-          initialRoutes={() => [pageRoute(() => <p>خانه</p>, { name: '/' })]}
-        />
-        <SnackBarHost />
-      </>,
-    ),
+  const tree: ReactNode = (
+    <>
+      <NavigatorView
+        navKey={navigatorKey}
+        initialRoutes={() => [pageRoute(() => <p>خانه</p>, { name: '/' })]}
+      />
+      <SnackBarHost />
+    </>
   );
+  await act(async () => root.render(strict ? <StrictMode>{tree}</StrictMode> : tree));
   const buttons = () => [...host.querySelectorAll('button')];
   const find = (text: string) =>
     buttons().find(

@@ -98,13 +98,15 @@ describe('AuthSessionUseCase', () => {
     expect((await useCase.loadStoredSession()).hasAccessToken).toBe(false);
   });
 
-  it('pending verification: garbage saved-at counts as now, 8 days old is deleted, a new code session rewrites it', async () => {
+  it('pending verification: a garbage saved-at counts as expired, 8 days old is deleted, a new code session rewrites it', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 21, 10, 0, 0));
     await useCase.persistPendingPhoneVerification('09121234567', 's1');
     store.values.set('nuvesta_pending_verify_saved_at', 'garbage');
-    expect((await useCase.loadPendingVerification())?.otpSessionId).toBe('s1');
+    expect(await useCase.loadPendingVerification()).toBeNull();
+    expect([...store.values.keys()].filter((k) => k.includes('pending'))).toEqual([]);
 
+    await useCase.persistPendingPhoneVerification('09121234567', 's1');
     await useCase.updatePendingOtpSessionId('s2');
     const state = await useCase.loadPendingVerification();
     expect([state?.kind, state?.identifier, state?.otpSessionId]).toEqual(['phone', '09121234567', 's2']);

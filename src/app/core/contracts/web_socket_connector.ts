@@ -31,6 +31,17 @@ export interface SocketConnection {
   close(code?: number): Promise<void>;
 }
 
+/**
+ * The token cannot be sent on this platform's handshake (a browser offers it as
+ * a protocol name, which allows only token characters). Retrying cannot help.
+ */
+export class UnsendableSocketTokenError extends Error {
+  constructor() {
+    super('the session token cannot be offered on the websocket handshake');
+    this.name = 'UnsendableSocketTokenError';
+  }
+}
+
 export abstract class WebSocketConnector {
   /**
    * Opens a websocket to `url` authenticated with the bearer `token`. Rejects

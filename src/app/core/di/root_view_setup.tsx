@@ -4,7 +4,7 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, RouteNames, type AppRoutes } from '../../routes';
+import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
 import type { ReminderStartupDeps } from '../../reminder_startup';
 import { pageRoute } from '../../../toolkit/navigator';
@@ -18,6 +18,7 @@ import { BiometricAuth } from '../contracts/biometric_auth';
 import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
+import { medicationFormDeps } from './medication_form_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -64,6 +65,14 @@ export function setUpRootView(): RootView {
       const shell = <MainShellStandIn reminders={reminders()} />;
       return pageRoute(() => shell, { name: RouteNames.mainShell });
     },
+    medicationForm: (args) =>
+      medicationFormRoute(
+        medicationFormDeps({
+          medications: holders.read('medication'),
+          careCircle: holders.read('careCircle'),
+        }),
+        args,
+      ),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);

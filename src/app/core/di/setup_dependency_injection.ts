@@ -254,6 +254,7 @@ export async function setupDependencyInjection(
     () =>
       new MedicationAdherenceRepository(new MedicationAdherenceRemoteDataSource(api), kv, {
         connectivity: new ConnectivityService(gateways.connectivityMonitor),
+        locks: gateways.contextLocks,
       }),
   ); // 30
   getIt.registerLazySingleton(

@@ -12,6 +12,11 @@ import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import type { KeyValueStore } from '../contracts/key_value_store';
 import { nowMs } from '../../../core/utils/clock';
 import { logError, logWarn } from '../../../core/utils/logger';
+import {
+  keepUnreadableTexts,
+  readStoredText,
+  unreadableElementText,
+} from '../../../services/unreadable_backup';
 import { MedicationMapper, type Medication } from '../../../domain/medication';
 import type { NotificationService } from '../../../services/notification/notification_service';
 import type { ScheduledMedicationInput } from '../../../services/notification/reminder_planner';
@@ -26,6 +31,8 @@ export const INVITE_BUSY_ID = '_invite';
 export const INVITE_EVENT_DEBOUNCE_MS = 2000;
 /** JSON object: dependent id → ids of that dependent's medications whose reminders this device planned. */
 export const DEPENDENT_REMINDERS_KEY = 'care_circle_dependant_reminders_v1';
+/** Where a record of planned dependant reminders that could not be read is kept (a JSON list of texts). */
+export const DEPENDENT_REMINDERS_UNREADABLE_KEY = 'care_circle_dependant_reminders_unreadable_v1';
 
 type JsonMap = Record<string, unknown>;
 
@@ -526,7 +533,8 @@ export class CareCircleProvider extends ChangeNotifier {
 
   private async readTracked(): Promise<Map<string, string[]>> {
     const map = new Map<string, string[]>();
-    const text = await this.store().getString(DEPENDENT_REMINDERS_KEY);
+    const store = this.store();
+    const text = await readStoredText(store, DEPENDENT_REMINDERS_KEY);
     if (text === null) return map;
     let parsed: unknown;
     try {
@@ -534,12 +542,19 @@ export class CareCircleProvider extends ChangeNotifier {
     } catch {
       parsed = null;
     }
-    if (!isJsonObject(parsed)) {
-      logWarn('CareCircle: the planned dependent reminders record is unreadable; starting a new one');
-      return map;
-    }
-    for (const [dependentId, ids] of Object.entries(parsed)) {
-      if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) map.set(dependentId, ids);
+    const unreadable: string[] = [];
+    if (!isJsonObject(parsed)) unreadable.push(text);
+    else
+      for (const [dependentId, ids] of Object.entries(parsed)) {
+        if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) map.set(dependentId, ids);
+        else unreadable.push(unreadableElementText({ [dependentId]: ids }, text));
+      }
+    if (unreadable.length > 0) {
+      // Kept aside before the record is next rewritten, never over an earlier aside.
+      await keepUnreadableTexts(store, DEPENDENT_REMINDERS_UNREADABLE_KEY, unreadable);
+      logWarn(
+        `CareCircle: unreadable parts of the planned dependant reminders kept under ${DEPENDENT_REMINDERS_UNREADABLE_KEY}`,
+      );
     }
     return map;
   }

@@ -15,6 +15,8 @@ export abstract class MedicationLocalDataSource {
   abstract update(medication: Medication): Promise<void>;
   /** Removes every element with that id. */
   abstract delete(id: string): Promise<void>;
+  /** Sign-out: forgets the list and whatever was kept aside from it. */
+  abstract clearAccountData(): Promise<void>;
 }
 
 export class MedicationPrefsDataSource extends MedicationLocalDataSource {
@@ -40,5 +42,9 @@ export class MedicationPrefsDataSource extends MedicationLocalDataSource {
 
   delete(id: string): Promise<void> {
     return this.storage.deleteMedication(id);
+  }
+
+  clearAccountData(): Promise<void> {
+    return this.storage.clearAccountData();
   }
 }

@@ -2,13 +2,19 @@
 // the key-value store so they survive a restart. Each entry keeps the slot key
 // and the exact body to send, so a late report carries the time the dose was
 // really taken. Entries that cannot be read are kept as they are (never sent,
-// never overwritten). Writes are serialised within this context.
+// never overwritten); a stored value that is not a list of texts is moved
+// aside and a new queue started. Writes are serialised within this context
+// and, given shared locks, with those of the other contexts.
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { ContextLocks } from '../../core/contracts/context_locks';
 import type { DoseReportBody } from '../datasources/medication_adherence_remote_data_source';
 import { logWarn } from '../../../core/utils/logger';
 import { SerialQueue } from '../../../core/utils/serial_queue';
+import { moveAside } from '../../../services/unreadable_backup';
 
 export const ADHERENCE_UNREPORTED_KEY = 'medication_adherence_unreported_v1';
+/** Where a queue that could not be read is kept (a JSON list of texts). */
+export const ADHERENCE_UNREPORTED_UNREADABLE_KEY = 'medication_adherence_unreported_unreadable_v1';
 /** At most this many doses wait; beyond it the oldest are given up. */
 export const MAX_UNREPORTED_DOSES = 600;
 
@@ -21,13 +27,6 @@ interface StoredList {
   doses: UnreportedDose[];
   /** Stored texts that are not a readable entry, kept verbatim. */
   unreadable: string[];
-}
-
-export class UnreadableStoreValueError extends Error {
-  constructor(key: string) {
-    super(`"${key}" holds a value that is not a list of texts; it was left as it is`);
-    this.name = 'UnreadableStoreValueError';
-  }
 }
 
 function isText(v: unknown): v is string {
@@ -48,9 +47,15 @@ function parseEntry(text: string): UnreportedDose | null {
 }
 
 export class AdherenceReportQueue {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
 
-  constructor(private readonly store: KeyValueStore) {}
+  /** With `locks`, every write also runs alone among those of the other contexts over the store. */
+  constructor(
+    private readonly store: KeyValueStore,
+    locks: ContextLocks | null = null,
+  ) {
+    this.queue = new SerialQueue(locks ? (task) => locks.run(ADHERENCE_UNREPORTED_KEY, task) : null);
+  }
 
   /** The readable waiting doses, oldest first. */
   async pending(): Promise<UnreportedDose[]> {
@@ -82,7 +87,10 @@ export class AdherenceReportQueue {
 
   /** Forgets every waiting dose (for instance when the user signs out). */
   clear(): Promise<void> {
-    return this.queue.run(() => this.store.remove(ADHERENCE_UNREPORTED_KEY));
+    return this.queue.run(async () => {
+      await this.store.remove(ADHERENCE_UNREPORTED_KEY);
+      await this.store.remove(ADHERENCE_UNREPORTED_UNREADABLE_KEY);
+    });
   }
 
   private update(change: (list: StoredList) => boolean): Promise<void> {
@@ -98,8 +106,10 @@ export class AdherenceReportQueue {
   private async read(): Promise<StoredList> {
     const texts = await this.store.getStringList(ADHERENCE_UNREPORTED_KEY);
     if (texts === null) {
-      if (await this.store.containsKey(ADHERENCE_UNREPORTED_KEY))
-        throw new UnreadableStoreValueError(ADHERENCE_UNREPORTED_KEY);
+      if (await this.store.containsKey(ADHERENCE_UNREPORTED_KEY)) {
+        await moveAside(this.store, ADHERENCE_UNREPORTED_KEY, ADHERENCE_UNREPORTED_UNREADABLE_KEY);
+        logWarn(`[Adherence] unreported queue unreadable; kept under ${ADHERENCE_UNREPORTED_UNREADABLE_KEY}`);
+      }
       return { doses: [], unreadable: [] };
     }
     const list: StoredList = { doses: [], unreadable: [] };

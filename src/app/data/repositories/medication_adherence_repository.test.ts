@@ -15,6 +15,7 @@ import type {
 import { ADHERENCE_UNREPORTED_KEY } from './adherence_report_queue';
 import {
   ADHERENCE_TAKEN_KEY,
+  ADHERENCE_TAKEN_UNREADABLE_KEY,
   MAX_TAKEN_SLOT_KEYS,
   MedicationAdherenceRepository,
   pruneTakenSlotKeys,
@@ -117,11 +118,11 @@ describe('MedicationAdherenceRepository: the log', () => {
     ]);
   });
 
-  it('leaves a stored log it cannot read as it is and refuses to record over it', async () => {
+  it('keeps a stored log it cannot read aside and records into a new one', async () => {
     await store.setString(ADHERENCE_TAKEN_KEY, 'corrupt');
     expect((await repo.loadTakenSlotKeys()).size).toBe(0);
-    await expect(record('08:00')).rejects.toThrow(/left as it is/);
-    expect(await store.getString(ADHERENCE_TAKEN_KEY)).toBe('corrupt');
+    expect((await record('08:00')).size).toBe(1);
+    expect(await store.getString(ADHERENCE_TAKEN_UNREADABLE_KEY)).toBe(JSON.stringify(['corrupt']));
     store.failWith = new Error('prefs broken');
     await expect(repo.loadTakenSlotKeys()).rejects.toThrow('prefs broken');
   });

@@ -6,6 +6,7 @@
 // start-up; a report the backend refuses for good is dropped.
 import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
+import type { ContextLocks } from '../../core/contracts/context_locks';
 import { ApiError } from '../../core/network/api_error';
 import { now } from '../../../core/utils/clock';
 import { log, logWarn } from '../../../core/utils/logger';
@@ -16,9 +17,12 @@ import {
   doseReportBody,
   type MedicationAdherenceRemoteDataSource,
 } from '../datasources/medication_adherence_remote_data_source';
-import { AdherenceReportQueue, UnreadableStoreValueError } from './adherence_report_queue';
+import { AdherenceReportQueue } from './adherence_report_queue';
+import { moveAside } from '../../../services/unreadable_backup';
 
 export const ADHERENCE_TAKEN_KEY = 'medication_adherence_taken_v1';
+/** Where a taken log that could not be read is kept (a JSON list of texts). */
+export const ADHERENCE_TAKEN_UNREADABLE_KEY = 'medication_adherence_taken_unreadable_v1';
 export const MAX_TAKEN_SLOT_KEYS = 600;
 
 const DATE_PIECE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -61,6 +65,11 @@ export interface AdherenceRepositoryOptions {
   lifecycle?: AppLifecycle;
   /** This repository's own connectivity service: coming online flushes waiting reports. */
   connectivity?: ConnectivityService | null;
+  /**
+   * Locks shared with the other contexts over the store (the background context writes the log
+   * and the queue too): each read-modify-write of either runs alone among theirs.
+   */
+  locks?: ContextLocks | null;
 }
 
 export class MedicationAdherenceRepository {
@@ -68,6 +77,7 @@ export class MedicationAdherenceRepository {
   private readonly lifecycle: AppLifecycle;
   private readonly connectivity: ConnectivityService | null;
   private logChain: Promise<unknown> = Promise.resolve();
+  private readonly locks: ContextLocks | null;
   private flushing: Promise<void> | null = null;
   private flushAgain = false;
   private lastReport: Promise<void> = Promise.resolve();
@@ -78,7 +88,8 @@ export class MedicationAdherenceRepository {
     private readonly store: KeyValueStore,
     options: AdherenceRepositoryOptions = {},
   ) {
-    this.unreported = new AdherenceReportQueue(store);
+    this.locks = options.locks ?? null;
+    this.unreported = new AdherenceReportQueue(store, this.locks);
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.connectivity = options.connectivity ?? null;
   }
@@ -108,15 +119,20 @@ export class MedicationAdherenceRepository {
 
   /** Adds the slot to the log (once) and starts its report without waiting for it. */
   recordTakenSlot(slot: MedicationDoseSlot): Promise<Set<string>> {
-    const run = this.logChain.then(() => this.addToLog(slot));
+    const run = this.logChain.then(() => this.underLogLock(() => this.addToLog(slot)));
     this.logChain = run.catch(() => {});
     return run;
   }
 
   private async addToLog(slot: MedicationDoseSlot): Promise<Set<string>> {
     const stored = await this.store.getStringList(ADHERENCE_TAKEN_KEY);
-    if (stored === null && (await this.store.containsKey(ADHERENCE_TAKEN_KEY)))
-      throw new UnreadableStoreValueError(ADHERENCE_TAKEN_KEY);
+    if (stored === null && (await this.store.containsKey(ADHERENCE_TAKEN_KEY))) {
+      // A log of another kind would make every "taken" fail: keep it aside and start a new one.
+      await moveAside(this.store, ADHERENCE_TAKEN_KEY, ADHERENCE_TAKEN_UNREADABLE_KEY);
+      logWarn(
+        `[Adherence] stored log unreadable; kept under ${ADHERENCE_TAKEN_UNREADABLE_KEY}, starting a new one`,
+      );
+    }
     const keys = new Set(stored ?? []);
     if (keys.has(slot.key)) return keys;
     keys.add(slot.key);
@@ -128,12 +144,19 @@ export class MedicationAdherenceRepository {
 
   /** Sign-out: forgets the taken log and the reports still waiting (they belong to the account that leaves). */
   clearAccountData(): Promise<void> {
-    const run = this.logChain.then(async () => {
-      await this.store.remove(ADHERENCE_TAKEN_KEY);
-      await this.unreported.clear();
-    });
-    this.logChain = run.catch(() => {});
-    return run;
+    const run = this.logChain.then(() =>
+      this.underLogLock(async () => {
+        await this.store.remove(ADHERENCE_TAKEN_KEY);
+        await this.store.remove(ADHERENCE_TAKEN_UNREADABLE_KEY);
+      }),
+    );
+    const cleared = run.then(() => this.unreported.clear());
+    this.logChain = cleared.catch(() => {});
+    return cleared;
+  }
+
+  private underLogLock<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.run(ADHERENCE_TAKEN_KEY, task) : task();
   }
 
   /** The report started by the latest recording (tests and shutdown wait on it); never fails. */

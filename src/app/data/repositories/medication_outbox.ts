@@ -20,7 +20,12 @@ import type { ContextLocks } from '../../core/contracts/context_locks';
 import { logWarn } from '../../../core/utils/logger';
 import type { JsonMap } from '../../../domain/medication';
 import { SerialQueue } from '../../../core/utils/serial_queue';
-import { keepUnreadableTexts } from '../../../services/unreadable_backup';
+import {
+  keepUnreadableTexts,
+  readStoredList,
+  readStoredText,
+  type ReadList,
+} from '../../../services/unreadable_backup';
 
 export const MEDICATION_OUTBOX_KEY = 'medication_outbox_v1';
 export const MEDICATION_OUTBOX_UNREADABLE_KEY = 'medication_outbox_unreadable_v1';
@@ -54,29 +59,9 @@ function readEntry(value: unknown): OutboxEntry | null {
   return { op: op as OutboxOp, id, key, body };
 }
 
-interface Stored {
-  entries: OutboxEntry[];
-  unreadable: string[];
-}
+type Stored = ReadList<OutboxEntry>;
 
-function parse(text: string | null): Stored {
-  if (text === null) return { entries: [], unreadable: [] };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { entries: [], unreadable: [text] };
-  }
-  if (!Array.isArray(decoded)) return { entries: [], unreadable: [text] };
-  const entries: OutboxEntry[] = [];
-  const unreadable: string[] = [];
-  for (const element of decoded) {
-    const entry = readEntry(element);
-    if (entry) entries.push(entry);
-    else unreadable.push(JSON.stringify(element));
-  }
-  return { entries, unreadable };
-}
+const parse = (text: string | null): Stored => readStoredList(text, readEntry);
 
 export class MedicationOutbox {
   private readonly queue: SerialQueue;
@@ -133,19 +118,22 @@ export class MedicationOutbox {
     });
   }
 
-  /** Forgets every entry (sign-out); unreadable parts are still kept aside first. */
+  /** Forgets every entry and the unreadable parts kept aside (sign-out: they are the ended account's). */
   clear(): Promise<void> {
-    return this.queue.run(() => this.save([]));
+    return this.queue.run(async () => {
+      await this.store.remove(MEDICATION_OUTBOX_KEY);
+      await this.store.remove(MEDICATION_OUTBOX_UNREADABLE_KEY);
+    });
   }
 
   private async load(): Promise<Stored> {
-    const stored = parse(await this.store.getString(MEDICATION_OUTBOX_KEY));
+    const stored = parse(await readStoredText(this.store, MEDICATION_OUTBOX_KEY));
     if (stored.unreadable.length > 0) logWarn(TAG + `skipped ${stored.unreadable.length} unreadable part(s)`);
     return stored;
   }
 
   private async save(entries: readonly OutboxEntry[]): Promise<void> {
-    const current = parse(await this.store.getString(MEDICATION_OUTBOX_KEY));
+    const current = parse(await readStoredText(this.store, MEDICATION_OUTBOX_KEY));
     if (current.unreadable.length > 0) await this.keepUnreadable(current.unreadable);
     await this.store.setString(MEDICATION_OUTBOX_KEY, JSON.stringify(entries));
   }

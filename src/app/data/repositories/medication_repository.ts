@@ -220,7 +220,7 @@ export class MedicationRepository {
   clearAccountData(): Promise<void> {
     return this.queue.run(async () => {
       await this.outbox.clear();
-      await this.local.saveAll([]);
+      await this.local.clearAccountData();
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { MemoryWebSocketConnector } from '../../core/platform/web_socket_connector/memory';
+import { UnsendableSocketTokenError } from '../../core/contracts/web_socket_connector';
 import { MemoryConnectivityMonitor } from '../../core/platform/connectivity_monitor/memory';
 import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { setLogSink } from '../../../core/utils/logger';
@@ -105,23 +106,24 @@ describe('NuvestaSocketService', () => {
     await s.disconnect();
   });
 
-  it.each(['Unexpected server response: 404', 'Unexpected server response: 403'])(
-    'stops for good after a handshake refused with "%s" until a different token',
-    async (text) => {
-      connector.defaultAnswer = new Error(text);
-      const s = make();
-      await s.connect(TOKEN);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(connector.attempts).toHaveLength(1);
-      await s.connect(TOKEN);
-      expect(connector.attempts).toHaveLength(1);
-      connector.defaultAnswer = 'accept';
-      await s.connect(OTHER);
-      expect(connector.attempts).toHaveLength(2);
-      expect(s.status.value).toBe('connected');
-      await s.disconnect();
-    },
-  );
+  it.each([
+    ['a 404', new Error('Unexpected server response: 404')],
+    ['a 403', new Error('Unexpected server response: 403')],
+    ['a token the handshake cannot carry', new UnsendableSocketTokenError()],
+  ])('stops for good after a handshake refused with %s until a different token', async (_name, error) => {
+    connector.defaultAnswer = error;
+    const s = make();
+    await s.connect(TOKEN);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connector.attempts).toHaveLength(1);
+    await s.connect(TOKEN);
+    expect(connector.attempts).toHaveLength(1);
+    connector.defaultAnswer = 'accept';
+    await s.connect(OTHER);
+    expect(connector.attempts).toHaveLength(2);
+    expect(s.status.value).toBe('connected');
+    await s.disconnect();
+  });
 
   it('reopens at once with the refreshed token after close 4401', async () => {
     const s = make();

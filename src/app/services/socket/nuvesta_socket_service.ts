@@ -7,11 +7,12 @@
 // operation throws: failures become status changes, recovery or reconnects.
 import { AppConfig } from '../../config/app_config';
 import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
-import type {
-  WebSocketConnector,
-  SocketConnection,
-  SocketData,
-  SocketSubscription,
+import {
+  UnsendableSocketTokenError,
+  type WebSocketConnector,
+  type SocketConnection,
+  type SocketData,
+  type SocketSubscription,
 } from '../../core/contracts/web_socket_connector';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { now } from '../../../core/utils/clock';
@@ -295,7 +296,11 @@ export class NuvestaSocketService {
       this.status.value = NuvestaSocketStatus.disconnected;
       const text = errorText(error);
       log(`Socket connect failed: ${text}`);
-      if (containsStatus(text, 404) || containsStatus(text, 403)) {
+      if (error instanceof UnsendableSocketTokenError) {
+        this.endpointDisabled = true;
+        this.cancelReconnectTimer();
+        logWarn('Socket token cannot be sent on the handshake; realtime stays off until the next sign-in');
+      } else if (containsStatus(text, 404) || containsStatus(text, 403)) {
         this.endpointDisabled = true;
         this.cancelReconnectTimer();
         logWarn('Socket endpoint unavailable; realtime stays off until the next sign-in');

@@ -8,7 +8,12 @@ import {
   type NotificationResponse,
 } from '../../contracts/notification_scheduler';
 import { FakeDisplay, MapStorage } from '../../../../test/support/web_notification_fakes';
-import { PENDING_STORAGE_KEY, RESPONSE_MESSAGE, WebNotificationScheduler } from './web';
+import {
+  PENDING_STORAGE_KEY,
+  PENDING_UNREADABLE_KEY,
+  RESPONSE_MESSAGE,
+  WebNotificationScheduler,
+} from './web';
 
 const T0 = Date.UTC(2025, 0, 6, 4, 30);
 
@@ -107,14 +112,18 @@ describe('WebNotificationScheduler', () => {
     expect(display.closed).toEqual([2, null]);
   });
 
-  it('keeps an unreadable pending list aside and drops unreadable entries', async () => {
+  it('keeps an unreadable pending list, its unreadable entries and a later bad list aside', async () => {
+    const aside = () => JSON.parse(storage.getItem(PENDING_UNREADABLE_KEY) ?? '[]') as string[];
     storage.setItem(PENDING_STORAGE_KEY, '{not json');
     const { s } = await start();
     expect(await s.pendingNotificationRequests()).toEqual([]);
-    expect(storage.getItem(`${PENDING_STORAGE_KEY}:unreadable`)).toBe('{not json');
+    expect(aside()).toEqual(['{not json']);
     storage.setItem(PENDING_STORAGE_KEY, JSON.stringify([{ id: 'x' }, 5]));
     await s.zonedSchedule(request(4, 1000));
     expect((await s.pendingNotificationRequests()).map((r) => r.id)).toEqual([4]);
+    storage.setItem(PENDING_STORAGE_KEY, 'second bad list');
+    expect(await s.pendingNotificationRequests()).toEqual([]);
+    expect(aside()).toEqual(['{not json', '{"id":"x"}', '5', 'second bad list']);
   });
 
   it('passes worker messages to the right callback and ignores foreign ones', async () => {

@@ -27,6 +27,21 @@ import {
 
 /** localStorage key of the pending list. */
 export const PENDING_STORAGE_KEY = 'notification_scheduler_pending_v1';
+/** localStorage key of what of the pending list could not be read (a JSON list of texts). */
+export const PENDING_UNREADABLE_KEY = `${PENDING_STORAGE_KEY}:unreadable`;
+/** The longest slice of the stored list kept for an entry that cannot be written out on its own. */
+const MAX_KEPT_SLICE = 64 * 1024;
+
+/** An unreadable entry as text: its JSON, or a bounded slice of the list it came from. */
+function unreadableText(entry: unknown, source: string): string {
+  try {
+    const text = JSON.stringify(entry);
+    if (typeof text === 'string') return text;
+  } catch {
+    // Nested too deep to write out.
+  }
+  return source.slice(0, MAX_KEPT_SLICE);
+}
 /** Query parameter with which the service worker opens a page for a notification response. */
 export const LAUNCH_QUERY_PARAM = 'notification_launch';
 /** Message types shared with public/sw.js. */
@@ -401,17 +416,41 @@ export class WebNotificationScheduler extends NotificationScheduler {
     if (!Array.isArray(parsed)) {
       // Keep the unreadable text aside rather than lose it under the next write.
       logWarn('WebNotificationScheduler: pending list unreadable; kept aside');
-      this.storage?.setItem(`${PENDING_STORAGE_KEY}:unreadable`, text);
+      this.keepAside([text]);
       this.storage?.removeItem(PENDING_STORAGE_KEY);
       return [];
     }
     const list: StoredReminder[] = [];
+    const unreadable: string[] = [];
     for (const v of parsed) {
       const r = readStoredReminder(v);
       if (r) list.push(r);
-      else logWarn('WebNotificationScheduler: dropped an unreadable pending reminder');
+      else unreadable.push(unreadableText(v, text));
     }
+    if (unreadable.length > 0 && this.keepAside(unreadable) > 0)
+      logWarn(`WebNotificationScheduler: kept ${unreadable.length} unreadable pending reminder(s) aside`);
     return list;
+  }
+
+  /**
+   * Adds texts to the aside list of the pending list (a JSON list of texts), keeping what it
+   * holds; an aside of an older build (one raw text) becomes its first entry. Answers how many
+   * were added.
+   */
+  private keepAside(texts: readonly string[]): number {
+    const existing = this.storage?.getItem(PENDING_UNREADABLE_KEY) ?? null;
+    let kept: string[] = [];
+    if (existing !== null) {
+      try {
+        const p: unknown = JSON.parse(existing);
+        kept = Array.isArray(p) && p.every((e) => typeof e === 'string') ? (p as string[]) : [existing];
+      } catch {
+        kept = [existing];
+      }
+    }
+    const added = texts.filter((t, i) => !kept.includes(t) && texts.indexOf(t) === i);
+    if (added.length > 0) this.storage?.setItem(PENDING_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
+    return added.length;
   }
 
   private save(list: StoredReminder[]): void {

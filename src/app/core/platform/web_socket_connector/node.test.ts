@@ -37,11 +37,20 @@ describe('NodeWebSocketConnector', () => {
     const url = await startServer();
     const conn = await new NodeWebSocketConnector().connect(url, 'good');
     const got: unknown[] = [];
+    let echoed!: () => void;
+    const firstEcho = new Promise<void>((r) => (echoed = r));
     const done = new Promise<void>((resolve) =>
-      conn.listen({ onMessage: (d) => got.push(d), onDone: () => resolve(), onError: () => {} }),
+      conn.listen({
+        onMessage: (d) => {
+          got.push(d);
+          echoed();
+        },
+        onDone: () => resolve(),
+        onError: () => {},
+      }),
     );
     conn.send('hi');
-    await new Promise((r) => setTimeout(r, 50));
+    await firstEcho;
     conn.send('bye');
     await done;
     expect(got).toEqual(['echo:hi']);

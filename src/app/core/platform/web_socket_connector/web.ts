@@ -2,11 +2,19 @@
 // travels as the second offered protocol after "bearer" (never in the URL);
 // the server answers "bearer". The browser hides the handshake status, so a
 // refused handshake is reported without one.
-import { WebSocketConnector, type SocketConnection } from '../../contracts/web_socket_connector';
+import {
+  UnsendableSocketTokenError,
+  WebSocketConnector,
+  type SocketConnection,
+} from '../../contracts/web_socket_connector';
+
+/** The characters a protocol name may hold (an HTTP token). */
+const PROTOCOL_TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 import { BufferedSocketConnection } from './connection';
 
 export class WebWebSocketConnector extends WebSocketConnector {
   connect(url: string, token: string): Promise<SocketConnection> {
+    if (!PROTOCOL_TOKEN.test(token)) return Promise.reject(new UnsendableSocketTokenError());
     return new Promise((resolve, reject) => {
       let socket: WebSocket;
       try {

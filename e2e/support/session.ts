@@ -1,0 +1,31 @@
+// The shared sign-in step of journeys: a session made by the stand-in's test
+// route, stored the way a sign-in leaves it, then the app started again.
+import type { APIRequestContext, Page } from '@playwright/test';
+import '../page_hooks';
+
+export const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
+
+/** Starts the app signed in as `phone`; answers the stand-in's user id and the access token. */
+export async function startSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  phone = '09120000001',
+): Promise<{ userId: string; accessToken: string }> {
+  const answer = await request.post('/__stub/auth/session', { data: { phone } });
+  const session = (await answer.json()) as {
+    user: { id: string };
+    access_token: string;
+    refresh_token: string;
+  };
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(async (s) => {
+    const store = window.__appTest.secure();
+    await store.write('nuvesta_access_token', s.access_token);
+    await store.write('nuvesta_refresh_token', s.refresh_token);
+    await store.write('nuvesta_user', JSON.stringify(s.user));
+  }, session);
+  await page.reload();
+  await hooksReady(page);
+  return { userId: session.user.id, accessToken: session.access_token };
+}

@@ -1,0 +1,58 @@
+// The name, dosage and description inputs of the medication form: the
+// catalog search field, then a frosted card with the two optional fields.
+import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
+import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
+import type { FormController } from '../../widgets/form_scope';
+import { GlassContainer } from '../../widgets/glass_container';
+import { AppTextField } from '../../widgets/text_field';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { medicationFormStrings as S } from './medication_form_strings';
+import { NoteIcon, RulerIcon } from './medication_icons';
+import { MedicationSearchField } from './medication_search_field';
+import styles from './medication_form.module.css';
+
+const ACCENT = '#00a8cc';
+
+export interface MedicationFormFieldsProps {
+  nameController: TextEditingController;
+  dosageController: TextEditingController;
+  descriptionController: TextEditingController;
+  onMedicationSelected: (result: MedicationSearchResult) => void;
+  catalog: MedicationAdviceGateway;
+  form: FormController;
+  /** Enter in the dosage field. */
+  onSubmit: () => void;
+}
+
+export function MedicationFormFields(props: MedicationFormFieldsProps) {
+  return (
+    <>
+      <MedicationSearchField
+        controller={props.nameController}
+        onMedicationSelected={props.onMedicationSelected}
+        hintText={S.nameHint}
+        catalog={props.catalog}
+        form={props.form}
+      />
+      <GlassContainer padding={20}>
+        <div className={styles.optionalFields}>
+          <AppTextField
+            controller={props.dosageController}
+            label={S.dosageLabel}
+            hint={S.dosageHint}
+            prefix={<RulerIcon size={22} color={ACCENT} />}
+            onSubmit={props.onSubmit}
+            testId="medication-dosage"
+          />
+          <AppTextField
+            controller={props.descriptionController}
+            label={S.descriptionLabel}
+            prefix={<NoteIcon size={22} color={ACCENT} />}
+            maxLines={3}
+            testId="medication-description"
+          />
+        </div>
+      </GlassContainer>
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+// The dose times of the medication form: the add button and one chip per
+// time ("08:05", with a remove button), or a box saying none is chosen.
+import type { TimeOfDay } from '../../models/schedule';
+import { SectionTitle } from '../../widgets/text_widgets';
+import { timeLabel } from './medication_form_model';
+import { medicationFormStrings as S } from './medication_form_strings';
+import { CloseIcon, PlusIcon } from './medication_icons';
+import styles from './medication_form.module.css';
+
+export interface TimeSlotsFieldProps {
+  times: readonly TimeOfDay[];
+  isDark: boolean;
+  onAddTime: () => void;
+  onRemoveTime: (time: TimeOfDay) => void;
+}
+
+export function TimeSlotsField({ times, isDark, onAddTime, onRemoveTime }: TimeSlotsFieldProps) {
+  return (
+    <section className={styles.section} data-dark={isDark || undefined}>
+      <div className={styles.timesHeader}>
+        <SectionTitle title={S.timesTitle} />
+        <button type="button" className={styles.addTime} onClick={onAddTime}>
+          <PlusIcon size={18} color="#fff" />
+          {S.addTime}
+        </button>
+      </div>
+      {times.length ? (
+        <ul className={styles.timeChips} aria-label={S.timesTitle}>
+          {times.map((t) => {
+            const label = timeLabel(t);
+            return (
+              <li key={label} className={styles.timeChip} data-testid="time-chip">
+                <span dir="ltr">{label}</span>
+                <button
+                  type="button"
+                  className={styles.timeRemove}
+                  aria-label={S.removeTime(label)}
+                  onClick={() => onRemoveTime(t)}
+                >
+                  <CloseIcon size={16} color="#fff" />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : (
+        <div className={styles.noTimes}>{S.noTimes}</div>
+      )}
+    </section>
+  );
+}
