@@ -4,7 +4,7 @@ export const loginStrings = {
   subtitle: 'شماره موبایل یا ایمیل و رمز عبور',
   logoLabel: 'نشان نووستا',
   identifierLabel: 'شماره موبایل یا ایمیل',
-  identifierHint: '۰۹۱۲۳۴۵۶۷۸۹ یا name@example.com',
+  identifierHint: '۰۹۱۲۳۴۵۶۷۸۹ یا me@mail.ir',
   passwordLabel: 'رمز عبور',
   passwordHint: 'حداقل ۸ کاراکتر (حروف + اعداد)',
   forgotPassword: 'رمز عبور را فراموش کرده‌اید؟',
