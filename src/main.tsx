@@ -22,6 +22,7 @@ import { createAuthProvider } from './app/core/di/state_holders';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
+import { BiometricAuth } from './app/core/contracts/biometric_auth';
 import { NotificationScheduler } from './app/core/contracts/notification_scheduler';
 import { NotificationService } from './services/notification/notification_service';
 import { StorageService } from './services/storage_service';
@@ -67,6 +68,7 @@ try {
     api: getIt.get(ApiClient),
     socket: getIt.get(NuvestaSocketService),
     push: getIt.get(FCMService),
+    biometrics: getIt.get(BiometricAuth),
     newAccount: createAuthProvider,
   });
 

@@ -15,6 +15,8 @@ import { LazyPrefsBiometricPreferences } from './preferences';
 import { BiometricDeviceService } from './device_service';
 import { biometricStrings } from './strings';
 
+const PROMPT = { reason: biometricStrings.promptReason, sticky: false, sensitiveTransaction: true };
+
 let secure: MemorySecureStore;
 let prefs: MemoryKeyValueStore;
 let device: MemoryBiometricAuth;
@@ -42,13 +44,33 @@ beforeEach(() => {
 });
 
 describe('VelmoraBiometricAuthController', () => {
-  it('stores the identifier trimmed and the secret exactly, then switches the flag on', async () => {
+  it('stores the identifier trimmed and the secret sealed, then switches the flag on', async () => {
     const c = make();
     await c.enableBiometric('  09121234567 ', ' pa ss ');
     expect(secure.values.get('bio_login_identifier')).toBe('09121234567');
-    expect(secure.values.get('bio_login_secret')).toBe(' pa ss ');
+    expect(secure.values.get('bio_login_secret')).not.toContain('pa ss');
+    expect(await device.unseal(secure.values.get('bio_login_secret')!, PROMPT)).toBe(' pa ss ');
     expect(await prefs.getBool('biometric_enabled')).toBe(true);
     expect(await c.canAttemptBiometricLogin()).toBe(true);
+  });
+
+  it('is not switched on where the secret cannot be sealed', async () => {
+    device.enrolled = false;
+    const c = make();
+    await expect(c.enableBiometric('a@b.ir', 'x')).rejects.toThrow(biometricStrings.unavailable);
+    expect(secure.values.size).toBe(0);
+    expect(await prefs.getBool('biometric_enabled')).toBeNull();
+  });
+
+  it('a stored secret this device cannot open (an older build kept it in the clear) is forgotten', async () => {
+    const c = make();
+    await c.enableBiometric('a@b.ir', 'secret1');
+    secure.values.set('bio_login_secret', 'secret1');
+    const r = await c.loginWithBiometric();
+    expect([r.failure, r.message]).toEqual(['noCredentials', biometricStrings.noCredentials]);
+    expect(executor).not.toHaveBeenCalled();
+    expect(secure.values.size).toBe(0);
+    expect(await prefs.getBool('biometric_enabled')).toBe(false);
   });
 
   it('an enable interrupted before the secret leaves quick login off', async () => {
@@ -70,22 +92,23 @@ describe('VelmoraBiometricAuthController', () => {
     ]);
   });
 
-  it('a cancelled prompt changes nothing and never reads the pair', async () => {
+  it('a cancelled prompt changes nothing and never opens the secret', async () => {
     const c = make();
     await c.enableBiometric('a@b.ir', 'secret1');
     device.answers.push(false);
-    const read = vi.spyOn(secure, 'read');
     const r = await c.loginWithBiometric();
     expect([r.success, r.failure, r.message]).toEqual([false, 'deviceAuthCancelled', null]);
-    expect(read).not.toHaveBeenCalled();
     expect(executor).not.toHaveBeenCalled();
+    expect(await c.hasStoredCredentials()).toBe(true);
   });
 
   it('a platform error in the prompt counts as cancelled and is logged', async () => {
     const lines: string[] = [];
     setLogSink((_l, line) => lines.push(line));
+    const c = make();
+    await c.enableBiometric('a@b.ir', 'secret1');
     device.answers.push(new Error('sensor broken'));
-    const r = await make().loginWithBiometric();
+    const r = await c.loginWithBiometric();
     setLogSink(null);
     expect(r.failure).toBe('deviceAuthCancelled');
     expect(lines).toContain('VelmoraBiometric device auth error: sensor broken');
@@ -157,7 +180,7 @@ describe('VelmoraBiometricAuthController', () => {
     expect(await c.hasStoredCredentials()).toBe(false);
     await c.enableBiometric('a@b.ir', 'one');
     await c.refreshCredentialsIfEnabled('a@b.ir', 'two');
-    expect(secure.values.get('bio_login_secret')).toBe('two');
+    expect(await device.unseal(secure.values.get('bio_login_secret')!, PROMPT)).toBe('two');
     await c.disableBiometric();
     expect(secure.values.size).toBe(0);
     expect(await prefs.getBool('biometric_enabled')).toBe(false);

@@ -1,6 +1,9 @@
 // Biometric quick login: with the user's consent the sign-in identifier and
-// password are kept in the secure store; a later sign-in asks only for the
-// biometric check and replays the pair through the ordinary password login.
+// the password, sealed behind the biometric check (only a passed check opens
+// it), are kept in the secure store; a later sign-in asks only for the check
+// and replays the pair through the ordinary password login. Where the device
+// cannot seal, quick login is not available. A stored secret this device
+// cannot open (an older build's, a lost enrolment) is forgotten.
 // A stored password the backend rejects is forgotten and quick login switched
 // off; any other failure (network, server error, odd answer) keeps both.
 import { BiometricCredentialStore } from './credential_store';
@@ -21,6 +24,14 @@ export type BiometricLoginFailure = (typeof BiometricLoginFailure)[keyof typeof 
 /** "BiometricLoginFailure." + the member's name. */
 export function biometricLoginFailureText(failure: BiometricLoginFailure): string {
   return `BiometricLoginFailure.${failure}`;
+}
+
+/** Quick login cannot be switched on: this device cannot seal the secret behind a biometric check. */
+export class BiometricUnavailableError extends Error {
+  constructor() {
+    super(biometricStrings.unavailable);
+    this.name = 'BiometricUnavailableError';
+  }
 }
 
 export class BiometricLoginResult {
@@ -82,9 +93,14 @@ export class VelmoraBiometricAuthController {
     this.store = new BiometricCredentialStore(gateway);
   }
 
-  /** Saves the pair, then switches quick login on (so an interrupted enable leaves it off). */
+  /**
+   * Seals the secret and saves the pair, then switches quick login on (so an interrupted enable
+   * leaves it off). Fails with `BiometricUnavailableError` where the secret cannot be sealed.
+   */
   async enableBiometric(identifier: string, secret: string): Promise<void> {
-    await this.store.save(identifier, secret);
+    const sealed = await this.device.seal(secret);
+    if (sealed === null) throw new BiometricUnavailableError();
+    await this.store.save(identifier, sealed);
     await this.preferences.setEnabled(true);
   }
 
@@ -95,7 +111,10 @@ export class VelmoraBiometricAuthController {
 
   /** Keeps the stored pair current after a password sign-in or change, when quick login is on. */
   async refreshCredentialsIfEnabled(identifier: string, secret: string): Promise<void> {
-    if (await this.preferences.isEnabled()) await this.store.save(identifier, secret);
+    if (!(await this.preferences.isEnabled())) return;
+    const sealed = await this.device.seal(secret);
+    if (sealed === null) await this.disableBiometric();
+    else await this.store.save(identifier, sealed);
   }
 
   async canAttemptBiometricLogin(): Promise<boolean> {
@@ -108,17 +127,20 @@ export class VelmoraBiometricAuthController {
   }
 
   async loginWithBiometric(): Promise<BiometricLoginResult> {
-    if (!(await this.device.authenticate())) {
-      return BiometricLoginResult.failed(BiometricLoginFailure.deviceAuthCancelled);
-    }
     const credentials = await this.store.readCredentials();
     if (!credentials) {
       await this.preferences.setEnabled(false);
       return BiometricLoginResult.failed(BiometricLoginFailure.noCredentials, biometricStrings.noCredentials);
     }
+    const opened = await this.device.unseal(credentials.secret);
+    if (opened === 'cancelled') return BiometricLoginResult.failed(BiometricLoginFailure.deviceAuthCancelled);
+    if (opened === 'unreadable') {
+      await this.disableBiometric();
+      return BiometricLoginResult.failed(BiometricLoginFailure.noCredentials, biometricStrings.noCredentials);
+    }
     try {
       const context = new BiometricLoginContext();
-      if (await this.executor(credentials.identifier, credentials.secret, context)) {
+      if (await this.executor(credentials.identifier, opened.secret, context)) {
         return BiometricLoginResult.ok();
       }
       if (this.detector.isInvalid(context)) {

@@ -22,6 +22,14 @@ const FAILED = { canSetPassword: false, passwordSet: false, success: false };
 const plain = (s: string | null | undefined) => (s ?? '').replace(/\u200c/g, '');
 
 let fx: Harness;
+
+/** The quick-login secret as the biometric gateway opens it (it is stored sealed). */
+const storedQuickLoginSecret = () =>
+  fx.biometrics.unseal(fx.secure.values.get(BIO_SECRET_KEY) ?? '', {
+    reason: '',
+    sticky: false,
+    sensitiveTransaction: true,
+  });
 let account: StubAccount;
 const logLines: string[] = [];
 
@@ -372,7 +380,7 @@ describe('forgotten password', () => {
     const confirm = account.requests.filter((r) => r.path === '/iam/v1/auth/password/forgot/confirm').at(-1);
     expect(confirm?.body).toMatchObject({ otp_session_id: sms.otp_session_id });
     expect([auth.otpSessionId, auth.errorMessage, auth.isAuthenticated]).toEqual([null, null, false]);
-    expect(fx.secure.values.get(BIO_SECRET_KEY)).toBe(NEW_PASSWORD);
+    expect(await storedQuickLoginSecret()).toBe(NEW_PASSWORD);
     expect(await auth.login(PHONE, PASSWORD)).toBe(false);
     expect(await auth.login(PHONE, NEW_PASSWORD)).toBe(true);
   });
@@ -436,7 +444,7 @@ describe('setting a password', () => {
     await auth.login(PHONE, PASSWORD);
     await auth.enableBiometricLogin(PHONE, PASSWORD);
     expect(await auth.setPassword(NEW_PASSWORD)).toBe(true);
-    expect([fx.secure.values.get(BIO_IDENTIFIER_KEY), fx.secure.values.get(BIO_SECRET_KEY)]).toEqual([
+    expect([fx.secure.values.get(BIO_IDENTIFIER_KEY), await storedQuickLoginSecret()]).toEqual([
       PHONE,
       NEW_PASSWORD,
     ]);
@@ -452,7 +460,7 @@ describe('setting a password', () => {
     expect(auth.user).toMatchObject({ phone: '', email: EMAIL });
     await auth.enableBiometricLogin('someone-else', 'x');
     expect(await auth.setPassword(NEW_PASSWORD)).toBe(true);
-    expect([fx.secure.values.get(BIO_IDENTIFIER_KEY), fx.secure.values.get(BIO_SECRET_KEY)]).toEqual([
+    expect([fx.secure.values.get(BIO_IDENTIFIER_KEY), await storedQuickLoginSecret()]).toEqual([
       EMAIL,
       NEW_PASSWORD,
     ]);

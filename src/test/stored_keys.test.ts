@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { WebKeyValueStore } from '../app/core/platform/key_value_store/web';
 import { KEY_DATABASE, WebSecureStore } from '../app/core/platform/secure_store/web';
 import { WebDeviceInfo } from '../app/core/platform/device_info/web';
-import { CREDENTIAL_KEY } from '../app/core/platform/biometric_auth/web';
+import { CREDENTIAL_KEY, SEAL_ENROLMENT_KEY } from '../app/core/platform/biometric_auth/web';
 import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../app/core/platform/notification_scheduler/web';
 import {
   GROUP_REGISTRY_KEY,
@@ -147,6 +147,7 @@ describe('stored keys', () => {
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
     expect(PENDING_UNREADABLE_KEY).toBe('notification_scheduler_pending_v1:unreadable');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
+    expect(SEAL_ENROLMENT_KEY).toBe('biometric:seal_enrolment_v1');
     expect(WidgetKeys).toEqual({ pillName: 'pill_name', pillTaken: 'pill_taken' });
     expect(KEY_DATABASE).toEqual({ name: 'app-secure-store', store: 'keys', keyId: 'aes-gcm-v1' });
   });

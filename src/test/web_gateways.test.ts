@@ -64,11 +64,12 @@ describe('WebBiometricAuth', () => {
     return bytes.buffer;
   }
 
-  function stubPlatform(available: boolean, flags = 0x05) {
+  function stubPlatform(available: boolean, flags = 0x05, prf = true) {
     const create = vi.fn(async () => ({ rawId: new Uint8Array([1, 2, 3]).buffer }));
     const get = vi.fn(async () => ({ response: { authenticatorData: authenticatorData(flags) } }));
     vi.stubGlobal('PublicKeyCredential', {
       isUserVerifyingPlatformAuthenticatorAvailable: async () => available,
+      getClientCapabilities: async () => ({ 'extension:prf': prf }),
     });
     vi.stubGlobal('navigator', { credentials: { create, get } });
     return { create, get };
@@ -76,11 +77,15 @@ describe('WebBiometricAuth', () => {
 
   const prompt = { reason: 'تأیید', sticky: false, sensitiveTransaction: true };
 
-  it('without a platform authenticator it is unavailable and never prompts', async () => {
-    const { create, get } = stubPlatform(false);
+  it.each([
+    ['a platform authenticator', false, true],
+    ['PRF for sealing', true, false],
+  ])('without %s it is unavailable, seals nothing and never prompts', async (_name, available, prf) => {
+    const { create, get } = stubPlatform(available, 0x05, prf);
     const web = new WebBiometricAuth(new MapStorage() as unknown as Storage);
     expect(await web.canCheckBiometrics()).toBe(false);
     expect(await web.authenticate(prompt)).toBe(false);
+    expect(await web.seal('secret', prompt)).toBeNull();
     expect(create).not.toHaveBeenCalled();
     expect(get).not.toHaveBeenCalled();
   });

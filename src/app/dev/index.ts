@@ -15,6 +15,8 @@ import { installSettingsHooks } from './settings_hooks.tsx';
 import { installConnectivityHooks } from './connectivity_hooks';
 import { installRealtimeHooks } from './realtime_hooks';
 import { installPushHooks } from './push_hooks';
+import { installBiometricHooks } from './biometric_hooks';
+import type { BiometricAuth } from '../core/contracts/biometric_auth';
 import './toolkit_hooks.tsx';
 import './gallery.tsx';
 
@@ -33,16 +35,18 @@ export interface DevHookServices {
   api: ApiClient;
   socket: NuvestaSocketService;
   push: FCMService;
+  biometrics: BiometricAuth;
   /** Builds the account state holder as the root view does. */
   newAccount: () => AuthProvider;
 }
 
-/** Installs the settings, connectivity, realtime and push hooks. */
+/** Installs the settings, connectivity, realtime, push and quick-login hooks. */
 export function installDevHooks(services: DevHookServices): void {
   installSettingsHooks(services);
   installConnectivityHooks(services.connectivity);
   installRealtimeHooks(services);
   installPushHooks(services);
+  installBiometricHooks(services.biometrics);
 }
 
 export { registerRootViewHooks } from './root_view_hooks';

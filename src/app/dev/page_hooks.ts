@@ -89,6 +89,14 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The quick-login seal of the biometric gateway. */
+  biometrics: {
+    available(): Promise<boolean>;
+    seal(secret: string): Promise<string | null>;
+    /** The opened secret, null when the check failed, or "error: <name>" when it cannot be opened. */
+    unseal(sealed: string): Promise<string | null>;
+  };
+
   /** The app-wide connectivity state holder. */
   connectivity: {
     isOnline(): Promise<boolean>;
