@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { hooksReady } from './support/session';
 
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
@@ -6,9 +13,9 @@ const plain = (s: string | null) => (s ?? '').replace(/\u200c/g, '').trim();
 const plainText = async (locator: Locator) => plain(await locator.textContent());
 
 /** Starts a fresh profile on Playwright's clock (the permission guide already done) and waits for the welcome page. */
-async function startAtWelcome(page: Page): Promise<void> {
+async function startAtWelcome(page: Page, url = '/'): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T08:00:00+03:30') });
-  await page.goto('/');
+  await page.goto(url);
   await hooksReady(page);
   await page.evaluate(() => window.__appTest.kv().setBool('oem_guide_completed_v1', true));
   await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['welcome']);
@@ -172,6 +179,7 @@ test('forgotten password: the code boxes, the resend wait, a new password that s
 test('with a fingerprint authenticator the quick login is offered after a password login and turned on', async ({
   page,
   request,
+  baseURL,
 }) => {
   const phone = '09125550342';
   await makeUser(request, phone, 'pass1234');
@@ -188,7 +196,8 @@ test('with a fingerprint authenticator the quick login is offered after a passwo
       hasPrf: true,
     },
   });
-  await startAtWelcome(page);
+  // WebAuthn needs a host name, not an address: the same server under "localhost".
+  await startAtWelcome(page, baseURL!.replace('127.0.0.1', 'localhost'));
   await openLogin(page);
   await signIn(page, phone, 'pass1234');
   const dialog = page.getByRole('alertdialog', { name: 'ورود سریع با اثر انگشت' });
@@ -197,4 +206,16 @@ test('with a fingerprint authenticator the quick login is offered after a passwo
   await dialog.getByRole('button', { name: 'فعال‌سازی' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'main-shell']);
   expect(await page.evaluate(() => localStorage.getItem('kv:biometric_enabled'))).toBe('true');
+  const secrets = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(secrets).not.toContain('pass1234');
+
+  // Signed out, the next start opens the login, whose quick login signs in by itself.
+  await page.evaluate(async () => {
+    const store = window.__appTest.secure();
+    for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user']) await store.delete(key);
+  });
+  await page.reload();
+  await hooksReady(page);
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
+  expect((await loginBodies(request)).filter((b) => b.phone === phone)).toHaveLength(2);
 });

@@ -161,13 +161,18 @@ describe('LoginScreen quick login', () => {
     },
   );
 
-  it('declining the offer still opens the shell and leaves quick login off', async () => {
+  it.each([
+    { answer: false, failure: null, enabled: false },
+    { answer: undefined, failure: null, enabled: false },
+    { answer: true, failure: new Error('sealing failed'), enabled: true },
+  ])('an offer answered $answer (enabling fails: $failure) still opens the shell', async (c) => {
     fx.biometricAvailable = true;
-    fx.optIn.answers = [false];
+    fx.optIn.answers = [c.answer];
+    fx.account.enableFailure = c.failure;
     await openLogin();
     await signIn('09123456789', 'pass1234');
     expect(fx.optIn.shown).toBe(1);
-    expect(fx.account.names()).not.toContain('enableBiometricLogin');
+    expect(fx.account.names().includes('enableBiometricLogin')).toBe(c.enabled);
     expect(fx.stack()).toEqual(['main-shell']);
   });
 });

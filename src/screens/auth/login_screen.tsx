@@ -6,6 +6,7 @@
 // guest start and registration.
 import { useEffect, useRef, useState } from 'react';
 import { IranPhoneUtils } from '../../identity_core/iran_phone';
+import { logWarn } from '../../core/utils/logger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { useNotifier } from '../../toolkit/use_notifier';
@@ -100,7 +101,13 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
   const offerBiometricEnrollment = async (id: string, secret: string) => {
     if (!bio.available || bio.canShow) return;
     const accepted = await deps.biometricOptIn();
-    if (accepted === true && mounted.mounted) await account.enableBiometricLogin(id, secret);
+    if (accepted !== true || !mounted.mounted) return;
+    try {
+      await account.enableBiometricLogin(id, secret);
+    } catch (e) {
+      // The sign-in stands; quick login stays off and can be offered again next time.
+      logWarn(`Login: quick login not enabled: ${e instanceof Error ? e.message : String(e)}`);
+    }
   };
 
   const handleLogin = async () => {

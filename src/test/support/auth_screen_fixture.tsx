@@ -61,8 +61,11 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
   resetPasswordWithCode(args: PasswordResetArgs) {
     return this.run('resetPasswordWithCode', [args], this.resetAnswers);
   }
+  /** Set to make turning quick login on fail. */
+  enableFailure: Error | null = null;
   async enableBiometricLogin(identifier: string, secret: string) {
     this.calls.push(['enableBiometricLogin', identifier, secret]);
+    if (this.enableFailure) throw this.enableFailure;
   }
   async canAttemptBiometricLogin() {
     return this.canAttempt;
