@@ -212,7 +212,8 @@ test('with a fingerprint authenticator the quick login is offered after a passwo
   // Signed out, the next start opens the login, whose quick login signs in by itself.
   await page.evaluate(async () => {
     const store = window.__appTest.secure();
-    for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user']) await store.delete(key);
+    for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user'])
+      await store.delete(key);
   });
   await page.reload();
   await hooksReady(page);
