@@ -16,6 +16,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
   forgotPassword: 'forgot-password',
   smsLogin: 'sms-login',
@@ -70,6 +71,10 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
   mainShell(args?: { welcomeMessage?: string }): Route;
@@ -78,6 +83,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
   /** Completes with the number whose password was reset. */
   forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
@@ -139,6 +145,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
     smsLogin: () => standIn(RouteNames.smsLogin),
