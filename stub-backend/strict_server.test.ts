@@ -161,6 +161,21 @@ describe('tokens', () => {
     b.close();
   });
 
+  it('serves the schedule feeds only to a signed-in user, each their own', async () => {
+    const [a, b] = [await session('09120000036'), await session('09120000037')];
+    await call('POST', '/__stub/notification-schedules', {
+      body: { user_id: a.user.id, schedules: [{ id: 1, is_active: true }] },
+    });
+    for (const feed of ['sync', 'active']) {
+      const path = `/api/v1/notifications/schedules/${feed}?app_id=nuvesta`;
+      expect((await call('GET', path)).status).toBe(401);
+      expect((await call('GET', path, { token: a.access_token })).body['items']).toEqual([
+        { id: 1, is_active: true },
+      ]);
+      expect((await call('GET', path, { token: b.access_token })).body['items']).toEqual([]);
+    }
+  });
+
   it('checks an e-mail code against its own user and counts wrong tries per requester', async () => {
     const owner = await session('09120000034');
     const other = await session('09120000035');

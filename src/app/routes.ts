@@ -19,6 +19,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
@@ -55,6 +56,10 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
   mainShell(args?: { welcomeMessage?: string }): Route;
@@ -63,6 +68,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
   /** The settings tab's page. */
   settingsTab(): ReactNode;
@@ -156,6 +162,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),

@@ -69,6 +69,7 @@ function news(id: number, extra: Record<string, unknown> = {}) {
 describe('NotificationScheduleRepository against the stub', () => {
   let stub: RunningStub;
   let http: AxiosInstance;
+  let client: ApiClient;
   let store: MemoryKeyValueStore;
   let gateway: RecordingGateway;
   let repo: NotificationScheduleRepository;
@@ -80,7 +81,9 @@ describe('NotificationScheduleRepository against the stub', () => {
       body: JSON.stringify(body),
     });
   const scenario = (name: string, value: unknown) => post('/__stub/scenario', { name, value });
-  const upsert = (schedules: unknown[]) => post('/__stub/notification-schedules', { schedules });
+  let userId: string;
+  const upsert = (schedules: unknown[]) =>
+    post('/__stub/notification-schedules', { user_id: userId, schedules });
   const requests = async () =>
     (
       (await (await fetch(`${stub.url}/__stub/notification-schedules/requests`)).json()) as {
@@ -91,7 +94,8 @@ describe('NotificationScheduleRepository against the stub', () => {
   beforeAll(async () => {
     stub = await startStub();
     AppConfig.setApiBaseUrl(stub.url);
-    http = new ApiClient(new MemorySecureStore()).httpClient;
+    client = new ApiClient(new MemorySecureStore());
+    http = client.httpClient;
   });
   afterAll(async () => {
     await stub.close();
@@ -99,6 +103,14 @@ describe('NotificationScheduleRepository against the stub', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: T0 });
     await post('/__stub/reset', {});
+    // The feed is a signed-in user's own.
+    const session = (await (await post('/__stub/auth/session', { phone: '09120000061' })).json()) as {
+      user: { id: string };
+      access_token: string;
+      refresh_token: string;
+    };
+    userId = session.user.id;
+    await client.sessionStore.persistTokens(session.access_token, session.refresh_token);
     store = new MemoryKeyValueStore();
     gateway = new RecordingGateway();
     repo = new NotificationScheduleRepository(
