@@ -4,7 +4,15 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
+import {
+  backupRestoreRoute,
+  createAppRoutes,
+  disclaimerRoute,
+  medicationFormRoute,
+  RouteNames,
+  settingsTabPage,
+  type AppRoutes,
+} from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
 import type { ReminderStartupDeps } from '../../reminder_startup';
 import { pageRoute } from '../../../toolkit/navigator';
@@ -15,6 +23,7 @@ import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { medicationFormDeps } from './medication_form_deps';
+import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -51,6 +60,9 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
+    backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
+    disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
