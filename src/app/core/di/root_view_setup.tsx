@@ -28,6 +28,7 @@ import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
+import { openOemPermissionGuide } from '../../../screens/reminder/permission_guide_route';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -55,14 +56,11 @@ export function setUpRootView(): RootView {
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
     shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
     // Both load with their first use.
-    openPermissionGuide: async () => {
-      const { OemPermissionGuideScreen } =
-        await import('../../../screens/reminder/oem_permission_guide_screen');
-      return OemPermissionGuideScreen.open({
+    openPermissionGuide: () =>
+      openOemPermissionGuide({
         maintenance: getIt.get(ReminderMaintenanceService),
         fullscreenDialog: true,
-      });
-    },
+      }),
     biometricOptIn: async () =>
       (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
     routes,
