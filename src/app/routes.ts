@@ -7,6 +7,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
+import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -91,6 +92,16 @@ export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFo
       MedicationFormScreen({ deps, guard, medication: medication ?? null, dependentId: args.dependentId }),
     { name: RouteNames.medicationForm, canPop: () => !guard.saving },
   );
+}
+
+const CareCircleScreen = lazyScreen(
+  () => import('../screens/care_circle/care_circle_screen'),
+  (m) => m.CareCircleScreen,
+);
+
+/** The care-circle page. */
+export function careCircleRoute(deps: CareCircleDeps): Route {
+  return pageRoute(() => CareCircleScreen({ deps }), { name: RouteNames.careCircle });
 }
 
 /**

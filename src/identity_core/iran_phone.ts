@@ -158,6 +158,17 @@ export const IranPhoneUtils = {
     const trimmed = text?.trim() ?? '';
     if (trimmed === '') return identityStrings.phoneRequired;
     if (trimmed.includes('@')) return null;
+    return IranPhoneUtils.validateMobile(trimmed);
+  },
+
+  /**
+   * Null when the text is a mobile number whose national form is "09" and nine
+   * digits, else a Persian message. No e-mail exemption: for fields that must
+   * name a phone (an invitation goes to exactly the number typed).
+   */
+  validateMobile(text: string | null | undefined): string | null {
+    const trimmed = text?.trim() ?? '';
+    if (trimmed === '') return identityStrings.phoneRequired;
     const digits = countDigits(trimmed);
     if (digits === 0) return identityStrings.phoneDigitsOnly;
     if (digits > MAX_TYPED_DIGITS) return identityStrings.phoneTooLong;

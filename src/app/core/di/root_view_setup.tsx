@@ -4,7 +4,13 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
+import {
+  careCircleRoute,
+  createAppRoutes,
+  medicationFormRoute,
+  RouteNames,
+  type AppRoutes,
+} from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
 import type { ReminderStartupDeps } from '../../reminder_startup';
 import { pageRoute } from '../../../toolkit/navigator';
@@ -51,6 +57,7 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
