@@ -17,6 +17,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
 } as const;
 
@@ -47,6 +48,10 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
   mainShell(args?: { welcomeMessage?: string }): Route;
@@ -55,6 +60,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
 }
 
@@ -121,6 +127,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
   };
   return { ...standIns, ...screens };

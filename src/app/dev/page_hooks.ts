@@ -89,6 +89,12 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The home tab, opened as a page over the signed-in user's list. */
+  home: {
+    open(): void;
+    toggleTheme(): Promise<void>;
+  };
+
   /** The quick-login seal of the biometric gateway. */
   biometrics: {
     available(): Promise<boolean>;
