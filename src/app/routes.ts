@@ -8,6 +8,7 @@ import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
+import type { HistoryAdherence } from '../screens/history/medication_history_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -50,6 +51,8 @@ export interface MedicationFormRouteArgs {
 
 export interface MedicationHistoryRouteArgs {
   medicationId: string;
+  /** The care-circle dependant whose medication it is; the user's own list when absent. */
+  dependentId?: string;
 }
 
 export interface AppRoutes {
@@ -108,6 +111,23 @@ const CareCircleScreen = lazyScreen(
 /** The care-circle page. */
 export function careCircleRoute(deps: CareCircleDeps): Route {
   return pageRoute(() => CareCircleScreen({ deps }), { name: RouteNames.careCircle });
+}
+
+const MedicationHistoryScreen = lazyScreen(
+  () => import('../screens/history/medication_history_screen'),
+  (m) => m.MedicationHistoryScreen,
+);
+
+/** The intake history page of one medication (none found: the page says nothing is recorded). */
+export function medicationHistoryRoute(
+  adherence: HistoryAdherence,
+  medication: Medication | null,
+  args: MedicationHistoryRouteArgs,
+): Route {
+  return pageRoute(
+    () => MedicationHistoryScreen({ adherence, medication, dependant: args.dependentId !== undefined }),
+    { name: RouteNames.medicationHistory },
+  );
 }
 
 /**

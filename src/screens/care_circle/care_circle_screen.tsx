@@ -24,12 +24,30 @@ import {
   ShieldOutlineIcon,
 } from './care_circle_icons';
 import { careCircleScreenStrings as S } from './care_circle_strings';
-import { showInviteSheet } from './invite_dependent_sheet';
+import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
 import styles from './care_circle.module.css';
+
+/** What the page uses of the care-circle state holder. */
+export type CareCircleView = InviteCareCircle &
+  Pick<
+    CareCircleProvider,
+    | 'dependents'
+    | 'pendingInvites'
+    | 'sentInvites'
+    | 'isLoading'
+    | 'isInviteLoading'
+    | 'clearPendingInviteBadge'
+    | 'loadRelations'
+    | 'acceptInvite'
+    | 'rejectInvite'
+    | 'cancelSentInvite'
+    | 'selectDependent'
+    | 'removeRelation'
+  >;
 
 /** What the page works with. */
 export interface CareCircleDeps {
-  readonly careCircle: CareCircleProvider;
+  readonly careCircle: CareCircleView;
   /** Whether a user is held (the account state holder). */
   readonly auth: ChangeNotifier & { readonly user: unknown };
 }
@@ -132,7 +150,7 @@ export function CareCircleScreen({ deps }: { deps: CareCircleDeps }) {
   return (
     <div className={styles.page} data-testid="care-circle-screen">
       <header className={ui.appBar}>
-        <button type="button" className={ui.appBarAction} aria-label={S.back} onClick={close}>
+        <button type="button" className={ui.appBarAction} aria-label={S.backToPrevious} onClick={close}>
           <BackIcon size={24} />
         </button>
         <h1 className={`${ui.appBarTitle} ${styles.centredTitle}`}>{S.title}</h1>

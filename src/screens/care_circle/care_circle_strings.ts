@@ -24,6 +24,8 @@ export const careCircleScreenStrings = {
   cancelInvite: 'لغو دعوت',
   cancelInviteMessage: (label: string) => `آیا از لغو دعوت ${label} مطمئن هستید؟`,
   back: 'بازگشت',
+  /** The screen-reader name of the app bar's back arrow. */
+  backToPrevious: 'بازگشت به صفحه قبل',
   inviteCancelled: 'دعوت‌نامه لغو شد',
   accessNote: 'دسترسی با تأیید فرد • ',
   viewMedications: 'مشاهده داروها',

@@ -8,6 +8,7 @@ import type { CareCircleProvider } from '../../app/core/providers/care_circle_pr
 import { IranPhoneUtils } from '../../identity_core/iran_phone';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
 import { ui } from '../../theme/components';
+import type { ChangeNotifier } from '../../toolkit/change_notifier';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
@@ -28,14 +29,18 @@ export function isUserNotFoundError(text: string | null | undefined): boolean {
   return text != null && plain(text).includes(S.notRegisteredMarker);
 }
 
+/** What the sheet uses of the care-circle state holder. */
+export type InviteCareCircle = ChangeNotifier &
+  Pick<CareCircleProvider, 'error' | 'inviteActionLoading' | 'clearError' | 'inviteDependent'>;
+
 /** Opens the invitation sheet over the current page. */
-export function showInviteSheet(careCircle: CareCircleProvider): Promise<void | undefined> {
+export function showInviteSheet(careCircle: InviteCareCircle): Promise<void | undefined> {
   return showModalBottomSheet<void>(() => <InviteDependentSheet careCircle={careCircle} />, {
     name: 'invite-dependent',
   }).result;
 }
 
-export function InviteDependentSheet({ careCircle: holder }: { careCircle: CareCircleProvider }) {
+export function InviteDependentSheet({ careCircle: holder }: { careCircle: InviteCareCircle }) {
   const careCircle = useNotifier(holder);
   const { route, navigator } = useRouteScope();
   const mounted = useMountedContext();

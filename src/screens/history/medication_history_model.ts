@@ -105,6 +105,8 @@ export function buildMedicationHistory(
   let first = addCalendarDays(today, -HISTORY_DAYS);
   const created = parseIsoDateTime(medication.createdAt);
   if (created && localMidnight(created) > first) first = localMidnight(created);
+  const dueAt = (day: Date, time: MedicationTime) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
   const floor = prunedLogFloor(takenKeys);
   if (floor && floor > first) first = floor;
 
@@ -122,6 +124,8 @@ export function buildMedicationHistory(
     // Every slot before today that the log does not hold was missed.
     for (let day = first; day < today; day = addCalendarDays(day, 1)) {
       for (const slot of expectedDoseSlotsForDate([medication], day, now)) {
+        // A dose due before the medication was added was never asked for.
+        if (created && dueAt(day, slot.time) < created) continue;
         if (!entries.has(slot.key)) entries.set(slot.key, entry(day, slot.time, slot.key, false));
       }
     }

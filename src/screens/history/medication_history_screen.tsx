@@ -1,13 +1,11 @@
 // The page of one medication's intake history (opened from its card): three
 // figures and the list of its doses, from the device's log of taken doses.
-import type { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
 import { now } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
 import type { Medication } from '../../domain/medication';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
 import { ui } from '../../theme/components';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute, type Route } from '../../toolkit/navigator';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { useNotifier } from '../../toolkit/use_notifier';
 import { AppSurface } from '../../widgets/app_surface';
@@ -32,32 +30,27 @@ const CancelIcon = makeIcon(
   </>,
 );
 
-export interface MedicationHistoryArgs {
-  readonly medication: Medication;
+/** The taken-dose log as the page reads it. */
+export type HistoryAdherence = ChangeNotifier & { readonly takenSlotKeys: ReadonlySet<string> };
+
+export interface MedicationHistoryProps {
+  readonly adherence: HistoryAdherence;
+  /** Null when the medication is no longer listed: nothing is recorded then. */
+  readonly medication: Medication | null;
   /** A care-circle dependant's medication: its doses are confirmed on the dependant's phone. */
   readonly dependant?: boolean;
-}
-
-export const MEDICATION_HISTORY_ROUTE = 'medication-history';
-
-/** The history page as a route. */
-export function medicationHistoryRoute(
-  adherence: MedicationAdherenceProvider,
-  args: MedicationHistoryArgs,
-): Route {
-  return pageRoute(() => <MedicationHistoryScreen adherence={adherence} {...args} />, {
-    name: MEDICATION_HISTORY_ROUTE,
-  });
 }
 
 export function MedicationHistoryScreen({
   adherence: holder,
   medication,
   dependant = false,
-}: MedicationHistoryArgs & { adherence: ChangeNotifier & { readonly takenSlotKeys: ReadonlySet<string> } }) {
+}: MedicationHistoryProps) {
   const adherence = useNotifier(holder);
   const { route, navigator } = useRouteScope();
-  const history = buildMedicationHistory(medication, adherence.takenSlotKeys, now(), { dependant });
+  const history = medication
+    ? buildMedicationHistory(medication, adherence.takenSlotKeys, now(), { dependant })
+    : { entries: [], taken: 0, missed: 0, percent: null };
   const figures = [
     { value: toPersianDigits(String(history.taken)), caption: S.taken, color: BrandColors.green },
     { value: toPersianDigits(String(history.missed)), caption: S.missed, color: BrandColors.red },
@@ -80,7 +73,7 @@ export function MedicationHistoryScreen({
             <BackIcon size={24} />
           </button>
           <div className={styles.titles}>
-            <h1 className={styles.name}>{medication.name}</h1>
+            <h1 className={styles.name}>{medication?.name}</h1>
             <p className={styles.subtitle}>{S.subtitle}</p>
           </div>
         </header>

@@ -8,6 +8,7 @@ import {
   careCircleRoute,
   createAppRoutes,
   medicationFormRoute,
+  medicationHistoryRoute,
   RouteNames,
   type AppRoutes,
 } from '../../routes';
@@ -57,6 +58,13 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    medicationHistory: (args) => {
+      const list = args.dependentId
+        ? holders.read('careCircle').dependentMedications
+        : holders.read('medication').medications;
+      const medication = list.find((m) => m.id === args.medicationId) ?? null;
+      return medicationHistoryRoute(holders.read('adherence'), medication, args);
+    },
     careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
