@@ -9,6 +9,9 @@ import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
 import type { HistoryAdherence } from '../screens/history/medication_history_screen';
+import type { SettingsDeps } from '../screens/settings/settings_screen';
+import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
+import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -20,13 +23,43 @@ export const RouteNames = {
   medicationForm: 'medication-form',
   medicationHistory: 'medication-history',
   careCircle: 'care-circle',
+  forgotPassword: 'forgot-password',
+  smsLogin: 'sms-login',
+  emailLogin: 'email-login',
+  privacyPolicy: 'privacy-policy',
+  settingsAlerts: 'settings-alerts',
+  settingsSync: 'settings-sync',
+  settingsLegal: 'settings-legal',
+  updateCheck: 'update-check',
+  backupRestore: 'backup-restore',
+  disclaimer: 'disclaimer',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 export interface LoginRouteArgs {
-  /** Start the biometric quick login at once. */
+  /** A failure of the quick login tried on open is silent. */
   autoBiometric: boolean;
+  /** Put, trimmed, into the identifier field when not blank. */
+  initialIdentifier?: string;
+}
+
+export interface ForgotPasswordRouteArgs {
+  /** Put, trimmed, into the phone field when not blank. */
+  initialPhone?: string;
+}
+
+export interface SmsLoginRouteArgs {
+  initialPhone?: string;
+}
+
+export interface EmailLoginRouteArgs {
+  initialEmail?: string;
+}
+
+export interface PrivacyPolicyRouteArgs {
+  /** Accepting leads on to registration. */
+  forRegistration: boolean;
 }
 
 export interface VerifyPhoneRouteArgs {
@@ -65,6 +98,20 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
+  /** Completes with the number whose password was reset. */
+  forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
+  smsLogin(args: SmsLoginRouteArgs): Route;
+  emailLogin(args: EmailLoginRouteArgs): Route;
+  privacyPolicy(args: PrivacyPolicyRouteArgs): Route;
+  /** The settings tab's page. */
+  settingsTab(): ReactNode;
+  settingsAlerts(): Route;
+  settingsSync(): Route;
+  settingsLegal(): Route;
+  /** The update check the settings tab runs while online. */
+  updateCheck(): Route;
+  backupRestore(): Route;
+  disclaimer(): Route;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -130,6 +177,34 @@ export function medicationHistoryRoute(
   );
 }
 
+const SettingsScreen = lazyScreen(
+  () => import('../screens/settings/settings_screen'),
+  (m) => m.SettingsScreen,
+);
+const BackupRestoreScreen = lazyScreen(
+  () => import('../screens/settings/backup_restore_screen'),
+  (m) => m.BackupRestoreScreen,
+);
+const DisclaimerScreen = lazyScreen(
+  () => import('../screens/settings/disclaimer_screen'),
+  (m) => m.DisclaimerScreen,
+);
+
+/** The settings tab's page. */
+export function settingsTabPage(deps: SettingsDeps): ReactNode {
+  return SettingsScreen({ deps });
+}
+
+/** The backup and restore page. */
+export function backupRestoreRoute(deps: BackupRestoreDeps): Route {
+  return pageRoute(() => BackupRestoreScreen({ deps }), { name: RouteNames.backupRestore });
+}
+
+/** The disclaimer page. */
+export function disclaimerRoute(deps: DisclaimerDeps): Route {
+  return pageRoute(() => DisclaimerScreen({ deps }), { name: RouteNames.disclaimer });
+}
+
 /**
  * The routes; `splash` is the first route's screen, built by the composition
  * root; `screens` replaces the stand-ins of destinations that exist.
@@ -149,6 +224,17 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     medicationForm: () => standIn(RouteNames.medicationForm),
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
+    forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
+    smsLogin: () => standIn(RouteNames.smsLogin),
+    emailLogin: () => standIn(RouteNames.emailLogin),
+    privacyPolicy: () => standIn(RouteNames.privacyPolicy),
+    settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
+    settingsAlerts: () => standIn(RouteNames.settingsAlerts),
+    settingsSync: () => standIn(RouteNames.settingsSync),
+    settingsLegal: () => standIn(RouteNames.settingsLegal),
+    updateCheck: () => standIn(RouteNames.updateCheck),
+    backupRestore: () => standIn(RouteNames.backupRestore),
+    disclaimer: () => standIn(RouteNames.disclaimer),
   };
   return { ...standIns, ...screens };
 }

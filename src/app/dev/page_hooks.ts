@@ -57,6 +57,7 @@ export interface AppTestHooks {
       time: string;
     }): Promise<void>;
     delivered(): DeliveredNotification[];
+    deliveriesSettled(): Promise<void>;
     respond(id: number, actionId: string | null): void;
     pending(): Promise<{ id: number; at: string }[]>;
     pendingPayload(id: number): Promise<string | null>;
@@ -75,6 +76,8 @@ export interface AppTestHooks {
   routeNames(): (string | null)[];
   pushDemoSheet(): void;
   fetchProfile(): Promise<unknown>;
+  /** Pushes the settings tab's page, or the disclaimer. */
+  openSettingsPage(page: 'settings' | 'disclaimer'): void;
 
   /** Sign-in through an account state holder, the push service's decision and the test push. */
   push: {

@@ -5,11 +5,14 @@
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  backupRestoreRoute,
   careCircleRoute,
   createAppRoutes,
+  disclaimerRoute,
   medicationFormRoute,
   medicationHistoryRoute,
   RouteNames,
+  settingsTabPage,
   type AppRoutes,
 } from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
@@ -21,7 +24,12 @@ import { ReminderMaintenanceService } from '../../services/reminder_maintenance_
 import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
+import { BiometricAuth } from '../contracts/biometric_auth';
+import { BiometricDeviceService } from '../../../auth_biometric/device_service';
+import { createAuthRoutes } from '../../../screens/auth/auth_routes';
+import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
+import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -44,7 +52,25 @@ export function setUpRootView(): RootView {
     notifications: holders.read('notifications'),
     maintenance: getIt.get(ReminderMaintenanceService),
   });
+  const authDeps = (): AuthScreenDeps => ({
+    account: () => holders.read('auth'),
+    biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
+    shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
+    // Both load with their first use.
+    openPermissionGuide: async () => {
+      const { OemPermissionGuideScreen } =
+        await import('../../../screens/reminder/oem_permission_guide_screen');
+      return OemPermissionGuideScreen.open({
+        maintenance: getIt.get(ReminderMaintenanceService),
+        fullscreenDialog: true,
+      });
+    },
+    biometricOptIn: async () =>
+      (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    ...createAuthRoutes(authDeps),
     mainShell: () => {
       // One stand-in per route, so its duties start once.
       const shell = <MainShellStandIn reminders={reminders()} />;
@@ -66,6 +92,9 @@ export function setUpRootView(): RootView {
       return medicationHistoryRoute(holders.read('adherence'), medication, args);
     },
     careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
+    settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
+    backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
+    disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
