@@ -24,7 +24,6 @@ export const RouteNames = {
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
   settingsLegal: 'settings-legal',
-  updateCheck: 'update-check',
   backupRestore: 'backup-restore',
   disclaimer: 'disclaimer',
 } as const;
@@ -75,8 +74,6 @@ export interface AppRoutes {
   settingsAlerts(): Route;
   settingsSync(): Route;
   settingsLegal(): Route;
-  /** The update check the settings tab runs while online. */
-  updateCheck(): Route;
   backupRestore(): Route;
   disclaimer(): Route;
 }
@@ -168,7 +165,6 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),
     settingsLegal: () => standIn(RouteNames.settingsLegal),
-    updateCheck: () => standIn(RouteNames.updateCheck),
     backupRestore: () => standIn(RouteNames.backupRestore),
     disclaimer: () => standIn(RouteNames.disclaimer),
   };

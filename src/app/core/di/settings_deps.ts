@@ -7,13 +7,14 @@ import { Clipboard } from '../contracts/clipboard';
 import { PackageInfo } from '../contracts/package_info';
 import { UrlLauncher } from '../contracts/url_launcher';
 import { ApiClient } from '../network/api_client';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import { MedicationBackup } from '../providers/medication_backup';
 import { operatorInfo } from '../../config/operator_info';
 import { VelmoraPartnerCatalog } from '../../../partner_apps/partner_app';
 import type { SettingsDeps } from '../../../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../../../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../../../screens/settings/disclaimer_screen';
-import { navigatorKey } from '../../../toolkit/navigator';
+import { runUpdateCheck } from '../../../screens/settings/update_check';
 
 export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes): SettingsDeps {
   return {
@@ -28,7 +29,11 @@ export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes):
       backupRestore: () => routes().backupRestore(),
       legal: () => routes().settingsLegal(),
     },
-    checkForUpdates: () => void navigatorKey.current?.push(routes().updateCheck()),
+    checkForUpdates: (tab) =>
+      void runUpdateCheck(
+        { content: getIt.get(AppContentRepository), launcher: getIt.get(UrlLauncher) },
+        tab,
+      ),
   };
 }
 
