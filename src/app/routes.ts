@@ -10,6 +10,7 @@ import type { MedicationFormDeps } from '../screens/medication/add_edit_medicati
 import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
+import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -126,6 +127,16 @@ const DisclaimerScreen = lazyScreen(
   () => import('../screens/settings/disclaimer_screen'),
   (m) => m.DisclaimerScreen,
 );
+
+const SettingsSyncScreen = lazyScreen(
+  () => import('../screens/settings/settings_sync_screen'),
+  (m) => m.SettingsSyncScreen,
+);
+
+/** The manual sync page. */
+export function settingsSyncRoute(deps: SettingsSyncDeps): Route {
+  return pageRoute(() => SettingsSyncScreen({ deps }), { name: RouteNames.settingsSync });
+}
 
 /** The settings tab's page. */
 export function settingsTabPage(deps: SettingsDeps): ReactNode {

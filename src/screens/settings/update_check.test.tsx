@@ -1,51 +1,29 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStub, type RunningStub } from '../../../stub-backend/server';
-import { AppConfig } from '../../app/config/app_config';
-import { ApiClient } from '../../app/core/network/api_client';
-import { MemoryPackageInfo } from '../../app/core/platform/package_info/memory';
-import { MemorySecureStore } from '../../app/core/platform/secure_store/memory';
 import { MemoryUrlLauncher } from '../../app/core/platform/url_launcher/memory';
-import {
-  AppLegalRemoteDataSource,
-  AppVersionRemoteDataSource,
-} from '../../app/data/datasources/app_content_remote_data_sources';
 import { AppContentRepository } from '../../app/data/repositories/app_content_repository';
 import { NO_UPDATE, type VersionCheckResult } from '../../app/data/models/app_content';
+import { openHarness, type Harness } from '../../test/support/harness';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { runUpdateCheck, type UpdateCheckDeps } from './update_check';
 import { updateStrings as S } from './settings_pages_strings';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
 let ui: ScreenHarness;
-let stub: RunningStub;
+let app: Harness;
 let repo: AppContentRepository;
 let launcher: MemoryUrlLauncher;
+const scenario = (name: string, value: unknown) => app.scenario(name, value);
 
-const scenario = (name: string, value: unknown) =>
-  fetch(`${stub.url}/__stub/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, value }),
-  });
-
+// The installed version of the memory gateways is 1.0.0.
 beforeAll(async () => {
-  stub = await startStub();
-  AppConfig.setApiBaseUrl(stub.url);
-  const http = new ApiClient(new MemorySecureStore()).httpClient;
-  const packageInfo = new MemoryPackageInfo();
-  packageInfo.details = { ...packageInfo.details, version: '1.2.0' };
-  repo = new AppContentRepository(
-    new AppLegalRemoteDataSource(http),
-    new AppVersionRemoteDataSource(http, packageInfo),
-  );
+  app = await openHarness();
+  repo = app.get(AppContentRepository);
 });
-afterAll(async () => {
-  await stub.close();
-});
+afterAll(() => app.close());
 beforeEach(async () => {
-  await fetch(`${stub.url}/__stub/reset`, { method: 'POST' });
+  await fetch(`${app.stub.url}/__stub/reset`, { method: 'POST' });
   launcher = new MemoryUrlLauncher();
   ui = await mountScreenHarness();
 });
@@ -68,7 +46,7 @@ const answer = (r: Partial<VersionCheckResult>): UpdateCheckDeps['content'] => (
 describe('update check', () => {
   it.each<[string, () => Promise<unknown>, Partial<UpdateCheckDeps>]>([
     ['no newer version (404)', async () => undefined, {}],
-    ['the same version', () => scenario('app_version', { latest_version: '1.2.0' }), {}],
+    ['the same version', () => scenario('app_version', { latest_version: '1.0.0' }), {}],
     [
       'an update without latest_version',
       async () => undefined,

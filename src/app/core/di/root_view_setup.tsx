@@ -10,6 +10,7 @@ import {
   disclaimerRoute,
   medicationFormRoute,
   RouteNames,
+  settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
 } from '../../routes';
@@ -23,7 +24,7 @@ import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { medicationFormDeps } from './medication_form_deps';
-import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
+import { backupRestoreDeps, disclaimerDeps, settingsDeps, settingsSyncDeps } from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -63,6 +64,7 @@ export function setUpRootView(): RootView {
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
+    settingsSync: () => settingsSyncRoute(settingsSyncDeps(holders)),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);

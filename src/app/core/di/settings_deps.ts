@@ -14,6 +14,7 @@ import { VelmoraPartnerCatalog } from '../../../partner_apps/partner_app';
 import type { SettingsDeps } from '../../../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../../../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../../../screens/settings/disclaimer_screen';
+import type { SettingsSyncDeps } from '../../../screens/settings/settings_sync_screen';
 import { runUpdateCheck } from '../../../screens/settings/update_check';
 
 export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes): SettingsDeps {
@@ -53,4 +54,8 @@ export function backupRestoreDeps(holders: AppStateHolders): BackupRestoreDeps {
 
 export function disclaimerDeps(holders: AppStateHolders): DisclaimerDeps {
   return { theme: holders.read('theme'), packageInfo: getIt.get(PackageInfo), operator: operatorInfo };
+}
+
+export function settingsSyncDeps(holders: AppStateHolders): SettingsSyncDeps {
+  return { medications: holders.read('medication'), connectivity: holders.read('connectivity') };
 }
