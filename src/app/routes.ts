@@ -11,6 +11,8 @@ import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
+import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
+import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -161,6 +163,25 @@ const SettingsSyncScreen = lazyScreen(
   () => import('../screens/settings/settings_sync_screen'),
   (m) => m.SettingsSyncScreen,
 );
+
+const SettingsAlertsScreen = lazyScreen(
+  () => import('../screens/settings/settings_alerts_screen'),
+  (m) => m.SettingsAlertsScreen,
+);
+const SettingsLegalScreen = lazyScreen(
+  () => import('../screens/settings/settings_legal_screen'),
+  (m) => m.SettingsLegalScreen,
+);
+
+/** The alerts page. */
+export function settingsAlertsRoute(deps: SettingsAlertsDeps): Route {
+  return pageRoute(() => SettingsAlertsScreen({ deps }), { name: RouteNames.settingsAlerts });
+}
+
+/** The legal page. */
+export function settingsLegalRoute(deps: SettingsLegalDeps): Route {
+  return pageRoute(() => SettingsLegalScreen({ deps }), { name: RouteNames.settingsLegal });
+}
 
 /** The manual sync page. */
 export function settingsSyncRoute(deps: SettingsSyncDeps): Route {

@@ -10,6 +10,8 @@ import {
   disclaimerRoute,
   medicationFormRoute,
   RouteNames,
+  settingsAlertsRoute,
+  settingsLegalRoute,
   settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
@@ -28,7 +30,13 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
-import { backupRestoreDeps, disclaimerDeps, settingsDeps, settingsSyncDeps } from './settings_deps';
+import {
+  backupRestoreDeps,
+  disclaimerDeps,
+  settingsAlertsDeps,
+  settingsDeps,
+  settingsSyncDeps,
+} from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -87,6 +95,12 @@ export function setUpRootView(): RootView {
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
     settingsSync: () => settingsSyncRoute(settingsSyncDeps(holders)),
+    settingsAlerts: () => settingsAlertsRoute(settingsAlertsDeps(holders)),
+    settingsLegal: () =>
+      settingsLegalRoute({
+        privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),
+        disclaimer: () => routes.disclaimer(),
+      }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);

@@ -15,6 +15,14 @@ import type { SettingsDeps } from '../../../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../../../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../../../screens/settings/disclaimer_screen';
 import type { SettingsSyncDeps } from '../../../screens/settings/settings_sync_screen';
+import type { SettingsAlertsDeps } from '../../../screens/settings/settings_alerts_screen';
+import { KeyValueStore } from '../contracts/key_value_store';
+import { FcmNewsPromoPrefs } from '../../services/push/fcm_news_promo_prefs';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { FCMService } from '../../services/push/fcm_service';
+import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import { openNotificationSettings } from '../../../services/settings_opener';
 import { runUpdateCheck } from '../../../screens/settings/update_check';
 
 export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes): SettingsDeps {
@@ -58,4 +66,20 @@ export function disclaimerDeps(holders: AppStateHolders): DisclaimerDeps {
 
 export function settingsSyncDeps(holders: AppStateHolders): SettingsSyncDeps {
   return { medications: holders.read('medication'), connectivity: holders.read('connectivity') };
+}
+
+export function settingsAlertsDeps(holders: AppStateHolders): SettingsAlertsDeps {
+  return {
+    auth: holders.read('auth'),
+    push: getIt.get(FCMService),
+    optIns: new FcmNewsPromoPrefs(getIt.get(KeyValueStore)),
+    pushState: {
+      isLocalEnabled: () => FcmRegistrationState.isLocalEnabled(),
+      dnsNoteFa: () => FcmClientConfigStore.dnsNoteFa(),
+      dnsStrategy: () => FcmClientConfigStore.dnsStrategy(),
+    },
+    openNotificationSettings,
+    notifications: holders.read('notifications'),
+    maintenance: getIt.get(ReminderMaintenanceService),
+  };
 }
