@@ -72,7 +72,7 @@ class Plain extends ChangeNotifier {
 
 let h: ScreenHarness;
 let circle: Circle;
-let openAdd: ReturnType<typeof vi.fn>;
+let openAdd: ReturnType<typeof vi.fn<(dependentId: string | null) => void>>;
 
 async function mountHome(list: Medication[], error: string | null = null) {
   circle.dependentMedications = list;
@@ -109,7 +109,7 @@ const strip = (s: string) => s.replace(/\u200c/g, '');
 
 beforeEach(async () => {
   circle = new Circle();
-  openAdd = vi.fn();
+  openAdd = vi.fn<(dependentId: string | null) => void>();
   h = await mountScreenHarness();
 });
 afterEach(() => h.unmount());
