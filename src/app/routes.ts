@@ -8,9 +8,14 @@ import { lazyScreen as lazyModule } from '../toolkit/lazy_screen';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
+import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
+import type { HistoryAdherence } from '../screens/history/medication_history_screen';
 import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
+import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
+import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
+import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -29,7 +34,6 @@ export const RouteNames = {
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
   settingsLegal: 'settings-legal',
-  updateCheck: 'update-check',
   backupRestore: 'backup-restore',
   disclaimer: 'disclaimer',
 } as const;
@@ -83,6 +87,8 @@ export interface MedicationFormRouteArgs {
 
 export interface MedicationHistoryRouteArgs {
   medicationId: string;
+  /** The care-circle dependant whose medication it is; the user's own list when absent. */
+  dependentId?: string;
 }
 
 export interface AppRoutes {
@@ -105,8 +111,6 @@ export interface AppRoutes {
   settingsAlerts(): Route;
   settingsSync(): Route;
   settingsLegal(): Route;
-  /** The update check the settings tab runs while online. */
-  updateCheck(): Route;
   backupRestore(): Route;
   disclaimer(): Route;
 }
@@ -151,6 +155,33 @@ export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFo
   );
 }
 
+const CareCircleScreen = lazyScreen(
+  () => import('../screens/care_circle/care_circle_screen'),
+  (m) => m.CareCircleScreen,
+);
+
+/** The care-circle page. */
+export function careCircleRoute(deps: CareCircleDeps): Route {
+  return pageRoute(() => CareCircleScreen({ deps }), { name: RouteNames.careCircle });
+}
+
+const MedicationHistoryScreen = lazyScreen(
+  () => import('../screens/history/medication_history_screen'),
+  (m) => m.MedicationHistoryScreen,
+);
+
+/** The intake history page of one medication (none found: the page says nothing is recorded). */
+export function medicationHistoryRoute(
+  adherence: HistoryAdherence,
+  medication: Medication | null,
+  args: MedicationHistoryRouteArgs,
+): Route {
+  return pageRoute(
+    () => MedicationHistoryScreen({ adherence, medication, dependant: args.dependentId !== undefined }),
+    { name: RouteNames.medicationHistory },
+  );
+}
+
 const SettingsScreen = lazyScreen(
   () => import('../screens/settings/settings_screen'),
   (m) => m.SettingsScreen,
@@ -163,6 +194,35 @@ const DisclaimerScreen = lazyScreen(
   () => import('../screens/settings/disclaimer_screen'),
   (m) => m.DisclaimerScreen,
 );
+
+const SettingsSyncScreen = lazyScreen(
+  () => import('../screens/settings/settings_sync_screen'),
+  (m) => m.SettingsSyncScreen,
+);
+
+const SettingsAlertsScreen = lazyScreen(
+  () => import('../screens/settings/settings_alerts_screen'),
+  (m) => m.SettingsAlertsScreen,
+);
+const SettingsLegalScreen = lazyScreen(
+  () => import('../screens/settings/settings_legal_screen'),
+  (m) => m.SettingsLegalScreen,
+);
+
+/** The alerts page. */
+export function settingsAlertsRoute(deps: SettingsAlertsDeps): Route {
+  return pageRoute(() => SettingsAlertsScreen({ deps }), { name: RouteNames.settingsAlerts });
+}
+
+/** The legal page. */
+export function settingsLegalRoute(deps: SettingsLegalDeps): Route {
+  return pageRoute(() => SettingsLegalScreen({ deps }), { name: RouteNames.settingsLegal });
+}
+
+/** The manual sync page. */
+export function settingsSyncRoute(deps: SettingsSyncDeps): Route {
+  return pageRoute(() => SettingsSyncScreen({ deps }), { name: RouteNames.settingsSync });
+}
 
 /** The settings tab's page. */
 export function settingsTabPage(deps: SettingsDeps): ReactNode {
@@ -206,7 +266,6 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),
     settingsLegal: () => standIn(RouteNames.settingsLegal),
-    updateCheck: () => standIn(RouteNames.updateCheck),
     backupRestore: () => standIn(RouteNames.backupRestore),
     disclaimer: () => standIn(RouteNames.disclaimer),
   };

@@ -6,10 +6,15 @@ import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
   backupRestoreRoute,
+  careCircleRoute,
   createAppRoutes,
   disclaimerRoute,
   medicationFormRoute,
+  medicationHistoryRoute,
   RouteNames,
+  settingsAlertsRoute,
+  settingsLegalRoute,
+  settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
 } from '../../routes';
@@ -27,7 +32,13 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
-import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
+import {
+  backupRestoreDeps,
+  disclaimerDeps,
+  settingsAlertsDeps,
+  settingsDeps,
+  settingsSyncDeps,
+} from './settings_deps';
 import { openOemPermissionGuide } from '../../../screens/reminder/permission_guide_route';
 
 export interface RootView {
@@ -80,9 +91,24 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    medicationHistory: (args) => {
+      const list = args.dependentId
+        ? holders.read('careCircle').dependentMedications
+        : holders.read('medication').medications;
+      const medication = list.find((m) => m.id === args.medicationId) ?? null;
+      return medicationHistoryRoute(holders.read('adherence'), medication, args);
+    },
+    careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
+    settingsSync: () => settingsSyncRoute(settingsSyncDeps(holders)),
+    settingsAlerts: () => settingsAlertsRoute(settingsAlertsDeps(holders)),
+    settingsLegal: () =>
+      settingsLegalRoute({
+        privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),
+        disclaimer: () => routes.disclaimer(),
+      }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
