@@ -21,6 +21,9 @@ export const RouteNames = {
   smsLogin: 'sms-login',
   emailLogin: 'email-login',
   privacyPolicy: 'privacy-policy',
+  setPassword: 'set-password',
+  register: 'register',
+  emailRegister: 'email-register',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -48,6 +51,11 @@ export interface EmailLoginRouteArgs {
 export interface PrivacyPolicyRouteArgs {
   /** Accepting leads on to registration. */
   forRegistration: boolean;
+}
+
+export interface RegisterRouteArgs {
+  /** Put, trimmed, into the phone field when not blank. */
+  initialPhone?: string;
 }
 
 export interface VerifyPhoneRouteArgs {
@@ -84,6 +92,10 @@ export interface AppRoutes {
   smsLogin(args: SmsLoginRouteArgs): Route;
   emailLogin(args: EmailLoginRouteArgs): Route;
   privacyPolicy(args: PrivacyPolicyRouteArgs): Route;
+  /** Completes with true once a password was set. */
+  setPassword(): Route<boolean>;
+  register(args: RegisterRouteArgs): Route;
+  emailRegister(): Route;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -144,6 +156,9 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     smsLogin: () => standIn(RouteNames.smsLogin),
     emailLogin: () => standIn(RouteNames.emailLogin),
     privacyPolicy: () => standIn(RouteNames.privacyPolicy),
+    setPassword: () => standIn(RouteNames.setPassword) as Route<boolean>,
+    register: () => standIn(RouteNames.register),
+    emailRegister: () => standIn(RouteNames.emailRegister),
   };
   return { ...standIns, ...screens };
 }
