@@ -1,9 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
 
 const START = new Date('2026-03-01T08:00:00+03:30');
+/** A phone of this journey's own (each repeat of a run gets another user at the shared stand-in). */
+const phoneFor = (n: number, info: TestInfo) =>
+  `09123${String(info.repeatEachIndex % 100).padStart(2, '0')}000${n}`;
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
 
 /** Signed in past the splash, the clock stopped, the add or edit page open. */
@@ -55,13 +58,18 @@ async function holdRequests(page: Page, url: string | ((u: URL) => boolean)): Pr
   return open;
 }
 
-/** A picture of the page once the background has settled on the theme's surface. */
-async function shoot(page: Page, path: string) {
+/** Ends the running entry and theme animations (spinners keep turning). */
+async function settleAnimations(page: Page) {
   await page.evaluate(() =>
     document.getAnimations().forEach((a) => {
       if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
     }),
   );
+}
+
+/** A picture of the page with its animations ended. */
+async function shoot(page: Page, path: string) {
+  await settleAnimations(page);
   await page.screenshot({ path });
 }
 
@@ -69,7 +77,7 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   page,
   request,
 }, testInfo) => {
-  const { userId } = await openForm(page, request, '09123300001');
+  const { userId } = await openForm(page, request, phoneFor(1, testInfo));
   await shoot(page, testInfo.outputPath('add-dark.png'));
   const name = page.getByRole('textbox', { name: 'نام دارو *' });
   const searched = page.waitForRequest((r) => r.url().includes('/api/medications/advice/search'));
@@ -110,7 +118,7 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
   page,
   request,
 }, testInfo) => {
-  const phone = '09123300002';
+  const phone = phoneFor(2, testInfo);
   const made = await request.post('/__stub/auth/session', { data: { phone } });
   const { access_token } = (await made.json()) as { access_token: string };
   await request.post('/api/medications?app_id=nuvesta', {
@@ -124,12 +132,14 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
     'true',
   );
   // The mode chips share a row on a 360-px screen and stack on a narrower one.
-  const chipBoxes = () =>
-    Promise.all(
+  const chipBoxes = async () => {
+    await settleAnimations(page);
+    return Promise.all(
       ['هر روز', 'یک‌روز در میان', 'روزهای مشخص'].map(
         async (label) => (await page.getByRole('button', { name: label, exact: true }).boundingBox())!,
       ),
     );
+  };
   expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
   await page.setViewportSize({ width: 359, height: 800 });
   const stacked = await chipBoxes();
@@ -166,7 +176,7 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   page,
   request,
 }, testInfo) => {
-  const { userId } = await openForm(page, request, '09123300003', { light: true });
+  const { userId } = await openForm(page, request, phoneFor(3, testInfo), { light: true });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await shoot(page, testInfo.outputPath('add-light.png'));
   const name = page.getByRole('textbox', { name: 'نام دارو *' });
@@ -186,8 +196,13 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   await page.getByRole('button', { name: 'افزودن ساعت' }).click();
   const picker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
   await expect(picker).toBeVisible();
-  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۰۹');
+  // An hour past 23 gets its message and keeps what was typed.
+  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۲۵');
   await picker.getByRole('textbox', { name: 'دقیقه' }).fill('۳۰');
+  await picker.getByRole('button', { name: 'تأیید' }).click();
+  await expect(picker.getByRole('alert')).toHaveText('ساعت باید عددی از ۰ تا ۲۳ باشد');
+  await expect(picker.getByRole('textbox', { name: 'دقیقه' })).toHaveValue('۳۰');
+  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۰۹');
   await page.screenshot({ path: testInfo.outputPath('time-picker-light.png') });
   await picker.getByRole('textbox', { name: 'دقیقه' }).press('Enter');
   await expect(picker).toHaveCount(0);

@@ -55,7 +55,7 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   page,
   request,
 }) => {
-  await startSignedIn(page, request);
+  const { userId } = await startSignedIn(page, request);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
   await page.evaluate(() => window.__appTest.pushDemoSheet());
   await expect(page.getByRole('dialog', { name: 'demo sheet' })).toBeVisible();
@@ -65,7 +65,8 @@ test('a signed-in start reaches the shell; an expiry with a sheet open ends on t
   page.on('request', (r) => {
     if (expired && r.headers()['authorization']?.startsWith('Bearer ')) bearerCalls.push(r.url());
   });
-  await request.post('/__stub/auth/expire', { data: { refresh: true } });
+  // Only this journey's user: other journeys share the stand-in.
+  await request.post('/__stub/auth/expire', { data: { user_id: userId, refresh: true } });
   void page.evaluate(() => window.__appTest.fetchProfile());
 
   const snack = page.getByTestId('snack-bar');

@@ -7,6 +7,11 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
+import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
+import type { HistoryAdherence } from '../screens/history/medication_history_screen';
+import type { SettingsDeps } from '../screens/settings/settings_screen';
+import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
+import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -16,6 +21,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
   forgotPassword: 'forgot-password',
   smsLogin: 'sms-login',
@@ -24,6 +30,12 @@ export const RouteNames = {
   setPassword: 'set-password',
   register: 'register',
   emailRegister: 'email-register',
+  settingsAlerts: 'settings-alerts',
+  settingsSync: 'settings-sync',
+  settingsLegal: 'settings-legal',
+  updateCheck: 'update-check',
+  backupRestore: 'backup-restore',
+  disclaimer: 'disclaimer',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -78,6 +90,12 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
+  /** The care-circle dependant whose medication it is; the user's own list when absent. */
+  dependentId?: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
   mainShell(args?: { welcomeMessage?: string }): Route;
@@ -86,6 +104,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
   /** Completes with the number whose password was reset. */
   forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
@@ -96,6 +115,15 @@ export interface AppRoutes {
   setPassword(): Route<boolean>;
   register(args: RegisterRouteArgs): Route;
   emailRegister(): Route;
+  /** The settings tab's page. */
+  settingsTab(): ReactNode;
+  settingsAlerts(): Route;
+  settingsSync(): Route;
+  settingsLegal(): Route;
+  /** The update check the settings tab runs while online. */
+  updateCheck(): Route;
+  backupRestore(): Route;
+  disclaimer(): Route;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -134,6 +162,61 @@ export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFo
   );
 }
 
+const CareCircleScreen = lazyScreen(
+  () => import('../screens/care_circle/care_circle_screen'),
+  (m) => m.CareCircleScreen,
+);
+
+/** The care-circle page. */
+export function careCircleRoute(deps: CareCircleDeps): Route {
+  return pageRoute(() => CareCircleScreen({ deps }), { name: RouteNames.careCircle });
+}
+
+const MedicationHistoryScreen = lazyScreen(
+  () => import('../screens/history/medication_history_screen'),
+  (m) => m.MedicationHistoryScreen,
+);
+
+/** The intake history page of one medication (none found: the page says nothing is recorded). */
+export function medicationHistoryRoute(
+  adherence: HistoryAdherence,
+  medication: Medication | null,
+  args: MedicationHistoryRouteArgs,
+): Route {
+  return pageRoute(
+    () => MedicationHistoryScreen({ adherence, medication, dependant: args.dependentId !== undefined }),
+    { name: RouteNames.medicationHistory },
+  );
+}
+
+const SettingsScreen = lazyScreen(
+  () => import('../screens/settings/settings_screen'),
+  (m) => m.SettingsScreen,
+);
+const BackupRestoreScreen = lazyScreen(
+  () => import('../screens/settings/backup_restore_screen'),
+  (m) => m.BackupRestoreScreen,
+);
+const DisclaimerScreen = lazyScreen(
+  () => import('../screens/settings/disclaimer_screen'),
+  (m) => m.DisclaimerScreen,
+);
+
+/** The settings tab's page. */
+export function settingsTabPage(deps: SettingsDeps): ReactNode {
+  return SettingsScreen({ deps });
+}
+
+/** The backup and restore page. */
+export function backupRestoreRoute(deps: BackupRestoreDeps): Route {
+  return pageRoute(() => BackupRestoreScreen({ deps }), { name: RouteNames.backupRestore });
+}
+
+/** The disclaimer page. */
+export function disclaimerRoute(deps: DisclaimerDeps): Route {
+  return pageRoute(() => DisclaimerScreen({ deps }), { name: RouteNames.disclaimer });
+}
+
 /**
  * The routes; `splash` is the first route's screen, built by the composition
  * root; `screens` replaces the stand-ins of destinations that exist.
@@ -151,6 +234,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
     smsLogin: () => standIn(RouteNames.smsLogin),
@@ -159,6 +243,13 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     setPassword: () => standIn(RouteNames.setPassword) as Route<boolean>,
     register: () => standIn(RouteNames.register),
     emailRegister: () => standIn(RouteNames.emailRegister),
+    settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
+    settingsAlerts: () => standIn(RouteNames.settingsAlerts),
+    settingsSync: () => standIn(RouteNames.settingsSync),
+    settingsLegal: () => standIn(RouteNames.settingsLegal),
+    updateCheck: () => standIn(RouteNames.updateCheck),
+    backupRestore: () => standIn(RouteNames.backupRestore),
+    disclaimer: () => standIn(RouteNames.disclaimer),
   };
   return { ...standIns, ...screens };
 }

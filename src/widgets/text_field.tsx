@@ -155,7 +155,11 @@ export function AppTextField(props: AppTextFieldProps) {
       <label className={styles.label} htmlFor={id}>
         {label}
       </label>
-      <div className={styles.box} data-invalid={error ? '' : undefined}>
+      <div
+        className={styles.box}
+        data-invalid={error ? '' : undefined}
+        data-multiline={maxLines > 1 ? '' : undefined}
+      >
         {prefix !== undefined && <span className={styles.adornment}>{prefix}</span>}
         {maxLines > 1 ? (
           <textarea {...shared} rows={maxLines} />

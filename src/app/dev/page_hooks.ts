@@ -57,6 +57,7 @@ export interface AppTestHooks {
       time: string;
     }): Promise<void>;
     delivered(): DeliveredNotification[];
+    deliveriesSettled(): Promise<void>;
     respond(id: number, actionId: string | null): void;
     pending(): Promise<{ id: number; at: string }[]>;
     pendingPayload(id: number): Promise<string | null>;
@@ -75,6 +76,8 @@ export interface AppTestHooks {
   routeNames(): (string | null)[];
   pushDemoSheet(): void;
   fetchProfile(): Promise<unknown>;
+  /** Pushes the settings tab's page, or the disclaimer. */
+  openSettingsPage(page: 'settings' | 'disclaimer'): void;
 
   /** Sign-in through an account state holder, the push service's decision and the test push. */
   push: {
@@ -87,6 +90,18 @@ export interface AppTestHooks {
       socket: NuvestaSocketStatus;
     };
     sendTestPush(): Promise<{ message: string; success: boolean }>;
+  };
+
+  /** The care-circle page, opened from the route table. */
+  careCircle: {
+    open(): void;
+    toggleTheme(): Promise<void>;
+  };
+
+  /** The home tab, opened as a page over the signed-in user's list. */
+  home: {
+    open(): void;
+    toggleTheme(): Promise<void>;
   };
 
   /** The quick-login seal of the biometric gateway. */

@@ -1,11 +1,13 @@
 // Hooks for journeys through the root view: the names of the routes on the
 // navigator (the stand-ins show a destination under its route name), a sheet
 // to leave open, and a request with the session's bearer token.
-import { navigatorKey } from '../../toolkit/navigator';
+import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
+import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
+import { registerCareCircleHooks } from './care_circle_hooks';
 
 function DemoSheet() {
   return (
@@ -19,5 +21,15 @@ export function registerRootViewHooks(root: RootView): void {
   registerTestHook('routeNames', () => navigatorKey.current?.routes.map((r) => r.name ?? null) ?? []);
   registerTestHook('pushDemoSheet', () => void showModalBottomSheet(() => <DemoSheet />));
   registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
+  registerHomeHooks(root);
   registerMedicationFormHooks(root);
+  registerCareCircleHooks(root);
+  // The settings tab as a page of its own (journeys that do not go through the shell), and the disclaimer.
+  registerTestHook('openSettingsPage', (page) => {
+    const route =
+      page === 'disclaimer'
+        ? root.routes.disclaimer()
+        : pageRoute(() => root.routes.settingsTab(), { name: 'settings-tab' });
+    void navigatorKey.current?.push(route);
+  });
 }

@@ -193,7 +193,13 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
             <AuthPhoneTextField controller={phone} enabled={!isCodeStep} form={form} onSubmit={onSubmit} />
             {isCodeStep && (
               <>
-                <OtpCodeBoxes controller={code} length={RESET_CODE_LENGTH} errorText={codeError} autofocus />
+                <OtpCodeBoxes
+                  controller={code}
+                  length={RESET_CODE_LENGTH}
+                  errorText={codeError}
+                  autofocus
+                  onSubmit={onSubmit}
+                />
                 <p className={styles.hint}>
                   {codeLifetime !== null ? S.codeLifetime(codeLifetime) : S.codePrompt}
                 </p>

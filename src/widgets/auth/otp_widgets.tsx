@@ -19,6 +19,8 @@ export interface OtpCodeBoxesProps {
   errorText?: string | null;
   autofocus?: boolean;
   onCompleted?: () => void;
+  /** Enter in the field (the screen's primary action). */
+  onSubmit?: () => void;
 }
 
 export function OtpCodeBoxes({
@@ -27,6 +29,7 @@ export function OtpCodeBoxes({
   errorText,
   autofocus = false,
   onCompleted,
+  onSubmit,
 }: OtpCodeBoxesProps) {
   const id = useId();
   const input = useRef<HTMLInputElement | null>(null);
@@ -75,6 +78,12 @@ export function OtpCodeBoxes({
           className={styles.hiddenInput}
           value={text}
           onChange={(e) => onEdit(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            onSubmit?.();
+          }}
+          enterKeyHint={onSubmit ? 'done' : undefined}
           dir="ltr"
           type="text"
           inputMode="numeric"

@@ -4,7 +4,17 @@
 // starts again from the splash.
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
-import { createAppRoutes, medicationFormRoute, RouteNames, type AppRoutes } from '../../routes';
+import {
+  backupRestoreRoute,
+  careCircleRoute,
+  createAppRoutes,
+  disclaimerRoute,
+  medicationFormRoute,
+  medicationHistoryRoute,
+  RouteNames,
+  settingsTabPage,
+  type AppRoutes,
+} from '../../routes';
 import { MainShellStandIn } from '../../main_shell_stand_in';
 import type { ReminderStartupDeps } from '../../reminder_startup';
 import { pageRoute } from '../../../toolkit/navigator';
@@ -19,6 +29,7 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
+import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -73,6 +84,17 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    medicationHistory: (args) => {
+      const list = args.dependentId
+        ? holders.read('careCircle').dependentMedications
+        : holders.read('medication').medications;
+      const medication = list.find((m) => m.id === args.medicationId) ?? null;
+      return medicationHistoryRoute(holders.read('adherence'), medication, args);
+    },
+    careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
+    settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
+    backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
+    disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
