@@ -187,9 +187,10 @@ export function SmsLoginScreen({ deps, initialPhone }: SmsLoginScreenProps) {
             <OtpSendingPanel isSending={isSending} message={S.sending} cooldownSeconds={0} />
             {isCodeStep && cooldown.seconds > 0 && (
               <OtpSendingPanel
+                key={cooldown.run.generation}
                 isSending={!isSending}
                 message={S.cooldown}
-                cooldownSeconds={cooldown.seconds}
+                cooldownSeconds={cooldown.run.from}
               />
             )}
             <AuthPrimaryButton
@@ -199,7 +200,11 @@ export function SmsLoginScreen({ deps, initialPhone }: SmsLoginScreenProps) {
             />
             {isCodeStep ? (
               <>
-                <ResendCountdownText seconds={cooldown.seconds} onResend={() => void requestCode()} />
+                <ResendCountdownText
+                  key={cooldown.run.generation}
+                  seconds={cooldown.run.from}
+                  onResend={() => void requestCode()}
+                />
                 <AuthTextButton label={S.editPhone} onPressed={editPhone} />
               </>
             ) : (
