@@ -11,8 +11,8 @@ import { MemorySystemUi } from '../../app/core/platform/system_ui/memory';
 import { ADHERENCE_TAKEN_KEY } from '../../app/data/repositories/medication_adherence_repository';
 import { setLogSink } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { DaysOfWeek } from '../../models/schedule';
+import { medication } from '../../test/support/medication_fixture';
 import { ALARM_ROUTE_NAME } from './alarm_route';
 import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../../services/notification/alarm_payload';
@@ -30,18 +30,12 @@ let systemUi: MemorySystemUi;
 let haptics: MemoryHaptics;
 let service: NotificationService;
 
-const aspirin = new Medication({
+const aspirin = medication({
   id: 'm1',
-  name: 'آسپرین',
   description: 'بعد از غذا',
   daysOfWeek: DaysOfWeek.all,
-  times: [new MedicationTime(8, 0)],
-  isActive: true,
+  times: ['08:00'],
   dosage: ' 2 قرص ',
-  drugId: null,
-  catalogMatchType: null,
-  frequency: MedicationFrequency.daily,
-  createdAt: null,
 });
 
 beforeEach(async () => {
