@@ -37,6 +37,8 @@ import type { StubAuth } from '../../../stub-backend/routes/auth_core';
 
 /** HTTP time-out in tests: a withheld answer fails fast instead of after 10 s. */
 export const TEST_HTTP_TIMEOUT_MS = 400;
+/** HTTP time-out while a test withholds the stub's answers: every withheld request costs this much real time. */
+export const TEST_WITHHELD_TIMEOUT_MS = 100;
 /** Socket handshake limit in tests. */
 export const TEST_SOCKET_CONNECT_TIMEOUT_MS = 400;
 
@@ -221,7 +223,7 @@ export interface MedicationFixture {
   repo: MedicationRepository;
   /** The user's list as the server holds it. */
   serverList(): StubMedicationRecord[];
-  /** Sets a stub scenario at once (null clears it). */
+  /** Sets a stub scenario at once (null clears it); while one withholds answers the client gives up sooner. */
   scenario(name: string, value: unknown): void;
   close(): Promise<void>;
 }
@@ -247,8 +249,11 @@ export async function openMedicationFixture(opts: { signedIn?: boolean } = {}): 
     repo,
     serverList: () => medications.listFor(userId),
     scenario(name, value) {
-      if (value === null) session.stub.ctx.scenarios.delete(name);
-      else session.stub.ctx.scenarios.set(name, value);
+      const scenarios = session.stub.ctx.scenarios;
+      if (value === null) scenarios.delete(name);
+      else scenarios.set(name, value);
+      const withheld = [...scenarios.values()].includes('hang');
+      session.client.httpClient.defaults.timeout = withheld ? TEST_WITHHELD_TIMEOUT_MS : TEST_HTTP_TIMEOUT_MS;
     },
     close: () => session.close(),
   };
