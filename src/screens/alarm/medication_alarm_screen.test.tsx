@@ -22,6 +22,7 @@ import { pageRoute } from '../../toolkit/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { alarmAnimationAt } from './medication_alarm_screen';
 import { alarmScreenStrings as t } from './alarm_screen_strings';
+import { resetComposition } from '../../test/support/composition';
 
 let ui: ScreenHarness;
 let store: MemoryKeyValueStore;
@@ -46,9 +47,7 @@ beforeEach(async () => {
   // 1404/12/19, a Tuesday, 08:01 in Tehran.
   vi.setSystemTime(new Date('2026-03-10T08:01:00+03:30'));
   setLogSink(() => {});
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
+  resetComposition();
   store = new MemoryKeyValueStore();
   scheduler = new MemoryNotificationScheduler();
   systemUi = new MemorySystemUi();
@@ -63,9 +62,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await ui.unmount();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  getIt.reset();
+  resetComposition();
   setLogSink(null);
   vi.unstubAllGlobals();
   vi.useRealTimers();

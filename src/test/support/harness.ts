@@ -23,15 +23,15 @@ import { AccountDataCleaner } from '../../app/core/auth/account_data_cleaner';
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { AuthRemoteDataSource } from '../../app/data/datasources/auth_remote_data_source';
 import { NuvestaSocketService } from '../../app/services/socket/nuvesta_socket_service';
-import { FCMService } from '../../app/services/push/fcm_service';
-import { NotificationService } from '../../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { MedicationPrefsDataSource } from '../../app/data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../../app/data/datasources/medication_remote_data_source';
 import { MedicationOutbox } from '../../app/data/repositories/medication_outbox';
 import { MedicationRepository } from '../../app/data/repositories/medication_repository';
 import { StorageService } from '../../services/storage_service';
 import { startStub, type RunningStub } from '../../../stub-backend/server';
+import { resetComposition } from './composition';
+
+export { resetComposition };
 import type { StubMedicationRecord, StubMedications } from '../../../stub-backend/routes/medications';
 import type { StubAuth } from '../../../stub-backend/routes/auth_core';
 
@@ -95,14 +95,6 @@ async function post(url: string, body: unknown): Promise<unknown> {
     body: JSON.stringify(body),
   });
   return res.json();
-}
-
-/** Forgets every registration and the process-wide instances, as a fresh process would. */
-export function resetComposition(): void {
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  FCMService.resetInstanceForTests();
 }
 
 export async function openHarness(opts: HarnessOptions = {}): Promise<Harness> {
