@@ -5,6 +5,7 @@
 // exists its stand-in is shown under the destination's name.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
+import { BackRelay } from '../toolkit/back_button';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 
@@ -46,15 +47,29 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+/** The pages of the main shell's three tabs. */
+export interface ShellTabPages {
+  home(): ReactNode;
+  account(): ReactNode;
+  settings(): ReactNode;
+}
+
+export interface MainShellArgs {
+  /** Shown once as a snack bar after the shell's first frame. */
+  welcomeMessage?: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
-  mainShell(args?: { welcomeMessage?: string }): Route;
+  mainShell(args?: MainShellArgs): Route;
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
   careCircle(): Route;
+  /** The tab pages the main shell holds. */
+  tabs: ShellTabPages;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -79,6 +94,17 @@ const MedicationFormScreen = lazyScreen(
   () => import('../screens/medication/add_edit_medication_screen'),
   (m) => m.AddEditMedicationScreen,
 );
+
+/** The main shell's page; it never lets the navigator pop it: its refused back presses go to the shell. */
+export function mainShellRoute(screen: (back: BackRelay) => ReactNode): Route {
+  const back = new BackRelay();
+  const shell = screen(back);
+  return pageRoute(() => shell, {
+    name: RouteNames.mainShell,
+    canPop: false,
+    onPopRefused: () => back.fire(),
+  });
+}
 
 /** The add and edit medication page; back does nothing while it saves. */
 export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs = {}): Route {
@@ -111,6 +137,11 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
     careCircle: () => standIn(RouteNames.careCircle),
+    tabs: {
+      home: () => Placeholder({ routeName: 'home-tab' }),
+      account: () => Placeholder({ routeName: 'account-tab' }),
+      settings: () => Placeholder({ routeName: 'settings-tab' }),
+    },
   };
   return { ...standIns, ...screens };
 }

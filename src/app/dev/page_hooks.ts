@@ -89,6 +89,12 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The main shell: a medication added through the root view's holder, a sign-in that opens the shell. */
+  shell: {
+    addMedication(name: string, time: string): Promise<void>;
+    signIn(phone: string, password: string): Promise<boolean>;
+  };
+
   /** The quick-login seal of the biometric gateway. */
   biometrics: {
     available(): Promise<boolean>;
