@@ -3,7 +3,6 @@
 // store, memory system settings, and a notification side that records what
 // was asked of it. `install` hands the settings shortcuts their gateway; the
 // screens are handed the maintenance.
-import { getIt } from '../../app/core/di/get_it';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemoryNotificationPlatformSide } from '../../app/core/platform/notification_scheduler/memory';
 import { MemorySystemSettings } from '../../app/core/platform/system_settings/memory';
@@ -67,7 +66,6 @@ export function reminderSettingsFixture({ manufacturer = 'Google' }: { manufactu
     device,
     maintenance,
     install() {
-      getIt.reset();
       setSystemSettings(settings);
     },
   };

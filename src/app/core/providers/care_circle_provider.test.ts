@@ -13,6 +13,7 @@ import type { CareCircleRepository } from '../../data/repositories/care_circle_r
 import {
   CareCircleProvider,
   DEPENDENT_REMINDERS_KEY,
+  DEPENDENT_REMINDERS_UNREADABLE_KEY,
   mapCareCircleError,
   mapCareCircleMedicationError,
 } from './care_circle_provider';
@@ -422,6 +423,23 @@ describe("dependents' reminders", () => {
     expect(p.selectedDependentId).toBeNull();
     expect(p.dependentMedications).toEqual([]);
     expect(JSON.parse((await store.getString(DEPENDENT_REMINDERS_KEY))!)).toEqual({ d2: ['b'] });
+  });
+
+  it.each([
+    ['a record that is not JSON', '{broken', '{broken'],
+    ['a record of the wrong kind', JSON.stringify(['d1']), '["d1"]'],
+    ['a partly unreadable record', JSON.stringify({ d9: 5, d1: ['a'] }), '{"d9":5}'],
+  ])('%s is kept aside, never over an earlier aside, and tracking goes on', async (_name, stored, kept) => {
+    await store.setString(DEPENDENT_REMINDERS_UNREADABLE_KEY, JSON.stringify(['kept before']));
+    await store.setString(DEPENDENT_REMINDERS_KEY, stored);
+    repo.dependents = [relation('r2', 'd2')];
+    repo.medications.set('d2', [med({ id: 'b' })]);
+    await build().loadRelations();
+    await flush();
+    expect(JSON.parse((await store.getString(DEPENDENT_REMINDERS_KEY))!)).toMatchObject({ d2: ['b'] });
+    const aside = JSON.parse((await store.getString(DEPENDENT_REMINDERS_UNREADABLE_KEY))!) as string[];
+    expect(aside[0]).toBe('kept before');
+    expect(aside.some((t) => t.includes(kept))).toBe(true);
   });
 
   it('a reload that no longer lists a dependent cancels their reminders, also after a restart', async () => {
