@@ -1,9 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
 
 const START = new Date('2026-03-01T08:00:00+03:30');
+/** A phone of this journey's own (each repeat of a run gets another user at the shared stand-in). */
+const phoneFor = (n: number, info: TestInfo) =>
+  `09123${String(info.repeatEachIndex % 100).padStart(2, '0')}000${n}`;
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
 
 /** Signed in past the splash, the clock stopped, the add or edit page open. */
@@ -76,7 +79,7 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   page,
   request,
 }, testInfo) => {
-  const { userId } = await openForm(page, request, '09123300001');
+  const { userId } = await openForm(page, request, phoneFor(1, testInfo));
   await shoot(page, testInfo.outputPath('add-dark.png'));
   const name = page.getByRole('textbox', { name: 'نام دارو *' });
   const searched = page.waitForRequest((r) => r.url().includes('/api/medications/advice/search'));
@@ -117,7 +120,7 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
   page,
   request,
 }, testInfo) => {
-  const phone = '09123300002';
+  const phone = phoneFor(2, testInfo);
   const made = await request.post('/__stub/auth/session', { data: { phone } });
   const { access_token } = (await made.json()) as { access_token: string };
   await request.post('/api/medications?app_id=nuvesta', {
@@ -175,7 +178,7 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   page,
   request,
 }, testInfo) => {
-  const { userId } = await openForm(page, request, '09123300003', { light: true });
+  const { userId } = await openForm(page, request, phoneFor(3, testInfo), { light: true });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await shoot(page, testInfo.outputPath('add-light.png'));
   const name = page.getByRole('textbox', { name: 'نام دارو *' });
