@@ -17,6 +17,7 @@ export const RouteNames = {
   verifyPhone: 'verify-phone',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
+  medicationHistory: 'medication-history',
   careCircle: 'care-circle',
 } as const;
 
@@ -59,6 +60,10 @@ export interface MainShellArgs {
   welcomeMessage?: string;
 }
 
+export interface MedicationHistoryRouteArgs {
+  medicationId: string;
+}
+
 export interface AppRoutes {
   splash(): Route;
   mainShell(args?: MainShellArgs): Route;
@@ -67,6 +72,7 @@ export interface AppRoutes {
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
+  medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
   /** The tab pages the main shell holds. */
   tabs: ShellTabPages;
@@ -136,6 +142,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     verifyPhone: () => standIn(RouteNames.verifyPhone),
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
+    medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     tabs: {
       home: () => Placeholder({ routeName: 'home-tab' }),

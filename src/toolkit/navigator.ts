@@ -22,6 +22,8 @@ export interface RouteOptions {
   onPopRefused?: () => void;
   /** Entry animation; pages default to the fade-upwards transition. */
   transition?: 'fadeUpwards' | 'none';
+  /** Bottom sheets: may take the whole height (default: at most 90 %). */
+  fullHeight?: boolean;
 }
 
 let nextRouteId = 1;
@@ -33,6 +35,7 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly transition: 'fadeUpwards' | 'none';
+  readonly fullHeight: boolean;
   private readonly canPopOption: boolean | (() => boolean);
   readonly onPopRefused: (() => void) | undefined;
   readonly result: Promise<T | undefined>;
@@ -49,6 +52,7 @@ export class Route<T = unknown> {
     this.name = opts.name;
     this.barrierDismissible = opts.barrierDismissible ?? true;
     this.barrierColor = opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.fullHeight = opts.fullHeight ?? false;
     this.canPopOption = opts.canPop ?? true;
     this.onPopRefused = opts.onPopRefused;
     this.transition =

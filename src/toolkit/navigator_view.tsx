@@ -1,8 +1,19 @@
 // The root navigator's view: draws every route of the stack. Pages stay
 // mounted under the top page (hidden and inert) so they keep their state; a
 // page under a dialog or sheet stays drawn but cannot be used;
-// dialogs and sheets sit over a modal barrier.
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+// dialogs and sheets sit over a modal barrier. The top dialog or sheet holds
+// the focus (everything under it is inert) and Escape is a back press there.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { dispatchBack } from './back_button';
 import { NavigatorState, type NavigatorKey, type Route } from './navigator';
 import { useNotifier } from './use_notifier';
 import styles from './navigator.module.css';
@@ -46,17 +57,39 @@ function RouteView({
     }
     navigator.removeRoute(route);
   };
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = slot.current;
+    if (el && !inert && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [inert]);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    dispatchBack();
+  };
   let body: ReactNode = route.build();
   if (route.isModal) {
     body = (
-      <div className={styles.modalLayer} data-route-kind={route.kind}>
+      <div
+        className={styles.modalLayer}
+        data-route-kind={route.kind}
+        inert={inert || undefined}
+        onKeyDown={onKeyDown}
+      >
         <div
           className={styles.barrier}
           style={{ background: route.barrierColor }}
           onClick={onBarrier}
           data-testid="modal-barrier"
         />
-        <div className={route.kind === 'dialog' ? styles.dialogSlot : styles.sheetSlot}>{body}</div>
+        <div
+          ref={slot}
+          tabIndex={-1}
+          className={route.kind === 'dialog' ? styles.dialogSlot : styles.sheetSlot}
+          data-full-height={route.fullHeight || undefined}
+        >
+          {body}
+        </div>
       </div>
     );
   } else {

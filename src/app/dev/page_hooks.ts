@@ -95,6 +95,12 @@ export interface AppTestHooks {
     signIn(phone: string, password: string): Promise<boolean>;
   };
 
+  /** The home tab, opened as a page over the signed-in user's list. */
+  home: {
+    open(): void;
+    toggleTheme(): Promise<void>;
+  };
+
   /** The quick-login seal of the biometric gateway. */
   biometrics: {
     available(): Promise<boolean>;

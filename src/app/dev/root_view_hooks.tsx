@@ -6,6 +6,7 @@ import { showModalBottomSheet } from '../../toolkit/dialogs';
 import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
 import { registerShellHooks } from './shell_hooks';
+import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
 
 function DemoSheet() {
@@ -21,5 +22,6 @@ export function registerRootViewHooks(root: RootView): void {
   registerTestHook('pushDemoSheet', () => void showModalBottomSheet(() => <DemoSheet />));
   registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
   registerShellHooks(root);
+  registerHomeHooks(root);
   registerMedicationFormHooks(root);
 }

@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import type { Medication } from '../../domain/medication';
+import { testMedication } from '../../test/support/medication_fixture';
+import { MedicationAdherenceSnapshot } from '../../app/core/providers/medication_adherence_provider';
+import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
+import { ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
+import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
+import { navigatorKey } from '../../toolkit/navigator';
+import { persianGreeting, medicationSummary } from './home_header';
+import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
+
+/** The user's own list in memory; a delete can be made to fail, a save to hang. */
+class MemoryMedications extends ChangeNotifier {
+  medications: readonly Medication[] = [];
+  isLoading = false;
+  isSaving = false;
+  error: string | null = null;
+  failDelete: Error | null = null;
+  readonly saved: Medication[] = [];
+  async loadMedications() {}
+  async updateMedication(m: Medication) {
+    this.saved.push(m);
+    this.medications = this.medications.map((x) => (x.id === m.id ? m : x));
+    this.notifyListeners();
+  }
+  async deleteMedication(id: string) {
+    if (this.failDelete) throw this.failDelete;
+    this.medications = this.medications.filter((m) => m.id !== id);
+    this.notifyListeners();
+  }
+  async tryLinkMedicationToCatalog() {
+    return null;
+  }
+}
+
+class Log extends ChangeNotifier {
+  snapshot = new MedicationAdherenceSnapshot(0, 0, 0);
+  buildSnapshotFor() {
+    return this.snapshot;
+  }
+  async refreshForMedications() {}
+}
+
+class Account extends ChangeNotifier {
+  shouldShowAds = true;
+}
+
+let h: ScreenHarness;
+let meds: MemoryMedications;
+let log: Log;
+let account: Account;
+
+function deps(): HomeTabDeps {
+  const gateway = new ScriptedAdviceGateway();
+  return {
+    medications: meds,
+    account,
+    adherence: log,
+    ads: null,
+    openAddMedication: vi.fn(),
+    card: {
+      details: {
+        gateway,
+        linkService: new MedicationCatalogLinkService(gateway),
+        coordinator: new MedicationAdviceEnrichmentCoordinator(gateway),
+        isOnline: () => true,
+        medications: meds,
+      },
+      openEdit: async () => undefined,
+      openHistory: () => {},
+      beforeEdit: () => {},
+    },
+  };
+}
+
+async function mountHome(list: Medication[]) {
+  meds.medications = list;
+  const d = deps();
+  await act(async () => {
+    navigatorKey.current!.pushReplacement(
+      (await import('../../toolkit/navigator')).pageRoute(() => <HomeTab deps={d} />, { name: '/' }),
+    );
+  });
+  await h.settle();
+  return d;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 21, 9, 0, 0));
+  meds = new MemoryMedications();
+  log = new Log();
+  account = new Account();
+  h = await mountScreenHarness();
+});
+afterEach(async () => {
+  await h.unmount();
+  vi.useRealTimers();
+});
+
+const at = (time: string) => testMedication(`m${time}`, [time], { name: `دارو ${time}` });
+
+describe('home list', () => {
+  it.each([
+    [1, true, ['m0', 'ad']],
+    [3, true, ['m0', 'm1', 'm2', 'ad']],
+    [5, true, ['m0', 'm1', 'm2', 'ad', 'm3', 'm4']],
+    [5, false, ['m0', 'm1', 'm2', 'm3', 'm4']],
+    [0, true, []],
+  ])('%i medications, ad %s: %j', (n, ad, expected) => {
+    expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
+  });
+
+  it('draws the ad slot in its place only while the account allows ads', async () => {
+    await mountHome([at('10:00'), at('11:00')]);
+    const slots = () =>
+      [...h.host.querySelectorAll('[role="list"] > *')].map((e) => e.getAttribute('data-testid') ?? 'card');
+    expect(slots()).toEqual(['card', 'card', 'native-ad-slot']);
+    await act(async () => {
+      account.shouldShowAds = false;
+      account.notifyListeners();
+    });
+    expect(slots()).toEqual(['card', 'card']);
+  });
+
+  it('shows the skeleton while the first load runs and the empty state after it', async () => {
+    meds.isLoading = true;
+    await mountHome([]);
+    expect(h.host.querySelector('[data-testid="medication-skeleton"]')).not.toBeNull();
+    expect(h.text()).not.toContain('هنوز دارویی اضافه نشده');
+    await act(async () => {
+      meds.isLoading = false;
+      meds.notifyListeners();
+    });
+    expect(h.text()).toContain('هنوز دارویی اضافه نشده');
+    expect(h.host.querySelector('img[alt="تصویر راهنمای لیست خالی داروها"]')).not.toBeNull();
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['11:59', 'صبح بخیر'],
+    ['12:00', 'ظهر بخیر'],
+    ['16:59', 'ظهر بخیر'],
+    ['17:00', 'عصر بخیر'],
+    ['20:59', 'عصر بخیر'],
+    ['21:00', 'شب بخیر'],
+  ])('at %s greets with %s', (time, greeting) => {
+    const [hh, mm] = time.split(':').map(Number);
+    expect(persianGreeting(new Date(2026, 11, 21, hh, mm))).toBe(greeting);
+  });
+
+  it('summarises every medication and the active ones in ASCII digits', () => {
+    const off = (id: string) => testMedication(id, ['08:00'], { isActive: false });
+    expect(medicationSummary([off('a'), off('b')])).toBe('2 دارو · 0 یادآور فعال');
+    expect(medicationSummary([off('a'), at('08:00')])).toBe('2 دارو · 1 یادآور فعال');
+    expect(medicationSummary([])).toBe('اولین دارو را اضافه کنید');
+  });
+});
+
+describe('actions', () => {
+  it('a toggle flips and saves with its snack; one asked for during a save is ignored', async () => {
+    await mountHome([at('10:00')]);
+    await act(async () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!.click());
+    await h.settle();
+    expect(meds.saved.map((m) => m.isActive)).toEqual([false]);
+    expect(h.snackBar()).toBe('دارو غیرفعال شد');
+    expect(h.host.querySelector('[role="switch"]')!.getAttribute('aria-label')).toBe('دارو 10:00');
+
+    meds.isSaving = true;
+    await act(async () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!.click());
+    await h.settle();
+    expect(meds.saved).toHaveLength(1);
+  });
+
+  it('a refused delete shows its reason until dismissed, and its retry asks again', async () => {
+    await mountHome([at('10:00')]);
+    meds.failDelete = new MedicationDataException('در حال پردازش درخواست قبلی. چند لحظه صبر کنید.');
+    await h.press('گزینه‌های بیشتر');
+    await h.press('حذف');
+    expect(h.text()).toContain('آیا از حذف دارو 10:00 مطمئن هستید؟');
+    await h.press('حذف');
+    await h.settle();
+    expect(h.snackBar()).toContain('در حال پردازش درخواست قبلی');
+
+    meds.failDelete = null;
+    await h.press('تلاش مجدد');
+    expect(h.text()).toContain('آیا از حذف دارو 10:00 مطمئن هستید؟');
+    await h.press('حذف');
+    await h.settle();
+    expect(meds.medications).toEqual([]);
+    expect(h.snackBar()).toBe('دارو حذف شد');
+  });
+});

@@ -1,0 +1,242 @@
+// One card of the home list: the medication's name, dosage, schedule and
+// times, its reminders switch, the next-dose highlight, the details action
+// and the menu (edit, history, delete). Dragging the card towards the start
+// side asks, then deletes. The card changes nothing itself: toggling and
+// deleting are the home tab's callbacks.
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import type { Medication } from '../../domain/medication';
+import {
+  formatMedicationDays,
+  formatMedicationTimes,
+  todayNextTimeLabelForMedication,
+} from '../../domain/next_dose';
+import { MedicationFrequency } from '../../models/schedule';
+import { ui } from '../../theme/components';
+import { useMountedContext } from '../../toolkit/mounted';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { GlassContainer } from '../../widgets/glass_container';
+import { ClockIcon, MedicationIcon } from '../../widgets/icons';
+import { assetUrl, LOGO_ASSET } from '../../widgets/asset_url';
+import { InfoRow, LocaleText } from '../../widgets/text_widgets';
+import { CalendarIcon, DeleteIcon, EditIcon, HistoryIcon, MoreVertIcon, NoteIcon } from './home_icons';
+import { showMedicationDetails, type MedicationDetailsDeps } from './medication_details';
+import { homeStrings as S } from './home_strings';
+import styles from './home.module.css';
+
+/** What a card opens. */
+export interface MedicationCardDeps {
+  details: MedicationDetailsDeps;
+  /** Opens the edit page; resolves when it has closed. */
+  openEdit(medication: Medication, dependentId: string | null): Promise<unknown>;
+  openHistory(medication: Medication): void;
+  /** Called before the edit page opens (the ad banner goes away). */
+  beforeEdit(): void;
+}
+
+export interface MedicationListItemProps {
+  medication: Medication;
+  onToggle: () => void;
+  onDelete: () => void;
+  onSwipeDelete?: () => void;
+  onChanged: () => void;
+  isNextDose: boolean;
+  dependentId: string | null;
+  deps: MedicationCardDeps;
+}
+
+/** How far (share of the card's width) a drag must go before it asks to delete. */
+const SWIPE_THRESHOLD = 0.4;
+const SLIDE_OUT_MS = 200;
+
+function CardMenu({
+  onPick,
+  onClose,
+}: {
+  onPick: (value: 'edit' | 'history' | 'delete') => void;
+  onClose: () => void;
+}) {
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => first.current?.focus(), []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+    }
+  };
+  return (
+    <>
+      <div className={styles.menuBarrier} onClick={onClose} aria-hidden="true" />
+      <div className={styles.menu} role="menu" onKeyDown={onKeyDown}>
+        <button ref={first} type="button" role="menuitem" onClick={() => onPick('edit')}>
+          <EditIcon size={20} />
+          {S.edit}
+        </button>
+        <button type="button" role="menuitem" onClick={() => onPick('history')}>
+          <HistoryIcon size={20} />
+          {S.history}
+        </button>
+        <button type="button" role="menuitem" className={styles.menuDelete} onClick={() => onPick('delete')}>
+          <DeleteIcon size={20} color="#f44336" />
+          {S.delete}
+        </button>
+      </div>
+    </>
+  );
+}
+
+export function MedicationListItem({
+  medication,
+  onToggle,
+  onDelete,
+  onSwipeDelete,
+  onChanged,
+  isNextDose,
+  dependentId,
+  deps,
+}: MedicationListItemProps) {
+  const context = useMountedContext();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [offset, setOffset] = useState(0);
+  const [leaving, setLeaving] = useState(false);
+  const drag = useRef<{ x: number; y: number; width: number; active: boolean } | null>(null);
+  const everyOtherDay = medication.frequency === MedicationFrequency.everyOtherDay;
+  const nextTime = isNextDose ? todayNextTimeLabelForMedication(medication) : null;
+
+  const pick = async (value: 'edit' | 'history' | 'delete') => {
+    setMenuOpen(false);
+    if (value === 'edit') {
+      deps.beforeEdit();
+      await deps.openEdit(medication, dependentId);
+      onChanged();
+    } else if (value === 'history') {
+      deps.openHistory(medication);
+    } else {
+      onDelete();
+    }
+  };
+
+  const askSwipeDelete = async () => {
+    const yes = await ConfirmDialog.show(S.deleteTitle, S.swipeDeleteMessage(medication.name), S.delete);
+    if (!context.mounted) return;
+    if (yes !== true) {
+      setOffset(0);
+      return;
+    }
+    setLeaving(true);
+    setTimeout(() => {
+      if (context.mounted) (onSwipeDelete ?? onDelete)();
+    }, SLIDE_OUT_MS);
+  };
+
+  // In the right-to-left list the card moves only towards the right.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || leaving) return;
+    drag.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.offsetWidth || 1, active: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.x;
+    if (!d.active) {
+      if (Math.abs(dx) < 8 || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
+      d.active = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setOffset(Math.max(0, dx));
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.active) return;
+    if (offset >= d.width * SWIPE_THRESHOLD) void askSwipeDelete();
+    else setOffset(0);
+  };
+
+  return (
+    <div className={styles.cardSlot} data-leaving={leaving || undefined} data-testid="medication-card">
+      <div className={styles.swipeBackground} aria-hidden="true">
+        <DeleteIcon size={28} color="#ffffff" />
+      </div>
+      <div
+        className={styles.cardMover}
+        style={{ transform: leaving ? 'translateX(110%)' : `translateX(${offset}px)` }}
+        data-dragging={drag.current?.active || undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <GlassContainer
+          padding={20}
+          borderColor={isNextDose ? '#fdb44b' : undefined}
+          borderWidth={1.5}
+          className={styles.card}
+        >
+          <div className={styles.cardHeader}>
+            <span className={styles.iconTile} data-active={medication.isActive || undefined}>
+              <img src={assetUrl(LOGO_ASSET)} alt="" width={48} height={48} />
+            </span>
+            <div className={styles.cardTitle}>
+              <LocaleText
+                text={medication.name}
+                textDirection="ltr"
+                className={medication.isActive ? styles.name : `${styles.name} ${styles.inactive}`}
+              />
+              {medication.dosage && <span className={styles.dosage}>{S.dosage + medication.dosage}</span>}
+              {everyOtherDay && <span className={styles.freqChip}>{S.everyOtherDay}</span>}
+              {nextTime && (
+                <span className={styles.nextChip} role="note" aria-label={S.nextChipLabel + nextTime}>
+                  <ClockIcon size={14} color="rgb(253 180 75 / 95%)" />
+                  <span aria-hidden="true">{S.nextChip + nextTime}</span>
+                </span>
+              )}
+            </div>
+            <input
+              type="checkbox"
+              role="switch"
+              className={`${ui.switch} ${styles.activeSwitch}`}
+              checked={medication.isActive}
+              aria-label={medication.name}
+              onChange={onToggle}
+            />
+          </div>
+          <div className={styles.details}>
+            <InfoRow
+              icon={CalendarIcon}
+              label={S.days}
+              value={everyOtherDay ? S.everyOtherDay : formatMedicationDays(medication.daysOfWeek.days)}
+            />
+            <InfoRow icon={ClockIcon} label={S.times} value={formatMedicationTimes(medication.times)} />
+            {medication.description && (
+              <InfoRow icon={NoteIcon} label={S.description} value={medication.description} />
+            )}
+          </div>
+          <div className={styles.cardActions}>
+            <button
+              type="button"
+              className={styles.detailsButton}
+              onClick={() => void showMedicationDetails(deps.details, context, medication, dependentId)}
+            >
+              <MedicationIcon size={20} />
+              {S.details}
+            </button>
+            <div className={styles.menuAnchor}>
+              <button
+                type="button"
+                className={styles.menuButton}
+                aria-label={S.more}
+                title={S.more}
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
+                onClick={() => setMenuOpen(true)}
+              >
+                <MoreVertIcon size={24} />
+              </button>
+              {menuOpen && <CardMenu onPick={(v) => void pick(v)} onClose={() => setMenuOpen(false)} />}
+            </div>
+          </div>
+        </GlassContainer>
+      </div>
+    </div>
+  );
+}
