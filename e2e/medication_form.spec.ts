@@ -17,8 +17,6 @@ async function openForm(
   { edit, light = false }: { edit?: string; light?: boolean } = {},
 ) {
   if (light) await page.addInitScript(() => localStorage.setItem('kv:theme_mode', '"ThemeMode.light"'));
-  // Notifications allowed: the shell's start-up work offers no permission guide over the form.
-  await page.context().grantPermissions(['notifications']);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   const session = await startSignedIn(page, request, phone);
