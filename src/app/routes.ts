@@ -8,6 +8,9 @@ import { pageRoute, type Route } from '../toolkit/navigator';
 import { BackRelay } from '../toolkit/back_button';
 import type { Medication } from '../domain/medication';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
+import type { SettingsDeps } from '../screens/settings/settings_screen';
+import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
+import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -19,6 +22,12 @@ export const RouteNames = {
   medicationForm: 'medication-form',
   medicationHistory: 'medication-history',
   careCircle: 'care-circle',
+  settingsAlerts: 'settings-alerts',
+  settingsSync: 'settings-sync',
+  settingsLegal: 'settings-legal',
+  updateCheck: 'update-check',
+  backupRestore: 'backup-restore',
+  disclaimer: 'disclaimer',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -48,13 +57,6 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
-/** The pages of the main shell's three tabs. */
-export interface ShellTabPages {
-  home(): ReactNode;
-  account(): ReactNode;
-  settings(): ReactNode;
-}
-
 export interface MainShellArgs {
   /** Shown once as a snack bar after the shell's first frame. */
   welcomeMessage?: string;
@@ -74,8 +76,18 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
-  /** The tab pages the main shell holds. */
-  tabs: ShellTabPages;
+  /** The main shell's home and account tab pages. */
+  homeTab(): ReactNode;
+  accountTab(): ReactNode;
+  /** The settings tab's page. */
+  settingsTab(): ReactNode;
+  settingsAlerts(): Route;
+  settingsSync(): Route;
+  settingsLegal(): Route;
+  /** The update check the settings tab runs while online. */
+  updateCheck(): Route;
+  backupRestore(): Route;
+  disclaimer(): Route;
 }
 
 /** A screen module loaded on first use; `pick` chooses the component in it. */
@@ -125,6 +137,34 @@ export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFo
   );
 }
 
+const SettingsScreen = lazyScreen(
+  () => import('../screens/settings/settings_screen'),
+  (m) => m.SettingsScreen,
+);
+const BackupRestoreScreen = lazyScreen(
+  () => import('../screens/settings/backup_restore_screen'),
+  (m) => m.BackupRestoreScreen,
+);
+const DisclaimerScreen = lazyScreen(
+  () => import('../screens/settings/disclaimer_screen'),
+  (m) => m.DisclaimerScreen,
+);
+
+/** The settings tab's page. */
+export function settingsTabPage(deps: SettingsDeps): ReactNode {
+  return SettingsScreen({ deps });
+}
+
+/** The backup and restore page. */
+export function backupRestoreRoute(deps: BackupRestoreDeps): Route {
+  return pageRoute(() => BackupRestoreScreen({ deps }), { name: RouteNames.backupRestore });
+}
+
+/** The disclaimer page. */
+export function disclaimerRoute(deps: DisclaimerDeps): Route {
+  return pageRoute(() => DisclaimerScreen({ deps }), { name: RouteNames.disclaimer });
+}
+
 /**
  * The routes; `splash` is the first route's screen, built by the composition
  * root; `screens` replaces the stand-ins of destinations that exist.
@@ -144,11 +184,15 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     medicationForm: () => standIn(RouteNames.medicationForm),
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
-    tabs: {
-      home: () => Placeholder({ routeName: 'home-tab' }),
-      account: () => Placeholder({ routeName: 'account-tab' }),
-      settings: () => Placeholder({ routeName: 'settings-tab' }),
-    },
+    homeTab: () => Placeholder({ routeName: 'home-tab' }),
+    accountTab: () => Placeholder({ routeName: 'account-tab' }),
+    settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
+    settingsAlerts: () => standIn(RouteNames.settingsAlerts),
+    settingsSync: () => standIn(RouteNames.settingsSync),
+    settingsLegal: () => standIn(RouteNames.settingsLegal),
+    updateCheck: () => standIn(RouteNames.updateCheck),
+    backupRestore: () => standIn(RouteNames.backupRestore),
+    disclaimer: () => standIn(RouteNames.disclaimer),
   };
   return { ...standIns, ...screens };
 }

@@ -158,4 +158,43 @@ describe('stub medications', () => {
     expect(((await call(a.token, 'GET', '/api/medications')).body.medications as unknown[]).length).toBe(1);
     expect(medications.remove(a.id, record.id)).toBe(true);
   });
+
+  it('exports the list and imports a backup by id: known ids replaced, others created once', async () => {
+    const a = await signIn('09120000001');
+    const b = await signIn('09120000002');
+    expect((await call(null, 'GET', '/api/medications/export')).status).toBe(401);
+    expect((await call(null, 'POST', '/api/medications/import', [])).status).toBe(401);
+    const kept = (await call(a.token, 'POST', '/api/medications', write)).body.medication as { id: string };
+    const gone = (await call(a.token, 'POST', '/api/medications', { ...write, name: 'آملودیپین' })).body
+      .medication as { id: string };
+    const others = (await call(b.token, 'POST', '/api/medications', write)).body.medication as { id: string };
+    const backup = (await call(a.token, 'GET', '/api/medications/export')).body.medications as {
+      id: string;
+      name: string;
+    }[];
+    expect(backup.map((m) => m.id)).toEqual([kept.id, gone.id]);
+    await call(a.token, 'DELETE', `/api/medications/${gone.id}`);
+
+    const restore = [...backup, { ...write, id: others.id, name: 'کپی' }];
+    for (let i = 0; i < 2; i++) {
+      expect(await call(a.token, 'POST', '/api/medications/import', restore)).toEqual({
+        status: 200,
+        body: { imported: 3 },
+      });
+    }
+    const list = (await call(a.token, 'GET', '/api/medications')).body.medications as { id: string }[];
+    // The deleted one comes back under its id; another user's id is never taken over.
+    expect(list.map((m) => m.id).slice(0, 2)).toEqual([kept.id, gone.id]);
+    expect(list.length).toBe(4);
+    expect(list.map((m) => m.id)).not.toContain(others.id);
+
+    const refused = await call(a.token, 'POST', '/api/medications/import', [{ name: '' }, write]);
+    expect(refused.status).toBe(400);
+    expect((await call(a.token, 'POST', '/api/medications/import', { medications: [] })).status).toBe(400);
+    expect(((await call(a.token, 'GET', '/api/medications')).body.medications as unknown[]).length).toBe(4);
+
+    await call(null, 'POST', '/__stub/scenario', { name: 'medications.export_shape', value: 'array' });
+    const bare = await call(a.token, 'GET', '/api/medications/export');
+    expect(Array.isArray(bare.body)).toBe(true);
+  });
 });

@@ -16,6 +16,14 @@
 //   stats                        writes applied ("create", "update", "delete", "sync") per user id
 //   A sync takes at most 1,000 medications (413 for a longer list, nothing changed).
 //
+// Backup (no query parameters):
+//   GET  /api/medications/export   {medications: […]} the user's list in the server form
+//   POST /api/medications/import   a list: an element with one of the user's ids replaces that
+//                                  medication, any other is created (under its own id when that is a
+//                                  free server id, so a second import of the same backup replaces
+//                                  what the first created); every element is checked before anything
+//                                  changes; answers {imported: n}
+//
 // Test routes:
 //   GET /__stub/medications?user_id=…   {medications: […]} the user's list as the server holds it
 //
@@ -30,6 +38,7 @@
 //   "medications.catalog_fields_status"   a status number (400, 500, 422 …): a create or update whose body
 //                                         carries "drug_id" or "catalog_match_type" answers it with a detail
 //                                         naming "drug_id", and changes nothing
+//   "medications.export_shape"            "array": the export answers the bare list instead of the object
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StubContext, StubModule } from '../context';
@@ -68,6 +77,8 @@ export interface StubMedications {
   seed(userId: string, id: string, body?: unknown): StubMedicationRecord;
   /** Whether the user's list holds a medication with this id. */
   holds(userId: string, id: string): boolean;
+  /** Restores a backup's elements (checked first; throws StubMedicationError on bad input); how many. */
+  importFor(userId: string, list: unknown[]): number;
   readonly stats: Map<string, Record<'create' | 'update' | 'delete' | 'sync', number>>;
 }
 
@@ -76,6 +87,7 @@ type Body = Record<string, unknown>;
 const MAX_SYNC_ITEMS = 1000;
 
 const APP_ID = 'nuvesta';
+const SERVER_ID = /^[0-9a-f]{24}$/;
 const TIME = /^\d{1,2}:\d{2}$/;
 
 function isMap(value: unknown): value is Body {
@@ -202,6 +214,16 @@ function createStore() {
       Object.assign(record, fields, { updated_at: new Date().toISOString() });
       count(userId, 'update');
       return copy(record);
+    },
+    importFor(userId, list) {
+      list.forEach((e) => readFields(e, true));
+      for (const element of list as Body[]) {
+        const id = typeof element.id === 'string' ? element.id : null;
+        if (id !== null && service.update(userId, id, element)) continue;
+        if (id !== null && SERVER_ID.test(id) && !ids.has(id)) service.seed(userId, id, element);
+        else service.create(userId, element);
+      }
+      return list.length;
     },
     remove(userId, id) {
       if (!listOf(userId).delete(id)) return false;
@@ -375,6 +397,39 @@ export const medicationsModule: StubModule = {
           count(user.id, 'sync');
           return { status: 200, body: { medications: store.listFor(user.id) } };
         });
+      });
+
+      // The backup routes take no query parameters.
+      const admitBackup = async (req: FastifyRequest, reply: FastifyReply): Promise<StubUser | null> => {
+        const fail = ctx.scenario<unknown>('medications.fail', null);
+        if (typeof fail === 'number') {
+          void reply.code(fail).send({ detail: `scenario status ${fail}` });
+          return null;
+        }
+        return auth.requireUser(req, reply);
+      };
+
+      app.get('/api/medications/export', async (req, reply) => {
+        const user = await admitBackup(req, reply);
+        if (!user) return reply;
+        const list = store.listFor(user.id);
+        return ctx.scenario<unknown>('medications.export_shape', null) === 'array'
+          ? list
+          : { medications: list };
+      });
+
+      app.post('/api/medications/import', async (req, reply) => {
+        const user = await admitBackup(req, reply);
+        if (!user) return reply;
+        const refused = writeRefusal(ctx.scenario<unknown>('medications.fail_writes', null), user.id);
+        if (refused !== null) return reply.code(refused).send({ detail: `scenario status ${refused}` });
+        if (!Array.isArray(req.body)) return reply.code(400).send({ detail: 'the body must be a list' });
+        try {
+          return { imported: store.importFor(user.id, req.body as unknown[]) };
+        } catch (e) {
+          if (e instanceof StubMedicationError) return reply.code(400).send({ detail: e.message });
+          throw e;
+        }
       });
 
       app.put<{ Params: { id: string } }>('/api/medications/:id', async (req, reply) => {

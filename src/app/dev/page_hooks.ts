@@ -75,6 +75,8 @@ export interface AppTestHooks {
   routeNames(): (string | null)[];
   pushDemoSheet(): void;
   fetchProfile(): Promise<unknown>;
+  /** Pushes the settings tab's page, or the disclaimer. */
+  openSettingsPage(page: 'settings' | 'disclaimer'): void;
 
   /** Sign-in through an account state holder, the push service's decision and the test push. */
   push: {

@@ -1,7 +1,7 @@
 // Hooks for journeys through the root view: the names of the routes on the
 // navigator (the stand-ins show a destination under its route name), a sheet
 // to leave open, and a request with the session's bearer token.
-import { navigatorKey } from '../../toolkit/navigator';
+import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
@@ -24,4 +24,12 @@ export function registerRootViewHooks(root: RootView): void {
   registerShellHooks(root);
   registerHomeHooks(root);
   registerMedicationFormHooks(root);
+  // The settings tab as a page of its own (journeys that do not go through the shell), and the disclaimer.
+  registerTestHook('openSettingsPage', (page) => {
+    const route =
+      page === 'disclaimer'
+        ? root.routes.disclaimer()
+        : pageRoute(() => root.routes.settingsTab(), { name: 'settings-tab' });
+    void navigatorKey.current?.push(route);
+  });
 }

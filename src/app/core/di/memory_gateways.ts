@@ -19,6 +19,8 @@ import { MemoryTimePicker } from '../platform/time_picker/memory';
 import { MemoryWebSocketConnector } from '../platform/web_socket_connector/memory';
 import { MemoryHomeWidgetBridge } from '../platform/home_widget_bridge/memory';
 import type { PlatformGateways } from './platform_gateways';
+import { MemoryClipboard } from '../platform/clipboard/memory';
+import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
 
 export function memoryGateways(overrides: Partial<PlatformGateways> = {}): PlatformGateways {
   return {
@@ -40,6 +42,8 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     systemSettings: new MemorySystemSettings(),
     timePicker: new MemoryTimePicker(),
     contextLocks: new MemoryContextLocks(),
+    clipboard: new MemoryClipboard(),
+    urlLauncher: new MemoryUrlLauncher(),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@
 import type { AdNetwork } from '../contracts/ad_network';
 import type { AudioPlayer } from '../contracts/audio_player';
 import type { BiometricAuth } from '../contracts/biometric_auth';
+import type { Clipboard } from '../contracts/clipboard';
 import type { ConnectivityMonitor } from '../contracts/connectivity_monitor';
 import type { ContextLocks } from '../contracts/context_locks';
 import type { DeviceInfo } from '../contracts/device_info';
@@ -18,6 +19,7 @@ import type { SystemSettings } from '../contracts/system_settings';
 import type { SystemNavigator } from '../contracts/system_navigator';
 import type { SystemUi } from '../contracts/system_ui';
 import type { TimePicker } from '../contracts/time_picker';
+import type { UrlLauncher } from '../contracts/url_launcher';
 import type { WebSocketConnector } from '../contracts/web_socket_connector';
 
 export interface PlatformGateways {
@@ -38,6 +40,8 @@ export interface PlatformGateways {
   homeWidgetBridge: HomeWidgetBridge;
   systemSettings: SystemSettings;
   timePicker: TimePicker;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
   /** Locks shared with the other contexts over the same storage. */
   contextLocks: ContextLocks;
 }

@@ -6,10 +6,13 @@ import type { ComponentType } from 'react';
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  backupRestoreRoute,
   createAppRoutes,
+  disclaimerRoute,
   lazyScreen,
   mainShellRoute,
   medicationFormRoute,
+  settingsTabPage,
   type AppRoutes,
 } from '../../routes';
 import { SplashScreen } from '../../../screens/splash/splash_screen';
@@ -30,6 +33,7 @@ import { appLifecycle } from '../../../toolkit/lifecycle';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { medicationFormDeps } from './medication_form_deps';
+import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
 const MainShellScreen = lazyScreen(
   () => import('../../../screens/main_shell/main_shell_screen'),
@@ -85,7 +89,11 @@ export function setUpRootView(): RootView {
         <MainShellScreen
           deps={shellDeps()}
           holders={holders}
-          tabs={routes.tabs}
+          tabs={{
+            home: () => routes.homeTab(),
+            account: () => routes.accountTab(),
+            settings: () => routes.settingsTab(),
+          }}
           back={back}
           welcomeMessage={welcomeMessage}
         />
@@ -98,6 +106,9 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
+    backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
+    disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);

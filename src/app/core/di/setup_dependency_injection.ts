@@ -22,6 +22,8 @@ import { AdNetwork } from '../contracts/ad_network';
 import { SystemSettings } from '../contracts/system_settings';
 import { TimePicker } from '../contracts/time_picker';
 import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
+import { Clipboard } from '../contracts/clipboard';
+import { UrlLauncher } from '../contracts/url_launcher';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
 import { NotificationService } from '../../../services/notification/notification_service';
@@ -102,6 +104,8 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(HomeWidgetBridge, g.homeWidgetBridge);
   getIt.registerSingleton(SystemSettings, g.systemSettings);
   getIt.registerSingleton(TimePicker, g.timePicker);
+  getIt.registerSingleton(Clipboard, g.clipboard);
+  getIt.registerSingleton(UrlLauncher, g.urlLauncher);
 }
 
 /** Settings of the composition that tests change (the app runs with none). */

@@ -19,6 +19,8 @@ import { addOverlayBackHandler } from '../../../toolkit/back_button';
 import { WebWebSocketConnector } from '../platform/web_socket_connector/web';
 import { WebHomeWidgetBridge } from '../platform/home_widget_bridge/web';
 import type { PlatformGateways } from './platform_gateways';
+import { WebClipboard } from '../platform/clipboard/web';
+import { WebUrlLauncher } from '../platform/url_launcher/web';
 
 export function webGateways(): PlatformGateways {
   return {
@@ -40,5 +42,7 @@ export function webGateways(): PlatformGateways {
     systemSettings: new WebSystemSettings(),
     timePicker: new WebTimePicker(document, addOverlayBackHandler),
     contextLocks: new WebContextLocks(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }

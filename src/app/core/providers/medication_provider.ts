@@ -232,6 +232,37 @@ export class MedicationProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * A guest's restore: writes the medications into the device's list at once
+   * (a known id replaces that medication, an unknown one is added and marked
+   * as made in guest mode, so it is uploaded at sign-in) and re-plans the
+   * reminders once, before it answers how many were restored. Fails with the busy error
+   * while a save runs, other failures leave the list as it was and are rethrown.
+   */
+  async restoreOnDevice(restored: readonly Medication[]): Promise<number> {
+    this.refuseWhileSaving('restoreOnDevice');
+    this.startSaving();
+    try {
+      const before = await this.repository.getAll();
+      const known = new Set(before.map((m) => m.id));
+      // Marked before they are stored, so a guest's medication is never stored unmarked.
+      for (const m of restored) if (!known.has(m.id)) await this.markGuestMade(m.id);
+      this.list = await this.repository.restoreOnDevice(restored);
+      this.notifyListeners();
+      const after = this.list;
+      this.reminderWork('Failed to re-plan restored reminders', () => this.replanWholeList(before, after));
+      // Restored means ringing: the answer waits for the re-plan (whose failure is only logged).
+      await this.reminderTail;
+      return restored.length;
+    } catch (e) {
+      this._error = failureText(e);
+      this.notifyListeners();
+      throw e;
+    } finally {
+      this.stopSaving();
+    }
+  }
+
   // ---- saving ---------------------------------------------------------------------------------
 
   private refuseWhileSaving(what: string): void {

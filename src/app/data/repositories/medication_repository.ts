@@ -224,6 +224,28 @@ export class MedicationRepository {
     });
   }
 
+  /**
+   * Writes restored medications into the device's list in one write, for a
+   * device without a session: a known id replaces that medication in place,
+   * any other is appended. Answers the new list; a signed-in device is refused.
+   */
+  restoreOnDevice(restored: readonly Medication[]): Promise<Medication[]> {
+    return this.queue.run(async () => {
+      if (await this.hasSession()) throw new Error('a signed-in list is restored through the server');
+      const list = await this.local.loadAll();
+      const at = new Map(list.map((m, i) => [m.id, i]));
+      for (const m of restored) {
+        const i = at.get(m.id);
+        if (i === undefined) {
+          at.set(m.id, list.length);
+          list.push(m);
+        } else list[i] = m;
+      }
+      await this.local.saveAll(list);
+      return list;
+    });
+  }
+
   /** Replays the writes the server has not accepted; whether the outbox is empty afterwards. */
   replayOutbox(): Promise<boolean> {
     return this.queue.run(async () => {

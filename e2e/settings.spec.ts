@@ -1,0 +1,130 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { startSignedIn } from './support/session';
+import { readFileSync } from 'node:fs';
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const START = new Date('2026-03-01T08:00:00+03:30');
+const phoneFor = (info: TestInfo) => `09124${String(info.repeatEachIndex % 100).padStart(2, '0')}00071`;
+const zwnj = /\u200c/g;
+const snackBar = (page: Page) => page.getByTestId('snack-bar');
+
+/** Ends the running entry and theme animations (spinners keep turning). */
+async function shoot(page: Page, path: string) {
+  await page.evaluate(() =>
+    document.getAnimations().forEach((a) => {
+      if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
+    }),
+  );
+  await page.screenshot({ path });
+}
+
+/** The snack bar says `text` (compared without U+200C); then it is let go. */
+async function expectSnack(page: Page, text: string) {
+  await expect
+    .poll(async () => (await snackBar(page).textContent())?.replace(zwnj, ''))
+    .toBe(text.replace(zwnj, ''));
+  await page.clock.runFor(4500);
+  await expect(snackBar(page)).toHaveCount(0);
+}
+
+/** Polls `until` while the stopped clock is moved on, so lazily loaded pages and their reveal finish. */
+async function runUntil(page: Page, until: () => Promise<boolean>) {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return until();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+test('settings at 360 px: theme switch, backup and restore over the clipboard, an empty clipboard, the disclaimer, the version tile offline', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  // One medication on the server, to back up.
+  const seed = (await (
+    await request.post('/__stub/auth/session', { data: { phone: phoneFor(testInfo) } })
+  ).json()) as { access_token: string };
+  const created = await request.post('/api/medications?app_id=nuvesta', {
+    headers: { authorization: `Bearer ${seed.access_token}` },
+    data: { name: 'متفورمین', days_of_week: [0, 1, 2, 3, 4, 5, 6], times: ['08:00'] },
+  });
+  expect(created.status()).toBe(201);
+  const { userId } = await startSignedIn(page, request, phoneFor(testInfo));
+  await runUntil(page, async () =>
+    (await page.evaluate(() => window.__appTest.routeNames())).includes('main-shell'),
+  );
+
+  await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
+  // The page opened over the shell, not the shell's own settings tab under it.
+  const settings = page.locator('[data-route-kind]:not([data-covered]) [data-screen="settings"]');
+  await runUntil(page, async () => (await settings.count()) === 1);
+  const darkSwitch = settings.getByRole('switch');
+  await expect(darkSwitch).toBeChecked();
+  await expect(settings).toContainText('فعال — برای تم روشن خاموش کنید');
+  await expect(settings).toContainText(`نسخه ${version}`);
+  await shoot(page, testInfo.outputPath('settings-dark.png'));
+
+  await darkSwitch.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(darkSwitch).not.toBeChecked();
+  await expect(settings).toContainText('غیرفعال — تم روشن');
+  await page.clock.runFor(400);
+  await shoot(page, testInfo.outputPath('settings-light.png'));
+
+  // Backup, then restore what was copied.
+  await settings.getByRole('button', { name: 'بکاپ و بازیابی' }).click();
+  const backup = page.locator('[data-screen="backup-restore"]');
+  await runUntil(page, async () => (await backup.count()) === 1);
+  await backup.getByRole('button', { name: 'بکاپ جدید' }).click();
+  await expectSnack(page, 'بکاپ در کلیپ‌بورد کپی شد');
+  await expect(backup.getByRole('status')).toContainText('آن را در فایل متنی ذخیره کنید');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect((JSON.parse(copied) as { medications: { name: string }[] }).medications.map((m) => m.name)).toEqual([
+    'متفورمین',
+  ]);
+  await shoot(page, testInfo.outputPath('backup-light.png'));
+  await backup.getByRole('button', { name: 'بازیابی از کلیپ‌بورد' }).click();
+  await expectSnack(page, '۱ دارو بازیابی شد');
+  const list = await request.get(`/__stub/medications?user_id=${encodeURIComponent(userId)}`);
+  expect(((await list.json()) as { medications: unknown[] }).medications).toHaveLength(1);
+
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await backup.getByRole('button', { name: 'بازیابی از کلیپ‌بورد' }).click();
+  await expectSnack(page, 'حافظه کلیپ‌بورد خالی است');
+  await page.evaluate(() => window.__appTest.medicationForm.toggleTheme());
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await shoot(page, testInfo.outputPath('backup-dark.png'));
+  await backup.getByRole('button', { name: 'بازگشت' }).click();
+
+  // The disclaimer in both themes.
+  await page.evaluate(() => window.__appTest.openSettingsPage('disclaimer'));
+  const disclaimer = page.locator('[data-screen="disclaimer"]');
+  await runUntil(page, async () => (await disclaimer.count()) === 1);
+  await expect(disclaimer).toHaveAttribute('data-dark', '');
+  await expect(disclaimer.getByRole('heading', { level: 1 })).toHaveText('سلب مسئولیت و قوانین');
+  await expect(disclaimer).toContainText(`نسخه ${version}`);
+  await shoot(page, testInfo.outputPath('disclaimer-dark.png'));
+  await page.evaluate(() => window.__appTest.medicationForm.toggleTheme());
+  await expect(disclaimer).not.toHaveAttribute('data-dark', '');
+  await shoot(page, testInfo.outputPath('disclaimer-light.png'));
+  await disclaimer.getByRole('button', { name: 'بازگشت' }).click();
+
+  // Offline, the version tile only says so.
+  await page.evaluate(() => window.__appTest.connectivity.watch());
+  await context.setOffline(true);
+  expect(await page.evaluate(() => window.__appTest.connectivity.nextChange())).toBe(false);
+  await settings.getByRole('button', { name: /بررسی/ }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expectSnack(page, 'اتصال به اینترنت برقرار نیست');
+  await context.setOffline(false);
+});

@@ -1,0 +1,72 @@
+// The disclaimer and terms of use: fixed sections and a footer with the app's
+// name, the installed version and the maker. Its colours are dark only when
+// the theme mode is dark (a mode that follows the system counts as light).
+// The operator's contact lines and the maker's name are build settings; a
+// line whose value is not set is left out.
+import type { PackageInfo } from '../../app/core/contracts/package_info';
+import type { OperatorInfo } from '../../app/config/operator_info';
+import { ThemeMode, type ThemeService } from '../../theme/theme_service';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { useInstalledVersion } from './settings_screen';
+import {
+  disclaimerContact,
+  disclaimerSections,
+  disclaimerStrings as S,
+  settingsStrings,
+} from './settings_strings';
+import { SettingsBackButton } from './settings_back_button';
+import styles from './settings.module.css';
+
+export interface DisclaimerDeps {
+  readonly theme: ThemeService;
+  readonly packageInfo: PackageInfo;
+  readonly operator: OperatorInfo;
+}
+
+/** The contact section's lines: the opening ones, then each address that is set. */
+export function contactLines(operator: OperatorInfo): string[] {
+  const lines: string[] = [...disclaimerContact.lines];
+  if (operator.supportEmail !== null) lines.push(S.email(operator.supportEmail));
+  if (operator.website !== null) lines.push(S.website(operator.website));
+  // Without any address the blank line before them has nothing to separate.
+  if (lines.length === disclaimerContact.lines.length) lines.pop();
+  return lines;
+}
+
+function Section({ title, lines }: { title: string; lines: readonly string[] }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      <div className={styles.sectionBox} dir="rtl">
+        {lines.join('\n')}
+      </div>
+    </section>
+  );
+}
+
+export function DisclaimerScreen({ deps }: { deps: DisclaimerDeps }) {
+  const theme = useNotifier(deps.theme);
+  const version = useInstalledVersion(deps.packageInfo);
+  const dark = theme.themeMode === ThemeMode.dark;
+  return (
+    <div className={styles.disclaimer} data-dark={dark ? '' : undefined} data-screen="disclaimer">
+      <header className={styles.disclaimerBar}>
+        <SettingsBackButton label={S.back} />
+        <h1 className={styles.disclaimerTitle}>{S.title}</h1>
+      </header>
+      <div className={styles.disclaimerBody}>
+        {disclaimerSections.map((s) => (
+          <Section key={s.title} title={s.title} lines={s.lines} />
+        ))}
+        <Section title={disclaimerContact.title} lines={contactLines(deps.operator)} />
+        <footer className={styles.footer}>
+          <p className={styles.footerName}>{S.appName}</p>
+          {version !== '' && <p className={styles.footerLine}>{settingsStrings.version(version)}</p>}
+          {deps.operator.makerName !== null && (
+            <p className={styles.footerLine}>{S.credit(deps.operator.makerName)}</p>
+          )}
+        </footer>
+      </div>
+    </div>
+  );
+}

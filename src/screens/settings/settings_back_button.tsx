@@ -1,0 +1,13 @@
+// The back arrow of the settings pages: pops the page it is on.
+import { ui } from '../../theme/components';
+import { useNavigator } from '../../toolkit/navigator_view';
+import { BackIcon } from './settings_icons';
+
+export function SettingsBackButton({ label }: { label: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className={ui.appBarAction} aria-label={label} onClick={() => navigator.maybePop()}>
+      <BackIcon />
+    </button>
+  );
+}
