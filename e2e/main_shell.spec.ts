@@ -59,6 +59,7 @@ test('tabs by tap and swipe, the add button only on home, each tab in both theme
 
   // A finger drawn from left to right across the pager brings the next tab in, right to left.
   await expect(tab('خانه')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.getByTestId('tab-pager').evaluate((e) => e.scrollLeft)).toBe(0);
   const pager = (await page.getByTestId('tab-pager').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const [x, y] = [Math.round(pager.x + 60), Math.round(pager.y + pager.height / 2)];

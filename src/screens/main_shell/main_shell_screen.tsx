@@ -64,11 +64,13 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
   const animation = useRef<number | null>(null);
   const [pages] = useState(() => [tabs.home(), tabs.account(), tabs.settings()]);
 
+  // A finger on the pager takes over from a tab animation still running.
+  const stopAnimation = () => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+  };
+
   useEffect(() => {
-    const stopAnimation = () => {
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      animation.current = null;
-    };
     controller.attach({
       showSnackBar: (options) => messenger.showSnackBar(options),
       push: (route) => navigator.push(route),
@@ -111,7 +113,14 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
       <AppSurface className={styles.surface}>
         <div className={styles.column}>
           {!connectivity.isOnline && <OfflineBanner />}
-          <div className={styles.pager} ref={pager} onScroll={onScroll} data-testid="tab-pager">
+          <div
+            className={styles.pager}
+            ref={pager}
+            onScroll={onScroll}
+            onTouchStart={stopAnimation}
+            onWheel={stopAnimation}
+            data-testid="tab-pager"
+          >
             {pages.map((page, i) => {
               const item = TAB_ITEMS[i]!;
               const current = i === selected;
