@@ -12,6 +12,19 @@ async function serverList(request: APIRequestContext, userId: string): Promise<S
   return ((await answer.json()) as { medications: ServerMedication[] }).medications;
 }
 
+/** Adds daily medications to the user's list on the stand-in, under a session of its own. */
+async function seed(request: APIRequestContext, phone: string, medications: Record<string, unknown>[]) {
+  const made = await request.post('/__stub/auth/session', { data: { phone } });
+  const { access_token } = (await made.json()) as { access_token: string };
+  for (const m of medications) {
+    const answer = await request.post('/api/medications?app_id=nuvesta', {
+      headers: { authorization: `Bearer ${access_token}` },
+      data: { days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily', ...m },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
 /** A user with the given medications on the stand-in, signed in, the home tab open at 09:00. */
 async function openHome(
   page: Page,
@@ -20,14 +33,7 @@ async function openHome(
   medications: Record<string, unknown>[],
   { beforeOpen }: { beforeOpen?: () => Promise<unknown> } = {},
 ) {
-  const made = await request.post('/__stub/auth/session', { data: { phone } });
-  const { access_token } = (await made.json()) as { access_token: string };
-  for (const m of medications) {
-    await request.post('/api/medications?app_id=nuvesta', {
-      headers: { authorization: `Bearer ${access_token}` },
-      data: { days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily', ...m },
-    });
-  }
+  await seed(request, phone, medications);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   const session = await startSignedIn(page, request, phone);
@@ -104,6 +110,13 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
   await page.getByRole('menuitem', { name: 'حذف' }).click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('آیا از حذف آسپرین مطمئن هستید؟');
+  // The dialog holds the focus; the page under it cannot be reached.
+  expect(
+    await page.evaluate(() =>
+      document.activeElement?.contains(document.querySelector('[role="alertdialog"]')),
+    ),
+  ).toBe(true);
+  await expect(page.locator('[data-route-name="home"]')).toHaveAttribute('inert', '');
   await confirm.getByRole('button', { name: 'لغو' }).click();
   await expect(card(page, 'آسپرین')).toBeVisible();
 
@@ -270,4 +283,19 @@ test('a dose confirmed from its reminder turns "۰/۱" into a green "۱/۱"', as
   await page.clock.runFor(1000);
   await expect(progress).toHaveText('۱/۱');
   await expect(progress).toHaveAttribute('data-done');
+});
+
+test('pulling the list down loads what the server holds now', async ({ page, request }) => {
+  const phone = '09123310008';
+  await openHome(page, request, phone, [{ name: 'آسپرین', times: ['20:00'] }]);
+  await expect(card(page, 'آسپرین')).toBeVisible();
+  await seed(request, phone, [{ name: 'متفورمین', times: ['21:00'] }]);
+  const box = (await page.getByTestId('adherence-banner').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(box.x + 20, box.y + 10 + dy);
+  await page.mouse.up();
+  await page.clock.runFor(1000);
+  await expect(card(page, 'متفورمین')).toBeVisible();
+  await expect(page.getByTestId('home-summary')).toHaveText('2 دارو · 2 یادآور فعال');
 });

@@ -4,7 +4,16 @@
 // last, when there are fewer), inside a pull-to-refresh scroll view. The tab
 // keeps no state of its own; it follows its state holders on every change.
 // (The care-circle switcher and a dependant's list come with the care circle.)
-import { Component, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import type { Medication } from '../../domain/medication';
 import { findNextMedicationDose, isNextDoseMedication } from '../../domain/next_dose';
 import type { MedicationProvider } from '../../app/core/providers/medication_provider';
@@ -90,14 +99,24 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const context = useMountedContext();
+  // Touches keep reporting while the browser scrolls (pointers are cancelled
+  // then); a mouse drag pulls the same way.
+  const begin = (y: number) => {
+    if ((scroller.current?.scrollTop ?? 0) <= 0 && !refreshing) start.current = y;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(PULL_TRIGGER * 1.5, y - start.current)));
+  };
   const onPointerDown = (e: PointerEvent) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0 && !refreshing) start.current = e.clientY;
+    if (e.pointerType === 'mouse') begin(e.clientY);
   };
   const onPointerMove = (e: PointerEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_TRIGGER * 1.5, e.clientY - start.current)));
+    if (e.pointerType === 'mouse') move(e.clientY);
   };
-  const onPointerUp = () => {
+  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0);
+  const end = () => {
     if (start.current === null) return;
     start.current = null;
     const trigger = pull >= PULL_TRIGGER;
@@ -114,8 +133,16 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
       className={styles.scroller}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      onPointerUp={(e) => {
+        if (e.pointerType === 'mouse') end();
+      }}
+      onPointerCancel={(e) => {
+        if (e.pointerType === 'mouse') end();
+      }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={end}
+      onTouchCancel={end}
       data-testid="home-scroller"
     >
       {(pull > 0 || refreshing) && (
@@ -136,7 +163,8 @@ function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabAct
   const { medications: holder, account, adherence } = deps;
   const medications = holder.medications;
   if (holder.isLoading && medications.length === 0) return <MedicationSkeleton />;
-  const refresh = () => holder.loadMedications();
+  // A pull asks for the server's list too (the outbox is replayed first), not only the device's.
+  const refresh = () => holder.loadMedications({ reconcileWithServer: true });
   if (medications.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
