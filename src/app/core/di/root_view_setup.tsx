@@ -32,6 +32,10 @@ import { SystemNavigator } from '../contracts/system_navigator';
 import { appLifecycle } from '../../../toolkit/lifecycle';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
+import { BiometricAuth } from '../contracts/biometric_auth';
+import { BiometricDeviceService } from '../../../auth_biometric/device_service';
+import { createAuthRoutes } from '../../../screens/auth/auth_routes';
+import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
@@ -83,7 +87,25 @@ export function setUpRootView(): RootView {
     openPermissionGuide: () =>
       OemPermissionGuideScreen.open({ maintenance: maintenance(), fullscreenDialog: true }),
   });
+  const authDeps = (): AuthScreenDeps => ({
+    account: () => holders.read('auth'),
+    biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
+    shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
+    // Both load with their first use.
+    openPermissionGuide: async () => {
+      const { OemPermissionGuideScreen } =
+        await import('../../../screens/reminder/oem_permission_guide_screen');
+      return OemPermissionGuideScreen.open({
+        maintenance: getIt.get(ReminderMaintenanceService),
+        fullscreenDialog: true,
+      });
+    },
+    biometricOptIn: async () =>
+      (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    ...createAuthRoutes(authDeps),
     mainShell: ({ welcomeMessage } = {}) =>
       mainShellRoute((back) => (
         <MainShellScreen
