@@ -98,6 +98,12 @@ export interface AppTestHooks {
     signIn(phone: string, password: string): Promise<boolean>;
   };
 
+  /** The care-circle page, opened from the route table. */
+  careCircle: {
+    open(): void;
+    toggleTheme(): Promise<void>;
+  };
+
   /** The home tab, opened as a page over the signed-in user's list. */
   home: {
     open(): void;

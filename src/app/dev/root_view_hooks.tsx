@@ -8,6 +8,7 @@ import { registerTestHook } from './test_hooks';
 import { registerShellHooks } from './shell_hooks';
 import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
+import { registerCareCircleHooks } from './care_circle_hooks';
 
 function DemoSheet() {
   return (
@@ -24,6 +25,7 @@ export function registerRootViewHooks(root: RootView): void {
   registerShellHooks(root);
   registerHomeHooks(root);
   registerMedicationFormHooks(root);
+  registerCareCircleHooks(root);
   // The settings tab as a page of its own (journeys that do not go through the shell), and the disclaimer.
   registerTestHook('openSettingsPage', (page) => {
     const route =

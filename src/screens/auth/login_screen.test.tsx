@@ -39,6 +39,20 @@ describe('LoginScreen password sign-in', () => {
     expect(fx.account.names()).not.toContain('login');
   });
 
+  it('once the user has typed in a field its rule speaks on every change, before any submit', async () => {
+    await openLogin();
+    expect(fx.harness.text()).not.toContain(S.passwordTooShort);
+    await typeInto(fx.field(S.passwordLabel), 'abc');
+    expect(fx.harness.text()).toContain(S.passwordTooShort);
+    await typeInto(fx.field(S.passwordLabel), 'abcdefgh');
+    expect(fx.harness.text()).toContain(S.passwordNeedsDigit);
+    await typeInto(fx.field(S.passwordLabel), 'abcdefg1');
+    expect(fx.harness.text()).not.toContain(S.passwordNeedsDigit);
+    await typeInto(fx.field(S.identifierLabel), 'a@b');
+    expect(fx.harness.text()).toContain(S.emailFormat);
+    expect(fx.account.names()).not.toContain('login');
+  });
+
   it('sends a number typed in Persian digits in its national form and opens the shell with the welcome message', async () => {
     await openLogin();
     await signIn('۰۹۱۲۳۴۵۶۷۸۹', 'pass1234');

@@ -9,7 +9,7 @@ import { IranPhoneUtils } from '../../identity_core/iran_phone';
 import { logWarn } from '../../core/utils/logger';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
+import { useNotifier, useNotifierSelect } from '../../toolkit/use_notifier';
 import { AppTextField } from '../../widgets/text_field';
 import { FormController } from '../../widgets/form_scope';
 import { TextEditingController } from '../../widgets/text_editing_controller';
@@ -51,6 +51,24 @@ interface BiometricState {
   hasStoredCredentials: boolean;
 }
 
+/**
+ * A field's rule checked on every change once the user has changed its text
+ * (undefined before that, so the form's check on submit speaks for it; '' for
+ * text that passes).
+ */
+function useLiveRule(controller: TextEditingController, rule: (text: string) => string | null) {
+  const [changed, setChanged] = useState(false);
+  useEffect(() => {
+    let last = controller.text;
+    return controller.addListener(() => {
+      if (controller.text !== last) setChanged(true);
+      last = controller.text;
+    });
+  }, [controller]);
+  const text = useNotifierSelect(controller, (c) => c.text);
+  return changed ? (rule(text) ?? '') : undefined;
+}
+
 export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScreenProps) {
   const account = useNotifier(deps.account());
   const mounted = useMountedContext();
@@ -67,6 +85,8 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
     hasStoredCredentials: false,
   });
   const autoTried = useRef(false);
+  const identifierError = useLiveRule(identifier, validateIdentifier);
+  const passwordError = useLiveRule(password, validatePassword);
 
   const openShell = (welcomeMessage?: string) => {
     if (!mounted.mounted || !route.isActive) return;
@@ -152,6 +172,7 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
               autoComplete="username"
               formatters={IranPhoneUtils.loginInputFormatters}
               validator={validateIdentifier}
+              errorText={identifierError}
               form={form}
               onSubmit={() => void handleLogin()}
             />
@@ -172,6 +193,7 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
               type={obscure ? 'password' : 'text'}
               autoComplete="current-password"
               validator={validatePassword}
+              errorText={passwordError}
               form={form}
               onSubmit={() => void handleLogin()}
             />
