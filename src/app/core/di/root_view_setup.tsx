@@ -14,6 +14,9 @@ import {
   mainShellRoute,
   medicationFormRoute,
   medicationHistoryRoute,
+  settingsAlertsRoute,
+  settingsLegalRoute,
+  settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
 } from '../../routes';
@@ -39,7 +42,13 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
-import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
+import {
+  backupRestoreDeps,
+  disclaimerDeps,
+  settingsAlertsDeps,
+  settingsDeps,
+  settingsSyncDeps,
+} from './settings_deps';
 
 const MainShellScreen = lazyScreen(
   () => import('../../../screens/main_shell/main_shell_screen'),
@@ -141,6 +150,13 @@ export function setUpRootView(): RootView {
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
+    settingsSync: () => settingsSyncRoute(settingsSyncDeps(holders)),
+    settingsAlerts: () => settingsAlertsRoute(settingsAlertsDeps(holders)),
+    settingsLegal: () =>
+      settingsLegalRoute({
+        privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),
+        disclaimer: () => routes.disclaimer(),
+      }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);
