@@ -24,7 +24,7 @@ import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import type { MainShellDeps } from '../../../screens/main_shell/main_shell_controller';
 import type { MainShellScreenProps } from '../../../screens/main_shell/main_shell_screen';
-import { OemPermissionGuideScreen } from '../../../screens/reminder/oem_permission_guide_screen';
+
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
@@ -97,8 +97,7 @@ export function setUpRootView(): RootView {
     },
     lifecycle: appLifecycle,
     routes,
-    openPermissionGuide: () =>
-      OemPermissionGuideScreen.open({ maintenance: maintenance(), fullscreenDialog: true }),
+    openPermissionGuide: () => openOemPermissionGuide({ maintenance: maintenance(), fullscreenDialog: true }),
   });
   const authDeps = (): AuthScreenDeps => ({
     legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
