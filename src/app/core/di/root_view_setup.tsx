@@ -32,6 +32,7 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
   disclaimerDeps,
@@ -62,6 +63,7 @@ export function setUpRootView(): RootView {
     maintenance: getIt.get(ReminderMaintenanceService),
   });
   const authDeps = (): AuthScreenDeps => ({
+    legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
     account: () => holders.read('auth'),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
     shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
