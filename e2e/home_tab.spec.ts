@@ -48,6 +48,13 @@ async function openHome(
     .toEqual(['main-shell']);
   await beforeOpen?.();
   await page.evaluate(() => window.__appTest.home.open());
+  // The tab's module loads on first use; its reveal waits on the clock.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return page.getByRole('region', { name: 'یادآور دارو' }).count();
+    })
+    .toBe(1);
   return session;
 }
 

@@ -6,6 +6,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
+import type { HomeTabDeps } from '../screens/home/home_tab';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
@@ -70,6 +71,8 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
+  /** The home tab's page. */
+  homeTab(): ReactNode;
   /** The settings tab's page. */
   settingsTab(): ReactNode;
   settingsAlerts(): Route;
@@ -130,6 +133,16 @@ const DisclaimerScreen = lazyScreen(
   (m) => m.DisclaimerScreen,
 );
 
+const HomeTabScreen = lazyScreen(
+  () => import('../screens/home/home_tab'),
+  (m) => m.HomeTab,
+);
+
+/** The home tab's page. */
+export function homeTabPage(deps: HomeTabDeps): ReactNode {
+  return HomeTabScreen({ deps });
+}
+
 /** The settings tab's page. */
 export function settingsTabPage(deps: SettingsDeps): ReactNode {
   return SettingsScreen({ deps });
@@ -164,6 +177,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     medicationForm: () => standIn(RouteNames.medicationForm),
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
+    homeTab: () => Placeholder({ routeName: 'home-tab' }),
     settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),

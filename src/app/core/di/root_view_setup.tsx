@@ -8,6 +8,7 @@ import {
   backupRestoreRoute,
   createAppRoutes,
   disclaimerRoute,
+  homeTabPage,
   medicationFormRoute,
   RouteNames,
   settingsTabPage,
@@ -23,6 +24,7 @@ import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { medicationFormDeps } from './medication_form_deps';
+import { homeTabDeps } from './home_tab_deps';
 import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
 
 export interface RootView {
@@ -60,6 +62,7 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
