@@ -16,6 +16,8 @@ async function openAlarm(page: Page): Promise<number> {
 
   // The planner keeps a lead of a few seconds before a dose this close.
   await page.clock.runFor(40_000);
+  // A fired reminder reaches the list once the service worker has shown it.
+  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
   const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
   const reminder = delivered.find((d) => d.payload?.includes(MED.id));
   expect(reminder, 'the 08:00 reminder was delivered').toBeDefined();

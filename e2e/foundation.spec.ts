@@ -5,7 +5,7 @@ test('the app opens right to left with its title, drives the navigator and messe
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'یادآور هوشمند دارو' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
   await expect(page).toHaveTitle('یادآور دارو');
@@ -35,7 +35,7 @@ test('the app opens right to left with its title, drives the navigator and messe
     await h.secure().write('e2e_secret_probe', 'secret-token-value-123');
   });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'یادآور هوشمند دارو' })).toBeVisible();
   const after = await page.evaluate(async () => {
     const h = window.__appTest;
     return { kv: await h.kv().getString('e2e_probe'), secret: await h.secure().read('e2e_secret_probe') };
@@ -67,7 +67,7 @@ test('the app opens right to left with its title, drives the navigator and messe
 
 test('the page under a dialog stays visible but cannot be used', async ({ page }) => {
   await page.goto('/');
-  const heading = page.getByRole('heading', { name: 'یادآور دارو' });
+  const heading = page.getByRole('heading', { name: 'یادآور هوشمند دارو' });
   await expect(heading).toBeVisible();
   await page.evaluate(() => window.__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();

@@ -44,7 +44,7 @@ test('the app runs only its own scripts under its policy and headers', async ({ 
     'referrer-policy': 'no-referrer',
     'content-security-policy': "frame-ancestors 'none'",
   });
-  await expect(page.getByRole('heading', { name: 'یادآور دارو' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'یادآور هوشمند دارو' })).toBeVisible();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'"])
     expect(policy).toContain(directive);
@@ -95,5 +95,5 @@ test('a page of another site cannot frame the app', async ({ page, baseURL }) =>
   );
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
   expect(frame.url()).toMatch(/^chrome-error:/);
-  await expect(frame.getByRole('heading', { name: 'یادآور دارو' })).toHaveCount(0);
+  await expect(frame.getByRole('heading', { name: 'یادآور هوشمند دارو' })).toHaveCount(0);
 });

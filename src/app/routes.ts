@@ -22,6 +22,10 @@ export const RouteNames = {
   medicationForm: 'medication-form',
   medicationHistory: 'medication-history',
   careCircle: 'care-circle',
+  forgotPassword: 'forgot-password',
+  smsLogin: 'sms-login',
+  emailLogin: 'email-login',
+  privacyPolicy: 'privacy-policy',
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
   settingsLegal: 'settings-legal',
@@ -33,8 +37,28 @@ export const RouteNames = {
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 export interface LoginRouteArgs {
-  /** Start the biometric quick login at once. */
+  /** A failure of the quick login tried on open is silent. */
   autoBiometric: boolean;
+  /** Put, trimmed, into the identifier field when not blank. */
+  initialIdentifier?: string;
+}
+
+export interface ForgotPasswordRouteArgs {
+  /** Put, trimmed, into the phone field when not blank. */
+  initialPhone?: string;
+}
+
+export interface SmsLoginRouteArgs {
+  initialPhone?: string;
+}
+
+export interface EmailLoginRouteArgs {
+  initialEmail?: string;
+}
+
+export interface PrivacyPolicyRouteArgs {
+  /** Accepting leads on to registration. */
+  forRegistration: boolean;
 }
 
 export interface VerifyPhoneRouteArgs {
@@ -73,6 +97,11 @@ export interface AppRoutes {
   careCircle(): Route;
   /** The home tab's page. */
   homeTab(): ReactNode;
+  /** Completes with the number whose password was reset. */
+  forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
+  smsLogin(args: SmsLoginRouteArgs): Route;
+  emailLogin(args: EmailLoginRouteArgs): Route;
+  privacyPolicy(args: PrivacyPolicyRouteArgs): Route;
   /** The settings tab's page. */
   settingsTab(): ReactNode;
   settingsAlerts(): Route;
@@ -178,6 +207,10 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     homeTab: () => Placeholder({ routeName: 'home-tab' }),
+    forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
+    smsLogin: () => standIn(RouteNames.smsLogin),
+    emailLogin: () => standIn(RouteNames.emailLogin),
+    privacyPolicy: () => standIn(RouteNames.privacyPolicy),
     settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),

@@ -7,7 +7,7 @@ import { createMedicationProvider } from '../app/core/di/state_holders';
 import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
 import { MedicationBackup } from '../app/core/providers/medication_backup';
 import type { MedicationProvider } from '../app/core/providers/medication_provider';
-import { GUEST_MEDICATION_IDS_KEY } from '../app/core/providers/medication_provider';
+import { GUEST_MEDICATION_IDS_KEY, RESTORED_ID_PREFIX } from '../app/core/providers/medication_provider';
 import { MedicationRepository } from '../app/data/repositories/medication_repository';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
@@ -96,6 +96,35 @@ describe.each([
     } else {
       expect(h.sent.filter((r) => r.path.startsWith('/api/medications'))).toEqual([]);
       expect(await h.kv.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual(expect.arrayContaining([gone.id]));
+    }
+  });
+});
+
+describe('a signed-in backup restored by a guest', () => {
+  it('keeps the medications under device ids of their own, marked for upload, once however often', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: T0 });
+    const h = await openHarness();
+    await h.get(NotificationService).initialize();
+    await h.kv.setBool(GUEST_MODE_KEY, true);
+    const meds = createMedicationProvider();
+    try {
+      await meds.loadMedications();
+      const serverId = 'a1b2c3d4e5f6a1b2c3d4e5f6';
+      const text = JSON.stringify({ medications: [{ id: serverId, name: 'لوزارتان', times: ['09:00'] }] });
+      const backup = new MedicationBackup({
+        http: h.client.httpClient,
+        medications: meds,
+        isSignedIn: () => false,
+      });
+      await backup.restore(text);
+      await backup.restore(text);
+      expect(meds.medications.map((m) => m.id)).toEqual([RESTORED_ID_PREFIX + serverId]);
+      expect(await h.kv.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual([RESTORED_ID_PREFIX + serverId]);
+      expect(h.sent).toEqual([]);
+    } finally {
+      meds.dispose();
+      vi.useRealTimers();
+      await h.close();
     }
   });
 });

@@ -61,6 +61,8 @@ export function installAlarmHooks({ scheduler, notifications, storage, store, th
       await notifications.scheduleMedicationReminders(medication);
     },
     delivered: () => webScheduler().delivered,
+    /** Waits until the reminders that fired have gone through the service worker. */
+    deliveriesSettled: () => webScheduler().deliveriesSettled(),
     /** Answers a delivered reminder as the service worker does: a message to the page. */
     respond: (id: number, actionId: string | null) => {
       const entry = webScheduler().delivered.find((d) => d.id === id);

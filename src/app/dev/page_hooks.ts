@@ -57,6 +57,7 @@ export interface AppTestHooks {
       time: string;
     }): Promise<void>;
     delivered(): DeliveredNotification[];
+    deliveriesSettled(): Promise<void>;
     respond(id: number, actionId: string | null): void;
     pending(): Promise<{ id: number; at: string }[]>;
     pendingPayload(id: number): Promise<string | null>;

@@ -23,6 +23,10 @@ import { ReminderMaintenanceService } from '../../services/reminder_maintenance_
 import { FCMService } from '../../services/push/fcm_service';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
+import { BiometricAuth } from '../contracts/biometric_auth';
+import { BiometricDeviceService } from '../../../auth_biometric/device_service';
+import { createAuthRoutes } from '../../../screens/auth/auth_routes';
+import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
 import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
@@ -48,7 +52,25 @@ export function setUpRootView(): RootView {
     notifications: holders.read('notifications'),
     maintenance: getIt.get(ReminderMaintenanceService),
   });
+  const authDeps = (): AuthScreenDeps => ({
+    account: () => holders.read('auth'),
+    biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
+    shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
+    // Both load with their first use.
+    openPermissionGuide: async () => {
+      const { OemPermissionGuideScreen } =
+        await import('../../../screens/reminder/oem_permission_guide_screen');
+      return OemPermissionGuideScreen.open({
+        maintenance: getIt.get(ReminderMaintenanceService),
+        fullscreenDialog: true,
+      });
+    },
+    biometricOptIn: async () =>
+      (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
+    ...createAuthRoutes(authDeps),
     mainShell: () => {
       // One stand-in per route, so its duties start once.
       const shell = <MainShellStandIn reminders={reminders()} />;

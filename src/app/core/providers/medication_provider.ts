@@ -10,7 +10,7 @@
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import type { KeyValueStore } from '../contracts/key_value_store';
 import { log, logWarn } from '../../../core/utils/logger';
-import { MedicationMapper, type Medication } from '../../../domain/medication';
+import { Medication, MedicationMapper } from '../../../domain/medication';
 import type { NotificationsGateway } from '../../../services/notification/notifications_gateway';
 import { isEligibleForScheduling } from '../../../services/notification/reminder_eligibility';
 import type { MedicationRepository } from '../../data/repositories/medication_repository';
@@ -34,6 +34,9 @@ export const GUEST_MEDICATION_IDS_KEY = 'guest_medication_ids_v1';
  */
 export const GUEST_UPLOAD_PENDING_KEY = 'guest_upload_pending_v1';
 /** How long after a load the catalog backfill runs. */
+/** Prefix of the device id a guest's restore gives a medication backed up under a server id. */
+export const RESTORED_ID_PREFIX = 'restored-';
+
 export const BACKFILL_DELAY_MS = 4_000;
 /** At most this many medications are linked to the catalog per backfill run. */
 export const BACKFILL_MAX_LINKS = 2;
@@ -245,9 +248,16 @@ export class MedicationProvider extends ChangeNotifier {
     try {
       const before = await this.repository.getAll();
       const known = new Set(before.map((m) => m.id));
+      // A server id the device does not hold (a signed-in backup) becomes a device id of its own, the
+      // same one each time, so the medication is uploaded at sign-in and a second restore replaces it.
+      const onDevice = restored.map((m) =>
+        known.has(m.id) || MedicationSyncPolicy.isLocalOnlyId(m.id)
+          ? m
+          : new Medication({ ...m.fields(), id: RESTORED_ID_PREFIX + m.id }),
+      );
       // Marked before they are stored, so a guest's medication is never stored unmarked.
-      for (const m of restored) if (!known.has(m.id)) await this.markGuestMade(m.id);
-      this.list = await this.repository.restoreOnDevice(restored);
+      for (const m of onDevice) if (!known.has(m.id)) await this.markGuestMade(m.id);
+      this.list = await this.repository.restoreOnDevice(onDevice);
       this.notifyListeners();
       const after = this.list;
       this.reminderWork('Failed to re-plan restored reminders', () => this.replanWholeList(before, after));

@@ -1,0 +1,222 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { hooksReady } from './support/session';
+
+const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
+const plain = (s: string | null) => (s ?? '').replace(/\u200c/g, '').trim();
+const plainText = async (locator: Locator) => plain(await locator.textContent());
+
+/** Starts a fresh profile on Playwright's clock (the permission guide already done) and waits for the welcome page. */
+async function startAtWelcome(page: Page, url = '/'): Promise<void> {
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00+03:30') });
+  await page.goto(url);
+  await hooksReady(page);
+  await page.evaluate(() => window.__appTest.kv().setBool('oem_guide_completed_v1', true));
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['welcome']);
+}
+
+/** Stops the clock where it stands, so the journey moves it on itself. */
+async function stopClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+}
+
+/** A screenshot in the current theme and one in the other, for review. */
+async function shootBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const theme of ['first', 'second']) {
+    // The page's entry and the theme change have ended.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const mode = await page.locator('html').getAttribute('data-theme');
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${mode}.png`), fullPage: true });
+    if (theme === 'first') await page.evaluate(() => window.__appTest.medicationForm.toggleTheme());
+  }
+  await page.evaluate(() => window.__appTest.medicationForm.toggleTheme());
+}
+
+async function makeUser(request: APIRequestContext, phone: string, password: string) {
+  const answer = await request.post('/__stub/auth/session', { data: { phone, password } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function loginBodies(request: APIRequestContext): Promise<{ phone?: string }[]> {
+  const answer = await request.get('/__stub/account/requests', { params: { path: '/iam/v1/auth/login' } });
+  return ((await answer.json()) as { requests: { body: { phone?: string } }[] }).requests.map((r) => r.body);
+}
+
+async function openLogin(page: Page) {
+  await page.getByRole('button', { name: 'ورود به حساب' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login']);
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByLabel('شماره موبایل یا ایمیل').fill(identifier);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await page.getByLabel('رمز عبور', { exact: true }).press('Enter');
+}
+
+const banner = (page: Page) => page.getByTestId('auth-status');
+
+test('a fresh profile: the guest start opens the shell; the login and back lead to the welcome page again', async ({
+  page,
+}, testInfo) => {
+  await startAtWelcome(page);
+  await expect(page.getByRole('heading', { name: 'یادآور هوشمند دارو' })).toBeVisible();
+  await shootBothThemes(page, testInfo, 'welcome');
+
+  await openLogin(page);
+  expect(await page.evaluate(() => window.__appTest.back())).toBe(true);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome']);
+
+  await page.getByRole('button', { name: 'شروع بدون ثبت‌نام' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  expect(await page.evaluate(() => localStorage.getItem('kv:guest_mode_active'))).toBe('true');
+});
+
+test('password login: field messages, the number sent in its national form, a refused password, then the shell', async ({
+  page,
+  request,
+}, testInfo) => {
+  await makeUser(request, '09123456789', 'pass1234');
+  await startAtWelcome(page);
+  await openLogin(page);
+  await expect(page.getByRole('heading', { name: 'ورود به نووستا' })).toBeVisible();
+  await shootBothThemes(page, testInfo, 'login');
+
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByText('شماره موبایل یا ایمیل را وارد کنید')).toBeVisible();
+  await expect(page.getByText('رمز عبور را وارد کنید')).toBeVisible();
+
+  await signIn(page, '۰۹۱۲۳۴۵۶۷۸۹', 'wrong1234');
+  await expect(banner(page)).toHaveText('شماره موبایل یا رمز عبور اشتباه است');
+  await expect(page.getByRole('alert').filter({ has: banner(page) })).toBeVisible();
+  expect((await loginBodies(request)).map((b) => b.phone)).toContain('09123456789');
+  await expect(page.getByLabel('شماره موبایل یا ایمیل')).toHaveValue('۰۹۱۲۳۴۵۶۷۸۹');
+
+  // Only the login page makes way for the shell.
+  await signIn(page, '۰۹۱۲۳۴۵۶۷۸۹', 'pass1234');
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'main-shell']);
+});
+
+test('forgotten password: the code boxes, the resend wait, a new password that signs in while the old one fails', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = '09125550341';
+  await makeUser(request, phone, 'oldpass12');
+  await startAtWelcome(page);
+  await openLogin(page);
+  await page.getByLabel('شماره موبایل یا ایمیل').fill(phone);
+  await page.getByRole('button', { name: 'رمز عبور را فراموش کرده‌اید؟' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login', 'forgot-password']);
+  await expect(page.getByLabel('شماره موبایل', { exact: true })).toHaveValue(phone);
+  await shootBothThemes(page, testInfo, 'recovery-phone');
+
+  await page.getByRole('button', { name: 'دریافت کد بازیابی' }).click();
+  const code = page.getByLabel('کد 5 رقمی پیامکی');
+  await expect(code).toBeFocused();
+  await stopClock(page);
+  const otp = async () => {
+    const answer = await request.get('/__stub/account/otp', { params: { target: phone, purpose: 'reset' } });
+    return ((await answer.json()) as { code: string }).code;
+  };
+  const first = await otp();
+  const persian = (digits: string) => digits.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+  const confirms = async () =>
+    (
+      (await (await request.get('/__stub/account/requests')).json()) as { requests: { path: string }[] }
+    ).requests.filter((r) => r.path.includes('forgot/confirm')).length;
+
+  await code.pressSequentially(persian(first));
+  await expect(code).toHaveValue(first);
+  await page.clock.runFor(1000);
+  expect(await confirms()).toBe(0);
+  await shootBothThemes(page, testInfo, 'recovery-code');
+
+  await code.fill(first.slice(0, 4));
+  await page.getByRole('button', { name: 'ثبت رمز جدید' }).click();
+  await expect(page.getByText('کد 5 رقمی پیامک را کامل وارد کنید.')).toBeVisible();
+  expect(await confirms()).toBe(0);
+
+  const wrong = first === '11111' ? '22222' : '11111';
+  await code.fill(wrong);
+  await page.getByLabel('رمز عبور جدید').fill('newpass12');
+  await page.getByLabel('تکرار رمز عبور').fill('newpass12');
+  await page.getByRole('button', { name: 'ثبت رمز جدید' }).click();
+  await expect(banner(page)).not.toBeEmpty();
+  expect(await confirms()).toBe(1);
+
+  const resend = page.getByRole('button', { name: /^ارسال مجدد/ });
+  await expect(resend).toBeDisabled();
+  const seconds = Number(/(\d\d) ثانیه/.exec(plain(await resend.textContent()))![1]);
+  expect(seconds).toBeGreaterThan(1);
+  await page.clock.runFor(1000);
+  await expect(resend).toHaveText(`ارسال مجدد تا ${String(seconds - 1).padStart(2, '0')} ثانیه`);
+  await page.clock.runFor(seconds * 1000);
+  await expect(resend).toHaveText('ارسال مجدد کد');
+  await resend.click();
+  await expect(resend).toBeDisabled();
+  await expect.poll(otp).not.toBe(first);
+
+  await code.pressSequentially(persian(await otp()));
+  await page.getByRole('button', { name: 'ثبت رمز جدید' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('رمز عبور با موفقیت تغییر کرد. حالا وارد شوید.');
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login']);
+  await expect(page.getByLabel('شماره موبایل یا ایمیل')).toHaveValue(phone);
+
+  await signIn(page, phone, 'oldpass12');
+  await expect(banner(page)).toHaveText('شماره موبایل یا رمز عبور اشتباه است');
+  await signIn(page, phone, 'newpass12');
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'main-shell']);
+  expect(await plainText(page.locator('html'))).not.toContain('ثبت رمز جدید');
+});
+
+test('with a fingerprint authenticator the quick login is offered after a password login and turned on', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const phone = '09125550342';
+  await makeUser(request, phone, 'pass1234');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf: true,
+    },
+  });
+  // WebAuthn needs a host name, not an address: the same server under "localhost".
+  await startAtWelcome(page, baseURL!.replace('127.0.0.1', 'localhost'));
+  await openLogin(page);
+  await signIn(page, phone, 'pass1234');
+  const dialog = page.getByRole('alertdialog', { name: 'ورود سریع با اثر انگشت' });
+  await expect(dialog).toBeVisible();
+  expect(await routeNames(page)).toContain('login');
+  await dialog.getByRole('button', { name: 'فعال‌سازی' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'main-shell']);
+  expect(await page.evaluate(() => localStorage.getItem('kv:biometric_enabled'))).toBe('true');
+  const secrets = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(secrets).not.toContain('pass1234');
+
+  // Signed out, the next start opens the login, whose quick login signs in by itself.
+  await page.evaluate(async () => {
+    const store = window.__appTest.secure();
+    for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user'])
+      await store.delete(key);
+  });
+  await page.reload();
+  await hooksReady(page);
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
+  expect((await loginBodies(request)).filter((b) => b.phone === phone)).toHaveLength(2);
+});

@@ -1,0 +1,46 @@
+// The route builders of the welcome, login and forgotten-password pages; each
+// screen is loaded on first use. With nothing under it, the login page does
+// not close the app on back: the welcome page takes its place.
+import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
+import { pageRoute, type Route } from '../../toolkit/navigator';
+import type { AuthScreenDeps } from './auth_screen_deps';
+
+const Welcome = lazyScreen(
+  () => import('./welcome_screen'),
+  (m) => m.WelcomeScreen,
+);
+const Login = lazyScreen(
+  () => import('./login_screen'),
+  (m) => m.LoginScreen,
+);
+const ForgotPassword = lazyScreen(
+  () => import('./forgot_password_screen'),
+  (m) => m.ForgotPasswordScreen,
+);
+
+export type AuthRouteBuilders = Pick<AppRoutes, 'welcome' | 'login' | 'forgotPassword'>;
+
+export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders {
+  return {
+    welcome: () => {
+      const screen = Welcome({ deps: deps() });
+      return pageRoute(() => screen, { name: RouteNames.welcome });
+    },
+    login: ({ autoBiometric, initialIdentifier }) => {
+      const d = deps();
+      const screen = Login({ deps: d, autoBiometric, initialIdentifier });
+      const route: Route = pageRoute(() => screen, {
+        name: RouteNames.login,
+        canPop: () => route.navigator?.canPop() ?? false,
+        onPopRefused: () => {
+          if (route.navigator) void route.navigator.replaceRoute(route, d.routes.welcome());
+        },
+      });
+      return route;
+    },
+    forgotPassword: ({ initialPhone }) => {
+      const screen = ForgotPassword({ deps: deps(), initialPhone });
+      return pageRoute<string>(() => screen, { name: RouteNames.forgotPassword });
+    },
+  };
+}

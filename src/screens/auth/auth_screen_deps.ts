@@ -1,0 +1,42 @@
+// What the account screens are given by the composition root: the account
+// state holder, the device's biometric check, the permission guide and the
+// route table's account destinations.
+import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { AppRoutes } from '../../app/routes';
+import type { ChangeNotifier } from '../../toolkit/change_notifier';
+
+/** The account state holder as these screens use it. */
+export type AuthAccount = ChangeNotifier &
+  Pick<
+    AuthProvider,
+    | 'isLoading'
+    | 'errorMessage'
+    | 'otpSessionId'
+    | 'clearError'
+    | 'login'
+    | 'enterGuestMode'
+    | 'requestForgotPasswordCode'
+    | 'resetPasswordWithCode'
+    | 'biometricLogin'
+    | 'enableBiometricLogin'
+    | 'canAttemptBiometricLogin'
+    | 'hasBiometricCredentials'
+  >;
+
+export type AuthRoutes = Pick<
+  AppRoutes,
+  'mainShell' | 'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'emailLogin' | 'privacyPolicy'
+>;
+
+export interface AuthScreenDeps {
+  account: () => AuthAccount;
+  /** Whether the device can check biometrics (the login's own question). */
+  biometricDevice: { isAvailable(): Promise<boolean> };
+  /** Whether the maker permission guide should be offered before a guest start. */
+  shouldShowOemGuide: () => Promise<boolean>;
+  /** Pushes the guide as a full-screen dialog; resolves when it closes. */
+  openPermissionGuide: () => Promise<unknown>;
+  /** The quick-login opt-in; true to turn quick login on. */
+  biometricOptIn: () => Promise<boolean | undefined>;
+  routes: AuthRoutes;
+}

@@ -1,0 +1,25 @@
+// Texts of the forgotten-password screen.
+export const forgotPasswordStrings = {
+  appBarTitle: 'بازیابی رمز عبور',
+  phoneTitle: 'بازیابی رمز عبور',
+  phoneSubtitle: 'شماره موبایل خود را وارد کنید تا کد بازیابی ارسال شود.',
+  codeTitle: 'ایجاد رمز جدید',
+  codeSubtitle: 'کد پیامکی را وارد کنید و رمز جدید بسازید.',
+  phoneInfo:
+    'کد پیامکی بازیابی همان نوع کدی است که در «ورود با کد پیامکی» ارسال می‌شود؛ پس از تأیید، رمز جدید را وارد کنید.',
+  codeLifetime: (seconds: number) => `اعتبار کد تا ${seconds} ثانیه`,
+  codePrompt: 'کد پیامکی ارسال‌شده را وارد کنید.',
+  newPasswordLabel: 'رمز عبور جدید',
+  newPasswordHint: 'حداقل ۸ کاراکتر',
+  confirmLabel: 'تکرار رمز عبور',
+  checkInputs: 'ورودی‌ها را بررسی کنید.',
+  requestCode: 'دریافت کد بازیابی',
+  submit: 'ثبت رمز جدید',
+  editPhone: 'ویرایش شماره موبایل',
+  orEmail: 'یا بازیابی با ایمیل',
+  emailInfo: 'اگر پیامک بازیابی نمی‌رسد: با کد ایمیل وارد شوید و بعد از ورود رمز جدید تنظیم کنید.',
+  emailLogin: 'ورود با کد ایمیل',
+  requestFailed: 'ارسال کد بازیابی با خطا مواجه شد.',
+  codeIncomplete: 'کد 5 رقمی پیامک را کامل وارد کنید.',
+  resetDone: 'رمز عبور با موفقیت تغییر کرد. حالا وارد شوید.',
+} as const;

@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { pressKey, typeInto } from '../../test/support/screen_harness';
+import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
+import { dispatchBack } from '../../toolkit/back_button';
+import { loginStrings as S } from './login_strings';
+import { signInStrings } from './sign_in_strings';
+
+let fx: AuthScreenFixture;
+beforeEach(async () => {
+  fx = await mountAuthScreens();
+});
+afterEach(async () => {
+  await fx.harness.unmount();
+});
+
+const openLogin = (autoBiometric = false, initialIdentifier?: string) =>
+  fx.start(fx.deps.routes.login({ autoBiometric, initialIdentifier }));
+
+async function signIn(identifier: string, password: string) {
+  await typeInto(fx.field(S.identifierLabel), identifier);
+  await typeInto(fx.field(S.passwordLabel), password);
+  await fx.harness.press(S.submit);
+}
+
+describe('LoginScreen password sign-in', () => {
+  it('an empty submit shows both field messages and sends nothing; Enter in a field submits too', async () => {
+    await openLogin();
+    await fx.harness.press(S.submit);
+    expect(fx.harness.text()).toContain(S.identifierRequired);
+    expect(fx.harness.text()).toContain(S.passwordRequired);
+    await typeInto(fx.field(S.identifierLabel), '09123456789');
+    await typeInto(fx.field(S.passwordLabel), 'abc');
+    await pressKey(fx.field(S.passwordLabel), 'Enter');
+    await fx.harness.settle();
+    expect(fx.harness.text()).toContain(S.passwordTooShort);
+    expect(fx.field(S.identifierLabel).value).toBe('09123456789');
+    expect(fx.account.names()).not.toContain('login');
+  });
+
+  it('once the user has typed in a field its rule speaks on every change, before any submit', async () => {
+    await openLogin();
+    expect(fx.harness.text()).not.toContain(S.passwordTooShort);
+    await typeInto(fx.field(S.passwordLabel), 'abc');
+    expect(fx.harness.text()).toContain(S.passwordTooShort);
+    await typeInto(fx.field(S.passwordLabel), 'abcdefgh');
+    expect(fx.harness.text()).toContain(S.passwordNeedsDigit);
+    await typeInto(fx.field(S.passwordLabel), 'abcdefg1');
+    expect(fx.harness.text()).not.toContain(S.passwordNeedsDigit);
+    await typeInto(fx.field(S.identifierLabel), 'a@b');
+    expect(fx.harness.text()).toContain(S.emailFormat);
+    expect(fx.account.names()).not.toContain('login');
+  });
+
+  it('sends a number typed in Persian digits in its national form and opens the shell with the welcome message', async () => {
+    await openLogin();
+    await signIn('۰۹۱۲۳۴۵۶۷۸۹', 'pass1234');
+    expect(fx.account.calls).toContainEqual(['login', '09123456789', 'pass1234']);
+    expect(fx.stack()).toEqual(['main-shell']);
+    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: signInStrings.welcomeMessage }]);
+  });
+
+  it('a refused sign-in shows the account error in the banner and keeps both values', async () => {
+    fx.account.loginAnswers = ['نام کاربری یا رمز عبور اشتباه است'];
+    await openLogin();
+    await signIn(' user@mail.ir ', 'pass1234');
+    expect(fx.account.calls).toContainEqual(['login', 'user@mail.ir', 'pass1234']);
+    expect(fx.harness.host.querySelector('[data-testid="auth-status"]')?.textContent).toBe(
+      'نام کاربری یا رمز عبور اشتباه است',
+    );
+    expect(fx.field(S.passwordLabel).value).toBe('pass1234');
+    expect(fx.stack()).toEqual(['login']);
+  });
+
+  it('while a sign-in runs the button shows its spinner and neither a tap nor Enter starts another', async () => {
+    let release!: () => void;
+    fx.account.hold = new Promise((r) => (release = r));
+    await openLogin();
+    await signIn('09123456789', 'pass1234');
+    const button = fx.harness.button(S.submit);
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => button.click());
+    await pressKey(fx.field(S.passwordLabel), 'Enter');
+    await act(async () => release());
+    await fx.harness.settle();
+    expect(fx.account.names().filter((n) => n === 'login')).toHaveLength(1);
+  });
+
+  it('the forgotten-password page gets the typed number and its result fills the identifier', async () => {
+    await openLogin(false, '  09120000000 ');
+    expect(fx.field(S.identifierLabel).value).toBe('09120000000');
+    await fx.harness.press(S.forgotPassword);
+    expect(fx.stack()).toEqual(['login', 'forgot-password']);
+    expect(fx.field('شماره موبایل').value).toBe('09120000000');
+    await act(async () => void fx.harness.navigator.pop('09351112233'));
+    await fx.harness.settle();
+    expect(fx.field(S.identifierLabel).value).toBe('09351112233');
+  });
+
+  it('passes the identifier on to the code logins as each takes it', async () => {
+    await openLogin(false, 'me@mail.ir');
+    await fx.harness.press(S.smsLogin);
+    await act(async () => void fx.harness.navigator.pop());
+    await fx.harness.press(S.emailLogin);
+    await act(async () => void fx.harness.navigator.pop());
+    await typeInto(fx.field(S.identifierLabel), '09123456789');
+    await fx.harness.press(S.emailLogin);
+    expect(fx.opened['sms-login']).toEqual([{ initialPhone: 'me@mail.ir' }]);
+    expect(fx.opened['email-login']).toEqual([{ initialEmail: 'me@mail.ir' }, { initialEmail: undefined }]);
+  });
+
+  it('back with nothing under the login opens the welcome page; with a page under it, back returns there', async () => {
+    await openLogin();
+    expect(dispatchBack()).toBe(true);
+    await fx.harness.settle();
+    expect(fx.stack()).toEqual(['welcome']);
+    await fx.harness.press('ورود به حساب');
+    expect(fx.stack()).toEqual(['welcome', 'login']);
+    expect(dispatchBack()).toBe(true);
+    expect(fx.stack()).toEqual(['welcome']);
+  });
+});
+
+describe('LoginScreen quick login', () => {
+  it.each([
+    { autoBiometric: false, banner: 'احراز هویت لغو شد' },
+    { autoBiometric: true, banner: null },
+  ])(
+    'is tried once on open; a cancelled try with autoBiometric $autoBiometric shows $banner; the fingerprint button tries again',
+    async ({ autoBiometric, banner }) => {
+      fx.biometricAvailable = true;
+      fx.account.canAttempt = true;
+      fx.account.storedCredentials = true;
+      fx.account.biometricAnswers = ['احراز هویت لغو شد', 'ورود ناموفق'];
+      await openLogin(autoBiometric);
+      expect(fx.account.names().filter((n) => n === 'biometricLogin')).toHaveLength(1);
+      const status = () => fx.harness.host.querySelector('[data-testid="auth-status"]')?.textContent ?? null;
+      expect(status()).toBe(banner);
+      await fx.harness.press(S.biometric);
+      expect(status()).toBe('ورود ناموفق');
+      expect(fx.account.names().filter((n) => n === 'biometricLogin')).toHaveLength(2);
+    },
+  );
+
+  it('a successful quick login opens the shell without a welcome message', async () => {
+    fx.biometricAvailable = true;
+    fx.account.canAttempt = true;
+    await openLogin(true);
+    expect(fx.stack()).toEqual(['main-shell']);
+    expect(fx.opened['main-shell']).toEqual([{}]);
+  });
+
+  it.each([
+    { available: true, canAttempt: false, stored: false, offered: true },
+    { available: true, canAttempt: true, stored: true, offered: false },
+    { available: false, canAttempt: false, stored: false, offered: false },
+  ])(
+    'after a password sign-in, device $available and quick login usable $canAttempt: offered $offered',
+    async ({ available, canAttempt, stored, offered }) => {
+      fx.biometricAvailable = available;
+      fx.account.canAttempt = canAttempt;
+      fx.account.storedCredentials = stored;
+      fx.account.biometricAnswers = ['لغو'];
+      fx.optIn.answers = [true];
+      await openLogin(true);
+      expect(fx.harness.hasButton(S.biometric)).toBe(canAttempt && stored);
+      await signIn('09123456789', 'pass1234');
+      expect(fx.optIn.shown).toBe(offered ? 1 : 0);
+      expect(fx.account.calls.filter((c) => c[0] === 'enableBiometricLogin')).toEqual(
+        offered ? [['enableBiometricLogin', '09123456789', 'pass1234']] : [],
+      );
+      expect(fx.stack()).toEqual(['main-shell']);
+    },
+  );
+
+  it.each([
+    { answer: false, failure: null, enabled: false },
+    { answer: undefined, failure: null, enabled: false },
+    { answer: true, failure: new Error('sealing failed'), enabled: true },
+  ])('an offer answered $answer (enabling fails: $failure) still opens the shell', async (c) => {
+    fx.biometricAvailable = true;
+    fx.optIn.answers = [c.answer];
+    fx.account.enableFailure = c.failure;
+    await openLogin();
+    await signIn('09123456789', 'pass1234');
+    expect(fx.optIn.shown).toBe(1);
+    expect(fx.account.names().includes('enableBiometricLogin')).toBe(c.enabled);
+    expect(fx.stack()).toEqual(['main-shell']);
+  });
+});

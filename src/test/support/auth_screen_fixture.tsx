@@ -1,0 +1,159 @@
+// The account screens over a scripted account state holder: each operation
+// answers what the test queued (or a default) and is recorded; the route
+// table's other destinations are named pages, so a test reads where the
+// screen went and with what.
+import { act } from 'react';
+import type { AuthAccount, AuthScreenDeps } from '../../screens/auth/auth_screen_deps';
+import { createAuthRoutes } from '../../screens/auth/auth_routes';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { pageRoute, type Route } from '../../toolkit/navigator';
+import type { PasswordResetArgs } from '../../app/core/providers/auth_provider';
+import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
+import { mountScreenHarness, type ScreenHarness } from './screen_harness';
+
+export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
+  isLoading = false;
+  errorMessage: string | null = null;
+  otpSessionId: string | null = null;
+  readonly calls: unknown[][] = [];
+  /** How the next sign-ins end: true, or the error text of a failure. */
+  loginAnswers: (true | string)[] = [];
+  biometricAnswers: (true | string)[] = [];
+  codeAnswers: (Json | null)[] = [];
+  resetAnswers: (true | string)[] = [];
+  canAttempt = false;
+  storedCredentials = false;
+  /** Set to hold a sign-in open until released. */
+  hold: Promise<void> | null = null;
+
+  private async run(name: string, args: unknown[], answers: (true | string)[]): Promise<boolean> {
+    this.calls.push([name, ...args]);
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    if (this.hold) await this.hold;
+    const answer = answers.shift() ?? true;
+    this.isLoading = false;
+    if (answer !== true) this.errorMessage = answer;
+    this.notifyListeners();
+    return answer === true;
+  }
+
+  clearError(): void {
+    this.calls.push(['clearError']);
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+  login(identifier: string, password: string) {
+    return this.run('login', [identifier, password], this.loginAnswers);
+  }
+  biometricLogin() {
+    return this.run('biometricLogin', [], this.biometricAnswers);
+  }
+  async enterGuestMode() {
+    this.calls.push(['enterGuestMode']);
+  }
+  async requestForgotPasswordCode(phone: string) {
+    this.calls.push(['requestForgotPasswordCode', phone]);
+    const answer = this.codeAnswers.length > 0 ? this.codeAnswers.shift()! : { otp_session_id: 'otp-1' };
+    return answer;
+  }
+  resetPasswordWithCode(args: PasswordResetArgs) {
+    return this.run('resetPasswordWithCode', [args], this.resetAnswers);
+  }
+  /** Set to make turning quick login on fail. */
+  enableFailure: Error | null = null;
+  async enableBiometricLogin(identifier: string, secret: string) {
+    this.calls.push(['enableBiometricLogin', identifier, secret]);
+    if (this.enableFailure) throw this.enableFailure;
+  }
+  async canAttemptBiometricLogin() {
+    return this.canAttempt;
+  }
+  async hasBiometricCredentials() {
+    return this.storedCredentials;
+  }
+  /** The names of the calls made, in order. */
+  names(): string[] {
+    return this.calls.map((c) => c[0] as string);
+  }
+}
+
+export interface AuthScreenFixture {
+  harness: ScreenHarness;
+  account: ScriptedAccount;
+  deps: AuthScreenDeps;
+  /** Names of the routes on the stack, bottom first. */
+  stack(): (string | undefined)[];
+  /** Arguments each destination was opened with, by route name. */
+  opened: Record<string, unknown[]>;
+  /** Answers of the quick-login opt-in, in order; shown counts how often it was asked. */
+  optIn: { answers: (boolean | undefined)[]; shown: number };
+  guide: { needed: boolean; close: (() => void) | null; opened: number };
+  biometricAvailable: boolean;
+  /** Replaces the whole stack with one route and lets it load. */
+  start(route: Route): Promise<void>;
+  /** The input labelled `label`. */
+  field(label: string): HTMLInputElement;
+}
+
+export async function mountAuthScreens(): Promise<AuthScreenFixture> {
+  // The route table loads the screens on first use; loaded here, they draw within a settle.
+  await Promise.all([
+    import('../../screens/auth/welcome_screen'),
+    import('../../screens/auth/login_screen'),
+    import('../../screens/auth/forgot_password_screen'),
+  ]);
+  const harness = await mountScreenHarness();
+  const account = new ScriptedAccount();
+  const opened: Record<string, unknown[]> = {};
+  const page = (name: string) => (args?: unknown) => {
+    (opened[name] ??= []).push(args);
+    return pageRoute(() => <p>{name}</p>, { name });
+  };
+  const fx: AuthScreenFixture = {
+    harness,
+    account,
+    deps: null as unknown as AuthScreenDeps,
+    opened,
+    optIn: { answers: [], shown: 0 },
+    guide: { needed: false, close: null, opened: 0 },
+    biometricAvailable: false,
+    stack: () => harness.navigator.routes.map((r) => r.name),
+    async start(route) {
+      await act(async () => void harness.navigator.pushAndRemoveUntil(route, () => false));
+      await harness.settle();
+    },
+    field(label) {
+      const el = [...harness.host.querySelectorAll('label')].find(
+        (l) => l.textContent?.replace(/\u200c/g, '') === label.replace(/\u200c/g, ''),
+      );
+      const input = el && harness.host.querySelector<HTMLInputElement>(`[id="${el.htmlFor}"]`);
+      if (!input) throw new Error(`no field "${label}"`);
+      return input;
+    },
+  };
+  const auth = createAuthRoutes(() => fx.deps);
+  fx.deps = {
+    account: () => account,
+    biometricDevice: { isAvailable: async () => fx.biometricAvailable },
+    shouldShowOemGuide: async () => fx.guide.needed,
+    openPermissionGuide: () =>
+      new Promise<void>((resolve) => {
+        fx.guide.opened += 1;
+        fx.guide.close = resolve;
+      }),
+    biometricOptIn: async () => {
+      fx.optIn.shown += 1;
+      return fx.optIn.answers.shift();
+    },
+    routes: {
+      ...auth,
+      mainShell: page('main-shell'),
+      smsLogin: page('sms-login'),
+      emailLogin: page('email-login'),
+      privacyPolicy: page('privacy-policy'),
+    },
+  };
+  return fx;
+}
