@@ -8,6 +8,8 @@ import { pageRoute, type Route } from '../toolkit/navigator';
 import type { Medication } from '../domain/medication';
 import type { HomeTabDeps } from '../screens/home/home_tab';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
+import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
+import type { HistoryAdherence } from '../screens/history/medication_history_screen';
 import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
@@ -83,6 +85,8 @@ export interface MedicationFormRouteArgs {
 
 export interface MedicationHistoryRouteArgs {
   medicationId: string;
+  /** The care-circle dependant whose medication it is; the user's own list when absent. */
+  dependentId?: string;
 }
 
 export interface AppRoutes {
@@ -146,6 +150,33 @@ export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFo
     () =>
       MedicationFormScreen({ deps, guard, medication: medication ?? null, dependentId: args.dependentId }),
     { name: RouteNames.medicationForm, canPop: () => !guard.saving },
+  );
+}
+
+const CareCircleScreen = lazyScreen(
+  () => import('../screens/care_circle/care_circle_screen'),
+  (m) => m.CareCircleScreen,
+);
+
+/** The care-circle page. */
+export function careCircleRoute(deps: CareCircleDeps): Route {
+  return pageRoute(() => CareCircleScreen({ deps }), { name: RouteNames.careCircle });
+}
+
+const MedicationHistoryScreen = lazyScreen(
+  () => import('../screens/history/medication_history_screen'),
+  (m) => m.MedicationHistoryScreen,
+);
+
+/** The intake history page of one medication (none found: the page says nothing is recorded). */
+export function medicationHistoryRoute(
+  adherence: HistoryAdherence,
+  medication: Medication | null,
+  args: MedicationHistoryRouteArgs,
+): Route {
+  return pageRoute(
+    () => MedicationHistoryScreen({ adherence, medication, dependant: args.dependentId !== undefined }),
+    { name: RouteNames.medicationHistory },
   );
 }
 

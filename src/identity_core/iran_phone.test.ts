@@ -52,6 +52,19 @@ describe('IranPhoneUtils.validate', () => {
   });
 });
 
+describe('IranPhoneUtils.validateMobile', () => {
+  it.each([
+    ['an e-mail address', 'user@example.com', 'شماره موبایل را فقط با اعداد وارد کنید'],
+    ['a twelfth digit is not cut off', '091234567890', 'فرمت صحیح: ۰۹۱۲۳۴۵۶۷۸۹'],
+    ['Persian national form', '۰۹۱۲۳۴۵۶۷۸۹', null],
+    ['ten digits starting 9', '9123456789', null],
+    ['+98 form', '+989123456789', null],
+    ['10 digits starting 0', '0912345678', 'شماره موبایل باید ۱۱ رقم باشد (10/۱۱)'],
+  ])('%s', (_name, input, expected) => {
+    expect(IranPhoneUtils.validateMobile(input)).toBe(expected);
+  });
+});
+
 describe('IranPhoneUtils.isUserNotFoundMessage', () => {
   it.each([
     [null, false],

@@ -141,16 +141,37 @@ export const LoginOrPhoneInputFormatter: TextInputFormatter = {
   },
 };
 
+/**
+ * The mobile-number rules. `cutExtra` keeps the sign-in field's leniency: a
+ * number with digits past the eleventh is taken as its first eleven.
+ */
+function checkMobile(text: string | null | undefined, cutExtra: boolean): string | null {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return identityStrings.phoneRequired;
+  const digits = countDigits(trimmed);
+  if (digits === 0) return identityStrings.phoneDigitsOnly;
+  if (digits > MAX_TYPED_DIGITS) return identityStrings.phoneTooLong;
+  const full = nationalForm(trimmed);
+  const normalized = cutExtra ? IranPhoneUtils.normalizeForApi(trimmed) : full;
+  if (normalized.length < 11) return identityStrings.phoneLength(normalized.length);
+  if (!national().test(normalized)) return identityStrings.phoneFormat;
+  return null;
+}
+
+/** The national form of a typed number before it is cut to 11 digits. */
+function nationalForm(text: string): string {
+  const digits = DigitUtils.normalizeToWesternDigits(text.trim());
+  if (digits.startsWith('98') && digits.length > 11) return `0${digits.slice(2)}`;
+  if (digits.startsWith('9') && digits.length === 10) return `0${digits}`;
+  if (digits.length === 11 && digits.startsWith('9')) return `0${digits.slice(1)}`;
+  return digits;
+}
+
 export const IranPhoneUtils = {
   /** The national form "09…" of a typed number (or the best digits-only form the rules give). */
   normalizeForApi(text: string): string {
-    const digits = DigitUtils.normalizeToWesternDigits(text.trim());
-    let result = digits;
-    if (digits.startsWith('98') && digits.length > 11) result = `0${digits.slice(2)}`;
-    else if (digits.startsWith('9') && digits.length === 10) result = `0${digits}`;
-    else if (digits.length === 11 && digits.startsWith('9')) result = `0${digits.slice(1)}`;
-    if (result.length >= 12) result = result.slice(0, 11);
-    return result;
+    const result = nationalForm(text);
+    return result.length >= 12 ? result.slice(0, 11) : result;
   },
 
   /** Null when the text is a valid mobile number (or holds an e-mail address), else a Persian message. */
@@ -158,13 +179,16 @@ export const IranPhoneUtils = {
     const trimmed = text?.trim() ?? '';
     if (trimmed === '') return identityStrings.phoneRequired;
     if (trimmed.includes('@')) return null;
-    const digits = countDigits(trimmed);
-    if (digits === 0) return identityStrings.phoneDigitsOnly;
-    if (digits > MAX_TYPED_DIGITS) return identityStrings.phoneTooLong;
-    const normalized = IranPhoneUtils.normalizeForApi(trimmed);
-    if (normalized.length < 11) return identityStrings.phoneLength(normalized.length);
-    if (!national().test(normalized)) return identityStrings.phoneFormat;
-    return null;
+    return checkMobile(trimmed, true);
+  },
+
+  /**
+   * Null when the text is a mobile number whose national form is "09" and nine
+   * digits, else a Persian message. No e-mail exemption: for fields that must
+   * name a phone (an invitation goes to exactly the number typed).
+   */
+  validateMobile(text: string | null | undefined): string | null {
+    return checkMobile(text, false);
   },
 
   /** Whether a backend message says that no such user exists. */

@@ -92,6 +92,12 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The care-circle page, opened from the route table. */
+  careCircle: {
+    open(): void;
+    toggleTheme(): Promise<void>;
+  };
+
   /** The home tab, opened as a page over the signed-in user's list. */
   home: {
     open(): void;

@@ -7,6 +7,7 @@ import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
 import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
+import { registerCareCircleHooks } from './care_circle_hooks';
 
 function DemoSheet() {
   return (
@@ -22,6 +23,7 @@ export function registerRootViewHooks(root: RootView): void {
   registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
   registerHomeHooks(root);
   registerMedicationFormHooks(root);
+  registerCareCircleHooks(root);
   // The settings tab as a page of its own (journeys that do not go through the shell), and the disclaimer.
   registerTestHook('openSettingsPage', (page) => {
     const route =

@@ -6,10 +6,12 @@ import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
   backupRestoreRoute,
+  careCircleRoute,
   createAppRoutes,
   disclaimerRoute,
   homeTabPage,
   medicationFormRoute,
+  medicationHistoryRoute,
   RouteNames,
   settingsTabPage,
   type AppRoutes,
@@ -85,6 +87,14 @@ export function setUpRootView(): RootView {
         args,
       ),
     homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
+    medicationHistory: (args) => {
+      const list = args.dependentId
+        ? holders.read('careCircle').dependentMedications
+        : holders.read('medication').medications;
+      const medication = list.find((m) => m.id === args.medicationId) ?? null;
+      return medicationHistoryRoute(holders.read('adherence'), medication, args);
+    },
+    careCircle: () => careCircleRoute({ careCircle: holders.read('careCircle'), auth: holders.read('auth') }),
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
