@@ -13,6 +13,9 @@ import type { HistoryAdherence } from '../screens/history/medication_history_scr
 import type { SettingsDeps } from '../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
+import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
+import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
+import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -31,7 +34,6 @@ export const RouteNames = {
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
   settingsLegal: 'settings-legal',
-  updateCheck: 'update-check',
   backupRestore: 'backup-restore',
   disclaimer: 'disclaimer',
 } as const;
@@ -111,8 +113,6 @@ export interface AppRoutes {
   settingsAlerts(): Route;
   settingsSync(): Route;
   settingsLegal(): Route;
-  /** The update check the settings tab runs while online. */
-  updateCheck(): Route;
   backupRestore(): Route;
   disclaimer(): Route;
 }
@@ -203,6 +203,35 @@ export function homeTabPage(deps: HomeTabDeps): ReactNode {
   return HomeTabScreen({ deps });
 }
 
+const SettingsSyncScreen = lazyScreen(
+  () => import('../screens/settings/settings_sync_screen'),
+  (m) => m.SettingsSyncScreen,
+);
+
+const SettingsAlertsScreen = lazyScreen(
+  () => import('../screens/settings/settings_alerts_screen'),
+  (m) => m.SettingsAlertsScreen,
+);
+const SettingsLegalScreen = lazyScreen(
+  () => import('../screens/settings/settings_legal_screen'),
+  (m) => m.SettingsLegalScreen,
+);
+
+/** The alerts page. */
+export function settingsAlertsRoute(deps: SettingsAlertsDeps): Route {
+  return pageRoute(() => SettingsAlertsScreen({ deps }), { name: RouteNames.settingsAlerts });
+}
+
+/** The legal page. */
+export function settingsLegalRoute(deps: SettingsLegalDeps): Route {
+  return pageRoute(() => SettingsLegalScreen({ deps }), { name: RouteNames.settingsLegal });
+}
+
+/** The manual sync page. */
+export function settingsSyncRoute(deps: SettingsSyncDeps): Route {
+  return pageRoute(() => SettingsSyncScreen({ deps }), { name: RouteNames.settingsSync });
+}
+
 /** The settings tab's page. */
 export function settingsTabPage(deps: SettingsDeps): ReactNode {
   return SettingsScreen({ deps });
@@ -246,7 +275,6 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),
     settingsLegal: () => standIn(RouteNames.settingsLegal),
-    updateCheck: () => standIn(RouteNames.updateCheck),
     backupRestore: () => standIn(RouteNames.backupRestore),
     disclaimer: () => standIn(RouteNames.disclaimer),
   };

@@ -3,21 +3,18 @@
 // every change of the list, a save asked for while another runs is refused as
 // busy, a guest works without the server, and what a guest made moves into
 // the account once.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
 import { GUEST_MEDICATION_IDS_KEY } from '../app/core/providers/medication_provider';
 import { medicationProviderStrings } from '../app/core/providers/medication_provider_strings';
 import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
 import { MedicationDataException } from '../app/data/errors/remote_data_exception';
 import { MedicationSearchResponse } from '../app/data/models/medication_advice';
-import { setLogSink, type LogSink } from '../core/utils/logger';
 import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';
-import { NotificationService } from '../services/notification/notification_service';
-import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
-import { deferred, providerRig, T0, type ProviderRig } from './medication_provider_harness';
+import { deferred, holdProviderClock, providerRig, type ProviderRig } from './medication_provider_harness';
 import { med } from './support/medication_fixture';
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
@@ -28,17 +25,7 @@ function withTimes(m: Medication, ...labels: string[]): Medication {
   return new Medication({ ...m.fields(), times: at(...labels) });
 }
 
-let previousSink: LogSink;
-beforeAll(() => {
-  previousSink = setLogSink(() => undefined);
-  vi.useFakeTimers({ toFake: ['Date'], now: T0 });
-  setUpReminderTimeZone();
-});
-afterAll(() => {
-  vi.useRealTimers();
-  setLogSink(previousSink);
-  NotificationService.resetInstance(null);
-});
+holdProviderClock();
 
 let f: MedicationFixture;
 let rig: ProviderRig;

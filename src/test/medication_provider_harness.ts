@@ -3,7 +3,9 @@
 // repository), the catalog link service over a scripted advice gateway, and
 // the check that the scheduler's pending reminders are exactly the plan for
 // the eligible medications of the stored list.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { setLogSink, type LogSink } from '../core/utils/logger';
+import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
 import type { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
@@ -20,6 +22,21 @@ import { ScriptedAdviceGateway } from './support/scripted_advice_gateway';
 
 /** Monday 21 December 2026, 09:00 in Tehran. */
 export const T0 = Date.UTC(2026, 11, 21, 5, 30);
+
+/** For the file's tests: the log silenced and the clock held at T0 in Tehran. */
+export function holdProviderClock(): void {
+  let previousSink: LogSink;
+  beforeAll(() => {
+    previousSink = setLogSink(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+    setUpReminderTimeZone();
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+    setLogSink(previousSink);
+    NotificationService.resetInstance(null);
+  });
+}
 
 export interface ProviderRig {
   provider: MedicationProvider;

@@ -51,3 +51,19 @@ export const PasteIcon = makeIcon(
 
 export { BackIcon } from '../medication/medication_icons';
 export { CheckCircleIcon } from '../reminder/reminder_icons';
+export const SendIcon = makeIcon('send', <path d="M3.5 20.5l17-8.5-17-8.5 2.5 8.5zM6 12h7" />);
+export const SettingsIcon = makeIcon(
+  'settings',
+  <>
+    <circle cx="12" cy="12" r="3" />
+    <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+  </>,
+);
+export const PrivacyTipIcon = makeIcon(
+  'privacy-tip',
+  <path d="M12 2.5l8 3v6c0 5-3.4 9-8 10.5C7.4 20.5 4 16.5 4 11.5v-6zM12 11v5M12 7.5v.5" />,
+);
+export const GavelIcon = makeIcon(
+  'gavel',
+  <path d="M13.5 3.5l7 7M10 7l7 7M11.7 5.3l5 5-3.4 3.4-5-5zM10.5 12.5L3.5 19.5M4 21.5h9" />,
+);

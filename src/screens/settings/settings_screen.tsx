@@ -13,6 +13,7 @@ import { BrandColors, cssColor } from '../../theme/brand_colors';
 import { ui } from '../../theme/components';
 import { ThemeMode, type ThemeService } from '../../theme/theme_service';
 import { messenger } from '../../toolkit/messenger';
+import { useMountedContext, type MountedContext } from '../../toolkit/mounted';
 import type { Route } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_view';
 import { useNotifier } from '../../toolkit/use_notifier';
@@ -49,8 +50,8 @@ export interface SettingsDeps {
   /** The maker's other apps (the catalog without this app's row). */
   readonly partnerApps: readonly VelmoraPartnerApp[];
   readonly pages: SettingsPages;
-  /** Runs the update check (only called while online). */
-  readonly checkForUpdates: () => void;
+  /** Runs the update check (only called while online); `tab` tells whether the tab is still shown. */
+  readonly checkForUpdates: (tab: MountedContext) => void;
 }
 
 /** The installed version, once read; '' until then or when it cannot be read. */
@@ -132,13 +133,14 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
   const theme = useNotifier(deps.theme);
   const navigator = useNavigator();
   const version = useInstalledVersion(deps.packageInfo);
+  const mounted = useMountedContext();
   const open = (route: () => Route) => () => void navigator.push(route());
   const checkForUpdates = () => {
     if (!deps.connectivity.isOnline) {
       messenger.showSnackBar({ content: S.offline, backgroundColor: cssColor(BrandColors.red) });
       return;
     }
-    deps.checkForUpdates();
+    deps.checkForUpdates(mounted);
   };
   const entries: ReactNode[] = [
     <ThemeSwitchTile key="theme" theme={theme} />,

@@ -13,6 +13,9 @@ import {
   medicationFormRoute,
   medicationHistoryRoute,
   RouteNames,
+  settingsAlertsRoute,
+  settingsLegalRoute,
+  settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
 } from '../../routes';
@@ -31,7 +34,13 @@ import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
-import { backupRestoreDeps, disclaimerDeps, settingsDeps } from './settings_deps';
+import {
+  backupRestoreDeps,
+  disclaimerDeps,
+  settingsAlertsDeps,
+  settingsDeps,
+  settingsSyncDeps,
+} from './settings_deps';
 
 export interface RootView {
   holders: AppStateHolders;
@@ -98,6 +107,13 @@ export function setUpRootView(): RootView {
     settingsTab: () => settingsTabPage(settingsDeps(holders, () => routes)),
     backupRestore: () => backupRestoreRoute(backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(disclaimerDeps(holders)),
+    settingsSync: () => settingsSyncRoute(settingsSyncDeps(holders)),
+    settingsAlerts: () => settingsAlertsRoute(settingsAlertsDeps(holders)),
+    settingsLegal: () =>
+      settingsLegalRoute({
+        privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),
+        disclaimer: () => routes.disclaimer(),
+      }),
   });
   // Push taps open the route table's pages; push events reach the holders built so far.
   getIt.get(AppPushUi).setPages(routes);

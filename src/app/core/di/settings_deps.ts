@@ -7,13 +7,23 @@ import { Clipboard } from '../contracts/clipboard';
 import { PackageInfo } from '../contracts/package_info';
 import { UrlLauncher } from '../contracts/url_launcher';
 import { ApiClient } from '../network/api_client';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import { MedicationBackup } from '../providers/medication_backup';
 import { operatorInfo } from '../../config/operator_info';
 import { VelmoraPartnerCatalog } from '../../../partner_apps/partner_app';
 import type { SettingsDeps } from '../../../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../../../screens/settings/backup_restore_screen';
 import type { DisclaimerDeps } from '../../../screens/settings/disclaimer_screen';
-import { navigatorKey } from '../../../toolkit/navigator';
+import type { SettingsSyncDeps } from '../../../screens/settings/settings_sync_screen';
+import type { SettingsAlertsDeps } from '../../../screens/settings/settings_alerts_screen';
+import { KeyValueStore } from '../contracts/key_value_store';
+import { FcmNewsPromoPrefs } from '../../services/push/fcm_news_promo_prefs';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { FCMService } from '../../services/push/fcm_service';
+import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
+import { openNotificationSettings } from '../../../services/settings_opener';
+import { runUpdateCheck } from '../../../screens/settings/update_check';
 
 export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes): SettingsDeps {
   return {
@@ -28,7 +38,11 @@ export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes):
       backupRestore: () => routes().backupRestore(),
       legal: () => routes().settingsLegal(),
     },
-    checkForUpdates: () => void navigatorKey.current?.push(routes().updateCheck()),
+    checkForUpdates: (tab) =>
+      void runUpdateCheck(
+        { content: getIt.get(AppContentRepository), launcher: getIt.get(UrlLauncher) },
+        tab,
+      ),
   };
 }
 
@@ -48,4 +62,24 @@ export function backupRestoreDeps(holders: AppStateHolders): BackupRestoreDeps {
 
 export function disclaimerDeps(holders: AppStateHolders): DisclaimerDeps {
   return { theme: holders.read('theme'), packageInfo: getIt.get(PackageInfo), operator: operatorInfo };
+}
+
+export function settingsSyncDeps(holders: AppStateHolders): SettingsSyncDeps {
+  return { medications: holders.read('medication'), connectivity: holders.read('connectivity') };
+}
+
+export function settingsAlertsDeps(holders: AppStateHolders): SettingsAlertsDeps {
+  return {
+    auth: holders.read('auth'),
+    push: getIt.get(FCMService),
+    optIns: new FcmNewsPromoPrefs(getIt.get(KeyValueStore)),
+    pushState: {
+      isLocalEnabled: () => FcmRegistrationState.isLocalEnabled(),
+      dnsNoteFa: () => FcmClientConfigStore.dnsNoteFa(),
+      dnsStrategy: () => FcmClientConfigStore.dnsStrategy(),
+    },
+    openNotificationSettings,
+    notifications: holders.read('notifications'),
+    maintenance: getIt.get(ReminderMaintenanceService),
+  };
 }

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+// The sync page over the real medication state holder, its repository and
+// outbox against the stand-in, and the real reminder service.
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryConnectivityMonitor } from '../../app/core/platform/connectivity_monitor/memory';
+import { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
+import { medicationProviderStrings } from '../../app/core/providers/medication_provider_strings';
+import { Medication } from '../../domain/medication';
+import { MedicationTime } from '../../models/schedule';
+import { ConnectivityService } from '../../services/connectivity/connectivity_service';
+import { pageRoute } from '../../toolkit/navigator';
+import { holdProviderClock, providerRig, type ProviderRig } from '../../test/medication_provider_harness';
+import { openMedicationFixture, type MedicationFixture } from '../../test/support/harness';
+import { med } from '../../test/support/medication_fixture';
+import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
+import { SettingsSyncScreen } from './settings_sync_screen';
+import { syncStrings as S } from './settings_pages_strings';
+
+const plain = (s: string) => s.replace(/\u200c/g, '');
+let f: MedicationFixture;
+let rig: ProviderRig;
+let monitor: MemoryConnectivityMonitor;
+let ui: ScreenHarness;
+
+holdProviderClock();
+beforeEach(async () => {
+  f = await openMedicationFixture();
+  rig = providerRig(f.repo, f.store);
+  monitor = new MemoryConnectivityMonitor();
+  const connectivity = new ConnectivityProvider(new ConnectivityService(monitor));
+  await connectivity.ready;
+  ui = await mountScreenHarness();
+  const deps = { medications: rig.provider, connectivity };
+  await act(async () => void ui.navigator.push(pageRoute(() => <SettingsSyncScreen deps={deps} />)));
+  await ui.settle();
+});
+afterEach(async () => {
+  await ui.unmount();
+  rig.provider.dispose();
+  await rig.provider.whenRemindersSettled();
+  await f.close();
+});
+
+const tile = () => ui.button(S.tile);
+
+/** Settles when the state holder reports that its sync ended. */
+function syncEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const off = rig.provider.addListener(() => {
+      if (rig.provider.isSyncing) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+/** Taps the tile and waits for the sync it started. */
+async function sync() {
+  const ended = syncEnded();
+  await act(async () => tile().click());
+  await act(() => ended);
+  await ui.settle();
+}
+
+describe('sync page', () => {
+  it('an edit the server refused stays pending; once it recovers the sync sends it and re-plans', async () => {
+    await rig.provider.addMedication(med({ name: 'الف' }));
+    const [stored] = rig.provider.medications;
+    f.scenario('medications.fail_writes', 503);
+    const edited = new Medication({
+      ...stored!.fields(),
+      dosage: '250mg',
+      times: [MedicationTime.fromString('07:30')],
+    });
+    await rig.provider.updateMedication(edited);
+    expect(f.serverList()[0]).toMatchObject({ dosage: '500mg' });
+
+    expect(rig.provider.medications[0]!.dosage).toBe('250mg');
+    expect(await f.outbox.entries()).toHaveLength(1);
+
+    f.scenario('medications.fail_writes', null);
+    await sync();
+    expect(ui.snackBar()).toContain(plain(S.done));
+    expect(f.serverList()[0]).toMatchObject({ dosage: '250mg', times: ['07:30'] });
+    expect((await f.repo.getAll())[0]!.dosage).toBe('250mg');
+    expect(await f.outbox.entries()).toEqual([]);
+    await rig.expectRemindersFollowList();
+  });
+
+  it("cannot be tapped while it syncs; a failure shows the state holder's text in red", async () => {
+    f.scenario('medications.fail', 500);
+    const ended = syncEnded();
+    await act(async () => tile().click());
+    expect(tile().disabled).toBe(true);
+    expect(ui.host.querySelector('[role="progressbar"]')).not.toBeNull();
+    await act(() => ended);
+    await ui.settle();
+    expect(ui.snackBar()).toBe(plain(medicationProviderStrings.syncFailed));
+    expect(tile().disabled).toBe(false);
+  });
+
+  it('offline says so in red without asking the server', async () => {
+    await act(async () => monitor.setOnline(false));
+    const sent = f.session.sent.length;
+    await ui.press(S.tile);
+    expect(ui.snackBar()).toBe(plain(S.offline));
+    expect(f.session.sent).toHaveLength(sent);
+  });
+});
