@@ -283,6 +283,7 @@ test('a dose confirmed from its reminder turns "۰/۱" into a green "۱/۱"', as
   await expect(progress).not.toHaveAttribute('data-done');
 
   await page.clock.runFor(120_000);
+  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
   const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
   const reminder = delivered.find((d) => d.payload?.includes('09:02'));
   expect(reminder, 'the 09:02 reminder was delivered').toBeDefined();
