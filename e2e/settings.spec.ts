@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
 import { readFileSync } from 'node:fs';
 
@@ -126,4 +126,160 @@ test('settings at 360 px: theme switch, backup and restore over the clipboard, a
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expectSnack(page, 'اتصال به اینترنت برقرار نیست');
   await context.setOffline(false);
+});
+
+/** Sets a stand-in switch for the next requests (null clears it). */
+const scenario = (request: APIRequestContext, name: string, value: unknown) =>
+  request.post('/__stub/scenario', { data: { name, value } });
+
+/** Starts signed in (or as a guest) on the settings tab and opens the page behind `entry`. */
+async function openFromSettings(page: Page, entry: string, screen: string) {
+  await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
+  const settings = page.locator('[data-screen="settings"]');
+  await runUntil(page, async () => (await settings.count()) === 1);
+  await settings.getByRole('button', { name: entry }).click();
+  const opened = page.locator(`[data-screen="${screen}"]`);
+  await runUntil(page, async () => (await opened.count()) === 1);
+  return opened;
+}
+
+async function startOnShell(page: Page, request: APIRequestContext, info: TestInfo, offset: number) {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  const phone = `0912${String(offset).padStart(2, '0')}${String(info.repeatEachIndex % 100).padStart(2, '0')}0071`;
+  await startSignedIn(page, request, phone);
+  await runUntil(page, async () =>
+    (await page.evaluate(() => window.__appTest.routeNames())).includes('main-shell'),
+  );
+}
+
+const toggleTheme = (page: Page) => page.evaluate(() => window.__appTest.medicationForm.toggleTheme());
+
+test('update check at 360 px: up to date, an update put off, an https download opens a new page and a "javascript:" one nothing', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await context.route('https://dl.example.org/**', (r) => r.fulfill({ body: 'apk' }));
+  await startOnShell(page, request, testInfo, 72);
+  await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
+  const settings = page.locator('[data-screen="settings"]');
+  await runUntil(page, async () => (await settings.count()) === 1);
+  const check = () => settings.getByRole('button', { name: /بررسی/ }).click();
+  const dialog = page.getByRole('alertdialog');
+  try {
+    await scenario(request, 'app_version', null);
+    await check();
+    await expectSnack(page, 'نسخه فعلی اپ به‌روز است');
+
+    await scenario(request, 'app_version', {
+      latest_version: '99.0.0',
+      release_notes: 'یادآورهای دقیق‌تر',
+      download_url: 'https://dl.example.org/nuvesta.apk',
+    });
+    await check();
+    await expect(dialog).toContainText('نسخه 99.0.0 منتشر شده است.');
+    await expect(dialog).toContainText('یادآورهای دقیق‌تر');
+    await shoot(page, testInfo.outputPath('update-dialog-dark.png'));
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await toggleTheme(page);
+    await check();
+    await shoot(page, testInfo.outputPath('update-dialog-light.png'));
+    const opened = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'دانلود' }).click();
+    expect((await opened).url()).toBe('https://dl.example.org/nuvesta.apk');
+    await expect(dialog).toHaveCount(0);
+
+    await scenario(request, 'app_version', { latest_version: '99.0.0', download_url: 'javascript:alert(1)' });
+    await check();
+    const pages = context.pages().length;
+    await dialog.getByRole('button', { name: 'دانلود' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(context.pages()).toHaveLength(pages);
+  } finally {
+    await scenario(request, 'app_version', null);
+  }
+});
+
+test('sync page at 360 px: a sync, then offline without a request', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  await startOnShell(page, request, testInfo, 73);
+  const sync = await openFromSettings(page, 'همگام‌سازی داده‌ها', 'settings-sync');
+  await expect(sync.getByRole('heading', { level: 1 })).toHaveText('همگام‌سازی داده‌ها');
+  await shoot(page, testInfo.outputPath('sync-dark.png'));
+  await sync.getByRole('button', { name: 'همگام‌سازی با سرور' }).click();
+  await expectSnack(page, 'همگام‌سازی انجام شد');
+  await toggleTheme(page);
+  await shoot(page, testInfo.outputPath('sync-light.png'));
+
+  await page.evaluate(() => window.__appTest.connectivity.watch());
+  await context.setOffline(true);
+  expect(await page.evaluate(() => window.__appTest.connectivity.nextChange())).toBe(false);
+  await sync.getByRole('button', { name: 'همگام‌سازی با سرور' }).click();
+  await expectSnack(page, 'اتصال به اینترنت برقرار نیست');
+  await context.setOffline(false);
+});
+
+test('legal page at 360 px: the privacy policy for reading and the disclaimer', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startOnShell(page, request, testInfo, 74);
+  const legal = await openFromSettings(page, 'قوانین و حریم خصوصی', 'settings-legal');
+  await shoot(page, testInfo.outputPath('legal-dark.png'));
+  await toggleTheme(page);
+  await shoot(page, testInfo.outputPath('legal-light.png'));
+  await legal.getByRole('button', { name: 'سلب مسئولیت و قوانین' }).click();
+  const disclaimer = page.locator('[data-screen="disclaimer"]');
+  await runUntil(page, async () => (await disclaimer.count()) === 1);
+  await disclaimer.getByRole('button', { name: 'بازگشت' }).click();
+  await runUntil(page, async () => (await disclaimer.count()) === 0);
+  await legal.getByRole('button', { name: 'سیاست حریم خصوصی' }).click();
+  await runUntil(
+    page,
+    async () => (await page.evaluate(() => window.__appTest.routeNames())).at(-1) === 'privacy-policy',
+  );
+});
+
+test('alerts page at 360 px: signed in with the push status and opt-ins, and as a guest', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startOnShell(page, request, testInfo, 75);
+  const alerts = await openFromSettings(page, 'نوتیفیکیشن و آلارم', 'settings-alerts');
+  await expect(alerts.getByRole('status')).toHaveText('پوش ابری غیرفعال — یادآور محلی فعال است');
+  await expect(alerts.getByRole('switch')).toHaveCount(2);
+  await shoot(page, testInfo.outputPath('alerts-dark.png'));
+  await toggleTheme(page);
+  await shoot(page, testInfo.outputPath('alerts-light.png'));
+  await alerts.getByRole('switch').first().click();
+  await expect(alerts.getByRole('switch').first()).toBeChecked();
+  await alerts.getByRole('button', { name: /راهنمای مجوزهای گوشی/ }).click();
+  await runUntil(
+    page,
+    async () => (await page.evaluate(() => window.__appTest.routeNames())).at(-1) === 'oem-permission-guide',
+  );
+
+  // A guest.
+  await page.evaluate(async () => {
+    const store = window.__appTest.secure();
+    await store.delete('nuvesta_access_token');
+    await store.delete('nuvesta_refresh_token');
+    await store.delete('nuvesta_user');
+    await window.__appTest.kv().setBool('guest_mode_active', true);
+  });
+  await page.reload();
+  await runUntil(page, async () =>
+    (await page.evaluate(() => window.__appTest.routeNames())).includes('main-shell'),
+  );
+  const guest = await openFromSettings(page, 'نوتیفیکیشن و آلارم', 'settings-alerts');
+  await expect(guest.getByRole('switch')).toHaveCount(0);
+  await expect(guest.getByRole('status')).toHaveCount(0);
+  await expect(guest.getByRole('button', { name: 'تنظیمات نوتیف و آلارم' })).toBeVisible();
+  await shoot(page, testInfo.outputPath('alerts-guest.png'));
 });
