@@ -156,3 +156,46 @@ test('an invitation received is accepted or rejected on this phone only after it
   await until(page, async () => (await relations(request, others, 'sent')).length === 0);
   await expect(snackBar(page)).toContainText('دعوت رد شد');
 });
+
+test("an accepted dependant's list: the chip, the notice, a toggle that reaches the server", async ({
+  page,
+  request,
+}, info) => {
+  const me = phoneFor(6, info);
+  const dependant = phoneFor(7, info);
+  const mine = await account(request, me);
+  const theirs = await account(request, dependant);
+  await request.post('/api/medications?app_id=nuvesta', {
+    headers: theirs,
+    data: { name: 'متفورمین', times: ['08:00'], days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily' },
+  });
+  await request.post('/api/nuveesta/care/invite', { headers: mine, data: { phone: dependant } });
+  const [pending] = await relations(request, theirs, 'pending');
+  await request.post(`/api/nuveesta/care/accept/${pending!.id}`, { headers: theirs });
+
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await startSignedIn(page, request, me);
+  await until(page, async () => (await routeNames(page)).join() === 'main-shell', 20_000);
+  await page.evaluate(() => window.__appTest.home.open());
+  const chip = page.getByRole('button', { name: `داروهای ${dependant}` });
+  await until(page, () => chip.isVisible());
+  await chip.click();
+  await until(page, () => page.getByText(`در حال مدیریت داروهای ${dependant}`).isVisible());
+  const card = page.getByTestId('medication-card').filter({ hasText: 'متفورمین' });
+  await until(page, () => card.isVisible());
+  await shoot(page, info.outputPath('home-dependant-dark.png'));
+  await page.evaluate(() => window.__appTest.home.toggleTheme());
+  await shoot(page, info.outputPath('home-dependant-light.png'));
+
+  await card.getByRole('switch').click();
+  await until(page, async () => {
+    const answer = await request.get('/api/medications?app_id=nuvesta', { headers: theirs });
+    const list = (await answer.json()) as
+      { medications?: { is_active: boolean }[] } | { is_active: boolean }[];
+    const items = Array.isArray(list) ? list : (list.medications ?? []);
+    return items.length === 1 && items[0]!.is_active === false;
+  });
+  await page.getByRole('button', { name: 'داروهای من', exact: true }).click();
+  await until(page, async () => (await page.getByText(`در حال مدیریت داروهای`).count()) === 0);
+});

@@ -56,3 +56,11 @@ export const FireIcon = makeIcon(
   <path d="M12 21a6 6 0 0 0 6-6c0-4-3-5.5-4-9.5-2 1.5-3 3.5-3 5.5-1-.5-2-1.7-2-3C7.5 9.5 6 12 6 15a6 6 0 0 0 6 6z" />,
 );
 export const AddIcon = makeIcon('add', <path d="M12 5v14M5 12h14" />);
+export const ErrorOutlineIcon = makeIcon(
+  'error-outline',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7.5v5.5M12 16.5h.01" />
+  </>,
+);
+export const RefreshIcon = makeIcon('refresh', <path d="M20 11a8 8 0 1 0-2.3 5.7M20 5v6h-6" />);

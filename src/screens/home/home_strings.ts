@@ -45,5 +45,8 @@ export const homeStrings = {
   deleted: 'دارو حذف شد',
   deleteFailed: 'خطا در حذف دارو. دوباره تلاش کنید.',
   retry: 'تلاش مجدد',
+  // a dependant's list
+  managing: 'در حال مدیریت داروهای ',
+  dependantFallback: 'فرد تحت مراقبت',
   offlineAdvice: 'نمایش از اطلاعات ذخیره‌شده (حالت آفلاین)',
 } as const;

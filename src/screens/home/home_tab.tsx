@@ -3,13 +3,17 @@
 // and the medication cards with the native ad after the third card (or the
 // last, when there are fewer), inside a pull-to-refresh scroll view. The tab
 // keeps no state of its own; it follows its state holders on every change.
-// (The care-circle switcher and a dependant's list come with the care circle.)
+// Under the header the care-circle switcher chooses the user's own list or a
+// dependant's, which the tab then shows with a notice, its loading and error
+// states and its own toggle and delete.
 import {
   Component,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
   type TouchEvent,
@@ -21,13 +25,17 @@ import type { MedicationAdherenceProvider } from '../../app/core/providers/medic
 import type { TapsellService } from '../../services/ads/tapsell_service';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNotifier } from '../../toolkit/use_notifier';
+import { ui } from '../../theme/components';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
 import { MedicationSkeleton } from '../../widgets/medication_skeleton';
 import { NativeAdScope } from '../../widgets/native_ad_scope';
 import { TapsellNativeAdItem } from '../../widgets/tapsell_native_ad_item';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 import { HomeAppBar, HomeEmptyState } from './home_header';
-import { HomeTabActions } from './home_tab_actions';
+import { ErrorOutlineIcon, RefreshIcon } from './home_icons';
+import { DependentTabActions, HomeTabActions, type DependentMedications } from './home_tab_actions';
+import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
+import { CareCircleSwitcher, type SwitcherCareCircle } from '../care_circle/care_circle_switcher';
 import { MedicationListItem, type MedicationCardDeps } from './medication_list_item';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
@@ -55,7 +63,24 @@ export type HomeMedicationList = ChangeNotifier &
 export type HomeAdherence = ChangeNotifier &
   Pick<MedicationAdherenceProvider, 'buildSnapshotFor' | 'refreshForMedications'>;
 
+/** The care circle as the tab uses it: the switcher and a dependant's list. */
+export type HomeCareCircle = SwitcherCareCircle &
+  DependentMedications &
+  Pick<
+    CareCircleProvider,
+    | 'selectedDependent'
+    | 'dependentMedications'
+    | 'isLoadingDependentMedications'
+    | 'loadDependentMedications'
+  >;
+
 export interface HomeTabDeps {
+  /** The care circle and the page it opens; absent, the tab shows only the user's own list. */
+  careCircle?: {
+    holder: HomeCareCircle;
+    auth: ChangeNotifier & { readonly user: unknown };
+    openCareCircle(): void;
+  };
   medications: HomeMedicationList;
   account: HomeAccount;
   adherence: HomeAdherence;
@@ -63,6 +88,16 @@ export interface HomeTabDeps {
   card: MedicationCardDeps;
   /** Opens the add page (for the given dependant, or the user's own list). */
   openAddMedication(dependentId: string | null): void;
+}
+
+/** Re-renders on the notifier's changes; nothing when there is none. */
+function useOptionalNotifier(notifier: ChangeNotifier | null): void {
+  const subscribe = useCallback((cb: () => void) => notifier?.addListener(cb) ?? (() => {}), [notifier]);
+  useSyncExternalStore(
+    subscribe,
+    () => notifier?.version ?? 0,
+    () => notifier?.version ?? 0,
+  );
 }
 
 export type HomeListItem = { kind: 'medication'; index: number } | { kind: 'ad' };
@@ -200,6 +235,89 @@ function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabAct
   );
 }
 
+function DependentContent({
+  deps,
+  careCircle,
+  actions,
+}: {
+  deps: HomeTabDeps;
+  careCircle: HomeCareCircle;
+  actions: DependentTabActions;
+}) {
+  const dependentId = careCircle.selectedDependentId;
+  const medications = careCircle.dependentMedications;
+  const reload = async () => {
+    const id = careCircle.selectedDependentId;
+    if (id !== null) await careCircle.loadDependentMedications(id);
+  };
+  if (careCircle.isLoadingDependentMedications && medications.length === 0) return <MedicationSkeleton />;
+  if (careCircle.error && medications.length === 0) {
+    return (
+      <div className={styles.dependentError} role="alert">
+        <ErrorOutlineIcon size={48} color="rgba(231, 76, 60, 0.6)" />
+        <p>{careCircle.error}</p>
+        <button
+          type="button"
+          className={ui.outlinedButton}
+          onClick={() => {
+            careCircle.clearError();
+            void reload();
+          }}
+        >
+          <RefreshIcon size={18} />
+          {S.retry}
+        </button>
+      </div>
+    );
+  }
+  const label = careCircle.selectedDependent?.dependentDisplayName ?? '';
+  const notice = (
+    <p className={styles.dependentNotice} role="note">
+      {S.managing + (label || S.dependantFallback)}
+    </p>
+  );
+  if (medications.length === 0) {
+    return (
+      <PullToRefresh onRefresh={reload}>
+        {notice}
+        <HomeEmptyState onAdd={() => deps.openAddMedication(dependentId)} />
+      </PullToRefresh>
+    );
+  }
+  const next = findNextMedicationDose(medications);
+  return (
+    <PullToRefresh onRefresh={reload}>
+      {notice}
+      <HomeAdherenceBanner medications={medications} isOwnView={false} adherence={deps.adherence} />
+      <NativeAdScope ads={deps.ads} account={deps.account}>
+        <div className={styles.list} role="list">
+          {homeListItems(medications.length, deps.account.shouldShowAds).map((item) =>
+            item.kind === 'ad' ? (
+              <div key="native-ad" role="listitem" data-testid="native-ad-slot">
+                <TapsellNativeAdItem />
+              </div>
+            ) : (
+              <div key={medications[item.index]!.id} role="listitem" className={styles.listItem}>
+                <MedicationListItem
+                  medication={medications[item.index]!}
+                  onToggle={() => void actions.toggle(medications[item.index]!)}
+                  onDelete={() => void actions.delete(medications[item.index]!)}
+                  onChanged={() => {
+                    if (dependentId !== null) void careCircle.loadDependentMedications(dependentId);
+                  }}
+                  isNextDose={isNextDoseMedication(medications[item.index]!, next)}
+                  dependentId={dependentId}
+                  deps={deps.card}
+                />
+              </div>
+            ),
+          )}
+        </div>
+      </NativeAdScope>
+    </PullToRefresh>
+  );
+}
+
 function MedicationCard({
   medication,
   isNextDose,
@@ -232,6 +350,12 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
   useNotifier(deps.account);
   const context = useMountedContext();
   const actions = useMemo(() => new HomeTabActions(deps.medications, context), [deps.medications, context]);
+  const circle = deps.careCircle?.holder ?? null;
+  useOptionalNotifier(circle);
+  const dependentActions = useMemo(
+    () => (circle ? new DependentTabActions(circle, context) : null),
+    [circle, context],
+  );
   // The taken-dose log is read once; later it notifies on its own.
   useEffect(() => {
     void deps.adherence.refreshForMedications(deps.medications.medications);
@@ -239,9 +363,22 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
   return (
     <section className={styles.tab} aria-label={S.title}>
       <HomeAppBar ownMedications={medications.medications} />
+      {deps.careCircle && (
+        <CareCircleSwitcher
+          deps={{
+            careCircle: deps.careCircle.holder,
+            auth: deps.careCircle.auth,
+            openCareCircle: deps.careCircle.openCareCircle,
+          }}
+        />
+      )}
       <div className={styles.content}>
         <BuildErrorBoundary>
-          <HomeContent deps={deps} actions={actions} />
+          {circle && dependentActions && circle.selectedDependentId !== null ? (
+            <DependentContent deps={deps} careCircle={circle} actions={dependentActions} />
+          ) : (
+            <HomeContent deps={deps} actions={actions} />
+          )}
         </BuildErrorBoundary>
       </div>
     </section>

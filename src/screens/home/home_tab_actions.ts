@@ -80,3 +80,55 @@ export class HomeTabActions {
     });
   }
 }
+
+/** What a dependant's list actions use of the care-circle state holder. */
+export interface DependentMedications {
+  readonly selectedDependentId: string | null;
+  readonly error: string | null;
+  toggleDependentMedication(dependentId: string, medication: Medication): Promise<boolean>;
+  deleteDependentMedication(dependentId: string, medicationId: string): Promise<boolean>;
+}
+
+/** The toggle and delete of the selected dependant's medications; a delete is always asked first. */
+export class DependentTabActions {
+  constructor(
+    private readonly careCircle: DependentMedications,
+    private readonly context: MountedContext,
+  ) {}
+
+  async toggle(medication: Medication): Promise<void> {
+    const dependentId = this.careCircle.selectedDependentId;
+    if (dependentId === null) return;
+    const ok = await this.careCircle.toggleDependentMedication(dependentId, medication);
+    if (!this.context.mounted) return;
+    if (ok) {
+      messenger.showSnackBar({ content: medication.isActive ? S.deactivated : S.activated, duration: 2000 });
+    } else if (this.careCircle.error) {
+      messenger.showSnackBar({ content: this.careCircle.error, backgroundColor: ERROR_COLOR });
+    }
+  }
+
+  async delete(medication: Medication): Promise<void> {
+    const dependentId = this.careCircle.selectedDependentId;
+    if (dependentId === null) return;
+    const yes = await ConfirmDialog.show(S.deleteTitle, S.deleteMessage(medication.name), S.delete);
+    if (!this.context.mounted || yes !== true) return;
+    const deleted = await runNuvestaBlockingAction(
+      this.context,
+      () => this.careCircle.deleteDependentMedication(dependentId, medication.id),
+      S.deleting,
+    );
+    if (!this.context.mounted || deleted === undefined) return;
+    if (deleted) {
+      messenger.showSnackBar({ content: S.deleted, floating: false });
+      return;
+    }
+    messenger.showSnackBar({
+      content: this.careCircle.error ?? S.deleteFailed,
+      duration: 'untilDismissed',
+      floating: true,
+      backgroundColor: ERROR_COLOR,
+      action: { label: S.retry, onPressed: () => void this.delete(medication) },
+    });
+  }
+}

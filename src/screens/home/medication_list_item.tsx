@@ -28,7 +28,7 @@ export interface MedicationCardDeps {
   details: MedicationDetailsDeps;
   /** Opens the edit page; resolves when it has closed. */
   openEdit(medication: Medication, dependentId: string | null): Promise<unknown>;
-  openHistory(medication: Medication): void;
+  openHistory(medication: Medication, dependentId: string | null): void;
   /** Called before the edit page opens (the ad banner goes away). */
   beforeEdit(): void;
 }
@@ -109,7 +109,7 @@ export function MedicationListItem({
       await deps.openEdit(medication, dependentId);
       onChanged();
     } else if (value === 'history') {
-      deps.openHistory(medication);
+      deps.openHistory(medication, dependentId);
     } else {
       onDelete();
     }

@@ -20,6 +20,11 @@ export function homeTabDeps(holders: AppStateHolders, routes: AppRoutes): HomeTa
     account: holders.read('auth'),
     adherence: holders.read('adherence'),
     ads,
+    careCircle: {
+      holder: holders.read('careCircle'),
+      auth: holders.read('auth'),
+      openCareCircle: () => void push(routes.careCircle()),
+    },
     openAddMedication: (dependentId) => void push(routes.medicationForm(dependentId ? { dependentId } : {})),
     card: {
       details: {
@@ -31,7 +36,10 @@ export function homeTabDeps(holders: AppStateHolders, routes: AppRoutes): HomeTa
       },
       openEdit: (medication, dependentId) =>
         push(routes.medicationForm({ medication, dependentId: dependentId ?? undefined })),
-      openHistory: (medication) => void push(routes.medicationHistory({ medicationId: medication.id })),
+      openHistory: (medication, dependentId) =>
+        void push(
+          routes.medicationHistory({ medicationId: medication.id, dependentId: dependentId ?? undefined }),
+        ),
       beforeEdit: () => ads.destroyBanner(),
     },
   };

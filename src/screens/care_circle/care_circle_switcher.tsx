@@ -1,0 +1,137 @@
+// The row under the home header that chooses whose medications the home tab
+// shows: the user's own or one dependant's. It announces invitations waiting
+// for the user's answer and offers "+" for a new invitation. It loads the
+// relations once per switcher (the home tab lives as long as the shell).
+import { useEffect, useRef } from 'react';
+import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
+import { BrandColors, cssColor } from '../../theme/brand_colors';
+import type { ChangeNotifier } from '../../toolkit/change_notifier';
+import { useMountedContext } from '../../toolkit/mounted';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { ChevronLeftIcon, MailOutlineIcon } from './care_circle_icons';
+import { careSwitcherStrings as S } from './care_circle_strings';
+import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
+import styles from './care_circle_switcher.module.css';
+
+/** What the switcher uses of the care-circle state holder. */
+export type SwitcherCareCircle = InviteCareCircle &
+  Pick<
+    CareCircleProvider,
+    | 'dependents'
+    | 'hasPendingInvites'
+    | 'hasNewInvite'
+    | 'selectedDependentId'
+    | 'loadRelations'
+    | 'selectDependent'
+    | 'clearPendingInviteBadge'
+  >;
+
+export interface CareCircleSwitcherDeps {
+  readonly careCircle: SwitcherCareCircle;
+  /** Whether a user is held (the account state holder). */
+  readonly auth: ChangeNotifier & { readonly user: unknown };
+  /** Pushes the care-circle page. */
+  openCareCircle(): void;
+}
+
+function Chip({
+  color,
+  selected,
+  label,
+  name,
+  onTap,
+}: {
+  color: number;
+  selected: boolean;
+  label: string;
+  name?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      aria-pressed={selected}
+      aria-label={name}
+      onClick={onTap}
+      style={{
+        color: cssColor(color, selected ? 1 : 0.7),
+        fontWeight: selected ? 700 : 500,
+        background: selected ? cssColor(color, 0.15) : 'transparent',
+        border: selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(color, 0.3)}`,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function CareCircleSwitcher({ deps }: { deps: CareCircleSwitcherDeps }) {
+  const careCircle = useNotifier(deps.careCircle);
+  const auth = useNotifier(deps.auth);
+  const mounted = useMountedContext();
+  const loadRequested = useRef(false);
+
+  useEffect(() => {
+    if (loadRequested.current) return;
+    loadRequested.current = true;
+    requestAnimationFrame(() => {
+      if (mounted.mounted) void careCircle.loadRelations();
+    });
+  }, [careCircle, mounted]);
+
+  const signedIn = auth.user != null;
+  if (!signedIn && careCircle.dependents.length === 0 && !careCircle.hasPendingInvites) return null;
+  const selected = careCircle.selectedDependentId;
+
+  return (
+    <div className={styles.switcher} data-testid="care-circle-switcher">
+      {careCircle.hasPendingInvites && (
+        <button
+          type="button"
+          className={styles.banner}
+          style={{ background: cssColor(BrandColors.amber, 0.1) }}
+          onClick={() => {
+            careCircle.clearPendingInviteBadge();
+            deps.openCareCircle();
+          }}
+        >
+          <span className={styles.bannerIcon}>
+            <MailOutlineIcon size={22} color={cssColor(BrandColors.amber)} />
+            {careCircle.hasNewInvite && (
+              <span className={styles.dot} role="img" aria-label={S.newInviteDot} data-testid="invite-dot" />
+            )}
+          </span>
+          <span className={styles.bannerText}>{S.pendingBanner}</span>
+          <ChevronLeftIcon size={20} color={cssColor(BrandColors.amber)} />
+        </button>
+      )}
+      <div className={styles.chips} role="group">
+        <Chip
+          color={BrandColors.accent}
+          selected={selected === null}
+          label={S.own}
+          onTap={() => void careCircle.selectDependent(null)}
+        />
+        {careCircle.dependents.map((r) => (
+          <Chip
+            key={r.id}
+            color={BrandColors.amber}
+            selected={selected === r.dependentId}
+            label={S.dependentChip(r.dependentDisplayName)}
+            onTap={() => void careCircle.selectDependent(r.dependentId)}
+          />
+        ))}
+        {signedIn && (
+          <Chip
+            color={BrandColors.green}
+            selected={false}
+            label="+"
+            name={S.invite}
+            onTap={() => void showInviteSheet(careCircle)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
