@@ -56,12 +56,7 @@ describe('MedicationRepository against the stub backend', () => {
       catalog_match_type: 'exact',
     });
     const d = server.create(f.userId, { name: 'D', times: ['09:00'] });
-    const localA = new Medication({
-      ...med({ name: 'A-old' }).fields(),
-      id: a.id,
-      drugId: 'local-drug',
-      catalogMatchType: null,
-    });
+    const localA = med({ name: 'A-old', id: a.id, drugId: 'local-drug', catalogMatchType: null });
     const b = med({ id: 'bbbbbbbbbbbbbbbbbbbbbbbb', name: 'B' });
     const c = med({ name: 'C' });
     await f.storage.saveMedications([localA, b, c]);

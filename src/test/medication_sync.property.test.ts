@@ -13,7 +13,7 @@ import { Medication } from '../domain/medication';
 import { MedicationTime } from '../models/schedule';
 import { StorageService } from '../services/storage_service';
 import type { StubMedications } from '../../stub-backend/routes/medications';
-import { openMedicationFixture, type MedicationFixture } from './support/harness';
+import { openMedicationFixture, TEST_WITHHELD_TIMEOUT_MS, type MedicationFixture } from './support/harness';
 import { med } from './support/medication_fixture';
 
 type Mode = 'ok' | 'refused' | 'down' | 'hang' | 'lost' | 'late';
@@ -69,7 +69,7 @@ it('after random writes under failures and one sync, device, server and user agr
     fc.asyncProperty(fc.array(fc.tuple(op, mode), { maxLength: 10 }), async (steps) => {
       ctx.reset();
       const { userId } = await f.session.signIn();
-      f.session.client.httpClient.defaults.timeout = 100;
+      f.session.client.httpClient.defaults.timeout = TEST_WITHHELD_TIMEOUT_MS;
       const store = new MemoryKeyValueStore();
       const repo = new MedicationRepository(
         new MedicationPrefsDataSource(new StorageService(store)),

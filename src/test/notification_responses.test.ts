@@ -32,6 +32,7 @@ import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/remin
 import { StorageService } from '../services/storage_service';
 import { medication } from './support/medication_fixture';
 import { NavigatorState, navigatorKey, pageRoute } from '../toolkit/navigator';
+import { resetComposition } from './support/composition';
 
 const TEHRAN = '+03:30';
 /** A Tehran wall-clock time as an instant. */
@@ -53,9 +54,7 @@ let lines: string[];
 
 /** The UI context: the whole composition root over memory gateways sharing `store`. */
 async function openUiContext(launchDetails: NotificationLaunchDetails | null = null) {
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
+  resetComposition();
   scheduler = new MemoryNotificationScheduler({ launchDetails });
   await setupDependencyInjection(memoryGateways({ keyValueStore: store, notificationScheduler: scheduler }));
   const service = getIt.get(NotificationService);
@@ -65,9 +64,7 @@ async function openUiContext(launchDetails: NotificationLaunchDetails | null = n
 
 /** A fresh background context: new gateways over the same store, no service locator set-up. */
 function backgroundContextGateways() {
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
+  resetComposition();
   return {
     keyValueStore: store,
     notificationScheduler: new MemoryNotificationScheduler(),
@@ -107,9 +104,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   navigatorKey.current = null;
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  getIt.reset();
+  resetComposition();
   setLogSink(null);
   vi.useRealTimers();
 });

@@ -4,7 +4,7 @@ import { VelmoraNetworkException } from '../app/core/network/refresh_outcome';
 import { VelmoraTokenRefreshService } from '../app/core/network/token_refresh_service';
 import { DEFAULT_HEADERS } from '../app/core/network/http_options';
 import { SecureStoreAuthSessionGateway } from '../auth_core/session_gateways';
-import { openHarness, type Harness } from './support/harness';
+import { openHarness, TEST_WITHHELD_TIMEOUT_MS, type Harness } from './support/harness';
 import { captureLog, capturedLog, releaseLog } from './support/log_capture';
 
 const WHOAMI = '/__stub/auth/whoami';
@@ -166,7 +166,12 @@ describe('session refresh against the stub backend', () => {
     await fx.signIn();
     await fx.scenario('auth.refresh', 'hang');
     const quick = new VelmoraTokenRefreshService(
-      { baseUrl: fx.stub.url, connectTimeoutMs: 200, receiveTimeoutMs: 200, defaultHeaders: DEFAULT_HEADERS },
+      {
+        baseUrl: fx.stub.url,
+        connectTimeoutMs: TEST_WITHHELD_TIMEOUT_MS,
+        receiveTimeoutMs: TEST_WITHHELD_TIMEOUT_MS,
+        defaultHeaders: DEFAULT_HEADERS,
+      },
       fx.client.sessionStore,
     );
     const outcome = await quick.refreshAccessTokenDetailed();

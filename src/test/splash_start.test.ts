@@ -13,7 +13,6 @@ import { MemoryNotificationScheduler } from '../app/core/platform/notification_s
 import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
 import { FCMService } from '../app/services/push/fcm_service';
 import { NotificationService } from '../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmPayload } from '../services/notification/alarm_payload';
 import { formatLocalDateTime } from '../auth_core/pending_verification';
 import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
@@ -25,6 +24,7 @@ import type { NotificationLaunchDetails } from '../app/core/contracts/notificati
 import { dialogRoute, pageRoute } from '../toolkit/navigator';
 import { messenger } from '../toolkit/messenger';
 import { handleSessionExpired, SESSION_EXPIRED_TEXT } from '../app/session_expired';
+import { resetComposition } from './support/composition';
 
 const USER = { id: 'u1', phone: '09120000001', full_name: 'مریم' };
 const pending = (kind: string) => ({
@@ -162,10 +162,7 @@ beforeEach(() => {
 afterEach(() => {
   navigatorKey.current = null;
   messenger.clearSnackBars();
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  FCMService.resetInstanceForTests();
+  resetComposition();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

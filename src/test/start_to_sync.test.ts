@@ -8,7 +8,7 @@ import { ApiClient } from '../app/core/network/api_client';
 import type { AuthProvider } from '../app/core/providers/auth_provider';
 import type { MedicationProvider } from '../app/core/providers/medication_provider';
 import { createAuthProvider, createMedicationProvider } from '../app/core/di/state_holders';
-import { openHarness, TEST_HTTP_TIMEOUT_MS, type Harness } from './support/harness';
+import { openHarness, TEST_WITHHELD_TIMEOUT_MS, type Harness } from './support/harness';
 import { MedicationRepository } from '../app/data/repositories/medication_repository';
 import { NotificationService } from '../services/notification/notification_service';
 import { UserProgressionProvider } from '../app/core/providers/user_progression_provider';
@@ -118,7 +118,7 @@ describe('a start-to-sync run through the wired locator', () => {
     // The server stops answering: the request runs into the client's time-out (shortened here).
     const http = h.get(ApiClient).httpClient;
     const usualTimeout = http.defaults.timeout;
-    http.defaults.timeout = TEST_HTTP_TIMEOUT_MS;
+    http.defaults.timeout = TEST_WITHHELD_TIMEOUT_MS;
     await post(stub, '/__stub/scenario', { name: 'medications.fail', value: 'hang' });
     const metformin = meds.medications.find((m) => m.name === 'Metformin')!;
     const saving = meds.updateMedication(new Medication({ ...metformin.fields(), dosage: '۲ قرص' }));

@@ -11,8 +11,8 @@ import { MemorySystemUi } from '../../app/core/platform/system_ui/memory';
 import { ADHERENCE_TAKEN_KEY } from '../../app/data/repositories/medication_adherence_repository';
 import { setLogSink } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { DaysOfWeek } from '../../models/schedule';
+import { medication } from '../../test/support/medication_fixture';
 import { ALARM_ROUTE_NAME } from './alarm_route';
 import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../../services/notification/alarm_payload';
@@ -22,6 +22,7 @@ import { pageRoute } from '../../toolkit/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { alarmAnimationAt } from './medication_alarm_screen';
 import { alarmScreenStrings as t } from './alarm_screen_strings';
+import { resetComposition } from '../../test/support/composition';
 
 let ui: ScreenHarness;
 let store: MemoryKeyValueStore;
@@ -30,18 +31,12 @@ let systemUi: MemorySystemUi;
 let haptics: MemoryHaptics;
 let service: NotificationService;
 
-const aspirin = new Medication({
+const aspirin = medication({
   id: 'm1',
-  name: 'آسپرین',
   description: 'بعد از غذا',
   daysOfWeek: DaysOfWeek.all,
-  times: [new MedicationTime(8, 0)],
-  isActive: true,
+  times: ['08:00'],
   dosage: ' 2 قرص ',
-  drugId: null,
-  catalogMatchType: null,
-  frequency: MedicationFrequency.daily,
-  createdAt: null,
 });
 
 beforeEach(async () => {
@@ -52,9 +47,7 @@ beforeEach(async () => {
   // 1404/12/19, a Tuesday, 08:01 in Tehran.
   vi.setSystemTime(new Date('2026-03-10T08:01:00+03:30'));
   setLogSink(() => {});
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
+  resetComposition();
   store = new MemoryKeyValueStore();
   scheduler = new MemoryNotificationScheduler();
   systemUi = new MemorySystemUi();
@@ -69,9 +62,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await ui.unmount();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  getIt.reset();
+  resetComposition();
   setLogSink(null);
   vi.unstubAllGlobals();
   vi.useRealTimers();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { DaysOfWeek, MedicationTime } from '../../models/schedule';
+import { medication } from '../../test/support/medication_fixture';
 import {
   MedicationAlarmItem,
   MedicationAlarmPayload as P,
@@ -176,18 +176,12 @@ describe('MedicationAlarmPayload text forms', () => {
 });
 
 describe('NotificationPayloadBuilder', () => {
-  const med = new Medication({
+  const med = medication({
     id: 'm1',
     name: 'Aspirin',
     description: 'با غذا',
     daysOfWeek: DaysOfWeek.all,
-    times: [],
-    isActive: true,
     dosage: '100 mg',
-    drugId: null,
-    catalogMatchType: null,
-    frequency: MedicationFrequency.daily,
-    createdAt: null,
   });
 
   it('builds a planned reminder payload without subject, and a group payload', () => {

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { medication } from '../../test/support/medication_fixture';
 import type { SinglePlannedReminder } from './reminder_planner';
 import {
   GroupedPlannedReminder,
@@ -54,17 +54,12 @@ type GeneratedMedication = typeof medicationArb extends fc.Arbitrary<infer T> ? 
 function input(m: GeneratedMedication, index: number): ScheduledMedicationInput {
   return {
     subject: m.subject,
-    medication: new Medication({
+    medication: medication({
       // Distinct ids, so that a list is one user's.
       id: `${m.id}-${index}`,
       name: m.name,
-      description: null,
-      daysOfWeek: DaysOfWeek.fromList(m.days),
-      times: m.times.map((t) => MedicationTime.fromString(t)),
-      isActive: true,
-      dosage: null,
-      drugId: null,
-      catalogMatchType: null,
+      days: m.days,
+      times: m.times,
       frequency: m.everyOtherDay ? MedicationFrequency.everyOtherDay : MedicationFrequency.daily,
       createdAt: m.createdAt,
     }),

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { medication, type MedicationSpec } from '../../test/support/medication_fixture';
 import { setUpReminderTimeZone } from './reminder_time_zone';
 import {
   GroupedPlannedReminder,
@@ -27,31 +28,8 @@ function tehran(y: number, mo: number, d: number, h: number, mi: number, s = 0):
 /** Saturday 4 January 2025, 10:00 in Tehran. */
 const SAT_10 = tehran(2025, 1, 4, 10, 0);
 
-function med(
-  over: Partial<{
-    id: string;
-    name: string;
-    days: number[];
-    times: string[];
-    frequency: MedicationFrequency;
-    createdAt: string | null;
-    isActive: boolean;
-  }> = {},
-): Medication {
-  return new Medication({
-    id: over.id ?? 'm1',
-    name: over.name ?? 'Aspirin',
-    description: null,
-    daysOfWeek: DaysOfWeek.fromList(over.days ?? [0, 1, 2, 3, 4, 5, 6]),
-    times: (over.times ?? ['08:00']).map((t) => MedicationTime.fromString(t)),
-    isActive: over.isActive ?? true,
-    dosage: null,
-    drugId: null,
-    catalogMatchType: null,
-    frequency: over.frequency ?? MedicationFrequency.daily,
-    createdAt: over.createdAt ?? null,
-  });
-}
+const med = (spec: MedicationSpec = {}): Medication =>
+  medication({ id: 'm1', name: 'Aspirin', days: [0, 1, 2, 3, 4, 5, 6], times: ['08:00'], ...spec });
 
 /** "yyyy-mm-dd hh:mm:ss" of a reminder's trigger in Tehran. */
 function wall(r: PlannedReminder): string {

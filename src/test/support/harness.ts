@@ -23,20 +23,22 @@ import { AccountDataCleaner } from '../../app/core/auth/account_data_cleaner';
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { AuthRemoteDataSource } from '../../app/data/datasources/auth_remote_data_source';
 import { NuvestaSocketService } from '../../app/services/socket/nuvesta_socket_service';
-import { FCMService } from '../../app/services/push/fcm_service';
-import { NotificationService } from '../../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { MedicationPrefsDataSource } from '../../app/data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../../app/data/datasources/medication_remote_data_source';
 import { MedicationOutbox } from '../../app/data/repositories/medication_outbox';
 import { MedicationRepository } from '../../app/data/repositories/medication_repository';
 import { StorageService } from '../../services/storage_service';
 import { startStub, type RunningStub } from '../../../stub-backend/server';
+import { resetComposition } from './composition';
+
+export { resetComposition };
 import type { StubMedicationRecord, StubMedications } from '../../../stub-backend/routes/medications';
 import type { StubAuth } from '../../../stub-backend/routes/auth_core';
 
 /** HTTP time-out in tests: a withheld answer fails fast instead of after 10 s. */
 export const TEST_HTTP_TIMEOUT_MS = 400;
+/** HTTP time-out while a test withholds the stub's answers: every withheld request costs this much real time. */
+export const TEST_WITHHELD_TIMEOUT_MS = 100;
 /** Socket handshake limit in tests. */
 export const TEST_SOCKET_CONNECT_TIMEOUT_MS = 400;
 
@@ -93,14 +95,6 @@ async function post(url: string, body: unknown): Promise<unknown> {
     body: JSON.stringify(body),
   });
   return res.json();
-}
-
-/** Forgets every registration and the process-wide instances, as a fresh process would. */
-export function resetComposition(): void {
-  getIt.reset();
-  NotificationService.resetInstance(null);
-  MedicationAlarmRinger.resetInstance();
-  FCMService.resetInstanceForTests();
 }
 
 export async function openHarness(opts: HarnessOptions = {}): Promise<Harness> {
@@ -221,7 +215,7 @@ export interface MedicationFixture {
   repo: MedicationRepository;
   /** The user's list as the server holds it. */
   serverList(): StubMedicationRecord[];
-  /** Sets a stub scenario at once (null clears it). */
+  /** Sets a stub scenario at once (null clears it); while one withholds answers the client gives up sooner. */
   scenario(name: string, value: unknown): void;
   close(): Promise<void>;
 }
@@ -247,8 +241,11 @@ export async function openMedicationFixture(opts: { signedIn?: boolean } = {}): 
     repo,
     serverList: () => medications.listFor(userId),
     scenario(name, value) {
-      if (value === null) session.stub.ctx.scenarios.delete(name);
-      else session.stub.ctx.scenarios.set(name, value);
+      const scenarios = session.stub.ctx.scenarios;
+      if (value === null) scenarios.delete(name);
+      else scenarios.set(name, value);
+      const withheld = [...scenarios.values()].includes('hang');
+      session.client.httpClient.defaults.timeout = withheld ? TEST_WITHHELD_TIMEOUT_MS : TEST_HTTP_TIMEOUT_MS;
     },
     close: () => session.close(),
   };
