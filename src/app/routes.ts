@@ -31,6 +31,9 @@ export const RouteNames = {
   smsLogin: 'sms-login',
   emailLogin: 'email-login',
   privacyPolicy: 'privacy-policy',
+  setPassword: 'set-password',
+  register: 'register',
+  emailRegister: 'email-register',
   settingsAlerts: 'settings-alerts',
   settingsSync: 'settings-sync',
   settingsLegal: 'settings-legal',
@@ -63,6 +66,11 @@ export interface EmailLoginRouteArgs {
 export interface PrivacyPolicyRouteArgs {
   /** Accepting leads on to registration. */
   forRegistration: boolean;
+}
+
+export interface RegisterRouteArgs {
+  /** Put, trimmed, into the phone field when not blank. */
+  initialPhone?: string;
 }
 
 export interface VerifyPhoneRouteArgs {
@@ -108,6 +116,10 @@ export interface AppRoutes {
   smsLogin(args: SmsLoginRouteArgs): Route;
   emailLogin(args: EmailLoginRouteArgs): Route;
   privacyPolicy(args: PrivacyPolicyRouteArgs): Route;
+  /** Completes with true once a password was set. */
+  setPassword(): Route<boolean>;
+  register(args: RegisterRouteArgs): Route;
+  emailRegister(): Route;
   /** The settings tab's page. */
   settingsTab(): ReactNode;
   settingsAlerts(): Route;
@@ -271,6 +283,9 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     smsLogin: () => standIn(RouteNames.smsLogin),
     emailLogin: () => standIn(RouteNames.emailLogin),
     privacyPolicy: () => standIn(RouteNames.privacyPolicy),
+    setPassword: () => standIn(RouteNames.setPassword) as Route<boolean>,
+    register: () => standIn(RouteNames.register),
+    emailRegister: () => standIn(RouteNames.emailRegister),
     settingsTab: () => Placeholder({ routeName: 'settings-tab' }),
     settingsAlerts: () => standIn(RouteNames.settingsAlerts),
     settingsSync: () => standIn(RouteNames.settingsSync),

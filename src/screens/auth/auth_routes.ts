@@ -1,5 +1,5 @@
-// The route builders of the welcome, login and forgotten-password pages; each
-// screen is loaded on first use. With nothing under it, the login page does
+// The route builders of the account pages (welcome, logins, recovery, first
+// password); each screen is loaded on first use. With nothing under it, the login page does
 // not close the app on back: the welcome page takes its place.
 import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
 import { pageRoute, type Route } from '../../toolkit/navigator';
@@ -18,7 +18,19 @@ const ForgotPassword = lazyScreen(
   (m) => m.ForgotPasswordScreen,
 );
 
-export type AuthRouteBuilders = Pick<AppRoutes, 'welcome' | 'login' | 'forgotPassword'>;
+const SmsLogin = lazyScreen(
+  () => import('./sms_login_screen'),
+  (m) => m.SmsLoginScreen,
+);
+const SetPassword = lazyScreen(
+  () => import('./set_password_screen'),
+  (m) => m.SetPasswordScreen,
+);
+
+export type AuthRouteBuilders = Pick<
+  AppRoutes,
+  'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'setPassword'
+>;
 
 export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders {
   return {
@@ -41,6 +53,14 @@ export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders 
     forgotPassword: ({ initialPhone }) => {
       const screen = ForgotPassword({ deps: deps(), initialPhone });
       return pageRoute<string>(() => screen, { name: RouteNames.forgotPassword });
+    },
+    smsLogin: ({ initialPhone }) => {
+      const screen = SmsLogin({ deps: deps(), initialPhone });
+      return pageRoute(() => screen, { name: RouteNames.smsLogin });
+    },
+    setPassword: () => {
+      const screen = SetPassword({ deps: deps() });
+      return pageRoute<boolean>(() => screen, { name: RouteNames.setPassword });
     },
   };
 }

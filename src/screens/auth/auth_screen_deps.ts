@@ -21,11 +21,25 @@ export type AuthAccount = ChangeNotifier &
     | 'enableBiometricLogin'
     | 'canAttemptBiometricLogin'
     | 'hasBiometricCredentials'
+    | 'requestSmsLogin'
+    | 'verifySmsLogin'
+    | 'setPassword'
   >;
 
 export type AuthRoutes = Pick<
   AppRoutes,
-  'mainShell' | 'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'emailLogin' | 'privacyPolicy'
+  | 'mainShell'
+  | 'welcome'
+  | 'login'
+  | 'forgotPassword'
+  | 'smsLogin'
+  | 'emailLogin'
+  | 'privacyPolicy'
+  | 'setPassword'
+  | 'register'
+  | 'emailRegister'
+  | 'verifyPhone'
+  | 'verifyEmailRegistration'
 >;
 
 export interface AuthScreenDeps {

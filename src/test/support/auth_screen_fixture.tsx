@@ -9,7 +9,12 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import type { PasswordResetArgs } from '../../app/core/providers/auth_provider';
 import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
+import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
+import type { CodeVerification } from '../../app/core/providers/auth_flows/sign_in_flows';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
+
+/** A verified code of an account that already has a password. */
+export const SIGNED_IN: OtpLoginResult = { success: true, canSetPassword: false, passwordSet: true };
 
 export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
   isLoading = false;
@@ -73,6 +78,25 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
   async hasBiometricCredentials() {
     return this.storedCredentials;
   }
+  async requestSmsLogin(phone: string) {
+    this.calls.push(['requestSmsLogin', phone]);
+    return this.codeAnswers.length > 0 ? this.codeAnswers.shift()! : { otp_session_id: 'otp-1' };
+  }
+  /** How the next code verifications end: a result, or the error text of a failure. */
+  otpAnswers: (OtpLoginResult | string)[] = [];
+  async verifySmsLogin(args: CodeVerification & { phone: string }) {
+    await this.run('verifySmsLogin', [args], []);
+    const answer = this.otpAnswers.shift() ?? SIGNED_IN;
+    if (typeof answer === 'string') {
+      this.errorMessage = answer;
+      return { ...SIGNED_IN, success: false };
+    }
+    return answer;
+  }
+  setPasswordAnswers: (true | string)[] = [];
+  setPassword(password: string) {
+    return this.run('setPassword', [password], this.setPasswordAnswers);
+  }
   /** The names of the calls made, in order. */
   names(): string[] {
     return this.calls.map((c) => c[0] as string);
@@ -103,6 +127,8 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     import('../../screens/auth/welcome_screen'),
     import('../../screens/auth/login_screen'),
     import('../../screens/auth/forgot_password_screen'),
+    import('../../screens/auth/sms_login_screen'),
+    import('../../screens/auth/set_password_screen'),
   ]);
   const harness = await mountScreenHarness();
   const account = new ScriptedAccount();
@@ -111,6 +137,13 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     (opened[name] ??= []).push(args);
     return pageRoute(() => <p>{name}</p>, { name });
   };
+  /** A real account page whose opening is recorded like the named pages'. */
+  const recorded =
+    <A,>(name: string, build: (args: A) => Route) =>
+    (args: A) => {
+      (opened[name] ??= []).push(args);
+      return build(args);
+    };
   const fx: AuthScreenFixture = {
     harness,
     account,
@@ -150,9 +183,13 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     routes: {
       ...auth,
       mainShell: page('main-shell'),
-      smsLogin: page('sms-login'),
+      smsLogin: recorded('sms-login', auth.smsLogin),
       emailLogin: page('email-login'),
       privacyPolicy: page('privacy-policy'),
+      register: page('register'),
+      emailRegister: page('email-register'),
+      verifyPhone: page('verify-phone'),
+      verifyEmailRegistration: page('verify-email-registration'),
     },
   };
   return fx;

@@ -1,0 +1,53 @@
+// A new-password field of the account screens: hidden text with its own eye
+// button, left to right, validated with its form on submit.
+import { useState } from 'react';
+import { AppTextField } from '../../widgets/text_field';
+import type { FormController } from '../../widgets/form_scope';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { PasswordVisibilityButton } from '../../widgets/auth/auth_kit';
+import type { LockOutlineIcon } from '../../widgets/auth/auth_icons';
+import { signInStrings } from './sign_in_strings';
+
+export interface PasswordFieldProps {
+  controller: TextEditingController;
+  label: string;
+  hint?: string;
+  icon: typeof LockOutlineIcon;
+  form: FormController;
+  validator: (text: string) => string | null;
+  onSubmit: () => void;
+}
+
+export function PasswordField({
+  controller,
+  label,
+  hint,
+  icon: Icon,
+  form,
+  validator,
+  onSubmit,
+}: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <AppTextField
+      controller={controller}
+      label={label}
+      hint={hint}
+      prefix={<Icon size={20} />}
+      suffix={
+        <PasswordVisibilityButton
+          obscured={obscured}
+          onToggle={() => setObscured((o) => !o)}
+          showLabel={signInStrings.showPassword}
+          hideLabel={signInStrings.hidePassword}
+        />
+      }
+      dir="ltr"
+      type={obscured ? 'password' : 'text'}
+      autoComplete="new-password"
+      validator={validator}
+      form={form}
+      onSubmit={onSubmit}
+    />
+  );
+}

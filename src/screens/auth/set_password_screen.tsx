@@ -1,0 +1,92 @@
+// A first password for an account that has just signed in with a code, so
+// later sign-ins can use the password login. Closes with true once set; back
+// closes it without a result.
+import { useState } from 'react';
+import { useMountedContext } from '../../toolkit/mounted';
+import { useRouteScope } from '../../toolkit/navigator_view';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { FormController } from '../../widgets/form_scope';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import {
+  AuthAppBar,
+  AuthCard,
+  AuthHeader,
+  AuthPrimaryButton,
+  AuthScaffold,
+  AuthStatusBanner,
+} from '../../widgets/auth/auth_kit';
+import { LockOutlineIcon, LockResetIcon } from '../../widgets/auth/auth_icons';
+import type { AuthScreenDeps } from './auth_screen_deps';
+import { validateNewPassword } from './new_password_rule';
+import { PasswordField } from './password_field';
+import { setPasswordStrings as S } from './set_password_strings';
+import { signInStrings } from './sign_in_strings';
+
+type Banner = 'none' | 'error' | 'success';
+
+export function SetPasswordScreen({ deps }: { deps: AuthScreenDeps }) {
+  const account = useNotifier(deps.account());
+  const mounted = useMountedContext();
+  const { route, navigator } = useRouteScope();
+  const [form] = useState(() => new FormController());
+  const [controllers] = useState(() => ({
+    password: new TextEditingController(),
+    confirm: new TextEditingController(),
+  }));
+  const { password, confirm } = controllers;
+  const [banner, setBanner] = useState<Banner>('none');
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    setBanner('none');
+    const ok = await account.setPassword(password.text);
+    if (!mounted.mounted) return;
+    if (ok) {
+      setBanner('success');
+      if (route.isActive) navigator.removeRoute(route, true);
+    } else {
+      setBanner('error');
+    }
+  };
+  const onSubmit = () => void submit();
+  const bannerText =
+    banner === 'error' ? account.errorMessage || S.failed : banner === 'success' ? S.done : null;
+
+  return (
+    <AuthScaffold
+      appBar={
+        <AuthAppBar
+          title={S.appBarTitle}
+          backLabel={signInStrings.back}
+          onBack={() => void navigator.maybePop()}
+        />
+      }
+      body={
+        <AuthCard>
+          <AuthHeader title={S.title} subtitle={S.subtitle} icon={LockResetIcon} />
+          <AuthStatusBanner message={bannerText} isError={banner === 'error'} />
+          <PasswordField
+            controller={password}
+            label={S.passwordLabel}
+            hint={S.passwordHint}
+            icon={LockOutlineIcon}
+            form={form}
+            validator={(text) =>
+              validateNewPassword(text, { required: S.passwordRequired, tooShort: S.passwordTooShort })
+            }
+            onSubmit={onSubmit}
+          />
+          <PasswordField
+            controller={confirm}
+            label={S.confirmLabel}
+            icon={LockResetIcon}
+            form={form}
+            validator={(text) => (text === password.text ? null : S.confirmMismatch)}
+            onSubmit={onSubmit}
+          />
+          <AuthPrimaryButton label={S.submit} isLoading={account.isLoading} onPressed={onSubmit} />
+        </AuthCard>
+      }
+    />
+  );
+}
