@@ -127,7 +127,16 @@ test('an invitation received is accepted or rejected on this phone only after it
   const theirs = await account(request, caregiver);
   const others = await account(request, other);
   await request.post('/api/nuveesta/care/invite', { headers: theirs, data: { phone: me } });
-  await openCareCircle(page, request, me);
+  // The home tab announces it; its banner opens the page.
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await startSignedIn(page, request, me);
+  await until(page, async () => (await routeNames(page)).join() === 'main-shell', 20_000);
+  await page.evaluate(() => window.__appTest.home.open());
+  const banner = page.getByRole('button', { name: 'درخواست جدید حلقه مراقبت — برای تأیید یا رد بزنید' });
+  await until(page, () => banner.isVisible());
+  await shoot(page, info.outputPath('home-invite-banner-dark.png'));
+  await banner.click();
   const received = page.getByTestId('received-invite');
   await until(page, () => received.isVisible());
   await expect(received).toContainText(caregiver);
@@ -142,8 +151,12 @@ test('an invitation received is accepted or rejected on this phone only after it
 
   await received.getByRole('button', { name: 'تأیید روی این گوشی' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'تأیید' }).click();
-  await until(page, async () => (await routeNames(page)).join() === 'main-shell');
+  await until(page, async () => (await routeNames(page)).join() === 'main-shell,home');
   await expect(snackBar(page)).toContainText('دعوت با موفقیت تأیید شد');
+  await expect(page.getByRole('button', { name: 'داروهای من', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.clock.runFor(5000);
   const accepted = await relations(request, theirs, 'dependents');
   expect(accepted.map((r) => [r.status, r.dependent_phone])).toEqual([['accepted', me]]);
