@@ -84,4 +84,29 @@ test('SMS code sign-in of an unknown number asks to register first', async ({ pa
   await shootBothThemes(page, testInfo, 'sms-not-registered');
   await dialog.getByRole('button', { name: 'ثبت‌نام' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login', 'sms-login', 'privacy-policy']);
+
+  // The stand-in's own text; ticking and unticking the box enables and disables the button again.
+  const legal = (await (await page.request.get('/api/apps/nuvesta/legal')).json()) as {
+    data: { privacy_policy_content: string };
+  };
+  await expect(page.getByTestId('policy-text')).toHaveText(legal.data.privacy_policy_content.trim());
+  const accept = page.getByRole('button', { name: 'مطالعه کردم و ادامه به ثبت‌نام' });
+  const box = page.getByRole('checkbox');
+  await expect(accept).toBeDisabled();
+  await box.check();
+  await expect(accept).toBeEnabled();
+  await shootBothThemes(page, testInfo, 'privacy-policy');
+  await box.uncheck();
+  await expect(accept).toBeDisabled();
+  await box.check();
+  await accept.click();
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login', 'sms-login', 'register']);
+});
+
+test('with the legal texts out of reach the policy shows its built-in text', async ({ page }) => {
+  await page.route('**/api/apps/nuvesta/legal', (route) => route.abort());
+  await startAtWelcome(page);
+  await page.getByRole('button', { name: 'ساخت حساب جدید' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['welcome', 'privacy-policy']);
+  await expect(page.getByTestId('policy-text')).toContainText('سیاست حفظ حریم خصوصی — یادآور دارو (نووستا)');
 });

@@ -25,6 +25,8 @@ function pushSetting(name: string, placeholder: string): string {
 }
 
 export class AppConfig {
+  /** The support address quoted at the end of the built-in privacy policy (VITE_SUPPORT_EMAIL). */
+  static readonly supportEmail = pushSetting('VITE_SUPPORT_EMAIL', 'support@nuvesta.ir');
   /** The backend origin every request is relative to. */
   static get apiBaseUrl(): string {
     return apiBaseUrl;

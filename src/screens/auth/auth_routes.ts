@@ -26,10 +26,14 @@ const SetPassword = lazyScreen(
   () => import('./set_password_screen'),
   (m) => m.SetPasswordScreen,
 );
+const PrivacyPolicy = lazyScreen(
+  () => import('./privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
+);
 
 export type AuthRouteBuilders = Pick<
   AppRoutes,
-  'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'setPassword'
+  'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'setPassword' | 'privacyPolicy'
 >;
 
 export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders {
@@ -57,6 +61,10 @@ export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders 
     smsLogin: ({ initialPhone }) => {
       const screen = SmsLogin({ deps: deps(), initialPhone });
       return pageRoute(() => screen, { name: RouteNames.smsLogin });
+    },
+    privacyPolicy: ({ forRegistration }) => {
+      const screen = PrivacyPolicy({ deps: deps(), forRegistration });
+      return pageRoute(() => screen, { name: RouteNames.privacyPolicy });
     },
     setPassword: () => {
       const screen = SetPassword({ deps: deps() });

@@ -3,6 +3,7 @@
 // route table's account destinations.
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { AppRoutes } from '../../app/routes';
+import type { AppLegalContent } from '../../app/data/models/app_content';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
 
 /** The account state holder as these screens use it. */
@@ -43,6 +44,8 @@ export type AuthRoutes = Pick<
 >;
 
 export interface AuthScreenDeps {
+  /** The backend's legal texts (the privacy policy page). */
+  legalContent: () => Promise<AppLegalContent>;
   account: () => AuthAccount;
   /** Whether the device can check biometrics (the login's own question). */
   biometricDevice: { isAvailable(): Promise<boolean> };

@@ -11,6 +11,7 @@ import type { PasswordResetArgs } from '../../app/core/providers/auth_provider';
 import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
 import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
 import type { CodeVerification } from '../../app/core/providers/auth_flows/sign_in_flows';
+import type { AppLegalContent } from '../../app/data/models/app_content';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
 
 /** A verified code of an account that already has a password. */
@@ -115,6 +116,8 @@ export interface AuthScreenFixture {
   optIn: { answers: (boolean | undefined)[]; shown: number };
   guide: { needed: boolean; close: (() => void) | null; opened: number };
   biometricAvailable: boolean;
+  /** What the privacy policy page loads. */
+  legal: () => Promise<AppLegalContent>;
   /** Replaces the whole stack with one route and lets it load. */
   start(route: Route): Promise<void>;
   /** The input labelled `label`. */
@@ -129,6 +132,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     import('../../screens/auth/forgot_password_screen'),
     import('../../screens/auth/sms_login_screen'),
     import('../../screens/auth/set_password_screen'),
+    import('../../screens/auth/privacy_policy_screen'),
   ]);
   const harness = await mountScreenHarness();
   const account = new ScriptedAccount();
@@ -152,6 +156,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     optIn: { answers: [], shown: 0 },
     guide: { needed: false, close: null, opened: 0 },
     biometricAvailable: false,
+    legal: async () => ({ privacyPolicyContent: null }),
     stack: () => harness.navigator.routes.map((r) => r.name),
     async start(route) {
       await act(async () => void harness.navigator.pushAndRemoveUntil(route, () => false));
@@ -168,6 +173,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
   };
   const auth = createAuthRoutes(() => fx.deps);
   fx.deps = {
+    legalContent: () => fx.legal(),
     account: () => account,
     biometricDevice: { isAvailable: async () => fx.biometricAvailable },
     shouldShowOemGuide: async () => fx.guide.needed,
@@ -185,7 +191,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
       mainShell: page('main-shell'),
       smsLogin: recorded('sms-login', auth.smsLogin),
       emailLogin: page('email-login'),
-      privacyPolicy: page('privacy-policy'),
+      privacyPolicy: recorded('privacy-policy', auth.privacyPolicy),
       register: page('register'),
       emailRegister: page('email-register'),
       verifyPhone: page('verify-phone'),

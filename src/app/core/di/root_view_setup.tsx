@@ -34,6 +34,7 @@ import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
   disclaimerDeps,
@@ -64,6 +65,7 @@ export function setUpRootView(): RootView {
     maintenance: getIt.get(ReminderMaintenanceService),
   });
   const authDeps = (): AuthScreenDeps => ({
+    legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
     account: () => holders.read('auth'),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
     shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
