@@ -78,8 +78,6 @@ const shellFiles = [
   'app.tsx',
   'app_state_holders.ts',
   'home_placeholder.tsx',
-  'main_shell_stand_in.tsx',
-  'reminder_startup.ts',
   'routes.ts',
   'session_expired.ts',
   'start_failure.tsx',

@@ -163,7 +163,8 @@ test('an invitation received is accepted or rejected on this phone only after it
 
   // Another invitation, rejected.
   await request.post('/api/nuveesta/care/invite', { headers: others, data: { phone: me } });
-  await page.evaluate(() => window.__appTest.careCircle.open());
+  // The shell announces it until the user acts; its action opens the care circle.
+  await snackBar(page).getByRole('button', { name: 'مشاهده' }).click();
   await until(page, () => received.isVisible());
   await received.getByRole('button', { name: 'رد' }).click();
   await until(page, async () => (await relations(request, others, 'sent')).length === 0);

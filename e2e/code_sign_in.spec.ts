@@ -66,7 +66,8 @@ test('SMS code sign-in: the wait, a wrong code, a first password and the shell; 
   await page.getByLabel('تکرار رمز عبور').fill('mypass123');
   await page.getByRole('button', { name: 'ثبت رمز' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
-  expect(await page.evaluate(() => window.__appTest.back())).toBe(false);
+  // Back on the shell only shows its exit hint: nothing of the finished flow lies behind it.
+  await page.evaluate(() => window.__appTest.back());
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
 
   const login = await request.post('/iam/v1/auth/login', { data: { phone, password: 'mypass123' } });

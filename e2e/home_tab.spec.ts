@@ -123,7 +123,7 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
       document.activeElement?.contains(document.querySelector('[role="alertdialog"]')),
     ),
   ).toBe(true);
-  await expect(page.locator('[data-route-name="home"]')).toHaveAttribute('inert', '');
+  await expect(page.locator('[data-route-name="main-shell"]')).toHaveAttribute('inert', '');
   await confirm.getByRole('button', { name: 'لغو' }).click();
   await expect(card(page, 'آسپرین')).toBeVisible();
 
@@ -158,16 +158,15 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
 test('the skeleton stands while the first load runs', async ({ page, request }, testInfo) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await openHome(page, request, '09123310007', [], {
-    beforeOpen: () =>
-      page.route(
-        (u) => u.pathname.startsWith('/api/medications'),
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-      ),
-  });
+  // Held from the start: the shell's start-up work makes the first load.
+  await page.route(
+    (u) => u.pathname.startsWith('/api/medications'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await openHome(page, request, '09123310007', []);
   await expect(page.getByTestId('medication-skeleton')).toBeVisible();
   await shoot(page, testInfo.outputPath('home-skeleton-dark.png'));
   await page.evaluate(() => window.__appTest.home.toggleTheme());

@@ -65,7 +65,7 @@ test('settings at 360 px: theme switch, backup and restore over the clipboard, a
   );
 
   await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
-  const settings = page.locator('[data-screen="settings"]');
+  const settings = openedSettings(page);
   await runUntil(page, async () => (await settings.count()) === 1);
   const darkSwitch = settings.getByRole('switch');
   await expect(darkSwitch).toBeChecked();
@@ -128,6 +128,10 @@ test('settings at 360 px: theme switch, backup and restore over the clipboard, a
   await context.setOffline(false);
 });
 
+/** The settings page opened over the shell, not the shell's own settings tab under it. */
+const openedSettings = (page: Page) =>
+  page.locator('[data-route-kind]:not([data-covered]) [data-screen="settings"]');
+
 /** Sets a stand-in switch for the next requests (null clears it). */
 const scenario = (request: APIRequestContext, name: string, value: unknown) =>
   request.post('/__stub/scenario', { data: { name, value } });
@@ -135,7 +139,7 @@ const scenario = (request: APIRequestContext, name: string, value: unknown) =>
 /** Starts signed in (or as a guest) on the settings tab and opens the page behind `entry`. */
 async function openFromSettings(page: Page, entry: string, screen: string) {
   await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
-  const settings = page.locator('[data-screen="settings"]');
+  const settings = openedSettings(page);
   await runUntil(page, async () => (await settings.count()) === 1);
   await settings.getByRole('button', { name: entry }).click();
   const opened = page.locator(`[data-screen="${screen}"]`);
@@ -163,7 +167,7 @@ test('update check at 360 px: up to date, an update put off, an https download o
   await context.route('https://dl.example.org/**', (r) => r.fulfill({ body: 'apk' }));
   await startOnShell(page, request, testInfo, 72);
   await page.evaluate(() => window.__appTest.openSettingsPage('settings'));
-  const settings = page.locator('[data-screen="settings"]');
+  const settings = openedSettings(page);
   await runUntil(page, async () => (await settings.count()) === 1);
   const check = () => settings.getByRole('button', { name: /بررسی/ }).click();
   const dialog = page.getByRole('alertdialog');

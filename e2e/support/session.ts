@@ -5,12 +5,17 @@ import '../page_hooks';
 
 export const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
 
-/** Starts the app signed in as `phone`; answers the stand-in's user id and the access token. */
+/**
+ * Starts the app signed in as `phone`, with notifications allowed so that the
+ * shell's start-up work offers no permission guide over the journey's pages;
+ * answers the stand-in's user id and the access token.
+ */
 export async function startSignedIn(
   page: Page,
   request: APIRequestContext,
   phone = '09120000001',
 ): Promise<{ userId: string; accessToken: string }> {
+  await page.context().grantPermissions(['notifications']);
   const answer = await request.post('/__stub/auth/session', { data: { phone } });
   const session = (await answer.json()) as {
     user: { id: string };

@@ -5,6 +5,7 @@
 // exists its stand-in is shown under the destination's name.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
+import { BackRelay } from '../toolkit/back_button';
 import type { Medication } from '../domain/medication';
 import type { HomeTabDeps } from '../screens/home/home_tab';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
@@ -93,6 +94,11 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+export interface MainShellArgs {
+  /** Shown once as a snack bar after the shell's first frame. */
+  welcomeMessage?: string;
+}
+
 export interface MedicationHistoryRouteArgs {
   medicationId: string;
   /** The care-circle dependant whose medication it is; the user's own list when absent. */
@@ -101,7 +107,7 @@ export interface MedicationHistoryRouteArgs {
 
 export interface AppRoutes {
   splash(): Route;
-  mainShell(args?: { welcomeMessage?: string }): Route;
+  mainShell(args?: MainShellArgs): Route;
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
@@ -109,8 +115,9 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
-  /** The home tab's page. */
+  /** The main shell's home and account tab pages. */
   homeTab(): ReactNode;
+  accountTab(): ReactNode;
   /** Completes with the number whose password was reset. */
   forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;
   smsLogin(args: SmsLoginRouteArgs): Route;
@@ -151,6 +158,17 @@ const MedicationFormScreen = lazyScreen(
   () => import('../screens/medication/add_edit_medication_screen'),
   (m) => m.AddEditMedicationScreen,
 );
+
+/** The main shell's page; it never lets the navigator pop it: its refused back presses go to the shell. */
+export function mainShellRoute(screen: (back: BackRelay) => ReactNode): Route {
+  const back = new BackRelay();
+  const shell = screen(back);
+  return pageRoute(() => shell, {
+    name: RouteNames.mainShell,
+    canPop: false,
+    onPopRefused: () => back.fire(),
+  });
+}
 
 /** The add and edit medication page; back does nothing while it saves. */
 export function medicationFormRoute(deps: MedicationFormDeps, args: MedicationFormRouteArgs = {}): Route {
@@ -279,6 +297,7 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     medicationHistory: () => standIn(RouteNames.medicationHistory),
     careCircle: () => standIn(RouteNames.careCircle),
     homeTab: () => Placeholder({ routeName: 'home-tab' }),
+    accountTab: () => Placeholder({ routeName: 'account-tab' }),
     forgotPassword: () => standIn(RouteNames.forgotPassword) as Route<string>,
     smsLogin: () => standIn(RouteNames.smsLogin),
     emailLogin: () => standIn(RouteNames.emailLogin),

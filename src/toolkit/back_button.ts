@@ -50,3 +50,12 @@ export function bindBrowserBack(win: Window): () => void {
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);
 }
+
+/** Carries the back presses a route refuses to the view that route shows (which may not be mounted yet). */
+export class BackRelay {
+  handler: (() => void) | null = null;
+
+  fire(): void {
+    this.handler?.();
+  }
+}

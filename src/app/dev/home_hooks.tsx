@@ -4,12 +4,17 @@
 import type { RootView } from '../core/di/root_view_setup';
 import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
+import { RouteNames } from '../routes';
 
 export function registerHomeHooks(root: RootView): void {
   registerTestHook('home', {
     open: () => {
-      const view = root.routes.homeTab();
-      void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
+      // The main shell hosts the tab; a page of its own only without it.
+      const shown = navigatorKey.current?.routes.some((r) => r.name === RouteNames.mainShell) ?? false;
+      if (!shown) {
+        const view = root.routes.homeTab();
+        void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
+      }
       // The load runs on: the tab shows its skeleton meanwhile.
       void root.holders.read('medication').loadMedications({ reconcileWithServer: true });
     },

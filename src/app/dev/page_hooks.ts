@@ -92,6 +92,12 @@ export interface AppTestHooks {
     sendTestPush(): Promise<{ message: string; success: boolean }>;
   };
 
+  /** The main shell: a medication added through the root view's holder, a sign-in that opens the shell. */
+  shell: {
+    addMedication(name: string, time: string): Promise<void>;
+    signIn(phone: string, password: string): Promise<boolean>;
+  };
+
   /** The care-circle page, opened from the route table. */
   careCircle: {
     open(): void;

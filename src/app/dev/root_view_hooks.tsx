@@ -5,6 +5,7 @@ import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import type { RootView } from '../core/di/root_view_setup';
 import { registerTestHook } from './test_hooks';
+import { registerShellHooks } from './shell_hooks';
 import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
 import { registerCareCircleHooks } from './care_circle_hooks';
@@ -21,6 +22,7 @@ export function registerRootViewHooks(root: RootView): void {
   registerTestHook('routeNames', () => navigatorKey.current?.routes.map((r) => r.name ?? null) ?? []);
   registerTestHook('pushDemoSheet', () => void showModalBottomSheet(() => <DemoSheet />));
   registerTestHook('fetchProfile', () => root.holders.read('auth').fetchProfile());
+  registerShellHooks(root);
   registerHomeHooks(root);
   registerMedicationFormHooks(root);
   registerCareCircleHooks(root);

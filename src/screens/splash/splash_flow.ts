@@ -9,13 +9,14 @@ import type { AppRoutes } from '../../app/routes';
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { NotificationService } from '../../services/notification/notification_service';
 import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
-import { HORIZON_RENEWAL_DELAY_MS } from '../../app/reminder_startup';
 import { delay } from '../../toolkit/frame';
 import { logError } from '../../core/utils/logger';
 import { splashStrings } from './splash_strings';
 
 /** The decision's wait before it reads the session. */
 export const SPLASH_WAIT_MS = { alarmLaunch: 500, reducedMotion: 800, fullMotion: 1800 } as const;
+/** How long after the reminders' set-up the forced horizon renewal starts. */
+export const HORIZON_RENEWAL_DELAY_MS = 300;
 /** How long after the forced renewal the push service starts. */
 export const PUSH_START_DELAY_MS = 2000;
 

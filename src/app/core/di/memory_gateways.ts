@@ -13,6 +13,7 @@ import { MemoryPackageInfo } from '../platform/package_info/memory';
 import { MemoryPushMessaging } from '../platform/push_messaging/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { MemorySystemSettings } from '../platform/system_settings/memory';
+import { MemorySystemNavigator } from '../platform/system_navigator/memory';
 import { MemorySystemUi } from '../platform/system_ui/memory';
 import { MemoryTimePicker } from '../platform/time_picker/memory';
 import { MemoryWebSocketConnector } from '../platform/web_socket_connector/memory';
@@ -29,6 +30,7 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     audioPlayer: new MemoryAudioPlayer(),
     haptics: new MemoryHaptics(),
     systemUi: new MemorySystemUi(),
+    systemNavigator: new MemorySystemNavigator(),
     deviceInfo: new MemoryDeviceInfo(),
     packageInfo: new MemoryPackageInfo(),
     connectivityMonitor: new MemoryConnectivityMonitor(),

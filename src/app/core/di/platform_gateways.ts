@@ -16,6 +16,7 @@ import type { PackageInfo } from '../contracts/package_info';
 import type { PushMessaging } from '../contracts/push_messaging';
 import type { SecureStore } from '../contracts/secure_store';
 import type { SystemSettings } from '../contracts/system_settings';
+import type { SystemNavigator } from '../contracts/system_navigator';
 import type { SystemUi } from '../contracts/system_ui';
 import type { TimePicker } from '../contracts/time_picker';
 import type { UrlLauncher } from '../contracts/url_launcher';
@@ -28,6 +29,7 @@ export interface PlatformGateways {
   audioPlayer: AudioPlayer;
   haptics: Haptics;
   systemUi: SystemUi;
+  systemNavigator: SystemNavigator;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   connectivityMonitor: ConnectivityMonitor;

@@ -1,7 +1,8 @@
-// Wires the root view: its route table, whose splash route gets the
-// splash's collaborators, the push service's pages and state holders, and
-// the session-expired hook, which ends the session on the account holder and
-// starts again from the splash.
+// Wires the root view: its route table, whose splash and main shell routes
+// get their collaborators here, the push service's pages and state holders,
+// and the session-expired hook, which ends the session on the account holder
+// and starts again from the splash.
+import type { ComponentType } from 'react';
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
@@ -10,22 +11,31 @@ import {
   createAppRoutes,
   disclaimerRoute,
   homeTabPage,
+  lazyScreen,
+  mainShellRoute,
   medicationFormRoute,
   medicationHistoryRoute,
-  RouteNames,
   settingsAlertsRoute,
   settingsLegalRoute,
   settingsSyncRoute,
   settingsTabPage,
   type AppRoutes,
 } from '../../routes';
-import { MainShellStandIn } from '../../main_shell_stand_in';
-import type { ReminderStartupDeps } from '../../reminder_startup';
-import { pageRoute } from '../../../toolkit/navigator';
 import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
+import type { MainShellDeps } from '../../../screens/main_shell/main_shell_controller';
+import type { MainShellScreenProps } from '../../../screens/main_shell/main_shell_screen';
+import { OemPermissionGuideScreen } from '../../../screens/reminder/oem_permission_guide_screen';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { FCMService } from '../../services/push/fcm_service';
+import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
+import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
+import { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import { NotificationScheduleRepository } from '../../data/repositories/notification_schedule_repository';
+import { TapsellService } from '../../../services/ads/tapsell_service';
+import { Haptics } from '../contracts/haptics';
+import { SystemNavigator } from '../contracts/system_navigator';
+import { appLifecycle } from '../../../toolkit/lifecycle';
 import { AppPushUi } from './push_ui_bridge';
 import { configureSessionExpiry } from '../../session_expired';
 import { BiometricAuth } from '../contracts/biometric_auth';
@@ -43,26 +53,53 @@ import {
   settingsSyncDeps,
 } from './settings_deps';
 
+const MainShellScreen = lazyScreen(
+  () => import('../../../screens/main_shell/main_shell_screen'),
+  (m): ComponentType<MainShellScreenProps> => m.MainShellScreen,
+);
+
 export interface RootView {
   holders: AppStateHolders;
   routes: AppRoutes;
   /** What each splash screen is given. */
   splashDeps: () => SplashDeps;
+  /** What each main shell is given. */
+  shellDeps: () => MainShellDeps;
 }
 
 /** Builds the root view's collaborators over the registered services and installs the expiry's. */
 export function setUpRootView(): RootView {
   const holders = getIt.get(AppStateHolders);
+  const maintenance = () => getIt.get(ReminderMaintenanceService);
   const splashDeps = (): SplashDeps => ({
     notifications: holders.read('notifications'),
     auth: () => holders.read('auth'),
-    maintenance: () => getIt.get(ReminderMaintenanceService),
+    maintenance,
     push: () => getIt.get(FCMService),
     routes,
   });
-  const reminders = (): ReminderStartupDeps => ({
+  const shellDeps = (): MainShellDeps => ({
     notifications: holders.read('notifications'),
-    maintenance: getIt.get(ReminderMaintenanceService),
+    socket: getIt.get(NuvestaSocketService),
+    auth: () => holders.read('auth'),
+    pushHooks: () => holders.read('auth'),
+    medication: () => holders.read('medication'),
+    careCircle: () => holders.read('careCircle'),
+    connectivity: () => holders.read('connectivity'),
+    adherence: () => holders.read('adherence'),
+    maintenance: maintenance(),
+    schedules: getIt.get(NotificationScheduleRepository),
+    ads: getIt.get(TapsellService),
+    haptics: getIt.get(Haptics),
+    systemNavigator: getIt.get(SystemNavigator),
+    pushState: {
+      setLocalEnabled: (value) => FcmRegistrationState.setLocalEnabled(value),
+      serverEgressHealthy: () => FcmClientConfigStore.serverEgressHealthy(),
+    },
+    lifecycle: appLifecycle,
+    routes,
+    openPermissionGuide: () =>
+      OemPermissionGuideScreen.open({ maintenance: maintenance(), fullscreenDialog: true }),
   });
   const authDeps = (): AuthScreenDeps => ({
     legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
@@ -84,11 +121,20 @@ export function setUpRootView(): RootView {
   });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
     ...createAuthRoutes(authDeps),
-    mainShell: () => {
-      // One stand-in per route, so its duties start once.
-      const shell = <MainShellStandIn reminders={reminders()} />;
-      return pageRoute(() => shell, { name: RouteNames.mainShell });
-    },
+    mainShell: ({ welcomeMessage } = {}) =>
+      mainShellRoute((back) => (
+        <MainShellScreen
+          deps={shellDeps()}
+          holders={holders}
+          tabs={{
+            home: () => routes.homeTab(),
+            account: () => routes.accountTab(),
+            settings: () => routes.settingsTab(),
+          }}
+          back={back}
+          welcomeMessage={welcomeMessage}
+        />
+      )),
     medicationForm: (args) =>
       medicationFormRoute(
         medicationFormDeps({
@@ -127,5 +173,5 @@ export function setUpRootView(): RootView {
     expireSession: () => holders.read('auth').expireSession(),
     startRoute: () => routes.splash(),
   });
-  return { holders, routes, splashDeps };
+  return { holders, routes, splashDeps, shellDeps };
 }

@@ -11,6 +11,7 @@ import { NotificationScheduler } from '../contracts/notification_scheduler';
 import { AudioPlayer } from '../contracts/audio_player';
 import { Haptics } from '../contracts/haptics';
 import { SystemUi } from '../contracts/system_ui';
+import { SystemNavigator } from '../contracts/system_navigator';
 import { DeviceInfo } from '../contracts/device_info';
 import { PackageInfo } from '../contracts/package_info';
 import { ConnectivityMonitor } from '../contracts/connectivity_monitor';
@@ -92,6 +93,7 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(AudioPlayer, g.audioPlayer);
   getIt.registerSingleton(Haptics, g.haptics);
   getIt.registerSingleton(SystemUi, g.systemUi);
+  getIt.registerSingleton(SystemNavigator, g.systemNavigator);
   getIt.registerSingleton(DeviceInfo, g.deviceInfo);
   getIt.registerSingleton(PackageInfo, g.packageInfo);
   getIt.registerSingleton(ConnectivityMonitor, g.connectivityMonitor);

@@ -12,6 +12,7 @@ import { WebPackageInfo } from '../platform/package_info/web';
 import { WebPushMessaging } from '../platform/push_messaging/web';
 import { WebSecureStore } from '../platform/secure_store/web';
 import { WebSystemSettings } from '../platform/system_settings/web';
+import { WebSystemNavigator } from '../platform/system_navigator/web';
 import { WebSystemUi } from '../platform/system_ui/web';
 import { WebTimePicker } from '../platform/time_picker/web';
 import { addOverlayBackHandler } from '../../../toolkit/back_button';
@@ -29,6 +30,7 @@ export function webGateways(): PlatformGateways {
     audioPlayer: new WebAudioPlayer(),
     haptics: new WebHaptics(),
     systemUi: new WebSystemUi(),
+    systemNavigator: new WebSystemNavigator(),
     deviceInfo: new WebDeviceInfo(),
     packageInfo: new WebPackageInfo(),
     connectivityMonitor: new WebConnectivityMonitor(),

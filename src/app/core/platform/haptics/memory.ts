@@ -1,4 +1,4 @@
-// In-process haptics: counts impacts and keeps the clock time of each.
+// In-process haptics: keeps the clock time of each impact and selection click.
 import { Haptics } from '../../contracts/haptics';
 import { nowMs } from '../../../../core/utils/clock';
 
@@ -7,5 +7,11 @@ export class MemoryHaptics extends Haptics {
 
   async heavyImpact(): Promise<void> {
     this.impactsAtMs.push(nowMs());
+  }
+
+  readonly selectionClicksAtMs: number[] = [];
+
+  async selectionClick(): Promise<void> {
+    this.selectionClicksAtMs.push(nowMs());
   }
 }

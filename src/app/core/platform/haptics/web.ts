@@ -4,6 +4,8 @@ import { Haptics } from '../../contracts/haptics';
 
 /** Length of one heavy impact, in milliseconds. */
 export const HEAVY_IMPACT_MS = 40;
+/** Length of one selection click, in milliseconds. */
+export const SELECTION_CLICK_MS = 10;
 
 export class WebHaptics extends Haptics {
   constructor(private readonly nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator) {
@@ -11,9 +13,17 @@ export class WebHaptics extends Haptics {
   }
 
   async heavyImpact(): Promise<void> {
+    this.vibrate(HEAVY_IMPACT_MS);
+  }
+
+  async selectionClick(): Promise<void> {
+    this.vibrate(SELECTION_CLICK_MS);
+  }
+
+  private vibrate(ms: number): void {
     if (typeof this.nav?.vibrate !== 'function') return;
     try {
-      this.nav.vibrate(HEAVY_IMPACT_MS);
+      this.nav.vibrate(ms);
     } catch {
       // A refused vibration is not an error for the caller.
     }

@@ -1,0 +1,37 @@
+// Hooks for journeys through the main shell: a guest's medication added
+// through the root view's medication holder, and a password sign-in through
+// the root view's account holder that opens the shell the way a sign-in
+// screen does (every other route removed).
+import { navigatorKey } from '../../toolkit/navigator';
+import { Medication } from '../../domain/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import type { RootView } from '../core/di/root_view_setup';
+import { registerTestHook } from './test_hooks';
+
+export function registerShellHooks(root: RootView): void {
+  registerTestHook('shell', {
+    addMedication: (name: string, time: string) => {
+      const [h, m] = time.split(':').map(Number) as [number, number];
+      return root.holders.read('medication').addMedication(
+        new Medication({
+          id: null,
+          name,
+          description: null,
+          daysOfWeek: DaysOfWeek.all,
+          times: [new MedicationTime(h, m)],
+          isActive: true,
+          dosage: null,
+          drugId: null,
+          catalogMatchType: 'custom_only',
+          frequency: MedicationFrequency.daily,
+          createdAt: null,
+        }),
+      );
+    },
+    signIn: async (phone: string, password: string) => {
+      const ok = await root.holders.read('auth').login(phone, password);
+      if (ok) void navigatorKey.current?.pushAndRemoveUntil(root.routes.mainShell(), () => false);
+      return ok;
+    },
+  });
+}

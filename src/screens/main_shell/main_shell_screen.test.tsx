@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
+import { makeShellRig, type ShellRig } from '../../test/support/main_shell_rig';
+import { pageRoute } from '../../toolkit/navigator';
+import { BackRelay, dispatchBack } from '../../toolkit/back_button';
+import { AppStateHolders } from '../../app/app_state_holders';
+import { ThemeService } from '../../theme/theme_service';
+import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { setLogSink, type LogSink } from '../../core/utils/logger';
+import { MainShellScreen } from './main_shell_screen';
+
+class FakeCareCircle extends ChangeNotifier {
+  selectedDependentId: string | null = null;
+  selectedDependent: { dependentDisplayName: string } | null = null;
+  async handleInviteReceivedWs() {}
+  async handleInviteAcceptedWs() {}
+}
+
+let h: ScreenHarness;
+let rig: ShellRig;
+let careCircle: FakeCareCircle;
+let sink: LogSink;
+
+beforeEach(async () => {
+  sink = setLogSink(() => undefined);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  careCircle = new FakeCareCircle();
+  rig = await makeShellRig({ overrides: { careCircle: () => careCircle as never } });
+  const holders = new AppStateHolders({
+    theme: { exposed: () => new ThemeService(new MemoryKeyValueStore()) },
+    connectivity: { exposed: () => rig.connectivity },
+    careCircle: { exposed: () => careCircle },
+  } as never);
+  h = await mountScreenHarness();
+  const back = new BackRelay();
+  const tab = (name: string) => () => <p>{name}</p>;
+  await act(async () => {
+    void h.navigator.push(
+      pageRoute(
+        () => (
+          <MainShellScreen
+            deps={rig.deps}
+            holders={holders}
+            back={back}
+            tabs={{ home: tab('صفحه خانه'), account: tab('صفحه حساب'), settings: tab('صفحه تنظیمات') }}
+          />
+        ),
+        { canPop: false, onPopRefused: () => back.fire() },
+      ),
+    );
+  });
+  await h.settle();
+});
+
+afterEach(async () => {
+  await h.unmount();
+  vi.useRealTimers();
+  setLogSink(sink);
+});
+
+const tabs = () =>
+  [...h.host.querySelectorAll('[role="tab"]')].map((t) => [t.textContent, t.getAttribute('aria-selected')]);
+
+it('draws a labelled tab list with the selected tab, all three pages kept, the add button on home only', async () => {
+  expect(h.host.querySelector('[role="tablist"]')?.getAttribute('aria-label')).toBe('بخش‌های برنامه');
+  expect(tabs()).toEqual([
+    ['خانه', 'true'],
+    ['حساب', 'false'],
+    ['تنظیمات', 'false'],
+  ]);
+  expect(h.text()).toContain('صفحه خانه');
+  expect(h.text()).toContain('صفحه تنظیمات');
+  expect(h.hasButton('افزودن دارو')).toBe(true);
+
+  await h.press('حساب');
+  expect(tabs().map(([, selected]) => selected)).toEqual(['false', 'true', 'false']);
+  expect(h.hasButton('افزودن دارو')).toBe(false);
+  const panels = [...h.host.querySelectorAll('[role="tabpanel"]')].map((p) => p.getAttribute('aria-hidden'));
+  expect(panels).toEqual(['true', null, 'true']);
+});
+
+it('names the dependant on the add button and opens the form for them', async () => {
+  careCircle.selectedDependentId = 'd1';
+  careCircle.selectedDependent = { dependentDisplayName: 'مادر' };
+  await act(async () => careCircle.notifyListeners());
+  await h.press('افزودن برای مادر');
+  expect(h.navigator.routes.at(-1)?.name).toBe('form {"dependentId":"d1"}');
+});
+
+it('shows the offline banner while offline and the exit hint on a back press', async () => {
+  expect(h.text()).not.toContain('اتصال');
+  await act(async () => {
+    rig.monitor.setOnline(false);
+  });
+  expect(h.host.querySelector('[role="status"]')).not.toBeNull();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(10);
+    dispatchBack();
+  });
+  expect(h.snackBar()).toBe('برای خروج از برنامه دوباره دکمهٔ بازگشت را بزنید');
+  await act(async () => void dispatchBack());
+  expect(rig.exits.exits).toBe(1);
+});
