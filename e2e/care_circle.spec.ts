@@ -132,7 +132,6 @@ test('an invitation received is accepted or rejected on this phone only after it
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   await startSignedIn(page, request, me);
   await until(page, async () => (await routeNames(page)).join() === 'main-shell', 20_000);
-  await page.evaluate(() => window.__appTest.home.open());
   const banner = page.getByRole('button', { name: 'درخواست جدید حلقه مراقبت — برای تأیید یا رد بزنید' });
   await until(page, () => banner.isVisible());
   await shoot(page, info.outputPath('home-invite-banner-dark.png'));
@@ -151,7 +150,7 @@ test('an invitation received is accepted or rejected on this phone only after it
 
   await received.getByRole('button', { name: 'تأیید روی این گوشی' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'تأیید' }).click();
-  await until(page, async () => (await routeNames(page)).join() === 'main-shell,home');
+  await until(page, async () => (await routeNames(page)).join() === 'main-shell');
   await expect(snackBar(page)).toContainText('دعوت با موفقیت تأیید شد');
   await expect(page.getByRole('button', { name: 'داروهای من', exact: true })).toHaveAttribute(
     'aria-pressed',

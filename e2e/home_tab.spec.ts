@@ -48,6 +48,13 @@ async function openHome(
     .toEqual(['main-shell']);
   await beforeOpen?.();
   await page.evaluate(() => window.__appTest.home.open());
+  // The tab's module loads on first use; its reveal waits on the clock.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return page.getByRole('region', { name: 'یادآور دارو' }).count();
+    })
+    .toBe(1);
   return session;
 }
 
@@ -116,7 +123,7 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
       document.activeElement?.contains(document.querySelector('[role="alertdialog"]')),
     ),
   ).toBe(true);
-  await expect(page.locator('[data-route-name="home"]')).toHaveAttribute('inert', '');
+  await expect(page.locator('[data-route-name="main-shell"]')).toHaveAttribute('inert', '');
   await confirm.getByRole('button', { name: 'لغو' }).click();
   await expect(card(page, 'آسپرین')).toBeVisible();
 
@@ -275,6 +282,7 @@ test('a dose confirmed from its reminder turns "۰/۱" into a green "۱/۱"', as
   await expect(progress).not.toHaveAttribute('data-done');
 
   await page.clock.runFor(120_000);
+  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
   const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
   const reminder = delivered.find((d) => d.payload?.includes('09:02'));
   expect(reminder, 'the 09:02 reminder was delivered').toBeDefined();

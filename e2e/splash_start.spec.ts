@@ -43,7 +43,9 @@ test('a fresh profile passes the splash to the welcome route; the splash in both
   await expect.poll(() => clockedRouteNames(page), { timeout: 20_000 }).toEqual(['welcome']);
 });
 
-test('a guest start passes the splash to the shell route', async ({ page }) => {
+test('a guest start passes the splash to the shell route', async ({ page, context }) => {
+  // Notifications allowed, so the shell's start-up work offers no permission guide over it.
+  await context.grantPermissions(['notifications']);
   await page.goto('/');
   await hooksReady(page);
   await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));

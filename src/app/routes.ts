@@ -8,6 +8,7 @@ import { lazyScreen as lazyModule } from '../toolkit/lazy_screen';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { BackRelay } from '../toolkit/back_button';
 import type { Medication } from '../domain/medication';
+import type { HomeTabDeps } from '../screens/home/home_tab';
 import type { MedicationFormDeps } from '../screens/medication/add_edit_medication_screen';
 import type { CareCircleDeps } from '../screens/care_circle/care_circle_screen';
 import type { HistoryAdherence } from '../screens/history/medication_history_screen';
@@ -226,6 +227,16 @@ const DisclaimerScreen = lazyScreen(
   () => import('../screens/settings/disclaimer_screen'),
   (m) => m.DisclaimerScreen,
 );
+
+const HomeTabScreen = lazyScreen(
+  () => import('../screens/home/home_tab'),
+  (m) => m.HomeTab,
+);
+
+/** The home tab's page. */
+export function homeTabPage(deps: HomeTabDeps): ReactNode {
+  return HomeTabScreen({ deps });
+}
 
 const SettingsSyncScreen = lazyScreen(
   () => import('../screens/settings/settings_sync_screen'),

@@ -1,16 +1,20 @@
-// Hooks for journeys over the home tab: open it as a page of its own (until
-// the main shell hosts it) over the signed-in user's list as the server
-// holds it, and switch the theme under it.
+// Hooks for journeys over the home tab: open the route table's home tab as a
+// page of its own (until the main shell hosts it) over the signed-in user's
+// list as the server holds it, and switch the theme under it.
 import type { RootView } from '../core/di/root_view_setup';
-import { homeTabBuilder } from '../core/di/home_tab_deps';
 import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
+import { RouteNames } from '../routes';
 
 export function registerHomeHooks(root: RootView): void {
   registerTestHook('home', {
     open: () => {
-      const view = homeTabBuilder(root.holders, root.routes)();
-      void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
+      // The main shell hosts the tab; a page of its own only without it.
+      const shown = navigatorKey.current?.routes.some((r) => r.name === RouteNames.mainShell) ?? false;
+      if (!shown) {
+        const view = root.routes.homeTab();
+        void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
+      }
       // The load runs on: the tab shows its skeleton meanwhile.
       void root.holders.read('medication').loadMedications({ reconcileWithServer: true });
     },

@@ -222,7 +222,11 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
             />
             {isCodeStep ? (
               <>
-                <ResendCountdownText seconds={cooldown.seconds} onResend={() => void requestCode()} />
+                <ResendCountdownText
+                  key={cooldown.run.generation}
+                  seconds={cooldown.run.from}
+                  onResend={() => void requestCode()}
+                />
                 <AuthTextButton label={S.editPhone} onPressed={editPhone} />
               </>
             ) : (

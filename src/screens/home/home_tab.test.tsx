@@ -101,6 +101,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.unmount();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const at = (time: string) => testMedication(`m${time}`, [time], { name: `دارو ${time}` });
@@ -139,6 +140,18 @@ describe('home list', () => {
     });
     expect(h.text()).toContain('هنوز دارویی اضافه نشده');
     expect(h.host.querySelector('img[alt="تصویر راهنمای لیست خالی داروها"]')).not.toBeNull();
+  });
+});
+
+describe('build errors', () => {
+  it('an error while the content is drawn shows "خطا: " and its text under the header', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    log.buildSnapshotFor = () => {
+      throw new Error('boom');
+    };
+    await mountHome([at('10:00')]);
+    expect(h.host.querySelector('[role="alert"]')!.textContent).toBe('خطا: boom');
+    expect(h.text()).toContain('یادآور دارو');
   });
 });
 

@@ -1,7 +1,5 @@
 // What the home tab works with, gathered from the registered services around
 // the root view's state holders and its route table.
-import type { ReactNode } from 'react';
-import { createElement } from 'react';
 import { getIt } from './get_it';
 import type { AppStateHolders } from '../../app_state_holders';
 import type { AppRoutes } from '../../routes';
@@ -10,7 +8,7 @@ import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/me
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
 import { TapsellService } from '../../../services/ads/tapsell_service';
 import { navigatorKey } from '../../../toolkit/navigator';
-import { HomeTab, type HomeTabDeps } from '../../../screens/home/home_tab';
+import type { HomeTabDeps } from '../../../screens/home/home_tab';
 
 export function homeTabDeps(holders: AppStateHolders, routes: AppRoutes): HomeTabDeps {
   const medications = holders.read('medication');
@@ -45,9 +43,4 @@ export function homeTabDeps(holders: AppStateHolders, routes: AppRoutes): HomeTa
       beforeEdit: () => ads.destroyBanner(),
     },
   };
-}
-
-/** The home tab's view for the shell's home slot. */
-export function homeTabBuilder(holders: AppStateHolders, routes: AppRoutes): () => ReactNode {
-  return () => createElement(HomeTab, { deps: homeTabDeps(holders, routes) });
 }

@@ -10,6 +10,7 @@ import {
   careCircleRoute,
   createAppRoutes,
   disclaimerRoute,
+  homeTabPage,
   lazyScreen,
   mainShellRoute,
   medicationFormRoute,
@@ -42,6 +43,7 @@ import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
+import { homeTabDeps } from './home_tab_deps';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
@@ -138,6 +140,7 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
+    homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId
         ? holders.read('careCircle').dependentMedications
