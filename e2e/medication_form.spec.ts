@@ -29,8 +29,18 @@ async function openForm(
       { timeout: 20_000 },
     )
     .toEqual(['main-shell']);
-  if (edit) expect(await page.evaluate((n) => window.__appTest.medicationForm.openEdit(n), edit)).toBe(true);
-  else await page.evaluate(() => window.__appTest.medicationForm.openAdd());
+  if (edit) {
+    // The card's own menu opens the form for that medication.
+    const menu = page.getByRole('button', { name: 'گزینه‌های بیشتر' });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return menu.count();
+      })
+      .toBe(1);
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'ویرایش' }).click();
+  } else await page.evaluate(() => window.__appTest.medicationForm.openAdd());
   const form = page.getByTestId('add-edit-medication');
   // The page's module loads on first use; its reveal waits on the clock.
   await expect
