@@ -116,6 +116,7 @@ export default tseslint.config(
       'node_modules',
       'test-results',
       'playwright-report',
+      'android',
       'public/**/*.js',
     ],
   },

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
 import { colorSchemeTokens, compressOutput, firstFrameAssets } from './scripts/vite_build_plugins.ts';
 import { fontRanges } from './scripts/font_ranges.ts';
+import { appShellBuild } from './scripts/app_shell_build.ts';
 
 // The app is served by the stub backend on one origin in `npm start`; the dev
 // server proxies nothing and talks to VITE_API_BASE_URL directly (CORS).
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     firstFrameAssets(fontRanges()),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    appShellBuild(),
     compressOutput(),
   ],
   build: {

@@ -1,5 +1,12 @@
 // The app's service worker.
 //
+// Offline: each build caches its own files (the list and id the build writes
+// below) under a cache of its own, removes older builds' caches once active,
+// and answers those files from the cache. Page addresses are fetched from the
+// network first and fall back to the cached page, so an installed app opens
+// offline. Nothing else is ever cached: API answers, avatars and any other
+// address go to the network untouched.
+//
 // Notifications: the page shows reminders through registration.showNotification
 // (see src/app/core/platform/notification_scheduler/web.ts) with the data
 // { notificationId, payload, autoCancel, actions }. Here a click on one, or on
@@ -13,13 +20,66 @@ const NOTIFICATION_LAUNCH_QUERY_PARAM = 'notification_launch';
 // How long an opened page has to claim its launch response.
 const NOTIFICATION_LAUNCH_CLAIM_WINDOW_MS = 60000;
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+const BUILD_FILES = [];
+const BUILD_ID = 'development';
+const CACHE_PREFIX = 'app-files-';
+const CACHE_NAME = CACHE_PREFIX + BUILD_ID;
+const PAGE = '/index.html';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precacheBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(dropOtherBuilds().then(() => self.clients.claim()));
 });
+
+self.addEventListener('fetch', (event) => {
+  const answer = cachedAnswer(event.request);
+  if (answer) event.respondWith(answer);
+});
+
+// ---- offline ---------------------------------------------------------------
+
+async function precacheBuild() {
+  if (BUILD_FILES.length === 0) return;
+  const cache = await caches.open(CACHE_NAME);
+  // Fresh copies, not the HTTP cache's: the build's files go in as served now.
+  await cache.addAll(BUILD_FILES.map((path) => new Request(path, { cache: 'reload' })));
+}
+
+async function dropOtherBuilds() {
+  if (BUILD_FILES.length === 0) return;
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE_NAME).map((n) => caches.delete(n)),
+  );
+}
+
+/** The answer for a request this worker owns, or null for one it leaves to the network. */
+function cachedAnswer(request) {
+  if (request.method !== 'GET' || BUILD_FILES.length === 0) return null;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return null;
+  if (request.mode === 'navigate' && !url.pathname.split('/').pop().includes('.')) return pageAnswer(request);
+  if (!BUILD_FILES.includes(url.pathname)) return null;
+  return caches
+    .open(CACHE_NAME)
+    .then((cache) => cache.match(url.pathname))
+    .then((hit) => hit || fetch(request));
+}
+
+/** A page address: the network's page while it answers, else this build's. */
+async function pageAnswer(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cache = await caches.open(CACHE_NAME);
+    const page = await cache.match(PAGE);
+    if (page) return page;
+    throw error;
+  }
+}
 
 self.addEventListener('notificationclick', (event) => {
   event.waitUntil(handleNotificationClick(event));

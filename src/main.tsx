@@ -1,6 +1,7 @@
 // Program entry: binds the platform's back button and lifecycle, registers
 // the home-screen widget's press entry point, sets up the push platform's
-// app, registers every service over the browser's gateways, loads the
+// app, registers every service over the platform's gateways (the Android
+// shell's inside it, the browser's elsewhere), loads the
 // progression record, installs the session-expired hook, starts the ad
 // network (not awaited) and mounts the root view, whose splash screen takes
 // the start from there. A failed
@@ -16,6 +17,7 @@ import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
+import { nativeGateways } from './app/core/di/native_gateways';
 import { initializePushServiceApp } from './app/services/push/push_service_app';
 import { FCMService } from './app/services/push/fcm_service';
 import { createAuthProvider } from './app/core/di/state_holders';
@@ -52,7 +54,7 @@ try {
   bindBrowserBack(window);
   appLifecycle.bindToDocument(window);
 
-  const gateways = webGateways();
+  const gateways = (await nativeGateways()) ?? webGateways();
   await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
   await initializePushServiceApp(gateways.pushMessaging);
   await setupDependencyInjection(gateways);

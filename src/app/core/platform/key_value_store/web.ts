@@ -2,6 +2,7 @@
 // so each keeps its kind (text, flag, integer, list of texts); keys carry the
 // prefix "kv:" so the store never reads or clears other data of the origin.
 import { KeyValueStore, assertInt } from '../../contracts/key_value_store';
+import { asBool, asInt, asString, asStringList, decodeValue, encodeValue } from './json_values';
 
 const PREFIX = 'kv:';
 
@@ -11,44 +12,34 @@ export class WebKeyValueStore extends KeyValueStore {
   }
 
   private read(key: string): unknown {
-    const raw = this.storage.getItem(PREFIX + key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
+    return decodeValue(this.storage.getItem(PREFIX + key));
   }
 
   private write(key: string, value: unknown): void {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.storage.setItem(PREFIX + key, encodeValue(value));
   }
 
   async getString(key: string): Promise<string | null> {
-    const v = this.read(key);
-    return typeof v === 'string' ? v : null;
+    return asString(this.read(key));
   }
   async setString(key: string, value: string): Promise<void> {
     this.write(key, String(value));
   }
   async getBool(key: string): Promise<boolean | null> {
-    const v = this.read(key);
-    return typeof v === 'boolean' ? v : null;
+    return asBool(this.read(key));
   }
   async setBool(key: string, value: boolean): Promise<void> {
     this.write(key, !!value);
   }
   async getInt(key: string): Promise<number | null> {
-    const v = this.read(key);
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+    return asInt(this.read(key));
   }
   async setInt(key: string, value: number): Promise<void> {
     assertInt(key, value);
     this.write(key, value);
   }
   async getStringList(key: string): Promise<string[] | null> {
-    const v = this.read(key);
-    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+    return asStringList(this.read(key));
   }
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     this.write(key, value.map(String));

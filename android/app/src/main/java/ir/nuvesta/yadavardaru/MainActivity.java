@@ -1,0 +1,5 @@
+package ir.nuvesta.yadavardaru;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
