@@ -6,8 +6,8 @@ export default defineConfig({
     environment: 'node',
     // Log lines are printed only for failing tests.
     setupFiles: ['src/test/support/vitest_setup.ts'],
-    // Its ES modules import without file extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // Their ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities', /@aparajita[\\/]/] } },
     testTimeout: 20000,
     hookTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hooksReady, startSignedIn } from './support/session';
+import { startAsGuest, startSignedIn } from './support/session';
 
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest.routeNames());
 /** Moves the stopped clock on a little, then reads the routes. */
@@ -43,13 +43,8 @@ test('a fresh profile passes the splash to the welcome route; the splash in both
   await expect.poll(() => clockedRouteNames(page), { timeout: 20_000 }).toEqual(['welcome']);
 });
 
-test('a guest start passes the splash to the shell route', async ({ page, context }) => {
-  // Notifications allowed, so the shell's start-up work offers no permission guide over it.
-  await context.grantPermissions(['notifications']);
-  await page.goto('/');
-  await hooksReady(page);
-  await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
-  await page.reload();
+test('a guest start passes the splash to the shell route', async ({ page }) => {
+  await startAsGuest(page);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
 });
 

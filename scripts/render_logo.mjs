@@ -15,6 +15,9 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const renders = [
   ['icon/logo.svg', 'icon/logo.png', 512],
   ['icon/logo.svg', 'icon/logo50k.png', 256],
+  // The installed web app's icons (public/manifest.webmanifest).
+  ['icon/logo.svg', 'icon/logo192.png', 192],
+  ['icon/logo_maskable.svg', 'icon/logo_maskable512.png', 512],
   ['illustrations/empty_medications.svg', 'illustrations/empty_medications.png', 360],
   ['illustrations/oem_permissions_guide.svg', 'illustrations/oem_permissions_guide.png', 360],
 ];

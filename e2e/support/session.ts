@@ -34,3 +34,12 @@ export async function startSignedIn(
   await hooksReady(page);
   return { userId: session.user.id, accessToken: session.access_token };
 }
+
+/** Starts the app as a guest, with notifications allowed (no permission guide over the shell). */
+export async function startAsGuest(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
+  await page.reload();
+}

@@ -68,7 +68,7 @@ export class CapacitorBiometricAuth extends BiometricAuth {
     }
   }
 
-  async seal(secret: string): Promise<string | null> {
+  async seal(secret: string, _options: BiometricPromptOptions): Promise<string | null> {
     if (!(await this.canCheckBiometrics())) return null;
     const nonce = this.nonce();
     await this.storage.setItem(SEAL_SLOT, JSON.stringify({ nonce, secret }));
