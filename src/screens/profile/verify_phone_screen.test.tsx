@@ -28,7 +28,7 @@ const seconds = async (n: number) => {
 };
 
 async function open(otpSessionId: string | null, phone = '۰۹۱۲۳۴۵۶۷۸۹') {
-  await fx.start(fx.deps.routes.verifyPhone({ phone, otpSessionId, fromRegistration: true }));
+  await fx.start(fx.routes.verifyPhone({ phone, otpSessionId, fromRegistration: true }));
   await fx.harness.settle();
 }
 

@@ -5,7 +5,10 @@
 import { act } from 'react';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { pageRoute, type Route } from '../../toolkit/navigator';
-import { createProfileFlowRoutes } from '../../screens/profile/profile_flow_routes';
+import {
+  createProfileFlowRoutes,
+  type ProfileFlowRouteBuilders,
+} from '../../screens/profile/profile_flow_routes';
 import type { ProfileAccount, ProfileFlowDeps } from '../../screens/profile/widgets/profile_flow_deps';
 import type { ProfileForm } from '../../app/core/providers/auth_provider';
 import type { PhoneVerificationArgs } from '../../app/core/providers/auth_flows/verification_flows';
@@ -101,6 +104,8 @@ export interface ProfileFlowFixture {
   harness: ScreenHarness;
   account: ScriptedProfileAccount;
   deps: ProfileFlowDeps;
+  /** The profile flow's own route builders. */
+  routes: ProfileFlowRouteBuilders;
   ads: { destroyed: number; shown: number };
   /** Names of the routes on the stack, bottom first. */
   stack(): (string | undefined)[];
@@ -131,6 +136,7 @@ export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
     ads,
     opened,
     deps: null as unknown as ProfileFlowDeps,
+    routes: null as unknown as ProfileFlowRouteBuilders,
     stack: () => harness.navigator.routes.map((r) => r.name),
     async start(route) {
       await act(async () => void harness.navigator.pushAndRemoveUntil(route, () => false));
@@ -146,6 +152,7 @@ export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
     },
   };
   const profile = createProfileFlowRoutes(() => fx.deps);
+  fx.routes = profile;
   fx.deps = {
     account: () => account,
     ads: {
