@@ -18,6 +18,7 @@ import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
 import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
 import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
+import type { ProfileScreenDeps } from '../screens/profile/profile_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -41,6 +42,8 @@ export const RouteNames = {
   settingsLegal: 'settings-legal',
   backupRestore: 'backup-restore',
   disclaimer: 'disclaimer',
+  completeProfile: 'complete-profile',
+  editProfile: 'edit-profile',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -135,6 +138,9 @@ export interface AppRoutes {
   settingsLegal(): Route;
   backupRestore(): Route;
   disclaimer(): Route;
+  /** The profile form; each completes with true after a save. */
+  completeProfile(): Route<boolean>;
+  editProfile(): Route<boolean>;
 }
 
 /**
@@ -238,6 +244,16 @@ export function homeTabPage(deps: HomeTabDeps): ReactNode {
   return HomeTabScreen({ deps });
 }
 
+const ProfileScreen = lazyScreen(
+  () => import('../screens/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+);
+
+/** The account tab's page. */
+export function accountTabPage(deps: ProfileScreenDeps): ReactNode {
+  return ProfileScreen({ deps });
+}
+
 const SettingsSyncScreen = lazyScreen(
   () => import('../screens/settings/settings_sync_screen'),
   (m) => m.SettingsSyncScreen,
@@ -316,6 +332,8 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     settingsLegal: () => standIn(RouteNames.settingsLegal),
     backupRestore: () => standIn(RouteNames.backupRestore),
     disclaimer: () => standIn(RouteNames.disclaimer),
+    completeProfile: () => standIn(RouteNames.completeProfile) as Route<boolean>,
+    editProfile: () => standIn(RouteNames.editProfile) as Route<boolean>,
   };
   return { ...standIns, ...screens };
 }

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  accountTabPage,
   backupRestoreRoute,
   careCircleRoute,
   createAppRoutes,
@@ -44,6 +45,7 @@ import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
+import { profileScreenDeps } from './profile_screen_deps';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
@@ -141,6 +143,7 @@ export function setUpRootView(): RootView {
         args,
       ),
     homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
+    accountTab: () => accountTabPage(profileScreenDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId
         ? holders.read('careCircle').dependentMedications
