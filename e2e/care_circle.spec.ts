@@ -41,13 +41,16 @@ async function until(page: Page, check: () => Promise<unknown>, timeout = 5000) 
     .toBe(true);
 }
 
-/** Signed in as `phone` past the splash, the care-circle page open. */
+/** Signed in as `phone` past the splash, the care-circle page opened from the account tab. */
 async function openCareCircle(page: Page, request: APIRequestContext, phone: string) {
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   await startSignedIn(page, request, phone);
   await until(page, async () => (await routeNames(page)).join() === 'main-shell', 20_000);
-  await page.evaluate(() => window.__appTest.careCircle.open());
+  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+  const entry = page.getByRole('button', { name: /^حلقه مراقبت\s*نظارت بر مصرف/ });
+  await until(page, () => entry.isVisible());
+  await entry.click();
   await until(page, () => page.getByTestId('care-circle-screen').isVisible());
 }
 
