@@ -45,8 +45,6 @@ export const RouteNames = {
   settingsLegal: 'settings-legal',
   backupRestore: 'backup-restore',
   disclaimer: 'disclaimer',
-  completeProfile: 'complete-profile',
-  editProfile: 'edit-profile',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -151,9 +149,6 @@ export interface AppRoutes {
   settingsLegal(): Route;
   backupRestore(): Route;
   disclaimer(): Route;
-  /** The profile form; each completes with true after a save. */
-  completeProfile(): Route<boolean>;
-  editProfile(): Route<boolean>;
 }
 
 /**
@@ -348,8 +343,6 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     settingsLegal: () => standIn(RouteNames.settingsLegal),
     backupRestore: () => standIn(RouteNames.backupRestore),
     disclaimer: () => standIn(RouteNames.disclaimer),
-    completeProfile: () => standIn(RouteNames.completeProfile) as Route<boolean>,
-    editProfile: () => standIn(RouteNames.editProfile) as Route<boolean>,
   };
   return { ...standIns, ...screens };
 }
