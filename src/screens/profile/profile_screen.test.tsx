@@ -283,6 +283,20 @@ describe('avatar change', () => {
     },
   );
 
+  it('a new try from the camera button puts the waiting failure away, so its success shows at once', async () => {
+    account.uploadOk = false;
+    picker.queuePicture(picture);
+    await chooseSource(S.gallery);
+    expect(h.snackBar()).toBe(strip(S.uploadFailed) + S.retry);
+    account.uploadOk = true;
+    picker.queuePicture(picture);
+    await h.press(S.changeAvatar);
+    expect(h.snackBar()).toBeNull();
+    await h.press(S.gallery);
+    await flush();
+    expect(h.snackBar()).toBe(strip(S.uploaded));
+  });
+
   it('a picker failure shows its text and uploads nothing', async () => {
     picker.queueFailure(new Error('اجازهٔ دوربین داده نشد'));
     await chooseSource(S.camera);

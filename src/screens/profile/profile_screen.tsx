@@ -5,7 +5,7 @@
 // Everything shown is read from the account state holder and redrawn on each
 // of its changes; the tab keeps no data of its own. Each flow checks that the
 // tab is still shown after every wait.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { ImagePicker, ImageSource } from '../../app/core/contracts/image_picker';
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { TapsellService } from '../../services/ads/tapsell_service';
@@ -13,7 +13,7 @@ import { BrandColors, cssColor } from '../../theme/brand_colors';
 import { ui } from '../../theme/components';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { messenger } from '../../toolkit/messenger';
+import { messenger, type SnackBarController } from '../../toolkit/messenger';
 import { useMountedContext } from '../../toolkit/mounted';
 import type { Route } from '../../toolkit/navigator';
 import { useNavigator, useRouteScope } from '../../toolkit/navigator_view';
@@ -180,6 +180,8 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
   const navigator = useNavigator();
   const mounted = useMountedContext();
   const { ads, pages } = deps;
+  /** The upload failure's message, which waits for its retry; a new try puts it away. */
+  const failure = useRef<SnackBarController | null>(null);
 
   const runSubScreen = async (page: () => Route<boolean>) => {
     const adsAllowed = account.showAds !== false;
@@ -192,6 +194,8 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
   };
 
   const changeAvatar = async (): Promise<void> => {
+    failure.current?.close();
+    failure.current = null;
     ads.destroyBanner();
     const source = await showModalBottomSheet<ImageSource>(() => <AvatarSourceSheet />, {
       name: 'avatar-source',
@@ -212,12 +216,12 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
         messenger.showSnackBar({ content: S.uploaded, backgroundColor: green });
         return;
       }
-      messenger.showSnackBar({
+      failure.current = messenger.showSnackBar({
         content: account.errorMessage || S.uploadFailed,
         backgroundColor: red,
         floating: true,
         duration: 'untilDismissed',
-        action: { label: S.retry, onPressed: () => void changeAvatar() },
+        action: { label: S.retry, onPressed: () => void changeAvatar(), textColor: '#ffffff' },
       });
     } catch (error) {
       if (mounted.mounted) {
