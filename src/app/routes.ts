@@ -25,6 +25,9 @@ export const RouteNames = {
   login: 'login',
   welcome: 'welcome',
   verifyPhone: 'verify-phone',
+  verifyEmail: 'verify-email',
+  completeProfile: 'complete-profile',
+  editProfile: 'edit-profile',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
   medicationHistory: 'medication-history',
@@ -81,6 +84,11 @@ export interface VerifyPhoneRouteArgs {
   fromRegistration: boolean;
 }
 
+export interface VerifyEmailRouteArgs {
+  /** The signed-in user's address to verify. */
+  email: string;
+}
+
 export interface VerifyEmailRegistrationRouteArgs {
   email: string;
   otpSessionId: string | null;
@@ -112,6 +120,11 @@ export interface AppRoutes {
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
+  /** Completes with true once the address was verified. */
+  verifyEmail(args: VerifyEmailRouteArgs): Route<boolean>;
+  /** The profile form; both complete with true after a save. */
+  completeProfile(): Route<boolean>;
+  editProfile(): Route<boolean>;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
@@ -297,6 +310,9 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     login: () => standIn(RouteNames.login),
     welcome: () => standIn(RouteNames.welcome),
     verifyPhone: () => standIn(RouteNames.verifyPhone),
+    verifyEmail: () => standIn(RouteNames.verifyEmail) as Route<boolean>,
+    completeProfile: () => standIn(RouteNames.completeProfile) as Route<boolean>,
+    editProfile: () => standIn(RouteNames.editProfile) as Route<boolean>,
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
     medicationHistory: () => standIn(RouteNames.medicationHistory),

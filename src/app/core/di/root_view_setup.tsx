@@ -42,6 +42,8 @@ import { BiometricAuth } from '../contracts/biometric_auth';
 import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
+import { createProfileFlowRoutes } from '../../../screens/profile/profile_flow_routes';
+import type { ProfileFlowDeps } from '../../../screens/profile/widgets/profile_flow_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
@@ -116,8 +118,14 @@ export function setUpRootView(): RootView {
       (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
     routes,
   });
+  const profileFlowDeps = (): ProfileFlowDeps => ({
+    account: () => holders.read('auth'),
+    ads: getIt.get(TapsellService),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
     ...createAuthRoutes(authDeps),
+    ...createProfileFlowRoutes(profileFlowDeps),
     mainShell: ({ welcomeMessage } = {}) =>
       mainShellRoute((back) => (
         <MainShellScreen
