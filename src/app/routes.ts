@@ -18,6 +18,7 @@ import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
 import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
 import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
+import type { ProfileScreenDeps } from '../screens/profile/profile_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -249,6 +250,16 @@ const HomeTabScreen = lazyScreen(
 /** The home tab's page. */
 export function homeTabPage(deps: HomeTabDeps): ReactNode {
   return HomeTabScreen({ deps });
+}
+
+const ProfileScreen = lazyScreen(
+  () => import('../screens/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+);
+
+/** The account tab's page. */
+export function accountTabPage(deps: ProfileScreenDeps): ReactNode {
+  return ProfileScreen({ deps });
 }
 
 const SettingsSyncScreen = lazyScreen(

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  accountTabPage,
   backupRestoreRoute,
   careCircleRoute,
   createAppRoutes,
@@ -46,6 +47,7 @@ import { createProfileFlowRoutes } from '../../../screens/profile/profile_flow_r
 import type { ProfileFlowDeps } from '../../../screens/profile/widgets/profile_flow_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
+import { profileScreenDeps } from './profile_screen_deps';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
@@ -149,6 +151,7 @@ export function setUpRootView(): RootView {
         args,
       ),
     homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
+    accountTab: () => accountTabPage(profileScreenDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId
         ? holders.read('careCircle').dependentMedications
