@@ -209,7 +209,7 @@ export function ProfileDetailsFormScreen({
       backgroundColor: cssColor(BrandColors.red),
       floating: true,
       duration: 'untilDismissed',
-      action: { label: S.retry, onPressed: () => void save() },
+      action: { label: S.retry, onPressed: () => void save(), textColor: '#ffffff' },
     });
   };
 
