@@ -45,21 +45,23 @@ async function journey(page: Page, context: BrowserContext, screenshot: string):
     display: 'standalone',
   });
 
-  // The build's files are cached once the worker is active.
-  const cached = await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    const names = (await caches.keys()).filter((n) => n.startsWith('app-files-'));
-    const cache = await caches.open(names[0]!);
-    return { names, paths: (await cache.keys()).map((r) => new URL(r.url).pathname) };
+  // The worker caches the build's files (the list the build wrote into it) once active.
+  const listed = await page.evaluate(async () => {
+    const source = await (await fetch('/sw.js')).text();
+    return JSON.parse(/const BUILD_FILES = (\[.*?\]);/.exec(source)![1]!) as string[];
   });
+  const cachedNow = () =>
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const names = (await caches.keys()).filter((n) => n.startsWith('app-files-'));
+      const cache = names[0] ? await caches.open(names[0]) : null;
+      return { names, paths: cache ? (await cache.keys()).map((r) => new URL(r.url).pathname) : [] };
+    });
+  await expect.poll(async () => (await cachedNow()).paths.length, { timeout: 20_000 }).toBe(listed.length);
+  const cached = await cachedNow();
+  expect(cached.paths.sort()).toEqual([...listed].sort());
   expect(cached.names).toHaveLength(1);
-  expect(cached.paths).toContain('/index.html');
-  expect(cached.paths.filter((p) => !p.startsWith('/bundle/') && !p.startsWith('/assets/'))).toEqual(
-    expect.arrayContaining(['/index.html', '/manifest.webmanifest']),
-  );
-  expect(
-    cached.paths.some((p) => p.startsWith('/api') || p.startsWith('/iam') || p.startsWith('/auth')),
-  ).toBe(false);
+  expect(cached.paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
 
   await expect
     .poll(
@@ -72,13 +74,18 @@ async function journey(page: Page, context: BrowserContext, screenshot: string):
     )
     .toEqual([]);
 
+  // An API call passes the worker to the stand-in (which refuses it here) and is not kept.
+  expect(await page.evaluate(async () => (await fetch('/api/medications')).status)).toBeGreaterThanOrEqual(
+    400,
+  );
+
   await context.setOffline(true);
   await page.reload();
   await hooksReady(page);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.screenshot({ path: screenshot });
-  // Nothing the app asked of the backend offline was answered from the cache.
+  // No API answer was ever put in a cache.
   const apiAfter = await page.evaluate(async () => {
     const all: string[] = [];
     for (const n of await caches.keys()) for (const r of await (await caches.open(n)).keys()) all.push(r.url);

@@ -1,8 +1,8 @@
 // The app's service worker.
 //
 // Offline: each build caches its own files (the list and id the build writes
-// below) under a cache of its own, removes older builds' caches once active,
-// and answers those files from the cache. Page addresses are fetched from the
+// below) under a cache of its own once active, then removes older builds'
+// caches, and answers those files from the cache. Page addresses are fetched from the
 // network first and fall back to the cached page, so an installed app opens
 // offline. Nothing else is ever cached: API answers, avatars and any other
 // address go to the network untouched.
@@ -26,12 +26,18 @@ const CACHE_PREFIX = 'app-files-';
 const CACHE_NAME = CACHE_PREFIX + BUILD_ID;
 const PAGE = '/index.html';
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(precacheBuild().then(() => self.skipWaiting()));
+self.addEventListener('install', () => {
+  self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(dropOtherBuilds().then(() => self.clients.claim()));
+  event.waitUntil(self.clients.claim());
+  // Not awaited: an activating worker holds the page's requests, and the page
+  // waits for the worker before it starts. Files the page fetches meanwhile
+  // are cached as they pass; older builds' caches go once this one is whole.
+  void precacheBuild()
+    .then(dropOtherBuilds)
+    .catch(() => undefined);
 });
 
 self.addEventListener('fetch', (event) => {
@@ -44,8 +50,12 @@ self.addEventListener('fetch', (event) => {
 async function precacheBuild() {
   if (BUILD_FILES.length === 0) return;
   const cache = await caches.open(CACHE_NAME);
-  // Fresh copies, not the HTTP cache's: the build's files go in as served now.
-  await cache.addAll(BUILD_FILES.map((path) => new Request(path, { cache: 'reload' })));
+  const missing = [];
+  for (const path of BUILD_FILES) if (!(await cache.match(path))) missing.push(path);
+  // Hashed files may come from the HTTP cache; the others are revalidated.
+  await cache.addAll(
+    missing.map((path) => new Request(path, { cache: path.startsWith('/bundle/') ? 'default' : 'no-cache' })),
+  );
 }
 
 async function dropOtherBuilds() {
@@ -63,10 +73,17 @@ function cachedAnswer(request) {
   if (url.origin !== self.location.origin) return null;
   if (request.mode === 'navigate' && !url.pathname.split('/').pop().includes('.')) return pageAnswer(request);
   if (!BUILD_FILES.includes(url.pathname)) return null;
-  return caches
-    .open(CACHE_NAME)
-    .then((cache) => cache.match(url.pathname))
-    .then((hit) => hit || fetch(request));
+  return buildFile(request, url.pathname);
+}
+
+/** One of the build's files: from the cache, else from the network and kept. */
+async function buildFile(request, path) {
+  const cache = await caches.open(CACHE_NAME);
+  const hit = await cache.match(path);
+  if (hit) return hit;
+  const answer = await fetch(request);
+  if (answer.ok && answer.status === 200) await cache.put(path, answer.clone()).catch(() => undefined);
+  return answer;
 }
 
 /** A page address: the network's page while it answers, else this build's. */
