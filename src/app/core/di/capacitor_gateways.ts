@@ -5,6 +5,7 @@
 // state into the toolkit's back and lifecycle events.
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
@@ -21,6 +22,7 @@ import { CapacitorClipboard } from '../platform/clipboard/capacitor';
 import { CapacitorConnectivityMonitor } from '../platform/connectivity_monitor/capacitor';
 import { CapacitorDeviceInfo } from '../platform/device_info/capacitor';
 import { CapacitorHaptics } from '../platform/haptics/capacitor';
+import { CapacitorImagePicker } from '../platform/image_picker/capacitor';
 import { CapacitorKeyValueStore } from '../platform/key_value_store/capacitor';
 import { CapacitorNotificationScheduler } from '../platform/notification_scheduler/capacitor';
 import { CapacitorPackageInfo } from '../platform/package_info/capacitor';
@@ -55,6 +57,7 @@ export function capacitorGateways(): PlatformGateways {
     systemSettings: new CapacitorSystemSettings(NativeSettings, App),
     clipboard: new CapacitorClipboard(Clipboard),
     urlLauncher: new CapacitorUrlLauncher(AppLauncher),
+    imagePicker: new CapacitorImagePicker(Camera),
   };
 }
 

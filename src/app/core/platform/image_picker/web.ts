@@ -92,6 +92,29 @@ export function canvasCodec(doc: Document): PictureCodec {
   };
 }
 
+/** A picture file scaled down to fit the request's limits and encoded as JPEG at its quality. */
+export async function pictureAsJpeg(
+  file: Blob,
+  request: ImagePickRequest,
+  codec: PictureCodec,
+): Promise<PickedImage> {
+  let picture: DecodedPicture;
+  try {
+    picture = await codec.decode(file);
+  } catch {
+    throw new Error(imagePickerStrings.unreadable);
+  }
+  try {
+    if (!(picture.width > 0 && picture.height > 0)) throw new Error(imagePickerStrings.unreadable);
+    const size = fitWithin(picture.width, picture.height, request.maxWidth, request.maxHeight);
+    const quality = Math.min(100, Math.max(0, request.quality)) / 100;
+    const jpeg = await codec.encodeJpeg(picture, size.width, size.height, quality);
+    return { file: jpeg, name: 'picture.jpg', width: size.width, height: size.height };
+  } finally {
+    picture.close();
+  }
+}
+
 export class WebImagePicker extends ImagePicker {
   constructor(
     private readonly doc: Document = document,
@@ -103,21 +126,7 @@ export class WebImagePicker extends ImagePicker {
   async pickImage(request: ImagePickRequest): Promise<PickedImage | null> {
     const file = await this.chooseFile(request);
     if (!file) return null;
-    let picture: DecodedPicture;
-    try {
-      picture = await this.codec.decode(file);
-    } catch {
-      throw new Error(imagePickerStrings.unreadable);
-    }
-    try {
-      if (!(picture.width > 0 && picture.height > 0)) throw new Error(imagePickerStrings.unreadable);
-      const size = fitWithin(picture.width, picture.height, request.maxWidth, request.maxHeight);
-      const quality = Math.min(100, Math.max(0, request.quality)) / 100;
-      const jpeg = await this.codec.encodeJpeg(picture, size.width, size.height, quality);
-      return { file: jpeg, name: 'picture.jpg', width: size.width, height: size.height };
-    } finally {
-      picture.close();
-    }
+    return pictureAsJpeg(file, request, this.codec);
   }
 
   /** Opens the chooser; the file chosen, or null when it was closed without one. */
