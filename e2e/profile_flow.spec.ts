@@ -127,7 +127,7 @@ test('phone verification after a registration whose sign-in is refused: the wait
   request,
 }, testInfo) => {
   const phone = phoneFor(2, testInfo);
-  await scenario(request, 'account.fail', {
+  await scenario(request, `account.fail:${phone}`, {
     status: 400,
     path: '/iam/v1/auth/login',
     phone,
@@ -142,7 +142,7 @@ test('phone verification after a registration whose sign-in is refused: the wait
     expect(await page.evaluate((p) => window.__appTest.shell.register(p, 'secret123'), phone)).toBe(true);
     await expect.poll(() => routeNames(page)).toEqual(['verify-phone']);
   } finally {
-    await scenario(request, 'account.fail', null);
+    await scenario(request, `account.fail:${phone}`, null);
   }
 
   const resend = page.getByRole('button', { name: /^ارسال مجدد/ });
