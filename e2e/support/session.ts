@@ -42,4 +42,5 @@ export async function startAsGuest(page: Page): Promise<void> {
   await hooksReady(page);
   await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
   await page.reload();
+  await hooksReady(page);
 }
