@@ -31,7 +31,7 @@ const failRegistration = (request: APIRequestContext, target: string | null) =>
       value: target && {
         status: 400,
         path: '/iam/v1/auth/register',
-        target,
+        phone: target,
         body: { error: { code: 'REGISTRATION_PAUSED', message: 'ثبت‌نام موقتاً ممکن نیست' } },
       },
     },

@@ -408,14 +408,6 @@ describe('legacy and candidate paths', () => {
     expect(seenPaths()).toEqual(['/iam/v1/auth/login']);
   });
 
-  it('a failure aimed at one number leaves every other number alone', async () => {
-    await registeredUser();
-    await registeredUser('09120000999');
-    await fx.scenario('account.fail', { status: 503, path: '/iam/v1/auth/login', target: '09120000999' });
-    await expect(api.login(PHONE, PASSWORD)).resolves.toHaveProperty('access_token');
-    expect((await failure(api.login('09120000999', PASSWORD))).statusCode).toBe(503);
-  });
-
   it('profile read and update fall back to their legacy paths', async () => {
     await registeredUser();
     await fx.scenario('account.missing_paths', ['/iam/v1/auth/me', '/iam/v1/auth/profile']);

@@ -86,7 +86,7 @@ export function EmailRegisterScreen({ deps }: { deps: AuthScreenDeps }) {
   return (
     <AuthPage title={S.title}>
       <AuthHeader title={S.title} subtitle={S.subtitle} icon={MarkEmailUnreadIcon} />
-      <AuthInfoBanner text={S.sender(AppConfig.noReplyEmail)} icon={OutgoingMailIcon} />
+      <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={OutgoingMailIcon} />
       <AuthStatusBanner message={showInlineError ? account.errorMessage : null} isError />
       <EmailField controller={email} form={form} onSubmit={onSubmit} />
       <NewPasswordFields password={password} confirm={confirm} form={form} texts={S} onSubmit={onSubmit} />
