@@ -27,7 +27,7 @@ async function openRegistration(page: Page) {
 const failRegistration = (request: APIRequestContext, target: string | null) =>
   request.post('/__stub/scenario', {
     data: {
-      name: 'account.fail',
+      name: 'account.fail:h35-register',
       value: target && {
         status: 400,
         path: '/iam/v1/auth/register',
