@@ -1,8 +1,10 @@
 // The app's service worker.
 //
 // Offline: each build caches its own files (the list and id the build writes
-// below) under a cache of its own once active, then removes older builds'
-// caches, and answers those files from the cache. Page addresses are fetched from the
+// below) under a cache of its own when a loaded page asks for them (not at
+// install, which would compete with the first visit's own loading), then
+// removes older builds' caches, and answers those files from the cache once
+// they are in it. Page addresses are fetched from the
 // network first and fall back to the cached page, so an installed app opens
 // offline. Nothing else is ever cached: API answers, avatars and any other
 // address go to the network untouched.
@@ -25,6 +27,8 @@ const BUILD_ID = 'development';
 const CACHE_PREFIX = 'app-files-';
 const CACHE_NAME = CACHE_PREFIX + BUILD_ID;
 const PAGE = '/index.html';
+/** The page asks for the build's files once it has started (src/app/core/di/offline_files.ts). */
+const CACHE_BUILD_MESSAGE = 'cache-build-files';
 
 self.addEventListener('install', () => {
   self.skipWaiting();
@@ -32,12 +36,6 @@ self.addEventListener('install', () => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
-  // Not awaited: an activating worker holds the page's requests, and the page
-  // waits for the worker before it starts. Files the page fetches meanwhile
-  // are cached as they pass; older builds' caches go once this one is whole.
-  void precacheBuild()
-    .then(dropOtherBuilds)
-    .catch(() => undefined);
 });
 
 self.addEventListener('fetch', (event) => {
@@ -47,15 +45,37 @@ self.addEventListener('fetch', (event) => {
 
 // ---- offline ---------------------------------------------------------------
 
+/**
+ * The build's files already in this build's cache. Only these are answered by
+ * the worker; any other request goes to the network as if there were no
+ * worker, so a first visit loads at the network's own pace.
+ */
+const cachedPaths = new Set();
+const cachedPathsRead = readCachedPaths();
+
+function readCachedPaths() {
+  // A worker context without caches (an old browser) answers nothing from them.
+  if (typeof caches === 'undefined') return Promise.resolve();
+  return caches
+    .open(CACHE_NAME)
+    .then((cache) => cache.keys())
+    .then((requests) => {
+      for (const r of requests) cachedPaths.add(new URL(r.url).pathname);
+    })
+    .catch(() => undefined);
+}
+
 async function precacheBuild() {
   if (BUILD_FILES.length === 0) return;
+  await cachedPathsRead;
   const cache = await caches.open(CACHE_NAME);
-  const missing = [];
-  for (const path of BUILD_FILES) if (!(await cache.match(path))) missing.push(path);
-  // Hashed files may come from the HTTP cache; the others are revalidated.
-  await cache.addAll(
-    missing.map((path) => new Request(path, { cache: path.startsWith('/bundle/') ? 'default' : 'no-cache' })),
-  );
+  // One file at a time, so the copy never crowds out what the page is loading.
+  for (const path of BUILD_FILES) {
+    if (cachedPaths.has(path)) continue;
+    // Hashed files may come from the HTTP cache; the others are revalidated.
+    await cache.add(new Request(path, { cache: path.startsWith('/bundle/') ? 'default' : 'no-cache' }));
+    cachedPaths.add(path);
+  }
 }
 
 async function dropOtherBuilds() {
@@ -72,29 +92,28 @@ function cachedAnswer(request) {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return null;
   if (request.mode === 'navigate' && !url.pathname.split('/').pop().includes('.')) return pageAnswer(request);
-  if (!BUILD_FILES.includes(url.pathname)) return null;
-  return buildFile(request, url.pathname);
+  if (!cachedPaths.has(url.pathname)) return null;
+  return caches
+    .open(CACHE_NAME)
+    .then((cache) => cache.match(url.pathname))
+    .then((hit) => hit || fetch(request));
 }
 
-/** One of the build's files: from the cache, else from the network and kept. */
-async function buildFile(request, path) {
-  const cache = await caches.open(CACHE_NAME);
-  const hit = await cache.match(path);
-  if (hit) return hit;
-  const answer = await fetch(request);
-  if (answer.ok && answer.status === 200) await cache.put(path, answer.clone()).catch(() => undefined);
-  return answer;
-}
-
-/** A page address: the network's page while it answers, else this build's. */
+/**
+ * A page address: the network's page while it answers, else this build's.
+ * Answered once the cached list is read, so the page's own files that follow
+ * find it.
+ */
 async function pageAnswer(request) {
   try {
     return await fetch(request);
   } catch (error) {
-    const cache = await caches.open(CACHE_NAME);
-    const page = await cache.match(PAGE);
+    await cachedPathsRead;
+    const page = await (await caches.open(CACHE_NAME)).match(PAGE);
     if (page) return page;
     throw error;
+  } finally {
+    await cachedPathsRead;
   }
 }
 
@@ -103,6 +122,11 @@ self.addEventListener('notificationclick', (event) => {
 });
 
 self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === CACHE_BUILD_MESSAGE) {
+    // Older builds' caches go once this one is whole.
+    event.waitUntil(precacheBuild().then(dropOtherBuilds));
+    return;
+  }
   handleNotificationLaunchClaim(event);
 });
 

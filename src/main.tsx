@@ -17,7 +17,8 @@ import { getIt } from './app/core/di/get_it';
 import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
-import { nativeGateways } from './app/core/di/native_gateways';
+import { isNativeShell, nativeGateways } from './app/core/di/native_gateways';
+import { requestOfflineFiles } from './app/core/di/offline_files';
 import { initializePushServiceApp } from './app/services/push/push_service_app';
 import { FCMService } from './app/services/push/fcm_service';
 import { createAuthProvider } from './app/core/di/state_holders';
@@ -90,6 +91,8 @@ try {
   );
   // Ready before a reminder fires, and kept for when the device is offline.
   addPostFrameCallback(() => void alarmScreen.preload());
+  // The installed browser app opens offline; the shell ships its files itself.
+  if (!isNativeShell()) addPostFrameCallback(() => void requestOfflineFiles());
 } catch (error) {
   logError('Start-up failed:', error);
   await styles;
