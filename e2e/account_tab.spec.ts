@@ -165,7 +165,7 @@ test('logout: declining keeps the user; "خروج از حساب" opens the login
   request,
 }, info) => {
   const phone = phoneFor(2, info);
-  const email = `sara${phone.slice(-4)}@example.com`;
+  const email = `s${phone.slice(4)}@example.com`;
   await request.post('/__stub/auth/session', {
     data: { phone, email, full_name: 'سارا محمدی', profile_completed: true, email_verified: false },
   });
