@@ -127,7 +127,7 @@ test('phone verification after a registration whose sign-in is refused: the wait
   request,
 }, testInfo) => {
   const phone = phoneFor(2, testInfo);
-  await scenario(request, 'account.fail', {
+  await scenario(request, `account.fail:${phone}`, {
     status: 400,
     path: '/iam/v1/auth/login',
     phone,
@@ -142,7 +142,7 @@ test('phone verification after a registration whose sign-in is refused: the wait
     expect(await page.evaluate((p) => window.__appTest.shell.register(p, 'secret123'), phone)).toBe(true);
     await expect.poll(() => routeNames(page)).toEqual(['verify-phone']);
   } finally {
-    await scenario(request, 'account.fail', null);
+    await scenario(request, `account.fail:${phone}`, null);
   }
 
   const resend = page.getByRole('button', { name: /^ارسال مجدد/ });
@@ -171,4 +171,42 @@ test('phone verification after a registration whose sign-in is refused: the wait
   await page.getByRole('button', { name: 'تأیید و ادامه' }).click();
   await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
   expect(await heldUser(request, phone)).toMatchObject({ phone_verified: true });
+});
+
+test('complete profile from the account tab: the choices are asked for, a blank e-mail brings no offer and the banner goes', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = phoneFor(3, testInfo);
+  await request.post('/__stub/auth/session', { data: { phone, phone_verified: true } });
+  await page.clock.install({ time: START });
+  await startSignedIn(page, request, phone);
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
+  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+  await page.getByRole('button', { name: 'تکمیل پروفایل' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'complete-profile']);
+  await expect(page.getByRole('heading', { name: 'تکمیل پروفایل' })).toBeVisible();
+  await shootBothThemes(page, testInfo, 'complete-profile');
+
+  await page.getByLabel('نام و نام خانوادگی').fill('سارا کریمی');
+  await page.getByLabel('نام و نام خانوادگی').press('Enter');
+  await expect(snackBar(page)).toHaveText('لطفاً جنسیت و تاریخ تولد (سال و ماه) را انتخاب کنید');
+  expect(
+    (await page.getByLabel('سال تولد').locator('option').allTextContents()).filter(Boolean),
+  ).toHaveLength(104);
+  await page.getByRole('radio', { name: 'زن' }).click();
+  await page.getByLabel('سال تولد').selectOption('1380');
+  await page.getByLabel('ماه', { exact: true }).selectOption('farvardin');
+  await page.getByLabel('ایمیل (اختیاری)').fill('   ');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  await expect(page.getByRole('button', { name: 'تکمیل پروفایل' })).toHaveCount(0);
+  expect(await heldUser(request, phone)).toMatchObject({
+    full_name: 'سارا کریمی',
+    gender: 'female',
+    birth_year: 1380,
+    birth_month: 'farvardin',
+    profile_completed: true,
+    email: null,
+  });
 });

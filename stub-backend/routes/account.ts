@@ -31,7 +31,8 @@
 //   "account.fail"            {status, body?, headers?, path?, user_id?, phone?}: the account route at `path`
 //                             (all of them without one) answers this status, body and headers; with
 //                             `user_id`, only to requests signed in as that user; with `phone`, only to
-//                             requests whose body's "phone" is that number
+//                             requests whose body's "phone" is that number; "account.fail:<label>" switches
+//                             (any label) work the same beside it, so parallel journeys keep their own
 //   "account.register_mode"   "tokens": phone registration answers tokens and the user as well
 //   "account.profile_shape"   "user" (default) | "data" | "flat": where the profile answer puts the user
 //   "account.show_ads"        true | false | "omit" (default true)
@@ -442,8 +443,10 @@ export const accountModule: StubModule = {
         if (Array.isArray(missing) && missing.includes(path)) {
           return reply.code(404).send({ detail: 'Not Found' });
         }
-        const fail = ctx.scenario<unknown>('account.fail', null);
-        if (typeof fail === 'object' && fail !== null) {
+        // "account.fail" and every "account.fail:<label>" (journeys in parallel each set their own).
+        for (const [name, fail] of ctx.scenarios) {
+          if (name !== 'account.fail' && !name.startsWith('account.fail:')) continue;
+          if (typeof fail !== 'object' || fail === null) continue;
           const f = fail as {
             status?: unknown;
             body?: unknown;
