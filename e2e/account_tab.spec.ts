@@ -135,7 +135,7 @@ test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reo
   };
 
   // Refused for this user only: the red message stays until its retry is pressed.
-  await scenario(request, 'account.fail', { status: 500, user_id: userId });
+  await scenario(request, `account.fail:${userId}`, { status: 500, user_id: userId });
   try {
     await changeAvatar.click();
     await pickFromGallery();
@@ -144,7 +144,7 @@ test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reo
     await expect(retry).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(231, 76, 60)');
   } finally {
-    await scenario(request, 'account.fail', null);
+    await scenario(request, `account.fail:${userId}`, null);
   }
   expect((await heldUser(request, phone)).avatar_url).toBeNull();
   await snackBar(page).getByRole('button', { name: 'تلاش مجدد' }).click();
