@@ -1,10 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openLogin, plain, routeNames, shootBothThemes, startAtWelcome, stopClock } from './support/account';
-
-async function latestCode(request: APIRequestContext, target: string, purpose: string): Promise<string> {
-  const answer = await request.get('/__stub/account/otp', { params: { target, purpose } });
-  return ((await answer.json()) as { code: string }).code;
-}
+import { expect, test, type Page } from '@playwright/test';
+import {
+  latestCode,
+  openLogin,
+  plain,
+  routeNames,
+  shootBothThemes,
+  startAtWelcome,
+  stopClock,
+} from './support/account';
 
 async function openSmsLogin(page: Page) {
   await openLogin(page);
