@@ -105,6 +105,7 @@ test('SMS code sign-in of an unknown number asks to register first', async ({ pa
   await box.check();
   await accept.click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login', 'sms-login', 'register']);
+  await expect(page.getByRole('heading', { name: 'ایجاد حساب کاربری' })).toBeVisible();
 });
 
 test('with the legal texts out of reach the policy shows its built-in text', async ({ page }) => {

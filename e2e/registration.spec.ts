@@ -144,14 +144,15 @@ test('e-mail registration: the code page, a resend only after 60 s, the code, th
   page,
   request,
 }, testInfo) => {
-  const email = 'h35.register@mail.ir';
+  // Its own address on every run of the journey: a finished registration leaves the address taken.
+  const email = `h35.register${testInfo.repeatEachIndex}@mail.ir`;
   await startAtWelcome(page);
   await openRegistration(page);
   await page.getByRole('button', { name: 'ثبت‌نام با ایمیل (بدون پیامک)' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'register', 'email-register']);
   await shootBothThemes(page, testInfo, 'email-register');
 
-  await page.getByRole('textbox', { name: 'ایمیل', exact: true }).fill(' H35.Register@Mail.IR ');
+  await page.getByRole('textbox', { name: 'ایمیل', exact: true }).fill(` ${email.toUpperCase()} `);
   await page.getByRole('textbox', { name: 'رمز عبور', exact: true }).fill('mypass123');
   await page.getByRole('textbox', { name: 'تکرار رمز عبور' }).fill('mypass123');
   await page.getByRole('button', { name: 'ثبت‌نام و دریافت کد' }).click();
@@ -180,8 +181,9 @@ test('e-mail registration: the code page, a resend only after 60 s, the code, th
   const code = await latestCode(request, email, 'register_email');
   await page.getByLabel('کد 6 رقمی پیامکی').fill(code);
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
-  // The resend's snack bar ends (4 s), then the shell greets.
+  // The resend's snack bar ends (4 s); the clock runs on, and the shell greets once it has drawn.
   await page.clock.runFor(5_000);
+  await page.clock.resume();
   await expect(snack(page)).toHaveText('ثبت‌نام با موفقیت انجام شد. خوش آمدید!');
   await page.evaluate(() => window.__appTest.back());
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
@@ -190,7 +192,7 @@ test('e-mail registration: the code page, a resend only after 60 s, the code, th
 test('e-mail registration of an address that has an account offers its e-mail code login', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   const email = 'h35.taken@mail.ir';
   await request.post('/__stub/auth/session', {
     data: { email, password: 'mypass123', email_verified: true },
@@ -205,6 +207,7 @@ test('e-mail registration of an address that has an account offers its e-mail co
   const dialog = page.getByRole('alertdialog', { name: 'حساب موجود است' });
   await expect(dialog).toBeVisible();
   expect(await plainText(dialog)).toContain(plain('این ایمیل قبلاً ثبت شده است. با همان حساب وارد شوید.'));
+  await shootBothThemes(page, testInfo, 'email-register-account-exists');
   await dialog.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'register', 'email-login']);
   await expect(page.getByRole('textbox', { name: 'ایمیل', exact: true })).toHaveValue(email);
