@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../app/core/di/get_it';
 import { memoryGateways } from '../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
+import { loadDeferredServices, setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
 import { setUpRootView, type RootView } from '../app/core/di/root_view_setup';
 import { ApiClient } from '../app/core/network/api_client';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
@@ -88,6 +88,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
   await setupDependencyInjection(
     memoryGateways({ secureStore: secure, keyValueStore: kv, notificationScheduler: scheduler }),
   );
+  await loadDeferredServices();
   const backend = fakeAdapter((config) => {
     if ((config.url ?? '').includes('/auth/refresh'))
       return { status: 200, data: { access_token: 'access-2', refresh_token: 'refresh-2' } };
