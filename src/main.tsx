@@ -65,21 +65,21 @@ try {
   getIt.get(TapsellService).initialize();
 
   const rootView = setUpRootView();
-  // The development hooks need the whole composition: they appear once the deferred services loaded.
+  devHooks?.registerRootViewHooks(rootView);
+  // The other development hooks need the whole composition, and journeys use them from the
+  // first frame on: those builds load the deferred services before the first render.
   if (devHooks) {
-    deferred.onLoad((services) => {
-      devHooks.installDevHooks({
-        notifications: getIt.get(NotificationService),
-        maintenance: getIt.get(ReminderMaintenanceService),
-        storage: getIt.get(StorageService),
-        connectivity: getIt.get(ConnectivityProvider),
-        api: services.apiClient(),
-        socket: services.socketService(),
-        push: services.pushService(),
-        biometrics: getIt.get(BiometricAuth),
-        newAccount: () => services.createAuthProvider(),
-      });
-      devHooks.registerRootViewHooks(rootView);
+    const services = await deferred.load();
+    devHooks.installDevHooks({
+      notifications: getIt.get(NotificationService),
+      maintenance: getIt.get(ReminderMaintenanceService),
+      storage: getIt.get(StorageService),
+      connectivity: getIt.get(ConnectivityProvider),
+      api: services.apiClient(),
+      socket: services.socketService(),
+      push: services.pushService(),
+      biometrics: getIt.get(BiometricAuth),
+      newAccount: () => services.createAuthProvider(),
     });
   }
   await styles;
