@@ -28,8 +28,9 @@
 //   "account.rate_limit"      seconds: every code request answers 429 with "retry-after" and
 //                             {"error": {"code": "OTP_RATE_LIMITED" (recovery: "PASSWORD_RESET_RATE_LIMITED"),
 //                             "details": {"retry_after_seconds"}}}
-//   "account.fail"            {status, body?, headers?, path?}: the account route at `path` (all of them
-//                             without one) answers this status, body and headers
+//   "account.fail"            {status, body?, headers?, path?, user_id?}: the account route at `path` (all of
+//                             them without one) answers this status, body and headers; with `user_id`,
+//                             only to requests signed in as that user
 //   "account.register_mode"   "tokens": phone registration answers tokens and the user as well
 //   "account.profile_shape"   "user" (default) | "data" | "flat": where the profile answer puts the user
 //   "account.show_ads"        true | false | "omit" (default true)
@@ -442,8 +443,16 @@ export const accountModule: StubModule = {
         }
         const fail = ctx.scenario<unknown>('account.fail', null);
         if (typeof fail === 'object' && fail !== null) {
-          const f = fail as { status?: unknown; body?: unknown; headers?: unknown; path?: unknown };
-          if (typeof f.status === 'number' && (f.path === undefined || f.path === path)) {
+          const f = fail as {
+            status?: unknown;
+            body?: unknown;
+            headers?: unknown;
+            path?: unknown;
+            user_id?: unknown;
+          };
+          const forCaller =
+            f.user_id === undefined || auth.userForToken(auth.bearerToken(req))?.id === f.user_id;
+          if (typeof f.status === 'number' && (f.path === undefined || f.path === path) && forCaller) {
             if (typeof f.headers === 'object' && f.headers !== null) {
               for (const [k, v] of Object.entries(f.headers)) reply.header(k, String(v));
             }

@@ -98,9 +98,8 @@ export interface AppTestHooks {
     signIn(phone: string, password: string): Promise<boolean>;
   };
 
-  /** The care-circle page, opened from the route table. */
+  /** The theme under the care-circle page (the account tab opens the page). */
   careCircle: {
-    open(): void;
     toggleTheme(): Promise<void>;
   };
 

@@ -70,6 +70,7 @@ import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
 
 export { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
 export { homeTabDeps } from './home_tab_deps';
+export { profileScreenDeps } from './profile_screen_deps';
 export { medicationFormDeps } from './medication_form_deps';
 export {
   backupRestoreDeps,

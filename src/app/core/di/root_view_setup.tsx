@@ -7,6 +7,7 @@ import { getIt } from './get_it';
 import { DeferredServices } from './setup_dependency_injection';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  accountTabPage,
   backupRestoreRoute,
   careCircleRoute,
   createAppRoutes,
@@ -29,6 +30,9 @@ import type { MainShellScreenProps } from '../../../screens/main_shell/main_shel
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';
 import { configureSessionExpiry } from '../../session_expired';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
+import { createProfileFlowRoutes } from '../../../screens/profile/profile_flow_routes';
+import type { ProfileFlowDeps } from '../../../screens/profile/widgets/profile_flow_deps';
+import { TapsellService } from '../../../services/ads/tapsell_service';
 
 const MainShellScreen = lazyScreen(
   () => import('../../../screens/main_shell/main_shell_screen'),
@@ -61,8 +65,14 @@ export function setUpRootView(): RootView {
     routes,
   });
   const shellDeps = (): MainShellDeps => later().shellDeps(holders, routes);
+  const profileFlowDeps = (): ProfileFlowDeps => ({
+    account: () => holders.read('auth'),
+    ads: getIt.get(TapsellService),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
     ...createAuthRoutes(() => later().authScreenDeps(holders, routes)),
+    ...createProfileFlowRoutes(profileFlowDeps),
     mainShell: ({ welcomeMessage } = {}) =>
       mainShellRoute((back) => (
         <MainShellScreen
@@ -86,6 +96,7 @@ export function setUpRootView(): RootView {
         args,
       ),
     homeTab: () => homeTabPage(later().homeTabDeps(holders, routes)),
+    accountTab: () => accountTabPage(later().profileScreenDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId
         ? holders.read('careCircle').dependentMedications
