@@ -65,6 +65,42 @@ export function firstFrameAssets(ranges: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The built page starts fetching its code once the first frame is on screen:
+ * the entry's `<script type="module">` and its `modulepreload` links become
+ * one inline script that adds them after the next animation frame (at once
+ * in a hidden page, which draws no frames). So the first frame competes with
+ * nothing but its own fonts, even on a slow link, and the code still arrives
+ * in one parallel round. The content-security policy allows the inline
+ * script by its hash, like the first frame's style.
+ */
+export function scriptsAfterFirstFrame(): Plugin {
+  return {
+    name: 'app:scripts-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('scripts after the first frame: no entry script in index.html');
+        const preloads: string[] = [];
+        const rest = html
+          .replace(entry[0], '')
+          .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+            preloads.push(href);
+            return '';
+          });
+        const loader =
+          `(function(){var d=document;function go(){var h=d.head;${JSON.stringify(preloads)}.forEach(function(u){` +
+          `var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";l.href=u;h.appendChild(l)});` +
+          `var s=d.createElement("script");s.type="module";s.crossOrigin="anonymous";s.src=${JSON.stringify(entry[1])};` +
+          `h.appendChild(s)}if(d.hidden)go();else requestAnimationFrame(function(){setTimeout(go,0)})})()`;
+        return rest.replace('</body>', `  <script>${loader}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/;
 
 function filesUnder(dir: string): string[] {
