@@ -3,8 +3,10 @@
 // form's two pages (back refused while a save runs). Each screen is loaded
 // on first use.
 import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
+import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
+import type { ProfileFormPageProps } from './widgets/profile_details_form_screen';
 import { leaveToPasswordLogin } from './verify_phone_exits';
 
 const VerifyPhone = lazyScreen(
@@ -12,7 +14,34 @@ const VerifyPhone = lazyScreen(
   (m) => m.VerifyPhoneScreen,
 );
 
-export type ProfileFlowRouteBuilders = Pick<AppRoutes, 'verifyPhone'>;
+const VerifyEmail = lazyScreen(
+  () => import('./verify_email_screen'),
+  (m) => m.VerifyEmailScreen,
+);
+const CompleteProfile = lazyScreen(
+  () => import('./complete_profile_screen'),
+  (m) => m.CompleteProfileScreen,
+);
+const EditProfile = lazyScreen(
+  () => import('./edit_profile_screen'),
+  (m) => m.EditProfileScreen,
+);
+
+export type ProfileFlowRouteBuilders = Pick<
+  AppRoutes,
+  'verifyPhone' | 'verifyEmail' | 'completeProfile' | 'editProfile'
+>;
+
+/** A page of the profile form: completes with true after a save; back is refused while one runs. */
+function profileFormRoute(
+  page: (props: ProfileFormPageProps) => ReactNode,
+  name: string,
+  deps: ProfileFlowDeps,
+) {
+  const guard = { submitting: false };
+  const screen = page({ deps, guard });
+  return pageRoute<boolean>(() => screen, { name, canPop: () => !guard.submitting });
+}
 
 export function createProfileFlowRoutes(deps: () => ProfileFlowDeps): ProfileFlowRouteBuilders {
   return {
@@ -28,5 +57,11 @@ export function createProfileFlowRoutes(deps: () => ProfileFlowDeps): ProfileFlo
       });
       return route;
     },
+    verifyEmail: ({ email }) => {
+      const screen = VerifyEmail({ deps: deps(), email });
+      return pageRoute<boolean>(() => screen, { name: RouteNames.verifyEmail });
+    },
+    completeProfile: () => profileFormRoute(CompleteProfile, RouteNames.completeProfile, deps()),
+    editProfile: () => profileFormRoute(EditProfile, RouteNames.editProfile, deps()),
   };
 }

@@ -4,7 +4,6 @@
 // when a pending verification was stored, both replacing every route, so
 // leaving always replaces routes too; back leads to the password login.
 import { useEffect, useRef, useState } from 'react';
-import { DigitUtils } from '../../core/utils/persian_digits';
 import { IranPhoneUtils } from '../../identity_core/iran_phone';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
@@ -29,6 +28,7 @@ import {
 import { showAuthSnack } from '../auth/auth_snack';
 import { useCooldown } from '../auth/use_cooldown';
 import { ProfileFlowShell } from './widgets/profile_flow_shell';
+import { typedCode } from './widgets/typed_code';
 import { SmsFailedIcon } from './widgets/profile_icons';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
 import { leaveToPasswordLogin } from './verify_phone_exits';
@@ -109,11 +109,8 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
 
   const verify = async () => {
     if (account.isLoading) return;
-    const typed = DigitUtils.normalizeToWesternDigits(code.text.trim());
-    if (typed.length !== PHONE_CODE_LENGTH) {
-      showAuthSnack(S.codeIncomplete, 'failure');
-      return;
-    }
+    const typed = typedCode(code, PHONE_CODE_LENGTH, S.codeIncomplete);
+    if (typed === null) return;
     account.clearError();
     const ok = await account.verifyPhone({
       code: typed,

@@ -3,6 +3,7 @@
 // (or true) and is recorded; the destinations outside the profile flow are
 // named pages, so a test reads where a screen went and with what.
 import { act } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import {
@@ -113,13 +114,18 @@ export interface ProfileFlowFixture {
   opened: Record<string, unknown[]>;
   /** Replaces the whole stack with one route and lets it load. */
   start(route: Route): Promise<void>;
-  /** Pushes a route over the stack and lets it load; answers its result. */
-  push<T>(route: Route<T>): Promise<Promise<T | undefined>>;
+  /** Pushes a route over the stack and lets it load; answers its result (wrapped, so it is not awaited here). */
+  push<T>(route: Route<T>): Promise<{ result: Promise<T | undefined> }>;
 }
 
 export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
   // The route table loads the screens on first use; loaded here, they draw within a settle.
-  await Promise.all([import('../../screens/profile/verify_phone_screen')]);
+  await Promise.all([
+    import('../../screens/profile/verify_phone_screen'),
+    import('../../screens/profile/verify_email_screen'),
+    import('../../screens/profile/complete_profile_screen'),
+    import('../../screens/profile/edit_profile_screen'),
+  ]);
   const harness = await mountScreenHarness();
   const account = new ScriptedProfileAccount();
   const opened: Record<string, unknown[]> = {};
@@ -142,13 +148,13 @@ export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
       await act(async () => void harness.navigator.pushAndRemoveUntil(route, () => false));
       await harness.settle();
     },
-    async push(route) {
-      let result!: Promise<never>;
+    async push<T>(route: Route<T>) {
+      let result!: Promise<T | undefined>;
       await act(async () => {
-        result = harness.navigator.push(route) as Promise<never>;
+        result = harness.navigator.push(route);
       });
       await harness.settle();
-      return result;
+      return { result };
     },
   };
   const profile = createProfileFlowRoutes(() => fx.deps);
@@ -169,4 +175,26 @@ export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
     },
   };
   return fx;
+}
+
+/** Text without U+200C, as tests compare the system's texts. */
+export const plain = (s: string | null | undefined) => s?.replace(/\u200c/g, '') ?? '';
+
+/** A fresh fixture for every test of the file, under fake timers; the returned function reads the current one. */
+export function profileFlowPerTest(): () => ProfileFlowFixture {
+  let fx: ProfileFlowFixture | null = null;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    fx = await mountProfileFlow();
+  });
+  afterEach(async () => {
+    await fx?.harness.unmount();
+    vi.useRealTimers();
+  });
+  return () => fx!;
+}
+
+/** Moves the fake clock on one second at a time. */
+export async function advanceSeconds(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await act(async () => void vi.advanceTimersByTime(1000));
 }
