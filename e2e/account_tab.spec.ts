@@ -80,6 +80,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 test('a guest: the account tab offers sign-in over the shell; leaving guest mode turns it off first', async ({
   page,
+  request,
 }, info) => {
   await page.context().grantPermissions(['notifications']);
   await page.clock.install({ time: START });
@@ -104,6 +105,12 @@ test('a guest: the account tab offers sign-in over the shell; leaving guest mode
   await page.getByRole('button', { name: 'خروج از حالت مهمان' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'login']);
   expect(await guestFlag()).toBe('false');
+
+  // Signed in there, one shell is left, not a second one over the guest's.
+  const phone = phoneFor(4, info);
+  await makeUser(request, phone, 'pass1234');
+  await signIn(page, phone, 'pass1234');
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
 });
 
 test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reopens the sheet, a large gallery picture arrives as a JPEG within 1024 × 1024', async ({
@@ -135,14 +142,16 @@ test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reo
   };
 
   // Refused for this user only: the red message stays until its retry is pressed.
-  await scenario(request, 'account.fail', { status: 500, user_id: userId });
+  await scenario(request, `account.fail:${userId}`, { status: 500, user_id: userId });
   try {
     await changeAvatar.click();
     await pickFromGallery();
-    await expect(snackBar(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    const retry = snackBar(page).getByRole('button', { name: 'تلاش مجدد' });
+    await expect(retry).toBeVisible();
+    await expect(retry).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(231, 76, 60)');
   } finally {
-    await scenario(request, 'account.fail', null);
+    await scenario(request, `account.fail:${userId}`, null);
   }
   expect((await heldUser(request, phone)).avatar_url).toBeNull();
   await snackBar(page).getByRole('button', { name: 'تلاش مجدد' }).click();
@@ -163,9 +172,20 @@ test('logout: declining keeps the user; "خروج از حساب" opens the login
   request,
 }, info) => {
   const phone = phoneFor(2, info);
+  const email = `s${phone.slice(4)}@example.com`;
+  await request.post('/__stub/auth/session', {
+    data: { phone, email, full_name: 'سارا محمدی', profile_completed: true, email_verified: false },
+  });
   await page.clock.install({ time: START });
   await startSignedIn(page, request, phone);
   await openAccountTab(page);
+  // A completed profile: no banner; the unverified address says its check is optional.
+  await expect(card(page)).toContainText('سارا محمدی');
+  await expect(card(page)).toContainText(email);
+  await expect(card(page).getByRole('img', { name: 'ایمیل تأیید نشده' })).toBeVisible();
+  await expect(card(page)).toContainText('تأیید ایمیل اختیاری است');
+  await expect(page.getByTestId('incomplete-profile-banner')).toHaveCount(0);
+  await shootBothThemes(page, info, 'account-tab-completed');
   const logout = page.getByRole('button', { name: 'خروج از حساب' });
   const confirm = page.getByRole('alertdialog', { name: 'خروج' });
 
