@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { startSignedIn } from './support/session';
+import { seedMedications, startSignedIn } from './support/session';
 
 // A fixed morning in Tehran, 09:00.
 const START = new Date('2026-03-01T09:00:00+03:30');
@@ -12,19 +12,6 @@ async function serverList(request: APIRequestContext, userId: string): Promise<S
   return ((await answer.json()) as { medications: ServerMedication[] }).medications;
 }
 
-/** Adds daily medications to the user's list on the stand-in, under a session of its own. */
-async function seed(request: APIRequestContext, phone: string, medications: Record<string, unknown>[]) {
-  const made = await request.post('/__stub/auth/session', { data: { phone } });
-  const { access_token } = (await made.json()) as { access_token: string };
-  for (const m of medications) {
-    const answer = await request.post('/api/medications?app_id=nuvesta', {
-      headers: { authorization: `Bearer ${access_token}` },
-      data: { days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily', ...m },
-    });
-    expect(answer.ok()).toBe(true);
-  }
-}
-
 /** A user with the given medications on the stand-in, signed in, the home tab open at 09:00. */
 async function openHome(
   page: Page,
@@ -33,7 +20,7 @@ async function openHome(
   medications: Record<string, unknown>[],
   { beforeOpen }: { beforeOpen?: () => Promise<unknown> } = {},
 ) {
-  await seed(request, phone, medications);
+  await seedMedications(request, phone, medications);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   const session = await startSignedIn(page, request, phone);
@@ -296,7 +283,7 @@ test('pulling the list down loads what the server holds now', async ({ page, req
   const phone = '09123310008';
   await openHome(page, request, phone, [{ name: 'آسپرین', times: ['20:00'] }]);
   await expect(card(page, 'آسپرین')).toBeVisible();
-  await seed(request, phone, [{ name: 'متفورمین', times: ['21:00'] }]);
+  await seedMedications(request, phone, [{ name: 'متفورمین', times: ['21:00'] }]);
   const box = (await page.getByTestId('adherence-banner').boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 10);
   await page.mouse.down();

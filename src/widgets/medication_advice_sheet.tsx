@@ -273,7 +273,10 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
           </div>
         </div>
       )}
-      <div className={styles.sections}>{sections}</div>
+      {/* A scrolling region of text: focusable, so a keyboard can scroll it. */}
+      <div className={styles.sections} tabIndex={0}>
+        {sections}
+      </div>
     </div>
   );
 }
