@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { swipeTowardsStart } from './support/gestures';
 import { seedMedications, startSignedIn } from './support/session';
 
 // A fixed morning in Tehran, 09:00.
@@ -167,12 +168,7 @@ test("a swipe asks once in the card's own words and deletes", async ({ page, req
   const { userId } = await openHome(page, request, '09123310003', [{ name: 'وارفارین', times: ['21:00'] }]);
   const target = card(page, 'وارفارین');
   await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  const y = box.y + 40;
-  await page.mouse.move(box.x + 40, y);
-  await page.mouse.down();
-  for (let x = box.x + 60; x <= box.x + box.width * 0.8; x += 20) await page.mouse.move(x, y);
-  await page.mouse.up();
+  await swipeTowardsStart(page, target);
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('آیا از حذف «وارفارین» مطمئنید؟');
   await confirm.getByRole('button', { name: 'حذف' }).click();

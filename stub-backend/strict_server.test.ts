@@ -214,6 +214,16 @@ describe('uploaded avatars', () => {
     expect((await upload(access_token, bytes, type)).status).toBe(415);
   });
 
+  it('a refusal switched on for one user refuses only that user', async () => {
+    const [mine, other] = [await session('09120000036'), await session('09120000037')];
+    const value = { status: 500, user_id: mine.user.id };
+    expect((await call('POST', '/__stub/scenario', { body: { name: 'account.fail', value } })).status).toBe(
+      200,
+    );
+    expect((await upload(mine.access_token, png, 'image/png')).status).toBe(500);
+    expect((await upload(other.access_token, png, 'image/png')).status).toBe(200);
+  });
+
   it('serves an image as its real type, unsniffable and sandboxed', async () => {
     const { access_token } = await session();
     const answer = await upload(access_token, png, 'text/html');

@@ -18,6 +18,7 @@ import type { DisclaimerDeps } from '../screens/settings/disclaimer_screen';
 import type { SettingsSyncDeps } from '../screens/settings/settings_sync_screen';
 import type { SettingsAlertsDeps } from '../screens/settings/settings_alerts_screen';
 import type { SettingsLegalDeps } from '../screens/settings/settings_legal_screen';
+import type { ProfileScreenDeps } from '../screens/profile/profile_screen';
 
 export const RouteNames = {
   splash: '/',
@@ -25,6 +26,9 @@ export const RouteNames = {
   login: 'login',
   welcome: 'welcome',
   verifyPhone: 'verify-phone',
+  verifyEmail: 'verify-email',
+  completeProfile: 'complete-profile',
+  editProfile: 'edit-profile',
   verifyEmailRegistration: 'verify-email-registration',
   medicationForm: 'medication-form',
   medicationHistory: 'medication-history',
@@ -81,6 +85,11 @@ export interface VerifyPhoneRouteArgs {
   fromRegistration: boolean;
 }
 
+export interface VerifyEmailRouteArgs {
+  /** The signed-in user's address to verify. */
+  email: string;
+}
+
 export interface VerifyEmailRegistrationRouteArgs {
   email: string;
   otpSessionId: string | null;
@@ -112,6 +121,11 @@ export interface AppRoutes {
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
+  /** Completes with true once the address was verified. */
+  verifyEmail(args: VerifyEmailRouteArgs): Route<boolean>;
+  /** The profile form; both complete with true after a save. */
+  completeProfile(): Route<boolean>;
+  editProfile(): Route<boolean>;
   verifyEmailRegistration(args: VerifyEmailRegistrationRouteArgs): Route;
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
@@ -238,6 +252,16 @@ export function homeTabPage(deps: HomeTabDeps): ReactNode {
   return HomeTabScreen({ deps });
 }
 
+const ProfileScreen = lazyScreen(
+  () => import('../screens/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+);
+
+/** The account tab's page. */
+export function accountTabPage(deps: ProfileScreenDeps): ReactNode {
+  return ProfileScreen({ deps });
+}
+
 const SettingsSyncScreen = lazyScreen(
   () => import('../screens/settings/settings_sync_screen'),
   (m) => m.SettingsSyncScreen,
@@ -297,6 +321,9 @@ export function createAppRoutes(splash: () => ReactNode, screens: Partial<AppRou
     login: () => standIn(RouteNames.login),
     welcome: () => standIn(RouteNames.welcome),
     verifyPhone: () => standIn(RouteNames.verifyPhone),
+    verifyEmail: () => standIn(RouteNames.verifyEmail) as Route<boolean>,
+    completeProfile: () => standIn(RouteNames.completeProfile) as Route<boolean>,
+    editProfile: () => standIn(RouteNames.editProfile) as Route<boolean>,
     verifyEmailRegistration: () => standIn(RouteNames.verifyEmailRegistration),
     medicationForm: () => standIn(RouteNames.medicationForm),
     medicationHistory: () => standIn(RouteNames.medicationHistory),

@@ -408,6 +408,14 @@ describe('legacy and candidate paths', () => {
     expect(seenPaths()).toEqual(['/iam/v1/auth/login']);
   });
 
+  it('a refusal scoped to a phone answers only requests for that number, under a labelled switch too', async () => {
+    await registeredUser();
+    await fx.scenario('account.fail', { status: 400, path: '/iam/v1/auth/login', phone: '09120000999' });
+    await expect(api.login(PHONE, PASSWORD)).resolves.toHaveProperty('access_token');
+    await fx.scenario(`account.fail:${PHONE}`, { status: 403, path: '/iam/v1/auth/login', phone: PHONE });
+    expect((await failure(api.login(PHONE, PASSWORD))).statusCode).toBe(403);
+  });
+
   it('profile read and update fall back to their legacy paths', async () => {
     await registeredUser();
     await fx.scenario('account.missing_paths', ['/iam/v1/auth/me', '/iam/v1/auth/profile']);

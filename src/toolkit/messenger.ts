@@ -9,6 +9,8 @@ export type SnackBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'hide' | '
 export interface SnackBarAction {
   label: string;
   onPressed: () => void;
+  /** CSS colour of the label; default is the theme's inverse primary. */
+  textColor?: string;
 }
 
 export interface SnackBarOptions {

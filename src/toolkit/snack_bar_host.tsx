@@ -1,12 +1,28 @@
 // Draws the messenger's current snack bar at the bottom of the app column.
+// A swipe sideways or down dismisses it, which is how a message that waits
+// for its action ("untilDismissed") is put away without acting on it.
+import { useRef, type PointerEvent } from 'react';
 import { messenger as defaultMessenger, type SnackBarMessenger } from './messenger';
 import { useNotifier } from './use_notifier';
 import styles from './snack_bar.module.css';
 
+/** How far, in CSS pixels, a finger moves for a swipe. */
+const SWIPE_SIDEWAYS = 48;
+const SWIPE_DOWN = 24;
+
 export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: SnackBarMessenger }) {
   useNotifier(messenger);
+  const start = useRef<{ x: number; y: number } | null>(null);
   const entry = messenger.current;
   if (!entry) return null;
+  const swipeEnd = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = Math.abs(e.clientX - from.x);
+    const dy = e.clientY - from.y;
+    if (dx >= SWIPE_SIDEWAYS || dy >= SWIPE_DOWN) messenger.hideCurrentSnackBar('dismiss');
+  };
   const floating = entry.floating ?? true;
   const radius = entry.borderRadius ?? (floating ? 16 : 0);
   return (
@@ -20,10 +36,18 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
           borderRadius: `calc(var(--u, 1px) * ${radius})`,
         }}
         data-testid="snack-bar"
+        onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={swipeEnd}
+        onPointerCancel={() => (start.current = null)}
       >
         <div className={styles.content}>{entry.content}</div>
         {entry.action && (
-          <button type="button" className={styles.action} onClick={() => messenger.pressAction(entry.id)}>
+          <button
+            type="button"
+            className={styles.action}
+            style={entry.action.textColor ? { color: entry.action.textColor } : undefined}
+            onClick={() => messenger.pressAction(entry.id)}
+          >
             {entry.action.label}
           </button>
         )}

@@ -28,8 +28,11 @@
 //   "account.rate_limit"      seconds: every code request answers 429 with "retry-after" and
 //                             {"error": {"code": "OTP_RATE_LIMITED" (recovery: "PASSWORD_RESET_RATE_LIMITED"),
 //                             "details": {"retry_after_seconds"}}}
-//   "account.fail"            {status, body?, headers?, path?}: the account route at `path` (all of them
-//                             without one) answers this status, body and headers
+//   "account.fail"            {status, body?, headers?, path?, user_id?, phone?}: the account route at `path`
+//                             (all of them without one) answers this status, body and headers; with
+//                             `user_id`, only to requests signed in as that user; with `phone`, only to
+//                             requests whose body's "phone" is that number; "account.fail:<label>" switches
+//                             (any label) work the same beside it, so parallel journeys keep their own
 //   "account.register_mode"   "tokens": phone registration answers tokens and the user as well
 //   "account.profile_shape"   "user" (default) | "data" | "flat": where the profile answer puts the user
 //   "account.show_ads"        true | false | "omit" (default true)
@@ -440,10 +443,22 @@ export const accountModule: StubModule = {
         if (Array.isArray(missing) && missing.includes(path)) {
           return reply.code(404).send({ detail: 'Not Found' });
         }
-        const fail = ctx.scenario<unknown>('account.fail', null);
-        if (typeof fail === 'object' && fail !== null) {
-          const f = fail as { status?: unknown; body?: unknown; headers?: unknown; path?: unknown };
-          if (typeof f.status === 'number' && (f.path === undefined || f.path === path)) {
+        // "account.fail" and every "account.fail:<label>" (journeys in parallel each set their own).
+        for (const [name, fail] of ctx.scenarios) {
+          if (name !== 'account.fail' && !name.startsWith('account.fail:')) continue;
+          if (typeof fail !== 'object' || fail === null) continue;
+          const f = fail as {
+            status?: unknown;
+            body?: unknown;
+            headers?: unknown;
+            path?: unknown;
+            user_id?: unknown;
+            phone?: unknown;
+          };
+          const forCaller =
+            (f.user_id === undefined || auth.userForToken(auth.bearerToken(req))?.id === f.user_id) &&
+            (f.phone === undefined || bodyOf(req).phone === f.phone);
+          if (typeof f.status === 'number' && (f.path === undefined || f.path === path) && forCaller) {
             if (typeof f.headers === 'object' && f.headers !== null) {
               for (const [k, v] of Object.entries(f.headers)) reply.header(k, String(v));
             }

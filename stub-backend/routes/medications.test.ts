@@ -132,6 +132,26 @@ describe('stub medications', () => {
     expect(list[0]).toMatchObject({ id: kept.id, drug_id: 'd9' });
   });
 
+  it('a create keeps the creation time the client sent; none, or an unreadable one, is the time of the create', async () => {
+    const a = await signIn('09120000001');
+    const sent = '2026-02-28T07:00:00+03:30';
+    const made = async (body: Record<string, unknown>) => {
+      const answer = await call(a.token, 'POST', '/api/medications', { ...write, ...body });
+      return (answer.body.medication as { created_at: string }).created_at;
+    };
+    expect(await made({ created_at: sent })).toBe(sent);
+    const synced = await call(a.token, 'POST', '/api/medications/sync', {
+      app_id: 'nuvesta',
+      medications: [{ ...write, created_at: '2026-02-27T10:00:00.000Z' }],
+    });
+    expect((synced.body.medications as { created_at: string }[]).at(-1)!.created_at).toBe(
+      '2026-02-27T10:00:00.000Z',
+    );
+    const before = Date.now();
+    for (const created_at of [undefined, '', 'دیروز', '2026-13-01T00:00:00Z', 12])
+      expect(Date.parse(await made({ created_at }))).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it.each([
     ['fail 503', 'medications.fail', 503, 503, 0],
     ['after_write drop', 'medications.after_write', 'drop', null, 1],

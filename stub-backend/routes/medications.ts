@@ -9,7 +9,10 @@
 // Service offered as ctx.use<StubMedications>('medications') (the care circle
 // reads and writes a dependent's list through it):
 //   listFor(userId)              copies of the user's records (server form), in list order
-//   create(userId, body)         a new record from a write body (throws StubMedicationError on bad input)
+//   create(userId, body)         a new record from a write body (throws StubMedicationError on bad input);
+//                                its "created_at" is the one the client sent (the moment the user added it,
+//                                the anchor of an every-other-day schedule, also when uploaded days later),
+//                                else the time of the create
 //   update(userId, id, body)     the updated record, or null for an id the user does not have
 //   remove(userId, id)           whether a record was removed
 //   holds(userId, id)            whether the user's list has that id
@@ -89,6 +92,15 @@ const MAX_SYNC_ITEMS = 1000;
 const APP_ID = 'nuvesta';
 const SERVER_ID = /^[0-9a-f]{24}$/;
 const TIME = /^\d{1,2}:\d{2}$/;
+/** An ISO-8601 date or date-time, with or without its zone. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+/** The creation time a create body carries, as sent, or null when it has none readable. */
+function sentCreatedAt(body: unknown): string | null {
+  const text = isMap(body) ? body.created_at : undefined;
+  if (typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return null;
+  return Number.isNaN(Date.parse(text.trim())) ? null : text.trim();
+}
 
 function isMap(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -188,6 +200,7 @@ function createStore() {
     create(userId, body) {
       const fields = readFields(body, true);
       const stamp = new Date().toISOString();
+      const createdAt = sentCreatedAt(body) ?? stamp;
       const record: StubMedicationRecord = {
         id: newId(),
         name: '',
@@ -200,7 +213,7 @@ function createStore() {
         drug_id: null,
         catalog_match_type: null,
         ...fields,
-        created_at: stamp,
+        created_at: createdAt,
         updated_at: stamp,
       };
       listOf(userId).set(record.id, record);

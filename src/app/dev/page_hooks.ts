@@ -97,11 +97,12 @@ export interface AppTestHooks {
   shell: {
     addMedication(name: string, time: string): Promise<void>;
     signIn(phone: string, password: string): Promise<boolean>;
+    /** A phone registration; opens the shell, or the phone verification when not signed in. */
+    register(phone: string, password: string): Promise<boolean>;
   };
 
-  /** The care-circle page, opened from the route table. */
+  /** The theme under the care-circle page (the account tab opens the page). */
   careCircle: {
-    open(): void;
     toggleTheme(): Promise<void>;
   };
 

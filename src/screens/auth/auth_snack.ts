@@ -1,14 +1,19 @@
-// The account screens' snack bars: 4 s, red for a failure, green for a success,
-// orange for a step taken out of order.
+// The account screens' snack bars: 4 s unless said otherwise, red for a
+// failure, green for a success, orange for a step taken out of order.
+import type { ReactNode } from 'react';
 import { BrandColors, cssColor } from '../../theme/brand_colors';
 import { messenger } from '../../toolkit/messenger';
 
 const SNACK_COLORS = { failure: BrandColors.red, success: BrandColors.green, warning: BrandColors.orange };
 
-export function showAuthSnack(text: string, tone: 'failure' | 'success' | 'warning'): void {
+export function showAuthSnack(
+  text: ReactNode,
+  tone: 'failure' | 'success' | 'warning',
+  duration = 4000,
+): void {
   messenger.showSnackBar({
     content: text,
-    duration: 4000,
+    duration,
     backgroundColor: cssColor(SNACK_COLORS[tone]),
   });
 }

@@ -21,6 +21,7 @@ import { MemoryHomeWidgetBridge } from '../platform/home_widget_bridge/memory';
 import type { PlatformGateways } from './platform_gateways';
 import { MemoryClipboard } from '../platform/clipboard/memory';
 import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
+import { MemoryImagePicker } from '../platform/image_picker/memory';
 
 export function memoryGateways(overrides: Partial<PlatformGateways> = {}): PlatformGateways {
   return {
@@ -44,6 +45,7 @@ export function memoryGateways(overrides: Partial<PlatformGateways> = {}): Platf
     contextLocks: new MemoryContextLocks(),
     clipboard: new MemoryClipboard(),
     urlLauncher: new MemoryUrlLauncher(),
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import type { ContextLocks } from '../contracts/context_locks';
 import type { DeviceInfo } from '../contracts/device_info';
 import type { Haptics } from '../contracts/haptics';
 import type { HomeWidgetBridge } from '../contracts/home_widget_bridge';
+import type { ImagePicker } from '../contracts/image_picker';
 import type { KeyValueStore } from '../contracts/key_value_store';
 import type { NotificationScheduler } from '../contracts/notification_scheduler';
 import type { PackageInfo } from '../contracts/package_info';
@@ -42,6 +43,7 @@ export interface PlatformGateways {
   timePicker: TimePicker;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
   /** Locks shared with the other contexts over the same storage. */
   contextLocks: ContextLocks;
 }

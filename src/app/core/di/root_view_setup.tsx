@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { getIt } from './get_it';
 import { AppStateHolders } from '../../app_state_holders';
 import {
+  accountTabPage,
   backupRestoreRoute,
   careCircleRoute,
   createAppRoutes,
@@ -42,8 +43,11 @@ import { BiometricAuth } from '../contracts/biometric_auth';
 import { BiometricDeviceService } from '../../../auth_biometric/device_service';
 import { createAuthRoutes } from '../../../screens/auth/auth_routes';
 import type { AuthScreenDeps } from '../../../screens/auth/auth_screen_deps';
+import { createProfileFlowRoutes } from '../../../screens/profile/profile_flow_routes';
+import type { ProfileFlowDeps } from '../../../screens/profile/widgets/profile_flow_deps';
 import { medicationFormDeps } from './medication_form_deps';
 import { homeTabDeps } from './home_tab_deps';
+import { profileScreenDeps } from './profile_screen_deps';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import {
   backupRestoreDeps,
@@ -116,8 +120,14 @@ export function setUpRootView(): RootView {
       (await import('../../../widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
     routes,
   });
+  const profileFlowDeps = (): ProfileFlowDeps => ({
+    account: () => holders.read('auth'),
+    ads: getIt.get(TapsellService),
+    routes,
+  });
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
     ...createAuthRoutes(authDeps),
+    ...createProfileFlowRoutes(profileFlowDeps),
     mainShell: ({ welcomeMessage } = {}) =>
       mainShellRoute((back) => (
         <MainShellScreen
@@ -141,6 +151,7 @@ export function setUpRootView(): RootView {
         args,
       ),
     homeTab: () => homeTabPage(homeTabDeps(holders, routes)),
+    accountTab: () => accountTabPage(profileScreenDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId
         ? holders.read('careCircle').dependentMedications

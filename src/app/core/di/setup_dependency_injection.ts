@@ -24,6 +24,7 @@ import { TimePicker } from '../contracts/time_picker';
 import { HomeWidgetBridge } from '../contracts/home_widget_bridge';
 import { Clipboard } from '../contracts/clipboard';
 import { UrlLauncher } from '../contracts/url_launcher';
+import { ImagePicker } from '../contracts/image_picker';
 import { StorageService } from '../../../services/storage_service';
 import { ThemeService } from '../../../theme/theme_service';
 import { NotificationService } from '../../../services/notification/notification_service';
@@ -104,6 +105,7 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(TimePicker, g.timePicker);
   getIt.registerSingleton(Clipboard, g.clipboard);
   getIt.registerSingleton(UrlLauncher, g.urlLauncher);
+  getIt.registerSingleton(ImagePicker, g.imagePicker);
 }
 
 /** Settings of the composition that tests change (the app runs with none). */

@@ -21,6 +21,7 @@ import { WebHomeWidgetBridge } from '../platform/home_widget_bridge/web';
 import type { PlatformGateways } from './platform_gateways';
 import { WebClipboard } from '../platform/clipboard/web';
 import { WebUrlLauncher } from '../platform/url_launcher/web';
+import { WebImagePicker } from '../platform/image_picker/web';
 
 export function webGateways(): PlatformGateways {
   return {
@@ -44,5 +45,6 @@ export function webGateways(): PlatformGateways {
     contextLocks: new WebContextLocks(),
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
+    imagePicker: new WebImagePicker(document),
   };
 }

@@ -1,0 +1,377 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../app/data/models/user_model';
+import { MemoryImagePicker } from '../../app/core/platform/image_picker/memory';
+import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { pageRoute, type Route } from '../../toolkit/navigator';
+import { ProfileScreen, type ProfileAccount, type ProfileScreenDeps } from './profile_screen';
+import { profileScreenStrings as S } from './profile_screen_strings';
+
+const strip = (s: string) => s.replace(/\u200c/g, '');
+
+/** The account holder as the tab sees it; every operation is recorded. */
+class FakeAccount extends ChangeNotifier implements ProfileAccount {
+  isGuestMode = false;
+  user: UserModel | null = null;
+  showAds: boolean | null = null;
+  errorMessage: string | null = null;
+  calls: string[] = [];
+  uploadOk = true;
+  uploadError: string | null = null;
+  biometric = false;
+  logoutFails = false;
+
+  async fetchProfile() {
+    this.calls.push('fetchProfile');
+    return this.user;
+  }
+  clearError() {
+    this.calls.push('clearError');
+    this.errorMessage = null;
+  }
+  async uploadAvatar(image: Blob) {
+    this.calls.push(`upload ${image.size}`);
+    if (!this.uploadOk) this.errorMessage = this.uploadError;
+    return this.uploadOk;
+  }
+  async logout() {
+    this.calls.push('logout');
+    if (this.logoutFails) throw new Error('storage');
+  }
+  async canAttemptBiometricLogin() {
+    this.calls.push('canAttemptBiometricLogin');
+    return this.biometric;
+  }
+  async exitGuestMode() {
+    this.calls.push('exitGuestMode');
+    this.isGuestMode = false;
+    this.notifyListeners();
+  }
+}
+
+const user = (fields: Record<string, unknown> = {}) =>
+  UserModel.fromJson({
+    id: 'u1',
+    phone: '09121234567',
+    full_name: 'مریم',
+    profile_completed: true,
+    ...fields,
+  });
+
+let h: ScreenHarness;
+let account: FakeAccount;
+let picker: MemoryImagePicker;
+let ads: string[];
+/** Pages pushed by the tab, by name, with the route to complete them. */
+let opened: { name: string; route: Route<boolean> }[];
+
+const page = (name: string) => () => {
+  const route = pageRoute<boolean>(() => <p>{name}</p>, { name });
+  opened.push({ name, route: route });
+  return route;
+};
+
+const deps = (): ProfileScreenDeps => ({
+  account,
+  ads: {
+    destroyBanner: () => void ads.push('destroyBanner'),
+    showBanner: async () => void ads.push('showBanner'),
+    showInterstitial: async (skip) => void ads.push(`showInterstitial ${skip}`),
+  },
+  imagePicker: picker,
+  pages: {
+    completeProfile: page('complete-profile'),
+    editProfile: page('edit-profile'),
+    careCircle: page('care-circle') as () => Route,
+    login: (autoBiometric) => page(`login ${autoBiometric}`)() as Route,
+  },
+});
+
+/** Lets the blocking dialog's first frame pass and the awaited steps run. */
+async function flush() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  await h.settle();
+}
+
+async function openTab() {
+  await act(
+    async () =>
+      void h.navigator.push(pageRoute(() => <ProfileScreen deps={deps()} />, { name: 'main-shell' })),
+  );
+  await h.settle();
+}
+
+const names = () => h.navigator.routes.map((r) => r.name);
+const inside = (selector: string) => h.host.querySelector(selector);
+const dialogButton = async (text: string) => {
+  const dialog = inside('[role="alertdialog"]')!;
+  const button = [...dialog.querySelectorAll('button')].find((b) => strip(b.textContent!) === strip(text))!;
+  await act(async () => button.click());
+  await flush();
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  h = await mountScreenHarness();
+  account = new FakeAccount();
+  picker = new MemoryImagePicker();
+  ads = [];
+  opened = [];
+});
+afterEach(async () => {
+  await h.unmount();
+  vi.useRealTimers();
+});
+
+describe('signed-in view', () => {
+  it.each([
+    ['no e-mail', { email: null }, false, null],
+    ['a blank e-mail', { email: '  ' }, false, null],
+    ['an unverified e-mail', { email: 'a@b.ir', email_verified: false }, true, 'emailNotVerified'],
+    ['a verified e-mail', { email: 'a@b.ir', email_verified: true }, true, 'emailVerified'],
+  ] as const)('%s: e-mail row %s', async (_, fields, row, mark) => {
+    account.user = user(fields);
+    await openTab();
+    const emailRow = inside('[data-testid="email-row"]');
+    expect(emailRow !== null).toBe(row);
+    if (emailRow) {
+      expect(strip(emailRow.textContent!)).toContain(`${S.email}: a@b.ir`);
+      expect(emailRow.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(S[mark!]);
+      expect(strip(emailRow.textContent!).includes(strip(S.emailOptional))).toBe(mark === 'emailNotVerified');
+    }
+  });
+
+  it.each([
+    ['completed', user(), false],
+    ['not completed', user({ profile_completed: false }), true],
+    ['no user yet', null, true],
+  ])('profile %s: banner shown %s', async (_, held, banner) => {
+    account.user = held;
+    await openTab();
+    const shown = inside('[data-testid="incomplete-profile-banner"]');
+    expect(shown !== null).toBe(banner);
+    if (shown) {
+      // First in the column.
+      const column = inside('[data-testid="profile-card"]')!.closest('[data-glass]')!.parentElement!;
+      expect(column.firstElementChild!.contains(shown)).toBe(true);
+    }
+  });
+
+  it('without a user shows the placeholders and no care-circle entry; the name row falls back too', async () => {
+    await openTab();
+    expect(h.text()).toContain(`${S.defaultName}`);
+    expect(h.text()).toContain(strip(`${S.phone}: ${S.notSet}`));
+    expect(h.text()).toContain(strip(`${S.name}: ${S.notSet}`));
+    expect(h.hasButton(S.careCircle + S.careCircleSubtitle)).toBe(false);
+    account.user = user({ full_name: null });
+    await act(async () => account.notifyListeners());
+    expect(h.text()).toContain(strip(`${S.name}: ${S.notSet}`));
+    expect(inside('[data-testid="profile-card"]')!.textContent).toContain(S.defaultName);
+    expect(h.text()).toContain(strip(S.careCircle));
+  });
+
+  it('opens the care circle from its card', async () => {
+    account.user = user();
+    await openTab();
+    await h.press(S.careCircle + S.careCircleSubtitle);
+    expect(names()).toEqual(['/', 'main-shell', 'care-circle']);
+  });
+
+  it.each([
+    ['closed without saving', S.editProfile, undefined, null, [], ['destroyBanner', 'showBanner']],
+    [
+      'saved',
+      S.editProfile,
+      true,
+      null,
+      ['fetchProfile'],
+      ['destroyBanner', 'showBanner', 'showInterstitial false'],
+    ],
+    ['saved, ads off', S.editProfile, true, false, ['fetchProfile'], ['destroyBanner']],
+    [
+      'completed',
+      S.completeProfile,
+      true,
+      null,
+      ['fetchProfile'],
+      ['destroyBanner', 'showBanner', 'showInterstitial false'],
+    ],
+  ] as const)('profile form %s', async (_, button, result, showAds, calls, adCalls) => {
+    account.user = user({ profile_completed: button !== S.completeProfile });
+    account.showAds = showAds;
+    await openTab();
+    await h.press(button);
+    const form = opened.at(-1)!;
+    expect(form.name).toBe(button === S.editProfile ? 'edit-profile' : 'complete-profile');
+    await act(async () => void h.navigator.removeRoute(form.route, result));
+    await flush();
+    expect(account.calls).toEqual(calls);
+    expect(ads).toEqual(adCalls);
+  });
+});
+
+describe('avatar change', () => {
+  const picture = {
+    file: new Blob([new Uint8Array(300)], { type: 'image/jpeg' }),
+    name: 'p.jpg',
+    width: 1,
+    height: 1,
+  };
+
+  async function chooseSource(label: string) {
+    account.user = user();
+    await openTab();
+    await h.press(S.changeAvatar);
+    expect(inside('[role="dialog"]')?.getAttribute('aria-label')).toBe(S.avatarSheet);
+    await h.press(label);
+    await flush();
+  }
+
+  it.each([
+    ['the sheet cancelled', S.cancel, () => {}, []],
+    ['the picker backed out', S.gallery, () => picker.queueBackOut(), [{ source: 'gallery' }]],
+  ])('%s: nothing uploaded, nothing shown', async (_, label, arrange, requests) => {
+    arrange();
+    await chooseSource(label);
+    expect(picker.requests).toMatchObject(requests);
+    expect(account.calls).toEqual([]);
+    expect(h.snackBar()).toBeNull();
+    expect(names()).toEqual(['/', 'main-shell']);
+    expect(ads).toEqual(['destroyBanner', 'showBanner']);
+  });
+
+  it('a barrier tap closes the sheet without a choice', async () => {
+    account.user = user();
+    await openTab();
+    await h.press(S.changeAvatar);
+    await act(async () => void h.navigator.handleBack());
+    await flush();
+    expect(picker.requests).toEqual([]);
+  });
+
+  it('uploads the picture picked from the camera, fit within 1024 at quality 85, and says so in green', async () => {
+    picker.queuePicture(picture);
+    await chooseSource(S.camera);
+    expect(picker.requests).toEqual([
+      { source: 'camera', maxWidth: 1024, maxHeight: 1024, quality: 85, preferredCamera: 'rear' },
+    ]);
+    expect(account.calls).toEqual(['clearError', 'upload 300']);
+    expect(h.snackBar()).toBe(strip(S.uploaded));
+    expect(names()).toEqual(['/', 'main-shell']);
+  });
+
+  it.each([
+    ['with the account message', 'حجم فایل زیاد است', 'حجم فایل زیاد است'],
+    ['without one', null, S.uploadFailed],
+  ])(
+    'a refused upload shows a red message %s, whose retry opens the sheet again',
+    async (_, error, shown) => {
+      account.uploadOk = false;
+      account.uploadError = error;
+      picker.queuePicture(picture);
+      await chooseSource(S.gallery);
+      expect(h.snackBar()).toBe(strip(shown) + S.retry);
+      // It stays until acted on.
+      await act(async () => void vi.advanceTimersByTime(60_000));
+      expect(h.snackBar()).not.toBeNull();
+      await h.press(S.retry);
+      expect(inside('[role="dialog"]')?.getAttribute('aria-label')).toBe(S.avatarSheet);
+    },
+  );
+
+  it('a new try from the camera button puts the waiting failure away, so its success shows at once', async () => {
+    account.uploadOk = false;
+    picker.queuePicture(picture);
+    await chooseSource(S.gallery);
+    expect(h.snackBar()).toBe(strip(S.uploadFailed) + S.retry);
+    account.uploadOk = true;
+    picker.queuePicture(picture);
+    await h.press(S.changeAvatar);
+    expect(h.snackBar()).toBeNull();
+    await h.press(S.gallery);
+    await flush();
+    expect(h.snackBar()).toBe(strip(S.uploaded));
+  });
+
+  it('a picker failure shows its text and uploads nothing', async () => {
+    picker.queueFailure(new Error('اجازهٔ دوربین داده نشد'));
+    await chooseSource(S.camera);
+    expect(h.snackBar()).toBe(strip(S.pickFailed + 'اجازهٔ دوربین داده نشد'));
+    expect(account.calls).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['declined', 'لغو'],
+    ['dismissed', null],
+  ])('%s keeps the user signed in', async (_, answer) => {
+    account.user = user();
+    await openTab();
+    await h.press(S.logout);
+    if (answer) await dialogButton(answer);
+    else {
+      await act(async () => void h.navigator.handleBack());
+      await flush();
+    }
+    expect(account.calls).toEqual([]);
+    expect(names()).toEqual(['/', 'main-shell']);
+  });
+
+  it.each([true, false])(
+    'confirmed: logs out, then opens only the login with quick login %s',
+    async (bio) => {
+      account.user = user();
+      account.biometric = bio;
+      await openTab();
+      await h.press(S.logout);
+      expect(strip(inside('[role="alertdialog"]')!.textContent!)).toContain(strip(S.logoutMessage));
+      await dialogButton(S.logout);
+      expect(account.calls).toEqual(['logout', 'canAttemptBiometricLogin']);
+      expect(names()).toEqual([`login ${bio}`]);
+    },
+  );
+
+  it('a logout that fails keeps the tab and says so', async () => {
+    account.user = user();
+    account.logoutFails = true;
+    await openTab();
+    await h.press(S.logout);
+    await dialogButton(S.logout);
+    expect(names()).toEqual(['/', 'main-shell']);
+    expect(h.snackBar()).toBe(strip(S.logoutFailed));
+  });
+});
+
+describe('guest panel', () => {
+  beforeEach(() => {
+    account.isGuestMode = true;
+  });
+
+  it('shows only the guest panel', async () => {
+    account.user = user();
+    await openTab();
+    expect(inside('[data-testid="guest-panel"]')).not.toBeNull();
+    expect(inside('[data-testid="profile-card"]')).toBeNull();
+    expect(h.hasButton(S.logout)).toBe(false);
+    expect(h.text()).toContain(strip(S.guestMessage));
+  });
+
+  it('"ورود / ساخت حساب" opens the login over the shell and keeps guest mode', async () => {
+    await openTab();
+    await h.press(S.guestLogin);
+    expect(names()).toEqual(['/', 'main-shell', 'login false']);
+    expect(account.calls).toEqual([]);
+  });
+
+  it('"خروج از حالت مهمان" leaves guest mode first, then opens the login above the first route only', async () => {
+    await openTab();
+    await h.press(S.exitGuest);
+    expect(account.calls).toEqual(['exitGuestMode']);
+    expect(names()).toEqual(['/', 'login false']);
+  });
+});

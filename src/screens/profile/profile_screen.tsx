@@ -1,0 +1,371 @@
+// The account tab. A guest gets the guest panel (sign in, or leave guest
+// mode); a signed-in user gets the incomplete-profile banner while the
+// profile is not completed, the profile card (avatar with its change button,
+// name, phone, e-mail), the care-circle entry and the logout button.
+// Everything shown is read from the account state holder and redrawn on each
+// of its changes; the tab keeps no data of its own. Each flow checks that the
+// tab is still shown after every wait.
+import { useRef, type ReactNode } from 'react';
+import type { ImagePicker, ImageSource } from '../../app/core/contracts/image_picker';
+import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { TapsellService } from '../../services/ads/tapsell_service';
+import { BrandColors, cssColor } from '../../theme/brand_colors';
+import { ui } from '../../theme/components';
+import type { ChangeNotifier } from '../../toolkit/change_notifier';
+import { showModalBottomSheet } from '../../toolkit/dialogs';
+import { messenger, type SnackBarController } from '../../toolkit/messenger';
+import { useMountedContext } from '../../toolkit/mounted';
+import type { Route } from '../../toolkit/navigator';
+import { useNavigator, useRouteScope } from '../../toolkit/navigator_view';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { AppSurface } from '../../widgets/app_surface';
+import { runNuvestaBlockingAction } from '../../widgets/blocking_action';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { GlassContainer } from '../../widgets/glass_container';
+import { CloudOffIcon, ImageIcon, type AppIcon } from '../../widgets/icons';
+import {
+  EmailOutlineIcon,
+  InfoOutlineIcon,
+  PersonOutlineIcon,
+  PhoneAndroidIcon,
+} from '../../widgets/auth/auth_icons';
+import { UserAvatar } from '../../widgets/user_avatar';
+import {
+  AccountCircleIcon,
+  CameraIcon,
+  CancelIcon,
+  ChevronStartIcon,
+  EditProfileIcon,
+  LogoutIcon,
+  ManageAccountIcon,
+  PeopleIcon,
+  VerifiedIcon,
+} from './profile_icons';
+import { profileScreenStrings as S } from './profile_screen_strings';
+import styles from './profile_screen.module.css';
+
+/** The account state the tab reads and the account operations it runs. */
+export type ProfileAccount = ChangeNotifier &
+  Pick<
+    AuthProvider,
+    | 'isGuestMode'
+    | 'user'
+    | 'showAds'
+    | 'errorMessage'
+    | 'fetchProfile'
+    | 'clearError'
+    | 'uploadAvatar'
+    | 'logout'
+    | 'canAttemptBiometricLogin'
+    | 'exitGuestMode'
+  >;
+
+/** The pages the tab opens, each a new route. */
+export interface ProfilePages {
+  /** Completes with true after a save. */
+  completeProfile(): Route<boolean>;
+  /** Completes with true after a save. */
+  editProfile(): Route<boolean>;
+  careCircle(): Route;
+  /** The password login without an initial identifier; `autoBiometric` tries quick login on open. */
+  login(autoBiometric: boolean): Route;
+}
+
+export interface ProfileScreenDeps {
+  readonly account: ProfileAccount;
+  readonly ads: Pick<TapsellService, 'destroyBanner' | 'showBanner' | 'showInterstitial'>;
+  readonly imagePicker: ImagePicker;
+  readonly pages: ProfilePages;
+}
+
+/** The avatar's limits: the picture is scaled to fit and re-encoded before upload. */
+export const AVATAR_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 85, preferredCamera: 'rear' } as const;
+
+const red = cssColor(BrandColors.red);
+const green = cssColor(BrandColors.green);
+const orange = cssColor(BrandColors.orange);
+const accent = cssColor(BrandColors.accent);
+const amber = cssColor(BrandColors.amber);
+
+const messageText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function SourceRow({ icon: Icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className={`${ui.listTile} ${styles.sheetRow}`} onClick={onPress}>
+      <Icon size={24} color={accent} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The avatar's source sheet: the camera, the gallery, or nothing ("لغو", a tap outside, back). */
+function AvatarSourceSheet() {
+  const { route, navigator } = useRouteScope();
+  const close = (source: ImageSource | undefined) => navigator.removeRoute(route, source);
+  return (
+    <div className={`${ui.sheet} ${styles.sheet}`} role="dialog" aria-label={S.avatarSheet}>
+      <div className={ui.sheetHandle} aria-hidden="true" />
+      <SourceRow icon={CameraIcon} label={S.camera} onPress={() => close('camera')} />
+      <SourceRow icon={ImageIcon} label={S.gallery} onPress={() => close('gallery')} />
+      <SourceRow icon={CancelIcon} label={S.cancel} onPress={() => close(undefined)} />
+    </div>
+  );
+}
+
+function Header() {
+  return (
+    <header className={styles.header}>
+      <span className={styles.headerBadge} aria-hidden="true">
+        <ManageAccountIcon size={24} color="#ffffff" />
+      </span>
+      <span className={styles.headerText}>
+        <h1 className={styles.headerTitle}>{S.title}</h1>
+        <span className={styles.headerSubtitle}>{S.subtitle}</span>
+      </span>
+    </header>
+  );
+}
+
+function InfoLine({
+  icon: Icon,
+  label,
+  value,
+  trailing,
+  ltr = false,
+}: {
+  icon: AppIcon;
+  label: string;
+  value: string;
+  trailing?: ReactNode;
+  ltr?: boolean;
+}) {
+  return (
+    <div className={styles.infoRow}>
+      <Icon size={20} color={accent} />
+      <span className={styles.infoLabel}>{`${label}: `}</span>
+      <bdi className={styles.infoValue} dir={ltr ? 'ltr' : undefined}>
+        {value}
+      </bdi>
+      {trailing}
+    </div>
+  );
+}
+
+function GuestPanel({ onLogin, onExitGuest }: { onLogin: () => void; onExitGuest: () => void }) {
+  return (
+    <div className={styles.scroll}>
+      <GlassContainer padding={24}>
+        <div className={styles.guest} data-testid="guest-panel">
+          <CloudOffIcon size={48} color="var(--md-sys-color-primary)" />
+          <h2 className={styles.guestTitle}>{S.guestTitle}</h2>
+          <p className={styles.guestMessage}>{S.guestMessage}</p>
+          <button
+            type="button"
+            className={`${ui.filledButton} ${styles.wide} ${styles.accentFill}`}
+            onClick={onLogin}
+          >
+            {S.guestLogin}
+          </button>
+          <button type="button" className={`${ui.outlinedButton} ${styles.wide}`} onClick={onExitGuest}>
+            {S.exitGuest}
+          </button>
+        </div>
+      </GlassContainer>
+    </div>
+  );
+}
+
+export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
+  const account = useNotifier(deps.account);
+  const navigator = useNavigator();
+  const mounted = useMountedContext();
+  const { ads, pages } = deps;
+  /** The upload failure's message, which waits for its retry; a new try puts it away. */
+  const failure = useRef<SnackBarController | null>(null);
+
+  const runSubScreen = async (page: () => Route<boolean>) => {
+    const adsAllowed = account.showAds !== false;
+    ads.destroyBanner();
+    const saved = await navigator.push(page());
+    if (mounted.mounted && adsAllowed) void ads.showBanner();
+    if (saved !== true || !mounted.mounted) return;
+    await account.fetchProfile();
+    if (mounted.mounted && account.showAds !== false) void ads.showInterstitial(false);
+  };
+
+  const changeAvatar = async (): Promise<void> => {
+    failure.current?.close();
+    failure.current = null;
+    ads.destroyBanner();
+    const source = await showModalBottomSheet<ImageSource>(() => <AvatarSourceSheet />, {
+      name: 'avatar-source',
+    }).result;
+    if (mounted.mounted) void ads.showBanner();
+    if (!source) return;
+    try {
+      const picked = await deps.imagePicker.pickImage({ source, ...AVATAR_PICK });
+      if (!picked || !mounted.mounted) return;
+      account.clearError();
+      const uploaded = await runNuvestaBlockingAction(
+        mounted,
+        () => account.uploadAvatar(picked.file),
+        S.uploading,
+      );
+      if (!mounted.mounted) return;
+      if (uploaded === true) {
+        messenger.showSnackBar({ content: S.uploaded, backgroundColor: green });
+        return;
+      }
+      failure.current = messenger.showSnackBar({
+        content: account.errorMessage || S.uploadFailed,
+        backgroundColor: red,
+        floating: true,
+        duration: 'untilDismissed',
+        action: { label: S.retry, onPressed: () => void changeAvatar(), textColor: '#ffffff' },
+      });
+    } catch (error) {
+      if (mounted.mounted) {
+        messenger.showSnackBar({ content: S.pickFailed + messageText(error), backgroundColor: red });
+      }
+    }
+  };
+
+  const logout = async () => {
+    const confirmed = await ConfirmDialog.show(S.logoutTitle, S.logoutMessage, S.logout);
+    if (confirmed !== true || !mounted.mounted) return;
+    try {
+      await account.logout();
+    } catch {
+      // The session was not ended (its storage failed): the user stays signed in and is told.
+      if (mounted.mounted) messenger.showSnackBar({ content: S.logoutFailed, backgroundColor: red });
+      return;
+    }
+    if (!mounted.mounted) return;
+    const autoBiometric = await account.canAttemptBiometricLogin();
+    if (!mounted.mounted) return;
+    void navigator.pushAndRemoveUntil(pages.login(autoBiometric), () => false);
+  };
+
+  const openLogin = () => void navigator.push(pages.login(false));
+
+  const exitGuest = async () => {
+    await account.exitGuestMode();
+    if (!mounted.mounted) return;
+    const first = navigator.routes[0];
+    void navigator.pushAndRemoveUntil(pages.login(false), (route) => route === first);
+  };
+
+  const user = account.user;
+  const email = user?.email?.trim() ? user.email : null;
+  const content = account.isGuestMode ? (
+    <GuestPanel onLogin={openLogin} onExitGuest={() => void exitGuest()} />
+  ) : (
+    <div className={styles.scroll}>
+      {user?.profileCompleted !== true && (
+        <GlassContainer padding={16} borderColor={orange} borderWidth={1.5} className={styles.banner}>
+          <div className={styles.bannerRow} data-testid="incomplete-profile-banner">
+            <AccountCircleIcon size={28} color={orange} />
+            <span className={styles.bannerText}>{S.incompleteProfile}</span>
+            <button
+              type="button"
+              className={`${ui.filledButton} ${styles.accentFill} ${styles.bannerButton}`}
+              onClick={() => void runSubScreen(pages.completeProfile)}
+            >
+              {S.completeProfile}
+            </button>
+          </div>
+        </GlassContainer>
+      )}
+      <GlassContainer padding={20}>
+        <div className={styles.card} data-testid="profile-card">
+          <div className={styles.identity}>
+            <div className={styles.avatarSlot}>
+              <UserAvatar
+                userId={user?.id}
+                phone={user?.phone}
+                avatarUrl={user?.avatarUrl}
+                gender={user?.gender}
+              />
+              <button
+                type="button"
+                className={styles.cameraButton}
+                aria-label={S.changeAvatar}
+                onClick={() => void changeAvatar()}
+              >
+                <CameraIcon size={14} color="#ffffff" />
+              </button>
+            </div>
+            <div className={styles.identityText}>
+              <span className={styles.name}>{user?.fullName || S.defaultName}</span>
+              <bdi className={styles.phoneLine}>{user?.phone || S.notSet}</bdi>
+            </div>
+          </div>
+          <hr className={styles.divider} />
+          <InfoLine icon={PhoneAndroidIcon} label={S.phone} value={user?.phone || S.notSet} />
+          <InfoLine icon={PersonOutlineIcon} label={S.name} value={user?.fullName || S.notSet} />
+          {email !== null && (
+            <div data-testid="email-row">
+              <InfoLine
+                icon={EmailOutlineIcon}
+                label={S.email}
+                value={email}
+                ltr
+                trailing={
+                  user?.emailVerified ? (
+                    <VerifiedIcon size={20} color={green} label={S.emailVerified} />
+                  ) : (
+                    <InfoOutlineIcon
+                      size={20}
+                      color="var(--md-sys-color-on-surface-variant)"
+                      label={S.emailNotVerified}
+                    />
+                  )
+                }
+              />
+              {!user?.emailVerified && <p className={styles.muted}>{S.emailOptional}</p>}
+            </div>
+          )}
+          <button
+            type="button"
+            className={`${ui.outlinedButton} ${styles.wide} ${styles.editButton}`}
+            onClick={() => void runSubScreen(pages.editProfile)}
+          >
+            <EditProfileIcon size={20} color={accent} />
+            {S.editProfile}
+          </button>
+        </div>
+      </GlassContainer>
+      {user && (
+        <GlassContainer className={styles.careCard}>
+          <button
+            type="button"
+            className={`${ui.listTile} ${styles.careCircle}`}
+            onClick={() => void navigator.push(pages.careCircle())}
+          >
+            <span className={styles.careBadge} aria-hidden="true" style={{ ['--amber' as string]: amber }}>
+              <PeopleIcon size={24} color="#ffffff" />
+            </span>
+            <span className={styles.careText}>
+              <span className={styles.careTitle}>{S.careCircle}</span>
+              <span className={styles.careSubtitle}>{S.careCircleSubtitle}</span>
+            </span>
+            <ChevronStartIcon size={20} />
+          </button>
+        </GlassContainer>
+      )}
+      <button type="button" className={styles.logout} onClick={() => void logout()}>
+        <LogoutIcon size={22} color={red} />
+        {S.logout}
+      </button>
+    </div>
+  );
+
+  return (
+    <AppSurface className={styles.page}>
+      <div className={styles.safeArea} data-screen="account">
+        <Header />
+        {content}
+      </div>
+    </AppSurface>
+  );
+}

@@ -1,0 +1,195 @@
+// The optional phone verification after a registration: the 5-digit SMS code
+// for the registered number, or another way in (password login, SMS code
+// login, e-mail registration). Opened by the registration and by the splash
+// when a pending verification was stored, both replacing every route, so
+// leaving always replaces routes too; back leads to the password login.
+import { useEffect, useRef, useState } from 'react';
+import { IranPhoneUtils } from '../../identity_core/iran_phone';
+import { useMountedContext } from '../../toolkit/mounted';
+import { useRouteScope } from '../../toolkit/navigator_view';
+import { useNotifier } from '../../toolkit/use_notifier';
+import type { Route } from '../../toolkit/navigator';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import {
+  AuthCard,
+  AuthInfoBanner,
+  AuthOrDivider,
+  AuthPrimaryButton,
+  AuthTextButton,
+} from '../../widgets/auth/auth_kit';
+import { OtpCodeBoxes, OtpSendingPanel } from '../../widgets/auth/otp_widgets';
+import {
+  EmailOutlineIcon,
+  InfoOutlineIcon,
+  LockOutlineIcon,
+  PhoneAndroidIcon,
+  SmsOutlineIcon,
+} from '../../widgets/auth/auth_icons';
+import { showAuthSnack } from '../auth/auth_snack';
+import { useCooldown } from '../auth/use_cooldown';
+import { ProfileFlowShell } from './widgets/profile_flow_shell';
+import { typedCode } from './widgets/typed_code';
+import { SmsFailedIcon } from './widgets/profile_icons';
+import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
+import { leaveToPasswordLogin } from './verify_phone_exits';
+import { verifyPhoneStrings as S } from './verify_phone_strings';
+import styles from './profile_flow.module.css';
+
+export const PHONE_CODE_LENGTH = 5;
+/** The wait before a new code, from the screen's creation and after every sent code. */
+export const PHONE_RESEND_WAIT_S = 60;
+/** At most this many seconds left on opening: a new code is sent at once. */
+const ENSURE_SENT_BELOW_S = 5;
+
+export interface VerifyPhoneScreenProps {
+  deps: ProfileFlowDeps;
+  /** The registered number as the caller holds it: shown, and handed on to the logins unchanged. */
+  phone: string;
+  otpSessionId: string | null;
+  fromRegistration: boolean;
+}
+
+export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScreenProps) {
+  const account = useNotifier(deps.account());
+  const mounted = useMountedContext();
+  const { route, navigator } = useRouteScope();
+  const [code] = useState(() => new TextEditingController());
+  const session = useRef(otpSessionId);
+  const [resending, setResendingState] = useState(false);
+  const resendingNow = useRef(false);
+  const cooldown = useCooldown();
+  const wait = useRef(PHONE_RESEND_WAIT_S);
+  wait.current = cooldown.run.generation === 0 ? PHONE_RESEND_WAIT_S : cooldown.seconds;
+  const opened = useRef(false);
+  const shown = () => mounted.mounted;
+  const normalizedPhone = () => IranPhoneUtils.normalizeForApi(phone);
+
+  const setResending = (value: boolean) => {
+    resendingNow.current = value;
+    setResendingState(value);
+  };
+
+  const replaceAll = (next: Route) => void navigator.pushAndRemoveUntil(next, () => false);
+
+  const resend = async (force = false) => {
+    if (resendingNow.current || (!force && wait.current > 0)) return;
+    setResending(true);
+    account.clearError();
+    const sent = await account.resendPhoneVerification({
+      otpSessionId: session.current,
+      phone: normalizedPhone(),
+    });
+    if (!shown()) return;
+    setResending(false);
+    if (sent) {
+      session.current = account.otpSessionId || session.current;
+      cooldown.start(PHONE_RESEND_WAIT_S);
+      showAuthSnack(S.resent, 'success');
+      return;
+    }
+    showAuthSnack(
+      <>
+        {account.errorMessage || S.resendFailed}
+        <br />
+        {S.resendFailedHint}
+      </>,
+      'failure',
+      5000,
+    );
+  };
+
+  const afterVerified = () => {
+    if (account.isAuthenticated) {
+      replaceAll(deps.routes.mainShell({ welcomeMessage: S.welcome }));
+      return;
+    }
+    showAuthSnack(S.registeredSignIn, 'success');
+    leaveToPasswordLogin(navigator, deps.routes, phone);
+  };
+
+  const verify = async () => {
+    if (account.isLoading) return;
+    const typed = typedCode(code, PHONE_CODE_LENGTH, S.codeIncomplete);
+    if (typed === null) return;
+    account.clearError();
+    const ok = await account.verifyPhone({
+      code: typed,
+      otpSessionId: session.current,
+      phone: normalizedPhone(),
+    });
+    if (!shown()) return;
+    if (ok) afterVerified();
+    else showAuthSnack(account.errorMessage || S.codeInvalid, 'failure');
+  };
+
+  useEffect(() => {
+    cooldown.start(PHONE_RESEND_WAIT_S);
+    // Once per screen, even when the view is mounted twice.
+    if (opened.current) return;
+    opened.current = true;
+    if (!session.current) session.current = account.otpSessionId;
+    if (!session.current || wait.current <= ENSURE_SENT_BELOW_S) void resend(true);
+    // Runs on opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    void route.result.then(() => code.dispose());
+  }, [route, code]);
+
+  const canResend = wait.current < 1 && !resending;
+  return (
+    <ProfileFlowShell
+      title={S.title}
+      subtitle={phone}
+      icon={PhoneAndroidIcon}
+      isBusy={false}
+      bottom={
+        <AuthPrimaryButton label={S.verify} isLoading={account.isLoading} onPressed={() => void verify()} />
+      }
+    >
+      <AuthCard>
+        <AuthInfoBanner text={S.optional} icon={InfoOutlineIcon} />
+        <AuthInfoBanner text={S.smsMissing} icon={SmsFailedIcon} />
+        <OtpSendingPanel isSending={resending} message={S.sending} cooldownSeconds={0} />
+        <OtpSendingPanel
+          key={cooldown.run.generation}
+          isSending={!resending && wait.current >= 1}
+          message={S.sending}
+          cooldownSeconds={cooldown.run.from}
+        />
+        <OtpCodeBoxes
+          controller={code}
+          length={PHONE_CODE_LENGTH}
+          autofocus
+          onCompleted={() => void verify()}
+          onSubmit={() => void verify()}
+        />
+        <button
+          type="button"
+          className={styles.resend}
+          data-ready={wait.current < 1 || undefined}
+          disabled={!canResend}
+          onClick={() => void resend()}
+        >
+          {wait.current < 1 ? S.resendNow : S.resendWaiting}
+        </button>
+        <AuthOrDivider text={S.or} />
+        <AuthTextButton
+          label={S.passwordLogin}
+          icon={LockOutlineIcon}
+          onPressed={() => leaveToPasswordLogin(navigator, deps.routes, phone)}
+        />
+        <AuthTextButton
+          label={S.smsLogin}
+          icon={SmsOutlineIcon}
+          onPressed={() => replaceAll(deps.routes.smsLogin({ initialPhone: phone }))}
+        />
+        <AuthTextButton
+          label={S.emailRegister}
+          icon={EmailOutlineIcon}
+          onPressed={() => void navigator.push(deps.routes.emailRegister())}
+        />
+      </AuthCard>
+    </ProfileFlowShell>
+  );
+}

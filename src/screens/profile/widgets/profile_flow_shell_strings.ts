@@ -1,0 +1,4 @@
+// Texts of the profile sub-screens' page frame.
+export const profileFlowShellStrings = {
+  back: 'بازگشت',
+} as const;
