@@ -71,6 +71,10 @@ const openSmsLogin = async (page: Page) => {
   await openLogin(page);
   await click(page.getByRole('button', { name: 'ورود با کد پیامکی' }));
 };
+const openCareCircle = async (page: Page) => {
+  await click(tab(page, 'حساب'));
+  await click(page.getByRole('button', { name: /^حلقه مراقبت\s*نظارت بر مصرف/ }));
+};
 const cardMenu = (page: Page) => click(page.getByRole('button', { name: 'گزینه‌های بیشتر' }).first());
 /** Holds the page's requests matching `matches` for the rest of the row. */
 const hold = (page: Page, matches: (u: URL) => boolean) =>
@@ -259,14 +263,14 @@ const rows: ScreenRow[] = [
   {
     name: 'care-circle',
     start: 'signed-in',
-    open: async ({ page }) => page.evaluate(() => window.__appTest.careCircle.open()),
+    open: ({ page }) => openCareCircle(page),
     shown: (p) => p.getByTestId('care-circle-screen'),
   },
   {
     name: 'care-circle-invite',
     start: 'signed-in',
     open: async ({ page }) => {
-      await page.evaluate(() => window.__appTest.careCircle.open());
+      await openCareCircle(page);
       await click(page.getByRole('button', { name: 'ارسال دعوت جدید' }));
     },
     shown: (p) => p.getByTestId('invite-sheet'),

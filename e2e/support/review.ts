@@ -67,12 +67,10 @@ const docsDir = process.env.SCREENSHOTS_DIR;
 /**
  * Faults the first review found that are still being mended, by picture and
  * axe rule: they are noted on the journey's report instead of failing it. Any
- * other fault fails. Remove an entry as soon as its screen is mended.
+ * other fault fails, and so does an entry whose fault is gone.
  */
 const stillToMend: Record<string, string[]> = {
-  // The account tab is a stand-in with nothing to focus in its pager page.
-  'account-tab-dark': ['scrollable-region-focusable'],
-  'account-tab-light': ['color-contrast', 'scrollable-region-focusable'],
+  'account-tab-light': ['color-contrast'],
   'advice-sheet-dark': ['color-contrast'],
   'advice-sheet-light': ['color-contrast'],
   'alarm-dark': ['color-contrast'],
