@@ -1,10 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openLogin, plain, routeNames, shootBothThemes, startAtWelcome, stopClock } from './support/account';
-
-async function latestCode(request: APIRequestContext, target: string, purpose: string): Promise<string> {
-  const answer = await request.get('/__stub/account/otp', { params: { target, purpose } });
-  return ((await answer.json()) as { code: string }).code;
-}
+import { expect, test, type Page } from '@playwright/test';
+import {
+  latestCode,
+  openLogin,
+  plain,
+  routeNames,
+  shootBothThemes,
+  startAtWelcome,
+  stopClock,
+} from './support/account';
 
 async function openSmsLogin(page: Page) {
   await openLogin(page);
@@ -102,6 +105,7 @@ test('SMS code sign-in of an unknown number asks to register first', async ({ pa
   await box.check();
   await accept.click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'login', 'sms-login', 'register']);
+  await expect(page.getByRole('heading', { name: 'ایجاد حساب کاربری' })).toBeVisible();
 });
 
 test('with the legal texts out of reach the policy shows its built-in text', async ({ page }) => {

@@ -44,9 +44,27 @@ export async function makeUser(request: APIRequestContext, phone: string, passwo
   expect(answer.ok()).toBe(true);
 }
 
-export async function loginBodies(request: APIRequestContext): Promise<{ phone?: string }[]> {
-  const answer = await request.get('/__stub/account/requests', { params: { path: '/iam/v1/auth/login' } });
-  return ((await answer.json()) as { requests: { body: { phone?: string } }[] }).requests.map((r) => r.body);
+/** The bodies the stand-in recorded at an account route (passwords and codes masked). */
+export async function requestBodies(
+  request: APIRequestContext,
+  path: string,
+): Promise<{ phone?: string; email?: string }[]> {
+  const answer = await request.get('/__stub/account/requests', { params: { path } });
+  return ((await answer.json()) as { requests: { body: { phone?: string; email?: string } }[] }).requests.map(
+    (r) => r.body,
+  );
+}
+
+export const loginBodies = (request: APIRequestContext) => requestBodies(request, '/iam/v1/auth/login');
+
+/** The newest one-time code the stand-in sent to a number or address for a purpose. */
+export async function latestCode(
+  request: APIRequestContext,
+  target: string,
+  purpose: string,
+): Promise<string> {
+  const answer = await request.get('/__stub/account/otp', { params: { target, purpose } });
+  return ((await answer.json()) as { code: string }).code;
 }
 
 export async function openLogin(page: Page) {

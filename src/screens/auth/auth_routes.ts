@@ -1,6 +1,9 @@
 // The route builders of the account pages (welcome, logins, recovery, first
-// password); each screen is loaded on first use. With nothing under it, the login page does
-// not close the app on back: the welcome page takes its place.
+// password, policy, registrations); each screen is loaded on first use. With
+// nothing under it, the login page does not close the app on back: the
+// welcome page takes its place. Back on the e-mail registration's code page
+// never simply closes it: the e-mail code login for the address replaces
+// every route.
 import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import type { AuthScreenDeps } from './auth_screen_deps';
@@ -30,10 +33,35 @@ const PrivacyPolicy = lazyScreen(
   () => import('./privacy_policy_screen'),
   (m) => m.PrivacyPolicyScreen,
 );
+const EmailLogin = lazyScreen(
+  () => import('./email_login_screen'),
+  (m) => m.EmailLoginScreen,
+);
+const Register = lazyScreen(
+  () => import('./register_screen'),
+  (m) => m.RegisterScreen,
+);
+const EmailRegister = lazyScreen(
+  () => import('./email_register_screen'),
+  (m) => m.EmailRegisterScreen,
+);
+const VerifyEmailRegistration = lazyScreen(
+  () => import('./verify_email_registration_screen'),
+  (m) => m.VerifyEmailRegistrationScreen,
+);
 
 export type AuthRouteBuilders = Pick<
   AppRoutes,
-  'welcome' | 'login' | 'forgotPassword' | 'smsLogin' | 'setPassword' | 'privacyPolicy'
+  | 'welcome'
+  | 'login'
+  | 'forgotPassword'
+  | 'smsLogin'
+  | 'setPassword'
+  | 'privacyPolicy'
+  | 'emailLogin'
+  | 'register'
+  | 'emailRegister'
+  | 'verifyEmailRegistration'
 >;
 
 export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders {
@@ -69,6 +97,34 @@ export function createAuthRoutes(deps: () => AuthScreenDeps): AuthRouteBuilders 
     setPassword: () => {
       const screen = SetPassword({ deps: deps() });
       return pageRoute<boolean>(() => screen, { name: RouteNames.setPassword });
+    },
+    emailLogin: ({ initialEmail }) => {
+      const screen = EmailLogin({ deps: deps(), initialEmail });
+      return pageRoute(() => screen, { name: RouteNames.emailLogin });
+    },
+    register: ({ initialPhone }) => {
+      const screen = Register({ deps: deps(), initialPhone });
+      return pageRoute(() => screen, { name: RouteNames.register });
+    },
+    emailRegister: () => {
+      const screen = EmailRegister({ deps: deps() });
+      return pageRoute(() => screen, { name: RouteNames.emailRegister });
+    },
+    verifyEmailRegistration: ({ email, otpSessionId }) => {
+      const d = deps();
+      const screen = VerifyEmailRegistration({ deps: d, email, otpSessionId });
+      const route: Route = pageRoute(() => screen, {
+        name: RouteNames.verifyEmailRegistration,
+        canPop: false,
+        onPopRefused: () => {
+          if (route.isActive && route.navigator)
+            void route.navigator.pushAndRemoveUntil(
+              d.routes.emailLogin({ initialEmail: email }),
+              () => false,
+            );
+        },
+      });
+      return route;
     },
   };
 }

@@ -25,6 +25,15 @@ export type AuthAccount = ChangeNotifier &
     | 'requestSmsLogin'
     | 'verifySmsLogin'
     | 'setPassword'
+    | 'isAuthenticated'
+    | 'requestEmailLogin'
+    | 'resendEmailLogin'
+    | 'verifyEmailLogin'
+    | 'register'
+    | 'registerWithEmail'
+    | 'verifyEmailRegistration'
+    | 'resendEmailRegistrationOtp'
+    | 'reloadPendingVerification'
   >;
 
 export type AuthRoutes = Pick<

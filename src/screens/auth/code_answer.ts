@@ -5,6 +5,9 @@ import { nonEmptyText, textOf, type Json } from '../../app/core/providers/auth_f
 /** Seconds before a new code may be asked for when the answer gives none. */
 export const DEFAULT_RESEND_SECONDS = 60;
 
+/** Digits of a code sent by e-mail (SMS codes have 5). */
+export const EMAIL_CODE_LENGTH = 6;
+
 /** A key's text form parsed as a whole number; none when absent or not whole. */
 export function wholeNumberField(answer: Json, key: string): number | null {
   const text = textOf(answer[key])?.trim() ?? '';

@@ -7,20 +7,12 @@ import { useRouteScope } from '../../toolkit/navigator_view';
 import { useNotifier } from '../../toolkit/use_notifier';
 import { FormController } from '../../widgets/form_scope';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import {
-  AuthAppBar,
-  AuthCard,
-  AuthHeader,
-  AuthPrimaryButton,
-  AuthScaffold,
-  AuthStatusBanner,
-} from '../../widgets/auth/auth_kit';
-import { LockOutlineIcon, LockResetIcon } from '../../widgets/auth/auth_icons';
+import { AuthHeader, AuthPrimaryButton, AuthStatusBanner } from '../../widgets/auth/auth_kit';
+import { LockResetIcon } from '../../widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
-import { validateNewPassword } from './new_password_rule';
-import { PasswordField } from './password_field';
+import { NewPasswordFields } from './new_password_fields';
 import { setPasswordStrings as S } from './set_password_strings';
-import { signInStrings } from './sign_in_strings';
+import { AuthPage } from './auth_page';
 
 type Banner = 'none' | 'error' | 'success';
 
@@ -53,40 +45,18 @@ export function SetPasswordScreen({ deps }: { deps: AuthScreenDeps }) {
     banner === 'error' ? account.errorMessage || S.failed : banner === 'success' ? S.done : null;
 
   return (
-    <AuthScaffold
-      appBar={
-        <AuthAppBar
-          title={S.appBarTitle}
-          backLabel={signInStrings.back}
-          onBack={() => void navigator.maybePop()}
-        />
-      }
-      body={
-        <AuthCard>
-          <AuthHeader title={S.title} subtitle={S.subtitle} icon={LockResetIcon} />
-          <AuthStatusBanner message={bannerText} isError={banner === 'error'} />
-          <PasswordField
-            controller={password}
-            label={S.passwordLabel}
-            hint={S.passwordHint}
-            icon={LockOutlineIcon}
-            form={form}
-            validator={(text) =>
-              validateNewPassword(text, { required: S.passwordRequired, tooShort: S.passwordTooShort })
-            }
-            onSubmit={onSubmit}
-          />
-          <PasswordField
-            controller={confirm}
-            label={S.confirmLabel}
-            icon={LockResetIcon}
-            form={form}
-            validator={(text) => (text === password.text ? null : S.confirmMismatch)}
-            onSubmit={onSubmit}
-          />
-          <AuthPrimaryButton label={S.submit} isLoading={account.isLoading} onPressed={onSubmit} />
-        </AuthCard>
-      }
-    />
+    <AuthPage title={S.appBarTitle}>
+      <AuthHeader title={S.title} subtitle={S.subtitle} icon={LockResetIcon} />
+      <AuthStatusBanner message={bannerText} isError={banner === 'error'} />
+      <NewPasswordFields
+        password={password}
+        confirm={confirm}
+        form={form}
+        texts={S}
+        confirmIcon={LockResetIcon}
+        onSubmit={onSubmit}
+      />
+      <AuthPrimaryButton label={S.submit} isLoading={account.isLoading} onPressed={onSubmit} />
+    </AuthPage>
   );
 }

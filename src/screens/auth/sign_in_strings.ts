@@ -5,4 +5,8 @@ export const signInStrings = {
   back: 'بازگشت',
   showPassword: 'نمایش رمز عبور',
   hidePassword: 'پنهان کردن رمز عبور',
+  emailLabel: 'ایمیل',
+  emailHint: 'me@mail.ir',
+  emailRequired: 'ایمیل را وارد کنید',
+  emailFormat: 'فرمت ایمیل معتبر نیست',
 } as const;

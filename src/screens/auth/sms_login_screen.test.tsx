@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { typeInto } from '../../test/support/screen_harness';
-import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
+import { mountAuthScreens, plain, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../toolkit/navigator';
 import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
 import { smsLoginStrings as S } from './sms_login_strings';
@@ -17,9 +17,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const plain = (s: string | null | undefined) => s?.replace(/\u200c/g, '') ?? '';
-const code = () => fx.harness.host.querySelector<HTMLInputElement>('[data-testid="otp-input"]');
-const calls = (name: string) => fx.account.calls.filter((c) => c[0] === name);
+const code = () => fx.codeInput();
+const calls = (name: string) => fx.callsOf(name);
 
 async function open(initialPhone = '09123456789') {
   await fx.start(pageRoute(() => <p>login</p>, { name: 'login' }));

@@ -12,13 +12,22 @@ import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
 import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
 import type { CodeVerification } from '../../app/core/providers/auth_flows/sign_in_flows';
 import type { AppLegalContent } from '../../app/data/models/app_content';
+import type { PendingVerificationState } from '../../auth_core/pending_verification';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
+
+/** How a scripted registration ends: refused with `error`, else accepted, signed in or holding a code session. */
+export interface RegisterOutcome {
+  error?: string;
+  signedIn?: boolean;
+  otpSessionId?: string | null;
+}
 
 /** A verified code of an account that already has a password. */
 export const SIGNED_IN: OtpLoginResult = { success: true, canSetPassword: false, passwordSet: true };
 
 export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
   isLoading = false;
+  isAuthenticated = false;
   errorMessage: string | null = null;
   otpSessionId: string | null = null;
   readonly calls: unknown[][] = [];
@@ -60,9 +69,7 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
     this.calls.push(['enterGuestMode']);
   }
   async requestForgotPasswordCode(phone: string) {
-    this.calls.push(['requestForgotPasswordCode', phone]);
-    const answer = this.codeAnswers.length > 0 ? this.codeAnswers.shift()! : { otp_session_id: 'otp-1' };
-    return answer;
+    return this.codeAnswer('requestForgotPasswordCode', [phone]);
   }
   resetPasswordWithCode(args: PasswordResetArgs) {
     return this.run('resetPasswordWithCode', [args], this.resetAnswers);
@@ -80,19 +87,71 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
     return this.storedCredentials;
   }
   async requestSmsLogin(phone: string) {
-    this.calls.push(['requestSmsLogin', phone]);
-    return this.codeAnswers.length > 0 ? this.codeAnswers.shift()! : { otp_session_id: 'otp-1' };
+    return this.codeAnswer('requestSmsLogin', [phone]);
   }
   /** How the next code verifications end: a result, or the error text of a failure. */
   otpAnswers: (OtpLoginResult | string)[] = [];
-  async verifySmsLogin(args: CodeVerification & { phone: string }) {
-    await this.run('verifySmsLogin', [args], []);
+  private async verify(name: string, args: unknown): Promise<OtpLoginResult> {
+    await this.run(name, [args], []);
     const answer = this.otpAnswers.shift() ?? SIGNED_IN;
     if (typeof answer === 'string') {
       this.errorMessage = answer;
       return { ...SIGNED_IN, success: false };
     }
     return answer;
+  }
+  verifySmsLogin(args: CodeVerification & { phone: string }) {
+    return this.verify('verifySmsLogin', args);
+  }
+  private codeAnswer(name: string, args: unknown[]): Json | null {
+    this.calls.push([name, ...args]);
+    const answer = this.codeAnswers.length > 0 ? this.codeAnswers.shift()! : { otp_session_id: 'otp-1' };
+    if (answer === null) this.errorMessage = this.codeFailure;
+    return answer;
+  }
+  /** The error text a failed code request leaves. */
+  codeFailure: string | null = null;
+  async requestEmailLogin(email: string) {
+    return this.codeAnswer('requestEmailLogin', [email]);
+  }
+  async resendEmailLogin(args: { email: string; otpSessionId: string }) {
+    return this.codeAnswer('resendEmailLogin', [args]);
+  }
+  verifyEmailLogin(args: CodeVerification & { email: string }) {
+    return this.verify('verifyEmailLogin', args);
+  }
+  verifyEmailRegistration(args: CodeVerification & { email: string }) {
+    return this.verify('verifyEmailRegistration', args);
+  }
+  /** How the next phone and e-mail registrations end (default: accepted with session "otp-r", not signed in). */
+  registerAnswers: RegisterOutcome[] = [];
+  private async registration(name: string, args: unknown[]): Promise<boolean> {
+    const outcome = this.registerAnswers.shift() ?? { otpSessionId: 'otp-r' };
+    const ok = await this.run(name, args, [outcome.error ?? true]);
+    if ('otpSessionId' in outcome) this.otpSessionId = outcome.otpSessionId ?? null;
+    this.isAuthenticated = ok && outcome.signedIn === true;
+    return ok;
+  }
+  register(phone: string, password: string) {
+    return this.registration('register', [phone, password]);
+  }
+  async registerWithEmail(email: string, password: string): Promise<Json | null> {
+    const ok = await this.registration('registerWithEmail', [email, password]);
+    return ok ? { otp_session_id: this.otpSessionId } : null;
+  }
+  /** How the next registration code resends end; `resentSessionId` is the session they leave. */
+  resendAnswers: (true | string)[] = [];
+  resentSessionId: string | null = null;
+  async resendEmailRegistrationOtp(args: { email: string; otpSessionId: string }) {
+    const ok = await this.run('resendEmailRegistrationOtp', [args], this.resendAnswers);
+    this.otpSessionId = this.resentSessionId;
+    return ok;
+  }
+  /** What a look for a pending verification finds. */
+  pending: PendingVerificationState | null = null;
+  async reloadPendingVerification() {
+    this.calls.push(['reloadPendingVerification']);
+    return this.pending;
   }
   setPasswordAnswers: (true | string)[] = [];
   setPassword(password: string) {
@@ -103,6 +162,9 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
     return this.calls.map((c) => c[0] as string);
   }
 }
+
+/** A text without its zero-width non-joiners, as texts are compared. */
+export const plain = (s: string | null | undefined) => s?.replace(/\u200c/g, '') ?? '';
 
 export interface AuthScreenFixture {
   harness: ScreenHarness;
@@ -122,6 +184,14 @@ export interface AuthScreenFixture {
   start(route: Route): Promise<void>;
   /** The input labelled `label`. */
   field(label: string): HTMLInputElement;
+  /** The code boxes' field, when shown. */
+  codeInput(): HTMLInputElement | null;
+  /** The resend button, whatever its wait says. */
+  resendButton(): HTMLButtonElement;
+  /** The text of the status banner, when shown. */
+  banner(): string | null;
+  /** The calls of the account operation `name`. */
+  callsOf(name: string): unknown[][];
 }
 
 export async function mountAuthScreens(): Promise<AuthScreenFixture> {
@@ -133,6 +203,10 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
     import('../../screens/auth/sms_login_screen'),
     import('../../screens/auth/set_password_screen'),
     import('../../screens/auth/privacy_policy_screen'),
+    import('../../screens/auth/email_login_screen'),
+    import('../../screens/auth/register_screen'),
+    import('../../screens/auth/email_register_screen'),
+    import('../../screens/auth/verify_email_registration_screen'),
   ]);
   const harness = await mountScreenHarness();
   const account = new ScriptedAccount();
@@ -143,10 +217,10 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
   };
   /** A real account page whose opening is recorded like the named pages'. */
   const recorded =
-    <A,>(name: string, build: (args: A) => Route) =>
-    (args: A) => {
-      (opened[name] ??= []).push(args);
-      return build(args);
+    <P extends unknown[], R>(name: string, build: (...args: P) => R) =>
+    (...args: P): R => {
+      (opened[name] ??= []).push(args[0]);
+      return build(...args);
     };
   const fx: AuthScreenFixture = {
     harness,
@@ -170,6 +244,16 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
       if (!input) throw new Error(`no field "${label}"`);
       return input;
     },
+    codeInput: () => harness.host.querySelector<HTMLInputElement>('[data-testid="otp-input"]'),
+    resendButton() {
+      const button = [...harness.host.querySelectorAll('button')].find((b) =>
+        b.textContent?.startsWith('ارسال مجدد'),
+      );
+      if (!button) throw new Error('no resend button');
+      return button;
+    },
+    banner: () => harness.host.querySelector('[data-testid="auth-status"]')?.textContent ?? null,
+    callsOf: (name) => account.calls.filter((c) => c[0] === name),
   };
   const auth = createAuthRoutes(() => fx.deps);
   fx.deps = {
@@ -190,12 +274,13 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
       ...auth,
       mainShell: page('main-shell'),
       smsLogin: recorded('sms-login', auth.smsLogin),
-      emailLogin: page('email-login'),
+      emailLogin: recorded('email-login', auth.emailLogin),
       privacyPolicy: recorded('privacy-policy', auth.privacyPolicy),
-      register: page('register'),
-      emailRegister: page('email-register'),
+      register: recorded('register', auth.register),
+      emailRegister: recorded('email-register', auth.emailRegister),
+      login: recorded('login', auth.login),
       verifyPhone: page('verify-phone'),
-      verifyEmailRegistration: page('verify-email-registration'),
+      verifyEmailRegistration: recorded('verify-email-registration', auth.verifyEmailRegistration),
     },
   };
   return fx;

@@ -110,5 +110,34 @@ export const HourglassIcon = makeIcon(
     <path d="M9 6h6l-3 3z" />
   </>,
 );
+export const MarkEmailUnreadIcon = makeIcon(
+  'mark-email-unread',
+  <>
+    <path d="M21 11v5.5a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2h9" />
+    <path d="m3.5 7 8.5 6 4-2.8" />
+    <circle cx="19" cy="6" r="2.5" />
+  </>,
+);
+export const OutgoingMailIcon = makeIcon(
+  'outgoing-mail',
+  <>
+    <path d="M13 18.5H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2h13a2 2 0 0 1 2 2V12" />
+    <path d="m3.5 7 8.5 6 8.5-6M16 18h6M19.5 15.5 22 18l-2.5 2.5" />
+  </>,
+);
+export const PersonAddIcon = makeIcon(
+  'person-add',
+  <>
+    <circle cx="10" cy="8" r="3.5" />
+    <path d="M3.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5M19 8v6M16 11h6" />
+  </>,
+);
+export const SmsFailedIcon = makeIcon(
+  'sms-failed',
+  <>
+    <path d="M4 5h16v11H8l-4 4z" />
+    <path d="M12 7.5v4M12 13.5h.01" />
+  </>,
+);
 /** Back in right-to-left text: an arrow pointing right. */
 export const ArrowBackIcon = makeIcon('arrow-back', <path d="M5 12h14M13 6l6 6-6 6" />);

@@ -81,10 +81,17 @@ export function AuthHeader({
   );
 }
 
-export function AuthInfoBanner({ text, icon: Icon = InfoOutlineIcon }: { text: string; icon?: AppIcon }) {
+/** A hint; `icon` null draws none. */
+export function AuthInfoBanner({
+  text,
+  icon: Icon = InfoOutlineIcon,
+}: {
+  text: string;
+  icon?: AppIcon | null;
+}) {
   return (
     <div className={styles.infoBanner}>
-      <Icon size={20} />
+      {Icon && <Icon size={20} />}
       <p className={styles.infoText}>{text}</p>
     </div>
   );

@@ -1,0 +1,81 @@
+// Sign-in with a 6-digit code sent by e-mail, for users whose SMS does not
+// arrive, in two steps on one page: the address (ask for a code), then the
+// code (verify). The address is sent trimmed and lower-cased; a resend uses
+// the session of the last code. A verified code may offer a first password
+// before the shell.
+import { useState } from 'react';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { FormController } from '../../widgets/form_scope';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import { AuthHeader, AuthInfoBanner, AuthStepTransition } from '../../widgets/auth/auth_kit';
+import { EmailOutlineIcon, MarkEmailReadIcon, SmsFailedIcon } from '../../widgets/auth/auth_icons';
+import type { AuthScreenDeps } from './auth_screen_deps';
+import { showAuthSnack } from './auth_snack';
+import { EMAIL_CODE_LENGTH } from './code_answer';
+import { CodeSignInActions, CodeSignInBoxes, useCodeSignIn } from './code_sign_in_step';
+import { EmailField, emailForApi } from './email_field';
+import { emailLoginStrings as S } from './email_login_strings';
+import { AuthPage } from './auth_page';
+
+export interface EmailLoginScreenProps {
+  deps: AuthScreenDeps;
+  initialEmail?: string;
+}
+
+export function EmailLoginScreen({ deps, initialEmail }: EmailLoginScreenProps) {
+  const account = useNotifier(deps.account());
+  const [form] = useState(() => new FormController());
+  const [email] = useState(() => new TextEditingController(initialEmail?.trim() ?? ''));
+  const step = useCodeSignIn({ account, routes: deps.routes, form, length: EMAIL_CODE_LENGTH, texts: S });
+  const { isCodeStep, sessionId } = step;
+  const address = () => emailForApi(email.text);
+
+  const requestCode = ({ isResend = false } = {}) =>
+    step.requestCode(
+      () =>
+        isResend && sessionId
+          ? account.resendEmailLogin({ email: address(), otpSessionId: sessionId })
+          : account.requestEmailLogin(address()),
+      (message) => showAuthSnack(message || S.requestFailed, 'failure'),
+    );
+
+  const verifyCode = () =>
+    step.verifyCode((code, otpSessionId) =>
+      account.verifyEmailLogin({ email: address(), code, otpSessionId }),
+    );
+
+  const primary = () => void (isCodeStep ? verifyCode() : requestCode());
+
+  return (
+    <AuthPage title={S.title}>
+      {isCodeStep ? (
+        <AuthHeader title={S.title} subtitle={S.codeSubtitle} icon={MarkEmailReadIcon} />
+      ) : (
+        <>
+          <AuthHeader title={S.title} subtitle={S.emailSubtitle} icon={EmailOutlineIcon} />
+          <AuthInfoBanner text={S.advice} icon={SmsFailedIcon} />
+        </>
+      )}
+      <AuthStepTransition stepKey={isCodeStep ? 'otp' : 'email'}>
+        <EmailField controller={email} form={form} enabled={!isCodeStep} onSubmit={primary} />
+        {isCodeStep && (
+          <CodeSignInBoxes
+            step={step}
+            length={EMAIL_CODE_LENGTH}
+            texts={S}
+            onVerify={() => void verifyCode()}
+            onPrimary={primary}
+          />
+        )}
+      </AuthStepTransition>
+      <CodeSignInActions
+        step={step}
+        texts={S}
+        isLoading={account.isLoading}
+        onPrimary={primary}
+        onResend={() => void requestCode({ isResend: true })}
+        editLabel={S.editEmail}
+      />
+    </AuthPage>
+  );
+}

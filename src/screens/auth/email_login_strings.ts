@@ -1,0 +1,23 @@
+// Texts of the e-mail code sign-in screen.
+export const emailLoginStrings = {
+  title: 'ورود با ایمیل',
+  codeSubtitle: 'کد ارسال‌شده به ایمیل را وارد کنید.',
+  emailSubtitle: 'اگر پیامک ورود به خط شما نمی‌رسد، کد را از ایمیل دریافت کنید.',
+  advice: 'برای خطوطی که پیامک تبلیغاتی مسدود است، ورود با ایمیل توصیه می‌شود.',
+  codeLifetime: (seconds: number) => `اعتبار کد تا ${seconds} ثانیه`,
+  codePrompt: 'کد ارسال‌شده را وارد کنید.',
+  sending: 'در حال ارسال کد به ایمیل…',
+  cooldown: 'در حال ارسال کد…',
+  requestCode: 'دریافت کد ورود',
+  verify: 'تایید و ورود',
+  editEmail: 'ویرایش ایمیل',
+  requestFailed: 'ارسال کد با خطا مواجه شد.',
+  codeSent: 'کد ورود به ایمیل شما ارسال شد.',
+  codeFirst: 'ابتدا کد ورود را دریافت کنید.',
+  codeIncomplete: 'کد 6 رقمی ایمیل را کامل وارد کنید.',
+  codeInvalid: 'کد تایید نامعتبر است.',
+  setPasswordTitle: 'تنظیم رمز عبور',
+  setPasswordLines: ['برای امنیت بیشتر، می‌توانید همین حالا رمز عبور حساب خود را تنظیم کنید.'],
+  later: 'بعداً',
+  setPassword: 'تنظیم رمز',
+} as const;

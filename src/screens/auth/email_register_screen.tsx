@@ -1,0 +1,102 @@
+// A new account from an e-mail address and a password, for users whose SMS
+// does not arrive. The address is sent trimmed and lower-cased. A registration
+// that signs in opens the main shell; one that sent a code opens its
+// verification page; both remove every other route. An address that already
+// has an account is offered the e-mail code login in this page's place.
+import { useState } from 'react';
+import { AppConfig } from '../../app/config/app_config';
+import { useMountedContext } from '../../toolkit/mounted';
+import { useRouteScope } from '../../toolkit/navigator_view';
+import { useNotifier } from '../../toolkit/use_notifier';
+import { FormController } from '../../widgets/form_scope';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import {
+  AuthHeader,
+  AuthInfoBanner,
+  AuthPrimaryButton,
+  AuthStatusBanner,
+  AuthTextButton,
+} from '../../widgets/auth/auth_kit';
+import { MarkEmailUnreadIcon, OutgoingMailIcon } from '../../widgets/auth/auth_icons';
+import { showAuthChoiceDialog } from '../../widgets/auth/auth_choice_dialog';
+import type { AuthScreenDeps } from './auth_screen_deps';
+import { EmailField, emailForApi } from './email_field';
+import { emailRegisterStrings as S } from './email_register_strings';
+import { NewPasswordFields } from './new_password_fields';
+import { AuthPage } from './auth_page';
+
+const EXISTING_ADDRESS_MARKS = ['قبلاً ثبت شده', 'EMAIL_ALREADY_EXISTS', 'already exists'];
+
+/** Whether a refusal says the address already has an account (case-sensitive). */
+export function isExistingAddressMessage(text: string): boolean {
+  const plain = text.replace(/\u200c/g, '');
+  return EXISTING_ADDRESS_MARKS.some((mark) => plain.includes(mark));
+}
+
+export function EmailRegisterScreen({ deps }: { deps: AuthScreenDeps }) {
+  const account = useNotifier(deps.account());
+  const mounted = useMountedContext();
+  const { route, navigator } = useRouteScope();
+  const [form] = useState(() => new FormController());
+  const [controllers] = useState(() => ({
+    email: new TextEditingController(),
+    password: new TextEditingController(),
+    confirm: new TextEditingController(),
+  }));
+  const { email, password, confirm } = controllers;
+  const [showInlineError, setShowInlineError] = useState(false);
+  const shown = () => mounted.mounted;
+
+  const offerEmailLogin = async (address: string) => {
+    const yes = await showAuthChoiceDialog({
+      title: S.existsTitle,
+      lines: [S.existsText],
+      cancelLabel: S.close,
+      confirmLabel: S.login,
+    });
+    if (yes === true && shown() && route.isActive) {
+      void navigator.replaceRoute(route, deps.routes.emailLogin({ initialEmail: address }));
+    }
+  };
+
+  const register = async () => {
+    if (!form.validate()) return;
+    account.clearError();
+    const address = emailForApi(email.text);
+    const answer = await account.registerWithEmail(address, password.text);
+    if (!shown()) return;
+    if (!answer) {
+      if (isExistingAddressMessage(account.errorMessage || S.failed)) await offerEmailLogin(address);
+      else setShowInlineError(true);
+      return;
+    }
+    if (account.isAuthenticated) {
+      void navigator.pushAndRemoveUntil(deps.routes.mainShell({ welcomeMessage: S.welcome }), () => false);
+    } else if (account.otpSessionId) {
+      void navigator.pushAndRemoveUntil(
+        deps.routes.verifyEmailRegistration({ email: address, otpSessionId: account.otpSessionId }),
+        () => false,
+      );
+    } else {
+      setShowInlineError(true);
+    }
+  };
+  const onSubmit = () => void register();
+
+  return (
+    <AuthPage title={S.title}>
+      <AuthHeader title={S.title} subtitle={S.subtitle} icon={MarkEmailUnreadIcon} />
+      <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={OutgoingMailIcon} />
+      <AuthStatusBanner message={showInlineError ? account.errorMessage : null} isError />
+      <EmailField controller={email} form={form} onSubmit={onSubmit} />
+      <NewPasswordFields password={password} confirm={confirm} form={form} texts={S} onSubmit={onSubmit} />
+      <AuthPrimaryButton label={S.submit} isLoading={account.isLoading} onPressed={onSubmit} />
+      <AuthTextButton
+        label={S.toLogin}
+        onPressed={() => {
+          if (route.isActive) void navigator.replaceRoute(route, deps.routes.login({ autoBiometric: false }));
+        }}
+      />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,21 @@
+// Texts of the e-mail registration's code screen.
+export const verifyEmailRegistrationStrings = {
+  title: 'تأیید ایمیل',
+  subtitleBefore: (length: number) => `کد ${length} رقمی ارسال‌شده به`,
+  subtitleAfter: 'را وارد کنید.',
+  registered: 'ثبت‌نام انجام شده است. اگر ایمیل نمی‌رسد، از ورود با ایمیل یا ثبت‌نام با موبایل استفاده کنید.',
+  spam: 'اگر ایمیل را نمی‌بینید، پوشهٔ اسپم یا Promotions را چک کنید.',
+  resending: 'در حال ارسال مجدد…',
+  verify: 'تأیید و ورود',
+  or: 'یا',
+  emailLogin: 'ورود با ایمیل',
+  phoneRegister: 'ثبت‌نام با موبایل',
+  passwordLogin: 'ورود با رمز عبور',
+  sessionExpired: 'نشست ثبت‌نام منقضی شده. «ارسال مجدد» را بزنید یا با ورود ادامه دهید.',
+  sessionMissing: 'نشست ثبت‌نام یافت نشد. از «ورود با ایمیل» یا «ثبت‌نام با موبایل» استفاده کنید.',
+  codeIncomplete: 'کد ایمیل را کامل وارد کنید (6 رقم)',
+  codeInvalid: 'کد نامعتبر است',
+  resent: 'کد مجدداً به ایمیل ارسال شد.',
+  resendFailed: 'ارسال مجدد ناموفق',
+  welcome: 'ثبت‌نام با موفقیت انجام شد. خوش آمدید!',
+} as const;
