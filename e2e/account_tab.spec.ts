@@ -135,14 +135,16 @@ test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reo
   };
 
   // Refused for this user only: the red message stays until its retry is pressed.
-  await scenario(request, 'account.fail', { status: 500, user_id: userId });
+  await scenario(request, `account.fail:${userId}`, { status: 500, user_id: userId });
   try {
     await changeAvatar.click();
     await pickFromGallery();
-    await expect(snackBar(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    const retry = snackBar(page).getByRole('button', { name: 'تلاش مجدد' });
+    await expect(retry).toBeVisible();
+    await expect(retry).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(231, 76, 60)');
   } finally {
-    await scenario(request, 'account.fail', null);
+    await scenario(request, `account.fail:${userId}`, null);
   }
   expect((await heldUser(request, phone)).avatar_url).toBeNull();
   await snackBar(page).getByRole('button', { name: 'تلاش مجدد' }).click();
@@ -163,9 +165,20 @@ test('logout: declining keeps the user; "خروج از حساب" opens the login
   request,
 }, info) => {
   const phone = phoneFor(2, info);
+  const email = `s${phone.slice(4)}@example.com`;
+  await request.post('/__stub/auth/session', {
+    data: { phone, email, full_name: 'سارا محمدی', profile_completed: true, email_verified: false },
+  });
   await page.clock.install({ time: START });
   await startSignedIn(page, request, phone);
   await openAccountTab(page);
+  // A completed profile: no banner; the unverified address says its check is optional.
+  await expect(card(page)).toContainText('سارا محمدی');
+  await expect(card(page)).toContainText(email);
+  await expect(card(page).getByRole('img', { name: 'ایمیل تأیید نشده' })).toBeVisible();
+  await expect(card(page)).toContainText('تأیید ایمیل اختیاری است');
+  await expect(page.getByTestId('incomplete-profile-banner')).toHaveCount(0);
+  await shootBothThemes(page, info, 'account-tab-completed');
   const logout = page.getByRole('button', { name: 'خروج از حساب' });
   const confirm = page.getByRole('alertdialog', { name: 'خروج' });
 

@@ -143,9 +143,9 @@ function InfoLine({
     <div className={styles.infoRow}>
       <Icon size={20} color={accent} />
       <span className={styles.infoLabel}>{`${label}: `}</span>
-      <bdi className={styles.infoValue} dir={ltr ? 'ltr' : undefined}>
-        {value}
-      </bdi>
+      <span className={styles.infoValue}>
+        <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
+      </span>
       {trailing}
     </div>
   );
