@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { plain, routeNames, shootBothThemes } from './support/account';
+import { plain, routeNames, shootBothThemes, startAtWelcome } from './support/account';
 import { hooksReady, startSignedIn } from './support/session';
 
 const START = new Date('2026-03-01T09:00:00+03:30');
@@ -135,11 +135,16 @@ test('phone verification after a registration whose sign-in is refused: the wait
   });
   try {
     await page.context().grantPermissions(['notifications']);
-    await page.clock.install({ time: START });
-    await page.goto('/');
-    await hooksReady(page);
-    await page.evaluate(() => window.__appTest.kv().setBool('oem_guide_completed_v1', true));
-    expect(await page.evaluate((p) => window.__appTest.shell.register(p, 'secret123'), phone)).toBe(true);
+    await startAtWelcome(page);
+    await page.getByRole('button', { name: 'ساخت حساب جدید' }).click();
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'مطالعه کردم و ادامه به ثبت‌نام' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['welcome', 'register']);
+    await page.getByRole('textbox', { name: 'شماره موبایل', exact: true }).fill(phone);
+    await page.getByRole('textbox', { name: 'رمز عبور', exact: true }).fill('secret123');
+    await page.getByRole('textbox', { name: 'تکرار رمز عبور' }).fill('secret123');
+    await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
+    // Registered, signed out: every other route is gone.
     await expect.poll(() => routeNames(page)).toEqual(['verify-phone']);
   } finally {
     await scenario(request, `account.fail:${phone}`, null);

@@ -97,8 +97,6 @@ export interface AppTestHooks {
   shell: {
     addMedication(name: string, time: string): Promise<void>;
     signIn(phone: string, password: string): Promise<boolean>;
-    /** A phone registration; opens the shell, or the phone verification when not signed in. */
-    register(phone: string, password: string): Promise<boolean>;
   };
 
   /** The theme under the care-circle page (the account tab opens the page). */

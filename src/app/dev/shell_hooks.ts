@@ -1,8 +1,7 @@
 // Hooks for journeys through the main shell: a guest's medication added
-// through the root view's medication holder, and a password sign-in and a
-// phone registration through the root view's account holder that open the
-// shell (or the phone verification) the way those screens do, every other
-// route removed.
+// through the root view's medication holder, and a password sign-in through
+// the root view's account holder that opens the shell the way a sign-in
+// screen does (every other route removed).
 import { navigatorKey } from '../../toolkit/navigator';
 import { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
@@ -28,16 +27,6 @@ export function registerShellHooks(root: RootView): void {
           createdAt: null,
         }),
       );
-    },
-    register: async (phone: string, password: string) => {
-      const auth = root.holders.read('auth');
-      const ok = await auth.register(phone, password);
-      if (!ok) return false;
-      const next = auth.isAuthenticated
-        ? root.routes.mainShell()
-        : root.routes.verifyPhone({ phone, otpSessionId: auth.otpSessionId, fromRegistration: true });
-      void navigatorKey.current?.pushAndRemoveUntil(next, () => false);
-      return true;
     },
     signIn: async (phone: string, password: string) => {
       const ok = await root.holders.read('auth').login(phone, password);
