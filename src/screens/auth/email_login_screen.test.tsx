@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { typeInto } from '../../test/support/screen_harness';
+import { pressKey, typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, plain, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../toolkit/navigator';
 import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
@@ -81,6 +81,17 @@ describe('EmailLoginScreen', () => {
     await fx.harness.press(S.requestCode);
     expect(fx.harness.text()).toContain(message);
     expect(calls('requestEmailLogin')).toHaveLength(0);
+  });
+
+  it('Enter in the address field asks for the code; Enter in the code step verifies', async () => {
+    await open('me@mail.ir');
+    await pressKey(fx.field(signInStrings.emailLabel), 'Enter');
+    await fx.harness.settle();
+    expect(calls('requestEmailLogin')).toHaveLength(1);
+    await typeInto(code()!, '۱۲۳۴۵۶');
+    await pressKey(code()!, 'Enter');
+    await fx.harness.settle();
+    expect(calls('verifyEmailLogin')).toHaveLength(1);
   });
 
   it('a failed request shows the red snack bar and stays in the address step', async () => {
