@@ -69,41 +69,7 @@ const docsDir = process.env.SCREENSHOTS_DIR;
  * axe rule: they are noted on the journey's report instead of failing it. Any
  * other fault fails, and so does an entry whose fault is gone.
  */
-const stillToMend: Record<string, string[]> = {
-  'account-tab-light': ['color-contrast'],
-  'advice-sheet-dark': ['color-contrast'],
-  'advice-sheet-light': ['color-contrast'],
-  'alarm-dark': ['color-contrast'],
-  'alarm-light': ['color-contrast'],
-  'card-menu-dark': ['color-contrast'],
-  'card-menu-light': ['color-contrast'],
-  'care-circle-invite-dark': ['color-contrast'],
-  'care-circle-invite-light': ['color-contrast'],
-  'delete-confirm-light': ['color-contrast'],
-  'home-dark': ['color-contrast'],
-  'home-guest-dark': ['color-contrast'],
-  'home-guest-light': ['color-contrast'],
-  'home-light': ['color-contrast'],
-  'home-skeleton-dark': ['color-contrast'],
-  'home-skeleton-light': ['color-contrast'],
-  'login-errors-light': ['color-contrast'],
-  'login-light': ['color-contrast'],
-  'medication-add-dark': ['color-contrast'],
-  'medication-add-light': ['color-contrast'],
-  'medication-edit-dark': ['color-contrast'],
-  'medication-edit-light': ['color-contrast'],
-  'medication-search-dark': ['color-contrast'],
-  'medication-search-light': ['color-contrast'],
-  'settings-light': ['color-contrast'],
-  'sms-login-not-registered-dark': ['color-contrast'],
-  'sms-login-not-registered-light': ['color-contrast'],
-  'time-picker-dark': ['color-contrast'],
-  'time-picker-light': ['color-contrast'],
-  'update-available-dark': ['color-contrast'],
-  'update-available-light': ['color-contrast'],
-  'welcome-dark': ['color-contrast'],
-  'welcome-light': ['color-contrast'],
-};
+const stillToMend: Record<string, string[]> = {};
 
 async function checkAndShoot(page: Page, testInfo: TestInfo, name: string, theme: string) {
   await page.evaluate(() => document.fonts.ready);
@@ -129,6 +95,8 @@ async function checkAndShoot(page: Page, testInfo: TestInfo, name: string, theme
       `${picture} has no serious axe fault`,
     )
     .toEqual([]);
+  const mended = (stillToMend[picture] ?? []).filter((rule) => !faults.some((f) => f.startsWith(`${rule} `)));
+  expect.soft(mended, `${picture}: mended, so no longer listed in stillToMend`).toEqual([]);
 }
 
 /** Reviews the screen shown in the dark theme, then switches to the light theme and reviews it again. */
