@@ -289,3 +289,44 @@ test('pulling the list down loads what the server holds now', async ({ page, req
   await expect(card(page, 'متفورمین')).toBeVisible();
   await expect(page.getByTestId('home-summary')).toHaveText('2 دارو · 2 یادآور فعال');
 });
+
+test('a delete the server refuses is kept on the device and reaches the server with "همگام‌سازی با سرور"', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await openHome(page, request, '09123310009', [{ name: 'آسپرین', times: ['20:00'] }]);
+  let refusing = true;
+  await page.route(
+    (u) => u.pathname.startsWith('/api/medications/'),
+    async (route) => {
+      if (route.request().method() === 'DELETE' && refusing)
+        await route.fulfill({ status: 500, json: { detail: 'server error' } });
+      else await route.continue();
+    },
+  );
+  await page.getByRole('button', { name: 'گزینه‌های بیشتر' }).click();
+  await page.getByRole('menuitem', { name: 'حذف' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'حذف' }).click();
+  await page.clock.runFor(50);
+  await expect(page.getByTestId('snack-bar')).toHaveText('دارو حذف شد');
+  await expect(page.getByText('هنوز دارویی اضافه نشده')).toBeVisible();
+  // The server still holds it; the device keeps the delete for later.
+  expect((await serverList(request, userId)).map((m) => m.name)).toEqual(['آسپرین']);
+
+  refusing = false;
+  await page.clock.runFor(5000);
+  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'تنظیمات' }).click();
+  await page.locator('[data-screen="settings"]').getByRole('button', { name: 'همگام‌سازی داده‌ها' }).click();
+  const sync = page
+    .locator('[data-screen="settings-sync"]')
+    .getByRole('button', { name: 'همگام‌سازی با سرور' });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return sync.isVisible();
+    })
+    .toBe(true);
+  await sync.click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('همگام‌سازی انجام شد');
+  await expect.poll(async () => (await serverList(request, userId)).length).toBe(0);
+});

@@ -6,7 +6,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { hooksReady, seedMedications, startSignedIn } from './support/session';
+import { deliveredReminder, hooksReady, seedMedications, startSignedIn } from './support/session';
 import { reviewBothThemes } from './support/review';
 
 // Every screen, sheet and dialog at 360 × 800 in both themes, with fixed data
@@ -369,12 +369,8 @@ const rows: ScreenRow[] = [
           time: '09:01',
         }),
       );
-      await page.clock.runFor(90_000);
-      await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
-      const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
-      const reminder = delivered.find((d) => d.payload?.includes('m-review'));
-      expect(reminder, 'the 09:01 reminder was delivered').toBeDefined();
-      await page.evaluate((id) => window.__appTest.alarm.respond(id, null), reminder!.id);
+      const reminder = await deliveredReminder(page, 'm-review', 90_000);
+      await page.evaluate((id) => window.__appTest.alarm.respond(id, null), reminder);
     },
     shown: (p) => p.getByTestId('alarm-time'),
   },

@@ -73,6 +73,8 @@ const stillToMend: Record<string, string[]> = {};
 
 async function checkAndShoot(page: Page, testInfo: TestInfo, name: string, theme: string) {
   await page.evaluate(() => document.fonts.ready);
+  // Transitions started on the next frames (entries, the theme change) are let run, then ended.
+  await page.clock.runFor(600);
   await endAnimations(page);
   const path = testInfo.outputPath(`${name}-${theme}.png`);
   await page.screenshot({ path });

@@ -51,3 +51,16 @@ export async function seedMedications(
     expect(answer.ok()).toBe(true);
   }
 }
+
+/**
+ * Moves the clock on by `ms` and answers the id of the reminder delivered
+ * meanwhile whose payload holds `needle` (its time or medication id).
+ */
+export async function deliveredReminder(page: Page, needle: string, ms: number): Promise<number> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
+  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
+  const reminder = delivered.find((d) => d.payload?.includes(needle));
+  expect(reminder, `the ${needle} reminder was delivered`).toBeDefined();
+  return reminder!.id;
+}
