@@ -1,7 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
-import { colorSchemeTokens, compressOutput, firstFrameAssets } from './scripts/vite_build_plugins.ts';
+import {
+  colorSchemeTokens,
+  compressOutput,
+  firstFrameAssets,
+  scriptsAfterFirstFrame,
+} from './scripts/vite_build_plugins.ts';
 import { fontRanges } from './scripts/font_ranges.ts';
 
 // The app is served by the stub backend on one origin in `npm start`; the dev
@@ -9,13 +14,14 @@ import { fontRanges } from './scripts/font_ranges.ts';
 // Builds carry a Content-Security-Policy and no source maps. Hashed output
 // goes under /bundle/ (served immutable); public/ keeps its own names
 // (revalidated). The manifest tells the budget check what loads first.
-// The policy plugin comes after the first-frame one, whose additions to the
-// inline style it hashes.
+// The policy plugin comes after the first-frame ones, whose inline style and
+// loader script it hashes.
 export default defineConfig(({ mode }) => ({
   plugins: [
     colorSchemeTokens(),
     react(),
     firstFrameAssets(fontRanges()),
+    scriptsAfterFirstFrame(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     compressOutput(),
   ],

@@ -80,6 +80,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 test('a guest: the account tab offers sign-in over the shell; leaving guest mode turns it off first', async ({
   page,
+  request,
 }, info) => {
   await page.context().grantPermissions(['notifications']);
   await page.clock.install({ time: START });
@@ -104,6 +105,12 @@ test('a guest: the account tab offers sign-in over the shell; leaving guest mode
   await page.getByRole('button', { name: 'خروج از حالت مهمان' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'login']);
   expect(await guestFlag()).toBe('false');
+
+  // Signed in there, one shell is left, not a second one over the guest's.
+  const phone = phoneFor(4, info);
+  await makeUser(request, phone, 'pass1234');
+  await signIn(page, phone, 'pass1234');
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
 });
 
 test('avatar: "لغو" uploads nothing, a refused upload offers a retry that reopens the sheet, a large gallery picture arrives as a JPEG within 1024 × 1024', async ({

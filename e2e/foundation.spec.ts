@@ -68,7 +68,8 @@ test('the app opens right to left with its title, drives the navigator and messe
 test('the page under a dialog stays visible but cannot be used', async ({ page }) => {
   await page.goto('/');
   const heading = page.getByRole('heading', { name: 'یادآور هوشمند دارو' });
-  await expect(heading).toBeVisible();
+  // The splash's wait, then the welcome page's code.
+  await expect(heading).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => window.__appTest.pushDemoDialog());
   await expect(page.getByRole('dialog', { name: 'demo' })).toBeVisible();
   await expect(page.locator('main').first()).toBeVisible();

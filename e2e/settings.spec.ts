@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { startSignedIn } from './support/session';
+import { hooksReady, startSignedIn } from './support/session';
 import { readFileSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -278,6 +278,7 @@ test('alerts page at 360 px: signed in with the push status and opt-ins, and as 
     await window.__appTest.kv().setBool('guest_mode_active', true);
   });
   await page.reload();
+  await hooksReady(page);
   await runUntil(page, async () =>
     (await page.evaluate(() => window.__appTest.routeNames())).includes('main-shell'),
   );

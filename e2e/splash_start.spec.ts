@@ -50,6 +50,7 @@ test('a guest start passes the splash to the shell route', async ({ page, contex
   await hooksReady(page);
   await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
   await page.reload();
+  await hooksReady(page);
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['main-shell']);
 });
 

@@ -2,18 +2,19 @@
 // stand-in: initial JS and CSS (gzip and brotli) and Lighthouse's mobile run
 // (default simulated throttling, fresh profile each run, median of three) in
 // Debian's Chromium, each printed beside its budget. Run by `npm run bench`.
-import { execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from './chromium.ts';
 import { INITIAL_JS_BUDGET_GZIP, initialAssets, kb } from './initial_assets.ts';
+import { serveApp, signInThroughPages, userWithMedications } from './bench_support.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = process.argv[2] ?? 'dist-bench';
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const SIGNED_IN_MEDICATIONS = 50;
 
 interface Budget {
   name: string;
@@ -21,30 +22,6 @@ interface Budget {
   shown: string;
   budget: string;
   ok: boolean;
-}
-
-async function freePort(): Promise<number> {
-  const srv = createServer();
-  srv.listen(0, '127.0.0.1');
-  await once(srv, 'listening');
-  const addr = srv.address();
-  srv.close();
-  if (typeof addr !== 'object' || !addr) throw new Error('no free port');
-  return addr.port;
-}
-
-async function waitForHealth(url: string, child: ReturnType<typeof spawn>): Promise<void> {
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  for (;;) {
-    if (exited) throw new Error('the stand-in exited before it answered');
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 function median(values: number[]): number {
@@ -62,14 +39,32 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-async function lighthouseRun(url: string) {
+/** Signs a user with 50 medications in through the app's pages, then empties the HTTP cache (storage stays). */
+async function signInFirst(port: number, url: string, run: number): Promise<void> {
+  const phone = `0912555${String(100 + run).padStart(4, '0')}`;
+  await userWithMedications(url, phone, 'bench1234', SIGNED_IN_MEDICATIONS);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0]!;
+  await context.grantPermissions(['notifications'], { origin: url });
+  const page = await context.newPage();
+  await signInThroughPages(page, url, phone, 'bench1234');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
+}
+
+async function lighthouseRun(url: string, signedIn: { run: number } | null = null) {
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
   try {
+    if (signedIn) await signInFirst(chrome.port, new URL(url).origin, signedIn.run);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      // Signed in: the session and the device's lists stay; the cache was emptied above.
+      disableStorageReset: signedIn !== null,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -97,23 +92,54 @@ if (!process.argv[2]) {
 }
 
 const assets = initialAssets(resolve(root, distDir));
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'stub-backend/main.ts', '--serve-app', distDir, '--port', String(port)],
-  { cwd: root, stdio: 'ignore' },
-);
+const app = await serveApp(root, distDir);
 const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
+const signedInRuns: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 try {
-  await waitForHealth(url, server);
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${url}/`));
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${app.url}/`));
+  for (let i = 0; i < RUNS; i++) signedInRuns.push(await lighthouseRun(`${app.url}/`, { run: i }));
 } finally {
-  server.kill('SIGTERM');
+  app.stop();
 }
 
-const med = (k: 'performance' | 'lcp' | 'tbt' | 'cls' | 'fcp') => median(runs.map((r) => r[k]));
-const rows: Budget[] = [
+type Run = Awaited<ReturnType<typeof lighthouseRun>>;
+
+/** The Lighthouse figures of `list` (medians) beside their budgets. */
+function lighthouseRows(list: Run[]): Budget[] {
+  const med = (k: 'performance' | 'lcp' | 'tbt' | 'cls') => median(list.map((r) => r[k]));
+  return [
+    {
+      name: 'performance',
+      value: med('performance'),
+      shown: String(med('performance')),
+      budget: '≥ 95',
+      ok: med('performance') >= 95,
+    },
+    {
+      name: 'LCP',
+      value: med('lcp'),
+      shown: `${(med('lcp') / 1000).toFixed(2)} s`,
+      budget: '≤ 1.5 s',
+      ok: med('lcp') <= 1500,
+    },
+    {
+      name: 'TBT',
+      value: med('tbt'),
+      shown: `${Math.round(med('tbt'))} ms`,
+      budget: '≤ 100 ms',
+      ok: med('tbt') <= 100,
+    },
+    {
+      name: 'CLS',
+      value: med('cls'),
+      shown: med('cls').toFixed(3),
+      budget: '≤ 0.02',
+      ok: med('cls') <= 0.02,
+    },
+  ];
+}
+
+const sizeRows: Budget[] = [
   {
     name: 'initial JS (gzip)',
     value: assets.js.gzip,
@@ -130,40 +156,33 @@ const rows: Budget[] = [
     budget: '',
     ok: true,
   },
-  {
-    name: 'performance',
-    value: med('performance'),
-    shown: String(med('performance')),
-    budget: '≥ 95',
-    ok: med('performance') >= 95,
-  },
-  {
-    name: 'LCP',
-    value: med('lcp'),
-    shown: `${(med('lcp') / 1000).toFixed(2)} s`,
-    budget: '≤ 1.5 s',
-    ok: med('lcp') <= 1500,
-  },
-  {
-    name: 'TBT',
-    value: med('tbt'),
-    shown: `${Math.round(med('tbt'))} ms`,
-    budget: '≤ 100 ms',
-    ok: med('tbt') <= 100,
-  },
-  { name: 'CLS', value: med('cls'), shown: med('cls').toFixed(3), budget: '≤ 0.02', ok: med('cls') <= 0.02 },
 ];
 
+function print(rows: Budget[]): void {
+  for (const r of rows)
+    console.log(
+      `  ${r.name.padEnd(22)} ${r.shown.padStart(10)}  ${r.budget.padEnd(10)} ${r.budget ? (r.ok ? 'ok' : 'OVER') : ''}`,
+    );
+}
+
+function printRuns(list: Run[]): void {
+  console.log(
+    `  FCP ${(median(list.map((r) => r.fcp)) / 1000).toFixed(2)} s; largest paint: ${list[0]?.lcpElement}`,
+  );
+  console.log(
+    `  runs (score/LCP/TBT/CLS): ${list.map((r) => `${r.performance}/${Math.round(r.lcp)}ms/${Math.round(r.tbt)}ms/${r.cls.toFixed(3)}`).join('  ')}`,
+  );
+}
+
+const startRows = [...sizeRows, ...lighthouseRows(runs)];
+const signedInRows = lighthouseRows(signedInRuns);
 console.log(`\nFirst load (${distDir}, Lighthouse mobile, median of ${RUNS})`);
 console.log(
   `  raw initial JS ${kb(assets.js.raw)} in ${assets.js.files.length} file(s), CSS ${kb(assets.css.raw)}`,
 );
-for (const r of rows)
-  console.log(
-    `  ${r.name.padEnd(22)} ${r.shown.padStart(10)}  ${r.budget.padEnd(10)} ${r.budget ? (r.ok ? 'ok' : 'OVER') : ''}`,
-  );
-console.log(`  FCP ${(med('fcp') / 1000).toFixed(2)} s; largest paint: ${runs[0]?.lcpElement}`);
-console.log(
-  `  runs (score/LCP/TBT/CLS): ${runs.map((r) => `${r.performance}/${Math.round(r.lcp)}ms/${Math.round(r.tbt)}ms/${r.cls.toFixed(3)}`).join('  ')}`,
-);
-if (rows.some((r) => !r.ok)) process.exitCode = 1;
+print(startRows);
+printRuns(runs);
+console.log(`\nSigned in, home tab with ${SIGNED_IN_MEDICATIONS} medications (median of ${RUNS})`);
+print(signedInRows);
+printRuns(signedInRuns);
+if ([...startRows, ...signedInRows].some((r) => !r.ok)) process.exitCode = 1;

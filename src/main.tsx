@@ -13,12 +13,10 @@ import { StartFailure } from './app/start_failure';
 import { bindBrowserBack } from './toolkit/back_button';
 import { appLifecycle } from './toolkit/lifecycle';
 import { getIt } from './app/core/di/get_it';
-import { setupDependencyInjection } from './app/core/di/setup_dependency_injection';
+import { DeferredServices, setupDependencyInjection } from './app/core/di/setup_dependency_injection';
 import { setUpRootView } from './app/core/di/root_view_setup';
 import { webGateways } from './app/core/di/web_gateways';
 import { initializePushServiceApp } from './app/services/push/push_service_app';
-import { FCMService } from './app/services/push/fcm_service';
-import { createAuthProvider } from './app/core/di/state_holders';
 import { registerWidgetInteractivityCallback } from './features/care_widget/widget_updater_service';
 import { ThemeService } from './theme/theme_service';
 import { KeyValueStore } from './app/core/contracts/key_value_store';
@@ -27,11 +25,9 @@ import { NotificationScheduler } from './app/core/contracts/notification_schedul
 import { NotificationService } from './services/notification/notification_service';
 import { StorageService } from './services/storage_service';
 import { UserProgressionProvider } from './app/core/providers/user_progression_provider';
-import { ApiClient } from './app/core/network/api_client';
 import { TapsellService } from './services/ads/tapsell_service';
 import { handleSessionExpired } from './app/session_expired';
 import { ConnectivityProvider } from './app/core/providers/connectivity_provider';
-import { NuvestaSocketService } from './app/services/socket/nuvesta_socket_service';
 import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
 import { logError } from './core/utils/logger';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
@@ -64,30 +60,40 @@ try {
     theme: getIt.get(ThemeService),
   });
   await getIt.get(UserProgressionProvider).initialize();
-  getIt.get(ApiClient).setSessionExpiredHandler(handleSessionExpired);
+  const deferred = getIt.get(DeferredServices);
+  deferred.onLoad((services) => services.apiClient().setSessionExpiredHandler(handleSessionExpired));
   getIt.get(TapsellService).initialize();
-  devHooks?.installDevHooks({
-    notifications: getIt.get(NotificationService),
-    maintenance: getIt.get(ReminderMaintenanceService),
-    storage: getIt.get(StorageService),
-    connectivity: getIt.get(ConnectivityProvider),
-    api: getIt.get(ApiClient),
-    socket: getIt.get(NuvestaSocketService),
-    push: getIt.get(FCMService),
-    biometrics: getIt.get(BiometricAuth),
-    newAccount: createAuthProvider,
-  });
 
   const rootView = setUpRootView();
   devHooks?.registerRootViewHooks(rootView);
+  // The other development hooks need the whole composition, and journeys use them from the
+  // first frame on: those builds load the deferred services before the first render.
+  if (devHooks) {
+    const services = await deferred.load();
+    devHooks.installDevHooks({
+      notifications: getIt.get(NotificationService),
+      maintenance: getIt.get(ReminderMaintenanceService),
+      storage: getIt.get(StorageService),
+      connectivity: getIt.get(ConnectivityProvider),
+      api: services.apiClient(),
+      socket: services.socketService(),
+      push: services.pushService(),
+      biometrics: getIt.get(BiometricAuth),
+      newAccount: () => services.createAuthProvider(),
+    });
+  }
   await styles;
   root.render(
     <StrictMode>
       <App holders={rootView.holders} routes={rootView.routes} />
     </StrictMode>,
   );
-  // Ready before a reminder fires, and kept for when the device is offline.
-  addPostFrameCallback(() => void alarmScreen.preload());
+  // Ready before a reminder fires, and kept for when the device is offline; the deferred
+  // services load after the first frame too (the reminders' re-plan is their first user).
+  addPostFrameCallback(() => {
+    void alarmScreen.preload();
+    void deferred.load().catch((error: unknown) => logError('Deferred services did not load:', error));
+  });
 } catch (error) {
   logError('Start-up failed:', error);
   await styles;

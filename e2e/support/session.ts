@@ -3,7 +3,11 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import '../page_hooks';
 
-export const hooksReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
+/** The root view's hooks and, installed once the deferred services loaded, the service hooks. */
+export const hooksReady = (page: Page) =>
+  page.waitForFunction(() =>
+    Boolean(window.__appTest && 'routeNames' in window.__appTest && 'biometrics' in window.__appTest),
+  );
 
 /**
  * Starts the app signed in as `phone`, with notifications allowed so that the

@@ -46,10 +46,11 @@ export abstract class AuthSessionGateway {
   /** Removes `key`. */
   abstract delete(args: { key: string }): Promise<void>;
   /**
-   * Marks the stored session as ended. Sign-out calls this before it deletes
-   * the tokens, so that a token refresh still running cannot write them back.
+   * Marks the stored session as ended, then runs `deleteKeys`. Ending first
+   * means a token refresh still running cannot write the tokens back; the
+   * session core's token reads wait for the deletes.
    */
-  abstract endSession(): void;
+  abstract endSession(deleteKeys?: () => Promise<void>): Promise<void>;
 }
 
 export class SecureStoreAuthSessionGateway extends AuthSessionGateway {
@@ -69,7 +70,10 @@ export class SecureStoreAuthSessionGateway extends AuthSessionGateway {
   delete({ key }: { key: string }): Promise<void> {
     return this.store.delete(key);
   }
-  endSession(): void {
+  endSession(deleteKeys: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     this.generation.advance();
+    const deleting = deleteKeys();
+    this.generation.whileClearing(deleting);
+    return deleting;
   }
 }

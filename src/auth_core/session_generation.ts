@@ -7,6 +7,7 @@ import type { SecureStore } from '../app/core/contracts/secure_store';
 export class SessionGeneration {
   private value = 0;
   private readonly listeners = new Set<() => void>();
+  private clearing: Promise<void> = Promise.resolve();
 
   get current(): number {
     return this.value;
@@ -16,6 +17,24 @@ export class SessionGeneration {
   advance(): void {
     this.value += 1;
     for (const fn of [...this.listeners]) fn();
+  }
+
+  /**
+   * Registers the deletes of an ended session's keys. Until they have run,
+   * the ended session's tokens are still in the store, so readers wait for
+   * `cleared` rather than send them.
+   */
+  whileClearing(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.clearing = Promise.all([this.clearing, settled]).then(() => undefined);
+  }
+
+  /** Settles once every registered delete has run (at once when none is pending). */
+  cleared(): Promise<void> {
+    return this.clearing;
   }
 
   /** Runs `fn` after every `advance`; returns the function that stops it. */

@@ -58,7 +58,7 @@ describe('VelmoraSessionStore', () => {
 
   it('writes no tokens for a session that has ended, and takes back writes overtaken by sign-out', async () => {
     const gen = sessions.generation.current;
-    new SecureStoreAuthSessionGateway(store).endSession();
+    void new SecureStoreAuthSessionGateway(store).endSession();
     expect(await sessions.persistTokensFor(gen, 'A2', 'R2')).toBe(false);
     expect(store.values.size).toBe(0);
 
@@ -72,6 +72,55 @@ describe('VelmoraSessionStore', () => {
     expect(await sessions.persistTokensFor(gen2, 'A3', 'R3')).toBe(false);
     expect(store.values.size).toBe(0);
   });
+});
+
+describe('token reads around the end of a session', () => {
+  const signOuts: [string, () => Promise<void>][] = [
+    ['the session core', () => sessions.clearSession()],
+    [
+      'the account gateway',
+      () =>
+        new SecureStoreAuthSessionGateway(store).endSession(async () => {
+          await store.delete('nuvesta_access_token');
+          await store.delete('nuvesta_refresh_token');
+        }),
+    ],
+  ];
+
+  it.each(signOuts)(
+    'a read under way or started before the deletes finish gets no token (%s)',
+    async (_, signOut) => {
+      await sessions.persistTokens('A1', 'R1');
+      let releaseDelete!: () => void;
+      const deleteGate = new Promise<void>((resolve) => (releaseDelete = resolve));
+      const del = store.delete.bind(store);
+      vi.spyOn(store, 'delete').mockImplementation(async (key) => {
+        await deleteGate;
+        await del(key);
+      });
+      let releaseRead!: () => void;
+      const readGate = new Promise<void>((resolve) => (releaseRead = resolve));
+      const read = store.read.bind(store);
+      const readSpy = vi.spyOn(store, 'read').mockImplementationOnce(async (key) => {
+        const value = await read(key);
+        await readGate;
+        return value;
+      });
+
+      const underWay = sessions.readAccessToken();
+      await vi.waitFor(() => expect(readSpy).toHaveBeenCalled());
+      const ending = signOut();
+      const startedAfter = sessions.readRefreshToken();
+      releaseRead();
+      expect(await underWay).toBeNull();
+      releaseDelete();
+      expect(await startedAfter).toBeNull();
+      await ending;
+
+      await sessions.persistTokens('A2', 'R2');
+      expect(await sessions.readAccessToken()).toBe('A2');
+    },
+  );
 });
 
 describe('readSecureStorageWithRetry', () => {

@@ -63,6 +63,12 @@ export class VelmoraSessionStore {
    */
   async clearSession(): Promise<void> {
     this.generation.advance();
+    const deleting = this.deleteSessionKeys();
+    this.generation.whileClearing(deleting);
+    await deleting;
+  }
+
+  private async deleteSessionKeys(): Promise<void> {
     const keys = [this.keys.accessToken, this.keys.refreshToken, this.keys.user, ...LEGACY_SESSION_KEYS];
     let failure: unknown = null;
     for (const key of keys) {
@@ -75,12 +81,20 @@ export class VelmoraSessionStore {
     if (failure !== null) throw failure;
   }
 
+  /**
+   * A token of the current session only: a read waits for the deletes of a
+   * session that has just ended, and one overtaken by the end of its session
+   * answers null, so no request goes out with an ended session's token.
+   */
   private async readMigrated(scopedKey: string, legacyKey: string): Promise<string | null> {
+    const generation = this.generation.current;
+    await this.generation.cleared();
+    const current = () => this.generation.current === generation;
     const scoped = await this.gateway.read(scopedKey);
-    if (scoped) return scoped;
+    if (scoped) return current() ? scoped : null;
     const legacy = await this.gateway.read(legacyKey);
-    if (!legacy) return null;
+    if (!legacy || !current()) return null;
     await this.gateway.write(scopedKey, legacy);
-    return legacy;
+    return current() ? legacy : null;
   }
 }

@@ -192,7 +192,7 @@ describe('session refresh against the stub backend', () => {
       'the account gateway',
       async (f: Harness) => {
         const gateway = new SecureStoreAuthSessionGateway(f.secure);
-        gateway.endSession();
+        void gateway.endSession();
         for (const key of ['nuvesta_access_token', 'nuvesta_refresh_token', 'nuvesta_user'])
           await gateway.delete({ key });
       },

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../app/core/di/get_it';
 import { memoryGateways } from '../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
+import { loadDeferredServices, setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
 import { setUpRootView, type RootView } from '../app/core/di/root_view_setup';
 import { ApiClient } from '../app/core/network/api_client';
 import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
@@ -17,7 +17,12 @@ import { MedicationAlarmPayload } from '../services/notification/alarm_payload';
 import { formatLocalDateTime } from '../auth_core/pending_verification';
 import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
 import { RouteNames, type AppRoutes } from '../app/routes';
-import { runSplashDecision, runSplashWarmUp, type SplashView } from '../screens/splash/splash_flow';
+import {
+  ACCOUNT_LOAD_RETRY_MS,
+  runSplashDecision,
+  runSplashWarmUp,
+  type SplashView,
+} from '../screens/splash/splash_flow';
 import { splashStrings as S } from '../screens/splash/splash_strings';
 import { fakeAdapter } from './support/fake_http';
 import type { NotificationLaunchDetails } from '../app/core/contracts/notification_scheduler';
@@ -88,6 +93,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
   await setupDependencyInjection(
     memoryGateways({ secureStore: secure, keyValueStore: kv, notificationScheduler: scheduler }),
   );
+  await loadDeferredServices();
   const backend = fakeAdapter((config) => {
     if ((config.url ?? '').includes('/auth/refresh'))
       return { status: 200, data: { access_token: 'access-2', refresh_token: 'refresh-2' } };
@@ -276,6 +282,33 @@ describe('the splash decision', () => {
     s.nav.pushReplacement(s.root.routes.welcome());
     await s.decision;
     expect(s.launchHandOvers()).toBe(0);
+  });
+  it('tries the account services again 2 s after their code failed to load, while the splash is shown', async () => {
+    const s = await start({});
+    const deps = { ...s.root.splashDeps(), routes: s.root.routes };
+    let attempts = 0;
+    const real = deps.auth;
+    deps.auth = () => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('chunk fetch failed')) : real();
+    };
+    const route = s.root.routes.splash();
+    s.nav.push(route);
+    const view: SplashView = {
+      get mounted() {
+        return route.isActive;
+      },
+      reduceMotion: false,
+      setStatus: () => {},
+      replace: (next) => s.nav.replaceRoute(route, next),
+    };
+    void runSplashDecision(deps, view);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(attempts).toBe(1);
+    expect(route.isActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(ACCOUNT_LOAD_RETRY_MS);
+    await vi.waitFor(() => expect(route.isActive).toBe(false));
+    expect(attempts).toBe(2);
   });
 });
 

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../app/core/di/get_it';
 import { memoryGateways } from '../../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../../app/core/di/setup_dependency_injection';
+import { loadDeferredServices, setupDependencyInjection } from '../../app/core/di/setup_dependency_injection';
 import { MemoryHaptics } from '../../app/core/platform/haptics/memory';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
@@ -56,6 +56,8 @@ beforeEach(async () => {
   await setupDependencyInjection(
     memoryGateways({ keyValueStore: store, notificationScheduler: scheduler, systemUi, haptics }),
   );
+  // As in the app, where they load after the first frame, before any reminder is shown.
+  await loadDeferredServices();
   service = getIt.get(NotificationService);
   await service.initialize();
   ui = await mountScreenHarness();

@@ -4,6 +4,7 @@ import { act } from 'react';
 import { pressKey, typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { dispatchBack } from '../../toolkit/back_button';
+import { pageRoute } from '../../toolkit/navigator';
 import { loginStrings as S } from './login_strings';
 import { signInStrings } from './sign_in_strings';
 
@@ -59,6 +60,15 @@ describe('LoginScreen password sign-in', () => {
     expect(fx.account.calls).toContainEqual(['login', '09123456789', 'pass1234']);
     expect(fx.stack()).toEqual(['main-shell']);
     expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: signInStrings.welcomeMessage }]);
+  });
+
+  it("opened over a guest's shell, a sign-in leaves one shell, not a second on top", async () => {
+    await fx.start(pageRoute(() => <p>shell</p>, { name: 'main-shell' }));
+    await act(async () => void fx.harness.navigator.push(fx.deps.routes.login({ autoBiometric: false })));
+    await fx.harness.settle();
+    await signIn('09123456789', 'pass1234');
+    expect(fx.stack()).toEqual(['main-shell']);
+    expect(fx.opened['main-shell']).toHaveLength(1);
   });
 
   it('a refused sign-in shows the account error in the banner and keeps both values', async () => {

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IranPhoneUtils } from '../../identity_core/iran_phone';
 import { logWarn } from '../../core/utils/logger';
+import { RouteNames } from '../../app/routes';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { useNotifier, useNotifierSelect } from '../../toolkit/use_notifier';
@@ -90,7 +91,14 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
 
   const openShell = (welcomeMessage?: string) => {
     if (!mounted.mounted || !route.isActive) return;
-    void navigator.replaceRoute(route, deps.routes.mainShell(welcomeMessage ? { welcomeMessage } : {}));
+    const shell = deps.routes.mainShell(welcomeMessage ? { welcomeMessage } : {});
+    // Opened over a guest's shell (the account tab's sign-in), the signed-in shell takes the whole
+    // stack: a second shell on top would run the shell's work twice.
+    if (navigator.routes.some((r) => r !== route && r.name === RouteNames.mainShell)) {
+      void navigator.pushAndRemoveUntil(shell, () => false);
+    } else {
+      void navigator.replaceRoute(route, shell);
+    }
   };
 
   const biometricLogin = async (silent: boolean) => {

@@ -10,6 +10,7 @@ import {
   Component,
   useCallback,
   useEffect,
+  memo,
   useMemo,
   useRef,
   useState,
@@ -300,7 +301,7 @@ function DependentContent({
               <div key={medications[item.index]!.id} role="listitem" className={styles.listItem}>
                 <MedicationListItem
                   medication={medications[item.index]!}
-                  onToggle={() => void actions.toggle(medications[item.index]!)}
+                  onToggle={() => actions.toggle(medications[item.index]!)}
                   onDelete={() => void actions.delete(medications[item.index]!)}
                   onChanged={() => {
                     if (dependentId !== null) void careCircle.loadDependentMedications(dependentId);
@@ -318,7 +319,8 @@ function DependentContent({
   );
 }
 
-function MedicationCard({
+/** One card of the own list; a change elsewhere in the list (a save starting, another card) leaves it as it is. */
+const MedicationCard = memo(function MedicationCard({
   medication,
   isNextDose,
   deps,
@@ -333,7 +335,7 @@ function MedicationCard({
     <div role="listitem" className={styles.listItem}>
       <MedicationListItem
         medication={medication}
-        onToggle={() => void actions.toggle(medication)}
+        onToggle={() => actions.toggle(medication)}
         onDelete={() => void actions.delete(medication)}
         onSwipeDelete={() => void actions.delete(medication, { skipConfirm: true })}
         onChanged={() => void deps.medications.loadMedications()}
@@ -343,7 +345,7 @@ function MedicationCard({
       />
     </div>
   );
-}
+});
 
 export function HomeTab({ deps }: { deps: HomeTabDeps }) {
   const medications = useNotifier(deps.medications);

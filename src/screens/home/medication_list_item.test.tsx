@@ -40,7 +40,11 @@ function cardDeps(): MedicationCardDeps {
 
 async function mountCard(
   medication: Medication,
-  { isNextDose = false, dependentId = null as string | null } = {},
+  {
+    isNextDose = false,
+    dependentId = null as string | null,
+    onToggle = (): Promise<void> | void => void calls.push('toggle'),
+  } = {},
 ) {
   const deps = cardDeps();
   await act(async () => {
@@ -49,7 +53,7 @@ async function mountCard(
         () => (
           <MedicationListItem
             medication={medication}
-            onToggle={() => calls.push('toggle')}
+            onToggle={onToggle}
             onDelete={() => calls.push('delete')}
             onChanged={() => calls.push('changed')}
             isNextDose={isNextDose}
@@ -78,6 +82,19 @@ afterEach(async () => {
 });
 
 describe('medication card', () => {
+  it("shows the asked-for state while the toggle runs, then the holder's again", async () => {
+    let finish = () => {};
+    await mountCard(testMedication('m', ['08:00'], { isActive: true }), {
+      onToggle: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    const toggle = () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!;
+    await act(async () => toggle().click());
+    expect(toggle().checked).toBe(false);
+    // Refused or failed: the holder still has it on, and the switch says so once the toggle ends.
+    await act(async () => finish());
+    expect(toggle().checked).toBe(true);
+  });
+
   it('an inactive medication is struck through with its switch off; every other day shows its chip and days', async () => {
     await mountCard(everyOtherDay('m', ['08:00'], '2026-12-20T00:00:00').copyWith({ isActive: false }));
     expect(h.host.querySelector('[role="switch"]')!.matches(':checked')).toBe(false);

@@ -35,7 +35,8 @@ export interface MedicationCardDeps {
 
 export interface MedicationListItemProps {
   medication: Medication;
-  onToggle: () => void;
+  /** Turns the medication on or off; the switch shows the asked-for state until this ends. */
+  onToggle: () => Promise<void> | void;
   onDelete: () => void;
   onSwipeDelete?: () => void;
   onChanged: () => void;
@@ -98,6 +99,15 @@ export function MedicationListItem({
   const [menuOpen, setMenuOpen] = useState(false);
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState(false);
+  // The state a running toggle asked for, shown at once; the holder's state takes over when it ends
+  // (saved, refused or failed).
+  const [asked, setAsked] = useState<boolean | null>(null);
+  const toggle = () => {
+    setAsked(!medication.isActive);
+    void Promise.resolve(onToggle()).finally(() => {
+      if (context.mounted) setAsked(null);
+    });
+  };
   const drag = useRef<{ x: number; y: number; width: number; active: boolean } | null>(null);
   const everyOtherDay = medication.frequency === MedicationFrequency.everyOtherDay;
   const nextTime = isNextDose ? todayNextTimeLabelForMedication(medication) : null;
@@ -195,9 +205,9 @@ export function MedicationListItem({
               type="checkbox"
               role="switch"
               className={`${ui.switch} ${styles.activeSwitch}`}
-              checked={medication.isActive}
+              checked={asked ?? medication.isActive}
               aria-label={medication.name}
-              onChange={onToggle}
+              onChange={toggle}
             />
           </div>
           <div className={styles.details}>

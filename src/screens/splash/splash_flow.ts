@@ -30,12 +30,18 @@ export interface SplashDeps {
     NotificationService,
     'didLaunchFromAlarmNotification' | 'initialize' | 'processLaunchNotification'
   >;
-  /** The account holder; its first read builds it and starts the stored-session restore. */
-  auth: () => SplashAuth;
+  /**
+   * The account holder; its first read loads the account services if nothing
+   * has, builds the holder and starts the stored-session restore.
+   */
+  auth: () => SplashAuth | Promise<SplashAuth>;
   maintenance: () => Pick<ReminderMaintenanceService, 'maintainScheduleHorizon'>;
-  push: () => { initialize(): Promise<void> };
+  push: () => { initialize(): Promise<void> } | Promise<{ initialize(): Promise<void> }>;
   routes: Pick<AppRoutes, 'mainShell' | 'login' | 'welcome' | 'verifyPhone' | 'verifyEmailRegistration'>;
 }
+
+/** How long the decision waits before it tries again to load the account services (their code failed to load). */
+export const ACCOUNT_LOAD_RETRY_MS = 2000;
 
 /** What the two jobs need of the shown splash screen. */
 export interface SplashView {
@@ -51,6 +57,19 @@ function status(view: SplashView, text: string): void {
   if (view.mounted) view.setStatus(text);
 }
 
+/** The account holder; a failed load is tried again while the splash is shown (null once it is not). */
+async function accountHolder(deps: SplashDeps, view: SplashView): Promise<SplashAuth | null> {
+  for (;;) {
+    try {
+      return await deps.auth();
+    } catch (error) {
+      logError(`Splash: the account services could not be loaded: ${String(error)}`);
+      await delay(ACCOUNT_LOAD_RETRY_MS);
+      if (!view.mounted) return null;
+    }
+  }
+}
+
 /** Chooses the first real screen and replaces the splash route with it. */
 export async function runSplashDecision(deps: SplashDeps, view: SplashView): Promise<void> {
   status(view, splashStrings.checkingAccount);
@@ -63,7 +82,8 @@ export async function runSplashDecision(deps: SplashDeps, view: SplashView): Pro
         : SPLASH_WAIT_MS.fullMotion,
   );
   if (!view.mounted) return;
-  const auth = deps.auth();
+  const auth = await accountHolder(deps, view);
+  if (!auth || !view.mounted) return;
   const signedIn = await auth.checkAuthStatus();
   if (!view.mounted) return;
 
@@ -118,7 +138,8 @@ export async function runSplashWarmUp(deps: SplashDeps, view: SplashView): Promi
     setTimeout(() => {
       status(view, splashStrings.pushSyncing);
       void Promise.resolve()
-        .then(() => deps.push().initialize())
+        .then(() => deps.push())
+        .then((push) => push.initialize())
         .catch(() => undefined);
     }, PUSH_START_DELAY_MS);
   } catch {

@@ -19,7 +19,6 @@ import type { Route } from '../../toolkit/navigator';
 import type { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
 import { StorageService } from '../storage_service';
 import type { MedicationAlarmPayload } from './alarm_payload';
-import { backgroundTakenRecorder } from './background_recording';
 import { LaunchNotificationHandling } from './launch_notification';
 import { NOTIFICATION_ICON, NotificationChannels } from './notification_channels';
 import { NotificationResponses, type TakenRecorder } from './notification_responses';
@@ -52,6 +51,16 @@ export type AlarmScreenActions = Pick<
 
 /** The alarm screen's route for a payload, whose actions go through `service` (the notification service). */
 export type AlarmScreenRouteBuilder = (payload: MedicationAlarmPayload, service: AlarmScreenActions) => Route;
+
+/** The default recorder (into the shared store, reporting nothing); its code loads with the first press. */
+function storedTakenRecorder(store: KeyValueStore): TakenRecorder {
+  const recorder = () => import('./background_recording').then((m) => m.backgroundTakenRecorder(store, null));
+  return {
+    medications: async () => (await recorder()).medications(),
+    recordTaken: async (label, medication, list, doseAt) =>
+      (await recorder()).recordTaken(label, medication, list, doseAt),
+  };
+}
 
 export interface NotificationServiceDeps {
   scheduler: NotificationScheduler;
@@ -131,7 +140,7 @@ export class NotificationService extends ChangeNotifier {
       setUp,
       style,
       reminders: this.reminders,
-      takenRecorder: deps.takenRecorder ?? (() => backgroundTakenRecorder(store, null)),
+      takenRecorder: deps.takenRecorder ?? (() => storedTakenRecorder(store)),
       maintainHorizon:
         deps.maintainHorizon ??
         (() =>

@@ -12,7 +12,7 @@ import type {
   NotificationScheduler,
   ScheduleMode,
 } from '../../app/core/contracts/notification_scheduler';
-import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_repository';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_keys';
 import type { Medication } from '../../domain/medication';
 import { StorageService } from '../storage_service';
 import { nowMs } from '../../core/utils/clock';

@@ -8,7 +8,7 @@ import { AppConfig } from '../../app/config/app_config';
 import { getIt, type Token } from '../../app/core/di/get_it';
 import { memoryGateways } from '../../app/core/di/memory_gateways';
 import type { PlatformGateways } from '../../app/core/di/platform_gateways';
-import { setupDependencyInjection } from '../../app/core/di/setup_dependency_injection';
+import { loadDeferredServices, setupDependencyInjection } from '../../app/core/di/setup_dependency_injection';
 import { createAuthProvider } from '../../app/core/di/state_holders';
 import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
 import { MemorySecureStore } from '../../app/core/platform/secure_store/memory';
@@ -122,6 +122,7 @@ export async function openHarness(opts: HarnessOptions = {}): Promise<Harness> {
     socketConnectTimeoutMs: TEST_SOCKET_CONNECT_TIMEOUT_MS,
     socketRandom: () => 0,
   });
+  await loadDeferredServices();
   const client = getIt.get(ApiClient);
   if (opts.httpTimeoutMs !== undefined) client.httpClient.defaults.timeout = opts.httpTimeoutMs;
   const socket = getIt.get(NuvestaSocketService);

@@ -96,8 +96,9 @@ export class AuthSessionUseCase {
    * Every delete is attempted; the first failure is rethrown afterwards.
    */
   async clearSession(): Promise<void> {
-    this.gateway.endSession();
-    await this.deleteAll([...SESSION_NAMES.map((n) => this.keys.scoped(n)), ...SESSION_NAMES]);
+    await this.gateway.endSession(() =>
+      this.deleteAll([...SESSION_NAMES.map((n) => this.keys.scoped(n)), ...SESSION_NAMES]),
+    );
   }
 
   /** The stored unfinished verification; an expired one is deleted and gives null. */

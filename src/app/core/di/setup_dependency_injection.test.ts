@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from './get_it';
-import { setupDependencyInjection } from './setup_dependency_injection';
+import {
+  DeferredServices,
+  loadDeferredServices,
+  setupDependencyInjection,
+} from './setup_dependency_injection';
 import { memoryGateways } from './memory_gateways';
 import { SecureStore } from '../contracts/secure_store';
 import { StorageService } from '../../../services/storage_service';
@@ -36,8 +40,8 @@ import { UserProgressionProvider } from '../providers/user_progression_provider'
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../providers/medication_adherence_provider';
 
-/** The app's own registrations, in the order start-up relies on. */
-const EXPECTED_ORDER = [
+/** The start services, in the order start-up relies on. */
+const START_ORDER = [
   StorageService,
   ThemeService,
   NotificationService,
@@ -45,6 +49,12 @@ const EXPECTED_ORDER = [
   ReminderMaintenanceService,
   TapsellService,
   SecureStore,
+  UserProgressionRepository,
+  UserProgressionProvider,
+];
+
+/** The services that load on first use, registered in this order when they load. */
+const DEFERRED_ORDER = [
   AuthSessionGateway,
   NotificationsGateway,
   ApiClient,
@@ -65,8 +75,6 @@ const EXPECTED_ORDER = [
   NotificationScheduleRepository,
   CareCircleRemoteDataSource,
   CareCircleRepository,
-  UserProgressionRepository,
-  UserProgressionProvider,
   MedicationAdherenceRepository,
   MedicationAdherenceProvider,
 ];
@@ -82,25 +90,45 @@ describe('setupDependencyInjection', () => {
   beforeEach(resetSingletons);
   afterEach(resetSingletons);
 
-  it('registers the app services in their fixed order, after the platform gateways', async () => {
+  it('registers the start services in their fixed order after the gateways, the rest when they load', async () => {
     await setupDependencyInjection(memoryGateways());
-    const order = getIt.registrationOrder();
-    const own = order.filter((t) => (EXPECTED_ORDER as unknown[]).includes(t));
-    expect(own.map((t) => t.name)).toEqual(EXPECTED_ORDER.map((t) => t.name));
-    // The app's registrations form one block: no gateway or extra among them.
-    const firstOwn = order.indexOf(StorageService);
-    const lastOwn = order.indexOf(MedicationAdherenceProvider);
-    expect(order.slice(firstOwn, lastOwn + 1)).toHaveLength(EXPECTED_ORDER.length);
+    const names = (tokens: readonly unknown[]) => tokens.map((t) => (t as { name: string }).name);
+    const ownIn = (order: readonly unknown[], expected: readonly unknown[]) =>
+      names(order.filter((t) => expected.includes(t)));
+    const before = getIt.registrationOrder();
+    expect(ownIn(before, START_ORDER)).toEqual(names(START_ORDER));
+    expect(before.some((t) => (DEFERRED_ORDER as unknown[]).includes(t))).toBe(false);
+    expect(getIt.get(DeferredServices).isLoaded).toBe(false);
+
+    await loadDeferredServices();
+    const after = getIt.registrationOrder();
+    expect(ownIn(after, DEFERRED_ORDER)).toEqual(names(DEFERRED_ORDER));
+    // The deferred block follows everything registered at start.
+    expect(after.indexOf(DEFERRED_ORDER[0]!)).toBe(before.length);
+    expect(after.slice(before.length, before.length + DEFERRED_ORDER.length)).toHaveLength(
+      DEFERRED_ORDER.length,
+    );
+  });
+
+  it('loads the deferred services once however many ask at the same time', async () => {
+    await setupDependencyInjection(memoryGateways());
+    const deferred = getIt.get(DeferredServices);
+    expect(() => deferred.loaded).toThrow(/before they were loaded/);
+    const [a, b] = await Promise.all([deferred.load(), deferred.load()]);
+    expect(a).toBe(b);
+    expect(deferred.loaded).toBe(a);
   });
 
   it('resolves every registration; lazy ones once, on first lookup', async () => {
     await setupDependencyInjection(memoryGateways());
+    await loadDeferredServices();
     for (const token of getIt.registrationOrder()) expect(getIt.get(token), token.name).toBeTruthy();
     expect(getIt.get(MedicationRepository)).toBe(getIt.get(MedicationRepository));
   });
 
   it('hands out the process-wide singletons and one advice repository', async () => {
     await setupDependencyInjection(memoryGateways());
+    await loadDeferredServices();
     expect(getIt.get(NotificationService)).toBe(NotificationService.instance);
     expect(getIt.get(MedicationAlarmRinger)).toBe(MedicationAlarmRinger.instance);
     expect(getIt.get(FCMService)).toBe(FCMService.instance);

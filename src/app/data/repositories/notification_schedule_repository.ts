@@ -13,9 +13,10 @@ import type {
   NotificationScheduleDto,
   NotificationSchedulesRemoteDataSource,
 } from '../datasources/notification_schedules_remote_data_source';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from './notification_schedule_keys';
 
 /** The cursor to send with the next sync; absent when the next sync starts from the beginning. */
-export const NOTIF_SCHEDULES_SYNC_CURSOR_KEY = 'notif_schedules_sync_cursor_v1';
+export { NOTIF_SCHEDULES_SYNC_CURSOR_KEY };
 export const SYNC_MIN_INTERVAL_MS = 600_000;
 export const SYNC_MAX_PAGES = 40;
 /** A schedule due longer ago than this is not applied. */
