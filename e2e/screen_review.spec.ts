@@ -487,7 +487,10 @@ async function startRow(row: ScreenRow, { page, request, phone }: Review) {
       await window.__appTest.kv().setBool('oem_guide_completed_v1', true);
       if (guest) await window.__appTest.kv().setBool('guest_mode_active', true);
     }, row.start === 'guest');
-    if (row.start === 'guest') await page.reload();
+    if (row.start === 'guest') {
+      await page.reload();
+      await hooksReady(page);
+    }
   }
   const first = row.start === 'welcome' ? 'welcome' : 'main-shell';
   await until(page, async () => (await routeNames(page)).join() === first);
