@@ -4,6 +4,7 @@
 import { useRef, type PointerEvent } from 'react';
 import { messenger as defaultMessenger, type SnackBarMessenger } from './messenger';
 import { useNotifier } from './use_notifier';
+import { readableLabelOn } from './readable_label';
 import styles from './snack_bar.module.css';
 
 /** How far, in CSS pixels, a finger moves for a swipe. */
@@ -32,7 +33,12 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
         role="status"
         className={`${styles.bar} ${floating ? styles.floating : styles.fixed}`}
         style={{
-          ...(entry.backgroundColor ? { background: entry.backgroundColor } : {}),
+          ...(entry.backgroundColor
+            ? {
+                background: entry.backgroundColor,
+                color: readableLabelOn(entry.backgroundColor) ?? undefined,
+              }
+            : {}),
           borderRadius: `calc(var(--u, 1px) * ${radius})`,
         }}
         data-testid="snack-bar"
