@@ -285,6 +285,26 @@ const rows: ScreenRow[] = [
     shown: (p) => p.getByRole('button', { name: /آموکسی‌سیلین/ }),
   },
   {
+    name: 'save-failed',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(page.getByRole('button', { name: 'افزودن دارو' }));
+      await fill(page.getByRole('textbox', { name: 'نام دارو *' }), 'ویتامین د');
+      await click(page.getByRole('button', { name: 'افزودن ساعت' }));
+      await click(page.getByRole('dialog', { name: 'انتخاب ساعت' }).getByRole('button', { name: 'تأیید' }));
+      // The device refuses to store the list (a full storage).
+      await page.evaluate(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.includes('medication')) throw new DOMException('storage full', 'QuotaExceededError');
+          return setItem.call(this, key, value);
+        };
+      });
+      await click(page.getByRole('button', { name: 'ذخیره' }));
+    },
+    shown: (p) => p.getByTestId('snack-bar').getByRole('button', { name: 'تلاش مجدد' }),
+  },
+  {
     name: 'time-picker',
     start: 'signed-in',
     open: async ({ page }) => {

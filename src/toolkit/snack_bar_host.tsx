@@ -25,6 +25,9 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
     if (dx >= SWIPE_SIDEWAYS || dy >= SWIPE_DOWN) messenger.hideCurrentSnackBar('dismiss');
   };
   const floating = entry.floating ?? true;
+  // On a fill of the caller's, the label and its action share the readable colour.
+  const label = entry.backgroundColor ? readableLabelOn(entry.backgroundColor) : null;
+  const actionColour = entry.action?.textColor ?? label;
   const radius = entry.borderRadius ?? (floating ? 16 : 0);
   return (
     <div className={styles.host} aria-live="polite">
@@ -51,7 +54,7 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
           <button
             type="button"
             className={styles.action}
-            style={entry.action.textColor ? { color: entry.action.textColor } : undefined}
+            style={actionColour ? { color: actionColour } : undefined}
             onClick={() => messenger.pressAction(entry.id)}
           >
             {entry.action.label}
