@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { swipeTowardsStart } from './support/gestures';
-import { startSignedIn } from './support/session';
+import { seedMedications, startSignedIn } from './support/session';
 
 // A fixed morning in Tehran, 09:00.
 const START = new Date('2026-03-01T09:00:00+03:30');
@@ -13,19 +13,6 @@ async function serverList(request: APIRequestContext, userId: string): Promise<S
   return ((await answer.json()) as { medications: ServerMedication[] }).medications;
 }
 
-/** Adds daily medications to the user's list on the stand-in, under a session of its own. */
-async function seed(request: APIRequestContext, phone: string, medications: Record<string, unknown>[]) {
-  const made = await request.post('/__stub/auth/session', { data: { phone } });
-  const { access_token } = (await made.json()) as { access_token: string };
-  for (const m of medications) {
-    const answer = await request.post('/api/medications?app_id=nuvesta', {
-      headers: { authorization: `Bearer ${access_token}` },
-      data: { days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily', ...m },
-    });
-    expect(answer.ok()).toBe(true);
-  }
-}
-
 /** A user with the given medications on the stand-in, signed in, the home tab open at 09:00. */
 async function openHome(
   page: Page,
@@ -34,7 +21,7 @@ async function openHome(
   medications: Record<string, unknown>[],
   { beforeOpen }: { beforeOpen?: () => Promise<unknown> } = {},
 ) {
-  await seed(request, phone, medications);
+  await seedMedications(request, phone, medications);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   const session = await startSignedIn(page, request, phone);
@@ -292,7 +279,7 @@ test('pulling the list down loads what the server holds now', async ({ page, req
   const phone = '09123310008';
   await openHome(page, request, phone, [{ name: 'آسپرین', times: ['20:00'] }]);
   await expect(card(page, 'آسپرین')).toBeVisible();
-  await seed(request, phone, [{ name: 'متفورمین', times: ['21:00'] }]);
+  await seedMedications(request, phone, [{ name: 'متفورمین', times: ['21:00'] }]);
   const box = (await page.getByTestId('adherence-banner').boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 10);
   await page.mouse.down();
@@ -301,4 +288,45 @@ test('pulling the list down loads what the server holds now', async ({ page, req
   await page.clock.runFor(1000);
   await expect(card(page, 'متفورمین')).toBeVisible();
   await expect(page.getByTestId('home-summary')).toHaveText('2 دارو · 2 یادآور فعال');
+});
+
+test('a delete the server refuses is kept on the device and reaches the server with "همگام‌سازی با سرور"', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await openHome(page, request, '09123310009', [{ name: 'آسپرین', times: ['20:00'] }]);
+  let refusing = true;
+  await page.route(
+    (u) => u.pathname.startsWith('/api/medications/'),
+    async (route) => {
+      if (route.request().method() === 'DELETE' && refusing)
+        await route.fulfill({ status: 500, json: { detail: 'server error' } });
+      else await route.continue();
+    },
+  );
+  await page.getByRole('button', { name: 'گزینه‌های بیشتر' }).click();
+  await page.getByRole('menuitem', { name: 'حذف' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'حذف' }).click();
+  await page.clock.runFor(50);
+  await expect(page.getByTestId('snack-bar')).toHaveText('دارو حذف شد');
+  await expect(page.getByText('هنوز دارویی اضافه نشده')).toBeVisible();
+  // The server still holds it; the device keeps the delete for later.
+  expect((await serverList(request, userId)).map((m) => m.name)).toEqual(['آسپرین']);
+
+  refusing = false;
+  await page.clock.runFor(5000);
+  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'تنظیمات' }).click();
+  await page.locator('[data-screen="settings"]').getByRole('button', { name: 'همگام‌سازی داده‌ها' }).click();
+  const sync = page
+    .locator('[data-screen="settings-sync"]')
+    .getByRole('button', { name: 'همگام‌سازی با سرور' });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return sync.isVisible();
+    })
+    .toBe(true);
+  await sync.click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('همگام‌سازی انجام شد');
+  await expect.poll(async () => (await serverList(request, userId)).length).toBe(0);
 });

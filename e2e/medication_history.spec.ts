@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { startSignedIn } from './support/session';
+import { deliveredReminder, startSignedIn } from './support/session';
 
 // A Tehran morning, 09:00; the medication was added the morning before, as its
 // device stamped it (the server keeps the creation time the client sends).
@@ -58,12 +58,8 @@ test("history: yesterday's dose missed, today's taken from its reminder", async 
   await page.evaluate(() => window.__appTest.alarm.start());
 
   // Today's reminder rings at 09:02 and is confirmed from its "taken" action.
-  await page.clock.runFor(120_000);
-  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
-  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
-  const reminder = delivered.find((d) => d.payload?.includes('09:02'));
-  expect(reminder, 'the 09:02 reminder was delivered').toBeDefined();
-  await page.evaluate((id) => window.__appTest.alarm.respond(id, 'taken'), reminder!.id);
+  const reminder = await deliveredReminder(page, '09:02', 120_000);
+  await page.evaluate((id) => window.__appTest.alarm.respond(id, 'taken'), reminder);
   await until(page, () => page.getByTestId('dose-progress').filter({ hasText: '۱/۱' }).isVisible());
 
   await card.getByRole('button', { name: 'گزینه‌های بیشتر' }).click();

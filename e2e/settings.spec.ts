@@ -288,3 +288,47 @@ test('alerts page at 360 px: signed in with the push status and opt-ins, and as 
   await expect(guest.getByRole('button', { name: 'تنظیمات نوتیف و آلارم' })).toBeVisible();
   await shoot(page, testInfo.outputPath('alerts-guest.png'));
 });
+
+test("a guest's backup is the device's list, and its restore adds to that list with no call to the server's list", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.__appTest?.routeNames));
+  await page.evaluate(() => window.__appTest.kv().setBool('guest_mode_active', true));
+  await page.reload();
+  await runUntil(page, async () =>
+    (await page.evaluate(() => window.__appTest.routeNames())).includes('main-shell'),
+  );
+  await page.evaluate(() => window.__appTest.shell.addMedication('ویتامین د', '09:00'));
+  const serverCalls: string[] = [];
+  page.on('request', (r) => {
+    // The list's own calls (the catalog's look-ups of a name are not the list's).
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/medications') && !/\/(advice|catalog)\//.test(path)) serverCalls.push(path);
+  });
+
+  const backup = await openFromSettings(page, 'بکاپ و بازیابی', 'backup-restore');
+  await backup.getByRole('button', { name: 'بکاپ جدید' }).click();
+  await expectSnack(page, 'بکاپ در کلیپ‌بورد کپی شد');
+  const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
+    medications: { id: string; name: string }[];
+  };
+  expect(copied.medications.map((m) => m.name)).toEqual(['ویتامین د']);
+
+  // Another phone's backup: one medication this device does not hold.
+  const other = {
+    ...copied,
+    medications: [{ ...copied.medications[0]!, id: 'guest-other', name: 'آسپرین' }],
+  };
+  await page.evaluate((text) => navigator.clipboard.writeText(text), JSON.stringify(other));
+  await backup.getByRole('button', { name: 'بازیابی از کلیپ‌بورد' }).click();
+  await expectSnack(page, '۱ دارو بازیابی شد');
+  const names = await page.evaluate(() => localStorage.getItem('kv:medications') ?? '');
+  expect(names).toContain('آسپرین');
+  expect(names).toContain('ویتامین د');
+  expect(serverCalls).toEqual([]);
+});

@@ -1,6 +1,6 @@
 // The shared sign-in step of journeys: a session made by the stand-in's test
 // route, stored the way a sign-in leaves it, then the app started again.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import '../page_hooks';
 
 /** The root view's hooks and, installed once the deferred services loaded, the service hooks. */
@@ -37,4 +37,34 @@ export async function startSignedIn(
   await page.reload();
   await hooksReady(page);
   return { userId: session.user.id, accessToken: session.access_token };
+}
+
+/** Adds daily medications to `phone`'s list on the stand-in, under a session of its own. */
+export async function seedMedications(
+  request: APIRequestContext,
+  phone: string,
+  medications: Record<string, unknown>[],
+): Promise<void> {
+  const made = await request.post('/__stub/auth/session', { data: { phone } });
+  const { access_token } = (await made.json()) as { access_token: string };
+  for (const m of medications) {
+    const answer = await request.post('/api/medications?app_id=nuvesta', {
+      headers: { authorization: `Bearer ${access_token}` },
+      data: { days_of_week: [0, 1, 2, 3, 4, 5, 6], frequency: 'daily', ...m },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
+/**
+ * Moves the clock on by `ms` and answers the id of the reminder delivered
+ * meanwhile whose payload holds `needle` (its time or medication id).
+ */
+export async function deliveredReminder(page: Page, needle: string, ms: number): Promise<number> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
+  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
+  const reminder = delivered.find((d) => d.payload?.includes(needle));
+  expect(reminder, `the ${needle} reminder was delivered`).toBeDefined();
+  return reminder!.id;
 }

@@ -14,8 +14,9 @@ describe('colorScheme', () => {
       error: s.error,
       onError: s.onError,
     }).toEqual({
-      primary: 0xff00a8cc,
-      onPrimary: 0xffffffff,
+      // Readable labels and text: the seed's own primary tone by day, dark labels on the cyan by night.
+      primary: b === 'light' ? 0xff04677e : 0xff00a8cc,
+      onPrimary: b === 'light' ? 0xffffffff : 0xff0a0e12,
       secondary: 0xff0c7b93,
       onSecondary: 0xffffffff,
       tertiary: 0xfffdb44b,

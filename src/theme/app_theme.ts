@@ -24,8 +24,13 @@ const FORCED: Partial<Record<ColorRole, number>> = {
   onError: WHITE,
 };
 
+// Texts stay readable (WCAG AA, 4.5:1): the brand cyan is too light for text on
+// the light surfaces and for white labels, so the light theme takes the seed
+// generator's own primary tone (6.5:1 under white, 5:1 on the darkest light
+// container), and the dark theme writes dark labels on the cyan (6.9:1).
 const PER_BRIGHTNESS: Record<Brightness, Partial<Record<ColorRole, number>>> = {
   light: {
+    primary: SEED_SCHEME.light.primary,
     surface: 0xfff8fafc,
     surfaceContainerLowest: WHITE,
     surfaceContainerLow: 0xfff1f5f9,
@@ -38,6 +43,7 @@ const PER_BRIGHTNESS: Record<Brightness, Partial<Record<ColorRole, number>>> = {
     shadow: 0x1f000000, // black 12 %
   },
   dark: {
+    onPrimary: 0xff0a0e12,
     surface: 0xff0f1419,
     surfaceContainerLowest: 0xff0a0e12,
     surfaceContainerLow: 0xff151b22,

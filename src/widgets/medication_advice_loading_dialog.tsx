@@ -20,7 +20,13 @@ function LoadingDialogView() {
   useNotifier(MedicationAdviceLoadingDialog.notifier);
   const message = MedicationAdviceLoadingDialog.message;
   return (
-    <div className={`${ui.dialog} ${styles.adviceLoading}`} role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className={`${ui.dialog} ${styles.adviceLoading}`}
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={message}
+    >
       <span className={ui.circularProgress} role="progressbar" aria-label={message} />
       <p className={styles.adviceLoadingText} role="status">
         {message}

@@ -44,6 +44,8 @@ const colours = {
   orange: '#ff9800',
   amber: '#ffc107',
 } as const;
+/** A section's colour; its title is written in a tone of it readable in the theme (the sheet's styles). */
+type Tone = keyof typeof colours;
 
 /** Best-time words in Persian joined with " و "; a word not known stays as sent. */
 export function formatBestTime(words: readonly string[]): string {
@@ -64,10 +66,10 @@ export function severityBadge(severity: string): { label: string; colour: string
   }
 }
 
-function TextSection({ title, text, colour }: { title: string; text: string; colour: string }) {
+function TextSection({ title, text, tone }: { title: string; text: string; tone: Tone }) {
   return (
     <GlassContainer padding={16} className={styles.section}>
-      <h3 className={styles.sectionTitle} style={{ color: colour }}>
+      <h3 className={styles.sectionTitle} data-tone={tone}>
         {title}
       </h3>
       <p className={styles.sectionText}>{text}</p>
@@ -78,14 +80,14 @@ function TextSection({ title, text, colour }: { title: string; text: string; col
 function ListSection({
   title,
   items,
-  colour,
+  tone,
   important = false,
   expanded,
   onToggle,
 }: {
   title: string;
   items: readonly string[];
-  colour: string;
+  tone: Tone;
   important?: boolean;
   expanded: boolean;
   onToggle: () => void;
@@ -94,13 +96,13 @@ function ListSection({
   const shown = long && !expanded ? items.slice(0, COLLAPSED_ITEMS) : items;
   return (
     <GlassContainer padding={16} className={styles.section}>
-      <h3 className={important ? styles.importantTitle : styles.sectionTitle} style={{ color: colour }}>
+      <h3 className={important ? styles.importantTitle : styles.sectionTitle} data-tone={tone}>
         {title}
       </h3>
       <ul className={styles.items}>
         {shown.map((item, i) => (
           <li key={i}>
-            <span className={styles.bullet} style={{ color: colour }} aria-hidden="true">
+            <span className={styles.bullet} style={{ color: colours[tone] }} aria-hidden="true">
               •{' '}
             </span>
             {item}
@@ -111,7 +113,7 @@ function ListSection({
         <button
           type="button"
           className={styles.moreButton}
-          style={{ color: colour }}
+          data-tone={tone}
           onClick={onToggle}
           aria-expanded={expanded}
         >
@@ -163,19 +165,13 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
   const drag = useRef<{ y: number; height: number } | null>(null);
   const placeholder = advice.isPlaceholderAdvice;
   const badge = severityBadge(advice.severity);
-  const list = (
-    key: SectionKey,
-    title: string,
-    items: readonly string[],
-    colour: string,
-    important = false,
-  ) =>
+  const list = (key: SectionKey, title: string, items: readonly string[], tone: Tone, important = false) =>
     items.length > 0 && (
       <ListSection
         key={key}
         title={title}
         items={items}
-        colour={colour}
+        tone={tone}
         important={important}
         expanded={expanded[key] ?? false}
         onToggle={() => setExpanded((e) => ({ ...e, [key]: !(e[key] ?? false) }))}
@@ -201,15 +197,15 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
   const sections: ReactNode[] = [
     placeholder && <MedicationAdvicePlaceholderCard key="placeholder" advice={advice} />,
     !placeholder && (advice.bestTime.length > 0 || advice.notificationHint !== '') && (
-      <TextSection key="time" title={S.bestTime} text={timeText} colour={colours.blue} />
+      <TextSection key="time" title={S.bestTime} text={timeText} tone="blue" />
     ),
-    list('warnings', S.warnings, advice.warnings, colours.red, true),
-    list('contraindications', S.contraindications, advice.contraindications, colours.darkRed, true),
-    !placeholder && list('benefits', S.benefits, advice.benefits, colours.green),
-    !placeholder && list('generalTips', S.generalTips, advice.generalTips, colours.accent),
-    list('sideEffects', S.sideEffects, advice.commonSideEffects, colours.orange),
+    list('warnings', S.warnings, advice.warnings, 'red', true),
+    list('contraindications', S.contraindications, advice.contraindications, 'darkRed', true),
+    !placeholder && list('benefits', S.benefits, advice.benefits, 'green'),
+    !placeholder && list('generalTips', S.generalTips, advice.generalTips, 'accent'),
+    list('sideEffects', S.sideEffects, advice.commonSideEffects, 'orange'),
     advice.missedDoseAdvice && (
-      <TextSection key="missed" title={S.missedDose} text={advice.missedDoseAdvice} colour={colours.amber} />
+      <TextSection key="missed" title={S.missedDose} text={advice.missedDoseAdvice} tone="amber" />
     ),
     advice.doubleDoseWarning && (
       <GlassContainer key="double" padding={16} className={styles.section}>
@@ -273,7 +269,10 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
           </div>
         </div>
       )}
-      <div className={styles.sections}>{sections}</div>
+      {/* A scrolling region of text: focusable, so a keyboard can scroll it. */}
+      <div className={styles.sections} tabIndex={0}>
+        {sections}
+      </div>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import type { WebSecureStore } from '../core/platform/secure_store/web';
 import type { NavigatorKey } from '../../toolkit/navigator';
 import type { SnackBarMessenger } from '../../toolkit/messenger';
 import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
+import type { AppRoutes } from '../routes';
 
 export interface AppTestHooks {
   // The toolkit: navigator, messenger, back, the browser stores and a demo dialog.
@@ -129,6 +130,12 @@ export interface AppTestHooks {
     openAdd(): void;
     /** Loads the user's list and opens the page on the medication named so; false when there is none. */
     openEdit(name: string): Promise<boolean>;
+    toggleTheme(): Promise<void>;
+  };
+
+  /** The screen review run: any destination of the route table by its builder's name. */
+  review: {
+    open(name: keyof AppRoutes, args?: unknown): void;
     toggleTheme(): Promise<void>;
   };
 }

@@ -9,6 +9,7 @@ import { registerShellHooks } from './shell_hooks';
 import { registerHomeHooks } from './home_hooks';
 import { registerMedicationFormHooks } from './medication_form_hooks';
 import { registerCareCircleHooks } from './care_circle_hooks';
+import { registerReviewHooks } from './review_hooks';
 
 function DemoSheet() {
   return (
@@ -26,6 +27,7 @@ export function registerRootViewHooks(root: RootView): void {
   registerHomeHooks(root);
   registerMedicationFormHooks(root);
   registerCareCircleHooks(root);
+  registerReviewHooks(root);
   // The settings tab as a page of its own (journeys that do not go through the shell), and the disclaimer.
   registerTestHook('openSettingsPage', (page) => {
     const route =

@@ -98,6 +98,7 @@ function DoseSummaryColumn({ model, isOwnView }: { model: AdherenceBannerModel; 
             <span
               className={styles.progressTrack}
               role="progressbar"
+              aria-label={S.dosesTaken}
               aria-valuemin={0}
               aria-valuemax={expected}
               aria-valuenow={taken}

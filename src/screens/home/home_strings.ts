@@ -20,6 +20,7 @@ export const homeStrings = {
   allDoneToday: 'امروز',
   allDosesToday: 'همه نوبت‌های امروز',
   atTime: 'ساعت ',
+  dosesTaken: 'نوبت‌های مصرف‌شده امروز',
   // card
   dosage: 'مقدار: ',
   everyOtherDay: 'یک‌روز در میان',
