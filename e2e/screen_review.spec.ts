@@ -71,6 +71,13 @@ const openSmsLogin = async (page: Page) => {
   await openLogin(page);
   await click(page.getByRole('button', { name: 'ورود با کد پیامکی' }));
 };
+const openRegister = async (page: Page) => {
+  await click(page.getByRole('button', { name: 'ساخت حساب جدید' }));
+  await click(page.getByRole('checkbox'));
+  await click(page.getByRole('button', { name: 'مطالعه کردم و ادامه به ثبت‌نام' }));
+};
+/** The page of the route named so, as the navigator draws it. */
+const routePage = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`);
 const openCareCircle = async (page: Page) => {
   await click(tab(page, 'حساب'));
   await click(page.getByRole('button', { name: /^حلقه مراقبت\s*نظارت بر مصرف/ }));
@@ -158,6 +165,42 @@ const rows: ScreenRow[] = [
     open: ({ page }) => click(page.getByRole('button', { name: 'ساخت حساب جدید' })),
     shown: (p) => p.getByTestId('policy-text'),
   },
+  {
+    name: 'register',
+    start: 'welcome',
+    open: ({ page }) => openRegister(page),
+    shown: (p) => p.getByRole('button', { name: 'ثبت‌نام', exact: true }),
+  },
+  {
+    name: 'email-register',
+    start: 'welcome',
+    open: async ({ page }) => {
+      await openRegister(page);
+      await click(page.getByRole('button', { name: 'ثبت‌نام با ایمیل (بدون پیامک)' }));
+    },
+    shown: (p) => p.getByRole('button', { name: 'ثبت‌نام و دریافت کد' }),
+  },
+  {
+    name: 'email-login',
+    start: 'welcome',
+    open: async ({ page }) => {
+      await openLogin(page);
+      await click(page.getByRole('button', { name: 'ورود با کد ایمیل' }));
+    },
+    shown: (p) => p.getByRole('button', { name: 'دریافت کد ورود' }),
+  },
+  {
+    name: 'verify-email-registration',
+    start: 'welcome',
+    open: ({ page }) =>
+      page.evaluate(() =>
+        window.__appTest.review.open('verifyEmailRegistration', {
+          email: 'maryam@example.org',
+          otpSessionId: null,
+        }),
+      ),
+    shown: (p) => routePage(p, 'verify-email-registration').getByRole('textbox').first(),
+  },
   { name: 'home-guest', start: 'guest', shown: (p) => p.getByText('هنوز دارویی اضافه نشده') },
   {
     name: 'home',
@@ -242,6 +285,26 @@ const rows: ScreenRow[] = [
     shown: (p) => p.getByRole('button', { name: /آموکسی‌سیلین/ }),
   },
   {
+    name: 'save-failed',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(page.getByRole('button', { name: 'افزودن دارو' }));
+      await fill(page.getByRole('textbox', { name: 'نام دارو *' }), 'ویتامین د');
+      await click(page.getByRole('button', { name: 'افزودن ساعت' }));
+      await click(page.getByRole('dialog', { name: 'انتخاب ساعت' }).getByRole('button', { name: 'تأیید' }));
+      // The device refuses to store the list (a full storage).
+      await page.evaluate(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.includes('medication')) throw new DOMException('storage full', 'QuotaExceededError');
+          return setItem.call(this, key, value);
+        };
+      });
+      await click(page.getByRole('button', { name: 'ذخیره' }));
+    },
+    shown: (p) => p.getByTestId('snack-bar').getByRole('button', { name: 'تلاش مجدد' }),
+  },
+  {
     name: 'time-picker',
     start: 'signed-in',
     open: async ({ page }) => {
@@ -280,6 +343,55 @@ const rows: ScreenRow[] = [
     start: 'signed-in',
     open: ({ page }) => click(tab(page, 'حساب')),
     shown: (p) => tab(p, 'حساب').and(p.locator('[aria-selected="true"]')),
+  },
+  {
+    name: 'avatar-sheet',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(tab(page, 'حساب'));
+      await click(page.getByRole('button', { name: 'تغییر عکس پروفایل' }));
+    },
+    shown: (p) => p.getByRole('dialog', { name: 'انتخاب عکس پروفایل' }),
+  },
+  {
+    name: 'complete-profile',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(tab(page, 'حساب'));
+      await click(page.getByRole('button', { name: 'تکمیل پروفایل' }));
+    },
+    shown: (p) => routePage(p, 'complete-profile').getByRole('textbox').first(),
+  },
+  {
+    name: 'edit-profile',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(tab(page, 'حساب'));
+      await click(page.getByRole('button', { name: 'ویرایش پروفایل' }));
+    },
+    shown: (p) => routePage(p, 'edit-profile').getByRole('textbox').first(),
+  },
+  {
+    name: 'verify-phone',
+    start: 'signed-in',
+    open: ({ page, phone }) =>
+      page.evaluate(
+        (p) =>
+          window.__appTest.review.open('verifyPhone', {
+            phone: p,
+            otpSessionId: null,
+            fromRegistration: false,
+          }),
+        phone,
+      ),
+    shown: (p) => routePage(p, 'verify-phone').getByRole('textbox').first(),
+  },
+  {
+    name: 'verify-email',
+    start: 'signed-in',
+    open: ({ page }) =>
+      page.evaluate(() => window.__appTest.review.open('verifyEmail', { email: 'maryam@example.org' })),
+    shown: (p) => routePage(p, 'verify-email').getByRole('textbox').first(),
   },
   {
     name: 'settings',
@@ -395,7 +507,10 @@ async function startRow(row: ScreenRow, { page, request, phone }: Review) {
       await window.__appTest.kv().setBool('oem_guide_completed_v1', true);
       if (guest) await window.__appTest.kv().setBool('guest_mode_active', true);
     }, row.start === 'guest');
-    if (row.start === 'guest') await page.reload();
+    if (row.start === 'guest') {
+      await page.reload();
+      await hooksReady(page);
+    }
   }
   const first = row.start === 'welcome' ? 'welcome' : 'main-shell';
   await until(page, async () => (await routeNames(page)).join() === first);

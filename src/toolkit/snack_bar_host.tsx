@@ -4,6 +4,7 @@
 import { useRef, type PointerEvent } from 'react';
 import { messenger as defaultMessenger, type SnackBarMessenger } from './messenger';
 import { useNotifier } from './use_notifier';
+import { readableLabelOn } from './readable_label';
 import styles from './snack_bar.module.css';
 
 /** How far, in CSS pixels, a finger moves for a swipe. */
@@ -24,6 +25,9 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
     if (dx >= SWIPE_SIDEWAYS || dy >= SWIPE_DOWN) messenger.hideCurrentSnackBar('dismiss');
   };
   const floating = entry.floating ?? true;
+  // On a fill of the caller's, the label and its action share the readable colour.
+  const label = entry.backgroundColor ? readableLabelOn(entry.backgroundColor) : null;
+  const actionColour = entry.action?.textColor ?? label;
   const radius = entry.borderRadius ?? (floating ? 16 : 0);
   return (
     <div className={styles.host} aria-live="polite">
@@ -32,7 +36,12 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
         role="status"
         className={`${styles.bar} ${floating ? styles.floating : styles.fixed}`}
         style={{
-          ...(entry.backgroundColor ? { background: entry.backgroundColor } : {}),
+          ...(entry.backgroundColor
+            ? {
+                background: entry.backgroundColor,
+                color: readableLabelOn(entry.backgroundColor) ?? undefined,
+              }
+            : {}),
           borderRadius: `calc(var(--u, 1px) * ${radius})`,
         }}
         data-testid="snack-bar"
@@ -45,7 +54,7 @@ export function SnackBarHost({ messenger = defaultMessenger }: { messenger?: Sna
           <button
             type="button"
             className={styles.action}
-            style={entry.action.textColor ? { color: entry.action.textColor } : undefined}
+            style={actionColour ? { color: actionColour } : undefined}
             onClick={() => messenger.pressAction(entry.id)}
           >
             {entry.action.label}
