@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => ({
     colorSchemeTokens(),
     react(),
     firstFrameAssets(fontRanges()),
-    scriptsAfterFirstFrame(),
+    // Production only: journeys' builds start their code as the page loads, so a reload has run it.
+    ...(mode === 'production' ? [scriptsAfterFirstFrame()] : []),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     compressOutput(),
   ],

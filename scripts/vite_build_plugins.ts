@@ -68,8 +68,8 @@ export function firstFrameAssets(ranges: Record<string, string>): Plugin {
 /**
  * The built page starts fetching its code once the first frame is on screen:
  * the entry's `<script type="module">` and its `modulepreload` links become
- * one inline script that adds them once the first paint is reported (or the
- * page has loaded, or is hidden and paints nothing). So the first frame competes with
+ * one inline script that adds them once the first paint is reported (at once
+ * in a hidden page, which paints nothing). So the first frame competes with
  * nothing but its own fonts, even on a slow link, and the code still arrives
  * in one parallel round. The content-security policy allows the inline
  * script by its hash, like the first frame's style.
@@ -90,15 +90,16 @@ export function scriptsAfterFirstFrame(): Plugin {
             preloads.push(href);
             return '';
           });
-        // The first paint entry starts the load (the page's own load event or a hidden page, which
-        // paints nothing, too); no timer, so a page whose clock is stopped starts all the same.
+        // The first paint entry starts the load (a hidden page, which paints nothing, at once; a
+        // page that reported no paint after 3 s all the same). Not the load event: that can come
+        // before the first paint on a busy device.
         const loader =
           `(function(){var d=document,w=window,done=false;function go(){if(done)return;done=true;var h=d.head;` +
           `${JSON.stringify(preloads)}.forEach(function(u){var l=d.createElement("link");l.rel="modulepreload";` +
           `l.crossOrigin="anonymous";l.href=u;h.appendChild(l)});var s=d.createElement("script");s.type="module";` +
           `s.crossOrigin="anonymous";s.src=${JSON.stringify(entry[1])};h.appendChild(s)}` +
           `if(d.hidden||!w.PerformanceObserver)return go();try{new PerformanceObserver(go).observe({type:"paint",buffered:true})}` +
-          `catch(e){return go()}w.addEventListener("load",go);d.addEventListener("visibilitychange",go)})()`;
+          `catch(e){return go()}d.addEventListener("visibilitychange",go);setTimeout(go,3000)})()`;
         return rest.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
     },
