@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
+import { DeviceStorageFullError } from '../src/app/core/contracts/key_value_store';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
 
@@ -240,6 +241,7 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   const snack = page.getByTestId('snack-bar');
   const retry = snack.getByRole('button', { name: 'تلاش مجدد' });
   await expect(retry).toBeVisible();
+  await expect(snack).toContainText(DeviceStorageFullError.text);
   expect(await snack.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 76, 60)');
   await expect(name).toHaveValue('ویتامین د');
   expect(await serverList(request, userId)).toEqual([]);

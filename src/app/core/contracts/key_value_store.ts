@@ -26,6 +26,23 @@ export abstract class KeyValueStore {
   abstract containsKey(key: string): Promise<boolean>;
 }
 
+/**
+ * A write the device refused because its storage is full. Its text is the
+ * one a user sees wherever a failure's text form is shown.
+ */
+export class DeviceStorageFullError extends Error {
+  static readonly text = 'حافظه دستگاه پر است. کمی فضا آزاد کنید و دوباره تلاش کنید.';
+
+  constructor(options?: { cause?: unknown }) {
+    super(DeviceStorageFullError.text, options);
+    this.name = 'DeviceStorageFullError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Checks an integer before it is stored. */
 export function assertInt(key: string, value: number): void {
   if (!Number.isSafeInteger(value))

@@ -3,7 +3,7 @@ import { MemoryKeyValueBacking, MemoryKeyValueStore } from './key_value_store/me
 import { WebKeyValueStore } from './key_value_store/web';
 import { MemorySecureStore } from './secure_store/memory';
 import { WebSecureStore } from './secure_store/web';
-import type { KeyValueStore } from '../contracts/key_value_store';
+import { DeviceStorageFullError, type KeyValueStore } from '../contracts/key_value_store';
 import { MapStorage } from '../../../test/support/web_notification_fakes';
 
 const stores: [string, () => KeyValueStore][] = [
@@ -52,6 +52,19 @@ describe('WebKeyValueStore', () => {
     const kv = new WebKeyValueStore(raw);
     expect(await kv.getKeys()).toEqual(['broken']);
     expect(await kv.getString('broken')).toBeNull();
+  });
+
+  it("reports a full storage in the user's words and keeps what was stored", async () => {
+    const raw = new MapStorage();
+    const kv = new WebKeyValueStore(raw);
+    await kv.setString('meds', 'old');
+    raw.setItem = () => {
+      throw new DOMException('storage full', 'QuotaExceededError');
+    };
+    const refused = await kv.setString('meds', 'new').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DeviceStorageFullError);
+    expect(String(refused)).toBe(DeviceStorageFullError.text);
+    expect(await kv.getString('meds')).toBe('old');
   });
 });
 

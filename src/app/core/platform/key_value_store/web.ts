@@ -1,7 +1,7 @@
 // Key-value store over the browser's localStorage. Values are kept as JSON,
 // so each keeps its kind (text, flag, integer, list of texts); keys carry the
 // prefix "kv:" so the store never reads or clears other data of the origin.
-import { KeyValueStore, assertInt } from '../../contracts/key_value_store';
+import { DeviceStorageFullError, KeyValueStore, assertInt } from '../../contracts/key_value_store';
 import { asBool, asInt, asString, asStringList, decodeValue, encodeValue } from './json_values';
 
 const PREFIX = 'kv:';
@@ -16,7 +16,14 @@ export class WebKeyValueStore extends KeyValueStore {
   }
 
   private write(key: string, value: unknown): void {
-    this.storage.setItem(PREFIX + key, encodeValue(value));
+    try {
+      this.storage.setItem(PREFIX + key, encodeValue(value));
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+        throw new DeviceStorageFullError({ cause: error });
+      }
+      throw error;
+    }
   }
 
   async getString(key: string): Promise<string | null> {
