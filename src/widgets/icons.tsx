@@ -113,3 +113,11 @@ export const SunIcon = makeIcon(
   </>,
 );
 export const MoonIcon = makeIcon('moon', <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z" />);
+
+// Shapes several screens share.
+export const CloseIcon = makeIcon('close', <path d="M6 6l12 12M18 6L6 18" />);
+export const AddIcon = makeIcon('add', <path d="M12 5v14M5 12h14" />);
+/** Points back against the reading direction: rightwards in right-to-left text. */
+export const BackIcon = makeIcon('back', <path d="M5 12h14M13 6l6 6-6 6" />);
+/** Points along the reading direction: leftwards in right-to-left text. */
+export const ChevronIcon = makeIcon('chevron', <path d="M15 6l-6 6 6 6" />);

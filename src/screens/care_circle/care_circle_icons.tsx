@@ -1,5 +1,6 @@
 // Line icons of the care-circle screens, drawn on the shared 24-unit grid.
 import { makeIcon } from '../../widgets/icons';
+export { BackIcon, ChevronIcon as ChevronLeftIcon, CloseIcon } from '../../widgets/icons';
 
 export const ShieldOutlineIcon = makeIcon(
   'shield-outline',
@@ -30,7 +31,6 @@ export const LockIcon = makeIcon(
     <path d="M8 10V7a4 4 0 0 1 8 0v3" />
   </>,
 );
-export const CloseIcon = makeIcon('close', <path d="M6 6l12 12M18 6L6 18" />);
 export const MoreVertIcon = makeIcon('more-vert', <path d="M12 5h.01M12 12h.01M12 19h.01" strokeWidth={3} />);
 export const MailOutlineIcon = makeIcon(
   'mail-outline',
@@ -40,7 +40,6 @@ export const MailOutlineIcon = makeIcon(
   </>,
 );
 /** Points along the reading direction: leftwards. */
-export const ChevronLeftIcon = makeIcon('chevron-left', <path d="M15 6l-6 6 6 6" />);
 export const CheckCircleIcon = makeIcon(
   'check-circle',
   <>
@@ -67,4 +66,3 @@ export const PhoneIcon = makeIcon(
   <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />,
 );
 /** Points back against the reading direction: rightwards. */
-export const BackIcon = makeIcon('back', <path d="M5 12h14M13 6l6 6-6 6" />);

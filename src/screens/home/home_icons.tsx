@@ -1,5 +1,6 @@
 // Line icons of the home tab and its cards, on the 24-unit grid of the shared icons.
 import { makeIcon } from '../../widgets/icons';
+export { AddIcon } from '../../widgets/icons';
 
 export const CalendarIcon = makeIcon(
   'calendar',
@@ -55,7 +56,6 @@ export const FireIcon = makeIcon(
   'fire',
   <path d="M12 21a6 6 0 0 0 6-6c0-4-3-5.5-4-9.5-2 1.5-3 3.5-3 5.5-1-.5-2-1.7-2-3C7.5 9.5 6 12 6 15a6 6 0 0 0 6 6z" />,
 );
-export const AddIcon = makeIcon('add', <path d="M12 5v14M5 12h14" />);
 export const ErrorOutlineIcon = makeIcon(
   'error-outline',
   <>

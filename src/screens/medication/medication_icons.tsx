@@ -1,7 +1,7 @@
 // Line icons of the medication form, drawn on the shared 24-unit grid.
 import { makeIcon } from '../../widgets/icons';
+export { AddIcon as PlusIcon, BackIcon, CloseIcon } from '../../widgets/icons';
 
-export const CloseIcon = makeIcon('close', <path d="M6 6l12 12M18 6L6 18" />);
 export const AddCircleIcon = makeIcon(
   'add-circle',
   <>
@@ -9,11 +9,8 @@ export const AddCircleIcon = makeIcon(
     <path d="M12 8v8M8 12h8" />
   </>,
 );
-export const PlusIcon = makeIcon('plus', <path d="M12 5v14M5 12h14" />);
 /** Points along the reading direction: leftwards in right-to-left text. */
 export const ForwardIcon = makeIcon('forward', <path d="M19 12H5M11 6l-6 6 6 6" />);
-/** Points back against the reading direction: rightwards in right-to-left text. */
-export const BackIcon = makeIcon('back', <path d="M5 12h14M13 6l6 6-6 6" />);
 export const HelpIcon = makeIcon(
   'help',
   <>

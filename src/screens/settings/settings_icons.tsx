@@ -1,5 +1,6 @@
 // Line icons of the settings pages, drawn on the shared 24-unit grid.
 import { makeIcon } from '../../widgets/icons';
+export { ChevronIcon, MoonIcon as DarkModeIcon } from '../../widgets/icons';
 
 export const NotificationsActiveIcon = makeIcon(
   'notifications-active',
@@ -24,9 +25,6 @@ export const SystemUpdateIcon = makeIcon(
     <path d="M12 7v7M9 11l3 3 3-3M10 18.5h4" />
   </>,
 );
-/** Points along the reading direction: leftwards in right-to-left text. */
-export const ChevronIcon = makeIcon('chevron', <path d="M15 6l-6 6 6 6" />);
-export const DarkModeIcon = makeIcon('dark-mode', <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z" />);
 export const LightModeIcon = makeIcon(
   'light-mode',
   <>

@@ -1,5 +1,6 @@
 // Line icons of the account screens, on the app's 24-unit grid.
 import { makeIcon } from '../icons';
+export { BackIcon as ArrowBackIcon } from '../icons';
 
 export const InfoOutlineIcon = makeIcon(
   'info-outline',
@@ -140,4 +141,3 @@ export const SmsFailedIcon = makeIcon(
   </>,
 );
 /** Back in right-to-left text: an arrow pointing right. */
-export const ArrowBackIcon = makeIcon('arrow-back', <path d="M5 12h14M13 6l6 6-6 6" />);
