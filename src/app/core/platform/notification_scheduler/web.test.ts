@@ -38,6 +38,21 @@ function request(id: number, msFromNow: number) {
   };
 }
 
+/** A request as the pending list keeps it. */
+function stored(r: ReturnType<typeof request>) {
+  const { scheduledAt, ...rest } = r;
+  return {
+    id: rest.id,
+    title: rest.title,
+    body: rest.body,
+    payload: rest.payload,
+    details: rest.details,
+    triggerMs: scheduledAt.epochMilliseconds,
+    timeZone: scheduledAt.timeZoneId,
+    mode: rest.mode,
+  };
+}
+
 describe('WebNotificationScheduler', () => {
   let storage: MapStorage;
   const fg: NotificationResponse[] = [];
@@ -124,6 +139,35 @@ describe('WebNotificationScheduler', () => {
     storage.setItem(PENDING_STORAGE_KEY, 'second bad list');
     expect(await s.pendingNotificationRequests()).toEqual([]);
     expect(aside()).toEqual(['{not json', '{"id":"x"}', '5', 'second bad list']);
+  });
+
+  it('rewrites the pending list only for a changed reminder, and reads what another page wrote', async () => {
+    const a = await start();
+    const b = await start();
+    const first = request(1, 5_000);
+    const second = request(2, 60_000);
+    const same = [first, second];
+    for (const r of same) await a.s.zonedSchedule(r);
+    const written = storage.getItem(PENDING_STORAGE_KEY);
+    const writes = vi.spyOn(storage, 'setItem');
+    // A re-plan of the same reminders writes nothing and keeps them armed.
+    for (const r of same) await a.s.zonedSchedule({ ...r, details: { ...r.details } });
+    expect(writes).not.toHaveBeenCalled();
+    expect(storage.getItem(PENDING_STORAGE_KEY)).toBe(written);
+    await a.s.zonedSchedule({ ...second, body: 'changed' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storage.getItem(PENDING_STORAGE_KEY)!)).toEqual(
+      JSON.parse(JSON.stringify([first, { ...second, body: 'changed' }].map(stored))),
+    );
+    // Another page's change is seen by the first one's next step.
+    await b.s.cancel(1);
+    await b.s.zonedSchedule(request(3, 2_000));
+    expect((await a.s.pendingNotificationRequests()).map((r) => [r.id, r.body])).toEqual([
+      [2, 'changed'],
+      [3, 'b'],
+    ]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(a.display.shown).toEqual([]);
   });
 
   it('passes worker messages to the right callback and ignores foreign ones', async () => {

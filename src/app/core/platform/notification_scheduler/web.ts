@@ -341,7 +341,15 @@ export class WebNotificationScheduler extends NotificationScheduler {
       mode: request.mode,
     };
     this.side.ensureChannel(request.details);
-    const list = this.load().filter((r) => r.id !== request.id);
+    const stored = this.load();
+    const same = stored.find((r) => r.id === request.id);
+    // A start re-plans every reminder of the horizon; one that is already kept as it stands
+    // is armed again without rewriting the whole list.
+    if (same && this.textOf(same) === this.textOf(entry)) {
+      this.arm(same);
+      return;
+    }
+    const list = stored.filter((r) => r.id !== request.id);
     list.push(entry);
     this.save(list);
     this.arm(entry);
@@ -404,9 +412,28 @@ export class WebNotificationScheduler extends NotificationScheduler {
     else settings.onResponse(response);
   }
 
-  private load(): StoredReminder[] {
+  /** Each kept reminder's JSON text, so that a write does not write every other entry out again. */
+  private readonly entryTexts = new WeakMap<StoredReminder, string>();
+  /** The pending list as last read or written, with the text it was read from. */
+  private lastRead: { text: string; list: readonly StoredReminder[] } | null = null;
+
+  private textOf(r: StoredReminder): string {
+    let text = this.entryTexts.get(r);
+    if (text === undefined) {
+      text = JSON.stringify(r);
+      this.entryTexts.set(r, text);
+    }
+    return text;
+  }
+
+  /**
+   * The stored pending list. Read from storage every time, since another page of the app may
+   * have changed it; parsed again only when its text differs from the last one read or written.
+   */
+  private load(): readonly StoredReminder[] {
     const text = this.storage?.getItem(PENDING_STORAGE_KEY) ?? null;
     if (text === null) return [];
+    if (this.lastRead?.text === text) return this.lastRead.list;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -429,6 +456,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
     }
     if (unreadable.length > 0 && this.keepAside(unreadable) > 0)
       logWarn(`WebNotificationScheduler: kept ${unreadable.length} unreadable pending reminder(s) aside`);
+    this.lastRead = { text, list };
     return list;
   }
 
@@ -453,10 +481,16 @@ export class WebNotificationScheduler extends NotificationScheduler {
     return added.length;
   }
 
-  private save(list: StoredReminder[]): void {
+  private save(list: readonly StoredReminder[]): void {
     try {
-      if (list.length === 0) this.storage?.removeItem(PENDING_STORAGE_KEY);
-      else this.storage?.setItem(PENDING_STORAGE_KEY, JSON.stringify(list));
+      if (list.length === 0) {
+        this.storage?.removeItem(PENDING_STORAGE_KEY);
+        this.lastRead = null;
+        return;
+      }
+      const text = `[${list.map((r) => this.textOf(r)).join(',')}]`;
+      this.storage?.setItem(PENDING_STORAGE_KEY, text);
+      this.lastRead = { text, list };
     } catch (e) {
       throw new NotificationPlatformError(`cannot keep the pending list: ${String(e)}`);
     }
