@@ -130,7 +130,7 @@ const cases: Case[] = [
     seed: (kv) => kv.setString(GROUP_REGISTRY_KEY, '[{"nid":1,"mids":["a"]},5,"x"]'),
     async use(kv) {
       const ledger = new ReminderLedger(kv);
-      await ledger.registerGroup(['b', 'c'], 2, null);
+      await ledger.registerGroups([{ medicationIds: ['b', 'c'], notificationId: 2, subject: null }]);
       return (await ledger.groups()).map((g) => g.nid);
     },
     holds: [1, 2],

@@ -146,17 +146,20 @@ export class ReminderLedger {
     else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
   }
 
-  /** Records a grouped reminder, replacing an earlier entry of its id. */
-  async registerGroup(
-    medicationIds: readonly string[],
-    notificationId: number,
-    subject: string | null,
+  /** Records grouped reminders in one write, each replacing an earlier entry of its id. */
+  async registerGroups(
+    groups: readonly { medicationIds: readonly string[]; notificationId: number; subject: string | null }[],
   ): Promise<void> {
-    const entries = (await this.groups()).filter((e) => e.nid !== notificationId);
-    const entry: GroupRegistryEntry = { nid: notificationId, mids: [...medicationIds] };
-    if (hasSubject(subject)) entry.subject = subject;
-    entries.push(entry);
-    await this.saveGroups(entries);
+    if (groups.length === 0) return;
+    const ids = new Set(groups.map((g) => g.notificationId));
+    const entries = (await this.groups()).filter((e) => !ids.has(e.nid as number));
+    const added = new Map<number, GroupRegistryEntry>();
+    for (const { medicationIds, notificationId, subject } of groups) {
+      const entry: GroupRegistryEntry = { nid: notificationId, mids: [...medicationIds] };
+      if (hasSubject(subject)) entry.subject = subject;
+      added.set(notificationId, entry);
+    }
+    await this.saveGroups([...entries, ...added.values()]);
   }
 
   async removeGroup(notificationId: number): Promise<void> {

@@ -342,7 +342,7 @@ export class ReminderScheduling {
       planned,
     );
 
-    const idsByMedication = new Map<string, number[]>();
+    const record: PlanRecord = { idsByMedication: new Map(), groups: [] };
     const placed = new Set<number>();
     let scheduled = 0;
     for (const reminder of plan) {
@@ -350,18 +350,21 @@ export class ReminderScheduling {
       const id = reminder.notificationId;
       if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {
         // Due by now: its earlier schedule stands (it fires, or has fired) and stays recorded.
-        await this.recordPlannedReminder(reminder, idsByMedication);
+        recordPlannedReminder(reminder, record);
         placed.add(id);
         continue;
       }
-      if (await this.schedulePlannedReminder(reminder, idsByMedication)) {
+      if (await this.schedulePlannedReminder(reminder, record)) {
         scheduled++;
         placed.add(id);
       }
     }
     // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
     for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
-    for (const [medicationId, ids] of idsByMedication) {
+    // Recorded once the run has placed everything, in one write of the registry (a step per group
+    // rewrote the whole registry each time).
+    await this.ledger.registerGroups(record.groups);
+    for (const [medicationId, ids] of record.idsByMedication) {
       await this.ledger.writePlannedIds(medicationId, ids);
     }
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
@@ -369,10 +372,7 @@ export class ReminderScheduling {
     return { scheduled, pruned };
   }
 
-  private async schedulePlannedReminder(
-    reminder: PlannedReminder,
-    idsByMedication: Map<string, number[]>,
-  ): Promise<boolean> {
+  private async schedulePlannedReminder(reminder: PlannedReminder, record: PlanRecord): Promise<boolean> {
     const type = this.style.current;
     if (reminder instanceof GroupedPlannedReminder) {
       const items = groupItems(reminder);
@@ -394,7 +394,7 @@ export class ReminderScheduling {
         reminder.scheduledAt,
         title,
       );
-      if (ok) await this.recordPlannedReminder(reminder, idsByMedication);
+      if (ok) recordPlannedReminder(reminder, record);
       return ok;
     }
     const m = (reminder as SinglePlannedReminder).candidate.medication;
@@ -412,27 +412,8 @@ export class ReminderScheduling {
       reminder.scheduledAt,
       title,
     );
-    if (ok) await this.recordPlannedReminder(reminder, idsByMedication);
+    if (ok) recordPlannedReminder(reminder, record);
     return ok;
-  }
-
-  /** Notes a scheduled reminder's id under each of its medications, and a group in the registry. */
-  private async recordPlannedReminder(
-    reminder: PlannedReminder,
-    idsByMedication: Map<string, number[]>,
-  ): Promise<void> {
-    const addId = (medicationId: string) => {
-      const ids = idsByMedication.get(medicationId) ?? [];
-      if (!ids.includes(reminder.notificationId)) ids.push(reminder.notificationId);
-      idsByMedication.set(medicationId, ids);
-    };
-    if (reminder instanceof GroupedPlannedReminder) {
-      const mids = reminder.candidates.map((c) => c.medication.id);
-      await this.ledger.registerGroup(mids, reminder.notificationId, reminder.subject);
-      mids.forEach(addId);
-      return;
-    }
-    addId((reminder as SinglePlannedReminder).candidate.medication.id);
   }
 
   private async checkReadyForAlarms(): Promise<boolean> {
@@ -551,6 +532,28 @@ export class ReminderScheduling {
     await this.ledger.saveGroups(rest);
     return kept;
   }
+}
+
+/** What a re-plan records once it has placed its reminders: ids per medication, and the groups. */
+interface PlanRecord {
+  idsByMedication: Map<string, number[]>;
+  groups: { medicationIds: string[]; notificationId: number; subject: string | null }[];
+}
+
+/** Notes a placed reminder's id under each of its medications, and a group for the registry. */
+function recordPlannedReminder(reminder: PlannedReminder, record: PlanRecord): void {
+  const addId = (medicationId: string) => {
+    const ids = record.idsByMedication.get(medicationId) ?? [];
+    if (!ids.includes(reminder.notificationId)) ids.push(reminder.notificationId);
+    record.idsByMedication.set(medicationId, ids);
+  };
+  if (reminder instanceof GroupedPlannedReminder) {
+    const medicationIds = reminder.candidates.map((c) => c.medication.id);
+    record.groups.push({ medicationIds, notificationId: reminder.notificationId, subject: reminder.subject });
+    medicationIds.forEach(addId);
+    return;
+  }
+  addId((reminder as SinglePlannedReminder).candidate.medication.id);
 }
 
 /**
