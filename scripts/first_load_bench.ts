@@ -96,8 +96,11 @@ const app = await serveApp(root, distDir);
 const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 const signedInRuns: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 try {
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${app.url}/`));
-  for (let i = 0; i < RUNS; i++) signedInRuns.push(await lighthouseRun(`${app.url}/`, { run: i }));
+  // FIRST_LOAD_ONLY=start or signed-in measures one of the two pages (while working on it).
+  const only = process.env.FIRST_LOAD_ONLY;
+  if (only !== 'signed-in') for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${app.url}/`));
+  if (only !== 'start')
+    for (let i = 0; i < RUNS; i++) signedInRuns.push(await lighthouseRun(`${app.url}/`, { run: i }));
 } finally {
   app.stop();
 }
@@ -174,15 +177,17 @@ function printRuns(list: Run[]): void {
   );
 }
 
-const startRows = [...sizeRows, ...lighthouseRows(runs)];
-const signedInRows = lighthouseRows(signedInRuns);
+const startRows = [...sizeRows, ...(runs.length > 0 ? lighthouseRows(runs) : [])];
+const signedInRows = signedInRuns.length > 0 ? lighthouseRows(signedInRuns) : [];
 console.log(`\nFirst load (${distDir}, Lighthouse mobile, median of ${RUNS})`);
 console.log(
   `  raw initial JS ${kb(assets.js.raw)} in ${assets.js.files.length} file(s), CSS ${kb(assets.css.raw)}`,
 );
 print(startRows);
-printRuns(runs);
-console.log(`\nSigned in, home tab with ${SIGNED_IN_MEDICATIONS} medications (median of ${RUNS})`);
-print(signedInRows);
-printRuns(signedInRuns);
+if (runs.length > 0) printRuns(runs);
+if (signedInRuns.length > 0) {
+  console.log(`\nSigned in, home tab with ${SIGNED_IN_MEDICATIONS} medications (median of ${RUNS})`);
+  print(signedInRows);
+  printRuns(signedInRuns);
+}
 if ([...startRows, ...signedInRows].some((r) => !r.ok)) process.exitCode = 1;

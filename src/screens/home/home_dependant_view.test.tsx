@@ -54,6 +54,7 @@ class Circle extends ChangeNotifier implements HomeCareCircle {
 class Plain extends ChangeNotifier {
   medications: readonly Medication[] = [];
   isLoading = false;
+  hasLoaded = true;
   isSaving = false;
   error = null;
   shouldShowAds = false;

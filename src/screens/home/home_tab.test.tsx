@@ -18,6 +18,7 @@ import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
 class MemoryMedications extends ChangeNotifier {
   medications: readonly Medication[] = [];
   isLoading = false;
+  hasLoaded = true;
   isSaving = false;
   error: string | null = null;
   failDelete: Error | null = null;
@@ -129,13 +130,16 @@ describe('home list', () => {
     expect(slots()).toEqual(['card', 'card']);
   });
 
-  it('shows the skeleton while the first load runs and the empty state after it', async () => {
-    meds.isLoading = true;
+  it.each([
+    ['while the first load runs', { isLoading: true, hasLoaded: false }],
+    ['before the list was first read', { isLoading: false, hasLoaded: false }],
+  ])('shows the skeleton %s and the empty state after it', async (_label, state) => {
+    Object.assign(meds, state);
     await mountHome([]);
     expect(h.host.querySelector('[data-testid="medication-skeleton"]')).not.toBeNull();
     expect(h.text()).not.toContain('هنوز دارویی اضافه نشده');
     await act(async () => {
-      meds.isLoading = false;
+      Object.assign(meds, { isLoading: false, hasLoaded: true });
       meds.notifyListeners();
     });
     expect(h.text()).toContain('هنوز دارویی اضافه نشده');

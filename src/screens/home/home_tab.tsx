@@ -52,6 +52,7 @@ export type HomeMedicationList = ChangeNotifier &
     MedicationProvider,
     | 'medications'
     | 'isLoading'
+    | 'hasLoaded'
     | 'isSaving'
     | 'error'
     | 'loadMedications'
@@ -198,7 +199,8 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
 function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabActions }) {
   const { medications: holder, account, adherence } = deps;
   const medications = holder.medications;
-  if (holder.isLoading && medications.length === 0) return <MedicationSkeleton />;
+  // Before the list was first read, an empty list is not yet known to be empty.
+  if ((holder.isLoading || !holder.hasLoaded) && medications.length === 0) return <MedicationSkeleton />;
   // A pull asks for the server's list too (the outbox is replayed first), not only the device's.
   const refresh = () => holder.loadMedications({ reconcileWithServer: true });
   if (medications.length === 0) {

@@ -185,6 +185,7 @@ describe('start-up work', () => {
       true,
       1,
       [
+        'showStoredList',
         'launch',
         'notifications.initialize',
         'fetchProfile',
@@ -202,6 +203,7 @@ describe('start-up work', () => {
       false,
       1,
       [
+        'showStoredList',
         'launch',
         'notifications.initialize',
         'loadMedications [{"syncIfEmpty":false,"reconcileWithServer":false}]',
@@ -215,8 +217,9 @@ describe('start-up work', () => {
     const rig = await makeRig({ signedIn });
     rig.upload.count = count;
     await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs - 1);
-    // The first frame wired the socket and connectivity; nothing else ran yet.
+    // The device's list is shown and the first frame wired the socket and connectivity; nothing else ran yet.
     expect(rig.calls.filter((c) => !c.startsWith('socket.') && c !== 'reconcileSchedules')).toEqual([
+      'showStoredList',
       'launch',
     ]);
     await vi.advanceTimersByTimeAsync(1);
@@ -354,7 +357,7 @@ describe('socket, connectivity and the periodic timers', () => {
   it('suspends and keeps the horizon offline; online again it resumes, the schedules reconciled at most once per 600 s', async () => {
     const rig = await makeRig();
     await vi.advanceTimersByTimeAsync(10);
-    expect(rig.calls).toEqual(['launch', 'socket.resume', 'reconcileSchedules']);
+    expect(rig.calls).toEqual(['showStoredList', 'launch', 'socket.resume', 'reconcileSchedules']);
     rig.calls.length = 0;
     rig.monitor.setOnline(false);
     await vi.advanceTimersByTimeAsync(0);

@@ -67,6 +67,7 @@ export type ShellAuth = Pick<
 export type ShellMedication = Pick<
   MedicationProvider,
   | 'medications'
+  | 'showStoredList'
   | 'loadMedications'
   | 'syncFromServer'
   | 'ensureLocalRemindersActive'
@@ -166,6 +167,8 @@ export class MainShellController extends ChangeNotifier {
     this._mounted = true;
     const generation = ++this.attachGeneration;
     this.cleanups.push(this.deps.lifecycle.addObserver((state) => this.onLifecycle(state)));
+    // The device's list is shown at once; the start-up work loads it fully later.
+    void this.deps.medication().showStoredList();
     addPostFrameCallback(() => {
       if (generation === this.attachGeneration) this.afterFirstFrame();
     });

@@ -36,6 +36,7 @@ import {
   type SinglePlannedReminder,
   type ScheduledMedicationInput,
 } from './reminder_planner';
+import { WorkSlicer } from '../../core/utils/work_slicer';
 import { reminderNow } from './reminder_time_zone';
 import { schedulingTexts } from './scheduling_texts';
 import { SerialQueue } from '../../core/utils/serial_queue';
@@ -345,7 +346,10 @@ export class ReminderScheduling {
     const record: PlanRecord = { idsByMedication: new Map(), groups: [] };
     const placed = new Set<number>();
     let scheduled = 0;
+    // In a page the schedules themselves hardly ever wait, so the run would hold the main thread.
+    const slicer = new WorkSlicer();
     for (const reminder of plan) {
+      await slicer.pause();
       if (this.alarmLimitReached) break;
       const id = reminder.notificationId;
       if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {

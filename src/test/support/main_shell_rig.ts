@@ -103,6 +103,7 @@ export async function makeShellRig({
     }),
     medication: () => ({
       medications: medications as never,
+      showStoredList: rec('showStoredList'),
       loadMedications: rec('loadMedications'),
       syncFromServer: rec('syncFromServer', () => sync.ok),
       ensureLocalRemindersActive: rec('ensureReminders'),

@@ -146,6 +146,35 @@ describe('catalog linking', () => {
   });
 });
 
+describe('the stored list ahead of the first load', () => {
+  it('shows the device list at once and plans, links or syncs nothing', async () => {
+    await storage.saveMedications([med({ id: 'local-1', name: 'الف' })]);
+    const notes: boolean[] = [];
+    rig.provider.addListener(() => notes.push(rig.provider.hasLoaded));
+    expect(rig.provider.hasLoaded).toBe(false);
+    await rig.provider.showStoredList();
+    expect(rig.provider.medications.map((m) => m.id)).toEqual(['local-1']);
+    expect(notes).toEqual([true]);
+    expect(await rig.pending()).toEqual([]);
+    // Once a load has run, it does nothing: the loaded list stands.
+    await storage.saveMedications([]);
+    await rig.provider.loadMedications({ syncIfEmpty: false });
+    await storage.saveMedications([med({ id: 'late', name: 'ب' })]);
+    await rig.provider.showStoredList();
+    expect(rig.provider.medications).toEqual([]);
+  });
+
+  it('an unreadable store leaves the list unread for the first load to report', async () => {
+    store.failWith = new Error('storage unavailable');
+    await rig.provider.showStoredList();
+    expect(rig.provider.hasLoaded).toBe(false);
+    expect(rig.provider.error).toBeNull();
+    await rig.provider.loadMedications();
+    expect(rig.provider.hasLoaded).toBe(true);
+    expect(rig.provider.error).toBe('Error: storage unavailable');
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['add', () => rig.provider.addMedication(med({ name: 'الف', drugId: 'mid-1' }))],

@@ -85,6 +85,7 @@ export interface MedicationProviderDeps {
 export class MedicationProvider extends ChangeNotifier {
   private list: readonly Medication[] = [];
   private _isLoading = false;
+  private _hasLoaded = false;
   private _isSyncing = false;
   private _isSaving = false;
   private _error: string | null = null;
@@ -111,6 +112,11 @@ export class MedicationProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** The list has been read at least once (until then an empty list says nothing). */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
   /** A server sync or the upload of the guest's medications is running. */
   get isSyncing(): boolean {
     return this._isSyncing;
@@ -131,6 +137,24 @@ export class MedicationProvider extends ChangeNotifier {
   }
 
   // ---- loading and syncing --------------------------------------------------------------------
+
+  /**
+   * Shows the device's list while the first full load has not run yet, so a list that is on the
+   * device is not shown as empty meanwhile. Only reads: no server, no re-plan, no backfill. A
+   * failure leaves it to that load to report.
+   */
+  async showStoredList(): Promise<void> {
+    if (this._hasLoaded) return;
+    try {
+      const local = await this.repository.getAll();
+      if (this._hasLoaded) return;
+      this.list = local;
+      this._hasLoaded = true;
+      this.notifyListeners();
+    } catch (e) {
+      logWarn('MedicationProvider: the stored list could not be read ahead of the first load:', e);
+    }
+  }
 
   /**
    * Loads the device's list; with `reconcileWithServer` it is merged with the
@@ -165,6 +189,7 @@ export class MedicationProvider extends ChangeNotifier {
       this._error = failureText(e);
     }
     this._isLoading = false;
+    this._hasLoaded = true;
     this.notifyListeners();
   }
 

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WorkSlicer, yieldToPage } from './work_slicer';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('WorkSlicer', () => {
+  it('gives the page a turn only once a slice has run past its budget, and only in a page', async () => {
+    const turns = vi.fn(async () => {});
+    vi.stubGlobal('scheduler', { yield: turns });
+    const page = new WorkSlicer(5, true);
+    await page.pause();
+    expect(turns).not.toHaveBeenCalled();
+    const start = performance.now();
+    while (performance.now() - start < 6) {
+      // a step that runs past the budget
+    }
+    await page.pause();
+    await page.pause();
+    expect(turns).toHaveBeenCalledTimes(1);
+    await new WorkSlicer(0, false).pause();
+    expect(turns).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the browser yield a posted message gives the turn', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    await expect(yieldToPage()).resolves.toBeUndefined();
+  });
+});

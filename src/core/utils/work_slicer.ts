@@ -1,0 +1,40 @@
+// Long work on the page's main thread (a re-plan of every reminder of the
+// horizon) is cut into slices, so that taps and painting get their turn in
+// between. Outside a page (Node, tests) nothing is cut: the work runs as one.
+
+/** How long one slice may run before the page gets a turn. */
+export const SLICE_BUDGET_MS = 8;
+
+interface PrioritisedScheduler {
+  yield(): Promise<void>;
+}
+
+/** Gives the page one turn: the browser's own yield where it has one, else a posted message (never a timer). */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PrioritisedScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export class WorkSlicer {
+  private sliceStart = performance.now();
+
+  constructor(
+    private readonly budgetMs = SLICE_BUDGET_MS,
+    private readonly inPage = typeof document !== 'undefined' && typeof MessageChannel !== 'undefined',
+  ) {}
+
+  /** Called between steps: yields once the current slice has run past its budget. */
+  async pause(): Promise<void> {
+    if (!this.inPage || performance.now() - this.sliceStart < this.budgetMs) return;
+    await yieldToPage();
+    this.sliceStart = performance.now();
+  }
+}
