@@ -34,6 +34,7 @@ import { ConnectivityProvider } from './app/core/providers/connectivity_provider
 import { ReminderMaintenanceService } from './app/services/reminder_maintenance_service';
 import { logError } from './core/utils/logger';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
+import { warmUpFonts } from './theme/font_warm_up';
 import { addPostFrameCallback } from './toolkit/frame';
 import { alarmScreen } from './screens/alarm/alarm_route';
 import './toolkit/base.css';
@@ -95,6 +96,7 @@ try {
   // services load after the first frame too (the reminders' re-plan is their first user).
   addPostFrameCallback(() => {
     void alarmScreen.preload();
+    warmUpFonts();
     void deferred.load().catch((error: unknown) => logError('Deferred services did not load:', error));
   });
   // The installed browser app opens offline; the shell ships its files itself.

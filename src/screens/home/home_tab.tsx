@@ -11,6 +11,7 @@ import {
   useCallback,
   useEffect,
   memo,
+  startTransition,
   useMemo,
   useRef,
   useState,
@@ -196,9 +197,25 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
   );
 }
 
+/** Cards drawn with the list's first frame; the rest follow in one background render. */
+export const FIRST_CARDS = 6;
+
+/**
+ * How many of `count` cards to draw: the first screenful at once, then (a background render the
+ * browser can interrupt for input and painting) all of them.
+ */
+function useCardsShown(count: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all && count > FIRST_CARDS) startTransition(() => setAll(true));
+  }, [all, count]);
+  return all ? count : Math.min(count, FIRST_CARDS);
+}
+
 function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabActions }) {
   const { medications: holder, account, adherence } = deps;
   const medications = holder.medications;
+  const shown = useCardsShown(medications.length);
   // Before the list was first read, an empty list is not yet known to be empty.
   if ((holder.isLoading || !holder.hasLoaded) && medications.length === 0) return <MedicationSkeleton />;
   // A pull asks for the server's list too (the outbox is replayed first), not only the device's.
@@ -217,7 +234,7 @@ function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabAct
       <HomeAdherenceBanner medications={medications} isOwnView adherence={adherence} />
       <NativeAdScope ads={deps.ads} account={account}>
         <div className={styles.list} role="list">
-          {homeListItems(medications.length, includeAd).map((item) =>
+          {homeListItems(shown, includeAd).map((item) =>
             item.kind === 'ad' ? (
               <div key="native-ad" role="listitem" data-testid="native-ad-slot">
                 <TapsellNativeAdItem />
