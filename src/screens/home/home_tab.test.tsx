@@ -118,6 +118,18 @@ describe('home list', () => {
     expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
   });
 
+  it('draws the first cards with the list and the rest frame by frame, then the ad after the third', async () => {
+    const list = Array.from({ length: 20 }, (_, i) => testMedication(`m${i}`, ['08:00']));
+    await mountHome(list);
+    const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
+    expect(cards()).toBeLessThan(20);
+    expect(cards()).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(cards()).toBe(20));
+    expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
+      'native-ad-slot',
+    );
+  });
+
   it('draws the ad slot in its place only while the account allows ads', async () => {
     await mountHome([at('10:00'), at('11:00')]);
     const slots = () =>

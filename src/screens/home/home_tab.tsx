@@ -11,7 +11,6 @@ import {
   useCallback,
   useEffect,
   memo,
-  startTransition,
   useMemo,
   useRef,
   useState,
@@ -27,6 +26,7 @@ import type { MedicationAdherenceProvider } from '../../app/core/providers/medic
 import type { TapsellService } from '../../services/ads/tapsell_service';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useNotifier } from '../../toolkit/use_notifier';
+import { useProgressiveCount } from '../../toolkit/progressive';
 import { ui } from '../../theme/components';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
 import { MedicationSkeleton } from '../../widgets/medication_skeleton';
@@ -197,25 +197,14 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
   );
 }
 
-/** Cards drawn with the list's first frame; the rest follow in one background render. */
-export const FIRST_CARDS = 6;
-
-/**
- * How many of `count` cards to draw: the first screenful at once, then (a background render the
- * browser can interrupt for input and painting) all of them.
- */
-function useCardsShown(count: number): number {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    if (!all && count > FIRST_CARDS) startTransition(() => setAll(true));
-  }, [all, count]);
-  return all ? count : Math.min(count, FIRST_CARDS);
-}
+/** Cards drawn with the list's first frame; the rest follow a few per frame. */
+export const FIRST_CARDS = 2;
+const CARDS_PER_FRAME = 6;
 
 function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabActions }) {
   const { medications: holder, account, adherence } = deps;
   const medications = holder.medications;
-  const shown = useCardsShown(medications.length);
+  const shown = useProgressiveCount(medications.length, FIRST_CARDS, CARDS_PER_FRAME);
   // Before the list was first read, an empty list is not yet known to be empty.
   if ((holder.isLoading || !holder.hasLoaded) && medications.length === 0) return <MedicationSkeleton />;
   // A pull asks for the server's list too (the outbox is replayed first), not only the device's.
@@ -242,6 +231,7 @@ function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabAct
             ) : (
               <MedicationCard
                 key={medications[item.index]!.id}
+                later={item.index >= FIRST_CARDS}
                 medication={medications[item.index]!}
                 isNextDose={isNextDoseMedication(medications[item.index]!, next)}
                 deps={deps}
@@ -317,7 +307,7 @@ function DependentContent({
                 <TapsellNativeAdItem />
               </div>
             ) : (
-              <div key={medications[item.index]!.id} role="listitem" className={styles.listItem}>
+              <div key={medications[item.index]!.id} role="listitem" className={styles.laterListItem}>
                 <MedicationListItem
                   medication={medications[item.index]!}
                   onToggle={() => actions.toggle(medications[item.index]!)}
@@ -341,17 +331,20 @@ function DependentContent({
 /** One card of the own list; a change elsewhere in the list (a save starting, another card) leaves it as it is. */
 const MedicationCard = memo(function MedicationCard({
   medication,
+  later,
   isNextDose,
   deps,
   actions,
 }: {
   medication: Medication;
+  /** Drawn after the list's first frame: skipped by style and layout while off screen. */
+  later: boolean;
   isNextDose: boolean;
   deps: HomeTabDeps;
   actions: HomeTabActions;
 }) {
   return (
-    <div role="listitem" className={styles.listItem}>
+    <div role="listitem" className={later ? styles.laterListItem : undefined}>
       <MedicationListItem
         medication={medication}
         onToggle={() => actions.toggle(medication)}

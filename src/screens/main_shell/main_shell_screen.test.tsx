@@ -72,6 +72,12 @@ it('draws a labelled tab list with the selected tab, all three pages kept, the a
     ['تنظیمات', 'false'],
   ]);
   expect(h.text()).toContain('صفحه خانه');
+  // The other pages join one per frame after the shell's first frame, and stay.
+  expect(h.text()).not.toContain('صفحه حساب');
+  await act(() => vi.advanceTimersByTimeAsync(20));
+  expect(h.text()).toContain('صفحه حساب');
+  expect(h.text()).not.toContain('صفحه تنظیمات');
+  await act(() => vi.advanceTimersByTimeAsync(20));
   expect(h.text()).toContain('صفحه تنظیمات');
   expect(h.hasButton('افزودن دارو')).toBe(true);
 

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppSurface } from '../../widgets/app_surface';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { useNotifier } from '../../toolkit/use_notifier';
+import { useProgressiveCount } from '../../toolkit/progressive';
 import { useNavigator } from '../../toolkit/navigator_view';
 import { messenger } from '../../toolkit/messenger';
 import type { BackRelay } from '../../toolkit/back_button';
@@ -63,6 +64,10 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
   const reportedPage = useRef<number>(controller.currentIndex);
   const animation = useRef<number | null>(null);
   const [pages] = useState(() => [tabs.home(), tabs.account(), tabs.settings()]);
+  // The shown tab is drawn with the shell's first frame, the others join one per frame after it;
+  // a page once drawn stays (it keeps its state).
+  const joined = useProgressiveCount(pages.length, 1, 1);
+  const drawn = useRef(new Set<number>());
 
   // A finger on the pager takes over from a tab animation still running.
   const stopAnimation = () => {
@@ -124,6 +129,8 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
             {pages.map((page, i) => {
               const item = TAB_ITEMS[i]!;
               const current = i === selected;
+              const turn = current ? 0 : i < selected ? i + 1 : i;
+              if (turn < joined) drawn.current.add(i);
               return (
                 <section
                   key={item.id}
@@ -134,7 +141,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
                   inert={current ? undefined : true}
                   className={styles.page}
                 >
-                  {page}
+                  {current || drawn.current.has(i) ? page : null}
                 </section>
               );
             })}

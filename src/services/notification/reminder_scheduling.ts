@@ -318,6 +318,8 @@ export class ReminderScheduling {
   private async replanLocked(
     given: readonly ScheduledMedicationInput[],
   ): Promise<{ scheduled: number; pruned: boolean }> {
+    // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread.
+    const slicer = new WorkSlicer();
     try {
       await this.checkReadyForAlarms();
     } catch (e) {
@@ -335,19 +337,20 @@ export class ReminderScheduling {
     // cancelled but replaced: a reminder that falls due while the re-plan runs
     // (a slow cancel, a page or process frozen meanwhile) keeps its schedule
     // and fires, where a plan made after its time would leave it out.
+    await slicer.pause();
     const plan = MedicationReminderPlanner.plan(inputs);
     const planned = new Set(plan.map((r) => r.notificationId));
+    await slicer.pause();
     // Every listed medication is cancelled, eligible or not, so one that lost its times stops firing.
     const kept = await this.cancelRemindersForMedicationIds(
       new Set(inputs.map((i) => i.medication.id)),
       planned,
+      slicer,
     );
 
     const record: PlanRecord = { idsByMedication: new Map(), groups: [] };
     const placed = new Set<number>();
     let scheduled = 0;
-    // In a page the schedules themselves hardly ever wait, so the run would hold the main thread.
-    const slicer = new WorkSlicer();
     for (const reminder of plan) {
       await slicer.pause();
       if (this.alarmLimitReached) break;
@@ -519,9 +522,13 @@ export class ReminderScheduling {
   private async cancelRemindersForMedicationIds(
     ids: ReadonlySet<string>,
     keep: ReadonlySet<number> = new Set(),
+    slicer: WorkSlicer | null = null,
   ): Promise<Set<number>> {
     const kept = new Set<number>();
-    for (const id of ids) await this.cancelRecordedIds(id, keep, kept);
+    for (const id of ids) {
+      await slicer?.pause();
+      await this.cancelRecordedIds(id, keep, kept);
+    }
     const rest: GroupRegistryEntry[] = [];
     for (const entry of await this.ledger.groups()) {
       if (!midsOf(entry).some((m) => ids.has(m))) {
