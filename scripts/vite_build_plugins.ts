@@ -67,8 +67,9 @@ export function firstFrameAssets(ranges: Record<string, string>): Plugin {
 
 /**
  * The built page starts fetching its code once the first frame is on screen:
- * the entry's `<script type="module">` and its `modulepreload` links become
- * one inline script that adds them once the first paint is reported (at once
+ * the entry's `<script type="module">` and its `modulepreload` links (and the
+ * manifest link) become one inline script that adds them once the
+ * first paint is reported (at once
  * in a hidden page, which paints nothing). So the first frame competes with
  * nothing but its own fonts, even on a slow link, and the code still arrives
  * in one parallel round. The content-security policy allows the inline
@@ -84,10 +85,17 @@ export function scriptsAfterFirstFrame(): Plugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entry) throw new Error('scripts after the first frame: no entry script in index.html');
         const preloads: string[] = [];
+        // Nor is the manifest needed for the first frame, and the browser fetches it and one of
+        // its icons at once. (The page icons stay: without them the browser asks for /favicon.ico.)
+        const lateLinks: string[] = [];
         const rest = html
           .replace(entry[0], '')
           .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
             preloads.push(href);
+            return '';
+          })
+          .replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
+            lateLinks.push(tag.trim());
             return '';
           });
         // The first paint entry starts the load (a hidden page, which paints nothing, at once; a
@@ -95,6 +103,7 @@ export function scriptsAfterFirstFrame(): Plugin {
         // before the first paint on a busy device.
         const loader =
           `(function(){var d=document,w=window,done=false;function go(){if(done)return;done=true;var h=d.head;` +
+          `h.insertAdjacentHTML("beforeend",${JSON.stringify(lateLinks.join(''))});` +
           `${JSON.stringify(preloads)}.forEach(function(u){var l=d.createElement("link");l.rel="modulepreload";` +
           `l.crossOrigin="anonymous";l.href=u;h.appendChild(l)});var s=d.createElement("script");s.type="module";` +
           `s.crossOrigin="anonymous";s.src=${JSON.stringify(entry[1])};h.appendChild(s)}` +

@@ -123,7 +123,7 @@ describe('home list', () => {
     await mountHome(list);
     const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
     expect(cards()).toBeLessThan(20);
-    expect(cards()).toBeGreaterThanOrEqual(2);
+    expect(cards()).toBeGreaterThanOrEqual(1);
     await vi.waitFor(() => expect(cards()).toBe(20));
     expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
       'native-ad-slot',
@@ -134,7 +134,7 @@ describe('home list', () => {
     await mountHome([at('10:00'), at('11:00')]);
     const slots = () =>
       [...h.host.querySelectorAll('[role="list"] > *')].map((e) => e.getAttribute('data-testid') ?? 'card');
-    expect(slots()).toEqual(['card', 'card', 'native-ad-slot']);
+    await vi.waitFor(() => expect(slots()).toEqual(['card', 'card', 'native-ad-slot']));
     await act(async () => {
       account.shouldShowAds = false;
       account.notifyListeners();

@@ -198,7 +198,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
 }
 
 /** Cards drawn with the list's first frame; the rest follow a few per frame. */
-export const FIRST_CARDS = 2;
+export const FIRST_CARDS = 1;
 const CARDS_PER_FRAME = 6;
 
 function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabActions }) {

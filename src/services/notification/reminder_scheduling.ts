@@ -325,7 +325,9 @@ export class ReminderScheduling {
     } catch (e) {
       logWarn('NotificationService: permission check failed:', e);
     }
+    await slicer.pause();
     const pruned = await this.ensureAlarmBudgetBeforeSchedule();
+    await slicer.pause();
     let inputs = given;
     if (pruned) {
       // The prune removed the user's own reminders too: plan them with this run.
