@@ -16,3 +16,26 @@ export function endOfFrame(): Promise<void> {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+interface TaskScheduler {
+  postTask(cb: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Runs `cb` as a background task, after what the page has to draw and answer
+ * first. Never a timer: a clock held still (tests) or slowed (a hidden page)
+ * does not hold it back.
+ */
+export function addBackgroundTask(cb: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(cb, { priority: 'background' }).catch(() => undefined);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(null);
+}

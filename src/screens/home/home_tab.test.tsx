@@ -8,6 +8,7 @@ import { MedicationDataException } from '../../app/data/errors/remote_data_excep
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
+import { holdBackgroundTasks } from '../../test/support/background_tasks';
 import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
 import { navigatorKey } from '../../toolkit/navigator';
@@ -118,13 +119,18 @@ describe('home list', () => {
     expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
   });
 
-  it('draws the first cards with the list and the rest frame by frame, then the ad after the third', async () => {
+  it('draws the first card with the list and the rest in background steps, then the ad after the third', async () => {
+    const tasks = holdBackgroundTasks();
     const list = Array.from({ length: 20 }, (_, i) => testMedication(`m${i}`, ['08:00']));
     await mountHome(list);
     const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
-    expect(cards()).toBeLessThan(20);
-    expect(cards()).toBeGreaterThanOrEqual(1);
-    await vi.waitFor(() => expect(cards()).toBe(20));
+    const drawn = [cards()];
+    while (tasks.pending > 0) {
+      await act(async () => void tasks.runQueued());
+      drawn.push(cards());
+    }
+    expect(drawn).toEqual([1, 7, 13, 19, 20]);
+    vi.unstubAllGlobals();
     expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
       'native-ad-slot',
     );

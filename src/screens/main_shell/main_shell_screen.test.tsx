@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/mem
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import { MainShellScreen } from './main_shell_screen';
+import { holdBackgroundTasks, type HeldBackgroundTasks } from '../../test/support/background_tasks';
 
 class FakeCareCircle extends ChangeNotifier {
   selectedDependentId: string | null = null;
@@ -23,9 +24,11 @@ let h: ScreenHarness;
 let rig: ShellRig;
 let careCircle: FakeCareCircle;
 let sink: LogSink;
+let tasks: HeldBackgroundTasks;
 
 beforeEach(async () => {
   sink = setLogSink(() => undefined);
+  tasks = holdBackgroundTasks();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   careCircle = new FakeCareCircle();
   rig = await makeShellRig({ overrides: { careCircle: () => careCircle as never } });
@@ -58,6 +61,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.unmount();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   setLogSink(sink);
 });
 
@@ -72,12 +76,12 @@ it('draws a labelled tab list with the selected tab, all three pages kept, the a
     ['تنظیمات', 'false'],
   ]);
   expect(h.text()).toContain('صفحه خانه');
-  // The other pages join one per frame after the shell's first frame, and stay.
+  // The other pages join one per background task after the shell's first frame, and stay.
   expect(h.text()).not.toContain('صفحه حساب');
-  await act(() => vi.advanceTimersByTimeAsync(20));
+  await act(async () => void tasks.runQueued());
   expect(h.text()).toContain('صفحه حساب');
   expect(h.text()).not.toContain('صفحه تنظیمات');
-  await act(() => vi.advanceTimersByTimeAsync(20));
+  await act(async () => void tasks.runQueued());
   expect(h.text()).toContain('صفحه تنظیمات');
   expect(h.hasButton('افزودن دارو')).toBe(true);
 
