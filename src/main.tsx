@@ -35,6 +35,7 @@ import { ReminderMaintenanceService } from './app/services/reminder_maintenance_
 import { logError } from './core/utils/logger';
 import { applyDeferredStyles } from './toolkit/deferred_styles';
 import { warmUpFonts } from './theme/font_warm_up';
+import { yieldToPage } from './core/utils/work_slicer';
 import { addPostFrameCallback } from './toolkit/frame';
 import { alarmScreen } from './screens/alarm/alarm_route';
 import './toolkit/base.css';
@@ -49,6 +50,8 @@ const styles = applyDeferredStyles(document);
 try {
   const devHooks = import.meta.env.MODE !== 'production' ? await import('./app/dev/index') : null;
 
+  // The entry's modules were evaluated in this task; the start-up runs in the next ones.
+  await yieldToPage();
   bindBrowserBack(window);
   appLifecycle.bindToDocument(window);
 
@@ -56,6 +59,8 @@ try {
   await registerWidgetInteractivityCallback(gateways.homeWidgetBridge);
   await initializePushServiceApp(gateways.pushMessaging);
   await setupDependencyInjection(gateways);
+  // The composition ran in this task; the root view is set up and drawn in the next ones.
+  await yieldToPage();
   devHooks?.installReminderHooks({
     scheduler: getIt.get(NotificationScheduler),
     notifications: getIt.get(NotificationService),
@@ -68,6 +73,7 @@ try {
   deferred.onLoad((services) => services.apiClient().setSessionExpiredHandler(handleSessionExpired));
   getIt.get(TapsellService).initialize();
 
+  await yieldToPage();
   const rootView = setUpRootView();
   devHooks?.registerRootViewHooks(rootView);
   // The other development hooks need the whole composition, and journeys use them from the

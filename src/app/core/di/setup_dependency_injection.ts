@@ -9,6 +9,7 @@
 import { getIt } from './get_it';
 import type { PlatformGateways } from './platform_gateways';
 import { LazyServices } from './lazy_services';
+import { yieldToPage } from '../../../core/utils/work_slicer';
 import type * as DeferredModule from './deferred_services';
 import type { CompositionOptions } from './deferred_services';
 import { KeyValueStore } from '../contracts/key_value_store';
@@ -89,6 +90,8 @@ export async function setupDependencyInjection(
     DeferredServices,
     new DeferredServices('the deferred services', async () => {
       const module = await import('./deferred_services');
+      // Its modules were evaluated in this task; the services are built in the next.
+      await yieldToPage();
       module.registerDeferredServices(gateways, options);
       return module;
     }),
