@@ -103,9 +103,8 @@ export function scriptsAfterFirstFrame(): Plugin {
         // before the first paint on a busy device.
         const loader =
           `(function(){var d=document,w=window,done=false;function go(){if(done)return;done=true;var h=d.head;` +
-          `h.insertAdjacentHTML("beforeend",${JSON.stringify(lateLinks.join(''))});` +
-          `${JSON.stringify(preloads)}.forEach(function(u){var l=d.createElement("link");l.rel="modulepreload";` +
-          `l.crossOrigin="anonymous";l.href=u;h.appendChild(l)});var s=d.createElement("script");s.type="module";` +
+          `h.insertAdjacentHTML("beforeend",${JSON.stringify(lateLinks.join('') + preloads.map((u) => `<link rel="modulepreload" crossorigin="anonymous" href="${u}">`).join(''))});` +
+          `var s=d.createElement("script");s.type="module";` +
           `s.crossOrigin="anonymous";s.src=${JSON.stringify(entry[1])};h.appendChild(s)}` +
           `if(d.hidden||!w.PerformanceObserver)return go();try{new PerformanceObserver(go).observe({type:"paint",buffered:true})}` +
           `catch(e){return go()}d.addEventListener("visibilitychange",go);setTimeout(go,3000)})()`;

@@ -7,7 +7,7 @@
 // the start from there. A failed
 // awaited step shows a Persian message with a reload button instead of a
 // blank page.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { StartFailure } from './app/start_failure';
@@ -93,10 +93,13 @@ try {
     });
   }
   await styles;
-  root.render(
-    <StrictMode>
-      <App holders={rootView.holders} routes={rootView.routes} />
-    </StrictMode>,
+  // A background render: the first tree is drawn in slices the page can answer between.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App holders={rootView.holders} routes={rootView.routes} />
+      </StrictMode>,
+    ),
   );
   // Ready before a reminder fires, and kept for when the device is offline; the deferred
   // services load after the first frame too (the reminders' re-plan is their first user).

@@ -3,7 +3,7 @@
 // between. Outside a page (Node, tests) nothing is cut: the work runs as one.
 
 /** How long one slice may run before the page gets a turn. */
-export const SLICE_BUDGET_MS = 8;
+export const SLICE_BUDGET_MS = 5;
 
 interface PrioritisedScheduler {
   yield(): Promise<void>;

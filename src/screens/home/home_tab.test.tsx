@@ -119,7 +119,7 @@ describe('home list', () => {
     expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
   });
 
-  it('draws the first card with the list and the rest in background steps, then the ad after the third', async () => {
+  it('draws the header first, then the first card and the rest in background steps, then the ad after the third', async () => {
     const tasks = holdBackgroundTasks();
     const list = Array.from({ length: 20 }, (_, i) => testMedication(`m${i}`, ['08:00']));
     await mountHome(list);
@@ -129,7 +129,7 @@ describe('home list', () => {
       await act(async () => void tasks.runQueued());
       drawn.push(cards());
     }
-    expect(drawn).toEqual([1, 7, 13, 19, 20]);
+    expect(drawn).toEqual([0, 1, 7, 13, 19, 20]);
     vi.unstubAllGlobals();
     expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
       'native-ad-slot',

@@ -374,6 +374,9 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
   useEffect(() => {
     void deps.adherence.refreshForMedications(deps.medications.medications);
   }, [deps.adherence, deps.medications]);
+  // The header comes with the tab's first frame, the list in the next step (the page is still
+  // fading in then).
+  const contentShown = useProgressiveCount(1, 0, 1) === 1;
   return (
     <section className={styles.tab} aria-label={S.title}>
       <HomeAppBar ownMedications={medications.medications} />
@@ -387,13 +390,15 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
         />
       )}
       <div className={styles.content}>
-        <BuildErrorBoundary>
-          {circle && dependentActions && circle.selectedDependentId !== null ? (
-            <DependentContent deps={deps} careCircle={circle} actions={dependentActions} />
-          ) : (
-            <HomeContent deps={deps} actions={actions} />
-          )}
-        </BuildErrorBoundary>
+        {contentShown && (
+          <BuildErrorBoundary>
+            {circle && dependentActions && circle.selectedDependentId !== null ? (
+              <DependentContent deps={deps} careCircle={circle} actions={dependentActions} />
+            ) : (
+              <HomeContent deps={deps} actions={actions} />
+            )}
+          </BuildErrorBoundary>
+        )}
       </div>
     </section>
   );
