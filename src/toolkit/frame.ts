@@ -1,5 +1,6 @@
 // "After the next frame" scheduling: requestAnimationFrame in a browser, a
 // zero-length timer elsewhere (Node, tests with fake timers).
+import { runInNextTask } from '../core/utils/work_slicer';
 
 export function addPostFrameCallback(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
@@ -32,10 +33,5 @@ export function addBackgroundTask(cb: () => void): void {
     void scheduler.postTask(cb, { priority: 'background' }).catch(() => undefined);
     return;
   }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cb();
-  };
-  channel.port2.postMessage(null);
+  runInNextTask(cb);
 }
