@@ -512,9 +512,10 @@ describe('error shapes', () => {
   });
 
   it('a refused connection gives the server-unreachable text', async () => {
-    await fx.close();
+    // Port 1 lies below the range a server asking for any free port is given, so no stand-in of
+    // a test running alongside can answer there (a port just closed can be handed out again).
+    fx.client.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
     const error = await failure(api.requestSmsLogin(PHONE));
     expect(authUserMessageFromError(error)).toBe(T.serverUnreachable);
-    fx = await openHarness();
   });
 });
