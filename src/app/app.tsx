@@ -8,7 +8,7 @@ import { SnackBarHost } from '../toolkit/snack_bar_host';
 import { navigatorKey } from '../toolkit/navigator';
 import { AppThemeScope } from '../theme/app_theme_scope';
 import type { AppStateHolders } from './app_state_holders';
-import type { AppRoutes } from './routes';
+import type { AppRoutes } from '../screens/app_routes';
 
 export interface AppProps {
   /**

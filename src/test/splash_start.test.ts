@@ -16,7 +16,7 @@ import { NotificationService } from '../services/notification/notification_servi
 import { MedicationAlarmPayload } from '../services/notification/alarm_payload';
 import { formatLocalDateTime } from '../auth_core/pending_verification';
 import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
-import { RouteNames, type AppRoutes } from '../app/routes';
+import { RouteNames, type AppRoutes } from '../screens/app_routes';
 import {
   ACCOUNT_LOAD_RETRY_MS,
   runSplashDecision,

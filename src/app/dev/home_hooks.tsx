@@ -4,7 +4,7 @@
 import type { RootView } from '../core/di/root_view_setup';
 import { navigatorKey, pageRoute } from '../../toolkit/navigator';
 import { registerTestHook } from './test_hooks';
-import { RouteNames } from '../routes';
+import { RouteNames } from '../../screens/app_routes';
 
 export function registerHomeHooks(root: RootView): void {
   registerTestHook('home', {

@@ -9,7 +9,7 @@ import type { WebSecureStore } from '../core/platform/secure_store/web';
 import type { NavigatorKey } from '../../toolkit/navigator';
 import type { SnackBarMessenger } from '../../toolkit/messenger';
 import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
-import type { AppRoutes } from '../routes';
+import type { AppRoutes } from '../../screens/app_routes';
 
 export interface AppTestHooks {
   // The toolkit: navigator, messenger, back, the browser stores and a demo dialog.

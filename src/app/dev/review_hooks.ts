@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { RootView } from '../core/di/root_view_setup';
 import { navigatorKey, pageRoute, type Route } from '../../toolkit/navigator';
-import type { AppRoutes } from '../routes';
+import type { AppRoutes } from '../../screens/app_routes';
 import { registerTestHook } from './test_hooks';
 
 const tabPages = new Set<keyof AppRoutes>(['homeTab', 'accountTab', 'settingsTab']);

@@ -4,7 +4,7 @@
 // welcome page takes its place. Back on the e-mail registration's code page
 // never simply closes it: the e-mail code login for the address replaces
 // every route.
-import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
+import { lazyScreen, RouteNames, type AppRoutes } from '../app_routes';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import type { AuthScreenDeps } from './auth_screen_deps';
 

@@ -2,7 +2,7 @@
 // state holder, the device's biometric check, the permission guide and the
 // route table's account destinations.
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
-import type { AppRoutes } from '../../app/routes';
+import type { AppRoutes } from '../app_routes';
 import type { AppLegalContent } from '../../app/data/models/app_content';
 import type { ChangeNotifier } from '../../toolkit/change_notifier';
 

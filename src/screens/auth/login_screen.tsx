@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IranPhoneUtils } from '../../identity_core/iran_phone';
 import { logWarn } from '../../core/utils/logger';
-import { RouteNames } from '../../app/routes';
+import { RouteNames } from '../app_routes';
 import { useMountedContext } from '../../toolkit/mounted';
 import { useRouteScope } from '../../toolkit/navigator_view';
 import { useNotifier, useNotifierSelect } from '../../toolkit/use_notifier';

@@ -27,7 +27,7 @@ import type { NotificationScheduleRepository } from '../../app/data/repositories
 import type { TapsellService } from '../../services/ads/tapsell_service';
 import type { Haptics } from '../../app/core/contracts/haptics';
 import type { SystemNavigator } from '../../app/core/contracts/system_navigator';
-import type { AppRoutes } from '../../app/routes';
+import type { AppRoutes } from '../app_routes';
 import { mainShellStrings as S } from './main_shell_strings';
 import {
   isMedicationReminderTopic,

@@ -14,7 +14,8 @@ import {
   MedicationCatalogResolveResult,
 } from '../../app/data/models/medication_catalog_records';
 import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import { medicationFormRoute, type MedicationFormRouteArgs } from '../../app/routes';
+import { medicationFormRoute } from '../../app/routes';
+import type { MedicationFormRouteArgs } from '../app_routes';
 import type { Medication } from '../../domain/medication';
 import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
 import { TapsellService } from '../../services/ads/tapsell_service';

@@ -2,7 +2,7 @@
 // leads to the password login), the e-mail verification, and the profile
 // form's two pages (back refused while a save runs). Each screen is loaded
 // on first use.
-import { lazyScreen, RouteNames, type AppRoutes } from '../../app/routes';
+import { lazyScreen, RouteNames, type AppRoutes } from '../app_routes';
 import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../../toolkit/navigator';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';

@@ -5,7 +5,7 @@
 // Both check that the splash is still shown after every wait and stop when
 // it is not; neither is ever cancelled.
 import type { Route } from '../../toolkit/navigator';
-import type { AppRoutes } from '../../app/routes';
+import type { AppRoutes } from '../app_routes';
 import type { AuthProvider } from '../../app/core/providers/auth_provider';
 import type { NotificationService } from '../../services/notification/notification_service';
 import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';

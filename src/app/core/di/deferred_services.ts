@@ -16,7 +16,7 @@ import { Haptics } from '../contracts/haptics';
 import { SystemNavigator } from '../contracts/system_navigator';
 import type { Medication } from '../../../domain/medication';
 import type { AppStateHolders } from '../../app_state_holders';
-import type { AppRoutes } from '../../routes';
+import type { AppRoutes } from '../../../screens/app_routes';
 import { NotificationService } from '../../../services/notification/notification_service';
 import { StorageService } from '../../../services/storage_service';
 import { ReminderMaintenanceService } from '../../services/reminder_maintenance_service';

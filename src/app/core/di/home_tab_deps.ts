@@ -2,7 +2,7 @@
 // the root view's state holders and its route table.
 import { getIt } from './get_it';
 import type { AppStateHolders } from '../../app_state_holders';
-import type { AppRoutes } from '../../routes';
+import type { AppRoutes } from '../../../screens/app_routes';
 import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
 import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';

@@ -2,7 +2,7 @@
 // service, the image picker and the route table's pages.
 import { getIt } from './get_it';
 import type { AppStateHolders } from '../../app_state_holders';
-import type { AppRoutes } from '../../routes';
+import type { AppRoutes } from '../../../screens/app_routes';
 import { ImagePicker } from '../contracts/image_picker';
 import { TapsellService } from '../../../services/ads/tapsell_service';
 import type { ProfileScreenDeps } from '../../../screens/profile/profile_screen';

@@ -13,7 +13,6 @@ import {
   createAppRoutes,
   disclaimerRoute,
   homeTabPage,
-  lazyScreen,
   mainShellRoute,
   medicationFormRoute,
   medicationHistoryRoute,
@@ -21,8 +20,8 @@ import {
   settingsLegalRoute,
   settingsSyncRoute,
   settingsTabPage,
-  type AppRoutes,
 } from '../../routes';
+import { lazyScreen, type AppRoutes } from '../../../screens/app_routes';
 import { SplashScreen } from '../../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../../screens/splash/splash_flow';
 import type { MainShellDeps } from '../../../screens/main_shell/main_shell_controller';

@@ -2,7 +2,7 @@
 // registered services and the root view's state holders.
 import { getIt } from './get_it';
 import type { AppStateHolders } from '../../app_state_holders';
-import type { AppRoutes } from '../../routes';
+import type { AppRoutes } from '../../../screens/app_routes';
 import { Clipboard } from '../contracts/clipboard';
 import { PackageInfo } from '../contracts/package_info';
 import { UrlLauncher } from '../contracts/url_launcher';

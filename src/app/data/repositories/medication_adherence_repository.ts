@@ -4,7 +4,6 @@
 // A report that cannot be delivered waits in the unreported queue and is sent
 // again with the next report, on resume, when the connection returns and at
 // start-up; a report the backend refuses for good is dropped.
-import type { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import type { KeyValueStore } from '../../core/contracts/key_value_store';
 import type { ContextLocks } from '../../core/contracts/context_locks';
 import { ApiError } from '../../core/network/api_error';
@@ -60,11 +59,21 @@ function refusedForGood(error: unknown): boolean {
   return status !== null && status >= 400 && status < 500 && !RETRYABLE_CLIENT_STATUSES.has(status);
 }
 
+/** What the repository needs of a connectivity service (`ConnectivityService` is one). */
+export interface OnlineSignal {
+  /** Calls `onChanged` when the online answer changes; replaces an earlier listener. */
+  listen(onChanged: (online: boolean) => void): void;
+  /** Learns the current state. */
+  checkConnectivity(): Promise<boolean>;
+  /** Drops the listener. */
+  dispose(): void;
+}
+
 export interface AdherenceRepositoryOptions {
   /** Resume events that flush waiting reports (the app's lifecycle by default). */
   lifecycle?: AppLifecycle;
   /** This repository's own connectivity service: coming online flushes waiting reports. */
-  connectivity?: ConnectivityService | null;
+  connectivity?: OnlineSignal | null;
   /**
    * Locks shared with the other contexts over the store (the background context writes the log
    * and the queue too): each read-modify-write of either runs alone among theirs.
@@ -75,7 +84,7 @@ export interface AdherenceRepositoryOptions {
 export class MedicationAdherenceRepository {
   readonly unreported: AdherenceReportQueue;
   private readonly lifecycle: AppLifecycle;
-  private readonly connectivity: ConnectivityService | null;
+  private readonly connectivity: OnlineSignal | null;
   private logChain: Promise<unknown> = Promise.resolve();
   private readonly locks: ContextLocks | null;
   private flushing: Promise<void> | null = null;

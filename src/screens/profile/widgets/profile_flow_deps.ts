@@ -2,7 +2,7 @@
 // given by the composition root: the account state holder, the ad service's
 // banner and the route table's destinations they lead to.
 import type { AuthProvider } from '../../../app/core/providers/auth_provider';
-import type { AppRoutes } from '../../../app/routes';
+import type { AppRoutes } from '../../app_routes';
 import type { ChangeNotifier } from '../../../toolkit/change_notifier';
 
 /** The account state holder as these screens use it. */
