@@ -4,8 +4,8 @@
 // once per calendar day as the planner does, one resolving it for every dose.
 import { bench, describe } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { Medication } from '../src/domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../src/models/schedule';
+import { Medication } from '../src/core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../src/core/medication/schedule';
 import { REMINDER_TIME_ZONE, setUpReminderTimeZone } from '../src/services/notification/reminder_time_zone';
 import {
   MAX_OCCURRENCES_PER_MEDICATION,

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
-import { DeviceStorageFullError } from '../src/app/core/contracts/key_value_store';
+import { DeviceStorageFullError } from '../src/platform/key_value_store/contract';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
 

@@ -10,7 +10,7 @@
 // address go to the network untouched.
 //
 // Notifications: the page shows reminders through registration.showNotification
-// (see src/app/core/platform/notification_scheduler/web.ts) with the data
+// (see src/platform/notification_scheduler/web.ts) with the data
 // { notificationId, payload, autoCancel, actions }. Here a click on one, or on
 // one of its action buttons, goes back to the app: to an open page as a
 // message, or, when no page is open, to a newly opened page that claims the
@@ -27,7 +27,7 @@ const BUILD_ID = 'development';
 const CACHE_PREFIX = 'app-files-';
 const CACHE_NAME = CACHE_PREFIX + BUILD_ID;
 const PAGE = '/index.html';
-/** The page asks for the build's files once it has started (src/app/core/di/offline_files.ts). */
+/** The page asks for the build's files once it has started (src/app/di/offline_files.ts). */
 const CACHE_BUILD_MESSAGE = 'cache-build-files';
 
 self.addEventListener('install', () => {

@@ -12,7 +12,7 @@ import { NATIVE_CHUNKS_FILE } from './app_shell_build.ts';
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 /** The module that holds every plugin; only the shell's platform check imports it. */
-export const SHELL_GATEWAYS = 'src/app/core/di/capacitor_gateways.ts';
+export const SHELL_GATEWAYS = 'src/app/di/capacitor_gateways.ts';
 
 interface ManifestChunk {
   file: string;

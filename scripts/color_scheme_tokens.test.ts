@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { SEED_SCHEME } from '../src/theme/seed_scheme.generated';
-import { COLOR_ROLES } from '../src/theme/color_roles';
-import { BrandColors } from '../src/theme/brand_colors';
+import { SEED_SCHEME } from '../src/ui/theme/seed_scheme.generated';
+import { COLOR_ROLES } from '../src/ui/theme/color_roles';
+import { BrandColors } from '../src/ui/theme/brand_colors';
 import { GENERATED_FILE, generatedSource } from './color_scheme_tokens';
 
 describe('colour scheme computed at build time', () => {

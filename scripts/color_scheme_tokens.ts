@@ -1,16 +1,16 @@
 // Build-time half of the theme: the Material 3 roles the seed generator gives
 // for the brand seed in each brightness, written to
-// src/theme/seed_scheme.generated.ts so the colour library never ships in the
+// src/ui/theme/seed_scheme.generated.ts so the colour library never ships in the
 // page. Run by every Vite build (see vite.config.ts) and on its own with
 // `node --import tsx scripts/color_scheme_tokens.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { BrandColors } from '../src/theme/brand_colors.ts';
-import { COLOR_ROLES, type Brightness, type ColorRole } from '../src/theme/color_roles.ts';
+import { BrandColors } from '../src/ui/theme/brand_colors.ts';
+import { COLOR_ROLES, type Brightness, type ColorRole } from '../src/ui/theme/color_roles.ts';
 
-export const GENERATED_FILE = resolve(import.meta.dirname, '../src/theme/seed_scheme.generated.ts');
+export const GENERATED_FILE = resolve(import.meta.dirname, '../src/ui/theme/seed_scheme.generated.ts');
 
 /** ARGB per role, as the 2021 tonal-spot scheme of the brand seed gives it. */
 export function seedSchemeRoles(brightness: Brightness): Record<ColorRole, number> {

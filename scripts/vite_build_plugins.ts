@@ -32,7 +32,7 @@ const FIRST_FRAME_FACES = [400, 700];
  * block`, so its texts appear once, in their own face, and never move when a
  * face arrives. The stylesheets are fetched without blocking that frame
  * (`media="print"`, switched to all media by the program entry before the
- * root view renders; see src/toolkit/deferred_styles.ts).
+ * root view renders; see src/ui/toolkit/deferred_styles.ts).
  */
 export function firstFrameAssets(ranges: Record<string, string>): Plugin {
   return {

@@ -3,11 +3,11 @@
 // the 360-unit design size with the root navigator, whose one first route is
 // the splash screen, and the app-wide snack-bar messenger.
 import { useEffect } from 'react';
-import { NavigatorView } from '../toolkit/navigator_view';
-import { SnackBarHost } from '../toolkit/snack_bar_host';
-import { navigatorKey } from '../toolkit/navigator';
-import { AppThemeScope } from '../theme/app_theme_scope';
-import type { AppStateHolders } from './app_state_holders';
+import { NavigatorView } from '../ui/toolkit/navigator_view';
+import { SnackBarHost } from '../ui/toolkit/snack_bar_host';
+import { navigatorKey } from '../core/foundation/navigator';
+import { AppThemeScope } from '../ui/theme/app_theme_scope';
+import type { AppStateHolders } from '../ui/app_state_holders';
 import type { AppRoutes } from '../screens/app_routes';
 
 export interface AppProps {

@@ -4,9 +4,9 @@
 // the first route are loaded on first use (dynamic import); until a screen
 // exists its stand-in is shown under the destination's name.
 import type { ReactNode } from 'react';
-import { pageRoute, type Route } from '../toolkit/navigator';
-import { BackRelay } from '../toolkit/back_button';
-import type { Medication } from '../domain/medication';
+import { pageRoute, type Route } from '../core/foundation/navigator';
+import { BackRelay } from '../ui/toolkit/back_button';
+import type { Medication } from '../core/medication/medication';
 import {
   lazyScreen,
   RouteNames,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, dialogRoute, navigatorKey, pageRoute } from '../toolkit/navigator';
-import { messenger } from '../toolkit/messenger';
+import { NavigatorState, dialogRoute, navigatorKey, pageRoute } from '../core/foundation/navigator';
+import { messenger } from '../ui/toolkit/messenger';
 import { configureSessionExpiry, handleSessionExpired, SESSION_EXPIRED_TEXT } from './session_expired';
 
 describe('handleSessionExpired', () => {

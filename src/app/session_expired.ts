@@ -5,11 +5,11 @@
 // expired session; the rest of the sign-out (push, storage, the account's
 // data) is not waited for. Before the navigator exists it waits for the next
 // frame.
-import { navigatorKey, type Route } from '../toolkit/navigator';
-import { messenger } from '../toolkit/messenger';
-import { addPostFrameCallback } from '../toolkit/frame';
+import { navigatorKey, type Route } from '../core/foundation/navigator';
+import { messenger } from '../ui/toolkit/messenger';
+import { addPostFrameCallback } from '../core/foundation/frame';
 import { logError } from '../core/utils/logger';
-import { BrandColors, cssColor } from '../theme/brand_colors';
+import { BrandColors, cssColor } from '../ui/theme/brand_colors';
 
 export const SESSION_EXPIRED_TEXT = 'جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.';
 

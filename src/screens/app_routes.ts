@@ -3,9 +3,9 @@
 // root fills in (app/routes.ts). Screens off the first route are drawn through
 // `lazyScreen`, loaded on first use.
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import { lazyScreen as lazyModule } from '../toolkit/lazy_screen';
-import type { Route } from '../toolkit/navigator';
-import type { Medication } from '../domain/medication';
+import { lazyScreen as lazyModule } from '../ui/toolkit/lazy_screen';
+import type { Route } from '../core/foundation/navigator';
+import type { Medication } from '../core/medication/medication';
 
 export const RouteNames = {
   splash: '/',

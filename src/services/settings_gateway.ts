@@ -1,7 +1,7 @@
 // The gateway the settings shortcuts launch through, set by the composition
 // root. Kept apart from the shortcut table (settings_opener.ts) so the app's
 // start does not load the table, which only the reminder screens use.
-import type { SystemSettings } from '../app/core/contracts/system_settings';
+import type { SystemSettings } from '../platform/system_settings/contract';
 
 let systemSettings: SystemSettings | null = null;
 

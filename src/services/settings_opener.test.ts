@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SettingsAction as A } from '../app/core/contracts/system_settings';
-import { MemorySystemSettings } from '../app/core/platform/system_settings/memory';
+import { SettingsAction as A } from '../platform/system_settings/contract';
+import { MemorySystemSettings } from '../platform/system_settings/memory';
 import { setLogSink, type LogSink } from '../core/utils/logger';
 import {
   openAppDetailsSettings,

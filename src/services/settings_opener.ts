@@ -4,11 +4,7 @@
 // shortcut is an intent plus the shortcut to try when the system cannot open
 // it; a failure is logged and answered by that fallback, never passed on.
 // The composition root hands the gateway to settings_gateway.ts once.
-import {
-  EXTRA_APP_PACKAGE,
-  SettingsAction,
-  type SettingsIntent,
-} from '../app/core/contracts/system_settings';
+import { EXTRA_APP_PACKAGE, SettingsAction, type SettingsIntent } from '../platform/system_settings/contract';
 import { logError } from '../core/utils/logger';
 import { systemSettingsGateway } from './settings_gateway';
 

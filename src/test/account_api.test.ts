@@ -2,15 +2,15 @@
 // the legacy and candidate paths, the avatar upload and the error shapes the
 // account screens turn into Persian messages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../app/core/network/api_error';
-import { authErrorTexts as T, authUserMessageFromError } from '../app/core/auth/error_messages';
+import { ApiError } from '../data/network/api_error';
+import { authErrorTexts as T, authUserMessageFromError } from '../state/account/error_messages';
 import {
   AuthRemoteDataSource,
   CompleteProfileRequest,
   type JsonObject,
-} from '../app/data/datasources/auth_remote_data_source';
-import { IranPhoneUtils } from '../identity_core/iran_phone';
-import { ProfileGender } from '../identity_core/profile_fields';
+} from '../data/datasources/auth_remote_data_source';
+import { IranPhoneUtils } from '../core/identity/iran_phone';
+import { ProfileGender } from '../core/identity/profile_fields';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';
 

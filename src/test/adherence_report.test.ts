@@ -1,14 +1,14 @@
 // A taken dose reported while offline reaches the backend once the connection
 // returns, exactly once; the device log counts it from the start.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryConnectivityMonitor } from '../app/core/platform/connectivity_monitor/memory';
+import { MemoryConnectivityMonitor } from '../platform/connectivity_monitor/memory';
 import { ConnectivityService } from '../services/connectivity/connectivity_service';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
-import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
-import { MedicationAdherenceRepository } from '../app/data/repositories/medication_adherence_repository';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MedicationAdherenceProvider } from '../state/medication_adherence_provider';
+import { MedicationAdherenceRemoteDataSource } from '../data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../data/repositories/medication_adherence_repository';
 import { testMedication } from './support/medication_fixture';
-import { AppLifecycle } from '../toolkit/lifecycle';
+import { AppLifecycle } from '../core/foundation/lifecycle';
 import type { AdherenceReport } from '../../stub-backend/routes/adherence';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openHarness, type Harness } from './support/harness';

@@ -2,12 +2,12 @@
 // fresh ringer over the memory audio player and haptics, a captured log and no
 // root navigator. `closeAlarmContext` undoes all of it.
 import { vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { MemoryAudioPlayer } from '../app/core/platform/audio_player/memory';
-import { MemoryHaptics } from '../app/core/platform/haptics/memory';
+import { getIt } from '../ui/toolkit/get_it';
+import { MemoryAudioPlayer } from '../platform/audio_player/memory';
+import { MemoryHaptics } from '../platform/haptics/memory';
 import { setLogSink, type LogSink } from '../core/utils/logger';
-import { MemorySystemUi } from '../app/core/platform/system_ui/memory';
-import { navigatorKey } from '../toolkit/navigator';
+import { MemorySystemUi } from '../platform/system_ui/memory';
+import { navigatorKey } from '../core/foundation/navigator';
 import { alarmScreenRoute } from '../screens/alarm/alarm_route';
 import type { AlarmScreenGateways } from '../screens/alarm/medication_alarm_screen';
 import type { AlarmRouteFor } from '../services/alarm/alarm_presentation_queue';

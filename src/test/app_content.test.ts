@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../app/config/app_config';
-import { ApiClient } from '../app/core/network/api_client';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
-import { PackageInfo, type PackageDetails } from '../app/core/contracts/package_info';
+import { AppConfig } from '../config/app_config';
+import { ApiClient } from '../data/network/api_client';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { PackageInfo, type PackageDetails } from '../platform/package_info/contract';
 import {
   AppLegalRemoteDataSource,
   AppVersionRemoteDataSource,
-} from '../app/data/datasources/app_content_remote_data_sources';
-import { AppContentRepository } from '../app/data/repositories/app_content_repository';
-import { parseLegalContent, parseVersionCheck } from '../app/data/models/app_content';
+} from '../data/datasources/app_content_remote_data_sources';
+import { AppContentRepository } from '../data/repositories/app_content_repository';
+import { parseLegalContent, parseVersionCheck } from '../data/models/app_content';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 
 class FixedPackageInfo extends PackageInfo {

@@ -3,11 +3,11 @@
 // as a user would read their SMS or mail, and failures come back as the
 // Persian messages of the account error mapping.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthRemoteDataSource, type JsonObject } from '../app/data/datasources/auth_remote_data_source';
-import { authErrorTexts as T } from '../app/core/auth/error_messages';
-import { authProviderStrings as S } from '../app/core/auth/auth_provider_strings';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
-import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric';
+import { AuthRemoteDataSource, type JsonObject } from '../data/datasources/auth_remote_data_source';
+import { authErrorTexts as T } from '../state/account/error_messages';
+import { authProviderStrings as S } from '../state/account/auth_provider_strings';
+import type { AuthProvider } from '../state/auth_provider';
+import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../services/biometric';
 import { setLogSink } from '../core/utils/logger';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';

@@ -2,11 +2,11 @@
 // hint), the profile form's save and the avatar upload against the stub
 // backend.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthRemoteDataSource, type JsonObject } from '../app/data/datasources/auth_remote_data_source';
-import { authErrorTexts as T } from '../app/core/auth/error_messages';
-import { authProviderStrings as S } from '../app/core/auth/auth_provider_strings';
-import type { AuthProvider, ProfileForm } from '../app/core/providers/auth_provider';
-import { ProfileGender } from '../identity_core/profile_fields';
+import { AuthRemoteDataSource, type JsonObject } from '../data/datasources/auth_remote_data_source';
+import { authErrorTexts as T } from '../state/account/error_messages';
+import { authProviderStrings as S } from '../state/account/auth_provider_strings';
+import type { AuthProvider, ProfileForm } from '../state/auth_provider';
+import { ProfileGender } from '../core/identity/profile_fields';
 import { setLogSink } from '../core/utils/logger';
 import type { StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';

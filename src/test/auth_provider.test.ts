@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthRemoteDataSource } from '../app/data/datasources/auth_remote_data_source';
-import { StorageService } from '../services/storage_service';
-import { biometricStrings } from '../auth_biometric';
-import { AuthSessionUseCase } from '../app/core/auth/auth_session_use_case';
-import { authProviderStrings } from '../app/core/auth/auth_provider_strings';
-import { GUEST_MODE_KEY, type AuthProvider } from '../app/core/providers/auth_provider';
+import { AuthRemoteDataSource } from '../data/datasources/auth_remote_data_source';
+import { StorageService } from '../data/storage/storage_service';
+import { biometricStrings } from '../services/biometric';
+import { AuthSessionUseCase } from '../state/account/auth_session_use_case';
+import { authProviderStrings } from '../state/account/auth_provider_strings';
+import { GUEST_MODE_KEY, type AuthProvider } from '../state/auth_provider';
 import { setLogSink } from '../core/utils/logger';
 import { openHarness, type Harness } from './support/harness';
 

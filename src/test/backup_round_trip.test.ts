@@ -3,12 +3,12 @@
 // twice. Nothing is lost or doubled, the deleted medication comes back, and
 // the scheduler holds exactly the reminders the list plans.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMedicationProvider } from '../app/core/di/state_holders';
-import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
-import { MedicationBackup } from '../app/core/providers/medication_backup';
-import type { MedicationProvider } from '../app/core/providers/medication_provider';
-import { GUEST_MEDICATION_IDS_KEY, RESTORED_ID_PREFIX } from '../app/core/providers/medication_provider';
-import { MedicationRepository } from '../app/data/repositories/medication_repository';
+import { createMedicationProvider } from '../app/di/state_holders';
+import { GUEST_MODE_KEY } from '../state/auth_provider';
+import { MedicationBackup } from '../state/medication_backup';
+import type { MedicationProvider } from '../state/medication_provider';
+import { GUEST_MEDICATION_IDS_KEY, RESTORED_ID_PREFIX } from '../state/medication_provider';
+import { MedicationRepository } from '../data/repositories/medication_repository';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';

@@ -2,17 +2,17 @@
 // the stub backend over HTTP and three accounts. Each phone is a state holder
 // of its own; the one HTTP client carries the session of the phone in use.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCareCircleProvider } from '../app/core/di/state_holders';
-import { NotificationScheduler } from '../app/core/contracts/notification_scheduler';
-import { ApiClient } from '../app/core/network/api_client';
-import { AccountDataCleaner } from '../app/core/auth/account_data_cleaner';
-import type { CareCircleProvider } from '../app/core/providers/care_circle_provider';
-import { careCircleStrings as S } from '../app/core/providers/care_circle_strings';
-import { CareCircleRepository } from '../app/data/repositories/care_circle_repository';
-import type { ApiError } from '../app/core/network/api_error';
+import { createCareCircleProvider } from '../app/di/state_holders';
+import { NotificationScheduler } from '../platform/notification_scheduler/contract';
+import { ApiClient } from '../data/network/api_client';
+import { AccountDataCleaner } from '../state/account/account_data_cleaner';
+import type { CareCircleProvider } from '../state/care_circle_provider';
+import { careCircleStrings as S } from '../state/care_circle_strings';
+import { CareCircleRepository } from '../data/repositories/care_circle_repository';
+import type { ApiError } from '../data/network/api_error';
 import { setLogSink } from '../core/utils/logger';
-import { Medication } from '../domain/medication';
-import { DaysOfWeek, MedicationTime } from '../models/schedule';
+import { Medication } from '../core/medication/medication';
+import { DaysOfWeek, MedicationTime } from '../core/medication/schedule';
 import type { RunningStub } from '../../stub-backend/server';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { med } from './support/medication_fixture';

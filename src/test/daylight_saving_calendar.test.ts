@@ -10,10 +10,14 @@ process.env.TZ = 'Europe/Berlin';
 import * as jalaali from 'jalaali-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gregorianToJalali } from '../core/utils/jalali';
-import { computeAdherenceStreakDays, doseDateKey, expectedDoseSlotsForDate } from '../domain/dose_slots';
-import { findNextMedicationDose } from '../domain/next_dose';
+import {
+  computeAdherenceStreakDays,
+  doseDateKey,
+  expectedDoseSlotsForDate,
+} from '../core/medication/dose_slots';
+import { findNextMedicationDose } from '../core/medication/next_dose';
 import { everyOtherDay, testMedication } from './support/medication_fixture';
-import { addCalendarDays, isEveryOtherDayFromAnchor } from '../models/schedule';
+import { addCalendarDays, isEveryOtherDayFromAnchor } from '../core/medication/schedule';
 
 afterAll(() => {
   if (previousTz === undefined) delete process.env.TZ;

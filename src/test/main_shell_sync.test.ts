@@ -6,7 +6,7 @@
 // their reminders.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../core/utils/logger';
-import { Medication } from '../domain/medication';
+import { Medication } from '../core/medication/medication';
 import { NotificationService } from '../services/notification/notification_service';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
 import { SHELL_TIMING } from '../screens/main_shell/main_shell_controller';

@@ -3,15 +3,15 @@
 // the stub backend's seeded catalog.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { MedicationAdviceRepository } from '../app/data/repositories/medication_advice_repository';
-import { loadMedicationAdviceForDisplay } from '../app/services/catalog/load_medication_advice_for_display';
-import { MedicationAdviceEnrichmentCoordinator } from '../app/services/catalog/medication_advice_enrichment_coordinator';
-import { MedicationCatalogLinkService } from '../app/services/catalog/medication_catalog_link_service';
-import { catalogStrings } from '../app/services/catalog/catalog_strings';
+import { MedicationAdviceRepository } from '../data/repositories/medication_advice_repository';
+import { loadMedicationAdviceForDisplay } from '../services/catalog/load_medication_advice_for_display';
+import { MedicationAdviceEnrichmentCoordinator } from '../services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../services/catalog/medication_catalog_link_service';
+import { catalogStrings } from '../services/catalog/catalog_strings';
 import {
   MedicationAdviceLoadingDialog,
   medicationAdviceLoadingStrings,
-} from '../app/services/catalog/medication_advice_loading_message';
+} from '../services/catalog/medication_advice_loading_message';
 import { openHarness, type Harness } from './support/harness';
 import { captureLog, releaseLog } from './support/log_capture';
 import { medication } from './support/medication_fixture';

@@ -4,14 +4,14 @@
 // busy, a guest works without the server, and what a guest made moves into
 // the account once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
-import { GUEST_MEDICATION_IDS_KEY } from '../app/core/providers/medication_provider';
-import { medicationProviderStrings } from '../app/core/providers/medication_provider_strings';
-import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
-import { MedicationDataException } from '../app/data/errors/remote_data_exception';
-import { MedicationSearchResponse } from '../app/data/models/medication_search_response';
-import { Medication } from '../domain/medication';
-import { MedicationTime } from '../models/schedule';
+import { GUEST_MODE_KEY } from '../state/auth_provider';
+import { GUEST_MEDICATION_IDS_KEY } from '../state/medication_provider';
+import { medicationProviderStrings } from '../state/medication_provider_strings';
+import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
+import { MedicationDataException } from '../data/errors/remote_data_exception';
+import { MedicationSearchResponse } from '../data/models/medication_search_response';
+import { Medication } from '../core/medication/medication';
+import { MedicationTime } from '../core/medication/schedule';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { deferred, holdProviderClock, providerRig, type ProviderRig } from './medication_provider_harness';

@@ -6,18 +6,18 @@
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../core/utils/logger';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
-import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
-import type { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import type { MedicationRepository } from '../app/data/repositories/medication_repository';
-import { MedicationProvider } from '../app/core/providers/medication_provider';
-import { MedicationCatalogLinkService } from '../app/services/catalog/medication_catalog_link_service';
-import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
+import { MemoryDeviceInfo } from '../platform/device_info/memory';
+import type { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
+import type { MedicationRepository } from '../data/repositories/medication_repository';
+import { MedicationProvider } from '../state/medication_provider';
+import { MedicationCatalogLinkService } from '../services/catalog/medication_catalog_link_service';
+import { ReminderMaintenanceService } from '../services/notification/reminder_maintenance_service';
 import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
 import { NotificationService } from '../services/notification/notification_service';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
-import { StorageService } from '../services/storage_service';
+import { StorageService } from '../data/storage/storage_service';
 import { ScriptedAdviceGateway } from './support/scripted_advice_gateway';
 
 /** Monday 21 December 2026, 09:00 in Tehran. */

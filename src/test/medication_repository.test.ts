@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
-import { RemoteDataException } from '../app/data/errors/remote_data_exception';
-import { MedicationSyncPolicy } from '../app/data/repositories/medication_repository';
-import { Medication } from '../domain/medication';
-import { MedicationTime } from '../models/schedule';
+import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
+import { RemoteDataException } from '../data/errors/remote_data_exception';
+import { MedicationSyncPolicy } from '../data/repositories/medication_repository';
+import { Medication } from '../core/medication/medication';
+import { MedicationTime } from '../core/medication/schedule';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { med } from './support/medication_fixture';

@@ -4,14 +4,14 @@
 // list must then be equal, and equal to the list the user made.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MedicationPrefsDataSource } from '../app/data/datasources/medication_local_data_source';
-import { MedicationRemoteDataSource } from '../app/data/datasources/medication_remote_data_source';
-import { MedicationOutbox } from '../app/data/repositories/medication_outbox';
-import { MedicationRepository } from '../app/data/repositories/medication_repository';
-import { Medication } from '../domain/medication';
-import { MedicationTime } from '../models/schedule';
-import { StorageService } from '../services/storage_service';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MedicationPrefsDataSource } from '../data/datasources/medication_local_data_source';
+import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
+import { MedicationOutbox } from '../data/repositories/medication_outbox';
+import { MedicationRepository } from '../data/repositories/medication_repository';
+import { Medication } from '../core/medication/medication';
+import { MedicationTime } from '../core/medication/schedule';
+import { StorageService } from '../data/storage/storage_service';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, TEST_WITHHELD_TIMEOUT_MS, type MedicationFixture } from './support/harness';
 import { med } from './support/medication_fixture';

@@ -2,25 +2,25 @@
 // "snooze" in the UI context and in a separate background context that shares
 // only the key-value store, the launch from a notification and the flush on
 // resume.
-import { MemoryContextLocks } from '../app/core/platform/context_locks/memory';
+import { MemoryContextLocks } from '../platform/context_locks/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { memoryGateways } from '../app/core/di/memory_gateways';
-import { setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
-import type { NotificationLaunchDetails } from '../app/core/contracts/notification_scheduler';
-import { MemoryAudioPlayer } from '../app/core/platform/audio_player/memory';
-import { MemoryHaptics } from '../app/core/platform/haptics/memory';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
-import { MedicationAdherenceProvider } from '../app/core/providers/medication_adherence_provider';
-import { ADHERENCE_TAKEN_KEY } from '../app/data/repositories/medication_adherence_repository';
-import { ADHERENCE_UNREPORTED_KEY } from '../app/data/repositories/adherence_report_queue';
-import { ApiClient } from '../app/core/network/api_client';
-import { REMINDER_LAST_MAINTAIN_KEY } from '../app/services/reminder_maintenance_service';
+import { getIt } from '../ui/toolkit/get_it';
+import { memoryGateways } from '../app/di/memory_gateways';
+import { setupDependencyInjection } from '../app/di/setup_dependency_injection';
+import type { NotificationLaunchDetails } from '../platform/notification_scheduler/contract';
+import { MemoryAudioPlayer } from '../platform/audio_player/memory';
+import { MemoryHaptics } from '../platform/haptics/memory';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MedicationAdherenceProvider } from '../state/medication_adherence_provider';
+import { ADHERENCE_TAKEN_KEY } from '../data/repositories/medication_adherence_repository';
+import { ADHERENCE_UNREPORTED_KEY } from '../data/repositories/adherence_report_queue';
+import { ApiClient } from '../data/network/api_client';
+import { REMINDER_LAST_MAINTAIN_KEY } from '../services/notification/reminder_maintenance_service';
 import { setLogSink } from '../core/utils/logger';
-import type { Medication } from '../domain/medication';
-import { MedicationTime } from '../models/schedule';
+import type { Medication } from '../core/medication/medication';
+import { MedicationTime } from '../core/medication/schedule';
 import { ALARM_ROUTE_NAME } from '../screens/alarm/alarm_route';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import { MedicationAlarmRinger } from '../services/alarm/medication_alarm_ringer';
@@ -29,9 +29,9 @@ import { runBackgroundNotificationResponse } from '../services/notification/back
 import { NotificationDetailsBuilder } from '../services/notification/notification_details';
 import { NotificationService, NotificationType } from '../services/notification/notification_service';
 import { GROUP_REGISTRY_KEY, snoozeIdsKey } from '../services/notification/reminder_ledger';
-import { StorageService } from '../services/storage_service';
+import { StorageService } from '../data/storage/storage_service';
 import { medication } from './support/medication_fixture';
-import { NavigatorState, navigatorKey, pageRoute } from '../toolkit/navigator';
+import { NavigatorState, navigatorKey, pageRoute } from '../core/foundation/navigator';
 import { resetComposition } from './support/composition';
 
 const TEHRAN = '+03:30';

@@ -3,22 +3,22 @@
 // and which schedules reach the notifications gateway.
 import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/config/app_config';
-import { ApiClient } from '../app/core/network/api_client';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { NotificationSchedulesRemoteDataSource } from '../app/data/datasources/notification_schedules_remote_data_source';
+import { AppConfig } from '../config/app_config';
+import { ApiClient } from '../data/network/api_client';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { NotificationSchedulesRemoteDataSource } from '../data/datasources/notification_schedules_remote_data_source';
 import {
   NOTIF_SCHEDULES_SYNC_CURSOR_KEY,
   NotificationScheduleRepository,
-} from '../app/data/repositories/notification_schedule_repository';
-import type { Medication } from '../domain/medication';
+} from '../services/notification/notification_schedule_repository';
+import type { Medication } from '../core/medication/medication';
 import { NotificationsGateway } from '../services/notification/notifications_gateway';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
 import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
 import { NotificationService } from '../services/notification/notification_service';
 import { notificationIdForServerSchedule } from '../services/notification/server_driven_reminders';
-import { DaysOfWeek, MedicationTime } from '../models/schedule';
+import { DaysOfWeek, MedicationTime } from '../core/medication/schedule';
 import { medication } from './support/medication_fixture';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 

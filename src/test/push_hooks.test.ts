@@ -1,7 +1,7 @@
 // The account's push hooks against the stand-in: the resume and socket heals
 // of the push registration, the inbox poll, safe mode and the test push.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
+import type { AuthProvider } from '../state/auth_provider';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { openHarness, type Harness } from './support/harness';
 

@@ -1,11 +1,11 @@
 // The notification inbox, the test push and unregistering against the stand-in,
 // with the display path sharing the device's store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import { NotificationsRemoteDataSource } from '../app/data/datasources/notifications_remote_data_source';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
-import { FcmPushHandler } from '../app/services/push/fcm_push_handler';
-import { medicationPayload } from '../app/services/push/push_data';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
+import { NotificationsRemoteDataSource } from '../services/push/notifications_remote_data_source';
+import type { AuthProvider } from '../state/auth_provider';
+import { FcmPushHandler } from '../services/push/fcm_push_handler';
+import { medicationPayload } from '../services/push/push_data';
 import { NotificationService } from '../services/notification/notification_service';
 import { setLogSink } from '../core/utils/logger';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';

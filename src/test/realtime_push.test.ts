@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
-import { FCMService } from '../app/services/push/fcm_service';
+import type { AuthProvider } from '../state/auth_provider';
+import { FCMService } from '../services/push/fcm_service';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { openHarness, type Harness } from './support/harness';
 import { emitterEvents, notifierChanges, when } from './support/events';

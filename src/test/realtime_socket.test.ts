@@ -1,12 +1,12 @@
 // The realtime socket against the stand-in over real websockets: pings and
 // pongs, published events, and what each refusal or close leads to.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
-import type { NuvestaSocketStatus } from '../app/services/socket/nuvesta_socket_service';
-import type { NuvestaSocketEvent } from '../app/services/socket/nuvesta_socket_event';
+import type { AuthProvider } from '../state/auth_provider';
+import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
+import type { NuvestaSocketEvent } from '../services/socket/nuvesta_socket_event';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { setLogSink } from '../core/utils/logger';
-import { NodeWebSocketConnector } from '../app/core/platform/web_socket_connector/node';
+import { NodeWebSocketConnector } from '../platform/web_socket_connector/node';
 import { openHarness, type Harness } from './support/harness';
 
 const PHONE = '09121234567';

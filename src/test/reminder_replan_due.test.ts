@@ -4,15 +4,15 @@
 // timers. Closing a notification is held, as when the page is frozen in the
 // middle of the re-plan, while the clock passes the reminder's time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { WebNotificationScheduler } from '../app/core/platform/notification_scheduler/web';
-import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { WebNotificationScheduler } from '../platform/notification_scheduler/web';
+import { ReminderMaintenanceService } from '../services/notification/reminder_maintenance_service';
 import { setLogSink } from '../core/utils/logger';
-import { DaysOfWeek, MedicationTime } from '../models/schedule';
+import { DaysOfWeek, MedicationTime } from '../core/medication/schedule';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { medicationIdsKey } from '../services/notification/reminder_ledger';
-import { StorageService } from '../services/storage_service';
+import { StorageService } from '../data/storage/storage_service';
 import { medication } from './support/medication_fixture';
 import { FakeDisplay, MapStorage } from './support/web_notification_fakes';
 

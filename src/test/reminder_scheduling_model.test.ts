@@ -7,13 +7,13 @@
 // registry describe exactly that.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryDeviceInfo } from '../app/core/platform/device_info/memory';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
+import { MemoryDeviceInfo } from '../platform/device_info/memory';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
+import { ReminderMaintenanceService } from '../services/notification/reminder_maintenance_service';
 import { setLogSink, type LogSink } from '../core/utils/logger';
-import { Medication } from '../domain/medication';
-import { MedicationFrequency, MedicationTime } from '../models/schedule';
+import { Medication } from '../core/medication/medication';
+import { MedicationFrequency, MedicationTime } from '../core/medication/schedule';
 import { LocalNotificationsGateway } from '../services/notification/local_notifications_gateway';
 import { NotificationService } from '../services/notification/notification_service';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
@@ -24,7 +24,7 @@ import {
 } from '../services/notification/reminder_planner';
 import { GROUP_REGISTRY_KEY, medicationIdsKey } from '../services/notification/reminder_ledger';
 import { setUpReminderTimeZone } from '../services/notification/reminder_time_zone';
-import { StorageService } from '../services/storage_service';
+import { StorageService } from '../data/storage/storage_service';
 import { medication } from './support/medication_fixture';
 
 // Monday 6 January 2025, 09:00 in Tehran: a 09:00 dose is due now.

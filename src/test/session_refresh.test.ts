@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../app/core/network/api_error';
-import { VelmoraNetworkException } from '../app/core/network/refresh_outcome';
-import { VelmoraTokenRefreshService } from '../app/core/network/token_refresh_service';
-import { DEFAULT_HEADERS } from '../app/core/network/http_options';
-import { SecureStoreAuthSessionGateway } from '../auth_core/session_gateways';
+import { ApiError } from '../data/network/api_error';
+import { VelmoraNetworkException } from '../data/network/refresh_outcome';
+import { VelmoraTokenRefreshService } from '../data/network/token_refresh_service';
+import { DEFAULT_HEADERS } from '../data/network/http_options';
+import { SecureStoreAuthSessionGateway } from '../data/session/session_gateways';
 import { openHarness, TEST_WITHHELD_TIMEOUT_MS, type Harness } from './support/harness';
 import { captureLog, capturedLog, releaseLog } from './support/log_capture';
 

@@ -2,20 +2,20 @@
 // waits and status texts, the launch hand-over and the warm-up, over the
 // composition root with memory gateways, a scripted backend and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../app/core/di/get_it';
-import { memoryGateways } from '../app/core/di/memory_gateways';
-import { loadDeferredServices, setupDependencyInjection } from '../app/core/di/setup_dependency_injection';
-import { setUpRootView, type RootView } from '../app/core/di/root_view_setup';
-import { ApiClient } from '../app/core/network/api_client';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
-import { MemoryNotificationScheduler } from '../app/core/platform/notification_scheduler/memory';
-import { ReminderMaintenanceService } from '../app/services/reminder_maintenance_service';
-import { FCMService } from '../app/services/push/fcm_service';
+import { getIt } from '../ui/toolkit/get_it';
+import { memoryGateways } from '../app/di/memory_gateways';
+import { loadDeferredServices, setupDependencyInjection } from '../app/di/setup_dependency_injection';
+import { setUpRootView, type RootView } from '../app/di/root_view_setup';
+import { ApiClient } from '../data/network/api_client';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MemoryNotificationScheduler } from '../platform/notification_scheduler/memory';
+import { ReminderMaintenanceService } from '../services/notification/reminder_maintenance_service';
+import { FCMService } from '../services/push/fcm_service';
 import { NotificationService } from '../services/notification/notification_service';
 import { MedicationAlarmPayload } from '../services/notification/alarm_payload';
-import { formatLocalDateTime } from '../auth_core/pending_verification';
-import { NavigatorState, navigatorKey, type Route } from '../toolkit/navigator';
+import { formatLocalDateTime } from '../data/session/pending_verification';
+import { NavigatorState, navigatorKey, type Route } from '../core/foundation/navigator';
 import { RouteNames, type AppRoutes } from '../screens/app_routes';
 import {
   ACCOUNT_LOAD_RETRY_MS,
@@ -25,9 +25,9 @@ import {
 } from '../screens/splash/splash_flow';
 import { splashStrings as S } from '../screens/splash/splash_strings';
 import { fakeAdapter } from './support/fake_http';
-import type { NotificationLaunchDetails } from '../app/core/contracts/notification_scheduler';
-import { dialogRoute, pageRoute } from '../toolkit/navigator';
-import { messenger } from '../toolkit/messenger';
+import type { NotificationLaunchDetails } from '../platform/notification_scheduler/contract';
+import { dialogRoute, pageRoute } from '../core/foundation/navigator';
+import { messenger } from '../ui/toolkit/messenger';
 import { handleSessionExpired, SESSION_EXPIRED_TEXT } from '../app/session_expired';
 import { resetComposition } from './support/composition';
 

@@ -3,19 +3,19 @@
 // upload of the guest list, an edit made while the server cannot be reached,
 // and the session's expiry.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/config/app_config';
-import { ApiClient } from '../app/core/network/api_client';
-import type { AuthProvider } from '../app/core/providers/auth_provider';
-import type { MedicationProvider } from '../app/core/providers/medication_provider';
-import { createAuthProvider, createMedicationProvider } from '../app/core/di/state_holders';
+import { AppConfig } from '../config/app_config';
+import { ApiClient } from '../data/network/api_client';
+import type { AuthProvider } from '../state/auth_provider';
+import type { MedicationProvider } from '../state/medication_provider';
+import { createAuthProvider, createMedicationProvider } from '../app/di/state_holders';
 import { openHarness, TEST_WITHHELD_TIMEOUT_MS, type Harness } from './support/harness';
-import { MedicationRepository } from '../app/data/repositories/medication_repository';
+import { MedicationRepository } from '../data/repositories/medication_repository';
 import { NotificationService } from '../services/notification/notification_service';
-import { UserProgressionProvider } from '../app/core/providers/user_progression_provider';
+import { UserProgressionProvider } from '../state/user_progression_provider';
 import { MedicationReminderPlanner } from '../services/notification/reminder_planner';
 import { isEligibleForScheduling } from '../services/notification/reminder_eligibility';
 import { testMedication } from './support/medication_fixture';
-import { Medication } from '../domain/medication';
+import { Medication } from '../core/medication/medication';
 import type { RunningStub } from '../../stub-backend/server';
 
 /** Monday 21 December 2026, 09:00 in Tehran. */

@@ -2,55 +2,49 @@
 // version is found only under the same text, so a renamed key loses it: each
 // row is the key as the browser build writes it, store prefix included.
 import { describe, expect, it } from 'vitest';
-import { WebKeyValueStore } from '../app/core/platform/key_value_store/web';
-import { KEY_DATABASE, WebSecureStore } from '../app/core/platform/secure_store/web';
-import { WebDeviceInfo } from '../app/core/platform/device_info/web';
-import { CREDENTIAL_KEY, SEAL_ENROLMENT_KEY } from '../app/core/platform/biometric_auth/web';
-import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../app/core/platform/notification_scheduler/web';
+import { WebKeyValueStore } from '../platform/key_value_store/web';
+import { KEY_DATABASE, WebSecureStore } from '../platform/secure_store/web';
+import { WebDeviceInfo } from '../platform/device_info/web';
+import { CREDENTIAL_KEY, SEAL_ENROLMENT_KEY } from '../platform/biometric_auth/web';
+import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../platform/notification_scheduler/web';
 import {
   GROUP_REGISTRY_KEY,
   GROUP_REGISTRY_UNREADABLE_KEY,
   medicationIdsKey,
   snoozeIdsKey,
 } from '../services/notification/reminder_ledger';
-import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY } from '../services/storage_service';
+import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY } from '../data/storage/storage_service';
 import { RINGER_HANDLED_NID_KEY, RINGER_STOP_REQUESTED_KEY } from '../services/alarm/alarm_ringer_main_sync';
 import {
   OEM_GUIDE_COMPLETED_KEY,
   REMINDER_LAST_MAINTAIN_KEY,
-} from '../app/services/reminder_maintenance_service';
+} from '../services/notification/reminder_maintenance_service';
 import {
   MEDICATION_OUTBOX_KEY,
   MEDICATION_OUTBOX_UNREADABLE_KEY,
-} from '../app/data/repositories/medication_outbox';
+} from '../data/repositories/medication_outbox';
 import {
   ADHERENCE_UNREPORTED_KEY,
   ADHERENCE_UNREPORTED_UNREADABLE_KEY,
-} from '../app/data/repositories/adherence_report_queue';
+} from '../data/repositories/adherence_report_queue';
 import {
   ADHERENCE_TAKEN_KEY,
   ADHERENCE_TAKEN_UNREADABLE_KEY,
-} from '../app/data/repositories/medication_adherence_repository';
-import { USER_PROGRESSION_KEY } from '../app/data/repositories/user_progression_repository';
-import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../app/data/repositories/notification_schedule_repository';
-import {
-  DEPENDENT_REMINDERS_KEY,
-  DEPENDENT_REMINDERS_UNREADABLE_KEY,
-} from '../app/core/providers/care_circle_provider';
-import { GUEST_MODE_KEY } from '../app/core/providers/auth_provider';
-import {
-  GUEST_MEDICATION_IDS_KEY,
-  GUEST_UPLOAD_PENDING_KEY,
-} from '../app/core/providers/medication_provider';
-import { BIOMETRIC_ENABLED_KEY } from '../auth_biometric/preferences';
-import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../auth_biometric/credential_store';
-import { APP_STORAGE_PREFIX, LEGACY_SESSION_KEYS, VelmoraStorageKeys } from '../auth_core/storage_keys';
-import { THEME_MODE_KEY } from '../theme/theme_service';
-import * as pushConfig from '../app/services/push/fcm_client_config_store';
-import * as pushRegistration from '../app/services/push/fcm_registration_state';
-import * as pushDedupe from '../app/services/push/fcm_push_dedupe';
-import * as pushOptIns from '../app/services/push/fcm_news_promo_prefs';
-import { WidgetKeys } from '../features/care_widget/widget_updater_service';
+} from '../data/repositories/medication_adherence_repository';
+import { USER_PROGRESSION_KEY } from '../data/repositories/user_progression_repository';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../services/notification/notification_schedule_repository';
+import { DEPENDENT_REMINDERS_KEY, DEPENDENT_REMINDERS_UNREADABLE_KEY } from '../state/care_circle_provider';
+import { GUEST_MODE_KEY } from '../state/auth_provider';
+import { GUEST_MEDICATION_IDS_KEY, GUEST_UPLOAD_PENDING_KEY } from '../state/medication_provider';
+import { BIOMETRIC_ENABLED_KEY } from '../services/biometric/preferences';
+import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../services/biometric/credential_store';
+import { APP_STORAGE_PREFIX, LEGACY_SESSION_KEYS, VelmoraStorageKeys } from '../data/session/storage_keys';
+import { THEME_MODE_KEY } from '../ui/theme/theme_service';
+import * as pushConfig from '../services/push/fcm_client_config_store';
+import * as pushRegistration from '../services/push/fcm_registration_state';
+import * as pushDedupe from '../services/push/fcm_push_dedupe';
+import * as pushOptIns from '../services/push/fcm_news_promo_prefs';
+import { WidgetKeys } from '../services/home_widget/widget_updater_service';
 import { MapStorage } from './support/web_notification_fakes';
 
 const session = new VelmoraStorageKeys(APP_STORAGE_PREFIX);

@@ -3,21 +3,21 @@
 // locks: a 401 met by both at once keeps one valid session, and writes made by
 // both at once keep both.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../app/config/app_config';
-import { ApiClient } from '../app/core/network/api_client';
-import { MemoryContextLocks, MemoryLockBacking } from '../app/core/platform/context_locks/memory';
-import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
-import { MedicationOutbox } from '../app/data/repositories/medication_outbox';
+import { AppConfig } from '../config/app_config';
+import { ApiClient } from '../data/network/api_client';
+import { MemoryContextLocks, MemoryLockBacking } from '../platform/context_locks/memory';
+import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../platform/key_value_store/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MedicationOutbox } from '../data/repositories/medication_outbox';
 import { testMedication } from './support/medication_fixture';
-import type { KeyValueStore } from '../app/core/contracts/key_value_store';
-import type { ContextLocks } from '../app/core/contracts/context_locks';
-import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
-import { MedicationAdherenceRepository } from '../app/data/repositories/medication_adherence_repository';
-import { AdherenceReportQueue } from '../app/data/repositories/adherence_report_queue';
-import { MedicationDoseSlot } from '../domain/dose_slots';
-import { MedicationTime } from '../models/schedule';
-import { StorageService } from '../services/storage_service';
+import type { KeyValueStore } from '../platform/key_value_store/contract';
+import type { ContextLocks } from '../platform/context_locks/contract';
+import { MedicationAdherenceRemoteDataSource } from '../data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../data/repositories/medication_adherence_repository';
+import { AdherenceReportQueue } from '../data/repositories/adherence_report_queue';
+import { MedicationDoseSlot } from '../core/medication/dose_slots';
+import { MedicationTime } from '../core/medication/schedule';
+import { StorageService } from '../data/storage/storage_service';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubAuth } from '../../stub-backend/routes/auth_core';
 

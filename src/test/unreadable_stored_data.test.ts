@@ -3,35 +3,35 @@
 // feature starts fresh and goes on working, and sign-out forgets the asides of
 // the account that leaves.
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../app/core/contracts/key_value_store';
-import { MemoryKeyValueStore } from '../app/core/platform/key_value_store/memory';
+import type { KeyValueStore } from '../platform/key_value_store/contract';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import {
   MEDICATION_OUTBOX_KEY,
   MEDICATION_OUTBOX_UNREADABLE_KEY,
   MedicationOutbox,
-} from '../app/data/repositories/medication_outbox';
+} from '../data/repositories/medication_outbox';
 import {
   ADHERENCE_UNREPORTED_KEY,
   ADHERENCE_UNREPORTED_UNREADABLE_KEY,
   AdherenceReportQueue,
-} from '../app/data/repositories/adherence_report_queue';
+} from '../data/repositories/adherence_report_queue';
 import {
   ADHERENCE_TAKEN_KEY,
   ADHERENCE_TAKEN_UNREADABLE_KEY,
   MedicationAdherenceRepository,
-} from '../app/data/repositories/medication_adherence_repository';
-import { MedicationAdherenceRemoteDataSource } from '../app/data/datasources/medication_adherence_remote_data_source';
-import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY, StorageService } from '../services/storage_service';
+} from '../data/repositories/medication_adherence_repository';
+import { MedicationAdherenceRemoteDataSource } from '../data/datasources/medication_adherence_remote_data_source';
+import { MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY, StorageService } from '../data/storage/storage_service';
 import {
   GROUP_REGISTRY_KEY,
   GROUP_REGISTRY_UNREADABLE_KEY,
   ReminderLedger,
 } from '../services/notification/reminder_ledger';
-import { MedicationDoseSlot } from '../domain/dose_slots';
+import { MedicationDoseSlot } from '../core/medication/dose_slots';
 import { testMedication } from './support/medication_fixture';
-import { MedicationTime } from '../models/schedule';
-import { ApiClient } from '../app/core/network/api_client';
-import { MemorySecureStore } from '../app/core/platform/secure_store/memory';
+import { MedicationTime } from '../core/medication/schedule';
+import { ApiClient } from '../data/network/api_client';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 
 /** An element nested deeper than the JSON writer can follow. */
 const deep = '['.repeat(20_000) + ']'.repeat(20_000);

@@ -2,8 +2,8 @@
 // over stand-ins for the browser APIs they use.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { WebWebSocketConnector } from '../app/core/platform/web_socket_connector/web';
-import { WebBiometricAuth } from '../app/core/platform/biometric_auth/web';
+import { WebWebSocketConnector } from '../platform/web_socket_connector/web';
+import { WebBiometricAuth } from '../platform/biometric_auth/web';
 import { startStub, type RunningStub } from '../../stub-backend/server';
 import type { StubAuth } from '../../stub-backend/routes/auth_core';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';

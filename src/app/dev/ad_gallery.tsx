@@ -1,12 +1,12 @@
 // The native ad card in the development gallery, over an in-process ad
 // network of its own: a journey (or a person, from the console) stocks ads
 // with the hook `stockGalleryAds`, and the gallery shows one card per ad.
-import type { NativeAdPayload } from '../core/contracts/ad_network';
-import { MemoryAdNetwork } from '../core/platform/ad_network/memory';
+import type { NativeAdPayload } from '../../platform/ad_network/contract';
+import { MemoryAdNetwork } from '../../platform/ad_network/memory';
 import { TapsellService } from '../../services/ads/tapsell_service';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { NativeAdScope, TapsellNativeAdItem } from '../../widgets';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { NativeAdScope, TapsellNativeAdItem } from '../../ui/widgets';
 import { registerTestHook } from './test_hooks';
 
 const network = new MemoryAdNetwork();

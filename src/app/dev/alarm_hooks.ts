@@ -3,15 +3,15 @@
 // reminder the way the service worker delivers a click to the page, and read
 // the adherence log and the pending reminders. The program start installs
 // them with the app's own collaborators.
-import type { KeyValueStore } from '../core/contracts/key_value_store';
-import type { NotificationScheduler } from '../core/contracts/notification_scheduler';
-import { RESPONSE_MESSAGE, WebNotificationScheduler } from '../core/platform/notification_scheduler/web';
-import { ADHERENCE_TAKEN_KEY } from '../data/repositories/medication_adherence_repository';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import type { NotificationScheduler } from '../../platform/notification_scheduler/contract';
+import { RESPONSE_MESSAGE, WebNotificationScheduler } from '../../platform/notification_scheduler/web';
+import { ADHERENCE_TAKEN_KEY } from '../../data/repositories/medication_adherence_repository';
+import { Medication } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import type { NotificationService } from '../../services/notification/notification_service';
-import type { StorageService } from '../../services/storage_service';
-import type { ThemeService } from '../../theme/theme_service';
+import type { StorageService } from '../../data/storage/storage_service';
+import type { ThemeService } from '../../ui/theme/theme_service';
 import { registerTestHook } from './test_hooks';
 
 export interface AlarmHookDeps {

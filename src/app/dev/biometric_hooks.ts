@@ -1,7 +1,7 @@
 // Hooks for the quick-login seal from a journey: whether it is offered, and
 // sealing and opening a secret through the registered gateway (a journey
 // drives it with Chromium's virtual authenticator).
-import type { BiometricAuth } from '../core/contracts/biometric_auth';
+import type { BiometricAuth } from '../../platform/biometric_auth/contract';
 import { registerTestHook } from './test_hooks';
 
 const PROMPT = { reason: 'journey', sticky: false, sensitiveTransaction: true };

@@ -1,7 +1,7 @@
 // Hooks for watching the app-wide connectivity state holder from a journey:
 // read its answer, and wait for its next notification. The program entry
 // installs them with the registered holder.
-import type { ConnectivityProvider } from '../core/providers/connectivity_provider';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import { registerTestHook } from './test_hooks';
 
 let nextChange: Promise<boolean> | null = null;

@@ -3,14 +3,14 @@
 // and a browser journey can look at them. Opened with `?gallery` in the
 // address or the test hook `openGallery`.
 import { useState, type ReactNode } from 'react';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { delay } from '../../toolkit/frame';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { useAppTheme, useThemeService } from '../../theme/app_theme_scope';
-import { ui } from '../../theme/components';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
+import { delay } from '../../core/foundation/frame';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import { useAppTheme, useThemeService } from '../../ui/theme/app_theme_scope';
+import { ui } from '../../ui/theme/components';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
 import {
   AnimatedListEntry,
   AppBrandCard,
@@ -34,7 +34,7 @@ import {
   SunIcon,
   UserAvatar,
   runNuvestaBlockingAction,
-} from '../../widgets';
+} from '../../ui/widgets';
 import { blockingResults, confirmResults } from './gallery_results';
 import { GalleryNativeAds } from './ad_gallery';
 

@@ -1,7 +1,7 @@
 // Opens the widget gallery, which is a chunk of its own loaded when it is
 // opened: the test hook `openGallery` and `?gallery` in the address.
-import { lazyScreen } from '../../toolkit/lazy_screen';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { lazyScreen } from '../../ui/toolkit/lazy_screen';
+import { navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import { blockingResults, confirmResults } from './gallery_results';
 import { registerTestHook } from './test_hooks';
 

@@ -1,8 +1,8 @@
 // Hooks for journeys over the home tab: open the route table's home tab as a
 // page of its own (until the main shell hosts it) over the signed-in user's
 // list as the server holds it, and switch the theme under it.
-import type { RootView } from '../core/di/root_view_setup';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
+import type { RootView } from '../di/root_view_setup';
+import { navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import { registerTestHook } from './test_hooks';
 import { RouteNames } from '../../screens/app_routes';
 

@@ -2,13 +2,13 @@
 // their hooks when imported; those that need the app's services are
 // installed by the program entry once the composition root has run.
 import type { NotificationService } from '../../services/notification/notification_service';
-import type { StorageService } from '../../services/storage_service';
-import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
-import type { ApiClient } from '../core/network/api_client';
-import type { ConnectivityProvider } from '../core/providers/connectivity_provider';
-import type { NuvestaSocketService } from '../services/socket/nuvesta_socket_service';
-import type { FCMService } from '../services/push/fcm_service';
-import type { AuthProvider } from '../core/providers/auth_provider';
+import type { StorageService } from '../../data/storage/storage_service';
+import type { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { ApiClient } from '../../data/network/api_client';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
+import type { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import type { FCMService } from '../../services/push/fcm_service';
+import type { AuthProvider } from '../../state/auth_provider';
 import { installAlarmHooks, type AlarmHookDeps } from './alarm_hooks';
 import { installNotificationHooks } from './notification_hooks';
 import { installSettingsHooks } from './settings_hooks.tsx';
@@ -16,7 +16,7 @@ import { installConnectivityHooks } from './connectivity_hooks';
 import { installRealtimeHooks } from './realtime_hooks';
 import { installPushHooks } from './push_hooks';
 import { installBiometricHooks } from './biometric_hooks';
-import type { BiometricAuth } from '../core/contracts/biometric_auth';
+import type { BiometricAuth } from '../../platform/biometric_auth/contract';
 import './toolkit_hooks.tsx';
 import './gallery_route.tsx';
 

@@ -1,8 +1,8 @@
 // Hooks for journeys over the add and edit medication page: open it from the
 // route table to add a medication or to edit one of the signed-in user's list,
 // and switch the theme under it.
-import type { RootView } from '../core/di/root_view_setup';
-import { navigatorKey } from '../../toolkit/navigator';
+import type { RootView } from '../di/root_view_setup';
+import { navigatorKey } from '../../core/foundation/navigator';
 import { registerTestHook } from './test_hooks';
 
 export function registerMedicationFormHooks(root: RootView): void {

@@ -4,8 +4,8 @@
 // start does: a second scheduler over the same pending list would race the
 // app's for every delivery and for the launch response. The program start
 // installs them with the app's scheduler and notification service.
-import type { NotificationScheduler } from '../core/contracts/notification_scheduler';
-import { WebNotificationScheduler } from '../core/platform/notification_scheduler/web';
+import type { NotificationScheduler } from '../../platform/notification_scheduler/contract';
+import { WebNotificationScheduler } from '../../platform/notification_scheduler/web';
 import { NotificationDetailsBuilder } from '../../services/notification/notification_details';
 import type { NotificationService } from '../../services/notification/notification_service';
 import { NotificationType } from '../../services/notification/notification_type';

@@ -1,14 +1,14 @@
 // The test hooks a page of a non-production build offers on
 // `window.__appTest`, typed once for the modules that register them and the
 // browser journeys that call them.
-import type { NativeAdPayload } from '../core/contracts/ad_network';
-import type { NotificationLaunchDetails } from '../core/contracts/notification_scheduler';
-import type { DeliveredNotification } from '../core/platform/notification_scheduler/web';
-import type { WebKeyValueStore } from '../core/platform/key_value_store/web';
-import type { WebSecureStore } from '../core/platform/secure_store/web';
-import type { NavigatorKey } from '../../toolkit/navigator';
-import type { SnackBarMessenger } from '../../toolkit/messenger';
-import type { NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
+import type { NativeAdPayload } from '../../platform/ad_network/contract';
+import type { NotificationLaunchDetails } from '../../platform/notification_scheduler/contract';
+import type { DeliveredNotification } from '../../platform/notification_scheduler/web';
+import type { WebKeyValueStore } from '../../platform/key_value_store/web';
+import type { WebSecureStore } from '../../platform/secure_store/web';
+import type { NavigatorKey } from '../../core/foundation/navigator';
+import type { SnackBarMessenger } from '../../ui/toolkit/messenger';
+import type { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import type { AppRoutes } from '../../screens/app_routes';
 
 export interface AppTestHooks {

@@ -2,9 +2,9 @@
 // the way the root view builds it, read what the push service decided, and
 // ask for the test push. The program entry installs them with the app's
 // push service, socket and account holder builder.
-import type { AuthProvider } from '../core/providers/auth_provider';
-import type { FCMService } from '../services/push/fcm_service';
-import type { NuvestaSocketService } from '../services/socket/nuvesta_socket_service';
+import type { AuthProvider } from '../../state/auth_provider';
+import type { FCMService } from '../../services/push/fcm_service';
+import type { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
 import { registerTestHook } from './test_hooks';
 
 export interface PushHookDeps {

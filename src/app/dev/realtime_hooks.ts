@@ -2,8 +2,8 @@
 // (a session made by its test route, stored as a sign-in stores it) and open
 // the app's socket with it, then read and wait for the socket's status. The
 // program entry installs them with the registered client and socket.
-import type { ApiClient } from '../core/network/api_client';
-import type { NuvestaSocketService, NuvestaSocketStatus } from '../services/socket/nuvesta_socket_service';
+import type { ApiClient } from '../../data/network/api_client';
+import type { NuvestaSocketService, NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { registerTestHook } from './test_hooks';
 
 export function installRealtimeHooks({

@@ -2,8 +2,8 @@
 // by its builder's name (the tab pages as pages of their own), and switch the
 // theme under it.
 import type { ReactNode } from 'react';
-import type { RootView } from '../core/di/root_view_setup';
-import { navigatorKey, pageRoute, type Route } from '../../toolkit/navigator';
+import type { RootView } from '../di/root_view_setup';
+import { navigatorKey, pageRoute, type Route } from '../../core/foundation/navigator';
 import type { AppRoutes } from '../../screens/app_routes';
 import { registerTestHook } from './test_hooks';
 

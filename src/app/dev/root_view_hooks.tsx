@@ -1,9 +1,9 @@
 // Hooks for journeys through the root view: the names of the routes on the
 // navigator (the stand-ins show a destination under its route name), a sheet
 // to leave open, and a request with the session's bearer token.
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import type { RootView } from '../core/di/root_view_setup';
+import { navigatorKey, pageRoute } from '../../core/foundation/navigator';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import type { RootView } from '../di/root_view_setup';
 import { registerTestHook } from './test_hooks';
 import { registerShellHooks } from './shell_hooks';
 import { registerHomeHooks } from './home_hooks';

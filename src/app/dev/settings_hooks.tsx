@@ -3,14 +3,14 @@
 // over the notification service, `?permission-guide` or
 // `openPermissionGuide()` opens the guide. The program entry installs them
 // with the registered services; each waits for the root navigator.
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { Medication } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import type { NotificationService } from '../../services/notification/notification_service';
-import type { ReminderMaintenanceService } from '../services/reminder_maintenance_service';
-import type { StorageService } from '../../services/storage_service';
+import type { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { StorageService } from '../../data/storage/storage_service';
 import { showAlarmSettingsSheet } from '../../screens/reminder/alarm_settings_route';
 import { openOemPermissionGuide } from '../../screens/reminder/permission_guide_route';
-import { navigatorKey } from '../../toolkit/navigator';
+import { navigatorKey } from '../../core/foundation/navigator';
 import { registerTestHook } from './test_hooks';
 
 const guideResults: (boolean | null)[] = [];

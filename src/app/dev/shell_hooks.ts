@@ -2,10 +2,10 @@
 // through the root view's medication holder, and a password sign-in through
 // the root view's account holder that opens the shell the way a sign-in
 // screen does (every other route removed).
-import { navigatorKey } from '../../toolkit/navigator';
-import { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
-import type { RootView } from '../core/di/root_view_setup';
+import { navigatorKey } from '../../core/foundation/navigator';
+import { Medication } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
+import type { RootView } from '../di/root_view_setup';
 import { registerTestHook } from './test_hooks';
 
 export function registerShellHooks(root: RootView): void {

@@ -1,11 +1,11 @@
 // Hooks for driving the toolkit from a browser journey.
-import { navigatorKey, dialogRoute } from '../../toolkit/navigator';
-import { messenger } from '../../toolkit/messenger';
-import { dispatchBack } from '../../toolkit/back_button';
+import { navigatorKey, dialogRoute } from '../../core/foundation/navigator';
+import { messenger } from '../../ui/toolkit/messenger';
+import { dispatchBack } from '../../ui/toolkit/back_button';
 import { registerTestHook } from './test_hooks';
-import { WebKeyValueStore } from '../core/platform/key_value_store/web';
-import { WebSecureStore } from '../core/platform/secure_store/web';
-import { useRouteScope } from '../../toolkit/navigator_view';
+import { WebKeyValueStore } from '../../platform/key_value_store/web';
+import { WebSecureStore } from '../../platform/secure_store/web';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
 
 function DemoDialog() {
   const { route, navigator } = useRouteScope();

@@ -1,8 +1,8 @@
 // Line icons of the alarm screen, on the shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
 
 /** A capsule: one medication (the shared icon). */
-export { MedicationIcon } from '../../widgets/icons';
+export { MedicationIcon } from '../../ui/widgets/icons';
 
 /** An alarm clock with a small "z": ring again later. */
 export const SnoozeIcon = makeIcon(

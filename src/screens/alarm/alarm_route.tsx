@@ -5,8 +5,8 @@
 // The screen's module loads on demand (preloaded after the first frame, so a
 // reminder opens it at once, also offline).
 import type { AlarmScreenRouteBuilder } from '../../services/notification/notification_service';
-import { lazyScreen } from '../../toolkit/lazy_screen';
-import { fullscreenDialogRoute } from '../../toolkit/navigator';
+import { lazyScreen } from '../../ui/toolkit/lazy_screen';
+import { fullscreenDialogRoute } from '../../core/foundation/navigator';
 import type { AlarmBackHandler, AlarmScreenGateways } from './medication_alarm_screen';
 
 export const ALARM_ROUTE_NAME = 'alarm';

@@ -6,8 +6,8 @@
 // reschedules, silences and closes the screen; the screen keeps no data of its
 // own beyond the payload it shows.
 import { useEffect, useRef, useState } from 'react';
-import type { Haptics } from '../../app/core/contracts/haptics';
-import type { SystemUi } from '../../app/core/contracts/system_ui';
+import type { Haptics } from '../../platform/haptics/contract';
+import type { SystemUi } from '../../platform/system_ui/contract';
 import { formatJalaliDateLabel } from '../../core/utils/jalali';
 import { logError, logWarn } from '../../core/utils/logger';
 import { formatAlarmTimeDisplay, toPersianDigits } from '../../core/utils/persian_digits';
@@ -15,12 +15,12 @@ import { now } from '../../core/utils/clock';
 import type { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import type { MedicationAlarmPayload } from '../../services/notification/alarm_payload';
 import type { AlarmScreenActions } from '../../services/notification/notification_service';
-import { useReduceMotion } from '../../theme/use_media_query';
-import { addPostFrameCallback } from '../../toolkit/frame';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { assetUrl, LOGO_BADGE_ASSET } from '../../widgets/asset_url';
-import { NuvestaPulseLogo } from '../../widgets/nuvesta_pulse_logo';
+import { useReduceMotion } from '../../ui/theme/use_media_query';
+import { addPostFrameCallback } from '../../core/foundation/frame';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
+import { assetUrl, LOGO_BADGE_ASSET } from '../../ui/widgets/asset_url';
+import { NuvestaPulseLogo } from '../../ui/widgets/nuvesta_pulse_logo';
 import { CheckCircleIcon } from '../reminder/reminder_icons';
 import { MedicationIcon, SnoozeIcon, TipsIcon } from './alarm_icons';
 import { alarmScreenStrings as t, groupAlarmLabel, singleAlarmLabel } from './alarm_screen_strings';

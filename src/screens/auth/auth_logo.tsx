@@ -1,5 +1,5 @@
 // The app logo at the top of the welcome and login cards.
-import { assetUrl, LOGO_ASSET } from '../../widgets/asset_url';
+import { assetUrl, LOGO_ASSET } from '../../ui/widgets/asset_url';
 import styles from './auth_screens.module.css';
 
 export function AuthLogo({ size, label }: { size: number; label: string }) {

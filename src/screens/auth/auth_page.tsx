@@ -2,8 +2,8 @@
 // bar whose back button asks the navigator to pop (a route may refuse and
 // act in its own way), and one card holding the page's column.
 import type { ReactNode } from 'react';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { AuthAppBar, AuthCard, AuthScaffold } from '../../widgets/auth/auth_kit';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { AuthAppBar, AuthCard, AuthScaffold } from '../../ui/widgets/auth/auth_kit';
 import { signInStrings } from './sign_in_strings';
 
 export function AuthPage({ title, children }: { title: string; children: ReactNode }) {

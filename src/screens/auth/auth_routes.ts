@@ -5,7 +5,7 @@
 // never simply closes it: the e-mail code login for the address replaces
 // every route.
 import { lazyScreen, RouteNames, type AppRoutes } from '../app_routes';
-import { pageRoute, type Route } from '../../toolkit/navigator';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
 import type { AuthScreenDeps } from './auth_screen_deps';
 
 const Welcome = lazyScreen(

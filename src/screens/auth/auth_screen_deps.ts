@@ -1,10 +1,10 @@
 // What the account screens are given by the composition root: the account
 // state holder, the device's biometric check, the permission guide and the
 // route table's account destinations.
-import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { AuthProvider } from '../../state/auth_provider';
 import type { AppRoutes } from '../app_routes';
-import type { AppLegalContent } from '../../app/data/models/app_content';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { AppLegalContent } from '../../data/models/app_content';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 
 /** The account state holder as these screens use it. */
 export type AuthAccount = ChangeNotifier &

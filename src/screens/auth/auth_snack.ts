@@ -1,8 +1,8 @@
 // The account screens' snack bars: 4 s unless said otherwise, red for a
 // failure, green for a success, orange for a step taken out of order.
 import type { ReactNode } from 'react';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { messenger } from '../../toolkit/messenger';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { messenger } from '../../ui/toolkit/messenger';
 
 const SNACK_COLORS = { failure: BrandColors.red, success: BrandColors.green, warning: BrandColors.orange };
 

@@ -1,6 +1,6 @@
 // The fields of a code request's answer the code screens read: the session
 // id, the code's lifetime and the wait before a new code.
-import { nonEmptyText, textOf, type Json } from '../../app/core/providers/auth_flows/answer_fields';
+import { nonEmptyText, textOf, type Json } from '../../state/auth_flows/answer_fields';
 
 /** Seconds before a new code may be asked for when the answer gives none. */
 export const DEFAULT_RESEND_SECONDS = 60;

@@ -1,9 +1,9 @@
 // What both code sign-ins do after a verified code: offer a first password
 // when the account has none (the set-password page is awaited, whatever it
 // returns), then open the main shell with every other route removed.
-import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
-import type { NavigatorState, Route } from '../../toolkit/navigator';
-import { showAuthChoiceDialog, type AuthChoice } from '../../widgets/auth/auth_choice_dialog';
+import type { OtpLoginResult } from '../../state/auth_provider';
+import type { NavigatorState, Route } from '../../core/foundation/navigator';
+import { showAuthChoiceDialog, type AuthChoice } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthRoutes } from './auth_screen_deps';
 import { signInStrings } from './sign_in_strings';
 

@@ -5,14 +5,14 @@
 // screen passes its texts, its code length and its account calls.
 import { useState } from 'react';
 import { DigitUtils } from '../../core/utils/persian_digits';
-import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
-import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import type { FormController } from '../../widgets/form_scope';
-import { AuthPrimaryButton, AuthTextButton } from '../../widgets/auth/auth_kit';
-import { OtpCodeBoxes, OtpSendingPanel, ResendCountdownText } from '../../widgets/auth/otp_widgets';
+import type { OtpLoginResult } from '../../state/auth_provider';
+import type { Json } from '../../state/auth_flows/answer_fields';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import type { FormController } from '../../ui/widgets/form_scope';
+import { AuthPrimaryButton, AuthTextButton } from '../../ui/widgets/auth/auth_kit';
+import { OtpCodeBoxes, OtpSendingPanel, ResendCountdownText } from '../../ui/widgets/auth/otp_widgets';
 import type { AuthAccount, AuthRoutes } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { readCodeRequestAnswer } from './code_answer';

@@ -2,10 +2,10 @@
 // registration: left to right, e-mail keyboard and autofill, and its rule
 // (checked when the form is submitted). Addresses are sent trimmed and
 // lower-cased.
-import { AppTextField } from '../../widgets/text_field';
-import type { FormController } from '../../widgets/form_scope';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
-import { EmailOutlineIcon } from '../../widgets/auth/auth_icons';
+import { AppTextField } from '../../ui/widgets/text_field';
+import type { FormController } from '../../ui/widgets/form_scope';
+import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { EmailOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { signInStrings as S } from './sign_in_strings';
 
 /** Null when the address may be sent: any text holding both "@" and ".", wherever they stand. */

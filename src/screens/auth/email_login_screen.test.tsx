@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { pressKey, typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, plain, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { pageRoute } from '../../toolkit/navigator';
-import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
+import { pageRoute } from '../../core/foundation/navigator';
+import type { Json } from '../../state/auth_flows/answer_fields';
 import { emailLoginStrings as S } from './email_login_strings';
 import { signInStrings } from './sign_in_strings';
 

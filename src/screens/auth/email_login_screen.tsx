@@ -4,11 +4,11 @@
 // the session of the last code. A verified code may offer a first password
 // before the shell.
 import { useState } from 'react';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import { AuthHeader, AuthInfoBanner, AuthStepTransition } from '../../widgets/auth/auth_kit';
-import { EmailOutlineIcon, MarkEmailReadIcon, SmsFailedIcon } from '../../widgets/auth/auth_icons';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { AuthHeader, AuthInfoBanner, AuthStepTransition } from '../../ui/widgets/auth/auth_kit';
+import { EmailOutlineIcon, MarkEmailReadIcon, SmsFailedIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { EMAIL_CODE_LENGTH } from './code_answer';

@@ -4,21 +4,21 @@
 // verification page; both remove every other route. An address that already
 // has an account is offered the e-mail code login in this page's place.
 import { useState } from 'react';
-import { AppConfig } from '../../app/config/app_config';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { AppConfig } from '../../config/app_config';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthHeader,
   AuthInfoBanner,
   AuthPrimaryButton,
   AuthStatusBanner,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
-import { MarkEmailUnreadIcon, OutgoingMailIcon } from '../../widgets/auth/auth_icons';
-import { showAuthChoiceDialog } from '../../widgets/auth/auth_choice_dialog';
+} from '../../ui/widgets/auth/auth_kit';
+import { MarkEmailUnreadIcon, OutgoingMailIcon } from '../../ui/widgets/auth/auth_icons';
+import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { EmailField, emailForApi } from './email_field';
 import { emailRegisterStrings as S } from './email_register_strings';

@@ -5,13 +5,13 @@
 // so the password set here can sign in.
 import { useState } from 'react';
 import { DigitUtils } from '../../core/utils/persian_digits';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { AppTextField } from '../../widgets/text_field';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { AppTextField } from '../../ui/widgets/text_field';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthAppBar,
   AuthCard,
@@ -25,15 +25,15 @@ import {
   AuthStepTransition,
   AuthTextButton,
   PasswordVisibilityButton,
-} from '../../widgets/auth/auth_kit';
-import { OtpCodeBoxes, ResendCountdownText } from '../../widgets/auth/otp_widgets';
+} from '../../ui/widgets/auth/auth_kit';
+import { OtpCodeBoxes, ResendCountdownText } from '../../ui/widgets/auth/otp_widgets';
 import {
   EmailOutlineIcon,
   LockOutlineIcon,
   LockResetIcon,
   MarkEmailReadIcon,
   SmsOutlineIcon,
-} from '../../widgets/auth/auth_icons';
+} from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { readCodeRequestAnswer } from './code_answer';

@@ -1,7 +1,7 @@
 // The rules of the sign-in fields: the identifier (a mobile number or an
 // e-mail address) and the password. The recovery screen holds a new password
 // to the same password rule, so every password it sets can sign in.
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
 import { loginStrings as S } from './login_strings';
 
 export const MIN_PASSWORD_LENGTH = 8;

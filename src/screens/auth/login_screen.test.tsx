@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { pressKey, typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { dispatchBack } from '../../toolkit/back_button';
-import { pageRoute } from '../../toolkit/navigator';
+import { dispatchBack } from '../../ui/toolkit/back_button';
+import { pageRoute } from '../../core/foundation/navigator';
 import { loginStrings as S } from './login_strings';
 import { signInStrings } from './sign_in_strings';
 

@@ -5,15 +5,15 @@
 // The hub of the other ways in: forgotten password, SMS and e-mail codes, the
 // guest start and registration.
 import { useEffect, useRef, useState } from 'react';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
 import { logWarn } from '../../core/utils/logger';
 import { RouteNames } from '../app_routes';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier, useNotifierSelect } from '../../toolkit/use_notifier';
-import { AppTextField } from '../../widgets/text_field';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier, useNotifierSelect } from '../../ui/toolkit/use_notifier';
+import { AppTextField } from '../../ui/widgets/text_field';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthCard,
   AuthHeader,
@@ -24,14 +24,14 @@ import {
   AuthStatusBanner,
   AuthTextButton,
   PasswordVisibilityButton,
-} from '../../widgets/auth/auth_kit';
+} from '../../ui/widgets/auth/auth_kit';
 import {
   EmailOutlineIcon,
   FingerprintIcon,
   LockOutlineIcon,
   PersonOutlineIcon,
   SmsOutlineIcon,
-} from '../../widgets/auth/auth_icons';
+} from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { AuthLogo } from './auth_logo';
 import { identifierForApi, validateIdentifier, validatePassword } from './login_rules';

@@ -1,9 +1,9 @@
 // A new password and its confirmation, as the registrations and the first
 // password ask for them: the password held to the new-password rule, the
 // confirmation to be equal to it; both checked when the form is submitted.
-import type { FormController } from '../../widgets/form_scope';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
-import { LockOutlineIcon } from '../../widgets/auth/auth_icons';
+import type { FormController } from '../../ui/widgets/form_scope';
+import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { LockOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { validateNewPassword } from './new_password_rule';
 import { PasswordField } from './password_field';
 

@@ -1,11 +1,11 @@
 // A new-password field of the account screens: hidden text with its own eye
 // button, left to right, validated with its form on submit.
 import { useState } from 'react';
-import { AppTextField } from '../../widgets/text_field';
-import type { FormController } from '../../widgets/form_scope';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
-import { PasswordVisibilityButton } from '../../widgets/auth/auth_kit';
-import type { LockOutlineIcon } from '../../widgets/auth/auth_icons';
+import { AppTextField } from '../../ui/widgets/text_field';
+import type { FormController } from '../../ui/widgets/form_scope';
+import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { PasswordVisibilityButton } from '../../ui/widgets/auth/auth_kit';
+import type { LockOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { signInStrings } from './sign_in_strings';
 
 export interface PasswordFieldProps {

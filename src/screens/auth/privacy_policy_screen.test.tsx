@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { pageRoute } from '../../toolkit/navigator';
-import { AppConfig } from '../../app/config/app_config';
+import { pageRoute } from '../../core/foundation/navigator';
+import { AppConfig } from '../../config/app_config';
 import { privacyPolicyStrings as S } from './privacy_policy_strings';
 
 let fx: AuthScreenFixture;

@@ -3,12 +3,12 @@
 // to registration accepting replaces the page with the registration page;
 // elsewhere it closes the page with true.
 import { useEffect, useId, useState } from 'react';
-import { AppConfig } from '../../app/config/app_config';
-import type { AppLegalContent } from '../../app/data/models/app_content';
+import { AppConfig } from '../../config/app_config';
+import type { AppLegalContent } from '../../data/models/app_content';
 import { logWarn } from '../../core/utils/logger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { AuthAppBar, AuthCard, AuthPrimaryButton, AuthScaffold } from '../../widgets/auth/auth_kit';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { AuthAppBar, AuthCard, AuthPrimaryButton, AuthScaffold } from '../../ui/widgets/auth/auth_kit';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { privacyPolicyStrings as S } from './privacy_policy_strings';
 import { signInStrings } from './sign_in_strings';

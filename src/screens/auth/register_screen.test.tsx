@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { pageRoute } from '../../toolkit/navigator';
+import { pageRoute } from '../../core/foundation/navigator';
 import { registerStrings as S } from './register_strings';
 import { loginStrings } from './login_strings';
 

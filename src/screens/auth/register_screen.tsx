@@ -4,12 +4,12 @@
 // already has an account is offered the password login; any other refusal is
 // shown in the banner until the user edits a field.
 import { useEffect, useState } from 'react';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthHeader,
   AuthOrDivider,
@@ -17,9 +17,9 @@ import {
   AuthPrimaryButton,
   AuthStatusBanner,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
-import { EmailOutlineIcon, PersonAddIcon } from '../../widgets/auth/auth_icons';
-import { showAuthChoiceDialog } from '../../widgets/auth/auth_choice_dialog';
+} from '../../ui/widgets/auth/auth_kit';
+import { EmailOutlineIcon, PersonAddIcon } from '../../ui/widgets/auth/auth_icons';
+import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { NewPasswordFields } from './new_password_fields';
 import { registerStrings as S } from './register_strings';

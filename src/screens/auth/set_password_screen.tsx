@@ -2,13 +2,13 @@
 // later sign-ins can use the password login. Closes with true once set; back
 // closes it without a result.
 import { useState } from 'react';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import { AuthHeader, AuthPrimaryButton, AuthStatusBanner } from '../../widgets/auth/auth_kit';
-import { LockResetIcon } from '../../widgets/auth/auth_icons';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { AuthHeader, AuthPrimaryButton, AuthStatusBanner } from '../../ui/widgets/auth/auth_kit';
+import { LockResetIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { NewPasswordFields } from './new_password_fields';
 import { setPasswordStrings as S } from './set_password_strings';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, plain, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { pageRoute } from '../../toolkit/navigator';
-import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
+import { pageRoute } from '../../core/foundation/navigator';
+import type { Json } from '../../state/auth_flows/answer_fields';
 import { smsLoginStrings as S } from './sms_login_strings';
 import { setPasswordStrings } from './set_password_strings';
 

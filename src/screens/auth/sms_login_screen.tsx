@@ -3,11 +3,11 @@
 // an account leads, through a question, to the privacy policy and
 // registration; a verified code may offer a first password before the shell.
 import { useState } from 'react';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthHeader,
   AuthInfoBanner,
@@ -15,15 +15,15 @@ import {
   AuthPhoneTextField,
   AuthStepTransition,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
+} from '../../ui/widgets/auth/auth_kit';
 import {
   EmailOutlineIcon,
   LockResetIcon,
   MarkEmailReadIcon,
   PersonOutlineIcon,
   SmsOutlineIcon,
-} from '../../widgets/auth/auth_icons';
-import { showAuthChoiceDialog } from '../../widgets/auth/auth_choice_dialog';
+} from '../../ui/widgets/auth/auth_icons';
+import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { CodeSignInActions, CodeSignInBoxes, useCodeSignIn } from './code_sign_in_step';

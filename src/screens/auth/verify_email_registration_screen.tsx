@@ -6,21 +6,21 @@
 // removes every other route.
 import { useEffect, useState } from 'react';
 import { DigitUtils } from '../../core/utils/persian_digits';
-import { addPostFrameCallback } from '../../toolkit/frame';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { addPostFrameCallback } from '../../core/foundation/frame';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthHeader,
   AuthInfoBanner,
   AuthOrDivider,
   AuthPrimaryButton,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
-import { OtpCodeBoxes, OtpSendingPanel, ResendCountdownText } from '../../widgets/auth/otp_widgets';
-import { LoginIcon, MarkEmailReadIcon, PhoneAndroidIcon } from '../../widgets/auth/auth_icons';
-import type { Route } from '../../toolkit/navigator';
+} from '../../ui/widgets/auth/auth_kit';
+import { OtpCodeBoxes, OtpSendingPanel, ResendCountdownText } from '../../ui/widgets/auth/otp_widgets';
+import { LoginIcon, MarkEmailReadIcon, PhoneAndroidIcon } from '../../ui/widgets/auth/auth_icons';
+import type { Route } from '../../core/foundation/navigator';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { DEFAULT_RESEND_SECONDS, EMAIL_CODE_LENGTH } from './code_answer';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
-import { dispatchBack } from '../../toolkit/back_button';
-import { pageRoute } from '../../toolkit/navigator';
+import { dispatchBack } from '../../ui/toolkit/back_button';
+import { pageRoute } from '../../core/foundation/navigator';
 import { welcomeStrings as S } from './welcome_strings';
 
 let fx: AuthScreenFixture;

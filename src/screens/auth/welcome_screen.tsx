@@ -1,8 +1,8 @@
 // The first screen of a user who is neither signed in nor a guest: start at
 // once as a guest (everything stays on the phone), sign in, or create an
 // account through the privacy policy.
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { logError } from '../../core/utils/logger';
 import {
   AuthCard,
@@ -12,8 +12,8 @@ import {
   AuthPrimaryButton,
   AuthScaffold,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
-import { LoginIcon, MedicationLiquidIcon, OfflineBoltIcon } from '../../widgets/auth/auth_icons';
+} from '../../ui/widgets/auth/auth_kit';
+import { LoginIcon, MedicationLiquidIcon, OfflineBoltIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { AuthLogo } from './auth_logo';
 import { welcomeStrings as S } from './welcome_strings';

@@ -2,9 +2,9 @@
 // action with texts of their own. Only the confirm action answers true; a
 // tap outside or back answers false.
 import { useId, useRef } from 'react';
-import { showDialog } from '../../toolkit/dialogs';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { ui } from '../../theme/components';
+import { showDialog } from '../../ui/toolkit/dialogs';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { ui } from '../../ui/theme/components';
 import styles from './care_circle.module.css';
 
 interface ChoiceDialogProps {

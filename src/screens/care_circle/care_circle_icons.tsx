@@ -1,6 +1,6 @@
 // Line icons of the care-circle screens, drawn on the shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
-export { BackIcon, ChevronIcon as ChevronLeftIcon, CloseIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
+export { BackIcon, ChevronIcon as ChevronLeftIcon, CloseIcon } from '../../ui/widgets/icons';
 
 export const ShieldOutlineIcon = makeIcon(
   'shield-outline',

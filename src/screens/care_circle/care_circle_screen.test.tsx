@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CareRelation } from '../../app/data/models/care_relation';
-import { careCircleStrings } from '../../app/core/providers/care_circle_strings';
+import { CareRelation } from '../../data/models/care_relation';
+import { careCircleStrings } from '../../state/care_circle_strings';
 import { mountScreenHarness, typeInto, type ScreenHarness } from '../../test/support/screen_harness';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
 import { showInviteSheet } from './invite_dependent_sheet';
 

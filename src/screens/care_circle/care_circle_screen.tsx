@@ -4,15 +4,15 @@
 // and a new invitation. Every list, busy mark and error is the care-circle
 // state holder's; the page keeps nothing of its own.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import type { CareRelation } from '../../app/data/models/care_relation';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import type { CareRelation } from '../../data/models/care_relation';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { confirmChoice } from './care_circle_dialog';
 import {
   BackIcon,

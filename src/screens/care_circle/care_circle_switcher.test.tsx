@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CareRelation } from '../../app/data/models/care_relation';
+import { CareRelation } from '../../data/models/care_relation';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleSwitcher, type SwitcherCareCircle } from './care_circle_switcher';
 
 class FakeCareCircle extends ChangeNotifier implements SwitcherCareCircle {

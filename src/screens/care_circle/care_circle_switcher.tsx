@@ -3,11 +3,11 @@
 // for the user's answer and offers "+" for a new invitation. It loads the
 // relations once per switcher (the home tab lives as long as the shell).
 import { useEffect, useRef } from 'react';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNotifier } from '../../toolkit/use_notifier';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { ChevronLeftIcon, MailOutlineIcon } from './care_circle_icons';
 import { careSwitcherStrings as S } from './care_circle_strings';
 import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';

@@ -4,18 +4,18 @@
 // number it sent. An invitation goes only to a number that is a mobile number
 // after normalising: the phone rules' message otherwise, and nothing is sent.
 import { useEffect, useState } from 'react';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import { AppTextField } from '../../widgets/text_field';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { AppTextField } from '../../ui/widgets/text_field';
 import { CheckCircleIcon, InfoOutlineIcon, PhoneIcon, VerifiedUserIcon } from './care_circle_icons';
 import { inviteSheetStrings as S } from './care_circle_strings';
 import styles from './care_circle.module.css';

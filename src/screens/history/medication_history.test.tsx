@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_TAKEN_SLOT_KEYS } from '../../app/data/repositories/medication_adherence_repository';
-import { MedicationDoseSlot } from '../../domain/dose_slots';
+import { MAX_TAKEN_SLOT_KEYS } from '../../data/repositories/medication_adherence_repository';
+import { MedicationDoseSlot } from '../../core/medication/dose_slots';
 import { medication } from '../../test/support/medication_fixture';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { addCalendarDays, MedicationTime } from '../../models/schedule';
-import { pageRoute } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { addCalendarDays, MedicationTime } from '../../core/medication/schedule';
+import { pageRoute } from '../../core/foundation/navigator';
 import { buildMedicationHistory, HISTORY_DAYS } from './medication_history_model';
 import { MedicationHistoryScreen } from './medication_history_screen';
 

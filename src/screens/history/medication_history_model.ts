@@ -5,12 +5,17 @@
 // dependant's doses are confirmed on the dependant's phone, so for them only
 // doses logged here are listed and none counts as missed; an inactive
 // medication lists only its taken doses.
-import { MAX_TAKEN_SLOT_KEYS } from '../../app/data/repositories/medication_adherence_repository';
+import { MAX_TAKEN_SLOT_KEYS } from '../../data/repositories/medication_adherence_repository';
 import { gregorianToJalali } from '../../core/utils/jalali';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import { doseDateKey, expectedDoseSlotsForDate } from '../../domain/dose_slots';
-import type { Medication } from '../../domain/medication';
-import { addCalendarDays, localMidnight, MedicationTime, parseIsoDateTime } from '../../models/schedule';
+import { doseDateKey, expectedDoseSlotsForDate } from '../../core/medication/dose_slots';
+import type { Medication } from '../../core/medication/medication';
+import {
+  addCalendarDays,
+  localMidnight,
+  MedicationTime,
+  parseIsoDateTime,
+} from '../../core/medication/schedule';
 
 /** How many days before today the history reaches back. */
 export const HISTORY_DAYS = 30;

@@ -2,14 +2,14 @@
 // figures and the list of its doses, from the device's log of taken doses.
 import { now } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import type { Medication } from '../../domain/medication';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { AppSurface } from '../../widgets/app_surface';
-import { makeIcon } from '../../widgets/icons';
+import type { Medication } from '../../core/medication/medication';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { AppSurface } from '../../ui/widgets/app_surface';
+import { makeIcon } from '../../ui/widgets/icons';
 import { buildMedicationHistory, type HistoryEntry } from './medication_history_model';
 import { medicationHistoryStrings as S } from './medication_history_strings';
 import styles from './medication_history.module.css';

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { testMedication } from '../../test/support/medication_fixture';
-import type { Medication } from '../../domain/medication';
-import { MedicationAdherenceSnapshot } from '../../app/core/providers/medication_adherence_provider';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { Medication } from '../../core/medication/medication';
+import { MedicationAdherenceSnapshot } from '../../state/medication_adherence_provider';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,20 +3,20 @@
 // user's own list, today's taken/expected doses and the streak. Only the
 // countdown redraws every second.
 import { useEffect, useState } from 'react';
-import { expectedDoseSlotsForDate } from '../../domain/dose_slots';
-import type { Medication } from '../../domain/medication';
+import { expectedDoseSlotsForDate } from '../../core/medication/dose_slots';
+import type { Medication } from '../../core/medication/medication';
 import {
   doseCountdownCaption,
   findNextMedicationDose,
   formatDoseCountdown,
   type NextMedicationDose,
-} from '../../domain/next_dose';
+} from '../../core/medication/next_dose';
 import { now as clockNow } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import { forText } from '../../theme/app_fonts';
-import { useNotifier } from '../../toolkit/use_notifier';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
+import { forText } from '../../ui/theme/app_fonts';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import type { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
 import { CheckCircleIcon, FireIcon } from './home_icons';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Medication } from '../../domain/medication';
-import { CareRelation } from '../../app/data/models/care_relation';
-import { MedicationAdherenceSnapshot } from '../../app/core/providers/medication_adherence_provider';
+import type { Medication } from '../../core/medication/medication';
+import { CareRelation } from '../../data/models/care_relation';
+import { MedicationAdherenceSnapshot } from '../../state/medication_adherence_provider';
 import { testMedication } from '../../test/support/medication_fixture';
 import { ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
-import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { messenger } from '../../toolkit/messenger';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { messenger } from '../../ui/toolkit/messenger';
+import { navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { HomeTab, type HomeCareCircle, type HomeTabDeps } from './home_tab';
 

@@ -1,12 +1,12 @@
 // The top of the home tab: the greeting by the hour, the app's title and the
 // summary of the user's own list beside the logo tile, and the illustrated
 // empty state with its one button.
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 import { now as clockNow } from '../../core/utils/clock';
-import { ui } from '../../theme/components';
-import { AppIllustrationImage } from '../../widgets/app_illustration_image';
-import { assetUrl } from '../../widgets/asset_url';
-import { MedicationIcon } from '../../widgets/icons';
+import { ui } from '../../ui/theme/components';
+import { AppIllustrationImage } from '../../ui/widgets/app_illustration_image';
+import { assetUrl } from '../../ui/widgets/asset_url';
+import { MedicationIcon } from '../../ui/widgets/icons';
 import { AddIcon } from './home_icons';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';

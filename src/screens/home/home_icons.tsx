@@ -1,6 +1,6 @@
 // Line icons of the home tab and its cards, on the 24-unit grid of the shared icons.
-import { makeIcon } from '../../widgets/icons';
-export { AddIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
+export { AddIcon } from '../../ui/widgets/icons';
 
 export const CalendarIcon = makeIcon(
   'calendar',

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 import { testMedication } from '../../test/support/medication_fixture';
-import { MedicationAdherenceSnapshot } from '../../app/core/providers/medication_adherence_provider';
-import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { MedicationAdherenceSnapshot } from '../../state/medication_adherence_provider';
+import { MedicationDataException } from '../../data/errors/remote_data_exception';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
 import { holdBackgroundTasks } from '../../test/support/background_tasks';
-import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
-import { navigatorKey } from '../../toolkit/navigator';
+import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import { navigatorKey } from '../../core/foundation/navigator';
 import { persianGreeting, medicationSummary } from './home_header';
 import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
 
@@ -85,7 +85,7 @@ async function mountHome(list: Medication[]) {
   const d = deps();
   await act(async () => {
     navigatorKey.current!.pushReplacement(
-      (await import('../../toolkit/navigator')).pageRoute(() => <HomeTab deps={d} />, { name: '/' }),
+      (await import('../../core/foundation/navigator')).pageRoute(() => <HomeTab deps={d} />, { name: '/' }),
     );
   });
   await h.settle();

@@ -19,24 +19,24 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import type { Medication } from '../../domain/medication';
-import { findNextMedicationDose, isNextDoseMedication } from '../../domain/next_dose';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import type { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
+import type { Medication } from '../../core/medication/medication';
+import { findNextMedicationDose, isNextDoseMedication } from '../../core/medication/next_dose';
+import type { MedicationProvider } from '../../state/medication_provider';
+import type { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { useProgressiveCount } from '../../toolkit/progressive';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { MedicationSkeleton } from '../../widgets/medication_skeleton';
-import { NativeAdScope } from '../../widgets/native_ad_scope';
-import { TapsellNativeAdItem } from '../../widgets/tapsell_native_ad_item';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { useProgressiveCount } from '../../ui/toolkit/progressive';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { MedicationSkeleton } from '../../ui/widgets/medication_skeleton';
+import { NativeAdScope } from '../../ui/widgets/native_ad_scope';
+import { TapsellNativeAdItem } from '../../ui/widgets/tapsell_native_ad_item';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 import { HomeAppBar, HomeEmptyState } from './home_header';
 import { ErrorOutlineIcon, RefreshIcon } from './home_icons';
 import { DependentTabActions, HomeTabActions, type DependentMedications } from './home_tab_actions';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
 import { CareCircleSwitcher, type SwitcherCareCircle } from '../care_circle/care_circle_switcher';
 import { MedicationListItem, type MedicationCardDeps } from './medication_list_item';
 import { homeStrings as S } from './home_strings';

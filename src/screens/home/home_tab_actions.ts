@@ -2,13 +2,13 @@
 // confirmation, blocking progress and result snack bars. A toggle asked for
 // while a save runs is ignored; a delete that the state holder refuses (a
 // save running) or that storage fails is offered again, with the question.
-import type { Medication } from '../../domain/medication';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import type { MountedContext } from '../../toolkit/mounted';
-import { messenger } from '../../toolkit/messenger';
-import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { runNuvestaBlockingAction } from '../../widgets/blocking_action';
+import type { Medication } from '../../core/medication/medication';
+import type { MedicationProvider } from '../../state/medication_provider';
+import type { MountedContext } from '../../ui/toolkit/mounted';
+import { messenger } from '../../ui/toolkit/messenger';
+import { MedicationDataException } from '../../data/errors/remote_data_exception';
+import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
+import { runNuvestaBlockingAction } from '../../ui/widgets/blocking_action';
 import { homeStrings as S } from './home_strings';
 
 export const ERROR_COLOR = '#e74c3c';

@@ -1,15 +1,15 @@
 // The card's "مشخصات دارو": the loading dialog around the advice loader, then
 // the advice sheet, or the loader's message in an orange snack bar whose
 // retry asks again. A load the user closed with back is dropped.
-import type { Medication } from '../../domain/medication';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_repository';
-import { loadMedicationAdviceForDisplay } from '../../app/services/catalog/load_medication_advice_for_display';
-import type { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import type { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
-import type { MountedContext } from '../../toolkit/mounted';
-import { messenger } from '../../toolkit/messenger';
-import { openAdviceLoadingDialog } from '../../widgets/medication_advice_loading_dialog';
-import { showMedicationAdviceSheet } from '../../widgets/medication_advice_sheet';
+import type { Medication } from '../../core/medication/medication';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
+import { loadMedicationAdviceForDisplay } from '../../services/catalog/load_medication_advice_for_display';
+import type { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
+import type { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import type { MountedContext } from '../../ui/toolkit/mounted';
+import { messenger } from '../../ui/toolkit/messenger';
+import { openAdviceLoadingDialog } from '../../ui/widgets/medication_advice_loading_dialog';
+import { showMedicationAdviceSheet } from '../../ui/widgets/medication_advice_sheet';
 import { homeStrings as S } from './home_strings';
 
 export interface MedicationDetailsDeps {

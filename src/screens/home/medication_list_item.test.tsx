@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { testMedication, everyOtherDay } from '../../test/support/medication_fixture';
-import type { Medication } from '../../domain/medication';
-import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
-import { MedicationCatalogLinkService } from '../../app/services/catalog/medication_catalog_link_service';
-import type { MedicationAdviceFetchResult } from '../../app/data/models/medication_advice';
-import { dispatchBack } from '../../toolkit/back_button';
-import { navigatorKey, pageRoute } from '../../toolkit/navigator';
+import type { Medication } from '../../core/medication/medication';
+import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
+import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
+import type { MedicationAdviceFetchResult } from '../../data/models/medication_advice';
+import { dispatchBack } from '../../ui/toolkit/back_button';
+import { navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { fetched, realAdvice, ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
 import { MedicationListItem, type MedicationCardDeps } from './medication_list_item';

@@ -4,20 +4,20 @@
 // side asks, then deletes. The card changes nothing itself: toggling and
 // deleting are the home tab's callbacks.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 import {
   formatMedicationDays,
   formatMedicationTimes,
   todayNextTimeLabelForMedication,
-} from '../../domain/next_dose';
-import { MedicationFrequency } from '../../models/schedule';
-import { ui } from '../../theme/components';
-import { useMountedContext } from '../../toolkit/mounted';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { GlassContainer } from '../../widgets/glass_container';
-import { ClockIcon, MedicationIcon } from '../../widgets/icons';
-import { assetUrl, LOGO_ASSET } from '../../widgets/asset_url';
-import { InfoRow, LocaleText } from '../../widgets/text_widgets';
+} from '../../core/medication/next_dose';
+import { MedicationFrequency } from '../../core/medication/schedule';
+import { ui } from '../../ui/theme/components';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
+import { GlassContainer } from '../../ui/widgets/glass_container';
+import { ClockIcon, MedicationIcon } from '../../ui/widgets/icons';
+import { assetUrl, LOGO_ASSET } from '../../ui/widgets/asset_url';
+import { InfoRow, LocaleText } from '../../ui/widgets/text_widgets';
 import { CalendarIcon, DeleteIcon, EditIcon, HistoryIcon, MoreVertIcon, NoteIcon } from './home_icons';
 import { showMedicationDetails, type MedicationDetailsDeps } from './medication_details';
 import { homeStrings as S } from './home_strings';

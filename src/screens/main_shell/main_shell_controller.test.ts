@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainShellController, SHELL_TIMING, TabIndex } from './main_shell_controller';
 import { mainShellStrings as S } from './main_shell_strings';
-import type { SnackBarOptions } from '../../toolkit/messenger';
-import { NuvestaSocketStatus } from '../../app/services/socket/nuvesta_socket_service';
+import type { SnackBarOptions } from '../../ui/toolkit/messenger';
+import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import {
   makeShellRig as makeRig,

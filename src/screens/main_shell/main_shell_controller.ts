@@ -6,27 +6,27 @@
 // periodic connectivity refresh and schedule reconciliation. `attach` starts
 // it once the view is shown; `detach` cancels every timer and listener. Work
 // already running is never cancelled: it checks `mounted` after each wait.
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { addPostFrameCallback } from '../../toolkit/frame';
-import type { AppLifecycle, AppLifecycleState } from '../../toolkit/lifecycle';
-import type { Route } from '../../toolkit/navigator';
-import type { SnackBarOptions } from '../../toolkit/messenger';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { addPostFrameCallback } from '../../core/foundation/frame';
+import type { AppLifecycle, AppLifecycleState } from '../../core/foundation/lifecycle';
+import type { Route } from '../../core/foundation/navigator';
+import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { nowMs } from '../../core/utils/clock';
 import { log, logError } from '../../core/utils/logger';
 import type { NotificationService } from '../../services/notification/notification_service';
-import type { NuvestaSocketService } from '../../app/services/socket/nuvesta_socket_service';
-import { NuvestaSocketStatus } from '../../app/services/socket/nuvesta_socket_service';
-import type { NuvestaSocketEvent } from '../../app/services/socket/nuvesta_socket_event';
-import type { AuthProvider } from '../../app/core/providers/auth_provider';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import type { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
-import type { MedicationAdherenceProvider } from '../../app/core/providers/medication_adherence_provider';
-import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
-import type { NotificationScheduleRepository } from '../../app/data/repositories/notification_schedule_repository';
+import type { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
+import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
+import type { NuvestaSocketEvent } from '../../services/socket/nuvesta_socket_event';
+import type { AuthProvider } from '../../state/auth_provider';
+import type { MedicationProvider } from '../../state/medication_provider';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
+import type { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
+import type { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { NotificationScheduleRepository } from '../../services/notification/notification_schedule_repository';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import type { Haptics } from '../../app/core/contracts/haptics';
-import type { SystemNavigator } from '../../app/core/contracts/system_navigator';
+import type { Haptics } from '../../platform/haptics/contract';
+import type { SystemNavigator } from '../../platform/system_navigator/contract';
 import type { AppRoutes } from '../app_routes';
 import { mainShellStrings as S } from './main_shell_strings';
 import {

@@ -1,6 +1,6 @@
 // The shell's icons: the three tabs (rounded strokes) and the add button's plus.
-import { makeIcon } from '../../widgets/icons';
-export { AddIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
+export { AddIcon } from '../../ui/widgets/icons';
 
 export const HomeIcon = makeIcon(
   'home',

@@ -4,15 +4,15 @@
 // in `MainShellController`; this view starts it after mounting and ends it
 // when the route goes away.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppSurface } from '../../widgets/app_surface';
-import { OfflineBanner } from '../../widgets/offline_banner';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { useProgressiveCount } from '../../toolkit/progressive';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { messenger } from '../../toolkit/messenger';
-import type { BackRelay } from '../../toolkit/back_button';
-import type { AppStateHolders } from '../../app/app_state_holders';
-import { ThemeMode } from '../../theme/theme_service';
+import { AppSurface } from '../../ui/widgets/app_surface';
+import { OfflineBanner } from '../../ui/widgets/offline_banner';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { useProgressiveCount } from '../../ui/toolkit/progressive';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
+import { messenger } from '../../ui/toolkit/messenger';
+import type { BackRelay } from '../../ui/toolkit/back_button';
+import type { AppStateHolders } from '../../ui/app_state_holders';
+import { ThemeMode } from '../../ui/theme/theme_service';
 import { MainShellController, TabIndex, type MainShellDeps } from './main_shell_controller';
 import { mainShellStrings as S } from './main_shell_strings';
 import { AddIcon, HomeIcon, PersonIcon, SettingsIcon } from './main_shell_icons';

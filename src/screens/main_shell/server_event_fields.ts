@@ -1,7 +1,7 @@
 // How the main shell reads the payload of a realtime event: texts, numeric
 // ids (integers, or decimal text holding one), trigger times in ISO 8601 and
 // the topics that stand for the user's own medication reminders.
-import type { SocketPayload } from '../../app/services/socket/nuvesta_socket_event';
+import type { SocketPayload } from '../../services/socket/nuvesta_socket_event';
 import { mainShellStrings as S } from './main_shell_strings';
 
 /** The value's text form; null when the key is absent or null. */

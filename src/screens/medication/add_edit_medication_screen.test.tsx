@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import { medicationProviderStrings } from '../../app/core/providers/medication_provider_strings';
-import { MemoryAdNetwork } from '../../app/core/platform/ad_network/memory';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryTimePicker } from '../../app/core/platform/time_picker/memory';
-import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
-import { MedicationAdvice, MedicationAdviceFetchResult } from '../../app/data/models/medication_advice';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import type { MedicationProvider } from '../../state/medication_provider';
+import { medicationProviderStrings } from '../../state/medication_provider_strings';
+import { MemoryAdNetwork } from '../../platform/ad_network/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryTimePicker } from '../../platform/time_picker/memory';
+import { MedicationDataException } from '../../data/errors/remote_data_exception';
+import { MedicationAdvice, MedicationAdviceFetchResult } from '../../data/models/medication_advice';
 import {
   MedicationCatalogContributeResult,
   MedicationCatalogResolveResult,
-} from '../../app/data/models/medication_catalog_records';
-import { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
+} from '../../data/models/medication_catalog_records';
+import { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { medicationFormRoute } from '../../app/routes';
 import type { MedicationFormRouteArgs } from '../app_routes';
-import type { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import type { Medication } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import { TapsellService } from '../../services/ads/tapsell_service';
-import { ThemeService } from '../../theme/theme_service';
+import { ThemeService } from '../../ui/theme/theme_service';
 import { medication } from '../../test/support/medication_fixture';
 import {
   mountScreenHarness,
@@ -28,7 +28,7 @@ import {
   type ScreenHarness,
 } from '../../test/support/screen_harness';
 import { hits, ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
-import { dispatchBack } from '../../toolkit/back_button';
+import { dispatchBack } from '../../ui/toolkit/back_button';
 import { medicationFormStrings as S } from './medication_form_strings';
 import type { MedicationFormDeps } from './add_edit_medication_screen';
 

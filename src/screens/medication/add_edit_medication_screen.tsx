@@ -5,29 +5,29 @@
 // medication and hands it to the medication or care-circle state holder
 // behind the blocking progress dialog, then closes the page.
 import { useEffect, useRef, useState } from 'react';
-import type { CareCircleProvider } from '../../app/core/providers/care_circle_provider';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import { medicationProviderStrings } from '../../app/core/providers/medication_provider_strings';
-import type { TimePicker } from '../../app/core/contracts/time_picker';
-import { MedicationDataException } from '../../app/data/errors/remote_data_exception';
-import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
-import type { MedicationAdviceEnrichmentCoordinator } from '../../app/services/catalog/medication_advice_enrichment_coordinator';
+import type { CareCircleProvider } from '../../state/care_circle_provider';
+import type { MedicationProvider } from '../../state/medication_provider';
+import { medicationProviderStrings } from '../../state/medication_provider_strings';
+import type { TimePicker } from '../../platform/time_picker/contract';
+import { MedicationDataException } from '../../data/errors/remote_data_exception';
+import type { MedicationSearchResult } from '../../data/models/medication_advice';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
+import type { MedicationAdviceEnrichmentCoordinator } from '../../services/catalog/medication_advice_enrichment_coordinator';
 import { now } from '../../core/utils/clock';
-import type { Medication } from '../../domain/medication';
-import type { MedicationScheduleMode, TimeOfDay } from '../../models/schedule';
+import type { Medication } from '../../core/medication/medication';
+import type { MedicationScheduleMode, TimeOfDay } from '../../core/medication/schedule';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import type { ThemeService } from '../../theme/theme_service';
-import { messenger, type SnackBarController } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifierSelect } from '../../toolkit/use_notifier';
-import { AdLayout } from '../../widgets/ad_layout';
-import { assetUrl, LOGO_BADGE_ASSET } from '../../widgets/asset_url';
-import { runNuvestaBlockingAction } from '../../widgets/blocking_action';
-import { FormController } from '../../widgets/form_scope';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import type { ThemeService } from '../../ui/theme/theme_service';
+import { messenger, type SnackBarController } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifierSelect } from '../../ui/toolkit/use_notifier';
+import { AdLayout } from '../../ui/widgets/ad_layout';
+import { assetUrl, LOGO_BADGE_ASSET } from '../../ui/widgets/asset_url';
+import { runNuvestaBlockingAction } from '../../ui/widgets/blocking_action';
+import { FormController } from '../../ui/widgets/form_scope';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   closeAdviceLoadingDialog,
   MedicationCatalogDisclaimer,

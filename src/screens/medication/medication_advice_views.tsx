@@ -2,14 +2,14 @@
 // bound to the shared loading message, the advice sheet, and the catalog
 // notice under the name fields. The sheet here shows the entry's name,
 // severity, suggested use and disclaimer.
-import type { MedicationAdvice } from '../../app/data/models/medication_advice';
-import { MedicationAdviceLoadingDialog } from '../../app/services/catalog/medication_advice_loading_message';
-import { showDialog, showModalBottomSheet } from '../../toolkit/dialogs';
-import type { Route } from '../../toolkit/navigator';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { ui } from '../../theme/components';
-import { InfoIcon } from '../../widgets/icons';
-import { LocaleText } from '../../widgets/text_widgets';
+import type { MedicationAdvice } from '../../data/models/medication_advice';
+import { MedicationAdviceLoadingDialog } from '../../services/catalog/medication_advice_loading_message';
+import { showDialog, showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import type { Route } from '../../core/foundation/navigator';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { ui } from '../../ui/theme/components';
+import { InfoIcon } from '../../ui/widgets/icons';
+import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
 import styles from './medication_form.module.css';
 

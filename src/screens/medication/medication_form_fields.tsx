@@ -1,11 +1,11 @@
 // The name, dosage and description inputs of the medication form: the
 // catalog search field, then a frosted card with the two optional fields.
-import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
-import type { FormController } from '../../widgets/form_scope';
-import { GlassContainer } from '../../widgets/glass_container';
-import { AppTextField } from '../../widgets/text_field';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
+import type { MedicationSearchResult } from '../../data/models/medication_advice';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
+import type { FormController } from '../../ui/widgets/form_scope';
+import { GlassContainer } from '../../ui/widgets/glass_container';
+import { AppTextField } from '../../ui/widgets/text_field';
+import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { NoteIcon, RulerIcon } from './medication_icons';
 import { MedicationSearchField } from './medication_search_field';

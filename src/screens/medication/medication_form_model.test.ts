@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MedicationAdvice, MedicationSearchResult } from '../../app/data/models/medication_advice';
+import { MedicationAdvice, MedicationSearchResult } from '../../data/models/medication_advice';
 import { medication } from '../../test/support/medication_fixture';
 import {
   DaysOfWeek,
   MedicationFrequency,
   MedicationScheduleMode,
   MedicationTime,
-} from '../../models/schedule';
+} from '../../core/medication/schedule';
 import {
   buildMedication,
   initialFormValues,

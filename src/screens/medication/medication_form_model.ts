@@ -2,8 +2,8 @@
 // functions: schedule mode and weekdays, dose times, the catalog link set by a
 // pick or by its advice, the times an advice suggests, and the medication a
 // save builds. The screen holds one such value and replaces it on each change.
-import { Medication } from '../../domain/medication';
-import type { MedicationAdvice, MedicationSearchResult } from '../../app/data/models/medication_advice';
+import { Medication } from '../../core/medication/medication';
+import type { MedicationAdvice, MedicationSearchResult } from '../../data/models/medication_advice';
 import {
   DaysOfWeek,
   MedicationScheduleMode,
@@ -12,7 +12,7 @@ import {
   scheduleModeFromMedication,
   specificDaysFromMedication,
   type TimeOfDay,
-} from '../../models/schedule';
+} from '../../core/medication/schedule';
 
 export const CUSTOM_ONLY = 'custom_only';
 

@@ -1,6 +1,6 @@
 // Line icons of the medication form, drawn on the shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
-export { AddIcon as PlusIcon, BackIcon, CloseIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
+export { AddIcon as PlusIcon, BackIcon, CloseIcon } from '../../ui/widgets/icons';
 
 export const AddCircleIcon = makeIcon(
   'add-circle',

@@ -1,10 +1,10 @@
 // The schedule choice of the medication form: three mode chips (a row from
 // 360 px of width, a column below it), then the weekday chips or a hint card
 // for the chosen mode.
-import type { AppIcon } from '../../widgets/icons';
-import { InfoIcon } from '../../widgets/icons';
-import { SectionTitle } from '../../widgets/text_widgets';
-import { MedicationScheduleMode } from '../../models/schedule';
+import type { AppIcon } from '../../ui/widgets/icons';
+import { InfoIcon } from '../../ui/widgets/icons';
+import { SectionTitle } from '../../ui/widgets/text_widgets';
+import { MedicationScheduleMode } from '../../core/medication/schedule';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { CalendarWeekIcon, CheckIcon, DateRangeIcon, TodayIcon } from './medication_icons';
 import styles from './medication_form.module.css';

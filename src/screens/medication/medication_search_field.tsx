@@ -4,15 +4,15 @@
 // panel under the field: result tiles, the contribute banner and the option to
 // use the typed name. Only the latest search's answer is ever shown.
 import { useEffect, useRef, useState } from 'react';
-import type { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
-import { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import type { MedicationCatalogResolveResult } from '../../app/data/models/medication_catalog_records';
-import { AppFonts } from '../../theme/app_fonts';
-import { messenger } from '../../toolkit/messenger';
-import { assetUrl, LOGO_ASSET } from '../../widgets/asset_url';
-import type { FormController } from '../../widgets/form_scope';
-import { AppTextField } from '../../widgets/text_field';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
+import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
+import { MedicationSearchResult } from '../../data/models/medication_advice';
+import type { MedicationCatalogResolveResult } from '../../data/models/medication_catalog_records';
+import { AppFonts } from '../../ui/theme/app_fonts';
+import { messenger } from '../../ui/toolkit/messenger';
+import { assetUrl, LOGO_ASSET } from '../../ui/widgets/asset_url';
+import type { FormController } from '../../ui/widgets/form_scope';
+import { AppTextField } from '../../ui/widgets/text_field';
+import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { CUSTOM_ONLY } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { MedicationSearchResultTile } from './medication_search_result_tile';

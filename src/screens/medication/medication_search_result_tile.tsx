@@ -2,10 +2,10 @@
 // text highlighted, the common names, and a clock when the entry suggests
 // times. Tiles enter one after another (40 ms apart, at most 320 ms late).
 import type { CSSProperties } from 'react';
-import type { MedicationSearchResult } from '../../app/data/models/medication_advice';
-import { AppFonts } from '../../theme/app_fonts';
-import { ClockIcon } from '../../widgets/icons';
-import { LocaleText } from '../../widgets/text_widgets';
+import type { MedicationSearchResult } from '../../data/models/medication_advice';
+import { AppFonts } from '../../ui/theme/app_fonts';
+import { ClockIcon } from '../../ui/widgets/icons';
+import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { CheckCircleIcon, HelpIcon, LiquidIcon, WarningIcon } from './medication_icons';
 import styles from './medication_form.module.css';

@@ -1,7 +1,7 @@
 // The dose times of the medication form: the add button and one chip per
 // time ("08:05", with a remove button), or a box saying none is chosen.
-import type { TimeOfDay } from '../../models/schedule';
-import { SectionTitle } from '../../widgets/text_widgets';
+import type { TimeOfDay } from '../../core/medication/schedule';
+import { SectionTitle } from '../../ui/widgets/text_widgets';
 import { timeLabel } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { CloseIcon, PlusIcon } from './medication_icons';

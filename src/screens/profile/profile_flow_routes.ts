@@ -4,7 +4,7 @@
 // on first use.
 import { lazyScreen, RouteNames, type AppRoutes } from '../app_routes';
 import type { ReactNode } from 'react';
-import { pageRoute, type Route } from '../../toolkit/navigator';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
 import type { ProfileFormPageProps } from './widgets/profile_details_form_screen';
 import { leaveToPasswordLogin } from './verify_phone_exits';

@@ -1,5 +1,5 @@
 // Line icons of the account tab, drawn on the shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
 
 export const ManageAccountIcon = makeIcon(
   'manage-account',

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../app/data/models/user_model';
-import { MemoryImagePicker } from '../../app/core/platform/image_picker/memory';
+import { UserModel } from '../../data/models/user_model';
+import { MemoryImagePicker } from '../../platform/image_picker/memory';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute, type Route } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
 import { ProfileScreen, type ProfileAccount, type ProfileScreenDeps } from './profile_screen';
 import { profileScreenStrings as S } from './profile_screen_strings';
 

@@ -6,30 +6,30 @@
 // of its changes; the tab keeps no data of its own. Each flow checks that the
 // tab is still shown after every wait.
 import { useRef, type ReactNode } from 'react';
-import type { ImagePicker, ImageSource } from '../../app/core/contracts/image_picker';
-import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { ImagePicker, ImageSource } from '../../platform/image_picker/contract';
+import type { AuthProvider } from '../../state/auth_provider';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { messenger, type SnackBarController } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import type { Route } from '../../toolkit/navigator';
-import { useNavigator, useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { AppSurface } from '../../widgets/app_surface';
-import { runNuvestaBlockingAction } from '../../widgets/blocking_action';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { GlassContainer } from '../../widgets/glass_container';
-import { CloudOffIcon, ImageIcon, type AppIcon } from '../../widgets/icons';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import { messenger, type SnackBarController } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import type { Route } from '../../core/foundation/navigator';
+import { useNavigator, useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { AppSurface } from '../../ui/widgets/app_surface';
+import { runNuvestaBlockingAction } from '../../ui/widgets/blocking_action';
+import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
+import { GlassContainer } from '../../ui/widgets/glass_container';
+import { CloudOffIcon, ImageIcon, type AppIcon } from '../../ui/widgets/icons';
 import {
   EmailOutlineIcon,
   InfoOutlineIcon,
   PersonOutlineIcon,
   PhoneAndroidIcon,
-} from '../../widgets/auth/auth_icons';
-import { UserAvatar } from '../../widgets/user_avatar';
+} from '../../ui/widgets/auth/auth_icons';
+import { UserAvatar } from '../../ui/widgets/user_avatar';
 import {
   AccountCircleIcon,
   CameraIcon,

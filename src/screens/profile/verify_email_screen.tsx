@@ -3,13 +3,13 @@
 // The page completes with true once the address was verified; back leaves
 // it at any time without a result.
 import { useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../../app/config/app_config';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import { AuthCard, AuthInfoBanner, AuthPrimaryButton, AuthTextButton } from '../../widgets/auth/auth_kit';
-import { OtpCodeBoxes, OtpSendingPanel } from '../../widgets/auth/otp_widgets';
+import { AppConfig } from '../../config/app_config';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
+import { AuthCard, AuthInfoBanner, AuthPrimaryButton, AuthTextButton } from '../../ui/widgets/auth/auth_kit';
+import { OtpCodeBoxes, OtpSendingPanel } from '../../ui/widgets/auth/otp_widgets';
 import { showAuthSnack } from '../auth/auth_snack';
 import { useCooldown } from '../auth/use_cooldown';
 import { ProfileFlowShell } from './widgets/profile_flow_shell';

@@ -1,7 +1,7 @@
 // The phone verification's way out to the password login, shared by its
 // button and by its route's refused back press: every route is replaced by
 // the login with the phone filled in.
-import type { NavigatorState } from '../../toolkit/navigator';
+import type { NavigatorState } from '../../core/foundation/navigator';
 import type { ProfileFlowRoutes } from './widgets/profile_flow_deps';
 
 export function leaveToPasswordLogin(

@@ -4,27 +4,27 @@
 // when a pending verification was stored, both replacing every route, so
 // leaving always replaces routes too; back leads to the password login.
 import { useEffect, useRef, useState } from 'react';
-import { IranPhoneUtils } from '../../identity_core/iran_phone';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import type { Route } from '../../toolkit/navigator';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { IranPhoneUtils } from '../../core/identity/iran_phone';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import type { Route } from '../../core/foundation/navigator';
+import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import {
   AuthCard,
   AuthInfoBanner,
   AuthOrDivider,
   AuthPrimaryButton,
   AuthTextButton,
-} from '../../widgets/auth/auth_kit';
-import { OtpCodeBoxes, OtpSendingPanel } from '../../widgets/auth/otp_widgets';
+} from '../../ui/widgets/auth/auth_kit';
+import { OtpCodeBoxes, OtpSendingPanel } from '../../ui/widgets/auth/otp_widgets';
 import {
   EmailOutlineIcon,
   InfoOutlineIcon,
   LockOutlineIcon,
   PhoneAndroidIcon,
   SmsOutlineIcon,
-} from '../../widgets/auth/auth_icons';
+} from '../../ui/widgets/auth/auth_icons';
 import { showAuthSnack } from '../auth/auth_snack';
 import { useCooldown } from '../auth/use_cooldown';
 import { ProfileFlowShell } from './widgets/profile_flow_shell';

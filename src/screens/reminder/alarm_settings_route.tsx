@@ -1,7 +1,7 @@
 // Opener of the alarm settings sheet; the sheet's module loads when it is
 // first shown. Callers import this opener, never the sheet module.
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { lazyScreen } from '../../toolkit/lazy_screen';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import { lazyScreen } from '../../ui/toolkit/lazy_screen';
 import type { AlarmSettingsMaintenance, AlarmSettingsNotifications } from './alarm_settings_sheet';
 
 /** The sheet's module, for a caller that wants it loaded ahead of its opening. */

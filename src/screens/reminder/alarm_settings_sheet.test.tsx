@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsAction as A } from '../../app/core/contracts/system_settings';
-import { getIt } from '../../app/core/di/get_it';
+import { SettingsAction as A } from '../../platform/system_settings/contract';
+import { getIt } from '../../ui/toolkit/get_it';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import { NotificationType } from '../../services/notification/notification_type';
-import { messenger } from '../../toolkit/messenger';
+import { messenger } from '../../ui/toolkit/messenger';
 import { medication } from '../../test/support/medication_fixture';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';

@@ -5,7 +5,7 @@
 // the notification service stores the style, and each action ends by closing
 // the sheet unless the user closed it while the action ran.
 import { useReducer } from 'react';
-import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
+import type { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
 import { logError } from '../../core/utils/logger';
 import { NotificationType } from '../../services/notification/notification_type';
 import {
@@ -14,11 +14,11 @@ import {
   openExactAlarmSettings,
   openNotificationSettings,
 } from '../../services/settings_opener';
-import { ui } from '../../theme/components';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { BellIcon, type AppIcon } from '../../widgets/icons';
+import { ui } from '../../ui/theme/components';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { BellIcon, type AppIcon } from '../../ui/widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';
 import type { GuideMaintenance } from './oem_permission_guide_screen';

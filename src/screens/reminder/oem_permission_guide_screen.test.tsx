@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsAction } from '../../app/core/contracts/system_settings';
-import { getIt } from '../../app/core/di/get_it';
-import { OEM_GUIDE_COMPLETED_KEY } from '../../app/services/reminder_maintenance_service';
+import { SettingsAction } from '../../platform/system_settings/contract';
+import { getIt } from '../../ui/toolkit/get_it';
+import { OEM_GUIDE_COMPLETED_KEY } from '../../services/notification/reminder_maintenance_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type {
   ReminderMaintenanceService,
   ReminderPermissionStatus,
-} from '../../app/services/reminder_maintenance_service';
+} from '../../services/notification/reminder_maintenance_service';
 import { logError } from '../../core/utils/logger';
 import {
   openAppDetailsSettings,
@@ -15,13 +15,13 @@ import {
   openExactAlarmSettings,
   openNotificationSettings,
 } from '../../services/settings_opener';
-import { ui } from '../../theme/components';
-import { showDialog } from '../../toolkit/dialogs';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { AppIllustrationImage } from '../../widgets/app_illustration_image';
-import { GlassContainer } from '../../widgets/glass_container';
-import type { AppIcon } from '../../widgets/icons';
+import { ui } from '../../ui/theme/components';
+import { showDialog } from '../../ui/toolkit/dialogs';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { AppIllustrationImage } from '../../ui/widgets/app_illustration_image';
+import { GlassContainer } from '../../ui/widgets/glass_container';
+import type { AppIcon } from '../../ui/widgets/icons';
 import {
   manufacturerGuides,
   oemGuideStrings as t,

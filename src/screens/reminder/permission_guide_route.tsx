@@ -1,7 +1,7 @@
 // Opener of the permission guide; the guide's module loads when it is first
 // opened. Callers import this opener, never the screen module.
-import { lazyScreen } from '../../toolkit/lazy_screen';
-import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { lazyScreen } from '../../ui/toolkit/lazy_screen';
+import { fullscreenDialogRoute, navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import type { GuideMaintenance } from './oem_permission_guide_screen';
 
 /** The guide's module, for a caller that wants it loaded ahead of its opening. */

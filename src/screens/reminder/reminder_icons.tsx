@@ -1,6 +1,6 @@
 // Line icons of the permission guide and the alarm settings sheet, on the
 // shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
 
 /** A bell with two sound waves: notifications on. */
 export const NotificationsActiveIcon = makeIcon(

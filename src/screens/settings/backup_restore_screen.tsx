@@ -3,14 +3,14 @@
 // are independent; each card is disabled only while its own action runs and
 // shows a progress ring meanwhile. Results are snack bars without a retry.
 import { useId, useState, type CSSProperties } from 'react';
-import type { Clipboard } from '../../app/core/contracts/clipboard';
-import type { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
-import type { MedicationBackup } from '../../app/core/providers/medication_backup';
+import type { Clipboard } from '../../platform/clipboard/contract';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
+import type { MedicationBackup } from '../../state/medication_backup';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import { BrandColors, cssColor, withOpacity } from '../../theme/brand_colors';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import type { AppIcon } from '../../widgets/icons';
+import { BrandColors, cssColor, withOpacity } from '../../ui/theme/brand_colors';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import type { AppIcon } from '../../ui/widgets/icons';
 import { CheckCircleIcon, CopyIcon, PasteIcon } from './settings_icons';
 import { backupStrings as S, settingsStrings } from './settings_strings';
 import { SettingsBackButton } from './settings_back_button';

@@ -3,10 +3,10 @@
 // the theme mode is dark (a mode that follows the system counts as light).
 // The operator's contact lines and the maker's name are build settings; a
 // line whose value is not set is left out.
-import type { PackageInfo } from '../../app/core/contracts/package_info';
-import type { OperatorInfo } from '../../app/config/operator_info';
-import { ThemeMode, type ThemeService } from '../../theme/theme_service';
-import { useNotifier } from '../../toolkit/use_notifier';
+import type { PackageInfo } from '../../platform/package_info/contract';
+import type { OperatorInfo } from '../../config/operator_info';
+import { ThemeMode, type ThemeService } from '../../ui/theme/theme_service';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { useInstalledVersion } from './settings_screen';
 import {
   disclaimerContact,

@@ -4,24 +4,21 @@
 // permission guide. Every step after a wait checks that the page is still
 // shown; it rebuilds when the account holder notifies.
 import { useEffect, useState } from 'react';
-import type { AuthProvider } from '../../app/core/providers/auth_provider';
-import type { UserModel } from '../../app/data/models/user_model';
-import type { FcmNewsPromoPrefs } from '../../app/services/push/fcm_news_promo_prefs';
-import type { FCMService } from '../../app/services/push/fcm_service';
-import type {
-  AlarmSettingsMaintenance,
-  AlarmSettingsNotifications,
-} from '../../screens/reminder/alarm_settings_sheet';
-import { alarmSettingsScreen } from '../../screens/reminder/alarm_settings_route';
-import { openOemPermissionGuide } from '../../screens/reminder/permission_guide_route';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import type { ChangeNotifier } from '../../toolkit/change_notifier';
-import { showModalBottomSheet } from '../../toolkit/dialogs';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { GlassContainer } from '../../widgets/glass_container';
+import type { AuthProvider } from '../../state/auth_provider';
+import type { UserModel } from '../../data/models/user_model';
+import type { FcmNewsPromoPrefs } from '../../services/push/fcm_news_promo_prefs';
+import type { FCMService } from '../../services/push/fcm_service';
+import type { AlarmSettingsMaintenance, AlarmSettingsNotifications } from '../reminder/alarm_settings_sheet';
+import { alarmSettingsScreen } from '../reminder/alarm_settings_route';
+import { openOemPermissionGuide } from '../reminder/permission_guide_route';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import type { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { GlassContainer } from '../../ui/widgets/glass_container';
 import { AlarmIcon, HealthAndSafetyIcon } from '../reminder/reminder_icons';
 import { SendIcon, SettingsIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';

@@ -1,6 +1,6 @@
 // The back arrow of the settings pages: pops the page it is on.
-import { ui } from '../../theme/components';
-import { useNavigator } from '../../toolkit/navigator_view';
+import { ui } from '../../ui/theme/components';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { BackIcon } from './settings_icons';
 
 export function SettingsBackButton({ label }: { label: string }) {

@@ -1,6 +1,6 @@
 // Line icons of the settings pages, drawn on the shared 24-unit grid.
-import { makeIcon } from '../../widgets/icons';
-export { ChevronIcon, MoonIcon as DarkModeIcon } from '../../widgets/icons';
+import { makeIcon } from '../../ui/widgets/icons';
+export { ChevronIcon, MoonIcon as DarkModeIcon } from '../../ui/widgets/icons';
 
 export const NotificationsActiveIcon = makeIcon(
   'notifications-active',

@@ -1,7 +1,7 @@
 // The legal page: the privacy policy (read only, not as a step of
 // registration) and the disclaimer, each pushed as a page of its own.
-import type { Route } from '../../toolkit/navigator';
-import { useNavigator } from '../../toolkit/navigator_view';
+import type { Route } from '../../core/foundation/navigator';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { GavelIcon, PrivacyTipIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';
 import { legalStrings as S } from './settings_pages_strings';

@@ -1,9 +1,9 @@
 // The frame of the alerts, sync and legal pages (app bar with back, then a
 // list with 20 on every side and 12 between entries) and their navigation tile.
 import type { ReactNode } from 'react';
-import { ui } from '../../theme/components';
-import type { AppIcon } from '../../widgets/icons';
-import { GlassContainer } from '../../widgets/glass_container';
+import { ui } from '../../ui/theme/components';
+import type { AppIcon } from '../../ui/widgets/icons';
+import { GlassContainer } from '../../ui/widgets/glass_container';
 import { ChevronIcon } from './settings_icons';
 import { SettingsBackButton } from './settings_back_button';
 import styles from './settings.module.css';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { UserModel } from '../../app/data/models/user_model';
-import { FcmNewsPromoPrefs, KEY_PROMO } from '../../app/services/push/fcm_news_promo_prefs';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute } from '../../toolkit/navigator';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { UserModel } from '../../data/models/user_model';
+import { FcmNewsPromoPrefs, KEY_PROMO } from '../../services/push/fcm_news_promo_prefs';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute } from '../../core/foundation/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
 import { deferred } from '../../test/medication_provider_harness';

@@ -4,22 +4,22 @@
 // page owns its work. It rebuilds from the theme service, so the switch never
 // shows another state than the service's.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { PackageInfo } from '../../app/core/contracts/package_info';
-import type { UrlLauncher } from '../../app/core/contracts/url_launcher';
-import type { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
-import { VelmoraPartnerAppsSection } from '../../partner_apps/partner_apps_section';
-import type { VelmoraPartnerApp } from '../../partner_apps/partner_app';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import { ThemeMode, type ThemeService } from '../../theme/theme_service';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext, type MountedContext } from '../../toolkit/mounted';
-import type { Route } from '../../toolkit/navigator';
-import { useNavigator } from '../../toolkit/navigator_view';
-import { useNotifier } from '../../toolkit/use_notifier';
-import { AnimatedListEntry } from '../../widgets/animated_list_entry';
-import { GlassContainer } from '../../widgets/glass_container';
-import type { AppIcon } from '../../widgets/icons';
+import type { PackageInfo } from '../../platform/package_info/contract';
+import type { UrlLauncher } from '../../platform/url_launcher/contract';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
+import { VelmoraPartnerAppsSection } from './partner_apps/partner_apps_section';
+import type { VelmoraPartnerApp } from './partner_apps/partner_app';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import { ThemeMode, type ThemeService } from '../../ui/theme/theme_service';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext, type MountedContext } from '../../ui/toolkit/mounted';
+import type { Route } from '../../core/foundation/navigator';
+import { useNavigator } from '../../ui/toolkit/navigator_view';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { AnimatedListEntry } from '../../ui/widgets/animated_list_entry';
+import { GlassContainer } from '../../ui/widgets/glass_container';
+import type { AppIcon } from '../../ui/widgets/icons';
 import {
   BackupIcon,
   ChevronIcon,

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard } from '../../app/core/platform/clipboard/memory';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryPackageInfo } from '../../app/core/platform/package_info/memory';
-import { MemoryUrlLauncher } from '../../app/core/platform/url_launcher/memory';
-import type { MedicationBackup, RestoreOutcome } from '../../app/core/providers/medication_backup';
-import { RestoreInputError } from '../../app/core/providers/medication_backup';
-import { operatorInfoFrom } from '../../app/config/operator_info';
-import { ThemeMode, THEME_MODE_KEY, ThemeService } from '../../theme/theme_service';
-import { pageRoute } from '../../toolkit/navigator';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryPackageInfo } from '../../platform/package_info/memory';
+import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
+import type { MedicationBackup, RestoreOutcome } from '../../state/medication_backup';
+import { RestoreInputError } from '../../state/medication_backup';
+import { operatorInfoFrom } from '../../config/operator_info';
+import { ThemeMode, THEME_MODE_KEY, ThemeService } from '../../ui/theme/theme_service';
+import { pageRoute } from '../../core/foundation/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { BackupRestoreScreen, type BackupRestoreDeps } from './backup_restore_screen';
 import { contactLines, DisclaimerScreen } from './disclaimer_screen';

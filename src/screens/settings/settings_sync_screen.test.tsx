@@ -3,13 +3,13 @@
 // outbox against the stand-in, and the real reminder service.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryConnectivityMonitor } from '../../app/core/platform/connectivity_monitor/memory';
-import { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
-import { medicationProviderStrings } from '../../app/core/providers/medication_provider_strings';
-import { Medication } from '../../domain/medication';
-import { MedicationTime } from '../../models/schedule';
+import { MemoryConnectivityMonitor } from '../../platform/connectivity_monitor/memory';
+import { ConnectivityProvider } from '../../state/connectivity_provider';
+import { medicationProviderStrings } from '../../state/medication_provider_strings';
+import { Medication } from '../../core/medication/medication';
+import { MedicationTime } from '../../core/medication/schedule';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
-import { pageRoute } from '../../toolkit/navigator';
+import { pageRoute } from '../../core/foundation/navigator';
 import { holdProviderClock, providerRig, type ProviderRig } from '../../test/medication_provider_harness';
 import { openMedicationFixture, type MedicationFixture } from '../../test/support/harness';
 import { med } from '../../test/support/medication_fixture';

@@ -2,13 +2,13 @@
 // the server's list (keeping what the server has not taken yet) and re-plans
 // the reminders. Offline, it says so without asking the server; while a sync
 // runs the tile cannot be tapped.
-import type { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
-import type { MedicationProvider } from '../../app/core/providers/medication_provider';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import { messenger } from '../../toolkit/messenger';
-import { useMountedContext } from '../../toolkit/mounted';
-import { useNotifier } from '../../toolkit/use_notifier';
+import type { ConnectivityProvider } from '../../state/connectivity_provider';
+import type { MedicationProvider } from '../../state/medication_provider';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import { messenger } from '../../ui/toolkit/messenger';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { ChevronIcon, SyncIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';
 import { syncStrings as S } from './settings_pages_strings';

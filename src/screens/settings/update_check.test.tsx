@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryUrlLauncher } from '../../app/core/platform/url_launcher/memory';
-import { AppContentRepository } from '../../app/data/repositories/app_content_repository';
-import { NO_UPDATE, type VersionCheckResult } from '../../app/data/models/app_content';
+import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
+import { AppContentRepository } from '../../data/repositories/app_content_repository';
+import { NO_UPDATE, type VersionCheckResult } from '../../data/models/app_content';
 import { openHarness, type Harness } from '../../test/support/harness';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { runUpdateCheck, type UpdateCheckDeps } from './update_check';

@@ -4,17 +4,17 @@
 // (any other link from the answer could run in the app's own page), through
 // the link opener; a link it refuses closes the dialog without a message.
 import { useId } from 'react';
-import type { UrlLauncher } from '../../app/core/contracts/url_launcher';
-import type { VersionCheckResult } from '../../app/data/models/app_content';
-import type { AppContentRepository } from '../../app/data/repositories/app_content_repository';
+import type { UrlLauncher } from '../../platform/url_launcher/contract';
+import type { VersionCheckResult } from '../../data/models/app_content';
+import type { AppContentRepository } from '../../data/repositories/app_content_repository';
 import { logWarn } from '../../core/utils/logger';
-import { BrandColors, cssColor } from '../../theme/brand_colors';
-import { ui } from '../../theme/components';
-import { showDialog } from '../../toolkit/dialogs';
-import { messenger } from '../../toolkit/messenger';
-import type { MountedContext } from '../../toolkit/mounted';
-import { navigatorKey } from '../../toolkit/navigator';
-import { useRouteScope } from '../../toolkit/navigator_view';
+import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { ui } from '../../ui/theme/components';
+import { showDialog } from '../../ui/toolkit/dialogs';
+import { messenger } from '../../ui/toolkit/messenger';
+import type { MountedContext } from '../../ui/toolkit/mounted';
+import { navigatorKey } from '../../core/foundation/navigator';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { updateStrings as S } from './settings_pages_strings';
 import styles from './settings_pages.module.css';
 

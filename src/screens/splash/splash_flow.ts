@@ -4,12 +4,12 @@
 // warm-up, which sets up the reminders and, 2 s later, the push service.
 // Both check that the splash is still shown after every wait and stop when
 // it is not; neither is ever cancelled.
-import type { Route } from '../../toolkit/navigator';
+import type { Route } from '../../core/foundation/navigator';
 import type { AppRoutes } from '../app_routes';
-import type { AuthProvider } from '../../app/core/providers/auth_provider';
+import type { AuthProvider } from '../../state/auth_provider';
 import type { NotificationService } from '../../services/notification/notification_service';
-import type { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
-import { delay } from '../../toolkit/frame';
+import type { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import { delay } from '../../core/foundation/frame';
 import { logError } from '../../core/utils/logger';
 import { splashStrings } from './splash_strings';
 

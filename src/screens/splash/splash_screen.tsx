@@ -2,11 +2,11 @@
 // while the start-up decision picks the first real screen and the warm-up
 // prepares the reminders and the push service (splash_flow.ts).
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useRouteScope } from '../../toolkit/navigator_view';
-import { useMountedContext } from '../../toolkit/mounted';
-import { addPostFrameCallback } from '../../toolkit/frame';
-import { useAppTheme } from '../../theme/app_theme_scope';
-import { NuvestaPulseLogo } from '../../widgets/nuvesta_pulse_logo';
+import { useRouteScope } from '../../ui/toolkit/navigator_view';
+import { useMountedContext } from '../../ui/toolkit/mounted';
+import { addPostFrameCallback } from '../../core/foundation/frame';
+import { useAppTheme } from '../../ui/theme/app_theme_scope';
+import { NuvestaPulseLogo } from '../../ui/widgets/nuvesta_pulse_logo';
 import { runSplashDecision, runSplashWarmUp, type SplashDeps, type SplashView } from './splash_flow';
 import { SPLASH_CONTROLLER_MS, STATUS_FADE_MS, splashAnimationAt } from './splash_animation';
 import { splashStrings } from './splash_strings';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TapsellService } from './tapsell_service';
-import { MemoryAdNetwork } from '../../app/core/platform/ad_network/memory';
-import type { NativeAdPayload } from '../../app/core/contracts/ad_network';
+import { MemoryAdNetwork } from '../../platform/ad_network/memory';
+import type { NativeAdPayload } from '../../platform/ad_network/contract';
 
 const config = { appKey: 'a'.repeat(70), interstitialZoneId: 'inter-zone', nativeZoneId: 'native-zone' };
 const ad: NativeAdPayload = { title: 'عنوان', description: null, iconUrl: null, callToActionText: null };

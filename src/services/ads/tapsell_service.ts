@@ -3,7 +3,7 @@
 // native ads of the home list's card, and forgets its ad state when a session
 // ends. Every ad failure is swallowed (logged): the app never shows an error
 // for an ad.
-import type { AdNetwork, AdNetworkMap, NativeAdPayload } from '../../app/core/contracts/ad_network';
+import type { AdNetwork, AdNetworkMap, NativeAdPayload } from '../../platform/ad_network/contract';
 import { log, logError } from '../../core/utils/logger';
 import { AdConfig } from './ad_config';
 

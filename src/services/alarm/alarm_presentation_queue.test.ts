@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { NavigatorState, navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import { ALARM_ROUTE_NAME, alarmScreen } from '../../screens/alarm/alarm_route';
 import { AlarmPresentationQueue } from './alarm_presentation_queue';
 import { MedicationAlarmItem, MedicationAlarmPayload } from '../notification/alarm_payload';

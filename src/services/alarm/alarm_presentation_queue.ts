@@ -5,7 +5,7 @@
 // Only presents while the reminder style is `alarm`. Everything is in memory.
 import { log, logWarn } from '../../core/utils/logger';
 import { nowMs } from '../../core/utils/clock';
-import { navigatorKey, type Route } from '../../toolkit/navigator';
+import { navigatorKey, type Route } from '../../core/foundation/navigator';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
 import type { MedicationAlarmPayload } from '../notification/alarm_payload';
 import { NotificationType } from '../notification/notification_type';

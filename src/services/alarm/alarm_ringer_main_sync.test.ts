@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { NavigatorState, navigatorKey, pageRoute } from '../../toolkit/navigator';
+import { MemoryKeyValueBacking, MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { NavigatorState, navigatorKey, pageRoute } from '../../core/foundation/navigator';
 import {
   RINGER_HANDLED_NID_KEY,
   RINGER_STOP_REQUESTED_KEY,

@@ -4,7 +4,7 @@
 // UI context drains it on its next notification response and on resume.
 // The writer stores the flag before the id; the reader reads them in the same
 // order. Every function is given the store of its context.
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 
 export const RINGER_STOP_REQUESTED_KEY = 'alarm_ringer_stop_requested_v1';
 export const RINGER_HANDLED_NID_KEY = 'alarm_ringer_handled_nid_v1';

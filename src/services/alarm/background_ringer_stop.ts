@@ -5,7 +5,7 @@
 import { drainMainIsolateRingerStopIfRequested } from './alarm_ringer_main_sync';
 import type { AlarmPresentationQueue } from './alarm_presentation_queue';
 import { MedicationAlarmRinger } from './medication_alarm_ringer';
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 
 type QueueSteps = Pick<AlarmPresentationQueue, 'removeByNotificationId' | 'cancelPendingFlush'>;
 

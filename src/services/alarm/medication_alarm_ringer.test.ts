@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryAudioPlayer } from '../../app/core/platform/audio_player/memory';
-import type { MemoryHaptics } from '../../app/core/platform/haptics/memory';
+import type { MemoryAudioPlayer } from '../../platform/audio_player/memory';
+import type { MemoryHaptics } from '../../platform/haptics/memory';
 import { ALARM_TONE_ASSET, MedicationAlarmRinger } from './medication_alarm_ringer';
 import { closeAlarmContext, openAlarmContext } from '../../test/alarm_fixture';
 

@@ -3,8 +3,8 @@
 // every 900 ms, until `stop`. One ringer per process context. A generation
 // counter lets every stop and every newer start end an earlier start's
 // timers, also while that start still waits for the audio player.
-import type { AudioPlayer } from '../../app/core/contracts/audio_player';
-import type { Haptics } from '../../app/core/contracts/haptics';
+import type { AudioPlayer } from '../../platform/audio_player/contract';
+import type { Haptics } from '../../platform/haptics/contract';
 import { logWarn } from '../../core/utils/logger';
 
 /** The alarm tone, relative to the app's public assets. */

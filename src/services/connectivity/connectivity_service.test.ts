@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectionType } from '../../app/core/contracts/connectivity_monitor';
-import { MemoryConnectivityMonitor } from '../../app/core/platform/connectivity_monitor/memory';
+import type { ConnectionType } from '../../platform/connectivity_monitor/contract';
+import { MemoryConnectivityMonitor } from '../../platform/connectivity_monitor/memory';
 import { ConnectivityService, hasConnection } from './connectivity_service';
 import { setLogSink } from '../../core/utils/logger';
 

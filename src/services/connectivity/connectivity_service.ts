@@ -3,7 +3,7 @@
 // mobile data or Ethernet); nothing is sent to test reachability. Each owner
 // (the app-wide state holder, the socket's watchdog, the adherence reports)
 // has its own service, because `listen` keeps one subscription per service.
-import type { ConnectionType, ConnectivityMonitor } from '../../app/core/contracts/connectivity_monitor';
+import type { ConnectionType, ConnectivityMonitor } from '../../platform/connectivity_monitor/contract';
 import { log } from '../../core/utils/logger';
 
 const ONLINE_TYPES: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet']);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { DaysOfWeek, MedicationTime } from '../../models/schedule';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { DaysOfWeek, MedicationTime } from '../../core/medication/schedule';
 import { medication } from '../../test/support/medication_fixture';
 import {
   MedicationAlarmItem,

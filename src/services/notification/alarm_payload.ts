@@ -4,10 +4,10 @@
 // any other text (server-driven reminders, push payloads) is no alarm payload.
 // Enrichment fills missing names, dosages and advice from the device's
 // medication list before an alarm is shown or snoozed; it only reads the store.
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import type { Medication } from '../../domain/medication';
-import { parseDecimalInt, type MedicationTime } from '../../models/schedule';
-import { MEDICATIONS_KEY } from '../storage_service';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import type { Medication } from '../../core/medication/medication';
+import { parseDecimalInt, type MedicationTime } from '../../core/medication/schedule';
+import { MEDICATIONS_KEY } from '../../data/storage/storage_service';
 import { reminderTexts } from './reminder_texts';
 
 type JsonMap = Record<string, unknown>;

@@ -5,15 +5,15 @@
 // notification service over the context's gateways, then runs the service's
 // background handler; what a "taken" press records into is built by
 // background_recording.ts.
-import type { AudioPlayer } from '../../app/core/contracts/audio_player';
-import type { Haptics } from '../../app/core/contracts/haptics';
-import type { ContextLocks } from '../../app/core/contracts/context_locks';
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { AudioPlayer } from '../../platform/audio_player/contract';
+import type { Haptics } from '../../platform/haptics/contract';
+import type { ContextLocks } from '../../platform/context_locks/contract';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationResponse,
   NotificationScheduler,
-} from '../../app/core/contracts/notification_scheduler';
-import type { SecureStore } from '../../app/core/contracts/secure_store';
+} from '../../platform/notification_scheduler/contract';
+import type { SecureStore } from '../../platform/secure_store/contract';
 import { MedicationAlarmRinger } from '../alarm/medication_alarm_ringer';
 import { backgroundTakenRecorder } from './background_recording';
 import { NotificationService, notificationTapBackgroundHandler } from './notification_service';

@@ -3,16 +3,16 @@
 // dose's report to the backend is never sent from that context (a token
 // refresh there could race the UI context's); it waits in the unreported
 // queue, which the UI context sends on its next start, resume or reconnection.
-import type { ContextLocks } from '../../app/core/contracts/context_locks';
-import type { SecureStore } from '../../app/core/contracts/secure_store';
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
-import { ApiClient } from '../../app/core/network/api_client';
+import type { ContextLocks } from '../../platform/context_locks/contract';
+import type { SecureStore } from '../../platform/secure_store/contract';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import { ApiClient } from '../../data/network/api_client';
 import {
   MedicationAdherenceRemoteDataSource,
   type DoseReportBody,
-} from '../../app/data/datasources/medication_adherence_remote_data_source';
-import { MedicationAdherenceRepository } from '../../app/data/repositories/medication_adherence_repository';
-import { StorageService } from '../storage_service';
+} from '../../data/datasources/medication_adherence_remote_data_source';
+import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
+import { StorageService } from '../../data/storage/storage_service';
 import type { TakenRecorder } from './notification_responses';
 
 /** The adherence remote of the background context: reads whether a user is signed in, never posts. */

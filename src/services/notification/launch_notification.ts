@@ -2,9 +2,9 @@
 // the foreground. A launch response is taken on once per process, as soon as
 // the root navigator exists (it does not yet while the app starts); later
 // calls and every resume present what waits in the alarm queue.
-import type { NotificationScheduler } from '../../app/core/contracts/notification_scheduler';
-import { delay } from '../../toolkit/frame';
-import { navigatorKey } from '../../toolkit/navigator';
+import type { NotificationScheduler } from '../../platform/notification_scheduler/contract';
+import { delay } from '../../core/foundation/frame';
+import { navigatorKey } from '../../core/foundation/navigator';
 import { MedicationAlarmPayload } from './alarm_payload';
 import type { NotificationResponses } from './notification_responses';
 import type { NotificationSetUp } from './notification_set_up';

@@ -1,5 +1,5 @@
 // The notifications gateway over this process's notification service.
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 import type { NotificationService } from './notification_service';
 import { NotificationsGateway } from './notifications_gateway';
 

@@ -4,7 +4,7 @@ import {
   NotificationImportance,
   type NotificationChannel,
   type NotificationPlatformSide,
-} from '../../app/core/contracts/notification_scheduler';
+} from '../../platform/notification_scheduler/contract';
 import { channelTexts } from './reminder_texts';
 
 /** The app's drawable used as the notification icon. */

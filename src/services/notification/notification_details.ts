@@ -7,8 +7,8 @@ import {
   NotificationPriority,
   type NotificationAction,
   type NotificationDetails,
-} from '../../app/core/contracts/notification_scheduler';
-import type { Medication } from '../../domain/medication';
+} from '../../platform/notification_scheduler/contract';
+import type { Medication } from '../../core/medication/medication';
 import type { MedicationAlarmItem } from './alarm_payload';
 import {
   ALARM_SOUND,

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../../platform/notification_scheduler/memory';
 import { setLogSink } from '../../core/utils/logger';
 import { medication } from '../../test/support/medication_fixture';
 import { MedicationAlarmItem, MedicationAlarmPayload } from './alarm_payload';

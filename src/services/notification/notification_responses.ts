@@ -7,15 +7,15 @@
 // with the medication's ids so that cancelling the medication cancels it.
 // Action presses end with a (non-forced) maintenance of the reminder horizon.
 import { Temporal } from '../../core/utils/temporal';
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationDetails,
   NotificationResponse,
   NotificationScheduler,
-} from '../../app/core/contracts/notification_scheduler';
+} from '../../platform/notification_scheduler/contract';
 import { now } from '../../core/utils/clock';
 import { log, logError } from '../../core/utils/logger';
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 import { AlarmPresentationQueue, type AlarmRouteFor } from '../alarm/alarm_presentation_queue';
 import { drainBackgroundRingerStop } from '../alarm/background_ringer_stop';
 import { requestMainIsolateRingerStop } from '../alarm/alarm_ringer_main_sync';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../../platform/notification_scheduler/memory';
 import { setLogSink } from '../../core/utils/logger';
 import { NotificationChannels } from './notification_channels';
 import { NotificationService, NotificationType } from './notification_service';

@@ -5,19 +5,19 @@
 // parts: the reminder scheduling over the reminder ledger, the responses to
 // taps and action buttons, the launch handling and the server-driven
 // reminders. Creating it does nothing; the set-up runs on first need.
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationPlatformSide,
   NotificationResponse,
   NotificationScheduler,
-} from '../../app/core/contracts/notification_scheduler';
-import { ReminderMaintenanceService } from '../../app/services/reminder_maintenance_service';
+} from '../../platform/notification_scheduler/contract';
+import { ReminderMaintenanceService } from './reminder_maintenance_service';
 import { log, logError } from '../../core/utils/logger';
-import type { Medication } from '../../domain/medication';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { Route } from '../../toolkit/navigator';
+import type { Medication } from '../../core/medication/medication';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import type { Route } from '../../core/foundation/navigator';
 import type { AlarmPresentationQueue } from '../alarm/alarm_presentation_queue';
-import { StorageService } from '../storage_service';
+import { StorageService } from '../../data/storage/storage_service';
 import type { MedicationAlarmPayload } from './alarm_payload';
 import { LaunchNotificationHandling } from './launch_notification';
 import { NOTIFICATION_ICON, NotificationChannels } from './notification_channels';

@@ -1,7 +1,7 @@
 // Two small parts of the notification service that its other parts use: the
 // single-flight set-up gate (every operation that needs the scheduler waits
 // for it) and the user's reminder style, kept in the key-value store.
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import { log, logError } from '../../core/utils/logger';
 import {
   NOTIFICATION_TYPE_KEY,

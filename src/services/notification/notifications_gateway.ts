@@ -2,7 +2,7 @@
 // medication reminders, and the reminders the backend defines. Registered in
 // the service locator; `LocalNotificationsGateway` implements it over the
 // notification service.
-import type { Medication } from '../../domain/medication';
+import type { Medication } from '../../core/medication/medication';
 
 export abstract class NotificationsGateway {
   /** Sets the notification service up (does nothing when it already is). */

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
-import { MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import { medication } from '../../test/support/medication_fixture';
 import type { SinglePlannedReminder } from './reminder_planner';
 import {

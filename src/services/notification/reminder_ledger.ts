@@ -4,9 +4,9 @@
 // registry of the grouped reminders with their members. The ledger only reads
 // and writes the records; the reminder scheduling decides when, one step at
 // a time, so the records always describe what is scheduled.
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import { logWarn } from '../../core/utils/logger';
-import { keepUnreadableTexts, readStoredList, readStoredText } from '../unreadable_backup';
+import { keepUnreadableTexts, readStoredList, readStoredText } from '../../data/storage/unreadable_backup';
 
 /** Key prefix of a medication's notification ids: a compact JSON array of integers. */
 export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';

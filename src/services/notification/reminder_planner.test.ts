@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { Medication } from '../../domain/medication';
-import { MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { Medication } from '../../core/medication/medication';
+import { MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import { medication, type MedicationSpec } from '../../test/support/medication_fixture';
 import { setUpReminderTimeZone } from './reminder_time_zone';
 import {

@@ -4,8 +4,12 @@
 // minute and the same person become one grouped reminder. Stateless: each call
 // plans from scratch from its inputs and the clock.
 import type { Temporal } from '../../core/utils/temporal';
-import type { Medication } from '../../domain/medication';
-import { MedicationFrequency, isEveryOtherDayFromAnchor, type MedicationTime } from '../../models/schedule';
+import type { Medication } from '../../core/medication/medication';
+import {
+  MedicationFrequency,
+  isEveryOtherDayFromAnchor,
+  type MedicationTime,
+} from '../../core/medication/schedule';
 import { nowMs } from '../../core/utils/clock';
 import { reminderInstant } from './reminder_time_zone';
 import {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
-import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_repository';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../../platform/notification_scheduler/memory';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from './notification_schedule_repository';
 import { setLogSink } from '../../core/utils/logger';
-import type { Medication } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import type { Medication } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 import { medication } from '../../test/support/medication_fixture';
-import { StorageService } from '../storage_service';
+import { StorageService } from '../../data/storage/storage_service';
 import { MedicationAlarmPayload } from './alarm_payload';
 import { NotificationService, NotificationType } from './notification_service';
 import { GroupedPlannedReminder, MedicationReminderPlanner } from './reminder_planner';

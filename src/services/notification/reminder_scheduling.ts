@@ -6,19 +6,19 @@
 // A re-plan plans before it cancels and leaves standing what it plans again,
 // so a reminder that falls due while it runs is never taken away unfired.
 import type { Temporal } from '../../core/utils/temporal';
-import type { KeyValueStore } from '../../app/core/contracts/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationDetails,
   NotificationScheduler,
   ScheduleMode,
-} from '../../app/core/contracts/notification_scheduler';
-import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from '../../app/data/repositories/notification_schedule_keys';
-import type { Medication } from '../../domain/medication';
-import { StorageService } from '../storage_service';
+} from '../../platform/notification_scheduler/contract';
+import { NOTIF_SCHEDULES_SYNC_CURSOR_KEY } from './notification_schedule_keys';
+import type { Medication } from '../../core/medication/medication';
+import { StorageService } from '../../data/storage/storage_service';
 import { nowMs } from '../../core/utils/clock';
 import { log, logError, logWarn } from '../../core/utils/logger';
 import { formatTimeLabel } from '../../core/utils/persian_digits';
-import { MedicationTime, parseDecimalInt } from '../../models/schedule';
+import { MedicationTime, parseDecimalInt } from '../../core/medication/schedule';
 import { MedicationAlarmItem, MedicationAlarmPayload, NotificationPayloadBuilder } from './alarm_payload';
 import { NotificationDetailsBuilder } from './notification_details';
 import type { NotificationSetUp, ReminderStyleSource } from './notification_set_up';

@@ -4,8 +4,8 @@
 // notices) is `notificationIdForKey` of that text, so planning the same dose
 // twice gives the same id.
 import { Temporal } from '../../core/utils/temporal';
-import type { Medication } from '../../domain/medication';
-import { anchorDateLocal, type MedicationTime } from '../../models/schedule';
+import type { Medication } from '../../core/medication/medication';
+import { anchorDateLocal, type MedicationTime } from '../../core/medication/schedule';
 import { now } from '../../core/utils/clock';
 import { reminderTimeZone } from './reminder_time_zone';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationArgumentError } from '../../app/core/contracts/notification_scheduler';
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryNotificationScheduler } from '../../app/core/platform/notification_scheduler/memory';
+import { NotificationArgumentError } from '../../platform/notification_scheduler/contract';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryNotificationScheduler } from '../../platform/notification_scheduler/memory';
 import { LocalNotificationsGateway } from './local_notifications_gateway';
 import { NotificationService, NotificationType } from './notification_service';
 import { MedicationScheduleEngine } from './schedule_engine';

@@ -4,7 +4,7 @@
 // schedule and its notification, so a cancel or a new definition reaches the
 // notification of an earlier run as well. They always use the remote-push
 // style, whatever the user's reminder style.
-import type { NotificationScheduler } from '../../app/core/contracts/notification_scheduler';
+import type { NotificationScheduler } from '../../platform/notification_scheduler/contract';
 import { nowMs } from '../../core/utils/clock';
 import { log } from '../../core/utils/logger';
 import { NotificationDetailsBuilder } from './notification_details';

@@ -5,14 +5,14 @@
 import { act } from 'react';
 import type { AuthAccount, AuthScreenDeps } from '../../screens/auth/auth_screen_deps';
 import { createAuthRoutes } from '../../screens/auth/auth_routes';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute, type Route } from '../../toolkit/navigator';
-import type { PasswordResetArgs } from '../../app/core/providers/auth_provider';
-import type { Json } from '../../app/core/providers/auth_flows/answer_fields';
-import type { OtpLoginResult } from '../../app/core/providers/auth_provider';
-import type { CodeVerification } from '../../app/core/providers/auth_flows/sign_in_flows';
-import type { AppLegalContent } from '../../app/data/models/app_content';
-import type { PendingVerificationState } from '../../auth_core/pending_verification';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
+import type { PasswordResetArgs } from '../../state/auth_provider';
+import type { Json } from '../../state/auth_flows/answer_fields';
+import type { OtpLoginResult } from '../../state/auth_provider';
+import type { CodeVerification } from '../../state/auth_flows/sign_in_flows';
+import type { AppLegalContent } from '../../data/models/app_content';
+import type { PendingVerificationState } from '../../data/session/pending_verification';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
 
 /** How a scripted registration ends: refused with `error`, else accepted, signed in or holding a code session. */

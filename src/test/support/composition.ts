@@ -1,8 +1,8 @@
 // A fresh start of the composition root for tests that set up the app over
 // memory gateways themselves: forgets every registration and process-wide
 // instance, as a new process would.
-import { getIt } from '../../app/core/di/get_it';
-import { FCMService } from '../../app/services/push/fcm_service';
+import { getIt } from '../../ui/toolkit/get_it';
+import { FCMService } from '../../services/push/fcm_service';
 import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
 import { NotificationService } from '../../services/notification/notification_service';
 

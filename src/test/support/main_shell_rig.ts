@@ -9,16 +9,16 @@ import {
   SHELL_TIMING,
   type MainShellDeps,
 } from '../../screens/main_shell/main_shell_controller';
-import { AppLifecycle } from '../../toolkit/lifecycle';
-import { pageRoute, type Route } from '../../toolkit/navigator';
-import type { SnackBarOptions } from '../../toolkit/messenger';
-import { ConnectivityProvider } from '../../app/core/providers/connectivity_provider';
+import { AppLifecycle } from '../../core/foundation/lifecycle';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
+import type { SnackBarOptions } from '../../ui/toolkit/messenger';
+import { ConnectivityProvider } from '../../state/connectivity_provider';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
-import { MemoryConnectivityMonitor } from '../../app/core/platform/connectivity_monitor/memory';
-import { MemorySystemNavigator } from '../../app/core/platform/system_navigator/memory';
-import { MemoryHaptics } from '../../app/core/platform/haptics/memory';
-import { SocketEventStream, SocketStatusNotifier } from '../../app/services/socket/nuvesta_socket_service';
-import { NuvestaSocketEvent } from '../../app/services/socket/nuvesta_socket_event';
+import { MemoryConnectivityMonitor } from '../../platform/connectivity_monitor/memory';
+import { MemorySystemNavigator } from '../../platform/system_navigator/memory';
+import { MemoryHaptics } from '../../platform/haptics/memory';
+import { SocketEventStream, SocketStatusNotifier } from '../../services/socket/nuvesta_socket_service';
+import { NuvestaSocketEvent } from '../../services/socket/nuvesta_socket_event';
 
 export interface ShellRig {
   shell: MainShellController;

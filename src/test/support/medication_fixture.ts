@@ -2,8 +2,8 @@
 // times may be given as "HH:MM" texts and days as a list of weekday numbers.
 // The presets below only change defaults for the groups of tests that share
 // them.
-import { Medication, type MedicationInit } from '../../domain/medication';
-import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../models/schedule';
+import { Medication, type MedicationInit } from '../../core/medication/medication';
+import { DaysOfWeek, MedicationFrequency, MedicationTime } from '../../core/medication/schedule';
 
 export interface MedicationSpec extends Partial<Omit<MedicationInit, 'times'>> {
   /** Dose times: "HH:MM" texts or values. */

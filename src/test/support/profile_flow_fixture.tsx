@@ -4,16 +4,16 @@
 // named pages, so a test reads where a screen went and with what.
 import { act } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { pageRoute, type Route } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../core/foundation/change_notifier';
+import { pageRoute, type Route } from '../../core/foundation/navigator';
 import {
   createProfileFlowRoutes,
   type ProfileFlowRouteBuilders,
 } from '../../screens/profile/profile_flow_routes';
 import type { ProfileAccount, ProfileFlowDeps } from '../../screens/profile/widgets/profile_flow_deps';
-import type { ProfileForm } from '../../app/core/providers/auth_provider';
-import type { PhoneVerificationArgs } from '../../app/core/providers/auth_flows/verification_flows';
-import { UserModel } from '../../app/data/models/user_model';
+import type { ProfileForm } from '../../state/auth_provider';
+import type { PhoneVerificationArgs } from '../../state/auth_flows/verification_flows';
+import { UserModel } from '../../data/models/user_model';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
 
 /** An answer: true, or the error text of a failure ('' for a failure without text). */

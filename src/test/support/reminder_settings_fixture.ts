@@ -3,16 +3,16 @@
 // store, memory system settings, and a notification side that records what
 // was asked of it. `install` hands the settings shortcuts their gateway; the
 // screens are handed the maintenance.
-import { MemoryKeyValueStore } from '../../app/core/platform/key_value_store/memory';
-import { MemoryNotificationPlatformSide } from '../../app/core/platform/notification_scheduler/memory';
-import { MemorySystemSettings } from '../../app/core/platform/system_settings/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
+import { MemoryNotificationPlatformSide } from '../../platform/notification_scheduler/memory';
+import { MemorySystemSettings } from '../../platform/system_settings/memory';
 import {
   ReminderMaintenanceService,
   type MaintainedNotifications,
-} from '../../app/services/reminder_maintenance_service';
-import type { Medication } from '../../domain/medication';
+} from '../../services/notification/reminder_maintenance_service';
+import type { Medication } from '../../core/medication/medication';
 import { NotificationType } from '../../services/notification/notification_type';
-import { StorageService } from '../../services/storage_service';
+import { StorageService } from '../../data/storage/storage_service';
 import { setSystemSettings } from '../../services/settings_gateway';
 
 /** The notification service as the two screens and maintenance see it, recording every call. */

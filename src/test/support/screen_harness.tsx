@@ -3,10 +3,10 @@
 // user would see. Tests that use it declare the happy-dom environment.
 import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorView } from '../../toolkit/navigator_view';
-import { SnackBarHost } from '../../toolkit/snack_bar_host';
-import { messenger } from '../../toolkit/messenger';
-import { navigatorKey, pageRoute, type NavigatorState } from '../../toolkit/navigator';
+import { NavigatorView } from '../../ui/toolkit/navigator_view';
+import { SnackBarHost } from '../../ui/toolkit/snack_bar_host';
+import { messenger } from '../../ui/toolkit/messenger';
+import { navigatorKey, pageRoute, type NavigatorState } from '../../core/foundation/navigator';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -4,13 +4,13 @@ import {
   MedicationAdvice,
   MedicationAdviceFetchResult,
   MedicationSearchResult,
-} from '../../app/data/models/medication_advice';
-import { MedicationSearchResponse } from '../../app/data/models/medication_search_response';
+} from '../../data/models/medication_advice';
+import { MedicationSearchResponse } from '../../data/models/medication_search_response';
 import type {
   MedicationCatalogContributeResult,
   MedicationCatalogResolveResult,
-} from '../../app/data/models/medication_catalog_records';
-import { MedicationAdviceGateway } from '../../app/data/repositories/medication_advice_gateway';
+} from '../../data/models/medication_catalog_records';
+import { MedicationAdviceGateway } from '../../data/repositories/medication_advice_gateway';
 
 export type GatewayCall = { op: string; args: unknown[] };
 

@@ -3,8 +3,8 @@
 import type {
   NotificationContent,
   NotificationResponse,
-} from '../../app/core/contracts/notification_scheduler';
-import type { WebNotificationDisplay } from '../../app/core/platform/notification_scheduler/web';
+} from '../../platform/notification_scheduler/contract';
+import type { WebNotificationDisplay } from '../../platform/notification_scheduler/web';
 
 /** A localStorage stand-in over a Map, exposing its raw contents. */
 export class MapStorage implements Storage {

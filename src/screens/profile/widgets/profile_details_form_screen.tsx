@@ -7,19 +7,19 @@
 // with true once the profile was saved. The standing ad banner is removed
 // while the form is open and brought back when it closes.
 import { useEffect, useId, useRef, useState } from 'react';
-import { useMountedContext } from '../../../toolkit/mounted';
-import { useRouteScope } from '../../../toolkit/navigator_view';
-import { messenger, type SnackBarController } from '../../../toolkit/messenger';
-import { BrandColors, cssColor } from '../../../theme/brand_colors';
-import { FormController } from '../../../widgets/form_scope';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { AppTextField } from '../../../widgets/text_field';
-import type { AppIcon } from '../../../widgets/icons';
-import { runNuvestaBlockingAction } from '../../../widgets/blocking_action';
-import { AuthCard, AuthPrimaryButton } from '../../../widgets/auth/auth_kit';
-import { EmailOutlineIcon, PersonOutlineIcon } from '../../../widgets/auth/auth_icons';
-import { showAuthChoiceDialog } from '../../../widgets/auth/auth_choice_dialog';
-import type { UserModel } from '../../../app/data/models/user_model';
+import { useMountedContext } from '../../../ui/toolkit/mounted';
+import { useRouteScope } from '../../../ui/toolkit/navigator_view';
+import { messenger, type SnackBarController } from '../../../ui/toolkit/messenger';
+import { BrandColors, cssColor } from '../../../ui/theme/brand_colors';
+import { FormController } from '../../../ui/widgets/form_scope';
+import { TextEditingController } from '../../../ui/widgets/text_editing_controller';
+import { AppTextField } from '../../../ui/widgets/text_field';
+import type { AppIcon } from '../../../ui/widgets/icons';
+import { runNuvestaBlockingAction } from '../../../ui/widgets/blocking_action';
+import { AuthCard, AuthPrimaryButton } from '../../../ui/widgets/auth/auth_kit';
+import { EmailOutlineIcon, PersonOutlineIcon } from '../../../ui/widgets/auth/auth_icons';
+import { showAuthChoiceDialog } from '../../../ui/widgets/auth/auth_choice_dialog';
+import type { UserModel } from '../../../data/models/user_model';
 import { showAuthSnack } from '../../auth/auth_snack';
 import { ProfileFlowShell } from './profile_flow_shell';
 import type { ProfileFlowDeps } from './profile_flow_deps';

@@ -1,9 +1,9 @@
 // What the profile sub-screens (the details form, both verifications) are
 // given by the composition root: the account state holder, the ad service's
 // banner and the route table's destinations they lead to.
-import type { AuthProvider } from '../../../app/core/providers/auth_provider';
+import type { AuthProvider } from '../../../state/auth_provider';
 import type { AppRoutes } from '../../app_routes';
-import type { ChangeNotifier } from '../../../toolkit/change_notifier';
+import type { ChangeNotifier } from '../../../core/foundation/change_notifier';
 
 /** The account state holder as these screens use it. */
 export type ProfileAccount = ChangeNotifier &

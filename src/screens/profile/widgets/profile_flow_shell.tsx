@@ -5,9 +5,9 @@
 // arrow is disabled and the body takes no input. The back arrow closes the
 // page as the system back does, so a page's own back rule applies.
 import type { ReactNode } from 'react';
-import type { AppIcon } from '../../../widgets/icons';
-import { useRouteScope } from '../../../toolkit/navigator_view';
-import { ArrowBackIcon } from '../../../widgets/auth/auth_icons';
+import type { AppIcon } from '../../../ui/widgets/icons';
+import { useRouteScope } from '../../../ui/toolkit/navigator_view';
+import { ArrowBackIcon } from '../../../ui/widgets/auth/auth_icons';
 import { profileFlowShellStrings as S } from './profile_flow_shell_strings';
 import styles from './profile_flow_shell.module.css';
 

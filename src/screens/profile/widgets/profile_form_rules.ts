@@ -2,7 +2,7 @@
 // gender chips, the Jalali months with the slugs the backend takes, the
 // year list, the name and e-mail rules, and how a stored user's fields
 // become the form's choices.
-import type { UserModel } from '../../../app/data/models/user_model';
+import type { UserModel } from '../../../data/models/user_model';
 import { profileDetailsFormStrings as S } from './profile_details_form_strings';
 
 export type GenderSlug = 'male' | 'female';

@@ -1,5 +1,5 @@
 // Line icons of the profile sub-screens, on the app's 24-unit grid.
-import { makeIcon } from '../../../widgets/icons';
+import { makeIcon } from '../../../ui/widgets/icons';
 
 export const BadgeOutlineIcon = makeIcon(
   'badge-outline',

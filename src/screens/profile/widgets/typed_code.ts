@@ -2,7 +2,7 @@
 // any script made ASCII and every other character dropped; a code of the
 // wrong length is refused with the page's red message.
 import { DigitUtils } from '../../../core/utils/persian_digits';
-import type { TextEditingController } from '../../../widgets/text_editing_controller';
+import type { TextEditingController } from '../../../ui/widgets/text_editing_controller';
 import { showAuthSnack } from '../../auth/auth_snack';
 
 /** The code to send, or null (after the message) when it has not `length` digits. */

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import {
+  NotificationArgumentError,
+  NotificationImportance,
+  NotificationPriority,
+  type NotificationDetails,
+  type NotificationResponse,
+} from './contract';
+import { FakeDisplay, MapStorage } from '../../test/support/web_notification_fakes';
+import {
+  PENDING_STORAGE_KEY,
+  PENDING_UNREADABLE_KEY,
+  RESPONSE_MESSAGE,
+  WebNotificationScheduler,
+} from './web';
+
+const T0 = Date.UTC(2025, 0, 6, 4, 30);
+
+const details = {
+  autoCancel: true,
+  actions: [{ id: 'taken', title: 'T', showsUserInterface: false, cancelNotification: true }],
+  importance: NotificationImportance.high,
+  priority: NotificationPriority.high,
+} as unknown as NotificationDetails;
+
+function request(id: number, msFromNow: number) {
+  return {
+    id,
+    title: `t${id}`,
+    body: 'b',
+    details,
+    payload: `p${id}`,
+    mode: 'exactAllowWhileIdle' as const,
+    scheduledAt: Temporal.Instant.fromEpochMilliseconds(Date.now() + msFromNow).toZonedDateTimeISO(
+      'Asia/Tehran',
+    ),
+  };
+}
+
+/** A request as the pending list keeps it. */
+function stored(r: ReturnType<typeof request>) {
+  const { scheduledAt, ...rest } = r;
+  return {
+    id: rest.id,
+    title: rest.title,
+    body: rest.body,
+    payload: rest.payload,
+    details: rest.details,
+    triggerMs: scheduledAt.epochMilliseconds,
+    timeZone: scheduledAt.timeZoneId,
+    mode: rest.mode,
+  };
+}
+
+describe('WebNotificationScheduler', () => {
+  let storage: MapStorage;
+  const fg: NotificationResponse[] = [];
+  const bg: NotificationResponse[] = [];
+
+  async function start(display = new FakeDisplay(), nonce: string | null = null) {
+    const s = new WebNotificationScheduler({ storage, display, takeLaunchNonce: () => nonce });
+    const ok = await s.initialize({
+      defaultIcon: 'ic',
+      onResponse: (r) => fg.push(r),
+      onBackgroundResponse: (r) => {
+        bg.push(r);
+      },
+    });
+    expect(ok).toBe(true);
+    return { s, display };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+    storage = new MapStorage();
+    fg.length = 0;
+    bg.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the pending list across a restart and fires what fell due while closed', async () => {
+    const first = await start();
+    await first.s.zonedSchedule(request(1, 5_000));
+    await first.s.zonedSchedule(request(2, 60_000));
+    await expect(first.s.zonedSchedule(request(3, 0))).rejects.toBeInstanceOf(NotificationArgumentError);
+
+    // The page goes away: its timers never run; a new page starts 10 s later.
+    vi.clearAllTimers();
+    vi.setSystemTime(T0 + 10_000);
+    const second = await start();
+    expect((await second.s.pendingNotificationRequests()).map((r) => r.id)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.display.shown.map((n) => n.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(second.display.shown.map((n) => [n.id, n.payload])).toEqual([
+      [1, 'p1'],
+      [2, 'p2'],
+    ]);
+    expect(second.s.delivered.map((d) => d.displayed)).toEqual([true, true]);
+    expect(storage.getItem(PENDING_STORAGE_KEY)).toBeNull();
+  });
+
+  it('does not fire what another page cancelled or fired meanwhile', async () => {
+    const a = await start();
+    const b = await start();
+    await a.s.zonedSchedule(request(1, 1000));
+    await b.s.cancel(1); // b's own timer is not armed, a's is
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(a.display.shown).toEqual([]);
+    expect(b.display.closed).toEqual([1]);
+  });
+
+  it('cancels everything and records a reminder the browser would not show', async () => {
+    const display = new FakeDisplay();
+    display.allowed = false;
+    const { s } = await start(display);
+    await s.zonedSchedule(request(1, 1000));
+    await s.zonedSchedule(request(2, 2000));
+    await s.cancel(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.delivered.map((d) => [d.id, d.displayed])).toEqual([[1, false]]);
+    await s.zonedSchedule(request(3, 1000));
+    await s.cancelAll();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.delivered).toHaveLength(1);
+    expect(display.closed).toEqual([2, null]);
+  });
+
+  it('keeps an unreadable pending list, its unreadable entries and a later bad list aside', async () => {
+    const aside = () => JSON.parse(storage.getItem(PENDING_UNREADABLE_KEY) ?? '[]') as string[];
+    storage.setItem(PENDING_STORAGE_KEY, '{not json');
+    const { s } = await start();
+    expect(await s.pendingNotificationRequests()).toEqual([]);
+    expect(aside()).toEqual(['{not json']);
+    storage.setItem(PENDING_STORAGE_KEY, JSON.stringify([{ id: 'x' }, 5]));
+    await s.zonedSchedule(request(4, 1000));
+    expect((await s.pendingNotificationRequests()).map((r) => r.id)).toEqual([4]);
+    storage.setItem(PENDING_STORAGE_KEY, 'second bad list');
+    expect(await s.pendingNotificationRequests()).toEqual([]);
+    expect(aside()).toEqual(['{not json', '{"id":"x"}', '5', 'second bad list']);
+  });
+
+  it('rewrites the pending list only for a changed reminder, and reads what another page wrote', async () => {
+    const a = await start();
+    const b = await start();
+    const first = request(1, 5_000);
+    const second = request(2, 60_000);
+    const same = [first, second];
+    for (const r of same) await a.s.zonedSchedule(r);
+    const written = storage.getItem(PENDING_STORAGE_KEY);
+    const writes = vi.spyOn(storage, 'setItem');
+    // A re-plan of the same reminders writes nothing and keeps them armed.
+    for (const r of same) await a.s.zonedSchedule({ ...r, details: { ...r.details } });
+    expect(writes).not.toHaveBeenCalled();
+    expect(storage.getItem(PENDING_STORAGE_KEY)).toBe(written);
+    await a.s.zonedSchedule({ ...second, body: 'changed' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storage.getItem(PENDING_STORAGE_KEY)!)).toEqual(
+      JSON.parse(JSON.stringify([first, { ...second, body: 'changed' }].map(stored))),
+    );
+    // Another page's change is seen by the first one's next step.
+    await b.s.cancel(1);
+    await b.s.zonedSchedule(request(3, 2_000));
+    expect((await a.s.pendingNotificationRequests()).map((r) => [r.id, r.body])).toEqual([
+      [2, 'changed'],
+      [3, 'b'],
+    ]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(a.display.shown).toEqual([]);
+  });
+
+  it('passes worker messages to the right callback and ignores foreign ones', async () => {
+    const { display } = await start();
+    const response = { notificationId: 5, actionId: 'taken', payload: 'p' };
+    display.onMessage({ type: RESPONSE_MESSAGE, response, background: true });
+    display.onMessage({
+      type: RESPONSE_MESSAGE,
+      response: { ...response, actionId: null },
+      background: false,
+    });
+    display.onMessage({ type: RESPONSE_MESSAGE, response: { notificationId: 'x' }, background: false });
+    display.onMessage({ type: 'push', response });
+    expect(bg).toEqual([{ ...response, responseType: 'selectedNotificationAction' }]);
+    expect(fg).toEqual([{ ...response, actionId: null, responseType: 'selectedNotification' }]);
+  });
+
+  it('reports the response the page was opened with as launch details, for the whole page', async () => {
+    const display = new FakeDisplay();
+    display.launch.n1 = {
+      notificationId: 6,
+      actionId: null,
+      payload: 'p6',
+      responseType: 'selectedNotification',
+    };
+    const { s } = await start(display, 'n1');
+    delete display.launch.n1;
+    const details1 = await s.getNotificationAppLaunchDetails();
+    expect(details1).toEqual({
+      didNotificationLaunchApp: true,
+      notificationResponse: {
+        notificationId: 6,
+        actionId: null,
+        payload: 'p6',
+        responseType: 'selectedNotification',
+      },
+    });
+    expect(await s.getNotificationAppLaunchDetails()).toBe(details1);
+
+    const plain = await start(new FakeDisplay(), null);
+    expect(await plain.s.getNotificationAppLaunchDetails()).toEqual({
+      didNotificationLaunchApp: false,
+      notificationResponse: null,
+    });
+  });
+});

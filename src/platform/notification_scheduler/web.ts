@@ -1,0 +1,551 @@
+// Browser notification scheduler. Reminders are kept in a persisted pending
+// list (localStorage) and armed as page timers; on every start the timers are
+// armed again and reminders that fell due while the page was closed fire at
+// once. A due reminder is shown through the service worker's showNotification
+// with its action buttons; the worker sends taps and action presses back to
+// an open page, or opens one and hands it the response as launch details.
+// Permissions come from the Notification API; exact alarms are always allowed.
+import { Temporal } from '../../core/utils/temporal';
+import { nowMs } from '../../core/utils/clock';
+import { log, logWarn } from '../../core/utils/logger';
+import {
+  channelFromDetails,
+  NotificationArgumentError,
+  NotificationPlatformError,
+  NotificationPlatformSide,
+  NotificationScheduler,
+  type NotificationChannel,
+  type NotificationContent,
+  type NotificationDetails,
+  type NotificationLaunchDetails,
+  type NotificationResponse,
+  type NotificationSchedulerSettings,
+  type PendingNotificationRequest,
+  type ScheduleMode,
+  type ZonedScheduleRequest,
+} from './contract';
+
+/** localStorage key of the pending list. */
+export const PENDING_STORAGE_KEY = 'notification_scheduler_pending_v1';
+/** localStorage key of what of the pending list could not be read (a JSON list of texts). */
+export const PENDING_UNREADABLE_KEY = `${PENDING_STORAGE_KEY}:unreadable`;
+/** The longest slice of the stored list kept for an entry that cannot be written out on its own. */
+const MAX_KEPT_SLICE = 64 * 1024;
+
+/** An unreadable entry as text: its JSON, or a bounded slice of the list it came from. */
+function unreadableText(entry: unknown, source: string): string {
+  try {
+    const text = JSON.stringify(entry);
+    if (typeof text === 'string') return text;
+  } catch {
+    // Nested too deep to write out.
+  }
+  return source.slice(0, MAX_KEPT_SLICE);
+}
+/** Query parameter with which the service worker opens a page for a notification response. */
+export const LAUNCH_QUERY_PARAM = 'notification_launch';
+/** Message types shared with public/sw.js. */
+export const RESPONSE_MESSAGE = 'notification-response';
+export const LAUNCH_CLAIM_MESSAGE = 'notification-launch-claim';
+
+/** Longest delay a browser timer takes (about 24.8 days); longer waits are armed in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const LAUNCH_CLAIM_TIMEOUT_MS = 3000;
+
+/** One persisted pending reminder. */
+interface StoredReminder {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | null;
+  details: NotificationDetails;
+  triggerMs: number;
+  timeZone: string;
+  mode: ScheduleMode;
+}
+
+/** A message from the service worker carrying what the user did with a notification. */
+export interface ResponseMessage {
+  type: typeof RESPONSE_MESSAGE;
+  response: NotificationResponse;
+  /** True for an action button that does not bring the app forward. */
+  background: boolean;
+}
+
+/** Where notifications are actually shown; the service worker by default, replaceable in tests. */
+export interface WebNotificationDisplay {
+  /** Prepares showing (registers the service worker) and starts passing worker messages on. */
+  start(onMessage: (data: unknown) => void): Promise<void>;
+  /** Shows a notification; false when the browser cannot show it (no permission, no API). */
+  show(notification: NotificationContent): Promise<boolean>;
+  /** Closes the shown notification with this id, or every one when `id` is null. */
+  close(id: number | null): Promise<void>;
+  /** Asks the service worker for the response it opened this page with. */
+  claimLaunch(nonce: string): Promise<NotificationResponse | null>;
+}
+
+/** One reminder that fired: when, and whether the browser really showed it. */
+export interface DeliveredNotification {
+  id: number;
+  title: string;
+  payload: string | null;
+  deliveredAtMs: number;
+  displayed: boolean;
+}
+
+export interface WebNotificationSchedulerOptions {
+  storage?: Storage;
+  display?: WebNotificationDisplay;
+  /** Reads and removes the launch nonce from the page address; default: `window.location`. */
+  takeLaunchNonce?: () => string | null;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const MODES: readonly ScheduleMode[] = ['inexactAllowWhileIdle', 'exactAllowWhileIdle', 'alarmClock'];
+
+function readStoredReminder(v: unknown): StoredReminder | null {
+  if (!isObject(v)) return null;
+  const { id, title, body, payload, details, triggerMs, timeZone, mode } = v;
+  if (!Number.isSafeInteger(id) || typeof title !== 'string' || typeof body !== 'string') return null;
+  if (typeof triggerMs !== 'number' || !Number.isFinite(triggerMs) || !isObject(details)) return null;
+  if (typeof timeZone !== 'string' || !MODES.includes(mode as ScheduleMode)) return null;
+  if (payload !== null && typeof payload !== 'string') return null;
+  if (!Array.isArray(details.actions)) return null;
+  return {
+    id: id as number,
+    title,
+    body,
+    payload,
+    details: details as unknown as NotificationDetails,
+    triggerMs,
+    timeZone,
+    mode: mode as ScheduleMode,
+  };
+}
+
+/** A response as the worker sent it, checked field by field; null when it is not one. */
+export function readNotificationResponse(v: unknown): NotificationResponse | null {
+  if (!isObject(v)) return null;
+  const { notificationId, actionId, payload } = v;
+  if (!Number.isSafeInteger(notificationId)) return null;
+  if (actionId !== null && typeof actionId !== 'string') return null;
+  if (payload !== null && typeof payload !== 'string') return null;
+  return {
+    notificationId: notificationId as number,
+    actionId,
+    payload,
+    responseType: actionId === null ? 'selectedNotification' : 'selectedNotificationAction',
+  };
+}
+
+export class WebNotificationPlatformSide extends NotificationPlatformSide {
+  // Browsers have no channels; they are kept for the page's lifetime so that
+  // the app sees the same answers as on a device.
+  private readonly channels = new Map<string, NotificationChannel>();
+
+  /** Creates the channel a notification names when it does not exist yet. */
+  ensureChannel(details: NotificationDetails): void {
+    if (!this.channels.has(details.channelId))
+      this.channels.set(details.channelId, channelFromDetails(details));
+  }
+
+  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, { ...channel });
+  }
+  async getNotificationChannels(): Promise<NotificationChannel[]> {
+    return [...this.channels.values()].map((c) => ({ ...c }));
+  }
+  async requestNotificationsPermission(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
+  }
+  async requestExactAlarmsPermission(): Promise<boolean | null> {
+    return true;
+  }
+  async areNotificationsEnabled(): Promise<boolean | null> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  }
+  async canScheduleExactNotifications(): Promise<boolean | null> {
+    return true;
+  }
+}
+
+interface ShowOptions extends NotificationOptions {
+  actions?: { action: string; title: string }[];
+  renotify?: boolean;
+  requireInteraction?: boolean;
+}
+
+function showOptions(n: NotificationContent): ShowOptions {
+  const d = n.details;
+  return {
+    body: n.body,
+    tag: String(n.id),
+    dir: 'rtl',
+    lang: 'fa-IR',
+    silent: d.silent || !d.playSound,
+    requireInteraction: d.ongoing || d.fullScreenIntent,
+    renotify: !d.onlyAlertOnce,
+    actions: d.actions.map((a) => ({ action: a.id, title: a.title })),
+    // The worker needs these to answer a click without the page.
+    data: {
+      notificationId: n.id,
+      payload: n.payload ?? null,
+      autoCancel: d.autoCancel,
+      actions: d.actions.map((a) => ({
+        id: a.id,
+        showsUserInterface: a.showsUserInterface,
+        cancelNotification: a.cancelNotification,
+      })),
+    },
+  };
+}
+
+/** Shows notifications through the app's service worker (public/sw.js). */
+export class ServiceWorkerNotificationDisplay implements WebNotificationDisplay {
+  private registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  private onMessage: (data: unknown) => void = () => {};
+
+  constructor(private readonly scriptUrl: string = `${import.meta.env.BASE_URL}sw.js`) {}
+
+  async start(onMessage: (data: unknown) => void): Promise<void> {
+    this.onMessage = onMessage;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+      logWarn('WebNotificationScheduler: no service worker support; notifications shown by the page');
+      return;
+    }
+    navigator.serviceWorker.addEventListener('message', (e) => onMessage(e.data));
+    this.registration = navigator.serviceWorker
+      .register(this.scriptUrl)
+      .then(() => navigator.serviceWorker.ready)
+      .catch((e: unknown) => {
+        logWarn('WebNotificationScheduler: service worker registration failed:', e);
+        return null;
+      });
+    await this.registration;
+  }
+
+  async show(n: NotificationContent): Promise<boolean> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      logWarn(`WebNotificationScheduler: notification ${n.id} not shown: no notification permission`);
+      return false;
+    }
+    const reg = await this.registration;
+    const options = showOptions(n);
+    if (reg) {
+      await reg.showNotification(n.title, options);
+      return true;
+    }
+    // Without a worker the page shows it itself; action buttons need the worker.
+    const shown = new Notification(n.title, { ...options, actions: undefined } as NotificationOptions);
+    shown.onclick = () => {
+      if (n.details.autoCancel) shown.close();
+      this.onMessage({
+        type: RESPONSE_MESSAGE,
+        response: { notificationId: n.id, actionId: null, payload: n.payload ?? null },
+        background: false,
+      });
+    };
+    return true;
+  }
+
+  async close(id: number | null): Promise<void> {
+    const reg = await this.registration;
+    if (!reg) return;
+    const open = await reg.getNotifications(id === null ? undefined : { tag: String(id) });
+    for (const n of open) n.close();
+  }
+
+  async claimLaunch(nonce: string): Promise<NotificationResponse | null> {
+    const reg = await this.registration;
+    const worker = reg?.active;
+    if (!worker) return null;
+    const channel = new MessageChannel();
+    const answer = new Promise<NotificationResponse | null>((resolve) => {
+      const timer = setTimeout(() => resolve(null), LAUNCH_CLAIM_TIMEOUT_MS);
+      channel.port1.onmessage = (e: MessageEvent) => {
+        clearTimeout(timer);
+        resolve(readNotificationResponse(isObject(e.data) ? e.data.response : null));
+      };
+    });
+    worker.postMessage({ type: LAUNCH_CLAIM_MESSAGE, nonce }, [channel.port2]);
+    return answer;
+  }
+}
+
+function takeLaunchNonceFromLocation(): string | null {
+  if (typeof window === 'undefined') return null;
+  const url = new URL(window.location.href);
+  const nonce = url.searchParams.get(LAUNCH_QUERY_PARAM);
+  if (nonce === null) return null;
+  url.searchParams.delete(LAUNCH_QUERY_PARAM);
+  window.history.replaceState(window.history.state, '', url.toString());
+  return nonce;
+}
+
+export class WebNotificationScheduler extends NotificationScheduler {
+  private readonly storage: Storage | null;
+  private readonly display: WebNotificationDisplay;
+  private readonly takeLaunchNonce: () => string | null;
+  private readonly side = new WebNotificationPlatformSide();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private settings: NotificationSchedulerSettings | null = null;
+  private launch: Promise<NotificationLaunchDetails> | null = null;
+  private started: Promise<void> | null = null;
+  /** Reminders that fired in this page, in order. */
+  readonly delivered: DeliveredNotification[] = [];
+  /** Deliveries under way (showing goes through the service worker). */
+  private readonly delivering = new Set<Promise<void>>();
+
+  constructor(options: WebNotificationSchedulerOptions = {}) {
+    super();
+    this.storage = options.storage ?? (typeof localStorage === 'undefined' ? null : localStorage);
+    this.display = options.display ?? new ServiceWorkerNotificationDisplay();
+    this.takeLaunchNonce = options.takeLaunchNonce ?? takeLaunchNonceFromLocation;
+  }
+
+  get platformSide(): NotificationPlatformSide {
+    return this.side;
+  }
+
+  async initialize(settings: NotificationSchedulerSettings): Promise<boolean> {
+    if (!this.storage) {
+      logWarn('WebNotificationScheduler: no localStorage; cannot keep reminders');
+      return false;
+    }
+    this.settings = settings;
+    this.started ??= this.display.start((data) => this.onWorkerMessage(data));
+    await this.started;
+    this.launchDetails();
+    this.armAll();
+    return true;
+  }
+
+  async zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
+    const triggerMs = request.scheduledAt.epochMilliseconds;
+    if (triggerMs <= nowMs()) {
+      throw new NotificationArgumentError('Invalid argument (scheduledDate): Must be a date in the future');
+    }
+    const entry: StoredReminder = {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      payload: request.payload ?? null,
+      details: request.details,
+      triggerMs,
+      timeZone: request.scheduledAt.timeZoneId,
+      mode: request.mode,
+    };
+    this.side.ensureChannel(request.details);
+    const stored = this.load();
+    const same = stored.find((r) => r.id === request.id);
+    // A start re-plans every reminder of the horizon; one that is already kept as it stands
+    // is armed again without rewriting the whole list.
+    if (same && this.textOf(same) === this.textOf(entry)) {
+      this.arm(same);
+      return;
+    }
+    const list = stored.filter((r) => r.id !== request.id);
+    list.push(entry);
+    this.save(list);
+    this.arm(entry);
+  }
+
+  async show(notification: NotificationContent): Promise<void> {
+    this.side.ensureChannel(notification.details);
+    // Like a device without the permission, a refused notice is dropped, not an error.
+    await this.display.show(notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.disarm(id);
+    const list = this.load();
+    const rest = list.filter((r) => r.id !== id);
+    if (rest.length !== list.length) this.save(rest);
+    await this.display.close(id);
+  }
+
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.timers.keys()]) this.disarm(id);
+    this.save([]);
+    await this.display.close(null);
+  }
+
+  async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
+    return this.load().map((r) => ({ id: r.id, title: r.title, body: r.body, payload: r.payload }));
+  }
+
+  /** When each pending reminder fires, in the zone it was scheduled in (diagnostics and tests). */
+  async pendingTriggers(): Promise<
+    { id: number; scheduledAt: Temporal.ZonedDateTime; mode: ScheduleMode }[]
+  > {
+    return this.load().map((r) => ({
+      id: r.id,
+      scheduledAt: Temporal.Instant.fromEpochMilliseconds(r.triggerMs).toZonedDateTimeISO(r.timeZone),
+      mode: r.mode,
+    }));
+  }
+
+  getNotificationAppLaunchDetails(): Promise<NotificationLaunchDetails> {
+    return this.launchDetails();
+  }
+
+  private launchDetails(): Promise<NotificationLaunchDetails> {
+    this.launch ??= (async () => {
+      const nonce = this.takeLaunchNonce();
+      const response = nonce === null ? null : await this.display.claimLaunch(nonce).catch(() => null);
+      return { didNotificationLaunchApp: response !== null, notificationResponse: response };
+    })();
+    return this.launch;
+  }
+
+  private onWorkerMessage(data: unknown): void {
+    if (!isObject(data) || data.type !== RESPONSE_MESSAGE) return;
+    const response = readNotificationResponse(data.response);
+    const settings = this.settings;
+    if (!response || !settings) return;
+    if (data.background === true) void settings.onBackgroundResponse(response);
+    else settings.onResponse(response);
+  }
+
+  /** Each kept reminder's JSON text, so that a write does not write every other entry out again. */
+  private readonly entryTexts = new WeakMap<StoredReminder, string>();
+  /** The pending list as last read or written, with the text it was read from. */
+  private lastRead: { text: string; list: readonly StoredReminder[] } | null = null;
+
+  private textOf(r: StoredReminder): string {
+    let text = this.entryTexts.get(r);
+    if (text === undefined) {
+      text = JSON.stringify(r);
+      this.entryTexts.set(r, text);
+    }
+    return text;
+  }
+
+  /**
+   * The stored pending list. Read from storage every time, since another page of the app may
+   * have changed it; parsed again only when its text differs from the last one read or written.
+   */
+  private load(): readonly StoredReminder[] {
+    const text = this.storage?.getItem(PENDING_STORAGE_KEY) ?? null;
+    if (text === null) return [];
+    if (this.lastRead?.text === text) return this.lastRead.list;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed)) {
+      // Keep the unreadable text aside rather than lose it under the next write.
+      logWarn('WebNotificationScheduler: pending list unreadable; kept aside');
+      this.keepAside([text]);
+      this.storage?.removeItem(PENDING_STORAGE_KEY);
+      return [];
+    }
+    const list: StoredReminder[] = [];
+    const unreadable: string[] = [];
+    for (const v of parsed) {
+      const r = readStoredReminder(v);
+      if (r) list.push(r);
+      else unreadable.push(unreadableText(v, text));
+    }
+    if (unreadable.length > 0 && this.keepAside(unreadable) > 0)
+      logWarn(`WebNotificationScheduler: kept ${unreadable.length} unreadable pending reminder(s) aside`);
+    this.lastRead = { text, list };
+    return list;
+  }
+
+  /**
+   * Adds texts to the aside list of the pending list (a JSON list of texts), keeping what it
+   * holds; an aside of an older build (one raw text) becomes its first entry. Answers how many
+   * were added.
+   */
+  private keepAside(texts: readonly string[]): number {
+    const existing = this.storage?.getItem(PENDING_UNREADABLE_KEY) ?? null;
+    let kept: string[] = [];
+    if (existing !== null) {
+      try {
+        const p: unknown = JSON.parse(existing);
+        kept = Array.isArray(p) && p.every((e) => typeof e === 'string') ? (p as string[]) : [existing];
+      } catch {
+        kept = [existing];
+      }
+    }
+    const added = texts.filter((t, i) => !kept.includes(t) && texts.indexOf(t) === i);
+    if (added.length > 0) this.storage?.setItem(PENDING_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
+    return added.length;
+  }
+
+  private save(list: readonly StoredReminder[]): void {
+    try {
+      if (list.length === 0) {
+        this.storage?.removeItem(PENDING_STORAGE_KEY);
+        this.lastRead = null;
+        return;
+      }
+      const text = `[${list.map((r) => this.textOf(r)).join(',')}]`;
+      this.storage?.setItem(PENDING_STORAGE_KEY, text);
+      this.lastRead = { text, list };
+    } catch (e) {
+      throw new NotificationPlatformError(`cannot keep the pending list: ${String(e)}`);
+    }
+  }
+
+  private armAll(): void {
+    for (const r of this.load()) this.arm(r);
+  }
+
+  private arm(r: StoredReminder): void {
+    this.disarm(r.id);
+    const wait = Math.max(0, r.triggerMs - nowMs());
+    const timer = setTimeout(
+      () => (wait > MAX_TIMER_MS ? this.arm(r) : this.track(this.fire(r.id, r.triggerMs))),
+      Math.min(wait, MAX_TIMER_MS),
+    );
+    this.timers.set(r.id, timer);
+  }
+
+  private track(delivery: Promise<void>): void {
+    this.delivering.add(delivery);
+    void delivery.finally(() => this.delivering.delete(delivery));
+  }
+
+  /** Completes when every delivery that has started has been recorded in `delivered`. */
+  async deliveriesSettled(): Promise<void> {
+    while (this.delivering.size > 0) await Promise.allSettled([...this.delivering]);
+  }
+
+  private disarm(id: number): void {
+    const t = this.timers.get(id);
+    if (t !== undefined) clearTimeout(t);
+    this.timers.delete(id);
+  }
+
+  private async fire(id: number, triggerMs: number): Promise<void> {
+    this.timers.delete(id);
+    // Another page of the app may have fired or cancelled it meanwhile.
+    const list = this.load();
+    const entry = list.find((r) => r.id === id && r.triggerMs === triggerMs);
+    if (!entry) return;
+    this.save(list.filter((r) => r !== entry));
+    let displayed = false;
+    try {
+      displayed = await this.display.show(entry);
+    } catch (e) {
+      logWarn(`WebNotificationScheduler: showing ${id} failed:`, e);
+    }
+    this.delivered.push({
+      id,
+      title: entry.title,
+      payload: entry.payload,
+      deliveredAtMs: nowMs(),
+      displayed,
+    });
+    log(`WebNotificationScheduler: delivered ${id} (displayed=${displayed})`);
+  }
+}
