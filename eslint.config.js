@@ -5,86 +5,37 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import path from 'node:path';
 
-// The layers of src/ and what each may import (paths relative to src/). A
-// layer may always import itself; anything not listed is refused. The
-// composition root (app/core/di), the program entry (main.tsx), the dev and
-// test hooks (app/dev) and tests are not a layer: they wire everything.
-const pureCore = ['domain', 'models', 'core/utils'];
-const contracts = ['app/core/contracts'];
-const config = ['app/config'];
-// The toolkit's parts without a view, which services and state holders use:
-// the state holders' base, lifecycle events, after-frame scheduling and the
-// root navigator's route stack (the alarm queue and the launch hand-over push
-// on it).
-const toolkitFoundation = [
-  'toolkit/change_notifier.ts',
-  'toolkit/lifecycle.ts',
-  'toolkit/frame.ts',
-  'toolkit/navigator.ts',
-];
-// The one hook through which views reach registered services and state holders.
-const viewHook = ['app/core/di/use_dependency.ts'];
-const network = ['app/core/network'];
-const dataAndServices = [
-  ...network,
-  'app/data',
-  'services',
-  'app/services',
-  'auth_core',
-  'auth_biometric',
-  'identity_core',
-];
-const stateHolders = ['app/core/providers', 'app/core/auth'];
-const toolkit = ['toolkit'];
-const theme = ['theme'];
-const screensAndWidgets = ['screens', 'widgets', ...theme, 'features', 'partner_apps', 'app/*.{ts,tsx}'];
-
+// The layers of src/, one folder each, from the bottom up. A folder may import
+// itself and the folders above it in this list, never one below it
+// (docs/architecture.md, "Layers"). The entry (main.tsx), the test support
+// (src/test) and tests are not a layer: they may import anything.
 const layers = [
-  { name: 'pure core', folders: pureCore, may: [] },
-  { name: 'contracts', folders: contracts, may: [] },
-  { name: 'configuration', folders: config, may: pureCore },
-  { name: 'toolkit', folders: toolkit, may: pureCore },
-  {
-    name: 'platform implementations',
-    folders: ['app/core/platform'],
-    may: [...pureCore, ...config, ...contracts],
-  },
-  {
-    name: 'data and services',
-    folders: dataAndServices,
-    may: [...pureCore, ...config, ...contracts, ...toolkitFoundation],
-  },
-  {
-    name: 'state holders',
-    folders: stateHolders,
-    may: [...pureCore, ...config, ...contracts, ...toolkitFoundation, ...dataAndServices],
-  },
-  {
-    name: 'screens and widgets',
-    folders: screensAndWidgets,
-    may: [...pureCore, ...config, ...contracts, ...dataAndServices, ...stateHolders, ...toolkit, ...viewHook],
-  },
+  'core', //      pure values and functions; the view-free foundation
+  'platform', //  gateway contracts, and each gateway's implementations
+  'config', //    build-time configuration
+  'data', //      HTTP client, session, records, data sources, repositories, device stores
+  'services', //  notification, alarm, push, socket, catalog, connectivity, ads, biometrics, widget
+  'state', //     state holders, account flows, use cases
+  'ui', //        toolkit view, theme, shared widgets, the view's binding to services
+  'screens', //   one folder per screen family, the route names
+  'app', //       composition root, route builders, root view, start-up, dev and test hooks
 ];
 
-const isGlob = (p) => /[*{]/.test(p);
-const layerZones = layers.map(({ name, folders, may }) => ({
-  target: folders.map((f) => `src/${f}`),
-  from: 'src',
-  except: [...folders, ...may].filter((p) => !isGlob(p)).map((p) => `./${p}`),
-  message: `${name} may import only ${[...new Set([...folders, ...may])].join(', ')} (docs/architecture.md, "Layers").`,
+// app/, the top, is not restricted.
+const layerZones = layers.slice(0, -1).map((folder, i) => ({
+  target: `src/${folder}`,
+  from: layers.slice(i + 1).map((above) => `src/${above}`),
+  message: `${folder}/ may import only ${layers.slice(0, i + 1).join(', ')} (docs/architecture.md, "Layers").`,
 }));
-// Files of the app shell matched by a glob are not an exception path: list them.
-const shellFiles = [
-  'app.tsx',
-  'app_state_holders.ts',
-  'home_placeholder.tsx',
-  'routes.ts',
-  'session_expired.ts',
-  'start_failure.tsx',
-];
-layerZones
-  .find((z) => z.target.includes('src/app/*.{ts,tsx}'))
-  .except.push(...shellFiles.map((f) => `./app/${f}`));
+// Only the composition root picks a platform implementation: every other layer
+// above platform/ imports a gateway's contract.
+layerZones.push({
+  target: layers.slice(2, -1).map((folder) => `src/${folder}`),
+  from: 'src/platform/**',
+  except: ['src/platform/*/contract.ts'],
+  message:
+    'Import the gateway\'s contract.ts; only app/ picks an implementation (docs/architecture.md, "Layers").',
+});
 
 // One case for file names: snake_case before the first dot (`alarm_route.tsx`,
 // `reminder_planner.test.ts`), components inside them in UpperCamelCase.
