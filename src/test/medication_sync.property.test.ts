@@ -72,10 +72,9 @@ it('after random writes under failures and one sync, device, server and user agr
       f.session.client.httpClient.defaults.timeout = TEST_WITHHELD_TIMEOUT_MS;
       const store = new MemoryKeyValueStore();
       const repo = new MedicationRepository(
-        new MedicationPrefsDataSource(new StorageService(store)),
+        new MedicationPrefsDataSource(store),
         new MedicationRemoteDataSource(f.session.client.httpClient),
         {
-          outbox: new MedicationOutbox(store),
           hasSession: async () => Boolean(await f.session.client.readAccessToken()),
         },
       );

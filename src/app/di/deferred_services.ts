@@ -52,7 +52,6 @@ import {
 } from '../../data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../../data/datasources/medication_remote_data_source';
 import { MedicationRepository } from '../../data/repositories/medication_repository';
-import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../services/notification/notification_schedule_repository';
 import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
@@ -164,15 +163,15 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
   ); // 13
   getIt.registerLazySingleton(
     MedicationLocalDataSource,
-    () => new MedicationPrefsDataSource(getIt.get(StorageService)),
+    () => new MedicationPrefsDataSource(kv),
   ); // 14
   getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 15
   getIt.registerLazySingleton(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
-        outbox: new MedicationOutbox(kv, gateways.contextLocks),
         hasSession: async () => Boolean(await api.readAccessToken()),
+        locks: gateways.contextLocks,
       }),
   ); // 16
   getIt.registerLazySingleton(

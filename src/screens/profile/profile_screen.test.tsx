@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute, type Route } from '../../core/foundation/navigator';
 import { ProfileScreen, type ProfileAccount, type ProfileScreenDeps } from './profile_screen';
 import { profileScreenStrings as S } from './profile_screen_strings';
+import { unsentChangesMessage } from './unsent_changes_dialog';
 
 const strip = (s: string) => s.replace(/\u200c/g, '');
 
@@ -22,6 +23,8 @@ class FakeAccount extends ChangeNotifier implements ProfileAccount {
   uploadError: string | null = null;
   biometric = false;
   logoutFails = false;
+  /** What each send of the pending changes answers in turn (then 0). */
+  unsent: (number | null)[] = [];
 
   async fetchProfile() {
     this.calls.push('fetchProfile');
@@ -35,6 +38,10 @@ class FakeAccount extends ChangeNotifier implements ProfileAccount {
     this.calls.push(`upload ${image.size}`);
     if (!this.uploadOk) this.errorMessage = this.uploadError;
     return this.uploadOk;
+  }
+  async sendPendingChanges() {
+    this.calls.push('sendPendingChanges');
+    return this.unsent.length > 0 ? this.unsent.shift()! : 0;
   }
   async logout() {
     this.calls.push('logout');
@@ -331,10 +338,43 @@ describe('logout', () => {
       await h.press(S.logout);
       expect(strip(inside('[role="alertdialog"]')!.textContent!)).toContain(strip(S.logoutMessage));
       await dialogButton(S.logout);
-      expect(account.calls).toEqual(['logout', 'canAttemptBiometricLogin']);
+      expect(account.calls).toEqual(['sendPendingChanges', 'logout', 'canAttemptBiometricLogin']);
       expect(names()).toEqual([`login ${bio}`]);
     },
   );
+
+  it.each([
+    {
+      case: 'sent on a retry: no second question',
+      unsent: [3, 0],
+      answers: [S.retry],
+      sends: 2,
+      signedOut: true,
+    },
+    { case: 'signed out anyway', unsent: [3, 2], answers: [S.retry, S.signOutAnyway], sends: 2, signedOut: true },
+    { case: 'the user stays', unsent: [1], answers: [S.cancel], sends: 1, signedOut: false },
+    { case: 'a count that cannot be told', unsent: [null], answers: [S.signOutAnyway], sends: 1, signedOut: true },
+  ])('with changes the server has not received: $case', async ({ unsent, answers, sends, signedOut }) => {
+    account.user = user();
+    account.unsent = [...unsent];
+    await openTab();
+    await h.press(S.logout);
+    await dialogButton(S.logout);
+    await flush();
+    for (const [i, answer] of answers.entries()) {
+      const question = strip(inside('[role="alertdialog"]')!.textContent!);
+      expect(question).toContain(strip(unsentChangesMessage(unsent[i]!)));
+      await dialogButton(answer);
+      await flush();
+    }
+    expect(account.calls.filter((c) => c === 'sendPendingChanges')).toHaveLength(sends);
+    expect(account.calls.includes('logout')).toBe(signedOut);
+    expect(names()).toEqual(signedOut ? ['login false'] : ['/', 'main-shell']);
+  });
+
+  it('names the count of unsent changes in Persian digits', () => {
+    expect(strip(unsentChangesMessage(12))).toMatch(/^۱۲ تغییر هنوز به سرور نرسیده است/);
+  });
 
   it('a logout that fails keeps the tab and says so', async () => {
     account.user = user();

@@ -42,6 +42,7 @@ import {
   VerifiedIcon,
 } from './profile_icons';
 import { profileScreenStrings as S } from './profile_screen_strings';
+import { showUnsentChangesDialog } from './unsent_changes_dialog';
 import styles from './profile_screen.module.css';
 
 /** The account state the tab reads and the account operations it runs. */
@@ -56,6 +57,7 @@ export type ProfileAccount = ChangeNotifier &
     | 'clearError'
     | 'uploadAvatar'
     | 'logout'
+    | 'sendPendingChanges'
     | 'canAttemptBiometricLogin'
     | 'exitGuestMode'
   >;
@@ -233,6 +235,19 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
   const logout = async () => {
     const confirmed = await ConfirmDialog.show(S.logoutTitle, S.logoutMessage, S.logout);
     if (confirmed !== true || !mounted.mounted) return;
+    // What has not reached the server goes first; while some of it still has not, the user decides.
+    for (;;) {
+      const unsent = await runNuvestaBlockingAction(
+        mounted,
+        () => account.sendPendingChanges(),
+        S.sendingChanges,
+      );
+      if (!mounted.mounted) return;
+      if (unsent === 0) break;
+      const choice = await showUnsentChangesDialog(unsent ?? null);
+      if (!mounted.mounted || choice === undefined) return;
+      if (choice === 'signOut') break;
+    }
     try {
       await account.logout();
     } catch {

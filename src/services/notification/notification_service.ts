@@ -5,6 +5,7 @@
 // parts: the reminder scheduling over the reminder ledger, the responses to
 // taps and action buttons, the launch handling and the server-driven
 // reminders. Creating it does nothing; the set-up runs on first need.
+import type { ContextLocks } from '../../platform/context_locks/contract';
 import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationPlatformSide,
@@ -75,6 +76,8 @@ export interface NotificationServiceDeps {
   maintainHorizon?: () => Promise<void>;
   /** The alarm screen; without it (a context that shows no pages) the alarm queue pushes nothing. */
   alarmRoute?: AlarmScreenRouteBuilder;
+  /** Locks shared with the other contexts: reminder planning runs in one of them at a time. */
+  locks?: ContextLocks | null;
 }
 
 export class NotificationService extends ChangeNotifier {
@@ -132,6 +135,7 @@ export class NotificationService extends ChangeNotifier {
       setUp,
       style,
       loadOwnMedications: deps.loadOwnMedications ?? storedMedicationList(store),
+      locks: deps.locks ?? null,
     });
     const alarmRoute = deps.alarmRoute;
     this.responses = new NotificationResponses({

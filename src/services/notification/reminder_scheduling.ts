@@ -1,12 +1,17 @@
 // The scheduling half of the notification service: re-planning medication
 // reminders, scheduling each in the reminder zone, the alarm budget (prune)
 // and cancellation. What is scheduled for which medication is recorded in the
-// reminder ledger. Re-plans, cancellations and prunes run one at a time, so
-// the ledger always describes what is scheduled.
+// reminder ledger. Re-plans, cancellations and prunes run one at a time, in
+// this context and, with shared locks, among every context of the origin (two
+// pages never interleave their planning), so the ledger always describes what
+// is scheduled. A full re-plan of the user's own list also cancels the pending
+// reminders of the own list it did not plan (a medication no longer stored, a
+// reminder a crashed re-plan left behind) and forgets their records.
 // A re-plan plans before it cancels and leaves standing what it plans again,
 // so a reminder that falls due while it runs is never taken away unfired.
 import type { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import type { ContextLocks } from '../../platform/context_locks/contract';
 import type {
   NotificationDetails,
   NotificationScheduler,
@@ -26,7 +31,8 @@ import {
   hasSubject,
   midsOf,
   subjectOf,
-  type GroupRegistryEntry,
+  type PlanRecord,
+  type PlanSweep,
   type ReminderLedger,
 } from './reminder_ledger';
 import {
@@ -65,7 +71,12 @@ export interface ReminderSchedulingDeps {
   style: ReminderStyleSource;
   /** The user's own medication list, as stored on the device. */
   loadOwnMedications: () => Promise<readonly Medication[]>;
+  /** Locks shared with the other contexts of the origin: their planning and this one's never interleave. */
+  locks?: ContextLocks | null;
 }
+
+/** The lock under which one context at a time plans, cancels and prunes reminders. */
+export const PLANNING_LOCK = 'reminders.planning';
 
 /** Re-plans the reminders of every dependent (registered by the care circle). */
 export type DependentReplanner = () => Promise<void>;
@@ -101,7 +112,7 @@ export class ReminderScheduling {
   private readonly setUp: NotificationSetUp;
   private readonly style: ReminderStyleSource;
   private readonly loadOwnMedications: () => Promise<readonly Medication[]>;
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   private dependentReplanner: DependentReplanner | null = null;
   /** Set when the device refused a schedule for its alarm limit; cleared by a prune. */
   alarmLimitReached = false;
@@ -113,6 +124,8 @@ export class ReminderScheduling {
     this.setUp = deps.setUp;
     this.style = deps.style;
     this.loadOwnMedications = deps.loadOwnMedications;
+    const locks = deps.locks ?? null;
+    this.queue = new SerialQueue(locks ? (task) => locks.run(PLANNING_LOCK, task) : null);
   }
 
   /** Installs (or removes) what re-plans dependents' reminders after a prune or a shared cancel. */
@@ -312,11 +325,16 @@ export class ReminderScheduling {
 
   private async replanOwnLocked(excludeId: string | null): Promise<{ scheduled: number; pruned: boolean }> {
     const own = (await this.loadOwnMedications()).filter((m) => m.id !== excludeId);
-    return this.replanLocked(own.map((medication) => ({ medication })));
+    return this.replanLocked(
+      own.map((medication) => ({ medication })),
+      true,
+    );
   }
 
+  /** `ownList`: the inputs are the user's whole own list (reminders of it not planned now are stale). */
   private async replanLocked(
     given: readonly ScheduledMedicationInput[],
+    ownList = false,
   ): Promise<{ scheduled: number; pruned: boolean }> {
     // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread.
     const slicer = new WorkSlicer();
@@ -340,6 +358,11 @@ export class ReminderScheduling {
     // (a slow cancel, a page or process frozen meanwhile) keeps its schedule
     // and fires, where a plan made after its time would leave it out.
     await slicer.pause();
+    // What is pending already: a due reminder of the plan that is still pending stands, also when a
+    // re-plan stopped half-way left it unrecorded.
+    const pendingBefore = ownList
+      ? new Set((await this.scheduler.pendingNotificationRequests()).map((r) => r.id))
+      : new Set<number>();
     const plan = MedicationReminderPlanner.plan(inputs);
     const planned = new Set(plan.map((r) => r.notificationId));
     await slicer.pause();
@@ -357,7 +380,7 @@ export class ReminderScheduling {
       await slicer.pause();
       if (this.alarmLimitReached) break;
       const id = reminder.notificationId;
-      if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {
+      if ((kept.has(id) || pendingBefore.has(id)) && reminder.scheduledAtMs <= nowMs()) {
         // Due by now: its earlier schedule stands (it fires, or has fired) and stays recorded.
         recordPlannedReminder(reminder, record);
         placed.add(id);
@@ -370,15 +393,42 @@ export class ReminderScheduling {
     }
     // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
     for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
-    // Recorded once the run has placed everything, in one write of the registry (a step per group
-    // rewrote the whole registry each time).
-    await this.ledger.registerGroups(record.groups);
-    for (const [medicationId, ids] of record.idsByMedication) {
-      await this.ledger.writePlannedIds(medicationId, ids);
-    }
+    const sweep =
+      ownList || pruned ? await this.sweepStale(placed, new Set(inputs.map((i) => i.medication.id))) : null;
+    // Recorded once the run has placed everything, in one step.
+    await this.ledger.recordPlan(record, sweep);
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
     log(`[Alarm] replanned ${inputs.length} meds → ${scheduled} notifications (${grouped} grouped)`);
     return { scheduled, pruned };
+  }
+
+  /**
+   * Cancels the pending reminders of the user's own list (planned ones: no
+   * subject, not snoozed) that this full re-plan did not place: a medication
+   * deleted while its reminders were being cancelled, a re-plan stopped
+   * half-way, another context's plan of a list that has changed since.
+   */
+  private async sweepStale(placed: ReadonlySet<number>, covered: ReadonlySet<string>): Promise<PlanSweep> {
+    const pending = new Set<number>();
+    const cancelledGroups = new Set<number>();
+    let cancelled = 0;
+    for (const request of await this.scheduler.pendingNotificationRequests()) {
+      const payload = MedicationAlarmPayload.fromPayload(request.payload);
+      const own =
+        payload !== null &&
+        !hasSubject(payload.subject) &&
+        payload.snoozeTimeLabel === null &&
+        request.id !== TEST_ALARM_ID;
+      if (!own || placed.has(request.id)) {
+        pending.add(request.id);
+        continue;
+      }
+      await this.scheduler.cancel(request.id);
+      cancelled++;
+      if (payload.isGroup) cancelledGroups.add(request.id);
+    }
+    if (cancelled > 0) log(`[Alarm] cancelled ${cancelled} stale reminder(s) of the own list`);
+    return { pending, covered, cancelledGroups };
   }
 
   private async schedulePlannedReminder(reminder: PlannedReminder, record: PlanRecord): Promise<boolean> {
@@ -498,28 +548,10 @@ export class ReminderScheduling {
   }
 
   /**
-   * Cancels the recorded ids of one medication, except those in `keep`, and
-   * removes its record; unreadable records cancel nothing. Adds the ids it
-   * left standing to `kept`.
-   */
-  private async cancelRecordedIds(
-    medicationId: string,
-    keep: ReadonlySet<number>,
-    kept: Set<number>,
-  ): Promise<void> {
-    const ids = await this.ledger.plannedIds(medicationId);
-    if (ids === null) return;
-    for (const id of ids) {
-      if (keep.has(id)) kept.add(id);
-      else await this.scheduler.cancel(id);
-    }
-    await this.ledger.forgetPlannedIds(medicationId);
-  }
-
-  /**
-   * Cancels the medications' reminders, their groups included, and drops
-   * those groups from the registry. Ids in `keep` (a re-plan schedules them
-   * again) are left standing; the result is the ones that were.
+   * Cancels the medications' reminders, their groups included, and forgets
+   * their id lists and those groups in one step. Ids in `keep` (a re-plan
+   * schedules them again) are left standing; the result is the ones that were.
+   * Unreadable records cancel nothing.
    */
   private async cancelRemindersForMedicationIds(
     ids: ReadonlySet<string>,
@@ -527,30 +559,23 @@ export class ReminderScheduling {
     slicer: WorkSlicer | null = null,
   ): Promise<Set<number>> {
     const kept = new Set<number>();
+    const cancel = async (id: number) => {
+      if (keep.has(id)) kept.add(id);
+      else await this.scheduler.cancel(id);
+    };
     for (const id of ids) {
       await slicer?.pause();
-      await this.cancelRecordedIds(id, keep, kept);
+      for (const nid of (await this.ledger.plannedIds(id)) ?? []) await cancel(nid);
     }
-    const rest: GroupRegistryEntry[] = [];
+    const dropped = new Set<number>();
     for (const entry of await this.ledger.groups()) {
-      if (!midsOf(entry).some((m) => ids.has(m))) {
-        rest.push(entry);
-        continue;
-      }
-      if (!Number.isSafeInteger(entry.nid)) continue;
-      const nid = entry.nid as number;
-      if (keep.has(nid)) kept.add(nid);
-      else await this.scheduler.cancel(nid);
+      if (!midsOf(entry).some((m) => ids.has(m)) || !Number.isSafeInteger(entry.nid)) continue;
+      dropped.add(entry.nid as number);
+      await cancel(entry.nid as number);
     }
-    await this.ledger.saveGroups(rest);
+    await this.ledger.forgetCancelled(ids, dropped);
     return kept;
   }
-}
-
-/** What a re-plan records once it has placed its reminders: ids per medication, and the groups. */
-interface PlanRecord {
-  idsByMedication: Map<string, number[]>;
-  groups: { medicationIds: string[]; notificationId: number; subject: string | null }[];
 }
 
 /** Notes a placed reminder's id under each of its medications, and a group for the registry. */
