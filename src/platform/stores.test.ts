@@ -109,16 +109,19 @@ describe('MemoryKeyValueStore', () => {
   it.each([
     { applied: false, stored: null },
     { applied: true, stored: 'second' },
-  ])('dies at its k-th call like a crashed context (writes applied: $applied)', async ({ applied, stored }) => {
-    const backing = new MemoryKeyValueBacking();
-    const dying = new MemoryKeyValueStore(backing);
-    dying.crashAt = { call: 2, applied };
-    await dying.setString('first', 'first');
-    await expect(dying.setString('second', 'second')).rejects.toBeInstanceOf(StoreCrashError);
-    await expect(dying.getString('first')).rejects.toBeInstanceOf(StoreCrashError);
-    const next = new MemoryKeyValueStore(backing);
-    expect([await next.getString('first'), await next.getString('second')]).toEqual(['first', stored]);
-  });
+  ])(
+    'dies at its k-th call like a crashed context (writes applied: $applied)',
+    async ({ applied, stored }) => {
+      const backing = new MemoryKeyValueBacking();
+      const dying = new MemoryKeyValueStore(backing);
+      dying.crashAt = { call: 2, applied };
+      await dying.setString('first', 'first');
+      await expect(dying.setString('second', 'second')).rejects.toBeInstanceOf(StoreCrashError);
+      await expect(dying.getString('first')).rejects.toBeInstanceOf(StoreCrashError);
+      const next = new MemoryKeyValueStore(backing);
+      expect([await next.getString('first'), await next.getString('second')]).toEqual(['first', stored]);
+    },
+  );
 });
 
 describe('WebKeyValueStore', () => {
@@ -185,7 +188,11 @@ describe('WebSecureStore', () => {
     const db = await openSecureDatabase(factory);
     try {
       const keys = await db.getAllKeys(VALUES_DATABASE.store);
-      return new Map(await Promise.all(keys.map(async (k) => [String(k), await db.get(VALUES_DATABASE.store, k)] as const)));
+      return new Map(
+        await Promise.all(
+          keys.map(async (k) => [String(k), await db.get(VALUES_DATABASE.store, k)] as const),
+        ),
+      );
     } finally {
       db.close();
     }
@@ -243,7 +250,12 @@ describe('WebSecureStore', () => {
     const s = new MemorySecureStore();
     s.failingKeys.add('k');
     await expect(s.write('k', 'v')).rejects.toThrow();
-    await expect(s.writeAll([['j', 'v'], ['k', 'v']])).rejects.toThrow();
+    await expect(
+      s.writeAll([
+        ['j', 'v'],
+        ['k', 'v'],
+      ]),
+    ).rejects.toThrow();
     expect(await s.read('j')).toBeNull();
   });
 });

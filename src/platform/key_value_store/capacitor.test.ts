@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorKeyValueStore, STEP_JOURNAL_KEY, preferencesLegacy, type PreferencesApi } from './capacitor';
+import {
+  CapacitorKeyValueStore,
+  STEP_JOURNAL_KEY,
+  preferencesLegacy,
+  type PreferencesApi,
+} from './capacitor';
 
 /** The preferences plugin: one map of texts. */
 class FakePreferences implements PreferencesApi {

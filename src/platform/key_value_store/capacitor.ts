@@ -24,8 +24,7 @@ function readJournal(text: string | null): Write[] {
   const decoded = decodeValue(text);
   if (!Array.isArray(decoded)) return [];
   return decoded.filter(
-    (w): w is Write =>
-      Array.isArray(w) && typeof w[0] === 'string' && (w[1] === null || isStoredValue(w[1])),
+    (w): w is Write => Array.isArray(w) && typeof w[0] === 'string' && (w[1] === null || isStoredValue(w[1])),
   );
 }
 

@@ -108,7 +108,11 @@ export class StoreStep {
 /** Runs a step's computation, refusing one that would wait (a step never waits inside). */
 export function computeStep<T>(compute: (step: StoreStep) => T, step: StoreStep): T {
   const result = compute(step);
-  if (result !== null && typeof result === 'object' && typeof (result as { then?: unknown }).then === 'function') {
+  if (
+    result !== null &&
+    typeof result === 'object' &&
+    typeof (result as { then?: unknown }).then === 'function'
+  ) {
     throw new TypeError('KeyValueStore: a step computes its values synchronously');
   }
   return result;

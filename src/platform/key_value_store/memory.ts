@@ -4,23 +4,14 @@
 // For tests it can fail like a broken store (`failWith`) or die at its k-th
 // call the way a crash would (`crashAt`): that call and every later one of
 // this store fail, and the call's writes are applied or not as asked.
-import {
-  KeyValueStore,
-  StoreStep,
-  computeStep,
-  type StepScope,
-  type StoredValue,
-} from './contract';
+import { KeyValueStore, StoreStep, computeStep, type StepScope, type StoredValue } from './contract';
 
 export class MemoryKeyValueBacking {
   readonly values = new Map<string, StoredValue>();
 }
 
 /** The entries of `scope` in `values`. */
-export function entriesInScope(
-  values: ReadonlyMap<string, unknown>,
-  scope: StepScope,
-): Map<string, unknown> {
+export function entriesInScope(values: ReadonlyMap<string, unknown>, scope: StepScope): Map<string, unknown> {
   const found = new Map<string, unknown>();
   for (const key of scope.keys ?? []) {
     if (values.has(key)) found.set(key, values.get(key));

@@ -11,13 +11,7 @@
 // where it was. The store also asks the browser to keep its data under
 // storage pressure (`navigator.storage.persist()`).
 import { wrap, type IDBPDatabase } from 'idb';
-import {
-  DeviceStorageFullError,
-  KeyValueStore,
-  StoreStep,
-  computeStep,
-  type StepScope,
-} from './contract';
+import { DeviceStorageFullError, KeyValueStore, StoreStep, computeStep, type StepScope } from './contract';
 import { localStorageLegacy, type LegacyEntrySource } from './legacy_entries';
 import { log, logWarn } from '../../core/utils/logger';
 
@@ -161,7 +155,8 @@ export class WebKeyValueStore extends KeyValueStore {
       throw asStoreError(e);
     }
     if (moved > 0) log(`KeyValueStore: moved ${moved} entries of the earlier store in`);
-    if (unreadable > 0) logWarn(`KeyValueStore: ${unreadable} earlier entries could not be read; left as they are`);
+    if (unreadable > 0)
+      logWarn(`KeyValueStore: ${unreadable} earlier entries could not be read; left as they are`);
     // Moved (now or by an earlier start that stopped before this), so the copies go.
     if (entries.length > 0) await legacy.remove(entries.map(([key]) => key));
   }
