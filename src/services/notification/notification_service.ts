@@ -27,7 +27,12 @@ import { ReminderStyle, SetUpOnce } from './notification_set_up';
 import type { NotificationType } from './notification_type';
 import type { ScheduledMedicationInput } from './reminder_planner';
 import { ReminderLedger } from './reminder_ledger';
-import { ReminderScheduling, storedMedicationList, type DependentReplanner } from './reminder_scheduling';
+import {
+  ReminderScheduling,
+  storedMedicationList,
+  type DependentReplanner,
+  type ReplanOptions,
+} from './reminder_scheduling';
 import { setUpReminderTimeZone } from './reminder_time_zone';
 import { ServerDrivenReminders } from './server_driven_reminders';
 
@@ -267,8 +272,11 @@ export class NotificationService extends ChangeNotifier {
   // ---- reminder scheduling (reminder_scheduling.ts) ----
 
   /** Re-plans the given medications' reminders of the horizon; the number scheduled. */
-  replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
-    return this.reminders.replanMedicationReminders(inputs);
+  replanMedicationReminders(
+    inputs: readonly ScheduledMedicationInput[],
+    options: ReplanOptions = {},
+  ): Promise<number> {
+    return this.reminders.replanMedicationReminders(inputs, options);
   }
 
   /** Active: re-plans the user's own list; inactive: cancels the medication's reminders. */

@@ -191,7 +191,9 @@ export class ReminderLedger {
       const entries = groupsIn(s);
       // Every group of these medications goes, also one whose id cannot be read.
       const rest = entries.filter(
-        (e) => !midsOf(e).some((m) => ids.has(m)) && !(Number.isSafeInteger(e.nid) && dropped.has(e.nid as number)),
+        (e) =>
+          !midsOf(e).some((m) => ids.has(m)) &&
+          !(Number.isSafeInteger(e.nid) && dropped.has(e.nid as number)),
       );
       if (rest.length !== entries.length || s.has(GROUP_REGISTRY_KEY)) saveGroupsIn(s, rest);
     });
@@ -227,7 +229,8 @@ export class ReminderLedger {
         if (hasSubject(subject)) entry.subject = subject;
         added.set(notificationId, entry);
       }
-      if (added.size > 0 || entries.length !== before.length) saveGroupsIn(s, [...entries, ...added.values()]);
+      if (added.size > 0 || entries.length !== before.length)
+        saveGroupsIn(s, [...entries, ...added.values()]);
       for (const [medicationId, ids] of record.idsByMedication) {
         s.setString(medicationIdsKey(medicationId), JSON.stringify(ids));
       }
@@ -239,7 +242,10 @@ export class ReminderLedger {
     groups: readonly { medicationIds: readonly string[]; notificationId: number; subject: string | null }[],
   ): Promise<void> {
     if (groups.length === 0) return Promise.resolve();
-    return this.recordPlan({ idsByMedication: new Map(), groups: [...groups].map((g) => ({ ...g, medicationIds: [...g.medicationIds] })) });
+    return this.recordPlan({
+      idsByMedication: new Map(),
+      groups: [...groups].map((g) => ({ ...g, medicationIds: [...g.medicationIds] })),
+    });
   }
 
   removeGroup(notificationId: number): Promise<void> {
@@ -252,9 +258,13 @@ export class ReminderLedger {
 
   /** Forgets every record, in one step: the id lists, the snooze records and the group registry. */
   forgetAll(): Promise<void> {
-    return this.store.step({ keys: [GROUP_REGISTRY_KEY], prefixes: [MED_NOTIF_IDS_PREFIX, SNOOZE_IDS_PREFIX] }, (s) => {
-      for (const key of [...s.keysUnder(MED_NOTIF_IDS_PREFIX), ...s.keysUnder(SNOOZE_IDS_PREFIX)]) s.remove(key);
-      s.remove(GROUP_REGISTRY_KEY);
-    });
+    return this.store.step(
+      { keys: [GROUP_REGISTRY_KEY], prefixes: [MED_NOTIF_IDS_PREFIX, SNOOZE_IDS_PREFIX] },
+      (s) => {
+        for (const key of [...s.keysUnder(MED_NOTIF_IDS_PREFIX), ...s.keysUnder(SNOOZE_IDS_PREFIX)])
+          s.remove(key);
+        s.remove(GROUP_REGISTRY_KEY);
+      },
+    );
   }
 }

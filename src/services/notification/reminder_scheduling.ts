@@ -78,6 +78,11 @@ export interface ReminderSchedulingDeps {
 /** The lock under which one context at a time plans, cancels and prunes reminders. */
 export const PLANNING_LOCK = 'reminders.planning';
 
+export interface ReplanOptions {
+  /** The inputs are the user's whole own list: its reminders not planned now are stale and go. */
+  readonly wholeOwnList?: boolean;
+}
+
 /** Re-plans the reminders of every dependent (registered by the care circle). */
 export type DependentReplanner = () => Promise<void>;
 
@@ -136,9 +141,14 @@ export class ReminderScheduling {
   // ---- public operations -------------------------------------------------
 
   /** Re-plans the given medications' reminders of the horizon; returns how many were scheduled. */
-  async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
+  async replanMedicationReminders(
+    inputs: readonly ScheduledMedicationInput[],
+    options: ReplanOptions = {},
+  ): Promise<number> {
     await this.setUp.initialize();
-    const { scheduled, pruned } = await this.queue.run(() => this.replanLocked(inputs));
+    const { scheduled, pruned } = await this.queue.run(() =>
+      this.replanLocked(inputs, options.wholeOwnList === true),
+    );
     if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependents();
     return scheduled;
   }

@@ -97,22 +97,19 @@ export class SyncWorld {
   private made = 0;
 
   private constructor(
-    private readonly server: Awaited<ReturnType<typeof createStubServer>>,
+    private readonly server: StubServer,
     private readonly token: string,
     readonly userId: string,
   ) {
     this.contexts.push(this.newContext(), this.newContext());
   }
 
-  static async open(): Promise<SyncWorld> {
-    const server = await createStubServer({ control: false });
+  /** A sequence's world over `server`, emptied first, with a user of its own. */
+  static open(server: StubServer): SyncWorld {
+    server.ctx.reset();
     const auth = server.ctx.use<StubAuth>('auth');
     const user = auth.createUser({ phone: '09120000071' });
     return new SyncWorld(server, auth.issueTokens(user.id).access_token, user.id);
-  }
-
-  close(): Promise<void> {
-    return this.server.app.close();
   }
 
   private newContext(): Context {
@@ -243,7 +240,8 @@ export class SyncWorld {
       if (!meant.has(seen)) failures.push(`"${name}" is ${seen}; the user meant ${[...meant].join(' or ')}`);
     }
     const left = await new MedicationOutbox(this.contexts[0]!.store).entries();
-    if (left.length > 0) failures.push(`the outbox still holds ${left.map((e) => `${e.op} ${e.id}`).join(', ')}`);
+    if (left.length > 0)
+      failures.push(`the outbox still holds ${left.map((e) => `${e.op} ${e.id}`).join(', ')}`);
     return failures;
   }
 }
@@ -267,14 +265,19 @@ export function rounds(steps: readonly Step[]): Step[][] {
   return out;
 }
 
-/** The property: one sequence, in a world of its own. */
-export const syncProperty = fc.asyncProperty(syncSequences, async (steps) => {
-  const world = await SyncWorld.open();
-  try {
+/** The backend stand-in the sequences run against, one after another. */
+export type StubServer = Awaited<ReturnType<typeof createStubServer>>;
+
+export function openSyncServer(): Promise<StubServer> {
+  return createStubServer({ control: false });
+}
+
+/** The property over `server`: each sequence in a world of its own. */
+export function syncProperty(server: StubServer) {
+  return fc.asyncProperty(syncSequences, async (steps) => {
+    const world = SyncWorld.open(server);
     for (const round of rounds(steps)) await world.run(round);
     const failures = await world.settleAndCheck();
     if (failures.length > 0) throw new Error(failures.join('\n'));
-  } finally {
-    await world.close();
-  }
-});
+  });
+}
