@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { storedText } from './support/device_store';
 import { welcomeStrings } from '../src/screens/auth/welcome_strings';
 import { homeStrings } from '../src/screens/home/home_strings';
 import { profileScreenStrings } from '../src/screens/profile/profile_screen_strings';
@@ -169,5 +170,5 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   await confirm.getByRole('button', { name: profileScreenStrings.logout, exact: true }).click();
   await until(page, async () => (await routeNames(page)).join() === 'login');
   expect(await plainText(page.locator('html'))).not.toContain('ویتامین د');
-  expect(await page.evaluate(() => localStorage.getItem('kv:medications') ?? '')).not.toContain('ویتامین د');
+  expect((await storedText(page, 'medications')) ?? '').not.toContain('ویتامین د');
 });

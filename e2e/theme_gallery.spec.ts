@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storeText, storedText } from './support/device_store';
 import './page_hooks';
 
 const hooks = (page: Page) => page.evaluate(() => window.__appTest.galleryConfirmResults);
@@ -77,7 +78,7 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
 
   await page.reload();
   await expect(page.getByTestId('gallery')).toHaveAttribute('data-theme-shown', 'light');
-  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).toContain('ThemeMode.light');
+  expect(await storedText(page, 'theme_mode')).toContain('ThemeMode.light');
 });
 
 test('the blocking action holds the screen behind its dialog, ignores back, and closes itself', async ({
@@ -100,8 +101,8 @@ test('the system mode follows the device, the change of theme animates, and redu
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/?gallery');
-  await page.evaluate(() => localStorage.setItem('kv:theme_mode', JSON.stringify('ThemeMode.system')));
-  const stored = await page.evaluate(() => localStorage.getItem('kv:theme_mode'));
+  await storeText(page, 'theme_mode', 'ThemeMode.system');
+  const stored = await storedText(page, 'theme_mode');
   await page.reload();
   const gallery = page.getByTestId('gallery');
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
@@ -126,7 +127,7 @@ test('the system mode follows the device, the change of theme animates, and redu
   expect(seen.at(-1)).toBe('rgb(248, 250, 252)');
   expect(seen.length).toBeGreaterThan(3);
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
-  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).not.toBe(stored);
+  expect(await storedText(page, 'theme_mode')).not.toBe(stored);
 
   const durations = () =>
     page.locator('[data-entry-ms]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry-ms')));

@@ -437,6 +437,11 @@ export class MedicationProvider extends ChangeNotifier {
     await this.reminderTail;
   }
 
+  /** The list as the device stores it now (another context may have changed it since the last load). */
+  medicationsOnDevice(): Promise<Medication[]> {
+    return this.repository.getAll();
+  }
+
   /** How many writes the server has not accepted yet. */
   pendingWriteCount(): Promise<number> {
     return this.repository.pendingCount();

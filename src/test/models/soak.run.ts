@@ -22,7 +22,7 @@ afterAll(() => {
 });
 
 it(`soak chunk: ${model} model, seed ${seed}, ${numRuns} sequences`, async () => {
-  let details: fc.RunDetails<unknown>;
+  let details: Pick<fc.RunDetails<unknown[]>, 'failed' | 'numRuns' | 'counterexample' | 'errorInstance'>;
   if (model === 'sync') {
     const server = await openSyncServer();
     try {
