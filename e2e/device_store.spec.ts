@@ -117,6 +117,12 @@ test('with slow answers, a reload half a second after Save keeps the medication,
   const form = page.getByTestId('add-edit-medication');
   await expect(form).toHaveCount(1);
   await page.getByRole('textbox', { name: 'نام دارو *' }).fill('ویتامین ث');
+  await page.getByRole('button', { name: 'افزودن ساعت' }).click();
+  const picker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
+  await picker.getByRole('textbox', { name: 'ساعت' }).fill('۰۸');
+  await picker.getByRole('textbox', { name: 'دقیقه' }).fill('۰۰');
+  await picker.getByRole('textbox', { name: 'دقیقه' }).press('Enter');
+  await expect(picker).toHaveCount(0);
   await page.getByRole('button', { name: 'ذخیره' }).click();
   await expect(form).toHaveCount(0);
   await page.waitForTimeout(500);
@@ -146,6 +152,10 @@ test('a reload during a slow delete leaves none of its reminders, and the stand-
     (await page.evaluate(() => window.__appTest.shell.list())).find((m) => m.name === name)!.id;
   const reminded = async () =>
     new Set((await page.evaluate(() => window.__appTest.notifications.pendingMedicationIds())).flat());
+  // The start-up reconciliation brings the stand-in's list to the device, and the re-plan its reminders.
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__appTest.shell.list())).length, { timeout: 20_000 })
+    .toBe(2);
   const gone = await idOf('متفورمین');
   await expect.poll(async () => (await reminded()).has(gone), { timeout: 20_000 }).toBe(true);
 
@@ -191,7 +201,7 @@ test('sign-out with changes the server has not taken asks first: how many, try a
   await page.getByRole('button', { name: P.logout }).click();
   const confirm = page.getByRole('alertdialog');
   await confirm.getByRole('button', { name: P.logout, exact: true }).click();
-  const question = page.getByRole('alertdialog', { name: plain(P.unsentTitle) });
+  const question = page.getByRole('alertdialog', { name: P.unsentTitle });
   await expect(question).toBeVisible({ timeout: 20_000 });
   expect(await plainText(question)).toContain(plain(unsentChangesMessage(1)));
   for (const theme of ['dark', 'light']) {
