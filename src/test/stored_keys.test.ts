@@ -15,7 +15,12 @@ import {
 } from '../platform/secure_store/web';
 import { WebDeviceInfo } from '../platform/device_info/web';
 import { CREDENTIAL_KEY, SEAL_ENROLMENT_KEY } from '../platform/biometric_auth/web';
-import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../platform/notification_scheduler/web';
+import {
+  PENDING_REMINDERS_UNREADABLE_KEY,
+  PENDING_REMINDER_PREFIX,
+  PENDING_STORAGE_KEY,
+  PENDING_UNREADABLE_KEY,
+} from '../platform/notification_scheduler/web';
 import {
   GROUP_REGISTRY_KEY,
   GROUP_REGISTRY_UNREADABLE_KEY,
@@ -166,6 +171,8 @@ describe('stored keys', () => {
     expect([...storage.map.keys()]).toEqual(['device:id_v1']);
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
     expect(PENDING_UNREADABLE_KEY).toBe('notification_scheduler_pending_v1:unreadable');
+    expect(PENDING_REMINDER_PREFIX).toBe('scheduled_reminder_v1:');
+    expect(PENDING_REMINDERS_UNREADABLE_KEY).toBe('scheduled_reminders_unreadable_v1');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
     expect(SEAL_ENROLMENT_KEY).toBe('biometric:seal_enrolment_v1');
     expect(WidgetKeys).toEqual({ pillName: 'pill_name', pillTaken: 'pill_taken' });
