@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../core/foundation/navigator';
-import { AppConfig } from '../../config/app_config';
+import { operatorInfo } from '../../config/operator_info';
 import { privacyPolicyStrings as S } from './privacy_policy_strings';
+import { policyText } from './privacy_policy_screen';
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -33,7 +34,7 @@ async function open(forRegistration: boolean) {
 }
 
 describe('PrivacyPolicyScreen', () => {
-  const builtIn = S.builtIn(AppConfig.supportEmail);
+  const builtIn = S.builtIn(operatorInfo.supportEmail);
   it.each<[string, () => Promise<{ privacyPolicyContent: string | null }>, string]>([
     ['the backend text as sent', async () => ({ privacyPolicyContent: '\n\nمتن سرور' }), '\n\nمتن سرور'],
     ['blanks: the built-in text', async () => ({ privacyPolicyContent: '  \n ' }), builtIn],
@@ -45,8 +46,14 @@ describe('PrivacyPolicyScreen', () => {
     expect(text()).toBe(shown);
   });
 
-  it('the built-in text ends with the support address and a line break', () => {
-    expect(builtIn.endsWith(`در صورت سوال: ${AppConfig.supportEmail}\n`)).toBe(true);
+  it('the built-in text ends with the support address and a line break, or without one with no contact section', () => {
+    expect(policyText(null, 'help@example.org').endsWith('۵. تماس\n\nدر صورت سوال: help@example.org\n')).toBe(
+      true,
+    );
+    const none = policyText(null, null);
+    expect(none).not.toContain('۵. تماس');
+    expect(none).not.toContain('در صورت سوال');
+    expect(none.endsWith('اطلاعات شما از سرور حذف می‌شود.\n')).toBe(true);
   });
 
   it('the button follows the tick; on the way to registration accepting puts registration in its place', async () => {

@@ -3,7 +3,7 @@
 // to registration accepting replaces the page with the registration page;
 // elsewhere it closes the page with true.
 import { useEffect, useId, useState } from 'react';
-import { AppConfig } from '../../config/app_config';
+import { operatorInfo } from '../../config/operator_info';
 import type { AppLegalContent } from '../../data/models/app_content';
 import { logWarn } from '../../core/utils/logger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
@@ -19,9 +19,15 @@ export interface PrivacyPolicyScreenProps {
   forRegistration: boolean;
 }
 
-/** The backend's text when its trimmed form is not empty, else the built-in one. */
-export function policyText(content: string | null | undefined): string {
-  return content && content.trim() !== '' ? content : S.builtIn(AppConfig.supportEmail);
+/**
+ * The backend's text when its trimmed form is not empty, else the built-in
+ * one with the operator's support address (the disclaimer's), if one is set.
+ */
+export function policyText(
+  content: string | null | undefined,
+  supportEmail: string | null = operatorInfo.supportEmail,
+): string {
+  return content && content.trim() !== '' ? content : S.builtIn(supportEmail);
 }
 
 export function PrivacyPolicyScreen({ deps, forRegistration }: PrivacyPolicyScreenProps) {
