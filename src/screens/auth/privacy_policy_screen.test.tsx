@@ -6,6 +6,8 @@ import { pageRoute } from '../../core/foundation/navigator';
 import { operatorInfo } from '../../config/operator_info';
 import { privacyPolicyStrings as S } from './privacy_policy_strings';
 import { policyText } from './privacy_policy_screen';
+import { ThemeMode } from '../../ui/theme/theme_service';
+import { AppTheme } from '../../ui/theme/app_theme';
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -68,6 +70,27 @@ describe('PrivacyPolicyScreen', () => {
     await fx.harness.settle();
     expect(fx.stack()).toEqual(['welcome', 'register']);
   });
+
+  it.each([
+    ['light', 'light'],
+    ['system', 'light'],
+    ['dark', 'dark'],
+  ] as const)(
+    'the %s theme mode draws the %s palette, whatever the device asks for',
+    async (mode, palette) => {
+      // The page under it is dark, as a dark device draws the system mode.
+      document.documentElement.dataset.theme = 'dark';
+      fx.theme.set(ThemeMode[mode]);
+      await open(false);
+      const scope = fx.harness.host.querySelector<HTMLElement>('[data-testid="fixed-brightness"]')!;
+      expect(scope.dataset.theme).toBe(palette);
+      expect(scope.style.colorScheme).toBe(palette);
+      expect(scope.style.getPropertyValue('--md-sys-color-surface')).toBe(
+        AppTheme.of(palette).cssVariables['--md-sys-color-surface'],
+      );
+      expect(scope.contains(fx.harness.host.querySelector('[data-testid="policy-text"]'))).toBe(true);
+    },
+  );
 
   it('opened from the settings, accepting closes it with true', async () => {
     const { result } = await open(false);
