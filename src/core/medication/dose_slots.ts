@@ -11,6 +11,7 @@ import {
   isEveryOtherDayFromAnchor,
   localMidnight,
   parseDecimalInt,
+  parseIsoDateTime,
 } from './schedule';
 import type { Medication } from './medication';
 
@@ -64,7 +65,34 @@ export function isMedicationScheduledOnDate(
   return days.isEmpty || days.includesDate(day);
 }
 
-/** The slots of a date, by minute of the day, then by medication id. */
+/** The start of the local minute the medication was added in; null when its creation time is unknown. */
+function creationMinute(medication: Pick<Medication, 'createdAt'>): Date | null {
+  const created = parseIsoDateTime(medication.createdAt);
+  if (created === null) return null;
+  created.setSeconds(0, 0);
+  return created;
+}
+
+/**
+ * Whether the dose of `time` on the calendar date of `day` was due before
+ * the medication was added: such a dose was never asked for, so it is
+ * neither expected nor missed. A dose due in the minute of adding counts.
+ */
+export function isDueBeforeCreation(
+  medication: Pick<Medication, 'createdAt'>,
+  day: Date,
+  time: MedicationTime,
+): boolean {
+  const created = creationMinute(medication);
+  if (created === null) return false;
+  const due = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+  return due < created;
+}
+
+/**
+ * The slots of a date, by minute of the day, then by medication id. A slot
+ * due before its medication was added is not one.
+ */
 export function expectedDoseSlotsForDate(
   medications: readonly Medication[],
   date: Date,
@@ -74,7 +102,9 @@ export function expectedDoseSlotsForDate(
   const slots: MedicationDoseSlot[] = [];
   for (const m of medications) {
     if (!isMedicationScheduledOnDate(m, day, now)) continue;
-    for (const t of m.times) slots.push(new MedicationDoseSlot(m.id, day, t));
+    for (const t of m.times) {
+      if (!isDueBeforeCreation(m, day, t)) slots.push(new MedicationDoseSlot(m.id, day, t));
+    }
   }
   return slots.sort((a, b) => {
     const byMinute = a.time.minuteOfDay - b.time.minuteOfDay;
