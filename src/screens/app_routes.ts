@@ -91,6 +91,12 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+/** What the home tab's page is handed by the main shell that holds it. */
+export interface HomeTabShell {
+  /** The shell's add path (the floating button's): the form for the dependant or the user, then an interstitial. */
+  openAddMedication(dependentId: string | null): void;
+}
+
 export interface MainShellArgs {
   /** Shown once as a snack bar after the shell's first frame. */
   welcomeMessage?: string;
@@ -117,8 +123,8 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
-  /** The main shell's home and account tab pages. */
-  homeTab(): ReactNode;
+  /** The main shell's home and account tab pages; the home page adds through the shell's own path. */
+  homeTab(shell: HomeTabShell): ReactNode;
   accountTab(): ReactNode;
   /** Completes with the number whose password was reset. */
   forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;

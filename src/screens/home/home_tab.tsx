@@ -89,7 +89,7 @@ export interface HomeTabDeps {
   adherence: HomeAdherence;
   ads: TapsellService | null;
   card: MedicationCardDeps;
-  /** Opens the add page (for the given dependant, or the user's own list). */
+  /** The shell's add path (for the given dependant, or the user's own list), the floating button's own. */
   openAddMedication(dependentId: string | null): void;
 }
 
