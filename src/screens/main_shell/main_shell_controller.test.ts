@@ -280,11 +280,7 @@ describe('lifecycle', () => {
         'flushAlarms',
       ],
     ],
-    [
-      'a guest',
-      false,
-      ['socket.resume', 'reconcileSchedules', 'maintainHorizon', 'drainRinger', 'flushAlarms'],
-    ],
+    ['a guest', false, ['socket.resume', 'maintainHorizon', 'drainRinger', 'flushAlarms']],
   ])('resume starts its steps in order, %s', async (_label, signedIn, expected) => {
     const rig = await wired({ signedIn });
     // Leaving passes through inactive and hidden to paused: suspended on each but hidden.
@@ -378,6 +374,19 @@ describe('socket, connectivity and the periodic timers', () => {
     rig.monitor.setOnline(false);
     await vi.advanceTimersByTimeAsync(SHELL_TIMING.connectivityRefreshMs);
     expect(rig.calls).toEqual(['socket.suspend', 'ensureReminders', 'socket.suspend', 'ensureReminders']);
+  });
+
+  it('a guest asks for no schedules: not at start, on resume, back online nor on the 900 s tick', async () => {
+    const rig = await makeRig({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + 10);
+    rig.lifecycle.moveTo('paused');
+    rig.lifecycle.moveTo('resumed');
+    rig.monitor.setOnline(false);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.monitor.setOnline(true);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.scheduleReconcileMs * 2);
+    expect(rig.calls).not.toContain('reconcileSchedules');
+    expect(rig.calls).toContain('maintainHorizon');
   });
 
   it('the 900 s tick within 600 s of a resume-triggered reconciliation does nothing', async () => {

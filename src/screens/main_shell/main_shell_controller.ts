@@ -524,9 +524,10 @@ export class MainShellController extends ChangeNotifier {
     }
   }
 
-  /** The server-driven schedules, at most once per 600 s from the shell. */
+  /** The server-driven schedules, at most once per 600 s from the shell; a guest has none to fetch. */
   private async maybeReconcileSchedules(): Promise<void> {
     if (!this._mounted || !this.deps.connectivity().isOnline) return;
+    if (!this.deps.auth().isAuthenticated) return;
     const now = nowMs();
     const last = this.lastScheduleReconcileAt;
     if (last !== null && now - last < SHELL_TIMING.scheduleReconcileGapMs) return;
