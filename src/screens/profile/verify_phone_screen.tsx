@@ -150,10 +150,9 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
       <AuthCard>
         <AuthInfoBanner text={S.optional} icon={InfoOutlineIcon} />
         <AuthInfoBanner text={S.smsMissing} icon={SmsFailedIcon} />
-        <OtpSendingPanel isSending={resending} message={S.sending} cooldownSeconds={0} />
         <OtpSendingPanel
           key={cooldown.run.generation}
-          isSending={!resending && wait.current >= 1}
+          isSending={resending}
           message={S.sending}
           cooldownSeconds={cooldown.run.from}
         />
