@@ -4,6 +4,7 @@ import { mainShellStrings as S } from './main_shell_strings';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import {
   makeShellRig as makeRig,
   snackText,
@@ -142,6 +143,7 @@ describe('server event dispatch', () => {
     const invite = rig.snacks[0]!;
     expect(invite.duration).toBe('untilDismissed');
     expect(invite.action?.label).toBe('مشاهده');
+    expect(invite.subject).toBe(NoticeSubject.careCircleInvite);
     invite.action!.onPressed();
     expect(rig.pushed.map((r) => r.name)).toEqual(['care-circle']);
   });

@@ -12,6 +12,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../core/foundation/life
 import type { Route } from '../../core/foundation/navigator';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { nowMs } from '../../core/utils/clock';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import { log, logError } from '../../core/utils/logger';
 import type { NotificationService } from '../../services/notification/notification_service';
 import type { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
@@ -395,6 +396,7 @@ export class MainShellController extends ChangeNotifier {
           content: S.inviteReceived,
           duration: 'untilDismissed',
           action: { label: S.inviteView, onPressed: () => void this.view?.push(deps.routes.careCircle()) },
+          subject: NoticeSubject.careCircleInvite,
         });
         return;
       case 'care_circle_invite_accepted': {
