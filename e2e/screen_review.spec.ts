@@ -387,6 +387,21 @@ const rows: ScreenRow[] = [
     shown: (p) => routePage(p, 'verify-phone').getByRole('textbox').first(),
   },
   {
+    name: 'verify-phone-registration',
+    start: 'signed-in',
+    open: ({ page, phone }) =>
+      page.evaluate(
+        (p) =>
+          window.__appTest.review.open('verifyPhone', {
+            phone: p,
+            otpSessionId: 'review-session',
+            fromRegistration: true,
+          }),
+        phone,
+      ),
+    shown: (p) => routePage(p, 'verify-phone').getByRole('button', { name: 'ورود با رمز عبور' }),
+  },
+  {
     name: 'verify-email',
     start: 'signed-in',
     open: ({ page }) =>

@@ -69,6 +69,7 @@ export interface RegisterRouteArgs {
 export interface VerifyPhoneRouteArgs {
   phone: string;
   otpSessionId: string | null;
+  /** After a registration (replacing every route); false for the signed-in user's own number. */
   fromRegistration: boolean;
 }
 
@@ -113,6 +114,7 @@ export interface AppRoutes {
   mainShell(args?: MainShellArgs): Route;
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
+  /** For the signed-in user's own number, completes with true once verified. */
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   /** Completes with true once the address was verified. */
   verifyEmail(args: VerifyEmailRouteArgs): Route<boolean>;
