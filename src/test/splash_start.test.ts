@@ -271,7 +271,7 @@ describe('the splash decision', () => {
       await vi.waitFor(() => expect(s.opened).toHaveLength(1));
       await vi.advanceTimersByTimeAsync(0);
       expect(s.launchHandOvers()).toBe(0);
-      s.nav.pushReplacement(s.root.routes.mainShell());
+      void s.nav.pushReplacement(s.root.routes.mainShell());
       await s.decision;
       expect(s.launchHandOvers()).toBe(handOvers);
     },
@@ -281,7 +281,7 @@ describe('the splash decision', () => {
     const s = await start({ secure: SESSION });
     await vi.advanceTimersByTimeAsync(1800);
     await vi.waitFor(() => expect(s.opened).toHaveLength(1));
-    s.nav.pushReplacement(s.root.routes.welcome());
+    void s.nav.pushReplacement(s.root.routes.welcome());
     await s.decision;
     expect(s.launchHandOvers()).toBe(0);
   });
@@ -295,7 +295,7 @@ describe('the splash decision', () => {
       return attempts === 1 ? Promise.reject(new Error('chunk fetch failed')) : real();
     };
     const route = s.root.routes.splash();
-    s.nav.push(route);
+    void s.nav.push(route);
     const view: SplashView = {
       get mounted() {
         return route.isActive;
@@ -335,7 +335,7 @@ describe('the splash warm-up', () => {
   it('skips the renewal and the push start when the splash left before its 300 ms wait ended', async () => {
     const s = await start();
     await vi.advanceTimersByTimeAsync(100);
-    s.nav.replaceRoute(s.splash, s.root.routes.welcome());
+    void s.nav.replaceRoute(s.splash, s.root.routes.welcome());
     await vi.advanceTimersByTimeAsync(5000);
     await s.warmUp;
     expect([s.maintained(), s.pushStarts()]).toEqual([0, 0]);
@@ -364,8 +364,8 @@ describe('session expiry', () => {
     await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.mainShell]));
     const auth = s.root.holders.read('auth');
     expect(auth.isAuthenticated).toBe(true);
-    s.nav.push(pageRoute(() => null, { name: 'edit' }));
-    s.nav.push(dialogRoute(() => null));
+    void s.nav.push(pageRoute(() => null, { name: 'edit' }));
+    void s.nav.push(dialogRoute(() => null));
 
     handleSessionExpired();
     expect(auth.isAuthenticated).toBe(false);
@@ -379,7 +379,7 @@ describe('session expiry', () => {
     await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.welcome]));
     expect(s.unregister.calls).toBe(1);
     s.unregister.finish();
-    s.nav.pushReplacement(s.root.routes.welcome());
+    void s.nav.pushReplacement(s.root.routes.welcome());
     await again;
     expect(s.opened.filter(([name]) => name === 'mainShell')).toHaveLength(1);
   });

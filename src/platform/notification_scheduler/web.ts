@@ -320,7 +320,9 @@ export class WebNotificationScheduler extends NotificationScheduler {
     this.settings = settings;
     this.started ??= this.display.start((data) => this.onWorkerMessage(data));
     await this.started;
-    this.launchDetails();
+    // Claimed now, while the address still carries the launch id; a failed claim
+    // reads as no launch, and callers get the same promise later.
+    void this.launchDetails();
     this.armAll();
     return true;
   }
