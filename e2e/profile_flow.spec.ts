@@ -29,16 +29,17 @@ async function heldUser(request: APIRequestContext, phone: string) {
   return ((await answer.json()) as { user: Record<string, unknown> }).user;
 }
 
-test('edit profile: bad input keeps every value, a save reaches the stand-in, a new e-mail leads to its verification', async ({
-  page,
-  request,
-}, testInfo) => {
-  const phone = phoneFor(1, testInfo);
-  const email = `p${phone}@mail.example.ir`;
+/** Signed in as a user with a completed profile (مریم احمدی, 1370 mehr), on the shell's account tab. */
+async function openAccountTabOfMaryam(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  { phoneVerified }: { phoneVerified: boolean },
+) {
   await request.post('/__stub/auth/session', {
     data: {
       phone,
-      phone_verified: true,
+      phone_verified: phoneVerified,
       full_name: 'مریم احمدی',
       gender: 'female',
       birth_year: 1370,
@@ -50,6 +51,15 @@ test('edit profile: bad input keeps every value, a save reaches the stand-in, a 
   await startSignedIn(page, request, phone);
   await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
   await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+}
+
+test('edit profile: bad input keeps every value, a save reaches the stand-in, a new e-mail leads to its verification', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = phoneFor(1, testInfo);
+  const email = `p${phone}@mail.example.ir`;
+  await openAccountTabOfMaryam(page, request, phone, { phoneVerified: true });
   await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'edit-profile']);
 
@@ -280,20 +290,7 @@ test('the account tab: an unverified phone says its verification is optional and
   request,
 }, testInfo) => {
   const phone = phoneFor(5, testInfo);
-  await request.post('/__stub/auth/session', {
-    data: {
-      phone,
-      full_name: 'مریم احمدی',
-      gender: 'female',
-      birth_year: 1370,
-      birth_month: 'mehr',
-      profile_completed: true,
-    },
-  });
-  await page.clock.install({ time: START });
-  await startSignedIn(page, request, phone);
-  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
-  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+  await openAccountTabOfMaryam(page, request, phone, { phoneVerified: false });
   const row = page.getByTestId('phone-row');
   await expect(row).toBeVisible();
   await expect(row).toContainText('تأیید موبایل اختیاری است');
