@@ -78,6 +78,15 @@ describe('expectedDoseSlotsForDate', () => {
     expect(slots[0]!.date).toEqual(at(2024, 3, 20, 0));
   });
 
+  it("takes a creation stamp later than now (another clock's) for now", () => {
+    const stamped = testMedication('m', ['08:00', '09:02', '20:00'], { createdAt: '2024-12-27T10:00:00Z' });
+    const now = at(2024, 3, 20, 9, 0);
+    expect(expectedDoseSlotsForDate([stamped], now, now).map((s) => s.time.formatted)).toEqual([
+      '09:02',
+      '20:00',
+    ]);
+  });
+
   it.each([
     ['the day it was added: doses from the minute of adding on', at(2024, 3, 20, 18), ['11:00', '14:00']],
     ['the day after: every dose', at(2024, 3, 21, 7), ['08:00', '09:30', '11:00', '14:00']],

@@ -65,10 +65,16 @@ export function isMedicationScheduledOnDate(
   return days.isEmpty || days.includesDate(day);
 }
 
-/** The start of the local minute the medication was added in; null when its creation time is unknown. */
-function creationMinute(medication: Pick<Medication, 'createdAt'>): Date | null {
-  const created = parseIsoDateTime(medication.createdAt);
-  if (created === null) return null;
+/**
+ * The start of the local minute the medication was added in; null when its
+ * creation time is unknown. A stamp later than `now` (another clock's: the
+ * server's, or a device clock set back) counts as now, since nothing was
+ * added after now.
+ */
+function creationMinute(medication: Pick<Medication, 'createdAt'>, now: Date): Date | null {
+  const stamp = parseIsoDateTime(medication.createdAt);
+  if (stamp === null) return null;
+  const created = new Date(Math.min(stamp.getTime(), now.getTime()));
   created.setSeconds(0, 0);
   return created;
 }
@@ -82,8 +88,9 @@ export function isDueBeforeCreation(
   medication: Pick<Medication, 'createdAt'>,
   day: Date,
   time: MedicationTime,
+  now: Date = clockNow(),
 ): boolean {
-  const created = creationMinute(medication);
+  const created = creationMinute(medication, now);
   if (created === null) return false;
   const due = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
   return due < created;
@@ -91,7 +98,8 @@ export function isDueBeforeCreation(
 
 /**
  * The slots of a date, by minute of the day, then by medication id. A slot
- * due before its medication was added is not one.
+ * due before its medication was added is not one; `now` caps a creation
+ * stamp that lies ahead of it.
  */
 export function expectedDoseSlotsForDate(
   medications: readonly Medication[],
@@ -103,7 +111,7 @@ export function expectedDoseSlotsForDate(
   for (const m of medications) {
     if (!isMedicationScheduledOnDate(m, day, now)) continue;
     for (const t of m.times) {
-      if (!isDueBeforeCreation(m, day, t)) slots.push(new MedicationDoseSlot(m.id, day, t));
+      if (!isDueBeforeCreation(m, day, t, now)) slots.push(new MedicationDoseSlot(m.id, day, t));
     }
   }
   return slots.sort((a, b) => {
