@@ -3,7 +3,7 @@
 // every change of the list, a save asked for while another runs is refused as
 // busy, a guest works without the server, and what a guest made moves into
 // the account once.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUEST_MODE_KEY } from '../state/auth_provider';
 import { GUEST_MEDICATION_IDS_KEY } from '../state/medication_provider';
 import { medicationProviderStrings } from '../state/medication_provider_strings';

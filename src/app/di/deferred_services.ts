@@ -18,7 +18,6 @@ import type { Medication } from '../../core/medication/medication';
 import type { AppStateHolders } from '../../ui/app_state_holders';
 import type { AppRoutes } from '../../screens/app_routes';
 import { NotificationService } from '../../services/notification/notification_service';
-import { StorageService } from '../../data/storage/storage_service';
 import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
 import { TapsellService } from '../../services/ads/tapsell_service';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
@@ -161,10 +160,7 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
     () =>
       new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
   ); // 13
-  getIt.registerLazySingleton(
-    MedicationLocalDataSource,
-    () => new MedicationPrefsDataSource(kv),
-  ); // 14
+  getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(kv)); // 14
   getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 15
   getIt.registerLazySingleton(
     MedicationRepository,
@@ -316,6 +312,7 @@ export function shellDeps(holders: AppStateHolders, routes: AppRoutes): MainShel
 export function authScreenDeps(holders: AppStateHolders, routes: AppRoutes): AuthScreenDeps {
   return {
     legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
+    theme: holders.read('theme'),
     account: () => holders.read('auth'),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
     shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),

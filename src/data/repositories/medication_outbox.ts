@@ -19,7 +19,12 @@
 import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import { logWarn } from '../../core/utils/logger';
 import type { JsonMap } from '../../core/medication/medication';
-import { keepUnreadableTextsIn, readStoredList, storedTextIn, type ReadList } from '../storage/unreadable_backup';
+import {
+  keepUnreadableTextsIn,
+  readStoredList,
+  storedTextIn,
+  type ReadList,
+} from '../storage/unreadable_backup';
 
 export const MEDICATION_OUTBOX_KEY = 'medication_outbox_v1';
 export const MEDICATION_OUTBOX_UNREADABLE_KEY = 'medication_outbox_unreadable_v1';
@@ -58,7 +63,10 @@ type Stored = ReadList<OutboxEntry>;
 const parse = (text: string | null): Stored => readStoredList(text, readEntry);
 
 /** The keys a step that reads or writes the outbox names. */
-export const MEDICATION_OUTBOX_KEYS: readonly string[] = [MEDICATION_OUTBOX_KEY, MEDICATION_OUTBOX_UNREADABLE_KEY];
+export const MEDICATION_OUTBOX_KEYS: readonly string[] = [
+  MEDICATION_OUTBOX_KEY,
+  MEDICATION_OUTBOX_UNREADABLE_KEY,
+];
 
 /** The readable entries as a step sees them, oldest first. */
 export function readOutboxIn(step: StoreStep): OutboxEntry[] {
@@ -70,7 +78,8 @@ export function readOutboxIn(step: StoreStep): OutboxEntry[] {
 /** Writes the entries in the step, keeping aside first what of the stored text could not be read. */
 export function writeOutboxIn(step: StoreStep, entries: readonly OutboxEntry[]): void {
   const current = parse(storedTextIn(step, MEDICATION_OUTBOX_KEY));
-  if (current.unreadable.length > 0) keepUnreadableTextsIn(step, MEDICATION_OUTBOX_UNREADABLE_KEY, current.unreadable);
+  if (current.unreadable.length > 0)
+    keepUnreadableTextsIn(step, MEDICATION_OUTBOX_UNREADABLE_KEY, current.unreadable);
   if (entries.length === 0 && !step.has(MEDICATION_OUTBOX_KEY)) return;
   step.setString(MEDICATION_OUTBOX_KEY, JSON.stringify(entries));
 }

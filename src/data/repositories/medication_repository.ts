@@ -17,10 +17,7 @@
 import { ApiError } from '../network/api_error';
 import { log, logWarn } from '../../core/utils/logger';
 import { Medication, MedicationMapper, newMedicationId } from '../../core/medication/medication';
-import type {
-  MedicationLocalDataSource,
-  MedicationStep,
-} from '../datasources/medication_local_data_source';
+import type { MedicationLocalDataSource, MedicationStep } from '../datasources/medication_local_data_source';
 import type { ContextLocks } from '../../platform/context_locks/contract';
 import {
   MedicationRemoteDataSource,

@@ -156,7 +156,12 @@ export class StorageService {
 
   /** Removes every element with that id and rewrites the list. */
   deleteMedication(id: string): Promise<void> {
-    return this.change((s) => writeListIn(s, anchoredListIn(s).filter((e) => e.id !== id)));
+    return this.change((s) =>
+      writeListIn(
+        s,
+        anchoredListIn(s).filter((e) => e.id !== id),
+      ),
+    );
   }
 
   private change<T>(fn: (step: StoreStep) => T): Promise<T> {

@@ -371,7 +371,9 @@ export class WebNotificationScheduler extends NotificationScheduler {
       logWarn('WebNotificationScheduler: cannot keep reminders:', e);
       return false;
     }
-    this.launchDetails();
+    // Claimed now, while the address still carries the launch id; a failed claim
+    // reads as no launch, and callers get the same promise later.
+    void this.launchDetails();
     await this.armAll();
     return true;
   }
@@ -494,6 +496,11 @@ export class WebNotificationScheduler extends NotificationScheduler {
     );
     this.channel?.post();
     await this.display.close(null);
+  }
+
+  override async forgetKeptAside(): Promise<void> {
+    await this.write(() => this.store.remove(PENDING_REMINDERS_UNREADABLE_KEY));
+    this.legacy?.removeItem(PENDING_UNREADABLE_KEY);
   }
 
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {

@@ -267,4 +267,9 @@ export class ReminderLedger {
       },
     );
   }
+
+  /** Sign-out: forgets what was kept aside of an unreadable group registry (the ended account's reminders). */
+  forgetKeptAside(): Promise<void> {
+    return this.store.remove(GROUP_REGISTRY_UNREADABLE_KEY);
+  }
 }
