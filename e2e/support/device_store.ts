@@ -4,8 +4,12 @@
 import type { Page } from '@playwright/test';
 import '../page_hooks';
 
+/** Waits for the page's hooks to offer the store. */
+const storeReady = (page: Page) => page.waitForFunction(() => Boolean(window.__appTest?.kv));
+
 /** The JSON text of the value stored under `key`, or null when there is none. */
-export function storedText(page: Page, key: string): Promise<string | null> {
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  await storeReady(page);
   return page.evaluate(async (k) => {
     const value = await window.__appTest.kv().read({ keys: [k] }, (s) => s.value(k));
     return value === undefined ? null : JSON.stringify(value);
@@ -13,6 +17,7 @@ export function storedText(page: Page, key: string): Promise<string | null> {
 }
 
 /** Stores a text under `key`, as the app would. */
-export function storeText(page: Page, key: string, value: string): Promise<void> {
+export async function storeText(page: Page, key: string, value: string): Promise<void> {
+  await storeReady(page);
   return page.evaluate(([k, v]) => window.__appTest.kv().setString(k, v), [key, value] as const);
 }

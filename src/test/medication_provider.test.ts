@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUEST_MODE_KEY } from '../state/auth_provider';
 import { GUEST_MEDICATION_IDS_KEY } from '../state/medication_provider';
+import { ADHERENCE_TAKEN_KEY } from '../data/repositories/medication_adherence_repository';
 import { medicationProviderStrings } from '../state/medication_provider_strings';
 import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
 import { MedicationDataException } from '../data/errors/remote_data_exception';
@@ -232,6 +233,9 @@ describe('MedicationProvider for a guest', () => {
     await p.addMedication(med({ name: 'ج', drugId: 'drug-3', times: at('12:00') }));
     await rig.expectRemindersFollowList();
     const guestReminders = (await rig.pending()).length;
+    // A dose the guest took of "ب" (guests report nothing: only the log holds it).
+    const b = p.medications.find((m) => m.name === 'ب')!;
+    await f.store.setStringList(ADHERENCE_TAKEN_KEY, [`${b.id}|2026-12-21|20:0`]);
 
     const { userId } = await f.session.signIn();
     server.create(userId, { name: 'حساب', times: ['10:00'], days_of_week: [1] });
@@ -248,6 +252,9 @@ describe('MedicationProvider for a guest', () => {
       ['الف', true],
       ['ب', true],
     ]);
+    // The guest's taken dose moved with the medication to its server id.
+    const uploaded = p.medications.find((m) => m.name === 'ب')!;
+    expect(await f.store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual([`${uploaded.id}|2026-12-21|20:0`]);
     // The guest copies' reminders were replaced, not doubled.
     await rig.expectRemindersFollowList();
     expect((await rig.pending()).length).toBeGreaterThan(guestReminders);

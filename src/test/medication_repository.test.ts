@@ -7,6 +7,9 @@ import { MedicationTime } from '../core/medication/schedule';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { med } from './support/medication_fixture';
+import { MedicationAdherenceRepository } from '../data/repositories/medication_adherence_repository';
+import { MedicationAdherenceRemoteDataSource } from '../data/datasources/medication_adherence_remote_data_source';
+import { MedicationDoseSlot } from '../core/medication/dose_slots';
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
 const names = (list: readonly { name: string }[]) => list.map((m) => m.name);
@@ -255,6 +258,35 @@ describe('MedicationRepository against the stub backend', () => {
     expect(answer[1]!.id).toBe(blank.id);
     expect(names(f.serverList())).toEqual(['مهمان']);
     expect((await f.outbox.entries()).map((e) => [e.op, e.id])).toEqual([['create', blank.id]]);
+  });
+
+  it('the taken doses and waiting reports of a pending create follow it to its server id, then go out', async () => {
+    const adherence = new MedicationAdherenceRepository(
+      new MedicationAdherenceRemoteDataSource(f.session.client),
+      f.store,
+      { retry: { firstDelayMs: 3_600_000 } },
+    );
+    f.scenario('medications.fail', 503);
+    const m = med({ name: 'تازه' });
+    await f.repo.addMedication(m);
+    await f.repo.replayOutbox();
+    await adherence.recordTakenSlot(
+      new MedicationDoseSlot(m.id, new Date(2026, 11, 1), new MedicationTime(8, 0)),
+    );
+    await adherence.whenReported();
+    // Its report waits for the server id (sent now, it would name a medication the server does not know).
+    expect((await adherence.unreported.pending()).map((d) => d.body.medication_id)).toEqual([m.id]);
+
+    f.scenario('medications.fail', null);
+    await f.repo.replayOutbox();
+    const serverId = (await f.repo.getAll())[0]!.id;
+    expect(isServerId(serverId)).toBe(true);
+    expect([...(await adherence.loadTakenSlotKeys())]).toEqual([`${serverId}|2026-12-01|8:0`]);
+    expect((await adherence.unreported.pending()).map((d) => [d.slotKey, d.body.medication_id])).toEqual([
+      [`${serverId}|2026-12-01|8:0`, serverId],
+    ]);
+    await adherence.flushPendingReports();
+    expect(await adherence.unreported.pending()).toEqual([]);
   });
 
   it('syncFromServer fails with its Persian message and keeps the list when the server is down', async () => {

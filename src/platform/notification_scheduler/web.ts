@@ -540,14 +540,14 @@ export class WebNotificationScheduler extends NotificationScheduler {
     else settings.onResponse(response);
   }
 
-  /** The pending reminders, in the order of their ids; a record that is not one is left as it is. */
+  /** The pending reminders, the earliest first; a record that is not one is left as it is. */
   private load(): Promise<StoredReminder[]> {
     return this.store.read({ prefixes: [PENDING_REMINDER_PREFIX] }, (s) =>
       s
         .keysUnder(PENDING_REMINDER_PREFIX)
         .map((key) => reminderIn(s, key))
         .filter((r): r is StoredReminder => r !== null)
-        .sort((a, b) => a.id - b.id),
+        .sort((a, b) => a.triggerMs - b.triggerMs || a.id - b.id),
     );
   }
 

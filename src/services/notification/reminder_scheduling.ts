@@ -79,7 +79,10 @@ export interface ReminderSchedulingDeps {
 export const PLANNING_LOCK = 'reminders.planning';
 
 export interface ReplanOptions {
-  /** The inputs are the user's whole own list: its reminders not planned now are stale and go. */
+  /**
+   * The inputs are the user's whole own list: it is read again when the re-plan's turn comes, and
+   * its reminders not planned then are stale and go.
+   */
   readonly wholeOwnList?: boolean;
 }
 
@@ -146,8 +149,10 @@ export class ReminderScheduling {
     options: ReplanOptions = {},
   ): Promise<number> {
     await this.setUp.initialize();
+    // The whole own list is read when the re-plan's turn comes: a list read before may be stale by
+    // then (a save, another context's), and what a whole-list re-plan does not plan it cancels.
     const { scheduled, pruned } = await this.queue.run(() =>
-      this.replanLocked(inputs, options.wholeOwnList === true),
+      options.wholeOwnList === true ? this.replanOwnLocked(null) : this.replanLocked(inputs),
     );
     if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependents();
     return scheduled;
