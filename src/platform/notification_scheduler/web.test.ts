@@ -194,9 +194,10 @@ describe('WebNotificationScheduler', () => {
     // Another page's change is seen by the first one, which arms what it reads then.
     await b.s.cancel(1);
     await b.s.zonedSchedule(request(3, 2_000));
+    // Earliest first.
     expect((await a.s.pendingNotificationRequests()).map((r) => [r.id, r.body])).toEqual([
-      [2, 'changed'],
       [3, 'b'],
+      [2, 'changed'],
     ]);
     await vi.advanceTimersByTimeAsync(6_000);
     expect([...a.display.shown, ...b.display.shown].map((n) => n.id)).toEqual([3]);
