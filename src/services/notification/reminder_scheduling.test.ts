@@ -261,7 +261,7 @@ describe('reminder scheduling', () => {
     expect(await pending()).toEqual(nearest(meds, 380));
 
     // A dose earlier than the last ones takes a place: only the farthest reminder goes.
-    const early = daily('early', 'Early', [t(7, 30)], { daysOfWeek: new DaysOfWeek([2]) });
+    const early = daily('early', 'Early', [t(7, 30)], { daysOfWeek: DaysOfWeek.fromList([2]) });
     await own(...meds, early);
     await service.scheduleMedicationReminders(early);
     expect(cancels).toEqual({ single: 2, all: 0 });

@@ -55,6 +55,8 @@ export const SCHEDULE_MODES: readonly ScheduleMode[] = [
   'alarmClock',
   'inexactAllowWhileIdle',
 ];
+/** The user-timing name of one re-plan run. */
+export const REPLAN_MEASURE = 'reminders.replan';
 export const TEST_NOTIFICATION_ID = 999999;
 export const TEST_ALARM_ID = 999997;
 export const TEST_ALARM_DELAY_MS = 30_000;
@@ -331,6 +333,7 @@ export class ReminderScheduling {
   ): Promise<{ scheduled: number; pruned: boolean }> {
     // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread.
     const slicer = new WorkSlicer();
+    const started = performance.now();
     try {
       await this.checkReadyForAlarms();
     } catch (e) {
@@ -414,6 +417,8 @@ export class ReminderScheduling {
     log(`[Alarm] replanned ${inputs.length} meds → ${scheduled} notifications (${grouped} grouped)`);
     if (over > 0)
       log(`[Alarm] ${over} later reminders left for the next maintenance (budget ${ALARM_BUDGET})`);
+    // A user-timing entry per run: what the benchmarks (and the browser's performance panel) see of it.
+    performance.measure?.(REPLAN_MEASURE, { start: started });
     return { scheduled, pruned };
   }
 
