@@ -102,12 +102,18 @@ export async function userWithMedications(
  * page, the device's permission guide marked done, and waits for the home
  * tab's cards.
  */
-export async function signInThroughPages(page: Page, url: string, phone: string, password: string) {
+export async function signInThroughPages(
+  page: Page,
+  url: string,
+  phone: string,
+  password: string,
+  cardsTimeoutMs = 30_000,
+) {
   await page.addInitScript(() => localStorage.setItem('kv:oem_guide_completed_v1', 'true'));
   await page.goto(`${url}/`);
   await page.getByRole('button', { name: 'ورود به حساب' }).click({ timeout: 30_000 });
   await page.getByLabel('شماره موبایل یا ایمیل').fill(phone);
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByLabel('رمز عبور', { exact: true }).press('Enter');
-  await page.getByRole('switch').first().waitFor({ timeout: 30_000 });
+  await page.getByRole('switch').first().waitFor({ timeout: cardsTimeoutMs });
 }

@@ -189,7 +189,7 @@ async function measure(browser: Browser, url: string, set: DataSet, index: numbe
   const page = await context.newPage();
   await page.addInitScript(PROBE_SCRIPT);
   try {
-    await signInThroughPages(page, url, phone, 'bench1234');
+    await signInThroughPages(page, url, phone, 'bench1234', SETTLE_LIMIT_MS);
     await settle(page);
 
     // The start measured: the same device, the page loaded again.
@@ -341,7 +341,15 @@ const app = await serveApp(root, distDir);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const figures: Figures[] = [];
 try {
-  for (const [i, set] of SETS.entries()) figures.push(await measure(browser, app.url, set, i));
+  for (const [i, set] of SETS.entries()) {
+    console.error(`  measuring ${set.name} …`);
+    try {
+      figures.push(await measure(browser, app.url, set, i));
+    } catch (error) {
+      console.error(`  ${set.name} failed:`, error);
+      process.exitCode = 1;
+    }
+  }
   if (!print(figures)) process.exitCode = 1;
 } catch (error) {
   console.error('scale benchmark failed:', error);
