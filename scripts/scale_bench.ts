@@ -187,19 +187,25 @@ async function measure(browser: Browser, url: string, set: DataSet, index: numbe
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
   await context.grantPermissions(['notifications'], { origin: url });
   const page = await context.newPage();
+  page.on('crash', () => console.error(`  the page of ${set.name} crashed`));
   await page.addInitScript(PROBE_SCRIPT);
   try {
     await signInThroughPages(page, url, phone, 'bench1234', SETTLE_LIMIT_MS);
     await settle(page);
+    console.error('    signed in; the start is measured');
 
     // The start measured: the same device, the page loaded again.
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-    });
+    if (process.env.SCALE_TRACE !== '0')
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
     await page.reload();
     await page.getByRole('switch').first().waitFor({ timeout: SETTLE_LIMIT_MS });
     await settle(page);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const trace =
+      process.env.SCALE_TRACE !== '0'
+        ? (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
+        : { traceEvents: [] };
     const start = await probe(page);
     const inReplans = (t: number) => start.replans.some((r) => t >= r.start && t <= r.end);
     const main = mainThreadInReplans(trace.traceEvents);

@@ -14,6 +14,7 @@ import { MedicationCatalogLinkService } from '../../services/catalog/medication_
 import { navigatorKey } from '../../core/foundation/navigator';
 import { persianGreeting, medicationSummary } from './home_header';
 import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
+import { ITEMS_WITHOUT_LAYOUT } from '../../ui/toolkit/windowed_list';
 
 /** The user's own list in memory; a delete can be made to fail, a save to hang. */
 class MemoryMedications extends ChangeNotifier {
@@ -119,21 +120,26 @@ describe('home list', () => {
     expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
   });
 
-  it('draws the header first, then the first card and the rest in background steps, then the ad after the third', async () => {
+  it('draws the header first, then the list in a user-visible step, building only part of a long list', async () => {
     const tasks = holdBackgroundTasks();
-    const list = Array.from({ length: 20 }, (_, i) => testMedication(`m${i}`, ['08:00']));
-    await mountHome(list);
-    const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
-    const drawn = [cards()];
-    while (tasks.pending > 0) {
-      await act(async () => void tasks.runQueued());
-      drawn.push(cards());
+    try {
+      const list = Array.from({ length: 40 }, (_, i) => testMedication(`m${i}`, ['08:00']));
+      await mountHome(list);
+      const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
+      expect(cards()).toBe(0);
+      while (tasks.pending > 0) await act(async () => void tasks.runQueued());
+      expect(tasks.priorities.every((p) => p === 'user-visible')).toBe(true);
+      // This page has no layout: a screenful's worth of items is built, of 41.
+      expect(cards()).toBe(ITEMS_WITHOUT_LAYOUT - 1);
+      const items = [...h.host.querySelectorAll('[role="list"] > [role="listitem"]')];
+      expect(items[3]?.getAttribute('data-testid')).toBe('native-ad-slot');
+      expect(items.map((e) => e.getAttribute('aria-posinset'))).toEqual(
+        Array.from({ length: ITEMS_WITHOUT_LAYOUT }, (_, i) => String(i + 1)),
+      );
+      expect(new Set(items.map((e) => e.getAttribute('aria-setsize')))).toEqual(new Set(['41']));
+    } finally {
+      vi.unstubAllGlobals();
     }
-    expect(drawn).toEqual([0, 1, 7, 13, 19, 20]);
-    vi.unstubAllGlobals();
-    expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
-      'native-ad-slot',
-    );
   });
 
   it('draws the ad slot in its place only while the account allows ads', async () => {

@@ -37,7 +37,7 @@ import {
   type SinglePlannedReminder,
   type ScheduledMedicationInput,
 } from './reminder_planner';
-import { WorkSlicer } from '../../core/utils/work_slicer';
+import { SLICE_BUDGET_MS, WorkSlicer } from '../../core/utils/work_slicer';
 import { reminderNow } from './reminder_time_zone';
 import { schedulingTexts } from './scheduling_texts';
 import { SerialQueue } from '../../core/utils/serial_queue';
@@ -331,8 +331,9 @@ export class ReminderScheduling {
   private async replanLocked(
     given: readonly ScheduledMedicationInput[],
   ): Promise<{ scheduled: number; pruned: boolean }> {
-    // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread.
-    const slicer = new WorkSlicer();
+    // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread; it
+    // goes on in background tasks, behind drawing the list and answering the user.
+    const slicer = new WorkSlicer(SLICE_BUDGET_MS, undefined, 'background');
     const started = performance.now();
     try {
       await this.checkReadyForAlarms();
