@@ -65,7 +65,6 @@ export function WindowedList({
   const [range, setRange] = useState<[number, number]>(() => [0, Math.min(count, 1)]);
   // The margin around the seen part: none in the first frame.
   const [margin, setMargin] = useState(false);
-  const frame = useRef(0);
 
   // An item never built is taken as high as the built ones on average (the estimate before any).
   const measured = useRef({ total: 0, items: 0 });
@@ -93,13 +92,13 @@ export function WindowedList({
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
   }, [count, heightOf, margin]);
 
-  const schedule = useCallback(() => {
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      update();
-    });
-  }, [update]);
+  // Scroll events and size changes come at most once a frame already; no timer or frame callback
+  // stands between them and the update (a clock held still would hold it back).
+  const schedule = update;
+  const latest = useRef(update);
+  useLayoutEffect(() => {
+    latest.current = update;
+  });
 
   const observer = useRef<ResizeObserver | null>(null);
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
@@ -115,7 +114,7 @@ export function WindowedList({
         if (known === undefined) measured.current.items++;
         changed = true;
       }
-      if (changed) schedule();
+      if (changed) latest.current();
     });
   }
   useEffect(() => () => observer.current?.disconnect(), []);
@@ -146,8 +145,6 @@ export function WindowedList({
     return () => {
       scroller.removeEventListener('scroll', schedule);
       resize?.disconnect();
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
     };
   }, [schedule]);
 
