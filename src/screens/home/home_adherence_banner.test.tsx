@@ -65,9 +65,13 @@ describe('adherence banner', () => {
     vi.setSystemTime(new Date(2026, 11, 21, 9, 59, 58));
     draw([testMedication('a', ['10:00'])]);
     expect(q('countdown')!.textContent).toBe('۰۰:۰۲');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(q('countdown')!.textContent).toBe('۰۰:۰۱');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(q('countdown')!.textContent).toBe('الان');
     expect(host.textContent).toContain('زمان مصرف');
   });

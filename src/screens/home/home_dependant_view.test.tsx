@@ -101,7 +101,7 @@ async function mountHome(list: Medication[], error: string | null = null) {
     },
   };
   await act(async () => {
-    navigatorKey.current!.pushReplacement(pageRoute(() => <HomeTab deps={deps} />, { name: '/' }));
+    void navigatorKey.current!.pushReplacement(pageRoute(() => <HomeTab deps={deps} />, { name: '/' }));
   });
   await h.settle();
 }
