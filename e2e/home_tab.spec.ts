@@ -334,7 +334,7 @@ test('a delete the server refuses is kept on the device and reaches the server w
 test('a long list builds only the cards near the screen; scrolling builds the rest under the same names', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   const names = Array.from({ length: 60 }, (_, i) => `داروی ${i + 1}`);
   await openHome(
     page,
@@ -351,6 +351,14 @@ test('a long list builds only the cards near the screen; scrolling builds the re
   expect(built).toBeGreaterThan(1);
   expect(built).toBeLessThan(20);
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '61');
+
+  // Halfway down, the cards there are built and drawn in both themes.
+  await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+  await expect(page.getByRole('switch', { name: 'داروی 30', exact: true })).toBeVisible();
+  await shoot(page, testInfo.outputPath('long-list-dark.png'));
+  await page.evaluate(() => window.__appTest.home.toggleTheme());
+  await page.clock.runFor(600);
+  await shoot(page, testInfo.outputPath('long-list-light.png'));
 
   // Scrolled to the end, the last card is built and answers by its name.
   const last = page.getByRole('switch', { name: 'داروی 60', exact: true });
