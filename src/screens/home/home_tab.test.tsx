@@ -15,6 +15,14 @@ import { navigatorKey } from '../../core/foundation/navigator';
 import { persianGreeting, medicationSummary } from './home_header';
 import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
 import { ITEMS_WITHOUT_LAYOUT } from '../../ui/toolkit/windowed_list';
+import { MedicationListItem } from './medication_list_item';
+import type * as CardModule from './medication_list_item';
+
+// The cards are counted as they are drawn; each is the real one.
+vi.mock('./medication_list_item', async (original) => {
+  const real = await original<typeof CardModule>();
+  return { ...real, MedicationListItem: vi.fn(real.MedicationListItem) };
+});
 
 /** The user's own list in memory; a delete can be made to fail, a save to hang. */
 class MemoryMedications extends ChangeNotifier {
@@ -205,6 +213,23 @@ describe('header', () => {
 });
 
 describe('actions', () => {
+  it('a toggle draws again only its own card (and the next dose holder, when it moves)', async () => {
+    await mountHome(['08:00', '09:00', '10:00', '11:00', '12:00'].map(at));
+    const drawn = vi.mocked(MedicationListItem);
+    const names = () => new Set(drawn.mock.calls.map(([props]) => props.medication.name));
+    const toggle = async (i: number) => {
+      drawn.mockClear();
+      await act(async () => h.host.querySelectorAll<HTMLInputElement>('[role="switch"]')[i]!.click());
+      await h.settle();
+    };
+    await toggle(4);
+    expect(names()).toEqual(new Set(['دارو 12:00']));
+    // At 09:00 the 10:00 dose is the next one: off, the highlight moves to 11:00.
+    await toggle(2);
+    expect(names()).toEqual(new Set(['دارو 10:00', 'دارو 11:00']));
+    expect(meds.saved.map((m) => m.name)).toEqual(['دارو 12:00', 'دارو 10:00']);
+  });
+
   it('a toggle flips and saves with its snack; one asked for during a save is ignored', async () => {
     await mountHome([at('10:00')]);
     await act(async () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!.click());
