@@ -249,73 +249,53 @@ function print(all: Figures[]): boolean {
     base && f.set.count > base.set.count
       ? (f.heapBytes - base.heapBytes) / (f.set.count - base.set.count)
       : NaN;
-  const rows: {
+  interface Row {
     name: string;
     value: (f: Figures) => number;
     shown: (v: number) => string;
     budget: string;
     ok: (v: number) => boolean;
     scale: boolean;
-  }[] = [
-    {
-      name: 'first card after navigation',
-      value: (f) => f.firstCardMs,
-      shown: ms,
-      budget: '',
-      ok: () => true,
-      scale: true,
-    },
-    {
-      name: 'first card after the splash',
-      value: (f) => f.firstCardAfterShellMs,
-      shown: ms,
-      budget: `≤ ${BUDGET.firstCardAfterShellMs} ms`,
-      ok: (v) => v <= BUDGET.firstCardAfterShellMs,
-      scale: true,
-    },
-    {
-      name: 'start-up re-plans',
-      value: (f) => f.replans,
-      shown: String,
-      budget: '1',
-      ok: (v) => v <= 1,
-      scale: false,
-    },
-    {
-      name: 're-plan main thread',
-      value: (f) => f.replanMainThreadMs,
-      shown: ms,
-      budget: `≤ ${BUDGET.replanMainThreadMs} ms`,
-      ok: (v) => v <= BUDGET.replanMainThreadMs,
-      scale: true,
-    },
-    {
-      name: 're-plan store writes',
-      value: (f) => f.replanWrites,
-      shown: String,
-      budget: `≤ ${BUDGET.replanWritesUnchanged}`,
-      ok: (v) => v <= BUDGET.replanWritesUnchanged,
-      scale: true,
-    },
-    {
-      name: 'toggle click to paint',
-      value: (f) => f.toggleMs,
-      shown: ms,
-      budget: `≤ ${BUDGET.toggleMs} ms`,
-      ok: (v) => v <= BUDGET.toggleMs,
-      scale: true,
-    },
-    {
-      name: 'heap per medication',
-      value: perCard,
-      shown: (v) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : '—'),
-      budget: '',
-      ok: () => true,
-      scale: true,
-    },
-    { name: 'cards built', value: (f) => f.cards, shown: String, budget: '', ok: () => true, scale: false },
+  }
+  /** A row; with `limit`, figures above it are over budget. */
+  const row = (
+    name: string,
+    value: (f: Figures) => number,
+    shown: (v: number) => string,
+    limit: { at: number; text: string } | null = null,
+    scale = true,
+  ): Row => ({
+    name,
+    value,
+    shown,
+    budget: limit?.text ?? '',
+    ok: (v) => limit === null || v <= limit.at,
+    scale,
+  });
+  const kilobytes = (v: number) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : '—');
+  const rows: Row[] = [
+    row('first card after navigation', (f) => f.firstCardMs, ms),
+    row('first card after the splash', (f) => f.firstCardAfterShellMs, ms, {
+      at: BUDGET.firstCardAfterShellMs,
+      text: `≤ ${BUDGET.firstCardAfterShellMs} ms`,
+    }),
+    row('start-up re-plans', (f) => f.replans, String, { at: 1, text: '1' }, false),
+    row('re-plan main thread', (f) => f.replanMainThreadMs, ms, {
+      at: BUDGET.replanMainThreadMs,
+      text: `≤ ${BUDGET.replanMainThreadMs} ms`,
+    }),
+    row('re-plan store writes', (f) => f.replanWrites, String, {
+      at: BUDGET.replanWritesUnchanged,
+      text: `≤ ${BUDGET.replanWritesUnchanged}`,
+    }),
+    row('toggle click to paint', (f) => f.toggleMs, ms, {
+      at: BUDGET.toggleMs,
+      text: `≤ ${BUDGET.toggleMs} ms`,
+    }),
+    row('heap per medication', perCard, kilobytes),
+    row('cards built', (f) => f.cards, String, null, false),
   ];
-  const width = 14;
+  const width = 16;
   console.log(
     `\nScale (${distDir}; start with the list on the device, signed in; unchanged list)\n  ${''.padEnd(30)}${all.map((f) => f.set.name.padStart(width)).join('')}  budget`,
   );
