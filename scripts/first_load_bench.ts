@@ -185,9 +185,11 @@ const assets = initialAssets(resolve(root, distDir));
 const app = await serveApp(root, distDir);
 const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 const signedInRuns: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
-let fetched: FetchedScripts = { before: [], after: [] };
+const startScripts = await scriptsOfStartPage(app.url).catch((error: unknown) => {
+  app.stop();
+  throw error;
+});
 try {
-  fetched = await scriptsOfStartPage(app.url);
   // FIRST_LOAD_ONLY=start or signed-in measures one of the two pages (while working on it).
   const only = process.env.FIRST_LOAD_ONLY;
   if (only !== 'signed-in') for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${app.url}/`));
@@ -234,6 +236,7 @@ function lighthouseRows(list: Run[]): Budget[] {
   ];
 }
 
+const fetched = startScripts;
 const fetchedGzip = gzipOf(fetched.before);
 const laterGzip = gzipOf(fetched.after);
 const sizeRows: Budget[] = [
