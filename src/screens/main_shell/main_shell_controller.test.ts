@@ -5,6 +5,7 @@ import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import {
+  MEDICATION_LOAD_MS,
   makeShellRig as makeRig,
   snackText,
   wiredShellRig as wired,
@@ -173,7 +174,7 @@ describe('server event dispatch', () => {
     const rig = await wired({ online });
     rig.sync.ok = syncOk;
     rig.publish('refresh_required');
-    await vi.advanceTimersByTimeAsync(SHELL_TIMING.medicationSyncDebounceMs);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.medicationSyncDebounceMs + MEDICATION_LOAD_MS);
     expect(rig.calls).toEqual(expected);
   });
 });
@@ -192,7 +193,7 @@ describe('start-up work', () => {
         'syncPushMode',
         'loadMedications [{"syncIfEmpty":true,"reconcileWithServer":true}]',
         'adherence.initialize',
-        'adherence.refresh [[{"id":"m1"}]]',
+        'adherence.refresh [[{"id":"m1"},{"id":"m2"}]]',
         'upload',
         'shouldShowOemGuide',
       ],
@@ -208,7 +209,7 @@ describe('start-up work', () => {
         'notifications.initialize',
         'loadMedications [{"syncIfEmpty":false,"reconcileWithServer":false}]',
         'adherence.initialize',
-        'adherence.refresh [[{"id":"m1"}]]',
+        'adherence.refresh [[{"id":"m1"},{"id":"m2"}]]',
         'shouldShowOemGuide',
       ],
       [],
@@ -223,6 +224,9 @@ describe('start-up work', () => {
       'launch',
     ]);
     await vi.advanceTimersByTimeAsync(1);
+    // The load is under way: the steps that need its list wait for it.
+    expect(rig.calls.at(-1)).toMatch(/^loadMedications/);
+    await vi.advanceTimersByTimeAsync(MEDICATION_LOAD_MS);
     expect(rig.calls.filter((c) => !c.startsWith('socket.') && c !== 'reconcileSchedules')).toEqual(expected);
     expect(rig.snacks.map(snackText)).toEqual(snacks);
   });
@@ -258,7 +262,7 @@ describe('start-up work', () => {
           throw new Error('offline');
         },
       }) as never;
-    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + 10);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + MEDICATION_LOAD_MS + 10);
     expect(rig.calls).toContain('loadMedications [{"syncIfEmpty":true,"reconcileWithServer":true}]');
     expect(rig.calls).toContain('shouldShowOemGuide');
   });
