@@ -10,6 +10,7 @@ import { RestoreInputError } from '../../state/medication_backup';
 import { operatorInfoFrom } from '../../config/operator_info';
 import { ThemeMode, THEME_MODE_KEY, ThemeService } from '../../ui/theme/theme_service';
 import { pageRoute } from '../../core/foundation/navigator';
+import { messenger } from '../../ui/toolkit/messenger';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { BackupRestoreScreen, type BackupRestoreDeps } from './backup_restore_screen';
 import { contactLines, DisclaimerScreen } from './disclaimer_screen';
@@ -161,6 +162,21 @@ describe('backup page', () => {
     await ui.press(B.importTitle);
     expect(ui.snackBar()).toBe(plain(message));
     expect(ui.button(B.importTitle).disabled).toBe(false);
+  });
+
+  it.each([
+    ['a reload that worked', null, ['۲ دارو بازیابی شد']],
+    ['a failed reload', 'همگام‌سازی نشد', ['۲ دارو بازیابی شد', 'همگام‌سازی نشد']],
+  ])('a restore followed by %s says so', async (_, reloadError, messages) => {
+    const rig = mountBackup({ restore: async () => ({ kind: 'restored', count: 2, reloadError }) });
+    await rig.open();
+    await ui.press('بازیابی از کلیپبورد');
+    const shown: { text: string | null; red: boolean }[] = [];
+    while (messenger.current) {
+      shown.push({ text: ui.snackBar(), red: messenger.current.backgroundColor === '#e74c3c' });
+      await act(async () => messenger.hideCurrentSnackBar());
+    }
+    expect(shown).toEqual(messages.map((text, i) => ({ text: plain(text), red: i > 0 })));
   });
 
   it('a failed copy says why and keeps no saved box', async () => {
