@@ -14,6 +14,8 @@ export interface StubOptions {
   serveAppDir?: string;
   /** JSON request logging to stdout. */
   logger?: boolean;
+  /** Each one-time code on a line of its own on stdout, as "code for 09…89: 12345". */
+  printCodes?: boolean;
   /**
    * The test-control routes under /__stub/ (reset, scenario switches, seeds).
    * In-process servers (tests) have them unless told otherwise; the command
@@ -46,6 +48,7 @@ export async function createStubServer(
 ): Promise<{ app: FastifyInstance; ctx: StubContext }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   const ctx = new StubContext();
+  if (opts.printCodes) ctx.say = (line) => console.log(line);
   addSecurityHeaders(app);
   guardControlRoutes(app, opts.control ?? true);
 
