@@ -95,7 +95,7 @@ const T = {
   contributeFailed: 'ثبت در دانشنامه انجام نشد. دوباره تلاش کنید.',
   // The medication holder's refusal while another change of the list runs.
   busy: 'در حال پردازش درخواست قبلی. چند لحظه صبر کنید.',
-};
+} as const;
 
 let h: ScreenHarness;
 let catalog: ScriptedAdviceGateway;
