@@ -2,12 +2,18 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CareRelation } from '../../data/models/care_relation';
-import { careCircleStrings } from '../../state/care_circle_strings';
 import { mountScreenHarness, typeInto, type ScreenHarness } from '../../test/support/screen_harness';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
 import { showInviteSheet } from './invite_dependent_sheet';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  acceptFailed: 'خطا در تأیید دعوت',
+  inviteNotRegistered:
+    'این شماره در نووستا ثبتنام نکرده است. ابتدا باید اپ را نصب و حساب بسازد، سپس دوباره دعوت بزنید.',
+} as const;
 
 /** The state holder as the page and the sheet see it; every call is recorded. */
 class FakeCareCircle extends ChangeNotifier implements CareCircleView {
@@ -40,7 +46,7 @@ class FakeCareCircle extends ChangeNotifier implements CareCircleView {
   }
   async acceptInvite(id: string) {
     this.calls.push(`accept ${id}`);
-    if (!this.acceptOk) this.error = careCircleStrings.acceptFailed;
+    if (!this.acceptOk) this.error = T.acceptFailed;
     return this.acceptOk;
   }
   async rejectInvite(id: string) {
@@ -122,7 +128,7 @@ describe('invitation sheet', () => {
   });
 
   it('shows a not-registered answer in orange and keeps the number for another try', async () => {
-    careCircle.inviteAnswer = careCircleStrings.inviteNotRegistered;
+    careCircle.inviteAnswer = T.inviteNotRegistered;
     void showInviteSheet(careCircle);
     await h.settle();
     await typeInto(phoneField(), '09123456789');
@@ -160,7 +166,7 @@ describe('care-circle page', () => {
     await openScreen();
     await h.press('تأیید روی این گوشی');
     await h.press('تأیید');
-    expect(h.snackBar()).toBe(strip(careCircleStrings.acceptFailed));
+    expect(h.snackBar()).toBe(strip(T.acceptFailed));
     expect(h.hasButton('تأیید روی این گوشی')).toBe(true);
   });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainShellController, SHELL_TIMING, TabIndex } from './main_shell_controller';
-import { mainShellStrings as S } from './main_shell_strings';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
@@ -10,6 +9,13 @@ import {
   snackText,
   wiredShellRig as wired,
 } from '../../test/support/main_shell_rig';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  inviteReceived: 'درخواست جدید حلقه مراقبت دریافت شد',
+  egressDegraded: 'پوش ابری سرور در حال بازیابی است — یادآور محلی فعال است',
+  exitHint: 'برای خروج از برنامه دوباره دکمهٔ بازگشت را بزنید',
+} as const;
 
 const T0 = Date.UTC(2026, 11, 21, 5, 30);
 
@@ -135,7 +141,7 @@ describe('server event dispatch', () => {
     rig.publish('care_circle_invite_accepted', { dependent_name: '' });
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.snacks.map(snackText)).toEqual([
-      S.inviteReceived,
+      T.inviteReceived,
       'علی به حلقه مراقبت اضافه شد',
       'فرد دعوت‌شده به حلقه مراقبت اضافه شد',
       'زمان مصرف آسپرین رسید.',
@@ -324,7 +330,7 @@ describe('lifecycle', () => {
     rig.egress.healthy = false;
     await resume();
     await resume();
-    expect(rig.snacks.map(snackText)).toEqual([S.egressDegraded]);
+    expect(rig.snacks.map(snackText)).toEqual([T.egressDegraded]);
     expect(rig.snacks[0]!.duration).toBe(4000);
   });
 
@@ -448,8 +454,8 @@ describe('tabs, add button and back', () => {
     rig.shell.onBackRefused();
     expect(rig.exits.exits).toBe(1);
     expect(rig.snacks.map((s) => [snackText(s), s.duration])).toEqual([
-      [S.exitHint, 2000],
-      [S.exitHint, 2000],
+      [T.exitHint, 2000],
+      [T.exitHint, 2000],
     ]);
   });
 });
