@@ -44,11 +44,13 @@ const T = {
 const plain = (text: unknown) => String(text).replace(/\u200c/g, '');
 
 const USER = { id: 'u1', phone: '09120000001', full_name: 'مریم' };
+/** The tests' clock; a pending verification is saved at it. */
+const NOW = new Date('2026-03-01T08:00:00Z');
 const pending = (kind: string) => ({
   nuvesta_pending_verify_kind: kind,
   nuvesta_pending_verify_identifier: kind === 'email' ? 'a@b.ir' : '09121112233',
   nuvesta_pending_verify_otp_session_id: 'otp-7',
-  nuvesta_pending_verify_saved_at: formatLocalDateTime(new Date()),
+  nuvesta_pending_verify_saved_at: formatLocalDateTime(NOW),
 });
 const SESSION = {
   nuvesta_access_token: 'access-1',
@@ -176,7 +178,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+  vi.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
   navigatorKey.current = null;

@@ -377,6 +377,10 @@ export class WebNotificationScheduler extends NotificationScheduler {
     await this.display.close(null);
   }
 
+  override async forgetKeptAside(): Promise<void> {
+    this.storage?.removeItem(PENDING_UNREADABLE_KEY);
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     return this.load().map((r) => ({ id: r.id, title: r.title, body: r.body, payload: r.payload }));
   }
