@@ -74,6 +74,8 @@ export class AuthProvider extends ChangeNotifier {
   showAds: boolean | null = null;
   otpSessionId: string | null = null;
   pendingVerification: PendingVerificationState | null = null;
+  /** The last profile save was refused until the phone number or the e-mail address is verified. */
+  profileNeedsVerifiedContact = false;
 
   protected readonly session: AuthSessionUseCase;
   protected readonly profile: AuthProfileUseCase;
@@ -682,6 +684,7 @@ export class AuthProvider extends ChangeNotifier {
     this.showAds = null;
     this.otpSessionId = null;
     this.pendingVerification = null;
+    this.profileNeedsVerifiedContact = false;
     this.isAuthenticated = false;
     this.errorMessage = null;
     this.notifyListeners();

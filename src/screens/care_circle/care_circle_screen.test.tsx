@@ -7,12 +7,15 @@ import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
 import { showInviteSheet } from './invite_dependent_sheet';
+import { messenger } from '../../ui/toolkit/messenger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 
 // The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
 const T = {
   acceptFailed: 'خطا در تأیید دعوت',
   inviteNotRegistered:
     'این شماره در نووستا ثبتنام نکرده است. ابتدا باید اپ را نصب و حساب بسازد، سپس دوباره دعوت بزنید.',
+  rejected: 'دعوت رد شد',
 } as const;
 
 /** The state holder as the page and the sheet see it; every call is recorded. */
@@ -159,6 +162,25 @@ describe('care-circle page', () => {
     expect(h.snackBar()).toBe(strip('دعوت با موفقیت تأیید شد'));
     expect(h.text()).not.toContain(strip('حلقه مراقبت'));
   });
+
+  it.each([
+    ['accepted', 'تأیید روی این گوشی', 'دعوت با موفقیت تأیید شد'],
+    ['rejected', 'رد', T.rejected],
+  ])(
+    'an invitation %s here dismisses its lasting notice, so the outcome shows',
+    async (_, button, outcome) => {
+      careCircle.pendingInvites = [invite];
+      messenger.showSnackBar({
+        content: 'درخواست جدید حلقه مراقبت دریافت شد',
+        duration: 'untilDismissed',
+        subject: NoticeSubject.careCircleInvite,
+      });
+      await openScreen();
+      await h.press(button);
+      if (button !== 'رد') await h.press('تأیید');
+      expect(h.snackBar()).toBe(strip(outcome));
+    },
+  );
 
   it('reports a failed acceptance with the state holder text and stays', async () => {
     careCircle.pendingInvites = [invite];

@@ -59,6 +59,7 @@ class Plain extends ChangeNotifier {
   error = null;
   shouldShowAds = false;
   user = { id: 'me' };
+  isAuthenticated = true;
   async loadMedications() {}
   async updateMedication() {}
   async deleteMedication() {}

@@ -20,7 +20,11 @@ const T = {
   passwordLogin: 'ورود با رمز عبور',
   emailRegister: 'ثبتنام با ایمیل (بدون پیامک)',
   smsLogin: 'ورود با کد پیامکی',
+  sending: 'در حال ارسال کد…',
+  optional: 'ثبتنام شما انجام شده است. تأیید موبایل اختیاری است؛ میتوانید بعداً از پروفایل انجام دهید.',
 } as const;
+import { verifyPhoneStrings as S } from './verify_phone_strings';
+import { pageRoute } from '../../core/foundation/navigator';
 
 const fixture = profileFlowPerTest();
 
@@ -170,5 +174,59 @@ describe('VerifyPhoneScreen', () => {
     await fixture().harness.press(T.smsLogin);
     expect(fixture().stack()).toEqual(['sms-login']);
     expect(fixture().opened['sms-login']).toEqual([{ initialPhone: '۰۹۱۲۳۴۵۶۷۸۹' }]);
+  });
+
+  describe("the signed-in user's own number", () => {
+    /** Pushed over a page, as the account tab and the profile form open it; answers its result. */
+    async function openOwn(phone = '09123456789') {
+      await fixture().start(pageRoute(() => <p>home</p>, { name: 'home' }));
+      return fixture().push(
+        fixture().routes.verifyPhone({ phone, otpSessionId: null, fromRegistration: false }),
+      );
+    }
+
+    it('sends a new code as it opens, sending then sent; verified, it closes with true over the page below', async () => {
+      let release!: () => void;
+      fixture().account.hold = new Promise((r) => (release = r));
+      fixture().account.otpSessionId = 'old-session';
+      const { result } = await openOwn();
+      expect(panelText()).toContain(T.sending);
+      expect(panelText()).not.toContain('ارسال مجدد تا');
+      await act(async () => release());
+      fixture().account.hold = null;
+      await fixture().harness.settle();
+      expect(fixture().account.callsOf('resendPhoneVerification').at(-1)).toEqual([
+        { otpSessionId: null, phone: '09123456789' },
+      ]);
+      expect(panelText()).not.toContain(T.sending);
+      expect(panelText()).toContain('ارسال مجدد تا 60 ثانیه');
+      const text = plain(fixture().harness.text());
+      expect(text).toContain(plain(S.signedInTitle));
+      expect(text).toContain(plain(S.signedInInfo));
+      // No other way in: the user is signed in already.
+      expect(fixture().harness.hasButton(T.passwordLogin)).toBe(false);
+      expect(text).not.toContain(plain(T.optional));
+
+      await typeInto(code(), '12345');
+      expect(fixture().account.callsOf('verifyPhone').at(-1)).toEqual([
+        { code: '12345', otpSessionId: 'otp-new', phone: '09123456789' },
+      ]);
+      expect(plain(fixture().harness.snackBar())).toBe(plain(S.verified));
+      expect(await await result).toBe(true);
+      expect(fixture().stack()).toEqual(['home']);
+    });
+
+    it('a failed send names only what failed, and the resend is ready at once; back closes without a result', async () => {
+      fixture().account.answers.resendPhoneVerification = ['ارسال پیامک ممکن نشد'];
+      const { result } = await openOwn();
+      expect(plain(fixture().harness.snackBar())).toBe(plain('ارسال پیامک ممکن نشد'));
+      expect(resendButton().textContent).toBe(T.resendNow);
+      expect(resendButton().disabled).toBe(false);
+      await act(async () => void fixture().harness.navigator.handleBack());
+      await fixture().harness.settle();
+      expect(await result).toBeUndefined();
+      expect(fixture().stack()).toEqual(['home']);
+      expect(fixture().opened.login).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { authUserMessageFromError } from './error_messages';
+import { authUserMessageFromError, isVerifiedContactRequired } from './error_messages';
 
 // The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
 const T = {
@@ -210,5 +210,29 @@ describe('authUserMessageFromError: failures without an error body', () => {
 
   it('credentials are matched before a refused connection', () => {
     expect(plain(authUserMessageFromError(new Error('401 Connection refused')))).toBe(T.wrongCredentials);
+  });
+});
+
+describe('isVerifiedContactRequired', () => {
+  it.each([
+    [
+      'the code, with a message of its own',
+      httpError(403, withCode('PROFILE_REQUIRES_VERIFIED_CONTACT', { user_message: 'ابتدا تأیید کنید' })),
+      true,
+    ],
+    [
+      'a 403 detail asking for it, without its ZWNJ',
+      httpError(403, { detail: 'برای بهروزرسانی پروفایل ابتدا تأیید کنید' }),
+      true,
+    ],
+    [
+      'the same detail under another status',
+      httpError(400, { detail: 'برای به‌روزرسانی پروفایل ابتدا تأیید کنید' }),
+      false,
+    ],
+    ['another refusal', httpError(422, { detail: 'سال تولد نامعتبر است.' }), false],
+    ['a failure without an answer', new Error('Network Error'), false],
+  ])('%s: %s', (_, error, expected) => {
+    expect(isVerifiedContactRequired(error)).toBe(expected);
   });
 });

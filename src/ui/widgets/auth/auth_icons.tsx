@@ -103,6 +103,13 @@ export const MarkEmailReadIcon = makeIcon(
     <path d="m3.5 7 8 5.5L19.5 7M14.5 17.5l2 2 4-4" />
   </>,
 );
+export const CheckCircleOutlineIcon = makeIcon(
+  'check-circle-outline',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.5l2.7 2.7L16 9.8" />
+  </>,
+);
 export const HourglassIcon = makeIcon(
   'hourglass-top',
   <>
