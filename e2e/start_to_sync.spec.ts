@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { welcomeStrings } from '../src/screens/auth/welcome_strings';
 import { homeStrings } from '../src/screens/home/home_strings';
-import { mainShellStrings as shellStrings } from '../src/screens/main_shell/main_shell_strings';
 import { profileScreenStrings } from '../src/screens/profile/profile_screen_strings';
 import { plain, plainText, routeNames } from './support/account';
 import { deliveredReminder, hooksReady } from './support/session';
@@ -112,14 +111,14 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   expect(await serverList(request, userId)).toEqual([]);
 
   // SMS sign-in with the stand-in's code: the guest list goes up once.
-  await page.evaluate((text) => {
-    new MutationObserver((_, observer) => {
-      const shown = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
-      if (!shown.includes(text)) return;
-      (window as { __uploadSnackSeen?: boolean }).__uploadSnackSeen = true;
-      observer.disconnect();
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, shellStrings.guestUploaded(1));
+  const uploadShown = () => page.evaluate(() => Boolean((window as { uploadShown?: boolean }).uploadShown));
+  await page.evaluate(() => {
+    const { messenger } = window.__appTest;
+    messenger.addListener(() => {
+      if (String(messenger.current?.content ?? '').includes('داروی مهمان به حساب شما منتقل شد'))
+        (window as { uploadShown?: boolean }).uploadShown = true;
+    });
+  });
   await tab(page, 'حساب').click();
   await page.getByRole('button', { name: profileScreenStrings.guestLogin }).click();
   await visible(page, page.getByRole('button', { name: 'ورود با کد پیامکی' }));
@@ -141,11 +140,9 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
     ['ویتامین د', ['09:02']],
   ]);
 
-  // The sign-in's snack bars go; the upload's comes only once the shell has the server's answer.
-  await until(page, () =>
-    page.evaluate(() => Boolean((window as { __uploadSnackSeen?: boolean }).__uploadSnackSeen)),
-  );
-  await page.clock.runFor(10_000);
+  // The sign-in's snack bars go: the upload's comes once its answer is in, however late that
+  // is on the clock, then the clock runs past it.
+  await until(page, uploadShown);
   await until(page, async () => (await snackText(page)) === '');
 
   // Offline, the switch turns it off on the device; "همگام‌سازی با سرور" brings it to the stand-in.
