@@ -144,6 +144,8 @@ export abstract class MedicationLocalDataSource {
   abstract loadAll(): Promise<Medication[]>;
   /** The list, the outbox and the guest marks, read together. */
   abstract snapshot(): Promise<DeviceMedications>;
+  /** The outbox alone (a replay reads it before each entry). */
+  abstract pendingWrites(): Promise<OutboxEntry[]>;
   /** Runs `change` as one step over the list, its outbox and what follows them; its result is the caller's. */
   abstract change<T>(change: (step: MedicationStep) => T): Promise<T>;
   /** Sign-out: forgets the list, its outbox and whatever was kept aside from them. */
@@ -168,6 +170,10 @@ export class MedicationPrefsDataSource extends MedicationLocalDataSource {
       outbox: readOutboxIn(s),
       guestMade: new Set(s.getStringList(GUEST_MEDICATION_IDS_KEY) ?? []),
     }));
+  }
+
+  pendingWrites(): Promise<OutboxEntry[]> {
+    return this.store.read({ keys: MEDICATION_OUTBOX_KEYS }, readOutboxIn);
   }
 
   change<T>(change: (step: MedicationStep) => T): Promise<T> {

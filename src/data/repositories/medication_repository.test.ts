@@ -14,6 +14,10 @@ const SERVER_ID = 'abcdefabcdefabcdefabcdef';
 /** A server that never answers/** A server that never answers a delete and breaks a create with a wrongly shaped answer. */
 class SilentRemote extends MedicationRemoteDataSource {
   calls: string[] = [];
+  override async update(id: string, m: Medication): Promise<Medication> {
+    this.calls.push(`update ${id}`);
+    return m;
+  }
   override delete(id: string): Promise<void> {
     this.calls.push(`delete ${id}`);
     return new Promise(() => undefined);
@@ -54,6 +58,17 @@ describe('MedicationRepository', () => {
       ['delete', SERVER_ID, null],
     ]);
     expect(await repo.pendingCount()).toBe(2);
+  });
+
+  it('a late update of a medication deleted meanwhile sends nothing and keeps the delete', async () => {
+    const { storage, remote, outbox, repo } = build();
+    await storage.saveMedications([med({ id: SERVER_ID }), med({ name: 'دیگر' })]);
+    await repo.deleteMedication(SERVER_ID);
+    // An edit screen opened before the delete saves its copy afterwards.
+    await repo.updateMedication(med({ id: SERVER_ID, dosage: 'دیرهنگام' }));
+    expect(remote.calls).toEqual([]);
+    expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
+    expect((await storage.loadMedications()).map((m) => m.name)).toEqual(['دیگر']);
   });
 
   it('clearing the account data empties the list and the outbox', async () => {

@@ -29,6 +29,8 @@ import { RemoteDataException, failureText, isDataFault } from '../errors/remote_
 import type { OutboxEntry } from './medication_outbox';
 
 const TAG = '[Medications] ';
+/** How many answers to creates one step applies at most. */
+const SETTLE_BATCH = 25;
 /** The lock under which one context at a time replays the outbox. */
 export const REPLAY_LOCK = 'medications.replay';
 /** The text form of the failure of a server operation asked for without a session. */
@@ -166,7 +168,7 @@ export class MedicationRepository {
 
   /** How many writes the server has not accepted yet. */
   async pendingCount(): Promise<number> {
-    return (await this.local.snapshot()).outbox.length;
+    return (await this.local.pendingWrites()).length;
   }
 
   // ---- saves: one step on the device each, no network -------------------------------------
@@ -393,22 +395,65 @@ export class MedicationRepository {
    */
   private async replayOnce(): Promise<ReplayResult> {
     const result: ReplayResult = { created: new Map(), unreachable: null, changed: false };
-    for (const snapshot of (await this.local.snapshot()).outbox) {
-      // An earlier step (or another context) may have replaced or settled this entry.
-      const entry = (await this.local.snapshot()).outbox.find((e) => e.id === snapshot.id);
-      if (!entry || entry.key !== snapshot.key) continue;
-      try {
-        await this.flush(entry, result);
-      } catch (e) {
-        if (isDataFault(e)) throw e;
-        if (isUnanswered(e)) {
-          result.unreachable = e;
-          return result;
+    // Answers to creates are applied a few at a time, each batch in one step: sent again under
+    // the same key after a crash, a create is answered again and not made twice.
+    let answered: { entry: OutboxEntry; sent: Medication; server: Medication }[] = [];
+    const settle = async () => {
+      if (answered.length === 0) return;
+      const batch = answered;
+      answered = [];
+      const next = await this.local.change((s) =>
+        batch.map((a) => settleCreate(s, a.entry, a.sent, a.server)),
+      );
+      for (const a of batch) result.created.set(a.entry.id, a.server.id);
+      result.changed = true;
+      for (const write of next) if (write) await this.sendFollowUp(write, result);
+    };
+    try {
+      const entries = await this.local.pendingWrites();
+      // Read again after each step of this replay, which may have replaced or settled an entry (a
+      // save meanwhile only adds or replaces, and each step checks the entry it settles).
+      let current = entries;
+      for (const snapshot of entries) {
+        const entry = current.find((e) => e.id === snapshot.id);
+        if (!entry || entry.key !== snapshot.key) continue;
+        try {
+          if (entry.op === 'create') {
+            const sent = bodyOf(entry);
+            const server = await this.remote.create(sent, { idempotencyKey: entry.key });
+            answered.push({ entry, sent, server });
+            if (answered.length >= SETTLE_BATCH) {
+              await settle();
+              current = await this.local.pendingWrites();
+            }
+          } else {
+            await settle();
+            await this.flush(entry, result);
+            current = await this.local.pendingWrites();
+          }
+        } catch (e) {
+          if (isDataFault(e)) throw e;
+          if (isUnanswered(e)) {
+            result.unreachable = e;
+            return result;
+          }
+          logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
         }
-        logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
       }
+    } finally {
+      await settle();
     }
     return result;
+  }
+
+  /** A write that follows a create's answer (the update of a copy changed since, a discard's delete). */
+  private async sendFollowUp(write: OutboxEntry, result: ReplayResult): Promise<void> {
+    try {
+      await this.flush(write, result);
+    } catch (e) {
+      if (isDataFault(e)) throw e;
+      logWarn(TAG + `replay of ${write.op} ${write.id} refused: ` + failureText(e));
+    }
   }
 
   /** Sends one outbox entry and applies the answer in one step; failures reach the caller. */

@@ -124,6 +124,23 @@ describe('MedicationReminderPlanner.plan', () => {
     ]);
   });
 
+  // A Saturday 10:00 dose; the horizon ends at now + 14 days, which is a dose minute itself.
+  it.each([
+    [
+      'on the dose minute: that dose fires at now + 30 s, the one 14 days ahead is left out',
+      0,
+      ['2025-01-04 10:00:30', '2025-01-11 10:00:00'],
+    ],
+    [
+      'a second past it: the next week and the one 14 days ahead, just inside',
+      1,
+      ['2025-01-11 10:00:00', '2025-01-18 10:00:00'],
+    ],
+  ])('with now %s', (_, secondsPast, expected) => {
+    vi.setSystemTime(SAT_10 + secondsPast * 1000);
+    expect(plan([med({ days: [0], times: ['10:00'] })]).map(wall)).toEqual(expected);
+  });
+
   // The dose is Saturday 10:00; the clock stands `offset` seconds before it.
   it.each([
     {
@@ -200,6 +217,24 @@ describe('MedicationReminderPlanner.plan', () => {
     const reminders = plan([m]);
     expect(reminders.map((r) => r.scheduledAt.day)).toEqual([4, 6, 8, 10, 12, 14, 16]);
     expect(reminders[0]!.notificationId).toBe(Engine.notificationIdForKey('eod-m1-2025-1-4-21-0'));
+  });
+
+  it.each([
+    {
+      anchor: 'a month back, an even count of days before today',
+      createdAt: '2024-12-01T09:00:00',
+      days: [4, 6, 8, 10, 12, 14, 16],
+    },
+    {
+      anchor: 'across the year, an odd count before today',
+      createdAt: '2024-12-30T23:59:00',
+      days: [5, 7, 9, 11, 13, 15, 17],
+    },
+    { anchor: 'three days ahead', createdAt: '2025-01-07T00:00:00', days: [7, 9, 11, 13, 15, 17] },
+    { anchor: 'after the planned days', createdAt: '2025-02-01T08:00:00', days: [] },
+  ])('counts every-other-day dose days in whole days from an anchor $anchor', ({ createdAt, days }) => {
+    const m = med({ frequency: MedicationFrequency.everyOtherDay, times: ['21:00'], createdAt });
+    expect(plan([m]).map((r) => r.scheduledAt.day)).toEqual(days);
   });
 
   it('filters every-other-day doses by weekday and caps them at 24', () => {
