@@ -442,7 +442,7 @@ describe('logout', () => {
         plain(
           count === null
             ? T.unsentUnknown
-            : T.unsentCount(({ 1: '۱', 3: '۳' } as Record<number, string>)[count]!),
+            : T.unsentCount(({ 1: '۱', 2: '۲', 3: '۳' } as Record<number, string>)[count]!),
         ),
       );
       await dialogButton(answer);
