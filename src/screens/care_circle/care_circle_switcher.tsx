@@ -8,10 +8,12 @@ import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
-import { ChevronLeftIcon, MailOutlineIcon } from './care_circle_icons';
 import { careSwitcherStrings as S } from './care_circle_strings';
 import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
 import styles from './care_circle_switcher.module.css';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What the switcher uses of the care-circle state holder. */
 export type SwitcherCareCircle = InviteCareCircle &
@@ -97,13 +99,13 @@ export function CareCircleSwitcher({ deps }: { deps: CareCircleSwitcherDeps }) {
           }}
         >
           <span className={styles.bannerIcon}>
-            <MailOutlineIcon size={22} color={cssColor(BrandColors.amber)} />
+            <Icon symbol={MailSymbol} size={22} color={cssColor(BrandColors.amber)} />
             {careCircle.hasNewInvite && (
               <span className={styles.dot} role="img" aria-label={S.newInviteDot} data-testid="invite-dot" />
             )}
           </span>
           <span className={styles.bannerText}>{S.pendingBanner}</span>
-          <ChevronLeftIcon size={20} color={cssColor(BrandColors.amber)} />
+          <Icon symbol={ChevronRightSymbol} size={20} color={cssColor(BrandColors.amber)} />
         </button>
       )}
       <div className={styles.chips} role="group">

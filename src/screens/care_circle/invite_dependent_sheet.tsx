@@ -16,9 +16,13 @@ import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { FormController } from '../../ui/widgets/form_scope';
 import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { AppTextField } from '../../ui/widgets/text_field';
-import { CheckCircleIcon, InfoOutlineIcon, PhoneIcon, VerifiedUserIcon } from './care_circle_icons';
 import { inviteSheetStrings as S } from './care_circle_strings';
 import styles from './care_circle.module.css';
+import CallSymbol from '@material-symbols/svg-400/rounded/call.svg?react';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import VerifiedUserSymbol from '@material-symbols/svg-400/rounded/verified_user.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 type Step = 0 | 1 | 2;
 
@@ -86,7 +90,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
               borderColor: cssColor(BrandColors.accent, 0.2),
             }}
           >
-            <VerifiedUserIcon size={20} color={cssColor(BrandColors.accent)} />
+            <Icon symbol={VerifiedUserSymbol} size={20} color={cssColor(BrandColors.accent)} />
             <span>{S.info}</span>
           </div>
           <form
@@ -102,7 +106,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
               form={form}
               label={S.phoneLabel}
               hint={S.phoneHint}
-              prefix={<PhoneIcon size={20} />}
+              prefix={<Icon symbol={CallSymbol} size={20} />}
               dir="ltr"
               inputMode="tel"
               type="tel"
@@ -126,7 +130,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
       )}
       {step === 2 && !sending && error === null && (
         <div className={styles.result} role="status">
-          <CheckCircleIcon size={48} color={cssColor(BrandColors.green)} />
+          <Icon symbol={CheckCircleSymbol} size={48} color={cssColor(BrandColors.green)} />
           <p className={styles.resultTitle}>{S.sent}</p>
           <p className={styles.resultText}>{S.sentDetail(submittedPhone ?? '')}</p>
           <button
@@ -140,7 +144,8 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
       )}
       {step === 2 && !sending && error !== null && (
         <div className={styles.result} role="alert">
-          <InfoOutlineIcon
+          <Icon
+            symbol={InfoSymbol}
             size={48}
             color={cssColor(isUserNotFoundError(error) ? BrandColors.orange : BrandColors.red)}
           />

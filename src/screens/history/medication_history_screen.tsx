@@ -9,26 +9,13 @@ import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { AppSurface } from '../../ui/widgets/app_surface';
-import { makeIcon } from '../../ui/widgets/icons';
+import { Icon } from '../../ui/widgets/icons';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import CancelSymbol from '@material-symbols/svg-400/rounded/cancel.svg?react';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import { buildMedicationHistory, type HistoryEntry } from './medication_history_model';
 import { medicationHistoryStrings as S } from './medication_history_strings';
 import styles from './medication_history.module.css';
-
-const BackIcon = makeIcon('back', <path d="M5 12h14M13 6l6 6-6 6" />);
-const CheckCircleIcon = makeIcon(
-  'check-circle',
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M8 12.5l3 3 5-6" />
-  </>,
-);
-const CancelIcon = makeIcon(
-  'cancel',
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M9 9l6 6M15 9l-6 6" />
-  </>,
-);
 
 /** The taken-dose log as the page reads it. */
 export type HistoryAdherence = ChangeNotifier & { readonly takenSlotKeys: ReadonlySet<string> };
@@ -70,7 +57,7 @@ export function MedicationHistoryScreen({
             aria-label={S.back}
             onClick={() => navigator.removeRoute(route)}
           >
-            <BackIcon size={24} />
+            <Icon symbol={ArrowBackSymbol} size={24} />
           </button>
           <div className={styles.titles}>
             <h1 className={styles.name}>{medication?.name}</h1>
@@ -104,14 +91,14 @@ export function MedicationHistoryScreen({
 
 function EntryCard({ entry }: { entry: HistoryEntry }) {
   const color = entry.taken ? BrandColors.green : BrandColors.red;
-  const Icon = entry.taken ? CheckCircleIcon : CancelIcon;
+  const symbol = entry.taken ? CheckCircleSymbol : CancelSymbol;
   return (
     <li
       className={styles.entry}
       data-status={entry.taken ? 'taken' : 'missed'}
       style={{ borderColor: cssColor(color, 0.3) }}
     >
-      <Icon size={24} color={cssColor(color)} />
+      <Icon symbol={symbol} size={24} color={cssColor(color)} />
       <div className={styles.entryText}>
         <span className={styles.date}>{entry.dateLabel}</span>
         <span className={styles.time}>{S.time(entry.timeLabel)}</span>

@@ -15,13 +15,20 @@ import { ui } from '../../ui/theme/components';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import { ClockIcon, MedicationIcon } from '../../ui/widgets/icons';
 import { assetUrl, LOGO_ASSET } from '../../ui/widgets/asset_url';
 import { InfoRow, LocaleText } from '../../ui/widgets/text_widgets';
-import { CalendarIcon, DeleteIcon, EditIcon, HistoryIcon, MoreVertIcon, NoteIcon } from './home_icons';
 import { showMedicationDetails, type MedicationDetailsDeps } from './medication_details';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
+import CalendarTodaySymbol from '@material-symbols/svg-400/rounded/calendar_today.svg?react';
+import DeleteSymbol from '@material-symbols/svg-400/rounded/delete.svg?react';
+import EditSymbol from '@material-symbols/svg-400/rounded/edit.svg?react';
+import HistorySymbol from '@material-symbols/svg-400/rounded/history.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import MoreVertSymbol from '@material-symbols/svg-400/rounded/more_vert.svg?react';
+import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
+import StickyNote2Symbol from '@material-symbols/svg-400/rounded/sticky_note_2.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What a card opens. */
 export interface MedicationCardDeps {
@@ -69,15 +76,15 @@ function CardMenu({
       <div className={styles.menuBarrier} onClick={onClose} aria-hidden="true" />
       <div className={styles.menu} role="menu" onKeyDown={onKeyDown}>
         <button ref={first} type="button" role="menuitem" onClick={() => onPick('edit')}>
-          <EditIcon size={20} />
+          <Icon symbol={EditSymbol} size={20} />
           {S.edit}
         </button>
         <button type="button" role="menuitem" onClick={() => onPick('history')}>
-          <HistoryIcon size={20} />
+          <Icon symbol={HistorySymbol} size={20} />
           {S.history}
         </button>
         <button type="button" role="menuitem" className={styles.menuDelete} onClick={() => onPick('delete')}>
-          <DeleteIcon size={20} color="#f44336" />
+          <Icon symbol={DeleteSymbol} size={20} color="#f44336" />
           {S.delete}
         </button>
       </div>
@@ -165,7 +172,7 @@ export function MedicationListItem({
   return (
     <div className={styles.cardSlot} data-leaving={leaving || undefined} data-testid="medication-card">
       <div className={styles.swipeBackground} aria-hidden="true">
-        <DeleteIcon size={28} color="#ffffff" />
+        <Icon symbol={DeleteSymbol} size={28} color="#ffffff" />
       </div>
       <div
         className={styles.cardMover}
@@ -196,7 +203,7 @@ export function MedicationListItem({
               {everyOtherDay && <span className={styles.freqChip}>{S.everyOtherDay}</span>}
               {nextTime && (
                 <span className={styles.nextChip} role="note" aria-label={S.nextChipLabel + nextTime}>
-                  <ClockIcon size={14} color="rgb(253 180 75 / 95%)" />
+                  <Icon symbol={ScheduleSymbol} size={14} color="rgb(253 180 75 / 95%)" />
                   <span aria-hidden="true">{S.nextChip + nextTime}</span>
                 </span>
               )}
@@ -212,13 +219,13 @@ export function MedicationListItem({
           </div>
           <div className={styles.details}>
             <InfoRow
-              icon={CalendarIcon}
+              icon={CalendarTodaySymbol}
               label={S.days}
               value={everyOtherDay ? S.everyOtherDay : formatMedicationDays(medication.daysOfWeek.days)}
             />
-            <InfoRow icon={ClockIcon} label={S.times} value={formatMedicationTimes(medication.times)} />
+            <InfoRow icon={ScheduleSymbol} label={S.times} value={formatMedicationTimes(medication.times)} />
             {medication.description && (
-              <InfoRow icon={NoteIcon} label={S.description} value={medication.description} />
+              <InfoRow icon={StickyNote2Symbol} label={S.description} value={medication.description} />
             )}
           </div>
           <div className={styles.cardActions}>
@@ -227,7 +234,7 @@ export function MedicationListItem({
               className={styles.detailsButton}
               onClick={() => void showMedicationDetails(deps.details, context, medication, dependentId)}
             >
-              <MedicationIcon size={20} />
+              <Icon symbol={MedicationSymbol} size={20} />
               {S.details}
             </button>
             <div className={styles.menuAnchor}>
@@ -240,7 +247,7 @@ export function MedicationListItem({
                 aria-expanded={menuOpen}
                 onClick={() => setMenuOpen(true)}
               >
-                <MoreVertIcon size={24} />
+                <Icon symbol={MoreVertSymbol} size={24} />
               </button>
               {menuOpen && <CardMenu onPick={(v) => void pick(v)} onClose={() => setMenuOpen(false)} />}
             </div>

@@ -15,8 +15,12 @@ import type { AppStateHolders } from '../../ui/app_state_holders';
 import { ThemeMode } from '../../ui/theme/theme_service';
 import { MainShellController, TabIndex, type MainShellDeps } from './main_shell_controller';
 import { mainShellStrings as S } from './main_shell_strings';
-import { AddIcon, HomeIcon, PersonIcon, SettingsIcon } from './main_shell_icons';
 import styles from './main_shell.module.css';
+import AddSymbol from '@material-symbols/svg-400/rounded/add.svg?react';
+import HomeSymbol from '@material-symbols/svg-400/rounded/home.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import SettingsSymbol from '@material-symbols/svg-400/rounded/settings.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export interface MainShellTabs {
   home: () => ReactNode;
@@ -38,9 +42,9 @@ const TAB_ANIMATION_MS = 280;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 const TAB_ITEMS = [
-  { index: TabIndex.home, label: S.tabHome, Icon: HomeIcon, id: 'home' },
-  { index: TabIndex.account, label: S.tabAccount, Icon: PersonIcon, id: 'account' },
-  { index: TabIndex.settings, label: S.tabSettings, Icon: SettingsIcon, id: 'settings' },
+  { index: TabIndex.home, label: S.tabHome, symbol: HomeSymbol, id: 'home' },
+  { index: TabIndex.account, label: S.tabAccount, symbol: PersonSymbol, id: 'account' },
+  { index: TabIndex.settings, label: S.tabSettings, symbol: SettingsSymbol, id: 'settings' },
 ] as const;
 
 /** The pager's scroll offset of page `index` (negative in a right-to-left pager). */
@@ -148,7 +152,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
           </div>
           <nav className={styles.bar} data-dark={dark} aria-label={S.tabBar}>
             <div className={styles.tabs} role="tablist" aria-label={S.tabBar}>
-              {TAB_ITEMS.map(({ index, label, Icon, id }) => (
+              {TAB_ITEMS.map(({ index, label, symbol, id }) => (
                 <button
                   key={id}
                   id={`tab-${id}`}
@@ -162,7 +166,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
                     controller.onTabChanged(index);
                   }}
                 >
-                  <Icon size={24} />
+                  <Icon symbol={symbol} size={24} />
                   <span>{label}</span>
                 </button>
               ))}
@@ -176,7 +180,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
           className={styles.fab}
           onClick={() => void controller.openAddMedication(careCircle.selectedDependentId)}
         >
-          <AddIcon size={24} color="#fff" />
+          <Icon symbol={AddSymbol} size={24} color="#fff" />
           <span>{controller.addButtonLabel()}</span>
         </button>
       )}

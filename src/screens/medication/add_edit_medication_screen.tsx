@@ -50,10 +50,11 @@ import {
   type MedicationFormValues,
 } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { BackIcon } from './medication_icons';
 import { MedicationScheduleSelector } from './medication_schedule_selector';
 import { TimeSlotsField } from './time_slots_field';
 import styles from './medication_form.module.css';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What the page works with; the composition root builds it once. */
 export interface MedicationFormDeps {
@@ -240,7 +241,7 @@ export function AddEditMedicationScreen({
           disabled={isSaving}
           onClick={() => navigator.removeRoute(route)}
         >
-          <BackIcon size={24} />
+          <Icon symbol={ArrowBackSymbol} size={24} />
         </button>
         <h1 className={styles.title}>{editing ? S.editTitle : S.addTitle}</h1>
         <span className={styles.logoBadge}>

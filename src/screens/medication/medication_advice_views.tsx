@@ -8,10 +8,11 @@ import { showDialog, showModalBottomSheet } from '../../ui/toolkit/dialogs';
 import type { Route } from '../../core/foundation/navigator';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { ui } from '../../ui/theme/components';
-import { InfoIcon } from '../../ui/widgets/icons';
 import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
 import styles from './medication_form.module.css';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export const adviceViewStrings = {
   severity: { high: 'مهم', normal: 'عادی', low: 'ساده', other: 'نامشخص' } as Record<string, string>,
@@ -92,7 +93,7 @@ export function MedicationAdviceSheet({ advice }: { advice: MedicationAdvice }) 
         </section>
       )}
       <p className={styles.adviceDisclaimer}>
-        <InfoIcon size={18} />
+        <Icon symbol={InfoSymbol} size={18} />
         {advice.disclaimer.trim() || adviceViewStrings.defaultDisclaimer}
       </p>
     </div>
@@ -107,7 +108,7 @@ export function showAdviceSheet(advice: MedicationAdvice): void {
 export function MedicationCatalogDisclaimer() {
   return (
     <div className={styles.catalogDisclaimer}>
-      <InfoIcon size={20} />
+      <Icon symbol={InfoSymbol} size={20} />
       <span>{S.catalogDisclaimer}</span>
     </div>
   );

@@ -4,11 +4,15 @@
 import type { CSSProperties } from 'react';
 import type { MedicationSearchResult } from '../../data/models/medication_advice';
 import { AppFonts } from '../../ui/theme/app_fonts';
-import { ClockIcon } from '../../ui/widgets/icons';
 import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { CheckCircleIcon, HelpIcon, LiquidIcon, WarningIcon } from './medication_icons';
 import styles from './medication_form.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
+import MedicationLiquidSymbol from '@material-symbols/svg-400/rounded/medication_liquid.svg?react';
+import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
+import WarningSymbol from '@material-symbols/svg-400/rounded/warning.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 const ACCENT = '#00a8cc';
 
@@ -30,13 +34,13 @@ export function highlightParts(name: string, query: string): [string, string, st
 function SeverityIcon({ severity }: { severity: string }) {
   switch (severity) {
     case 'high':
-      return <WarningIcon size={20} color="#e74c3c" label={S.severityLabel.high} />;
+      return <Icon symbol={WarningSymbol} size={20} color="#e74c3c" label={S.severityLabel.high} />;
     case 'normal':
-      return <LiquidIcon size={20} color={ACCENT} label={S.severityLabel.normal} />;
+      return <Icon symbol={MedicationLiquidSymbol} size={20} color={ACCENT} label={S.severityLabel.normal} />;
     case 'low':
-      return <CheckCircleIcon size={20} color="#2ecc71" label={S.severityLabel.low} />;
+      return <Icon symbol={CheckCircleSymbol} size={20} color="#2ecc71" label={S.severityLabel.low} />;
     default:
-      return <HelpIcon size={20} color="#9e9e9e" label={S.severityLabel.other} />;
+      return <Icon symbol={HelpSymbol} size={20} color="#9e9e9e" label={S.severityLabel.other} />;
   }
 }
 
@@ -82,7 +86,9 @@ export function MedicationSearchResultTile({ result, query, index, onTap }: Medi
           />
         )}
       </span>
-      {result.bestTime.length > 0 && <ClockIcon size={18} color={ACCENT} label={S.hasBestTimes} />}
+      {result.bestTime.length > 0 && (
+        <Icon symbol={ScheduleSymbol} size={18} color={ACCENT} label={S.hasBestTimes} />
+      )}
     </button>
   );
 }

@@ -4,8 +4,10 @@ import type { TimeOfDay } from '../../core/medication/schedule';
 import { SectionTitle } from '../../ui/widgets/text_widgets';
 import { timeLabel } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { CloseIcon, PlusIcon } from './medication_icons';
 import styles from './medication_form.module.css';
+import AddSymbol from '@material-symbols/svg-400/rounded/add.svg?react';
+import CloseSymbol from '@material-symbols/svg-400/rounded/close.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export interface TimeSlotsFieldProps {
   times: readonly TimeOfDay[];
@@ -20,7 +22,7 @@ export function TimeSlotsField({ times, isDark, onAddTime, onRemoveTime }: TimeS
       <div className={styles.timesHeader}>
         <SectionTitle title={S.timesTitle} />
         <button type="button" className={styles.addTime} onClick={onAddTime}>
-          <PlusIcon size={18} color="#fff" />
+          <Icon symbol={AddSymbol} size={18} color="#fff" />
           {S.addTime}
         </button>
       </div>
@@ -37,7 +39,7 @@ export function TimeSlotsField({ times, isDark, onAddTime, onRemoveTime }: TimeS
                   aria-label={S.removeTime(label)}
                   onClick={() => onRemoveTime(t)}
                 >
-                  <CloseIcon size={16} color="#fff" />
+                  <Icon symbol={CloseSymbol} size={16} color="#fff" />
                 </button>
               </li>
             );

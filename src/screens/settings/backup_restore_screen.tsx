@@ -10,11 +10,13 @@ import { toPersianDigits } from '../../core/utils/persian_digits';
 import { BrandColors, cssColor, withOpacity } from '../../ui/theme/brand_colors';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
-import type { AppIcon } from '../../ui/widgets/icons';
-import { CheckCircleIcon, CopyIcon, PasteIcon } from './settings_icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { backupStrings as S, settingsStrings } from './settings_strings';
 import { SettingsBackButton } from './settings_back_button';
 import styles from './settings.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import ContentCopySymbol from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+import ContentPasteSymbol from '@material-symbols/svg-400/rounded/content_paste.svg?react';
 
 export interface BackupRestoreDeps {
   readonly backup: MedicationBackup;
@@ -32,7 +34,7 @@ function errorText(e: unknown): string {
 
 function ActionCard({
   color,
-  icon: Icon,
+  icon: symbol,
   busy,
   title,
   subtitle,
@@ -63,7 +65,7 @@ function ActionCard({
       onClick={onTap}
     >
       <span className={styles.cardIcon}>
-        {busy ? <span className={styles.ring} role="progressbar" /> : <Icon color={color} />}
+        {busy ? <span className={styles.ring} role="progressbar" /> : <Icon symbol={symbol} color={color} />}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{title}</span>
@@ -133,7 +135,7 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
       <div className={styles.cards}>
         <ActionCard
           color={cssColor(BrandColors.accent)}
-          icon={CopyIcon}
+          icon={ContentCopySymbol}
           busy={isExporting}
           title={S.exportTitle}
           subtitle={S.exportSubtitle}
@@ -141,14 +143,14 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
         />
         {lastExportJson !== null && (
           <div className={styles.done} role="status">
-            <CheckCircleIcon color={cssColor(BrandColors.green)} size={20} />
+            <Icon symbol={CheckCircleSymbol} color={cssColor(BrandColors.green)} size={20} />
             <span>{S.exported}</span>
           </div>
         )}
         <div className={styles.gap16} />
         <ActionCard
           color={cssColor(BrandColors.amber)}
-          icon={PasteIcon}
+          icon={ContentPasteSymbol}
           busy={isImporting}
           title={S.importTitle}
           subtitle={S.importSubtitle}

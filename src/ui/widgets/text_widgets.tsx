@@ -2,7 +2,7 @@
 // the script-aware text that sets Persian and Latin runs in their own faces.
 import type { CSSProperties } from 'react';
 import { englishStyle, forText, persianStyle, scriptCounts, spansForMixed } from '../theme/app_fonts';
-import type { AppIcon } from './icons';
+import { type AppIcon, Icon } from './icons';
 import styles from './widgets.module.css';
 
 export function SectionTitle({ title }: { title: string }) {
@@ -13,10 +13,10 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
-export function InfoRow({ icon: Icon, label, value }: { icon: AppIcon; label: string; value: string }) {
+export function InfoRow({ icon: symbol, label, value }: { icon: AppIcon; label: string; value: string }) {
   return (
     <div className={styles.infoRow}>
-      <Icon size={18} color="#00a8cc" />
+      <Icon symbol={symbol} size={18} color="#00a8cc" />
       <span className={styles.infoLabel}>{`${label}: `}</span>
       <span className={styles.infoValue}>{value}</span>
     </div>

@@ -7,11 +7,12 @@ import { ui } from '../../theme/components';
 import { addPostFrameCallback } from '../../../core/foundation/frame';
 import { useNotifierSelect } from '../../toolkit/use_notifier';
 import type { TextEditingController } from '../text_editing_controller';
-import { HourglassIcon } from './auth_icons';
 import { authKitStrings as S } from './auth_kit_strings';
 import { applyOtpEdit } from './otp_input_rule';
 import { useSecondsCountdown } from './use_seconds_countdown';
 import styles from './otp_widgets.module.css';
+import HourglassTopSymbol from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
+import { Icon } from '../icons';
 
 export interface OtpCodeBoxesProps {
   controller: TextEditingController;
@@ -147,7 +148,7 @@ export function OtpSendingPanel({ isSending, message, cooldownSeconds }: OtpSend
       {isSending && (
         <>
           <span className={styles.hourglass}>
-            <HourglassIcon size={48} />
+            <Icon symbol={HourglassTopSymbol} size={48} />
           </span>
           <p className={styles.panelMessage}>{message}</p>
         </>
