@@ -2,7 +2,7 @@
 // backend's (as sent) when it has one, else the built-in policy. On the way
 // to registration accepting replaces the page with the registration page;
 // elsewhere it closes the page with true.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { AppLegalContent } from '../../data/models/app_content';
 import { logWarn } from '../../core/utils/logger';
@@ -32,7 +32,6 @@ export function PrivacyPolicyScreen({ deps, forRegistration }: PrivacyPolicyScre
     loading: true,
     content: null,
   });
-  const checkId = useId();
 
   useEffect(() => {
     deps.legalContent().then(
@@ -68,15 +67,15 @@ export function PrivacyPolicyScreen({ deps, forRegistration }: PrivacyPolicyScre
             <div className={styles.policyText} data-testid="policy-text" tabIndex={0}>
               {policyText(legal.content)}
             </div>
-            <div className={styles.policyAccept}>
+            {/* The whole row takes the tap, not only the box. */}
+            <label className={styles.policyAccept}>
               <input
-                id={checkId}
                 type="checkbox"
                 checked={accepted}
                 onChange={(e) => setAccepted(e.currentTarget.checked)}
               />
-              <label htmlFor={checkId}>{S.accept}</label>
-            </div>
+              <span>{S.accept}</span>
+            </label>
             <AuthPrimaryButton
               label={forRegistration ? S.continueToRegister : S.agree}
               onPressed={accepted ? acceptAndContinue : undefined}

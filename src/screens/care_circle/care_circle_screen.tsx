@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import type { CareRelation } from '../../data/models/care_relation';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { messenger } from '../../ui/toolkit/messenger';
@@ -261,7 +261,7 @@ function PrinciplesCard() {
   return (
     <div className={`${styles.card} ${styles.principles}`}>
       <div className={styles.principlesTitle}>
-        <Icon symbol={LockSymbol} size={20} color={cssColor(BrandColors.accent)} />
+        <Icon symbol={LockSymbol} size={20} color={brandTone(BrandColors.accent)} />
         <span>{S.principlesTitle}</span>
       </div>
       <ul className={styles.bullets}>
@@ -275,7 +275,7 @@ function PrinciplesCard() {
 
 function Avatar({ color, children }: { color: number; children: ReactNode }) {
   return (
-    <span className={styles.avatar} style={{ background: cssColor(color, 0.15), color: cssColor(color) }}>
+    <span className={styles.avatar} style={{ background: cssColor(color, 0.15), color: brandTone(color) }}>
       {children}
     </span>
   );

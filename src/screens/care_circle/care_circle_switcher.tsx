@@ -4,7 +4,7 @@
 // relations once per switcher (the home tab lives as long as the shell).
 import { useEffect, useRef } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
@@ -57,7 +57,8 @@ function Chip({
       aria-label={name}
       onClick={onTap}
       style={{
-        color: cssColor(color, selected ? 1 : 0.7),
+        // The label in the colour's readable tone, faint or not: a faded label would not read.
+        color: brandTone(color),
         fontWeight: selected ? 700 : 500,
         background: selected ? cssColor(color, 0.15) : 'transparent',
         border: selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(color, 0.3)}`,
@@ -99,13 +100,13 @@ export function CareCircleSwitcher({ deps }: { deps: CareCircleSwitcherDeps }) {
           }}
         >
           <span className={styles.bannerIcon}>
-            <Icon symbol={MailSymbol} size={22} color={cssColor(BrandColors.amber)} />
+            <Icon symbol={MailSymbol} size={22} color={brandTone(BrandColors.amber)} />
             {careCircle.hasNewInvite && (
               <span className={styles.dot} role="img" aria-label={S.newInviteDot} data-testid="invite-dot" />
             )}
           </span>
           <span className={styles.bannerText}>{S.pendingBanner}</span>
-          <Icon symbol={ChevronRightSymbol} size={20} color={cssColor(BrandColors.amber)} />
+          <Icon symbol={ChevronRightSymbol} size={20} color={brandTone(BrandColors.amber)} />
         </button>
       )}
       <div className={styles.chips} role="group">

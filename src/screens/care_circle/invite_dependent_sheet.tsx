@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import { IranPhoneUtils } from '../../core/identity/iran_phone';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -90,7 +90,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
               borderColor: cssColor(BrandColors.accent, 0.2),
             }}
           >
-            <Icon symbol={VerifiedUserSymbol} size={20} color={cssColor(BrandColors.accent)} />
+            <Icon symbol={VerifiedUserSymbol} size={20} color={brandTone(BrandColors.accent)} />
             <span>{S.info}</span>
           </div>
           <form
@@ -130,7 +130,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
       )}
       {step === 2 && !sending && error === null && (
         <div className={styles.result} role="status">
-          <Icon symbol={CheckCircleSymbol} size={48} color={cssColor(BrandColors.green)} />
+          <Icon symbol={CheckCircleSymbol} size={48} color={brandTone(BrandColors.green)} />
           <p className={styles.resultTitle}>{S.sent}</p>
           <p className={styles.resultText}>{S.sentDetail(submittedPhone ?? '')}</p>
           <button
@@ -147,7 +147,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
           <Icon
             symbol={InfoSymbol}
             size={48}
-            color={cssColor(isUserNotFoundError(error) ? BrandColors.orange : BrandColors.red)}
+            color={brandTone(isUserNotFoundError(error) ? BrandColors.orange : BrandColors.red)}
           />
           <p className={styles.resultText} data-testid="invite-error">
             {error || S.failed}
@@ -162,7 +162,9 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
 }
 
 function StepIndicator({ current }: { current: Step }) {
-  const accent = cssColor(BrandColors.accent);
+  // Fills in the primary role (its on-primary numbers read on them), text in the accent's readable tone.
+  const fill = 'var(--md-sys-color-primary)';
+  const accent = brandTone(BrandColors.accent);
   const faint = cssColor(BrandColors.accent, 0.2);
   return (
     <ol className={styles.steps} aria-label={S.steps[current]}>
@@ -173,20 +175,20 @@ function StepIndicator({ current }: { current: Step }) {
             <div className={styles.stepRow}>
               <span
                 className={styles.connector}
-                style={{ background: index > 0 ? (reached ? accent : faint) : 'transparent' }}
+                style={{ background: index > 0 ? (reached ? fill : faint) : 'transparent' }}
               />
               <span
                 className={styles.stepCircle}
                 style={{
-                  background: reached ? accent : cssColor(BrandColors.accent, 0.15),
-                  color: reached ? '#fff' : accent,
+                  background: reached ? fill : cssColor(BrandColors.accent, 0.1),
+                  color: reached ? 'var(--md-sys-color-on-primary)' : accent,
                 }}
               >
                 {index + 1}
               </span>
               <span
                 className={styles.connector}
-                style={{ background: index < 2 ? (current > index ? accent : faint) : 'transparent' }}
+                style={{ background: index < 2 ? (current > index ? fill : faint) : 'transparent' }}
               />
             </div>
             <span className={styles.stepLabel} style={reached ? { color: accent } : undefined}>

@@ -3,7 +3,7 @@
 import { now } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
 import type { Medication } from '../../core/medication/medication';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
@@ -68,7 +68,7 @@ export function MedicationHistoryScreen({
           {figures.map((f) => (
             <div key={f.caption} className={styles.figure}>
               <dt className={styles.caption}>{f.caption}</dt>
-              <dd className={styles.value} style={{ color: cssColor(f.color) }}>
+              <dd className={styles.value} style={{ color: brandTone(f.color) }}>
                 {f.value}
               </dd>
             </div>
@@ -98,12 +98,12 @@ function EntryCard({ entry }: { entry: HistoryEntry }) {
       data-status={entry.taken ? 'taken' : 'missed'}
       style={{ borderColor: cssColor(color, 0.3) }}
     >
-      <Icon symbol={symbol} size={24} color={cssColor(color)} />
+      <Icon symbol={symbol} size={24} color={brandTone(color)} />
       <div className={styles.entryText}>
         <span className={styles.date}>{entry.dateLabel}</span>
         <span className={styles.time}>{S.time(entry.timeLabel)}</span>
       </div>
-      <span className={styles.tag} style={{ background: cssColor(color, 0.1), color: cssColor(color) }}>
+      <span className={styles.tag} style={{ background: cssColor(color, 0.1), color: brandTone(color) }}>
         {entry.taken ? S.taken : S.missed}
       </span>
     </li>

@@ -78,7 +78,7 @@ function CountdownBlock({ next }: { next: NextMedicationDose }) {
 function AllDoneTodayBlock() {
   return (
     <div className={styles.countdown}>
-      <Icon symbol={CheckCircleSymbol} size={28} color="#2ecc71" />
+      <Icon symbol={CheckCircleSymbol} size={28} color="var(--app-tone-green)" />
       <span className={styles.allDone}>{S.allDoneToday}</span>
     </div>
   );
@@ -125,7 +125,7 @@ function DoseSummaryColumn({ model, isOwnView }: { model: AdherenceBannerModel; 
         ) : null}
         {isOwnView && streak > 0 && (
           <span className={styles.streak} data-testid="streak">
-            <Icon symbol={LocalFireDepartmentSymbol} size={14} color="#fdb44b" />
+            <Icon symbol={LocalFireDepartmentSymbol} size={14} color="var(--app-tone-amber)" />
             {toPersianDigits(String(streak))}
           </span>
         )}

@@ -266,7 +266,7 @@ function DependentContent({
   if (careCircle.error && medications.length === 0) {
     return (
       <div className={styles.dependentError} role="alert">
-        <Icon symbol={ErrorSymbol} size={48} color="rgba(231, 76, 60, 0.6)" />
+        <Icon symbol={ErrorSymbol} size={48} color="var(--app-tone-red)" />
         <p>{careCircle.error}</p>
         <button
           type="button"

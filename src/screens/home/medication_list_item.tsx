@@ -84,7 +84,7 @@ function CardMenu({
           {S.history}
         </button>
         <button type="button" role="menuitem" className={styles.menuDelete} onClick={() => onPick('delete')}>
-          <Icon symbol={DeleteSymbol} size={20} color="#f44336" />
+          <Icon symbol={DeleteSymbol} size={20} />
           {S.delete}
         </button>
       </div>
@@ -203,7 +203,7 @@ export function MedicationListItem({
               {everyOtherDay && <span className={styles.freqChip}>{S.everyOtherDay}</span>}
               {nextTime && (
                 <span className={styles.nextChip} role="note" aria-label={S.nextChipLabel + nextTime}>
-                  <Icon symbol={ScheduleSymbol} size={14} color="rgb(253 180 75 / 95%)" />
+                  <Icon symbol={ScheduleSymbol} size={14} color="var(--app-tone-amber)" />
                   <span aria-hidden="true">{S.nextChip + nextTime}</span>
                 </span>
               )}

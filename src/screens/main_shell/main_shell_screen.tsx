@@ -180,7 +180,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
           className={styles.fab}
           onClick={() => void controller.openAddMedication(careCircle.selectedDependentId)}
         >
-          <Icon symbol={AddSymbol} size={24} color="#fff" />
+          <Icon symbol={AddSymbol} size={24} />
           <span>{controller.addButtonLabel()}</span>
         </button>
       )}

@@ -13,7 +13,7 @@ import StickyNote2Symbol from '@material-symbols/svg-400/rounded/sticky_note_2.s
 import StraightenSymbol from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import { Icon } from '../../ui/widgets/icons';
 
-const ACCENT = '#00a8cc';
+const ACCENT = 'var(--app-tone-accent)';
 
 export interface MedicationFormFieldsProps {
   nameController: TextEditingController;

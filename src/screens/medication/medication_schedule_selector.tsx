@@ -2,6 +2,7 @@
 // 360 px of width, a column below it), then the weekday chips or a hint card
 // for the chosen mode.
 import { type AppIcon, Icon } from '../../ui/widgets/icons';
+import { ui } from '../../ui/theme/components';
 import { SectionTitle } from '../../ui/widgets/text_widgets';
 import { MedicationScheduleMode } from '../../core/medication/schedule';
 import { medicationFormStrings as S } from './medication_form_strings';
@@ -73,7 +74,7 @@ function ModeChips({
 function HintCard({ text }: { text: string }) {
   return (
     <div className={styles.hintCard}>
-      <Icon symbol={InfoSymbol} size={20} color="#00a8cc" />
+      <Icon symbol={InfoSymbol} size={20} color="var(--app-tone-accent)" />
       <span>{text}</span>
     </div>
   );
@@ -96,11 +97,11 @@ export function DaysSelector({
             <button
               key={day}
               type="button"
-              className={styles.dayChip}
+              className={`${styles.dayChip} ${ui.hitArea}`}
               aria-pressed={on}
               onClick={() => onDayToggled(day)}
             >
-              {on && <Icon symbol={CheckSymbol} size={16} color="#fff" />}
+              {on && <Icon symbol={CheckSymbol} size={16} />}
               {name}
             </button>
           );

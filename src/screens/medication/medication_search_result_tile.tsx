@@ -14,7 +14,7 @@ import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react
 import WarningSymbol from '@material-symbols/svg-400/rounded/warning.svg?react';
 import { Icon } from '../../ui/widgets/icons';
 
-const ACCENT = '#00a8cc';
+const ACCENT = 'var(--app-tone-accent)';
 
 /** The tile's entry delay: 40 ms per place, the place taken as 0..8. */
 export function entryDelayMs(index: number): number {
@@ -34,13 +34,29 @@ export function highlightParts(name: string, query: string): [string, string, st
 function SeverityIcon({ severity }: { severity: string }) {
   switch (severity) {
     case 'high':
-      return <Icon symbol={WarningSymbol} size={20} color="#e74c3c" label={S.severityLabel.high} />;
+      return (
+        <Icon symbol={WarningSymbol} size={20} color="var(--app-tone-red)" label={S.severityLabel.high} />
+      );
     case 'normal':
       return <Icon symbol={MedicationLiquidSymbol} size={20} color={ACCENT} label={S.severityLabel.normal} />;
     case 'low':
-      return <Icon symbol={CheckCircleSymbol} size={20} color="#2ecc71" label={S.severityLabel.low} />;
+      return (
+        <Icon
+          symbol={CheckCircleSymbol}
+          size={20}
+          color="var(--app-tone-green)"
+          label={S.severityLabel.low}
+        />
+      );
     default:
-      return <Icon symbol={HelpSymbol} size={20} color="#9e9e9e" label={S.severityLabel.other} />;
+      return (
+        <Icon
+          symbol={HelpSymbol}
+          size={20}
+          color="var(--md-sys-color-on-surface-variant)"
+          label={S.severityLabel.other}
+        />
+      );
   }
 }
 

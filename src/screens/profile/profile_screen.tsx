@@ -9,7 +9,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker/contract';
 import type { AuthProvider } from '../../state/auth_provider';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -82,7 +82,7 @@ export const AVATAR_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 85, prefe
 const red = cssColor(BrandColors.red);
 const green = cssColor(BrandColors.green);
 const orange = cssColor(BrandColors.orange);
-const accent = cssColor(BrandColors.accent);
+const accent = brandTone(BrandColors.accent);
 const amber = cssColor(BrandColors.amber);
 
 const messageText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -114,7 +114,7 @@ function Header() {
   return (
     <header className={styles.header}>
       <span className={styles.headerBadge} aria-hidden="true">
-        <Icon symbol={ManageAccountsSymbol} size={24} color="#ffffff" />
+        <Icon symbol={ManageAccountsSymbol} size={24} />
       </span>
       <span className={styles.headerText}>
         <h1 className={styles.headerTitle}>{S.title}</h1>
@@ -262,7 +262,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
       {user?.profileCompleted !== true && (
         <GlassContainer padding={16} borderColor={orange} borderWidth={1.5} className={styles.banner}>
           <div className={styles.bannerRow} data-testid="incomplete-profile-banner">
-            <Icon symbol={AccountCircleSymbol} size={28} color={orange} />
+            <Icon symbol={AccountCircleSymbol} size={28} color={brandTone(BrandColors.orange)} />
             <span className={styles.bannerText}>{S.incompleteProfile}</span>
             <button
               type="button"
@@ -290,7 +290,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
                 aria-label={S.changeAvatar}
                 onClick={() => void changeAvatar()}
               >
-                <Icon symbol={PhotoCameraSymbol} size={14} color="#ffffff" />
+                <Icon symbol={PhotoCameraSymbol} size={14} />
               </button>
             </div>
             <div className={styles.identityText}>
@@ -310,7 +310,12 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
                 ltr
                 trailing={
                   user?.emailVerified ? (
-                    <Icon symbol={VerifiedSymbol} size={20} color={green} label={S.emailVerified} />
+                    <Icon
+                      symbol={VerifiedSymbol}
+                      size={20}
+                      color={brandTone(BrandColors.green)}
+                      label={S.emailVerified}
+                    />
                   ) : (
                     <Icon
                       symbol={InfoSymbol}
@@ -342,7 +347,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
             onClick={() => void navigator.push(pages.careCircle())}
           >
             <span className={styles.careBadge} aria-hidden="true" style={{ ['--amber' as string]: amber }}>
-              <Icon symbol={GroupSymbol} size={24} color="#ffffff" />
+              <Icon symbol={GroupSymbol} size={24} />
             </span>
             <span className={styles.careText}>
               <span className={styles.careTitle}>{S.careCircle}</span>
@@ -353,7 +358,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
         </GlassContainer>
       )}
       <button type="button" className={styles.logout} onClick={() => void logout()}>
-        <Icon symbol={LogoutSymbol} size={22} color={red} />
+        <Icon symbol={LogoutSymbol} size={22} />
         {S.logout}
       </button>
     </div>

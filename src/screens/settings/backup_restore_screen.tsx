@@ -7,7 +7,7 @@ import type { Clipboard } from '../../platform/clipboard/contract';
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import type { MedicationBackup } from '../../state/medication_backup';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import { BrandColors, cssColor, withOpacity } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor, withOpacity } from '../../ui/theme/brand_colors';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { type AppIcon, Icon } from '../../ui/widgets/icons';
@@ -40,7 +40,8 @@ function ActionCard({
   subtitle,
   onTap,
 }: {
-  color: string;
+  /** The card's brand colour (ARGB): its border and tint, and in its readable tone its icon. */
+  color: number;
   icon: AppIcon;
   busy: boolean;
   title: string;
@@ -48,9 +49,9 @@ function ActionCard({
   onTap: () => void;
 }) {
   const vars = {
-    '--card-border': withOpacity(color, 30),
-    '--card-tint': withOpacity(color, 10),
-    '--ring-color': color,
+    '--card-border': withOpacity(cssColor(color), 30),
+    '--card-tint': withOpacity(cssColor(color), 10),
+    '--ring-color': brandTone(color),
   } as CSSProperties;
   const subtitleId = useId();
   return (
@@ -65,7 +66,11 @@ function ActionCard({
       onClick={onTap}
     >
       <span className={styles.cardIcon}>
-        {busy ? <span className={styles.ring} role="progressbar" /> : <Icon symbol={symbol} color={color} />}
+        {busy ? (
+          <span className={styles.ring} role="progressbar" />
+        ) : (
+          <Icon symbol={symbol} color={brandTone(color)} />
+        )}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{title}</span>
@@ -134,7 +139,7 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
       </header>
       <div className={styles.cards}>
         <ActionCard
-          color={cssColor(BrandColors.accent)}
+          color={BrandColors.accent}
           icon={ContentCopySymbol}
           busy={isExporting}
           title={S.exportTitle}
@@ -143,13 +148,13 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
         />
         {lastExportJson !== null && (
           <div className={styles.done} role="status">
-            <Icon symbol={CheckCircleSymbol} color={cssColor(BrandColors.green)} size={20} />
+            <Icon symbol={CheckCircleSymbol} color={brandTone(BrandColors.green)} size={20} />
             <span>{S.exported}</span>
           </div>
         )}
         <div className={styles.gap16} />
         <ActionCard
-          color={cssColor(BrandColors.amber)}
+          color={BrandColors.amber}
           icon={ContentPasteSymbol}
           busy={isImporting}
           title={S.importTitle}

@@ -11,7 +11,7 @@ import type { FCMService } from '../../services/push/fcm_service';
 import type { AlarmSettingsMaintenance, AlarmSettingsNotifications } from '../reminder/alarm_settings_sheet';
 import { alarmSettingsScreen } from '../reminder/alarm_settings_route';
 import { openOemPermissionGuide } from '../reminder/permission_guide_route';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -228,7 +228,7 @@ export function SettingsAlertsScreen({ deps }: { deps: SettingsAlertsDeps }) {
       )}
       <PageTile
         icon={AlarmSymbol}
-        iconColor={cssColor(BrandColors.accent)}
+        iconColor={brandTone(BrandColors.accent)}
         title={S.alarmSettings}
         strong
         onTap={() =>

@@ -9,7 +9,7 @@ import type { UrlLauncher } from '../../platform/url_launcher/contract';
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import { VelmoraPartnerAppsSection } from './partner_apps/partner_apps_section';
 import type { VelmoraPartnerApp } from './partner_apps/partner_app';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import { ThemeMode, type ThemeService } from '../../ui/theme/theme_service';
 import { messenger } from '../../ui/toolkit/messenger';
@@ -68,7 +68,7 @@ export function useInstalledVersion(packageInfo: PackageInfo): string {
   return version;
 }
 
-const accent = cssColor(BrandColors.accent);
+const accent = brandTone(BrandColors.accent);
 
 function SettingTile({
   icon: symbol,

@@ -4,7 +4,7 @@
 // runs the tile cannot be tapped.
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import type { MedicationProvider } from '../../state/medication_provider';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
@@ -58,7 +58,7 @@ export function SettingsSyncScreen({ deps }: { deps: SettingsSyncDeps }) {
     <SettingsSubPage name="settings-sync" title={S.title} back={S.back}>
       <PageTile
         icon={SyncSymbol}
-        iconColor={cssColor(BrandColors.accent)}
+        iconColor={brandTone(BrandColors.accent)}
         title={S.tile}
         strong
         trailing={end}

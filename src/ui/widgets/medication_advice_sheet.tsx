@@ -40,15 +40,15 @@ export function formatBestTime(words: readonly string[]): string {
   return words.map((w) => (Object.hasOwn(S.bestTimeWords, w) ? S.bestTimeWords[w]! : w)).join(' و ');
 }
 
-/** The badge's label and colour for a severity word. */
-export function severityBadge(severity: string): { label: string; colour: string } {
+/** The badge's label and colour for a severity word, and the tone its label is written in. */
+export function severityBadge(severity: string): { label: string; colour: string; tone?: Tone } {
   switch (severity) {
     case 'high':
-      return { label: S.severity.high, colour: colours.red };
+      return { label: S.severity.high, colour: colours.red, tone: 'red' };
     case 'normal':
-      return { label: S.severity.normal, colour: colours.blue };
+      return { label: S.severity.normal, colour: colours.blue, tone: 'blue' };
     case 'low':
-      return { label: S.severity.low, colour: colours.green };
+      return { label: S.severity.low, colour: colours.green, tone: 'green' };
     default:
       return { label: S.severity.other, colour: '#9e9e9e' };
   }
@@ -90,7 +90,7 @@ function ListSection({
       <ul className={styles.items}>
         {shown.map((item, i) => (
           <li key={i}>
-            <span className={styles.bullet} style={{ color: colours[tone] }} aria-hidden="true">
+            <span className={styles.bullet} data-tone={tone} aria-hidden="true">
               •{' '}
             </span>
             {item}
@@ -122,12 +122,12 @@ export function MedicationAdvicePlaceholderCard({ advice }: { advice: Medication
   return (
     <div className={styles.placeholder} data-testid="advice-placeholder">
       <div className={styles.notice}>
-        <Icon symbol={MenuBookSymbol} size={20} color="#f39c12" />
+        <Icon symbol={MenuBookSymbol} size={20} color="var(--app-tone-orange)" />
         <p dir="rtl">{S.placeholderNotice}</p>
       </div>
       <div className={styles.generalCard}>
         <div className={styles.generalHead}>
-          <Icon symbol={MedicationSymbol} size={20} color={colours.accent} />
+          <Icon symbol={MedicationSymbol} size={20} color="var(--app-tone-accent)" />
           <h3>{S.placeholderTitle}</h3>
         </div>
         {tips.map((tip, i) => (
@@ -201,8 +201,8 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
     ),
     advice.doubleDoseWarning && (
       <GlassContainer key="double" padding={16} className={styles.section}>
-        <p className={styles.doubleDose}>
-          <Icon symbol={WarningSymbol} size={22} color={colours.red} />
+        <p className={styles.doubleDose} data-tone="red">
+          <Icon symbol={WarningSymbol} size={22} />
           {S.doubleDose}
         </p>
       </GlassContainer>
@@ -243,7 +243,8 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
           </div>
           <span
             className={styles.badge}
-            style={{ color: badge.colour, borderColor: badge.colour }}
+            style={{ borderColor: badge.colour }}
+            data-tone={badge.tone}
             data-testid="severity-badge"
           >
             <span className={styles.badgeFill} style={{ background: badge.colour }} />
@@ -254,9 +255,11 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
       <hr className={styles.divider} />
       {advice.severity === 'high' && (
         <div className={styles.highBox} role="note">
-          <Icon symbol={WarningSymbol} size={28} color={colours.red} />
+          <Icon symbol={WarningSymbol} size={28} color="var(--app-tone-red)" />
           <div>
-            <p className={styles.highTitle}>{S.highTitle}</p>
+            <p className={styles.highTitle} data-tone="red">
+              {S.highTitle}
+            </p>
             <p className={styles.highText}>{S.highText}</p>
           </div>
         </div>

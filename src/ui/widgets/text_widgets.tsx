@@ -16,7 +16,7 @@ export function SectionTitle({ title }: { title: string }) {
 export function InfoRow({ icon: symbol, label, value }: { icon: AppIcon; label: string; value: string }) {
   return (
     <div className={styles.infoRow}>
-      <Icon symbol={symbol} size={18} color="#00a8cc" />
+      <Icon symbol={symbol} size={18} color="var(--app-tone-accent)" />
       <span className={styles.infoLabel}>{`${label}: `}</span>
       <span className={styles.infoValue}>{value}</span>
     </div>
