@@ -518,6 +518,8 @@ async function startRow(row: ScreenRow, { page, request, phone }: Review) {
 
 // The rows share nothing: they may run side by side.
 test.describe.configure({ mode: 'parallel' });
+// Pictures at twice the resolution: sharp enough to judge Persian joining and spacing.
+test.use({ deviceScaleFactor: 2 });
 
 rows.forEach((row, index) => {
   test(`screen review: ${row.name}`, async ({ page, request }, testInfo) => {
