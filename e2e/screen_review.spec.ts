@@ -248,7 +248,7 @@ const rows: ScreenRow[] = [
     medications: [metformin],
     open: async ({ page }) => {
       await hold(page, (u) => u.pathname.includes('/api/medications/advice/'));
-      await click(page.getByRole('button', { name: 'مشخصات دارو' }));
+      await click(page.getByRole('button', { name: 'مشخصات متفورمین' }));
     },
     shown: (p) => p.getByRole('dialog').getByText('در حال بارگذاری مشخصات دارو...'),
   },
@@ -256,7 +256,7 @@ const rows: ScreenRow[] = [
     name: 'advice-sheet',
     start: 'signed-in',
     medications: [metformin],
-    open: ({ page }) => click(page.getByRole('button', { name: 'مشخصات دارو' })),
+    open: ({ page }) => click(page.getByRole('button', { name: 'مشخصات متفورمین' })),
     shown: (p) => p.getByTestId('advice-sheet'),
   },
   {

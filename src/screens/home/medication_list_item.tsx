@@ -1,8 +1,9 @@
 // One card of the home list: the medication's name, dosage, schedule and
 // times, its reminders switch, the next-dose highlight, the details action
 // and the menu (edit, history, delete). Dragging the card towards the start
-// side asks, then deletes. The card changes nothing itself: toggling and
-// deleting are the home tab's callbacks.
+// side asks, then deletes; the red box behind it is there only while it is
+// dragged, asked about, sliding back or out. The card changes nothing itself:
+// toggling and deleting are the home tab's callbacks.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Medication } from '../../core/medication/medication';
 import {
@@ -55,6 +56,8 @@ export interface MedicationListItemProps {
 /** How far (share of the card's width) a drag must go before it asks to delete. */
 const SWIPE_THRESHOLD = 0.4;
 const SLIDE_OUT_MS = 200;
+/** The card's slide back into place (its transform transition). */
+const SLIDE_BACK_MS = 200;
 
 function CardMenu({
   onPick,
@@ -116,6 +119,13 @@ export function MedicationListItem({
     });
   };
   const drag = useRef<{ x: number; y: number; width: number; active: boolean } | null>(null);
+  // From the drag's start until the card is back in place (or gone): the red box shows.
+  const [swiping, setSwiping] = useState(false);
+  useEffect(() => {
+    if (!swiping || offset !== 0 || leaving || drag.current) return;
+    const done = setTimeout(() => setSwiping(false), SLIDE_BACK_MS);
+    return () => clearTimeout(done);
+  }, [swiping, offset, leaving]);
   const everyOtherDay = medication.frequency === MedicationFrequency.everyOtherDay;
   const nextTime = isNextDose ? todayNextTimeLabelForMedication(medication) : null;
 
@@ -157,6 +167,7 @@ export function MedicationListItem({
     if (!d.active) {
       if (Math.abs(dx) < 8 || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
       d.active = true;
+      setSwiping(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     setOffset(Math.max(0, dx));
@@ -166,14 +177,17 @@ export function MedicationListItem({
     drag.current = null;
     if (!d?.active) return;
     if (offset >= d.width * SWIPE_THRESHOLD) void askSwipeDelete();
-    else setOffset(0);
+    else if (offset > 0) setOffset(0);
+    else setSwiping(false);
   };
 
   return (
     <div className={styles.cardSlot} data-leaving={leaving || undefined} data-testid="medication-card">
-      <div className={styles.swipeBackground} aria-hidden="true">
-        <Icon symbol={DeleteSymbol} size={28} color="#ffffff" />
-      </div>
+      {(swiping || leaving) && (
+        <div className={styles.swipeBackground} aria-hidden="true" data-testid="swipe-background">
+          <Icon symbol={DeleteSymbol} size={28} color="#ffffff" />
+        </div>
+      )}
       <div
         className={styles.cardMover}
         style={{ transform: leaving ? 'translateX(110%)' : `translateX(${offset}px)` }}
@@ -213,7 +227,7 @@ export function MedicationListItem({
               role="switch"
               className={`${ui.switch} ${styles.activeSwitch}`}
               checked={asked ?? medication.isActive}
-              aria-label={medication.name}
+              aria-label={S.reminderOf(medication.name)}
               onChange={toggle}
             />
           </div>
@@ -232,6 +246,7 @@ export function MedicationListItem({
             <button
               type="button"
               className={styles.detailsButton}
+              aria-label={S.detailsOf(medication.name)}
               onClick={() => void showMedicationDetails(deps.details, context, medication, dependentId)}
             >
               <Icon symbol={MedicationSymbol} size={20} />
@@ -241,7 +256,7 @@ export function MedicationListItem({
               <button
                 type="button"
                 className={styles.menuButton}
-                aria-label={S.more}
+                aria-label={S.moreOf(medication.name)}
                 title={S.more}
                 aria-haspopup="menu"
                 aria-expanded={menuOpen}
