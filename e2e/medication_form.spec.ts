@@ -142,7 +142,7 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
     'aria-pressed',
     'true',
   );
-  // The mode chips share a row on a 360-px screen and stack on a narrower one.
+  // The mode chips stack while they have under 360 px (320 on a 360-px screen) and share a row when wider.
   const chipBoxes = async () => {
     await settleAnimations(page);
     return Promise.all(
@@ -151,11 +151,11 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
       ),
     );
   };
-  expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
-  await page.setViewportSize({ width: 359, height: 800 });
   const stacked = await chipBoxes();
   expect(stacked[0]!.y).toBeLessThan(stacked[1]!.y);
   expect(stacked[1]!.y).toBeLessThan(stacked[2]!.y);
+  await page.setViewportSize({ width: 480, height: 800 });
+  expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
   await page.setViewportSize({ width: 360, height: 800 });
   const dosage = page.getByRole('textbox', { name: 'مقدار مصرف (اختیاری)' });
   await dosage.fill('۱۰ میلی‌گرم');
