@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
+import { overlaps } from './support/layout';
 import { DeviceStorageFullError } from '../src/platform/key_value_store/contract';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
@@ -242,6 +243,8 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   const retry = snack.getByRole('button', { name: 'تلاش مجدد' });
   await expect(retry).toBeVisible();
   await expect(snack).toContainText(DeviceStorageFullError.text);
+  // It stands clear of the save button, which can still be pressed.
+  expect(await overlaps(snack, page.getByRole('button', { name: 'ذخیره' }))).toBe(false);
   expect(await snack.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 76, 60)');
   await expect(name).toHaveValue('ویتامین د');
   expect(await serverList(request, userId)).toEqual([]);

@@ -21,6 +21,7 @@ import HomeSymbol from '@material-symbols/svg-400/rounded/home.svg?react';
 import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
 import SettingsSymbol from '@material-symbols/svg-400/rounded/settings.svg?react';
 import { Icon } from '../../ui/widgets/icons';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 export interface MainShellTabs {
   home: () => ReactNode;
@@ -150,7 +151,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
               );
             })}
           </div>
-          <nav className={styles.bar} data-dark={dark} aria-label={S.tabBar}>
+          <nav className={styles.bar} data-dark={dark} aria-label={S.tabBar} {...keepClearOfSnackBars}>
             <div className={styles.tabs} role="tablist" aria-label={S.tabBar}>
               {TAB_ITEMS.map(({ index, label, symbol, id }) => (
                 <button
@@ -178,6 +179,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
         <button
           type="button"
           className={styles.fab}
+          {...keepClearOfSnackBars}
           onClick={() => void controller.openAddMedication(careCircle.selectedDependentId)}
         >
           <Icon symbol={AddSymbol} size={24} />

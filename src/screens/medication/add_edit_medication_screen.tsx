@@ -55,6 +55,7 @@ import { TimeSlotsField } from './time_slots_field';
 import styles from './medication_form.module.css';
 import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import { Icon } from '../../ui/widgets/icons';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 /** What the page works with; the composition root builds it once. */
 export interface MedicationFormDeps {
@@ -284,6 +285,7 @@ export function AddEditMedicationScreen({
         <button
           type="submit"
           className={styles.saveButton}
+          {...keepClearOfSnackBars}
           disabled={isSaving}
           aria-busy={isSaving || undefined}
         >

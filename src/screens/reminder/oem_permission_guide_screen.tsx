@@ -37,6 +37,7 @@ import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
 import MobileGearSymbol from '@material-symbols/svg-400/rounded/mobile_gear.svg?react';
 import MobileSymbol from '@material-symbols/svg-400/rounded/mobile.svg?react';
 import NotificationsActiveSymbol from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 export const OEM_GUIDE_ILLUSTRATION = 'assets/illustrations/oem_permissions_guide.png';
 
@@ -264,7 +265,7 @@ export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMa
           </>
         )}
       </div>
-      <footer className={styles.footer}>
+      <footer className={styles.footer} {...keepClearOfSnackBars}>
         <button
           type="button"
           className={`${ui.outlinedButton} ${styles.wide}`}

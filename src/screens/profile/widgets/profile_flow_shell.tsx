@@ -10,6 +10,7 @@ import { useRouteScope } from '../../../ui/toolkit/navigator_view';
 import { profileFlowShellStrings as S } from './profile_flow_shell_strings';
 import styles from './profile_flow_shell.module.css';
 import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { keepClearOfSnackBars } from '../../../ui/toolkit/snack_bar_host';
 
 export interface ProfileFlowShellProps {
   title: string;
@@ -55,7 +56,11 @@ export function ProfileFlowShell({
       <main className={styles.body} inert={isBusy || undefined}>
         {children}
       </main>
-      {bottom !== undefined && <div className={styles.bottom}>{bottom}</div>}
+      {bottom !== undefined && (
+        <div className={styles.bottom} {...keepClearOfSnackBars}>
+          {bottom}
+        </div>
+      )}
     </div>
   );
 }
