@@ -3,7 +3,7 @@
 // holder's (its error, null on success); the sheet keeps only its step and the
 // number it sent. An invitation goes only to a number that is a mobile number
 // after normalising: the phone rules' message otherwise, and nothing is sent.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import { IranPhoneUtils } from '../../core/identity/iran_phone';
 import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
@@ -73,13 +73,22 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
     careCircle.clearError();
   };
 
+  const titleId = useId();
   const sending = step === 1 || (step === 2 && careCircle.inviteActionLoading);
   const error = careCircle.error;
 
   return (
-    <div className={`${ui.sheet} ${styles.sheet}`} data-testid="invite-sheet">
+    <div
+      className={`${ui.sheet} ${styles.sheet}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="invite-sheet"
+    >
       <div className={ui.sheetHandle} aria-hidden="true" />
-      <h2 className={styles.sheetTitle}>{S.title}</h2>
+      <h2 id={titleId} className={styles.sheetTitle}>
+        {S.title}
+      </h2>
       <StepIndicator current={step} />
       {step === 0 && (
         <>

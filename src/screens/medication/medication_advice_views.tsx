@@ -41,7 +41,13 @@ function LoadingDialogView() {
   useNotifier(MedicationAdviceLoadingDialog.notifier);
   const message = MedicationAdviceLoadingDialog.message;
   return (
-    <div className={`${ui.dialog} ${styles.loadingDialog}`} role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className={`${ui.dialog} ${styles.loadingDialog}`}
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={message}
+    >
       <span className={styles.spinner} role="progressbar" aria-label={message} />
       <p className={styles.loadingMessage} role="status">
         {message}

@@ -51,7 +51,13 @@ export async function openDownload(raw: string | null, launcher: UrlLauncher): P
 
 function CheckingDialog() {
   return (
-    <div className={`${ui.dialog} ${styles.checking}`} role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className={`${ui.dialog} ${styles.checking}`}
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={S.checking}
+    >
       <span
         className={`${ui.circularProgress} ${styles.spinner}`}
         role="progressbar"
