@@ -197,6 +197,8 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
                 />
               }
               dir="ltr"
+              // The rules hint is long: in the body-medium size it fits a 360-px screen whole.
+              textStyle={{ fontSize: 'var(--md-sys-typescale-body-medium-size)' }}
               type={obscure ? 'password' : 'text'}
               autoComplete="current-password"
               validator={validatePassword}
