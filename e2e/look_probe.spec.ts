@@ -7,7 +7,14 @@ import { lookProbe } from './support/look_probe';
 const page = (body: string) =>
   `<!doctype html><html><body style="margin:0;background:#fff;font:16px sans-serif">${body}</body></html>`;
 
-const cases: { name: string; body: string; contrast: RegExp[]; targets: RegExp[] }[] = [
+const cases: {
+  name: string;
+  body: string;
+  contrast: RegExp[];
+  targets: RegExp[];
+  dialogs?: RegExp[];
+  hints?: RegExp[];
+}[] = [
   {
     name: 'translucent text is judged by what it shows over its background',
     body: `
@@ -54,6 +61,28 @@ const cases: { name: string; body: string; contrast: RegExp[]; targets: RegExp[]
     contrast: [],
     targets: [/^<button "small"> takes taps across 28 × 28 px$/],
   },
+  {
+    name: 'a sheet or dialog is a dialog named by its title',
+    body: `
+      <div data-route-kind="bottomSheet"><div><h2>plain</h2></div></div>
+      <div data-route-kind="bottomSheet"><div role="dialog"><h2>unnamed</h2></div></div>
+      <div data-route-kind="dialog"><div role="alertdialog" aria-labelledby="t"><h2 id="t">named</h2></div></div>`,
+    contrast: [],
+    targets: [],
+    dialogs: [
+      /^<div "plain">: a sheet without the dialog role$/,
+      /^<div "unnamed">: a sheet without a name$/,
+    ],
+  },
+  {
+    name: "a field's hint fits it whole",
+    body: `
+      <input aria-label="narrow" placeholder="a hint far too long for its field" style="width:80px;height:48px;border:1px solid #70787c">
+      <input aria-label="wide" placeholder="short" style="width:200px;height:48px;border:1px solid #70787c">`,
+    contrast: [],
+    targets: [],
+    hints: [/^<input "narrow"> shows \d+ px of a \d+-px hint$/],
+  },
 ];
 
 for (const c of cases) {
@@ -64,5 +93,9 @@ for (const c of cases) {
     c.contrast.forEach((re, i) => expect(found.contrast[i]).toMatch(re));
     expect(found.targets).toHaveLength(c.targets.length);
     c.targets.forEach((re, i) => expect(found.targets[i]).toMatch(re));
+    expect(found.dialogs).toHaveLength(c.dialogs?.length ?? 0);
+    c.dialogs?.forEach((re, i) => expect(found.dialogs[i]).toMatch(re));
+    expect(found.hints).toHaveLength(c.hints?.length ?? 0);
+    c.hints?.forEach((re, i) => expect(found.hints[i]).toMatch(re));
   });
 }

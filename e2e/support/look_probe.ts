@@ -15,6 +15,9 @@
 //   at least 48 × 48 px, measured by asking the page what a tap at each point
 //   would hit (so an area widened beyond the drawing counts, and one covered
 //   by a neighbour does not). A link inside running text is exempt.
+// - dialogs: every sheet and dialog the navigator shows holds an element with
+//   the dialog (or alert dialog) role, named by its title.
+// - hints: a field's hint, which cannot wrap, fits the field whole.
 //
 // The function is handed to `page.evaluate` whole, so it uses nothing from
 // outside itself.
@@ -22,6 +25,8 @@
 export interface LookFaults {
   contrast: string[];
   targets: string[];
+  dialogs: string[];
+  hints: string[];
 }
 
 export function lookProbe(): LookFaults {
@@ -199,8 +204,14 @@ export function lookProbe(): LookFaults {
     };
     const cx = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
     const cy = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
-    // Covered where it stands (under a scrim or a bar): not reachable here, not judged here.
+    // Covered where it stands (under a scrim or a bar): not reachable here, not judged here. A
+    // snack bar covers what is under it only for its few seconds.
     if (!hits(cx, cy)) continue;
+    const bar = document.querySelector('[data-testid="snack-bar"]');
+    if (bar && !bar.contains(el)) {
+      const b = bar.getBoundingClientRect();
+      if (b.top < box.bottom + MIN_TARGET / 2 && box.top - MIN_TARGET / 2 < b.bottom) continue;
+    }
     const reach = (dx: number, dy: number) => {
       let d = 0;
       while (d < 400 && hits(cx + dx * (d + 4), cy + dy * (d + 4))) d += 4;
@@ -251,7 +262,8 @@ export function lookProbe(): LookFaults {
     const s = getComputedStyle(el);
     judge('text', el, faded(colour(s.color), opacity(el)), behind(el, x, y, true), large(s) ? 3 : 4.5);
   }
-  // Typed text and hints in fields.
+  // Typed text and hints in fields; an input's hint must fit it whole.
+  const hints: string[] = [];
   for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
     if (['checkbox', 'radio', 'hidden', 'range', 'color', 'file'].includes(el.type)) continue;
     if (disabled(el) || !shownAndLive(el)) continue;
@@ -261,6 +273,16 @@ export function lookProbe(): LookFaults {
     const [x, y] = centre(el.getBoundingClientRect());
     const s = getComputedStyle(el);
     const fg = colour(hint ? getComputedStyle(el, '::placeholder').color : s.color);
+    if (hint && el.tagName === 'INPUT') {
+      const p = getComputedStyle(el, '::placeholder');
+      ctx.font = `${p.fontStyle} ${p.fontWeight} ${p.fontSize} ${p.fontFamily}`;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const needed = ctx.measureText(el.placeholder).width;
+      if (needed > room + 0.5)
+        hints.push(
+          `${describe(el, el.placeholder)} shows ${Math.round(room)} px of a ${Math.round(needed)}-px hint`,
+        );
+    }
     judge(
       hint ? 'hint' : 'typed text',
       el,
@@ -334,6 +356,22 @@ export function lookProbe(): LookFaults {
   }
   everyLayer.remove();
 
+  // Sheets and dialogs: a dialog for assistive technology, named.
+  const dialogs: string[] = [];
+  const named = (el: Element) =>
+    (el.getAttribute('aria-label') ?? '').trim() !== '' ||
+    (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .some((id) => id !== '' && (document.getElementById(id)?.textContent ?? '').trim() !== '');
+  for (const layer of document.querySelectorAll(
+    '[data-route-kind="dialog"], [data-route-kind="bottomSheet"]',
+  )) {
+    const kind = layer.getAttribute('data-route-kind') === 'dialog' ? 'dialog' : 'sheet';
+    const dialog = layer.querySelector('[role="dialog"], [role="alertdialog"]');
+    if (!dialog) dialogs.push(`${describe(layer)}: a ${kind} without the dialog role`);
+    else if (!named(dialog)) dialogs.push(`${describe(dialog)}: a ${kind} without a name`);
+  }
+
   for (const [el, top, left] of scrolled) {
     el.scrollTop = top;
     el.scrollLeft = left;
@@ -343,5 +381,5 @@ export function lookProbe(): LookFaults {
       el.scrollTop = 0;
       el.scrollLeft = 0;
     }
-  return { contrast, targets };
+  return { contrast, targets, dialogs, hints };
 }

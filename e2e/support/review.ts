@@ -60,13 +60,16 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
 
 /**
  * The faults of the review's own checks, named like axe's: contrast measured
- * with alpha composed, and hit areas under 48 × 48 px.
+ * with alpha composed, hit areas under 48 × 48 px, sheets or dialogs that are
+ * not a named dialog, and hints cut short by their field.
  */
 export async function lookFaults(page: Page): Promise<string[]> {
-  const { contrast, targets } = await page.evaluate(lookProbe);
+  const { contrast, targets, dialogs, hints } = await page.evaluate(lookProbe);
   return [
     ...contrast.map((f) => `composited-contrast (serious): ${f}`),
     ...targets.map((f) => `hit-area (serious): ${f}`),
+    ...dialogs.map((f) => `dialog-role (serious): ${f}`),
+    ...hints.map((f) => `clipped-hint (serious): ${f}`),
   ];
 }
 
@@ -81,7 +84,8 @@ const docsDir = process.env.SCREENSHOTS_DIR;
 
 /**
  * Faults the first review found that are still being mended, by picture and
- * rule (axe's, or `composited-contrast` and `hit-area`): they are noted on the journey's report instead of failing it. Any
+ * rule (axe's, or `composited-contrast`, `hit-area`, `dialog-role` and
+ * `clipped-hint`): they are noted on the journey's report instead of failing it. Any
  * other fault fails, and so does an entry whose fault is gone.
  */
 const stillToMend: Record<string, string[]> = {};
