@@ -89,7 +89,7 @@ test('greeting, summary and a ticking countdown; the switch turns a medication o
     expect(await overlaps(page.getByTestId('snack-bar'), control)).toBe(false);
   await expect(page.getByTestId('home-summary')).toHaveText('1 دارو · 0 یادآور فعال');
   await expect(page.getByTestId('adherence-banner')).toHaveCount(0);
-  await expect(card(page, 'متفورمین').locator('[dir="ltr"]').first()).toHaveCSS(
+  await expect(card(page, 'متفورمین').locator('[dir="auto"]').first()).toHaveCSS(
     'text-decoration-line',
     'line-through',
   );

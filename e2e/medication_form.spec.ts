@@ -116,6 +116,10 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   await expect(sheet).toHaveCount(0);
   await expect(name).toHaveValue('آموکسی‌سیلین');
   await expect(page.getByTestId('time-chip')).toHaveText(['08:00', '20:00']);
+  // A dosage typed in Latin keeps its own order, in the field and on the card.
+  const dosage = page.getByRole('textbox', { name: 'مقدار مصرف (اختیاری)' });
+  await dosage.fill('500 mg');
+  await expect(dosage).toHaveCSS('direction', 'ltr');
 
   await page.getByRole('button', { name: 'ذخیره' }).click();
   await page.clock.runFor(50);
@@ -124,6 +128,20 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   await expect
     .poll(async () => (await serverList(request, userId)).map((m) => [m.name, m.drug_id, m.times]))
     .toEqual([['آموکسی‌سیلین', 'mid-0010', ['08:00', '20:00']]]);
+  const shown = page.getByTestId('medication-card').locator('bdi', { hasText: '500 mg' });
+  await expect(shown).toHaveCSS('direction', 'ltr');
+  // "500" stands left of "mg", as typed.
+  const order = await shown.evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (from: number, to: number) => {
+      const r = document.createRange();
+      r.setStart(text, from);
+      r.setEnd(text, to);
+      return r.getBoundingClientRect().left;
+    };
+    return at(0, 3) < at(4, 6);
+  });
+  expect(order).toBe(true);
 });
 
 test('editing: its title, the new dosage under "به‌روزرسانی", progress and success texts; the server holds it', async ({

@@ -36,7 +36,7 @@ interface ScreenRow {
   shown: (page: Page) => Locator;
 }
 
-const metformin = { name: 'متفورمین', dosage: '500mg', times: ['08:00', '20:00'] };
+const metformin = { name: 'متفورمین', dosage: '500 mg', times: ['08:00', '20:00'] };
 const aspirin = { name: 'آسپرین', dosage: '1 قرص', times: ['21:00'] };
 
 /** Moves the stopped clock on until `check` holds, so lazily loaded pages and their reveal finish. */

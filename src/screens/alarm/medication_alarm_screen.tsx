@@ -207,7 +207,14 @@ export function MedicationAlarmScreen({
                 <li key={`${item.medicationId}-${i}`} className={styles.item}>
                   <Icon symbol={MedicationSymbol} size={20} />
                   <span>
-                    {item.displayName + (item.dosage && item.dosage.trim() !== '' ? ` (${item.dosage})` : '')}
+                    <bdi>{item.displayName}</bdi>
+                    {item.dosage && item.dosage.trim() !== '' && (
+                      <>
+                        {' ('}
+                        <bdi>{item.dosage}</bdi>
+                        {')'}
+                      </>
+                    )}
                   </span>
                 </li>
               ))}
@@ -215,10 +222,13 @@ export function MedicationAlarmScreen({
           </div>
         ) : (
           <div className={styles.single}>
-            <h1 className={styles.name}>{data.displayName}</h1>
+            <h1 className={styles.name} dir="auto">
+              {data.displayName}
+            </h1>
             {dosage !== '' && (
               <span className={styles.doseChip} data-testid="dose-chip">
-                {t.dosePrefix + toPersianDigits(dosage)}
+                {t.dosePrefix}
+                <bdi>{toPersianDigits(dosage)}</bdi>
               </span>
             )}
           </div>

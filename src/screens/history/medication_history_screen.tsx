@@ -60,7 +60,9 @@ export function MedicationHistoryScreen({
             <Icon symbol={ArrowBackSymbol} size={24} />
           </button>
           <div className={styles.titles}>
-            <h1 className={styles.name}>{medication?.name}</h1>
+            <h1 className={styles.name} dir="auto">
+              {medication?.name}
+            </h1>
             <p className={styles.subtitle}>{S.subtitle}</p>
           </div>
         </header>

@@ -210,10 +210,15 @@ export function MedicationListItem({
             <div className={styles.cardTitle}>
               <LocaleText
                 text={medication.name}
-                textDirection="ltr"
+                textDirection="auto"
                 className={medication.isActive ? styles.name : `${styles.name} ${styles.inactive}`}
               />
-              {medication.dosage && <span className={styles.dosage}>{S.dosage + medication.dosage}</span>}
+              {medication.dosage && (
+                <span className={styles.dosage}>
+                  {S.dosage}
+                  <bdi>{medication.dosage}</bdi>
+                </span>
+              )}
               {everyOtherDay && <span className={styles.freqChip}>{S.everyOtherDay}</span>}
               {nextTime && (
                 <span className={styles.nextChip} role="note" aria-label={S.nextChipLabel + nextTime}>
@@ -239,7 +244,12 @@ export function MedicationListItem({
             />
             <InfoRow icon={ScheduleSymbol} label={S.times} value={formatMedicationTimes(medication.times)} />
             {medication.description && (
-              <InfoRow icon={StickyNote2Symbol} label={S.description} value={medication.description} />
+              <InfoRow
+                icon={StickyNote2Symbol}
+                label={S.description}
+                value={medication.description}
+                userText
+              />
             )}
           </div>
           <div className={styles.cardActions}>

@@ -81,7 +81,7 @@ export function MedicationAdviceSheet({ advice }: { advice: MedicationAdvice }) 
       <div className={ui.sheetHandle} />
       <div className={styles.adviceHeader}>
         <div className={styles.adviceNames}>
-          <LocaleText text={advice.drugName} textDirection="ltr" className={styles.adviceName} />
+          <LocaleText text={advice.drugName} textDirection="auto" className={styles.adviceName} />
           {advice.commonNames.length > 0 && (
             <LocaleText
               text={advice.commonNames.join(', ')}

@@ -42,6 +42,7 @@ export function MedicationFormFields(props: MedicationFormFieldsProps) {
             controller={props.dosageController}
             label={S.dosageLabel}
             hint={S.dosageHint}
+            dir="auto"
             prefix={<Icon symbol={StraightenSymbol} size={22} color={ACCENT} />}
             onSubmit={props.onSubmit}
             testId="medication-dosage"
@@ -49,6 +50,7 @@ export function MedicationFormFields(props: MedicationFormFieldsProps) {
           <AppTextField
             controller={props.descriptionController}
             label={S.descriptionLabel}
+            dir="auto"
             prefix={<Icon symbol={StickyNote2Symbol} size={22} color={ACCENT} />}
             maxLines={3}
             testId="medication-description"

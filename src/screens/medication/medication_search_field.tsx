@@ -288,7 +288,7 @@ export function MedicationSearchField({
         controller={controller}
         label={S.nameLabel}
         hint={hintText}
-        dir="rtl"
+        dir="auto"
         textStyle={AppFonts.forText(text)}
         prefix={<img src={assetUrl(LOGO_ASSET)} alt="" width={24} height={24} className={styles.fieldLogo} />}
         suffix={suffix}

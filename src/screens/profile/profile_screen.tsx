@@ -294,7 +294,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
               </button>
             </div>
             <div className={styles.identityText}>
-              <span className={styles.name}>{user?.fullName || S.defaultName}</span>
+              <bdi className={styles.name}>{user?.fullName || S.defaultName}</bdi>
               <bdi className={styles.phoneLine}>{user?.phone || S.notSet}</bdi>
             </div>
           </div>

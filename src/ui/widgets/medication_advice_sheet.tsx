@@ -232,7 +232,7 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
         <div className={styles.handle} />
         <div className={styles.header}>
           <div className={styles.names}>
-            <LocaleText text={advice.drugName} textDirection="ltr" className={styles.drugName} />
+            <LocaleText text={advice.drugName} textDirection="auto" className={styles.drugName} />
             {advice.commonNames.length > 0 && (
               <LocaleText
                 text={advice.commonNames.join(', ')}

@@ -231,6 +231,7 @@ export function ProfileDetailsFormScreen({
         <AppTextField
           controller={controllers.name}
           label={S.nameLabel}
+          dir="auto"
           prefix={<Icon symbol={PersonSymbol} size={20} />}
           autoComplete="name"
           validator={nameProblem}
