@@ -276,6 +276,15 @@ const rows: ScreenRow[] = [
     shown: (p) => p.getByTestId('add-edit-medication'),
   },
   {
+    name: 'medication-days',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(page.getByRole('button', { name: 'افزودن دارو' }));
+      await click(page.getByRole('button', { name: 'روزهای مشخص' }));
+    },
+    shown: (p) => p.getByRole('group', { name: 'روزهای هفته *' }),
+  },
+  {
     name: 'medication-search',
     start: 'signed-in',
     open: async ({ page }) => {
