@@ -92,6 +92,16 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules for the app and the stand-in: a promise nobody awaits, or one
+    // handed where a plain callback is expected, loses its failure silently.
+    files: ['src/**/*.{ts,tsx}', 'stub-backend/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {

@@ -27,7 +27,10 @@ export default defineConfig(({ mode }) => ({
     firstFrameAssets(fontRanges()),
     // Production only: journeys' builds start their code as the page loads, so a reload has run it.
     ...(mode === 'production' ? [scriptsAfterFirstFrame()] : []),
-    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    contentSecurityPolicyPlugin(
+      loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL,
+      loadEnv(mode, process.cwd(), 'VITE_').VITE_AD_ICON_HOST,
+    ),
     appShellBuild(),
     compressOutput(),
   ],

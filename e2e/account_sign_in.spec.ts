@@ -25,9 +25,18 @@ test('a fresh profile: the guest start opens the shell; the login and back lead 
   expect(await page.evaluate(() => window.__appTest.back())).toBe(true);
   await expect.poll(() => routeNames(page)).toEqual(['welcome']);
 
+  // A guest has no session: nothing it sends may need one.
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
   await page.getByRole('button', { name: 'شروع بدون ثبت‌نام' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
   expect(await page.evaluate(() => localStorage.getItem('kv:guest_mode_active'))).toBe('true');
+  // The shell's start-up work and its connectivity check have run.
+  await page.clock.runFor(5000);
+  await page.waitForLoadState('networkidle');
+  expect(refused).toEqual([]);
 });
 
 test('password login: field messages, the number sent in its national form, a refused password, then the shell', async ({

@@ -241,6 +241,37 @@ test('an invitation received is accepted or rejected on this phone only after it
   await expect(snackBar(page)).toContainText('دعوت رد شد');
 });
 
+test("an invitation accepted from the home banner, not the lasting snack bar's action, shows its confirmation", async ({
+  page,
+  request,
+}, info) => {
+  const me = phoneFor(6, info);
+  const caregiver = phoneFor(7, info);
+  await account(request, me);
+  const theirs = await account(request, caregiver);
+  await openShell(page, request, me);
+  // Invited while the home tab is open: the lasting snack bar and the banner announce it.
+  await request.post('/api/nuveesta/care/invite', { headers: theirs, data: { phone: me } });
+  const notice = snackBar(page).filter({ hasText: 'درخواست جدید حلقه مراقبت دریافت شد' });
+  await until(page, () => notice.isVisible());
+  const banner = page.getByRole('button', { name: 'درخواست جدید حلقه مراقبت — برای تأیید یا رد بزنید' });
+  await until(page, () => banner.isVisible());
+  await page.clock.runFor(10_000);
+  await expect(notice).toBeVisible();
+
+  await banner.click();
+  const received = page.getByTestId('received-invite');
+  await until(page, () => received.isVisible());
+  await received.getByRole('button', { name: 'تأیید روی این گوشی' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'تأیید' }).click();
+  await until(page, async () => (await routeNames(page)).join() === 'main-shell');
+  // The invitation's notice is gone: the confirmation is what shows.
+  await expect(snackBar(page)).toHaveText('دعوت با موفقیت تأیید شد');
+  await expect(notice).toHaveCount(0);
+  await shootBothThemes(page, info, 'invite-accepted-from-banner');
+  expect((await relations(request, theirs, 'dependents')).map((r) => r.dependent_phone)).toEqual([me]);
+});
+
 test("an accepted dependant's list: the chip, the notice, a toggle that reaches the server", async ({
   page,
   request,

@@ -115,3 +115,42 @@ test('with the legal texts out of reach the policy shows its built-in text', asy
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'privacy-policy']);
   await expect(page.getByTestId('policy-text')).toContainText('سیاست حفظ حریم خصوصی — یادآور دارو (نووستا)');
 });
+
+test('the code screen before and after sending: the sending panel while the request runs, then sent with its wait, never both', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = '09125550355';
+  await request.post('/__stub/auth/session', { data: { phone } });
+  // The request waits until the journey lets it through, so the sending state can be looked at.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/iam/v1/auth/login-sms/request', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startAtWelcome(page);
+  await openSmsLogin(page);
+  await page.getByLabel('شماره موبایل', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
+
+  const panel = page.getByTestId('otp-sending-panel');
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toContainText('در حال ارسال کد');
+  await expect(panel).not.toContainText('کد ارسال شد');
+  await expect(panel).not.toContainText('ارسال مجدد تا');
+  await shootBothThemes(page, testInfo, 'sms-code-sending');
+
+  release();
+  await expect(snack(page)).toHaveText('کد ورود پیامک شد.');
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toContainText('کد ارسال شد.');
+  await expect(panel).toContainText(/ارسال مجدد تا \d\d ثانیه/);
+  await expect(panel).not.toContainText('در حال ارسال');
+  await stopClock(page);
+  await shootBothThemes(page, testInfo, 'sms-code-sent');
+  // When the wait is over the panel goes; nothing claims a code is still being sent.
+  await page.clock.runFor(61_000);
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeEnabled();
+});

@@ -29,16 +29,17 @@ async function heldUser(request: APIRequestContext, phone: string) {
   return ((await answer.json()) as { user: Record<string, unknown> }).user;
 }
 
-test('edit profile: bad input keeps every value, a save reaches the stand-in, a new e-mail leads to its verification', async ({
-  page,
-  request,
-}, testInfo) => {
-  const phone = phoneFor(1, testInfo);
-  const email = `p${phone}@mail.example.ir`;
+/** Signed in as a user with a completed profile (مریم احمدی, 1370 mehr), on the shell's account tab. */
+async function openAccountTabOfMaryam(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  { phoneVerified }: { phoneVerified: boolean },
+) {
   await request.post('/__stub/auth/session', {
     data: {
       phone,
-      phone_verified: true,
+      phone_verified: phoneVerified,
       full_name: 'مریم احمدی',
       gender: 'female',
       birth_year: 1370,
@@ -50,6 +51,15 @@ test('edit profile: bad input keeps every value, a save reaches the stand-in, a 
   await startSignedIn(page, request, phone);
   await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
   await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+}
+
+test('edit profile: bad input keeps every value, a save reaches the stand-in, a new e-mail leads to its verification', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = phoneFor(1, testInfo);
+  const email = `p${phone}@mail.example.ir`;
+  await openAccountTabOfMaryam(page, request, phone, { phoneVerified: true });
   await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'edit-profile']);
 
@@ -214,4 +224,90 @@ test('complete profile from the account tab: the choices are asked for, a blank 
     profile_completed: true,
     email: null,
   });
+});
+
+test('a phone sign-up, then the profile: refused for want of a verified phone, verified from the message, then saved', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = phoneFor(4, testInfo);
+  await page.context().grantPermissions(['notifications']);
+  await startAtWelcome(page);
+  await page.getByRole('button', { name: 'ساخت حساب جدید' }).click();
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'مطالعه کردم و ادامه به ثبت‌نام' }).click();
+  await page.getByRole('textbox', { name: 'شماره موبایل', exact: true }).fill(phone);
+  await page.getByRole('textbox', { name: 'رمز عبور', exact: true }).fill('secret123');
+  await page.getByRole('textbox', { name: 'تکرار رمز عبور' }).fill('secret123');
+  await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
+  await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['main-shell']);
+
+  await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'حساب' }).click();
+  await page.getByRole('button', { name: 'تکمیل پروفایل' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'complete-profile']);
+  await page.getByLabel('نام و نام خانوادگی').fill('سارا کریمی');
+  await page.getByRole('radio', { name: 'زن' }).click();
+  await page.getByLabel('سال تولد').selectOption('1375');
+  await page.getByLabel('ماه', { exact: true }).selectOption('tir');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect(snackBar(page)).toContainText(
+    'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
+  );
+  const action = snackBar(page).getByRole('button', { name: 'تأیید شماره موبایل' });
+  await expect(action).toBeVisible();
+  await shootBothThemes(page, testInfo, 'complete-profile-needs-verified-phone');
+
+  await action.click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'complete-profile', 'verify-phone']);
+  await expect(page.getByRole('heading', { name: 'تأیید شماره موبایل' })).toBeVisible();
+  await expect(page.getByTestId('otp-sending-panel')).toContainText('کد ارسال شد.');
+  await expect(page.getByRole('button', { name: 'ورود با رمز عبور' })).toHaveCount(0);
+  await shootBothThemes(page, testInfo, 'verify-own-phone');
+
+  await page.getByLabel('کد 5 رقمی پیامکی').fill(await latestCode(request, phone, 'verify_phone'));
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'complete-profile']);
+  await expect(snackBar(page)).toHaveText('شماره موبایل با موفقیت تأیید شد.');
+  // Back on the form as the user left it.
+  await expect(page.getByLabel('نام و نام خانوادگی')).toHaveValue('سارا کریمی');
+  await expect(page.getByLabel('سال تولد')).toHaveValue('1375');
+  await expect(page.getByRole('radio', { name: 'زن' })).toHaveAttribute('aria-checked', 'true');
+  await shootBothThemes(page, testInfo, 'complete-profile-after-verification');
+
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  await expect(page.getByRole('button', { name: 'تکمیل پروفایل' })).toHaveCount(0);
+  expect(await heldUser(request, phone)).toMatchObject({
+    phone_verified: true,
+    profile_completed: true,
+    full_name: 'سارا کریمی',
+    birth_year: 1375,
+    birth_month: 'tir',
+  });
+});
+
+test('the account tab: an unverified phone says its verification is optional and opens it; verified, the row is plain', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = phoneFor(5, testInfo);
+  await openAccountTabOfMaryam(page, request, phone, { phoneVerified: false });
+  const row = page.getByTestId('phone-row');
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('تأیید موبایل اختیاری است');
+  await expect(row.getByRole('img', { name: 'موبایل تأیید نشده' })).toBeVisible();
+  await shootBothThemes(page, testInfo, 'account-tab-unverified-phone');
+
+  await row.click();
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'verify-phone']);
+  const code = page.getByLabel('کد 5 رقمی پیامکی');
+  await expect(page.getByTestId('otp-sending-panel')).toContainText('کد ارسال شد.');
+  await code.fill(wrongCodeFor(await latestCode(request, phone, 'verify_phone')));
+  await expect(snackBar(page)).toContainText('کد تایید نامعتبر یا منقضی شده است.');
+  await code.fill(await latestCode(request, phone, 'verify_phone'));
+  await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
+  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('profile-card')).not.toContainText('تأیید موبایل اختیاری است');
+  await expect(page.getByTestId('profile-card')).toContainText(phone);
+  expect(await heldUser(request, phone)).toMatchObject({ phone_verified: true });
+  await shootBothThemes(page, testInfo, 'account-tab-verified-phone');
 });

@@ -82,6 +82,14 @@ const openCareCircle = async (page: Page) => {
   await click(tab(page, 'حساب'));
   await click(page.getByRole('button', { name: /^حلقه مراقبت\s*نظارت بر مصرف/ }));
 };
+/** The row user's own number in the phone verification, as the route table opens it. */
+const openVerifyPhone =
+  (args: { otpSessionId: string | null; fromRegistration: boolean }) =>
+  async ({ page, phone }: Review) =>
+    page.evaluate(([p, a]) => window.__appTest.review.open('verifyPhone', { phone: p, ...a }), [
+      phone,
+      args,
+    ] as const);
 const cardMenu = (page: Page) => click(page.getByRole('button', { name: 'گزینه‌های بیشتر' }).first());
 /** Holds the page's requests matching `matches` for the rest of the row. */
 const hold = (page: Page, matches: (u: URL) => boolean) =>
@@ -383,17 +391,14 @@ const rows: ScreenRow[] = [
   {
     name: 'verify-phone',
     start: 'signed-in',
-    open: ({ page, phone }) =>
-      page.evaluate(
-        (p) =>
-          window.__appTest.review.open('verifyPhone', {
-            phone: p,
-            otpSessionId: null,
-            fromRegistration: false,
-          }),
-        phone,
-      ),
+    open: openVerifyPhone({ otpSessionId: null, fromRegistration: false }),
     shown: (p) => routePage(p, 'verify-phone').getByRole('textbox').first(),
+  },
+  {
+    name: 'verify-phone-registration',
+    start: 'signed-in',
+    open: openVerifyPhone({ otpSessionId: 'review-session', fromRegistration: true }),
+    shown: (p) => routePage(p, 'verify-phone').getByRole('button', { name: 'ورود با رمز عبور' }),
   },
   {
     name: 'verify-email',

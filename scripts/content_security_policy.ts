@@ -3,8 +3,10 @@
 // <meta> cannot carry). Scripts come only from the app's own origin; inline
 // <style> and <script> blocks of index.html are allowed by their hashes, so a
 // first-frame style works and nothing injected does. Requests go to the
-// origin and to the configured API (and its websocket). Style attributes stay
-// allowed: React and the generated avatar SVGs set them.
+// origin and to the configured API (and its websocket). Images come from the
+// origin, the API and, over https only, the ad network's icon host
+// (VITE_AD_ICON_HOST). Style attributes stay allowed: React and the generated
+// avatar SVGs set them.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -35,15 +37,31 @@ function apiSources(apiBaseUrl: string | undefined): string[] {
   return [url.origin, socket];
 }
 
+const HOST_NAME =
+  /^(?=.{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+(?::\d{1,5})?$/i;
+
+/** The https source of the ad network's icon host, or nothing when the build names none. */
+function adIconSources(host: string | undefined): string[] {
+  const name = host?.trim();
+  if (!name) return [];
+  if (!HOST_NAME.test(name))
+    throw new Error(`VITE_AD_ICON_HOST must be a host name such as cdn.example.ir: ${host}`);
+  return [`https://${name.toLowerCase()}`];
+}
+
 /** The policy for one built page. */
-export function contentSecurityPolicy(html: string, apiBaseUrl: string | undefined): string {
+export function contentSecurityPolicy(
+  html: string,
+  apiBaseUrl: string | undefined,
+  adIconHost?: string,
+): string {
   const api = apiSources(apiBaseUrl);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inlineHashes(html, 'script')],
     ['style-src', "'self'", ...inlineHashes(html, 'style')],
     ['style-src-attr', "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', ...api.slice(0, 1)],
+    ['img-src', "'self'", 'data:', 'blob:', ...api.slice(0, 1), ...adIconSources(adIconHost)],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...api],
@@ -56,14 +74,14 @@ export function contentSecurityPolicy(html: string, apiBaseUrl: string | undefin
 }
 
 /** Writes the policy into index.html of a build (the dev server stays without one). */
-export function contentSecurityPolicyPlugin(apiBaseUrl: string | undefined): Plugin {
+export function contentSecurityPolicyPlugin(apiBaseUrl: string | undefined, adIconHost?: string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy(html, apiBaseUrl).replace(/"/g, '&quot;');
+        const policy = contentSecurityPolicy(html, apiBaseUrl, adIconHost).replace(/"/g, '&quot;');
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         // After the charset, which must come first; else at the top of <head>.
         return /<meta charset[^>]*>/i.test(html)

@@ -1,5 +1,6 @@
 // Shared state of the backend stand-in: reset hooks, scenario switches that
-// tests flip through /__stub/, and a hook for each module to reach the others.
+// tests flip through /__stub/, whether those test-control routes exist, and a
+// hook for each module to reach the others.
 import type { FastifyInstance } from 'fastify';
 
 export interface StubModule {
@@ -15,6 +16,12 @@ export class StubContext {
   readonly scenarios = new Map<string, unknown>();
   /** Named services that modules offer each other (e.g. "auth"). */
   private readonly services = new Map<string, unknown>();
+
+  /**
+   * @param control whether this server has the test-control routes under
+   *   /__stub/; a module adds its own only when it is true.
+   */
+  constructor(readonly control = true) {}
 
   /** Registers a function that brings a module's state back to its start. */
   onReset(fn: () => void): void {

@@ -1,7 +1,10 @@
 // Guard of the test-control routes under /__stub/. They exist only when the
-// server was started for tests or development (`control: true`); then they
-// answer only requests addressed to this machine by name (a planted page on
-// another site cannot reach them through DNS rebinding) and read only JSON.
+// server was started for tests or development (`control: true`): otherwise
+// they are never registered, so no spelling of their address (an encoded
+// "%5F_stub", say) reaches them. Where they exist, the guard looks at the
+// route the router matched, not at the raw address, and lets through only
+// requests addressed to this machine by name (a planted page on another site
+// cannot reach them through DNS rebinding) that carry JSON, if anything.
 import type { FastifyInstance } from 'fastify';
 
 export const CONTROL_PREFIX = '/__stub/';
@@ -20,10 +23,17 @@ function hasBody(headers: Record<string, unknown>): boolean {
   return length > 0 || headers['transfer-encoding'] !== undefined;
 }
 
+/** Whether a route pattern is a test-control route. */
+export const isControlRoute = (url: string | undefined): boolean => url?.startsWith(CONTROL_PREFIX) === true;
+
 export function guardControlRoutes(app: FastifyInstance, enabled: boolean): void {
+  // A module that adds a control route without asking whether control is on fails the start.
+  app.addHook('onRoute', (route) => {
+    if (!enabled && isControlRoute(route.url))
+      throw new Error(`stub: control route ${route.url} registered without --control`);
+  });
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(CONTROL_PREFIX)) return;
-    if (!enabled) return reply.code(404).send({ detail: 'Not Found' });
+    if (!isControlRoute(req.routeOptions.url)) return;
     if (!isLocalHost(req.headers.host)) return reply.code(403).send({ detail: 'foreign host' });
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
     if (hasBody(req.headers) && !type.startsWith('application/json')) {

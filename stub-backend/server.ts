@@ -45,9 +45,10 @@ export async function createStubServer(
   opts: StubOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: StubContext }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  const ctx = new StubContext();
+  const control = opts.control ?? true;
+  const ctx = new StubContext(control);
   addSecurityHeaders(app);
-  guardControlRoutes(app, opts.control ?? true);
+  guardControlRoutes(app, control);
 
   // CORS for a separate dev server on this machine only.
   app.addHook('onRequest', async (req, reply) => {

@@ -22,6 +22,15 @@ function cacheControlFor(root: string, file: string): string {
   return rel[0] === HASHED_DIR ? IMMUTABLE : REVALIDATE;
 }
 
+/** The address's path with its escapes decoded; null when it cannot be decoded. */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return null;
+  }
+}
+
 export async function registerStaticApp(
   app: FastifyInstance,
   dir: string,
@@ -45,14 +54,13 @@ export async function registerStaticApp(
     },
   });
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !apiPrefixes.some((p) => path.startsWith(p)) &&
-      !basename(path).includes('.');
+    // Judged as the router reads it: "/%5F_stub/…" is an API address, not a page.
+    const path = decodedPath(req.url);
+    const isApi = path === null || apiPrefixes.some((p) => path.startsWith(p));
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !isApi && !basename(path).includes('.');
     if (isPage) return reply.sendFile('index.html');
     // API addresses keep the API's JSON answer; a missing file is plain text.
-    if (apiPrefixes.some((p) => path.startsWith(p))) return reply.code(404).send({ detail: 'Not Found' });
+    if (isApi) return reply.code(404).send({ detail: 'Not Found' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

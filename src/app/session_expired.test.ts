@@ -17,8 +17,8 @@ describe('handleSessionExpired', () => {
       startRoute: () => pageRoute(() => null, { name: 'splash' }),
     });
     const nav = new NavigatorState([pageRoute(() => null, { name: '/' })]);
-    nav.push(pageRoute(() => null, { name: 'edit' }));
-    nav.push(dialogRoute(() => null));
+    void nav.push(pageRoute(() => null, { name: 'edit' }));
+    void nav.push(dialogRoute(() => null));
     navigatorKey.current = nav;
     handleSessionExpired();
     expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);

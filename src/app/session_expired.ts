@@ -40,7 +40,8 @@ function run(): void {
   } catch (e) {
     logError('Logout failed (non-critical): ', e);
   }
-  nav.pushAndRemoveUntil(deps.startRoute(), () => false);
+  // The splash's route settles only when it is replaced in its turn; nothing waits for that.
+  void nav.pushAndRemoveUntil(deps.startRoute(), () => false);
 }
 
 export function handleSessionExpired(): void {

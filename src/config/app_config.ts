@@ -25,10 +25,10 @@ function pushSetting(name: string, placeholder: string): string {
 }
 
 export class AppConfig {
-  /** The support address quoted at the end of the built-in privacy policy (VITE_SUPPORT_EMAIL). */
-  static readonly supportEmail = pushSetting('VITE_SUPPORT_EMAIL', 'support@nuvesta.ir');
   /** The mailbox the backend sends e-mail codes from, quoted on the e-mail verification and e-mail registration pages (VITE_CODE_SENDER_EMAIL). */
   static readonly codeSenderEmail = pushSetting('VITE_CODE_SENDER_EMAIL', 'no-reply@nuvesta.ir');
+  /** The only host an update's download link may open on, over https (VITE_UPDATE_DOWNLOAD_HOST). */
+  static readonly updateDownloadHost = pushSetting('VITE_UPDATE_DOWNLOAD_HOST', 'nuvesta.ir').toLowerCase();
   /** The backend origin every request is relative to. */
   static get apiBaseUrl(): string {
     return apiBaseUrl;

@@ -1,7 +1,8 @@
-// The operator's contact details shown on the disclaimer: the support e-mail
-// (VITE_SUPPORT_EMAIL), the web site (VITE_WEBSITE_URL) and the maker's name
-// (VITE_MAKER_NAME). A value the build does not set is null, and its line is
-// left out rather than filled with a made-up address.
+// The operator's contact details shown on the legal pages: the support e-mail
+// (VITE_SUPPORT_EMAIL, on the disclaimer and in the built-in privacy policy),
+// the web site (VITE_WEBSITE_URL) and the maker's name (VITE_MAKER_NAME). A
+// value the build does not set is null, and its line is left out rather than
+// filled with a made-up address.
 
 const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

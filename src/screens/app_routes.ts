@@ -69,6 +69,7 @@ export interface RegisterRouteArgs {
 export interface VerifyPhoneRouteArgs {
   phone: string;
   otpSessionId: string | null;
+  /** After a registration (replacing every route); false for the signed-in user's own number. */
   fromRegistration: boolean;
 }
 
@@ -91,6 +92,12 @@ export interface MedicationFormRouteArgs {
   dependentId?: string;
 }
 
+/** What the home tab's page is handed by the main shell that holds it. */
+export interface HomeTabShell {
+  /** The shell's add path (the floating button's): the form for the dependant or the user, then an interstitial. */
+  openAddMedication(dependentId: string | null): void;
+}
+
 export interface MainShellArgs {
   /** Shown once as a snack bar after the shell's first frame. */
   welcomeMessage?: string;
@@ -107,6 +114,7 @@ export interface AppRoutes {
   mainShell(args?: MainShellArgs): Route;
   login(args: LoginRouteArgs): Route;
   welcome(): Route;
+  /** For the signed-in user's own number, completes with true once verified. */
   verifyPhone(args: VerifyPhoneRouteArgs): Route;
   /** Completes with true once the address was verified. */
   verifyEmail(args: VerifyEmailRouteArgs): Route<boolean>;
@@ -117,8 +125,8 @@ export interface AppRoutes {
   medicationForm(args?: MedicationFormRouteArgs): Route;
   medicationHistory(args: MedicationHistoryRouteArgs): Route;
   careCircle(): Route;
-  /** The main shell's home and account tab pages. */
-  homeTab(): ReactNode;
+  /** The main shell's home and account tab pages; the home page adds through the shell's own path. */
+  homeTab(shell: HomeTabShell): ReactNode;
   accountTab(): ReactNode;
   /** Completes with the number whose password was reset. */
   forgotPassword(args: ForgotPasswordRouteArgs): Route<string>;

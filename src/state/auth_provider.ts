@@ -74,6 +74,8 @@ export class AuthProvider extends ChangeNotifier {
   showAds: boolean | null = null;
   otpSessionId: string | null = null;
   pendingVerification: PendingVerificationState | null = null;
+  /** The last profile save was refused until the phone number or the e-mail address is verified. */
+  profileNeedsVerifiedContact = false;
 
   protected readonly session: AuthSessionUseCase;
   protected readonly profile: AuthProfileUseCase;
@@ -508,11 +510,17 @@ export class AuthProvider extends ChangeNotifier {
 
   // --- Push hooks used by sign-in --------------------------------------------------------------
 
-  /** Hands the server's push mode to the push service; failures reach the caller. */
+  /**
+   * Hands the server's push mode to the push service; failures reach the caller.
+   * A check that answers no mode (it failed, or its answer names none) leaves
+   * the mode as it was: a socket-only mode the server chose stays on.
+   */
   async syncPushModeFromServer(): Promise<void> {
     if (!this.isAuthenticated) return;
     const status = await this.notifications.getPushModeStatus();
-    this.effects.applyServerPushMode(textOf(status?.['mode']));
+    const mode = textOf(status?.['mode'])?.trim();
+    if (!mode) return;
+    this.effects.applyServerPushMode(mode);
   }
 
   /** Stores the server's push client configuration; failures reach the caller. */
@@ -676,6 +684,7 @@ export class AuthProvider extends ChangeNotifier {
     this.showAds = null;
     this.otpSessionId = null;
     this.pendingVerification = null;
+    this.profileNeedsVerifiedContact = false;
     this.isAuthenticated = false;
     this.errorMessage = null;
     this.notifyListeners();

@@ -592,6 +592,8 @@ export class CareCircleProvider extends ChangeNotifier {
     this._relationsError = null;
     this.notifyListeners();
     const tracked = await this.trackedReminders();
+    // What was kept aside of an unreadable record belongs to the account that leaves.
+    await this.store().remove(DEPENDENT_REMINDERS_UNREADABLE_KEY);
     for (const dependentId of [...tracked.keys()]) await this.cancelDependentReminders(dependentId);
     if (tracked.size > 0) throw new Error('CareCircle: some dependent reminders could not be cancelled');
   }

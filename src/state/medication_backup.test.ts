@@ -6,9 +6,10 @@ import type { MedicationProvider } from './medication_provider';
 
 const element = { id: 'aaaaaaaaaaaaaaaaaaaaaaaa', name: 'متفورمین', times: ['08:00'], days_of_week: [0] };
 
-function rig({ reload = true, answer = { imported: 1 } as unknown } = {}) {
+function rig({ reload = true, answer = { imported: 1 } as unknown, signedIn = true } = {}) {
   const { http, requests } = fakeHttp(() => ({ data: answer }));
   const syncs: number[] = [];
+  const written: unknown[] = [];
   const medications = {
     medications: [],
     error: reload ? null : 'همگام‌سازی نشد',
@@ -16,10 +17,17 @@ function rig({ reload = true, answer = { imported: 1 } as unknown } = {}) {
       syncs.push(1);
       return reload;
     },
+    restoreOnDevice: async (list: unknown[]) => {
+      written.push(...list);
+      return list.length;
+    },
   } as unknown as MedicationProvider;
-  const backup = new MedicationBackup({ http, medications, isSignedIn: () => true });
-  return { backup, requests, syncs };
+  const backup = new MedicationBackup({ http, medications, isSignedIn: () => signedIn });
+  return { backup, requests, syncs, written };
 }
+
+const many = (n: number, extra: Record<string, unknown> = {}) =>
+  JSON.stringify(Array.from({ length: n }, (_, i) => ({ ...element, name: `دارو ${i}`, ...extra })));
 
 describe('restore input', () => {
   it.each([
@@ -42,11 +50,34 @@ describe('restore input', () => {
     ['a number', '42', S.notAList],
     ['a JSON text', '"[]"', S.notAList],
     ['text that is not JSON', 'بکاپ من', S.notJson],
-  ])('refuses %s and sends nothing', async (_, text, message) => {
-    const { backup, requests, syncs } = rig();
-    await expect(backup.restore(text)).rejects.toEqual(new RestoreInputError(message));
-    expect(requests).toEqual([]);
-    expect(syncs).toEqual([]);
+    ['more than 1,000 medications', many(1001), S.tooManyMedications(1000)],
+    ['a name over 200 characters', many(1, { name: 'ب'.repeat(201) }), S.nameTooLong(200)],
+    [
+      'an export with a name of 10 MB',
+      JSON.stringify({ medications: [element, { ...element, name: 'x'.repeat(10 << 20) }] }),
+      S.nameTooLong(200),
+    ],
+    [
+      'a medication with 25 times',
+      many(1, { times: Array.from({ length: 25 }, (_, i) => `${i % 24}:${i < 24 ? '00' : '30'}`) }),
+      S.tooManyTimes(24),
+    ],
+  ])('refuses %s and sends and writes nothing', async (_, text, message) => {
+    for (const signedIn of [true, false]) {
+      const { backup, requests, syncs, written } = rig({ signedIn });
+      await expect(backup.restore(text)).rejects.toEqual(new RestoreInputError(message));
+      expect([requests, syncs, written]).toEqual([[], [], []]);
+    }
+  });
+
+  it('takes a list at every limit', async () => {
+    const text = many(1000, {
+      name: '😀'.repeat(200),
+      times: Array.from({ length: 24 }, (_, i) => `${i}:00`),
+    });
+    const { backup, requests } = rig();
+    await backup.restore(text);
+    expect((requests[0]!.body as unknown[]).length).toBe(1000);
   });
 
   it.each([

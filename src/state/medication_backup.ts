@@ -6,8 +6,10 @@
 // export's shape, and the restore writes the device's list once.
 //
 // A restore takes exactly what a backup holds: a list of medications, or the
-// export's object with its "medications" list. Anything else is refused
-// before a request is sent or a medication written.
+// export's object with its "medications" list, within the limits below (at
+// most 1,000 medications, names of at most 200 characters, at most 24 times
+// in a medication). Anything else is refused before a request is sent or a
+// medication written.
 import type { AxiosInstance } from 'axios';
 import type { Medication } from '../core/medication/medication';
 import { MedicationMapper, type JsonMap } from '../core/medication/medication';
@@ -26,6 +28,9 @@ export class RestoreInputError extends Error {
 
 export type RestoreInput = { kind: 'empty' } | { kind: 'list'; list: unknown[] };
 
+/** The most a restore takes: medications in the list, characters of a name, times of one medication. */
+export const RESTORE_LIMITS = { medications: 1000, nameLength: 200, times: 24 } as const;
+
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -42,10 +47,33 @@ export function readRestoreText(text: string | null): RestoreInput {
   } catch {
     throw new RestoreInputError(S.notJson);
   }
-  if (Array.isArray(value)) return { kind: 'list', list: value };
-  if (isJsonObject(value) && Array.isArray(value.medications))
-    return { kind: 'list', list: value.medications };
-  throw new RestoreInputError(S.notAList);
+  const list = Array.isArray(value)
+    ? value
+    : isJsonObject(value) && Array.isArray(value.medications)
+      ? value.medications
+      : null;
+  if (list === null) throw new RestoreInputError(S.notAList);
+  checkLimits(list);
+  return { kind: 'list', list };
+}
+
+/** Refuses a list past the restore's limits (whatever else its elements hold is read later). */
+function checkLimits(list: readonly unknown[]): void {
+  if (list.length > RESTORE_LIMITS.medications)
+    throw new RestoreInputError(S.tooManyMedications(RESTORE_LIMITS.medications));
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const { name, times } = element;
+    // Characters as people count them: a letter outside the BMP is one, not two.
+    if (
+      typeof name === 'string' &&
+      name.length > RESTORE_LIMITS.nameLength &&
+      Array.from(name).length > RESTORE_LIMITS.nameLength
+    )
+      throw new RestoreInputError(S.nameTooLong(RESTORE_LIMITS.nameLength));
+    if (Array.isArray(times) && times.length > RESTORE_LIMITS.times)
+      throw new RestoreInputError(S.tooManyTimes(RESTORE_LIMITS.times));
+  }
 }
 
 export type RestoreOutcome =

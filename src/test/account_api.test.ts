@@ -363,7 +363,7 @@ describe('avatar upload', () => {
       path: '/api/v1/user-profile/me/avatar',
       contentType: expect.stringMatching(/^multipart\/form-data; boundary=/),
       body: {
-        fields: { app_id: 'nuvesta' },
+        fields: { app_id: { length: 7, text: 'nuvesta' } },
         files: [{ name: 'file', filename: 'avatar_1750000000000.jpg', contentType: 'image/png', size: 9 }],
       },
     });

@@ -171,7 +171,45 @@ describe('profile save', () => {
     const before = auth.user;
     expect(await auth.completeProfile(FORM)).toBe(false);
     expect(plain(auth.errorMessage)).toBe(plain(T.verifiedContact));
+    expect(auth.profileNeedsVerifiedContact).toBe(true);
     expect([auth.user, auth.isLoading]).toEqual([before, false]);
+  });
+
+  it('a refusal for want of a verified contact is lifted by verifying the phone while signed in', async () => {
+    fx.auth.findByPhone(PHONE)!.phone_verified = false;
+    const auth = await signedIn();
+    expect(await auth.completeProfile(FORM)).toBe(false);
+    expect(await auth.resendPhoneVerification({ phone: PHONE })).toBe(true);
+    const code = account.latestOtp(PHONE, 'verify_phone')!;
+    expect(await auth.verifyPhone({ code: code.code, otpSessionId: auth.otpSessionId, phone: PHONE })).toBe(
+      true,
+    );
+    expect([auth.isAuthenticated, auth.user?.phoneVerified]).toEqual([true, true]);
+    expect(await auth.completeProfile(FORM)).toBe(true);
+    expect(auth.profileNeedsVerifiedContact).toBe(false);
+    expect(auth.user).toMatchObject({ fullName: FORM.fullName, profileCompleted: true });
+  });
+
+  it('or by verifying the typed e-mail address before the save', async () => {
+    fx.auth.findByPhone(PHONE)!.phone_verified = false;
+    const auth = await signedIn();
+    const email = 'mina@mail.example.ir';
+    expect(await auth.completeProfile({ ...FORM, email })).toBe(false);
+    expect(await auth.sendEmailVerification(email)).toBe(true);
+    const code = account.latestOtp(email, 'verify_email')!;
+    expect(await auth.verifyEmail({ email, code: code.code })).toBe(true);
+    expect(await auth.completeProfile({ ...FORM, email })).toBe(true);
+    expect(auth.user).toMatchObject({ email, emailVerified: true, profileCompleted: true });
+  });
+
+  it.each([
+    ['another refusal', { status: 422, body: { detail: 'سال تولد نامعتبر است.' } }],
+    ['a failed connection', { status: 503, body: { detail: 'unavailable' } }],
+  ])('%s is not taken for a missing verification', async (_, fail) => {
+    const auth = await signedIn();
+    await fx.scenario('account.fail', { ...fail, path: '/auth/complete-profile' });
+    expect(await auth.completeProfile(FORM)).toBe(false);
+    expect(auth.profileNeedsVerifiedContact).toBe(false);
   });
 
   it('a second save, or an upload, while one runs is refused at once', async () => {

@@ -30,4 +30,19 @@ describe('contentSecurityPolicy', () => {
   it.each(['ftp://api.example.ir', 'not an address'])('refuses the API address %s at build time', (api) => {
     expect(() => contentSecurityPolicy('', api)).toThrow(/VITE_API_BASE_URL/);
   });
+
+  it.each([
+    { host: undefined, img: "img-src 'self' data: blob:" },
+    { host: 'Cdn.Ads.example.ir', img: "img-src 'self' data: blob: https://cdn.ads.example.ir" },
+    { host: 'icons.example.ir:8443', img: "img-src 'self' data: blob: https://icons.example.ir:8443" },
+  ])('lets images come from the ad icon host $host over https only', ({ host, img }) => {
+    expect(directive(contentSecurityPolicy('', undefined, host), 'img-src')).toBe(img);
+  });
+
+  it.each(['http://cdn.example.ir', 'cdn.example.ir/icons', '*.example.ir', 'localhost'])(
+    'refuses the ad icon host %s at build time',
+    (host) => {
+      expect(() => contentSecurityPolicy('', undefined, host)).toThrow(/VITE_AD_ICON_HOST/);
+    },
+  );
 });

@@ -2,6 +2,7 @@
 // of the push registration, the inbox poll, safe mode and the test push.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../state/auth_provider';
+import { FCMService } from '../services/push/fcm_service';
 import type { StubRealtime } from '../../stub-backend/routes/realtime';
 import { openHarness, type Harness } from './support/harness';
 
@@ -152,6 +153,26 @@ describe('safe mode from the server', () => {
     await auth.pollInboxOnResume();
     expect([newRequests(PUSH_MODE), newRequests(REGISTER), newRequests(INBOX)]).toEqual([0, 0, 0]);
     expect(realtime.tokens).toEqual([]);
+  });
+});
+
+describe('push mode from the server', () => {
+  it('a check that answers no mode leaves the socket-only mode on; a mode it names changes it', async () => {
+    await fx.scenario('messaging.push_mode', 'ws_local_only');
+    await signIn();
+    const push = fx.get(FCMService);
+    expect(push.isSafeModeActive).toBe(true);
+    for (const answer of [503, { status: 200, body: {} }, { status: 200, body: { mode: null } }]) {
+      await fx.scenario('messaging.fail', answer);
+      await auth.syncPushModeFromServer();
+      expect([answer, push.isSafeModeActive]).toEqual([answer, true]);
+    }
+    await auth.pollInboxOnResume();
+    expect(newRequests(INBOX)).toBe(0);
+    await fx.scenario('messaging.fail', null);
+    await fx.scenario('messaging.push_mode', 'normal');
+    await auth.syncPushModeFromServer();
+    expect(push.isSafeModeActive).toBe(false);
   });
 });
 

@@ -32,11 +32,13 @@ import { handleSessionExpired, SESSION_EXPIRED_TEXT } from '../app/session_expir
 import { resetComposition } from './support/composition';
 
 const USER = { id: 'u1', phone: '09120000001', full_name: 'مریم' };
+/** The tests' clock; a pending verification is saved at it. */
+const NOW = new Date('2026-03-01T08:00:00Z');
 const pending = (kind: string) => ({
   nuvesta_pending_verify_kind: kind,
   nuvesta_pending_verify_identifier: kind === 'email' ? 'a@b.ir' : '09121112233',
   nuvesta_pending_verify_otp_session_id: 'otp-7',
-  nuvesta_pending_verify_saved_at: formatLocalDateTime(new Date()),
+  nuvesta_pending_verify_saved_at: formatLocalDateTime(NOW),
 });
 const SESSION = {
   nuvesta_access_token: 'access-1',
@@ -163,7 +165,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+  vi.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
   navigatorKey.current = null;
@@ -269,7 +271,7 @@ describe('the splash decision', () => {
       await vi.waitFor(() => expect(s.opened).toHaveLength(1));
       await vi.advanceTimersByTimeAsync(0);
       expect(s.launchHandOvers()).toBe(0);
-      s.nav.pushReplacement(s.root.routes.mainShell());
+      void s.nav.pushReplacement(s.root.routes.mainShell());
       await s.decision;
       expect(s.launchHandOvers()).toBe(handOvers);
     },
@@ -279,7 +281,7 @@ describe('the splash decision', () => {
     const s = await start({ secure: SESSION });
     await vi.advanceTimersByTimeAsync(1800);
     await vi.waitFor(() => expect(s.opened).toHaveLength(1));
-    s.nav.pushReplacement(s.root.routes.welcome());
+    void s.nav.pushReplacement(s.root.routes.welcome());
     await s.decision;
     expect(s.launchHandOvers()).toBe(0);
   });
@@ -293,7 +295,7 @@ describe('the splash decision', () => {
       return attempts === 1 ? Promise.reject(new Error('chunk fetch failed')) : real();
     };
     const route = s.root.routes.splash();
-    s.nav.push(route);
+    void s.nav.push(route);
     const view: SplashView = {
       get mounted() {
         return route.isActive;
@@ -333,7 +335,7 @@ describe('the splash warm-up', () => {
   it('skips the renewal and the push start when the splash left before its 300 ms wait ended', async () => {
     const s = await start();
     await vi.advanceTimersByTimeAsync(100);
-    s.nav.replaceRoute(s.splash, s.root.routes.welcome());
+    void s.nav.replaceRoute(s.splash, s.root.routes.welcome());
     await vi.advanceTimersByTimeAsync(5000);
     await s.warmUp;
     expect([s.maintained(), s.pushStarts()]).toEqual([0, 0]);
@@ -362,8 +364,8 @@ describe('session expiry', () => {
     await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.mainShell]));
     const auth = s.root.holders.read('auth');
     expect(auth.isAuthenticated).toBe(true);
-    s.nav.push(pageRoute(() => null, { name: 'edit' }));
-    s.nav.push(dialogRoute(() => null));
+    void s.nav.push(pageRoute(() => null, { name: 'edit' }));
+    void s.nav.push(dialogRoute(() => null));
 
     handleSessionExpired();
     expect(auth.isAuthenticated).toBe(false);
@@ -377,7 +379,7 @@ describe('session expiry', () => {
     await vi.waitFor(() => expect(names(s.nav)).toEqual([RouteNames.welcome]));
     expect(s.unregister.calls).toBe(1);
     s.unregister.finish();
-    s.nav.pushReplacement(s.root.routes.welcome());
+    void s.nav.pushReplacement(s.root.routes.welcome());
     await again;
     expect(s.opened.filter(([name]) => name === 'mainShell')).toHaveLength(1);
   });

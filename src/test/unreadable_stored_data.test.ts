@@ -2,7 +2,7 @@
 // text is kept aside (added to what was kept before, never over it), the
 // feature starts fresh and goes on working, and sign-out forgets the asides of
 // the account that leaves.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/key_value_store/contract';
 import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import {
@@ -32,6 +32,14 @@ import { testMedication } from './support/medication_fixture';
 import { MedicationTime } from '../core/medication/schedule';
 import { ApiClient } from '../data/network/api_client';
 import { MemorySecureStore } from '../platform/secure_store/memory';
+import { PENDING_UNREADABLE_KEY, WebNotificationScheduler } from '../platform/notification_scheduler/web';
+import { DEPENDENT_REMINDERS_UNREADABLE_KEY } from '../state/care_circle_provider';
+import { AccountDataCleaner } from '../state/account/account_data_cleaner';
+import { memoryGateways } from '../app/di/memory_gateways';
+import { loadDeferredServices, setupDependencyInjection } from '../app/di/setup_dependency_injection';
+import { getIt } from '../ui/toolkit/get_it';
+import { resetComposition } from './support/composition';
+import { FakeDisplay, MapStorage } from './support/web_notification_fakes';
 
 /** An element nested deeper than the JSON writer can follow. */
 const deep = '['.repeat(20_000) + ']'.repeat(20_000);
@@ -147,6 +155,35 @@ describe('stored values that cannot be read', () => {
     const texts = await aside(kv, asideKey);
     expect(texts[0]).toBe('kept before');
     expect(texts.some((t) => t.includes(kept))).toBe(true);
+  });
+
+  afterEach(() => resetComposition());
+
+  it('sign-out through the app forgets every aside of the account that leaves', async () => {
+    resetComposition();
+    const kv = new MemoryKeyValueStore();
+    const storage = new MapStorage();
+    const scheduler = new WebNotificationScheduler({
+      storage,
+      display: new FakeDisplay(),
+      takeLaunchNonce: () => null,
+    });
+    for (const key of [
+      MEDICATIONS_UNREADABLE_KEY,
+      MEDICATION_OUTBOX_UNREADABLE_KEY,
+      ADHERENCE_TAKEN_UNREADABLE_KEY,
+      ADHERENCE_UNREPORTED_UNREADABLE_KEY,
+      GROUP_REGISTRY_UNREADABLE_KEY,
+      DEPENDENT_REMINDERS_UNREADABLE_KEY,
+    ])
+      await kv.setString(key, '["old account"]');
+    // The browser scheduler's aside holds reminder titles, so medication names.
+    storage.setItem(PENDING_UNREADABLE_KEY, JSON.stringify(['{"id":3,"title":"آسپرین"']));
+    await setupDependencyInjection(memoryGateways({ keyValueStore: kv, notificationScheduler: scheduler }));
+    await loadDeferredServices();
+    await getIt.get(AccountDataCleaner).clearAccountData();
+    expect((await kv.getKeys()).filter((k) => k.includes('unreadable'))).toEqual([]);
+    expect(storage.getItem(PENDING_UNREADABLE_KEY)).toBeNull();
   });
 
   it('sign-out forgets the asides of the account that leaves', async () => {

@@ -5,13 +5,15 @@
 // the avatars and a record of the requests it saw.
 //
 // One-time codes are random per request (5 digits by SMS, 6 by e-mail), valid
-// 300 s and for 5 wrong tries per requester, and printed as "code for 09…89: 12345" (kept in
+// 300 s and for 5 wrong tries per requester and 10 in all (so guesses spread over
+// many addresses still end), and printed as "code for 09…89: 12345" (kept in
 // `codeLog`; printed to the console outside tests).
 //
 // Service offered as ctx.use<StubAccount>('account'):
 //   requests         the last 200 requests to an account route: {method, path, body, contentType}; a JSON
-//                    body is kept as its top-level fields (texts cut to 256 characters, nested values as
-//                    their kind), a multipart body as {fields, files: [{name, filename, contentType, size}]}
+//                    body is kept as its top-level fields (names and texts cut to 256 characters, copied,
+//                    nested values as their kind), a multipart body as {fields: {name: {length, text}},
+//                    files: [{name, filename, contentType, size}]}
 //   codeLog          the printed code lines
 //   latestOtp(target, purpose?)   the newest code sent to a phone or e-mail address
 //   avatars          uploaded avatars by file name
@@ -55,6 +57,8 @@ export interface OtpEntry {
   expiresAt: number;
   /** Wrong tries by requester (the signed-in user, else the caller's address). */
   attempts: Map<string, number>;
+  /** Wrong tries of every requester together. */
+  wrongTries: number;
   used: boolean;
 }
 
@@ -80,6 +84,7 @@ export interface StubAccount {
 
 const OTP_TTL_MS = 300_000;
 const OTP_MAX_ATTEMPTS = 5;
+const OTP_MAX_TOTAL_ATTEMPTS = 10;
 const MIN_PASSWORD_LENGTH = 6;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const AVATAR_URL_PREFIX = '/api/v1/user-profile/avatars/';
@@ -157,13 +162,22 @@ const MAX_RECORDED_REQUESTS = 200;
 const MAX_RECORDED_TEXT = 256;
 
 /**
- * What the request record keeps of a JSON body: its top-level fields, each
- * text cut to 256 characters and each nested value reduced to its kind, so a
- * flood of large bodies cannot fill the server's memory.
+ * A text cut to `max` characters as a copy of its own: a plain slice would
+ * still point into the whole original, keeping a large body alive.
+ */
+export function cutCopy(text: string, max = MAX_RECORDED_TEXT): string {
+  if (text.length <= max) return text;
+  return `${Buffer.from(text.slice(0, max), 'utf16le').toString('utf16le')}…`;
+}
+
+/**
+ * What the request record keeps of a JSON body: its first 50 top-level fields,
+ * names and texts cut to 256 characters and nested values reduced to their
+ * kind, so a flood of large bodies cannot fill the server's memory.
  */
 function bodySummary(body: unknown): unknown {
   const cut = (v: unknown): unknown => {
-    if (typeof v === 'string') return v.length > MAX_RECORDED_TEXT ? `${v.slice(0, MAX_RECORDED_TEXT)}…` : v;
+    if (typeof v === 'string') return cutCopy(v);
     if (Array.isArray(v)) return `[list of ${v.length}]`;
     if (typeof v === 'object' && v !== null) return '[object]';
     return v;
@@ -172,7 +186,7 @@ function bodySummary(body: unknown): unknown {
   return Object.fromEntries(
     Object.entries(body)
       .slice(0, 50)
-      .map(([k, v]) => [k, cut(v)]),
+      .map(([k, v]) => [cutCopy(k), cut(v)]),
   );
 }
 
@@ -232,17 +246,38 @@ function multipartBoundary(contentType: string | undefined): string | null {
   return m ? (m[1] ?? m[2] ?? null) : null;
 }
 
-/** A recorded multipart body: its text fields, and its files by field name, file name, type and size. */
+/**
+ * A recorded multipart body: its text fields by name, each as its length in
+ * bytes and its first 256 characters, and its files by field name, file name,
+ * type and size. Only the start of a field is decoded, so nothing of the body
+ * outlives the request.
+ */
 function multipartSummary(body: Buffer, contentType: string | undefined): Body {
   const boundary = multipartBoundary(contentType);
   const parts = boundary ? parseMultipart(body, boundary) : [];
+  const named = (p: { name: string }) => cutCopy(p.name);
   return {
     fields: Object.fromEntries(
-      parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString()]),
+      parts
+        .filter((p) => p.filename === null)
+        .slice(0, 50)
+        .map((p) => [
+          named(p),
+          {
+            length: p.data.length,
+            text: cutCopy(p.data.subarray(0, 4 * MAX_RECORDED_TEXT).toString('utf8')),
+          },
+        ]),
     ),
     files: parts
       .filter((p) => p.filename !== null)
-      .map((p) => ({ name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length })),
+      .slice(0, 50)
+      .map((p) => ({
+        name: named(p),
+        filename: p.filename === null ? null : cutCopy(p.filename),
+        contentType: p.contentType === null ? null : cutCopy(p.contentType),
+        size: p.data.length,
+      })),
   };
 }
 
@@ -287,6 +322,7 @@ export const accountModule: StubModule = {
         userId: user.id,
         expiresAt: Date.now() + OTP_TTL_MS,
         attempts: new Map(),
+        wrongTries: 0,
         used: false,
       };
       otps.set(entry.id, entry);
@@ -299,7 +335,8 @@ export const accountModule: StubModule = {
 
     /** Spends a code: the one of the session id when given, else the newest one for the target. */
     // Wrong tries count per requester: one caller's guesses lock that caller out of the code, not
-    // the owner who holds it. `owner` limits a code looked up by its target to that user's codes.
+    // the owner who holds it; and in all, so guessing from many addresses ends too (the owner then
+    // asks for a new code). `owner` limits a code looked up by its target to that user's codes.
     const checkCode = (
       req: FastifyRequest,
       purposes: readonly OtpPurpose[],
@@ -327,11 +364,17 @@ export const accountModule: StubModule = {
       }
       const requester = owner ?? `ip:${req.ip}`;
       const tries = entry.attempts.get(requester) ?? 0;
-      if (entry.used || entry.expiresAt <= Date.now() || tries >= OTP_MAX_ATTEMPTS) {
+      if (
+        entry.used ||
+        entry.expiresAt <= Date.now() ||
+        tries >= OTP_MAX_ATTEMPTS ||
+        entry.wrongTries >= OTP_MAX_TOTAL_ATTEMPTS
+      ) {
         return { ok: false, reason: 'code' };
       }
       if (entry.code !== code) {
         entry.attempts.set(requester, tries + 1);
+        entry.wrongTries += 1;
         return { ok: false, reason: 'code' };
       }
       entry.used = true;
@@ -429,13 +472,14 @@ export const accountModule: StubModule = {
 
       scope.addHook('preHandler', async (req, reply) => {
         const path = req.routeOptions.url ?? req.url;
+        const type = req.headers['content-type'];
         requests.push({
           method: req.method,
           path,
           body: Buffer.isBuffer(req.body)
             ? multipartSummary(req.body, req.headers['content-type'])
             : bodySummary(req.body),
-          contentType: req.headers['content-type'],
+          contentType: type === undefined ? undefined : cutCopy(type),
         });
         if (requests.length > MAX_RECORDED_REQUESTS)
           requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
@@ -544,8 +588,8 @@ export const accountModule: StubModule = {
         if (user?.phone_verified) return sendError(reply, 409, 'USER_ALREADY_EXISTS', 'User already exists');
         const limited = rateLimited(reply);
         if (limited) return limited;
-        if (user) user.password = hashPassword(password);
-        else user = auth.createUser({ phone, password: hashPassword(password) });
+        // An unverified account of this number keeps its password: only its owner may change it.
+        if (!user) user = auth.createUser({ phone, password: hashPassword(password) });
         stamp(user);
         const entry = sendCode('verify_phone', phone, user);
         if (ctx.scenario<unknown>('account.register_mode', null) === 'tokens') {
@@ -565,8 +609,7 @@ export const accountModule: StubModule = {
           return sendError(reply, 409, 'EMAIL_ALREADY_EXISTS', 'E-mail already exists');
         const limited = rateLimited(reply);
         if (limited) return limited;
-        if (user) user.password = hashPassword(password);
-        else user = auth.createUser({ email, password: hashPassword(password) });
+        if (!user) user = auth.createUser({ email, password: hashPassword(password) });
         stamp(user);
         return { success: true, otp_session_id: sendCode('register_email', email, user).id };
       });
@@ -812,20 +855,25 @@ export const accountModule: StubModule = {
 
     // --- Test control ------------------------------------------------------------------------
 
-    app.get<{ Querystring: { target?: string; purpose?: string } }>(
-      '/__stub/account/otp',
-      async (req, reply) => {
-        const entry = service.latestOtp(req.query.target ?? '', req.query.purpose as OtpPurpose | undefined);
-        if (!entry) return reply.code(404).send({ detail: 'no code for that target' });
-        return { target: entry.target, purpose: entry.purpose, code: entry.code, otp_session_id: entry.id };
-      },
-    );
+    if (ctx.control) {
+      app.get<{ Querystring: { target?: string; purpose?: string } }>(
+        '/__stub/account/otp',
+        async (req, reply) => {
+          const entry = service.latestOtp(
+            req.query.target ?? '',
+            req.query.purpose as OtpPurpose | undefined,
+          );
+          if (!entry) return reply.code(404).send({ detail: 'no code for that target' });
+          return { target: entry.target, purpose: entry.purpose, code: entry.code, otp_session_id: entry.id };
+        },
+      );
 
-    // Over HTTP the recorded bodies carry no passwords or codes; tests in the process read `requests`.
-    app.get<{ Querystring: { path?: string } }>('/__stub/account/requests', async (req) => ({
-      requests: requests
-        .filter((r) => req.query.path === undefined || r.path === req.query.path)
-        .map((r) => ({ ...r, body: redacted(r.body) })),
-    }));
+      // Over HTTP the recorded bodies carry no passwords or codes; tests in the process read `requests`.
+      app.get<{ Querystring: { path?: string } }>('/__stub/account/requests', async (req) => ({
+        requests: requests
+          .filter((r) => req.query.path === undefined || r.path === req.query.path)
+          .map((r) => ({ ...r, body: redacted(r.body) })),
+      }));
+    }
   },
 };

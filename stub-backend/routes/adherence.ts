@@ -78,6 +78,6 @@ export const adherenceModule: StubModule = {
       return reply.code(201).send({ success: true, id: report.id });
     });
 
-    app.get('/__stub/adherence/reports', async () => ({ reports }));
+    if (ctx.control) app.get('/__stub/adherence/reports', async () => ({ reports }));
   },
 };

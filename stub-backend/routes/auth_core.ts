@@ -292,41 +292,43 @@ export const authCoreModule: StubModule = {
     app.post('/iam/v1/auth/refresh', refreshHandler('current'));
     app.post('/auth/refresh', refreshHandler('legacy'));
 
-    app.post<{ Body: Partial<StubUser> | undefined }>('/__stub/auth/session', async (req, reply) => {
-      const problem = sessionFieldsProblem(req.body);
-      if (problem) return reply.code(400).send({ detail: problem });
-      const fields = { ...(req.body ?? {}) };
-      delete fields.id;
-      const existing =
-        (typeof fields.phone === 'string' && auth.findByPhone(fields.phone)) ||
-        (typeof fields.email === 'string' && auth.findByEmail(fields.email)) ||
-        undefined;
-      const user = existing ?? auth.createUser(fields);
-      return { user: auth.publicUser(user), ...auth.issueTokens(user.id) };
-    });
+    if (ctx.control) {
+      app.post<{ Body: Partial<StubUser> | undefined }>('/__stub/auth/session', async (req, reply) => {
+        const problem = sessionFieldsProblem(req.body);
+        if (problem) return reply.code(400).send({ detail: problem });
+        const fields = { ...(req.body ?? {}) };
+        delete fields.id;
+        const existing =
+          (typeof fields.phone === 'string' && auth.findByPhone(fields.phone)) ||
+          (typeof fields.email === 'string' && auth.findByEmail(fields.email)) ||
+          undefined;
+        const user = existing ?? auth.createUser(fields);
+        return { user: auth.publicUser(user), ...auth.issueTokens(user.id) };
+      });
 
-    app.post<{ Body: { user_id?: unknown; refresh?: unknown } | undefined }>(
-      '/__stub/auth/expire',
-      async (req, reply) => {
-        const { user_id: id, refresh } = req.body ?? {};
-        if (
-          (id !== undefined && typeof id !== 'string') ||
-          (refresh !== undefined && typeof refresh !== 'boolean')
-        )
-          return reply.code(400).send({ detail: 'user_id must be a text and refresh a boolean' });
-        const userId = id;
-        auth.expireAccess(userId);
-        if (req.body?.refresh === true) auth.revokeRefresh(userId);
-        return { ok: true };
-      },
-    );
+      app.post<{ Body: { user_id?: unknown; refresh?: unknown } | undefined }>(
+        '/__stub/auth/expire',
+        async (req, reply) => {
+          const { user_id: id, refresh } = req.body ?? {};
+          if (
+            (id !== undefined && typeof id !== 'string') ||
+            (refresh !== undefined && typeof refresh !== 'boolean')
+          )
+            return reply.code(400).send({ detail: 'user_id must be a text and refresh a boolean' });
+          const userId = id;
+          auth.expireAccess(userId);
+          if (req.body?.refresh === true) auth.revokeRefresh(userId);
+          return { ok: true };
+        },
+      );
 
-    app.get('/__stub/auth/whoami', async (req, reply) => {
-      const user = auth.requireUser(req, reply);
-      if (!user) return reply;
-      return { user: auth.publicUser(user) };
-    });
+      app.get('/__stub/auth/whoami', async (req, reply) => {
+        const user = auth.requireUser(req, reply);
+        if (!user) return reply;
+        return { user: auth.publicUser(user) };
+      });
 
-    app.get('/__stub/auth/stats', async () => ({ refresh_calls: { ...auth.stats.refreshCalls } }));
+      app.get('/__stub/auth/stats', async () => ({ refresh_calls: { ...auth.stats.refreshCalls } }));
+    }
   },
 };

@@ -147,7 +147,7 @@ describe('stub care circle', () => {
     expect((await call('DELETE', `${care}/${id}`, carer.token)).status).toBe(404);
   });
 
-  it('tells the invitee of an invitation and the caregiver of the acceptance over their sockets', async () => {
+  it('tells the invitee of an invitation, the caregiver of the acceptance and the dependent of each change to their list over their sockets', async () => {
     const open = async (token: string) => {
       const ws = new WebSocket(`${stub.url.replace('http://', 'ws://')}/ws/v1/nuvesta`, {
         headers: { authorization: `Bearer ${token}` },
@@ -171,6 +171,17 @@ describe('stub care circle', () => {
       .poll(() => carerSocket.events)
       .toEqual([envelope('care_circle_invite_accepted', { dependent_id: dep.id, dependent_name: 'Sara' })]);
     expect(depSocket.events).toHaveLength(1);
+
+    const meds = `${care}/dependent/${dep.id}/medications`;
+    const created = await call('POST', meds, carer.token, { name: 'Aspirin', times: ['08:00'] });
+    const mid = (created.body.medication as { id: string }).id;
+    await call('PUT', `${meds}/${mid}`, carer.token, { times: ['8'] }); // refused: changes nothing
+    await call('PUT', `${meds}/${mid}`, carer.token, { is_active: false });
+    await call('DELETE', `${meds}/${mid}`, carer.token);
+    const updated = envelope('medication_updated', {});
+    await expect.poll(() => depSocket.events).toHaveLength(4);
+    expect(depSocket.events.slice(1)).toEqual([updated, updated, updated]);
+    expect(carerSocket.events).toHaveLength(1);
     carerSocket.ws.close();
     depSocket.ws.close();
   });

@@ -23,7 +23,8 @@
 //   DELETE /api/nuveesta/care/dependent/:did/medications/:mid       {success}; 404 unknown id
 // Unknown or foreign relation ids answer 404. Realtime (in the event envelope): an invitation sends
 // "care_circle_invite_received" to the invitee's sockets, an acceptance "care_circle_invite_accepted"
-// with the payload {dependent_id, dependent_name} to the caregiver's.
+// with the payload {dependent_id, dependent_name} to the caregiver's, and every change a caregiver
+// makes to a dependent's list "medication_updated" to the dependent's.
 //
 // Service offered as ctx.use<StubCareCircle>('care_circle'):
 //   relations                    every relation, by id (tests read states)
@@ -59,6 +60,8 @@ type FailRoute =
   'dependents' | 'pending' | 'sent' | 'invite' | 'accept' | 'reject' | 'remove' | 'medications';
 
 const BASE = '/api/nuveesta/care';
+/** The event that tells a user's app that its medication list changed on the server. */
+const MEDICATION_UPDATED = 'medication_updated';
 
 const texts = {
   badPhone: 'شماره موبایل معتبر نیست',
@@ -256,10 +259,14 @@ export const careCircleModule: StubModule = {
         return { medications: medications.listFor(did) };
       });
 
-      /** Runs a write on the dependent's list; bad input answers 400 with the store's reason. */
-      const write = (reply: FastifyReply, perform: () => { status: number; body: unknown }) => {
+      /**
+       * Runs a write on the dependent's list; bad input answers 400 with the store's reason. A
+       * write that changed the list tells the dependent's own sockets, whose app then syncs.
+       */
+      const write = (did: string, reply: FastifyReply, perform: () => { status: number; body: unknown }) => {
         try {
           const { status, body } = perform();
+          if (status >= 200 && status < 300) sendEvent(did, MEDICATION_UPDATED);
           return reply.code(status).send(body);
         } catch (e) {
           if (e instanceof StubMedicationError) return reply.code(400).send({ detail: e.message });
@@ -270,13 +277,16 @@ export const careCircleModule: StubModule = {
       scope.post<{ Params: { did: string } }>(medicationsPath, async (req, reply) => {
         const did = caregiverOf(req, reply);
         if (did === null) return reply;
-        return write(reply, () => ({ status: 201, body: { medication: medications.create(did, req.body) } }));
+        return write(did, reply, () => ({
+          status: 201,
+          body: { medication: medications.create(did, req.body) },
+        }));
       });
 
       scope.put<{ Params: { did: string; mid: string } }>(`${medicationsPath}/:mid`, async (req, reply) => {
         const did = caregiverOf(req, reply);
         if (did === null) return reply;
-        return write(reply, () => {
+        return write(did, reply, () => {
           const record = medications.update(did, req.params.mid, req.body);
           return record
             ? { status: 200, body: { medication: record } }
@@ -289,9 +299,11 @@ export const careCircleModule: StubModule = {
         async (req, reply) => {
           const did = caregiverOf(req, reply);
           if (did === null) return reply;
-          return medications.remove(did, req.params.mid)
-            ? { success: true }
-            : reply.code(404).send({ detail: texts.noMedication });
+          return write(did, reply, () =>
+            medications.remove(did, req.params.mid)
+              ? { status: 200, body: { success: true } }
+              : { status: 404, body: { detail: texts.noMedication } },
+          );
         },
       );
     });

@@ -348,25 +348,27 @@ export const catalogModule: StubModule = {
       },
     );
 
-    app.post<{ Body: { pending_calls?: unknown; drug_id?: unknown } | null }>(
-      '/__stub/catalog/enrichment',
-      async (req, reply) => {
-        const n = req.body?.pending_calls;
-        if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
-          return reply.code(400).send({ detail: 'pending_calls must be a whole number' });
-        }
-        const id = req.body?.drug_id;
-        enrichment.pendingCalls = n;
-        enrichment.drugId = typeof id === 'string' && id ? id : null;
-        enrichment.calls.clear();
-        return { ok: true };
-      },
-    );
+    if (ctx.control) {
+      app.post<{ Body: { pending_calls?: unknown; drug_id?: unknown } | null }>(
+        '/__stub/catalog/enrichment',
+        async (req, reply) => {
+          const n = req.body?.pending_calls;
+          if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+            return reply.code(400).send({ detail: 'pending_calls must be a whole number' });
+          }
+          const id = req.body?.drug_id;
+          enrichment.pendingCalls = n;
+          enrichment.drugId = typeof id === 'string' && id ? id : null;
+          enrichment.calls.clear();
+          return { ok: true };
+        },
+      );
 
-    app.get('/__stub/catalog/enrichment', async () => ({
-      pending_calls: enrichment.pendingCalls,
-      drug_id: enrichment.drugId,
-      calls: Object.fromEntries(enrichment.calls),
-    }));
+      app.get('/__stub/catalog/enrichment', async () => ({
+        pending_calls: enrichment.pendingCalls,
+        drug_id: enrichment.drugId,
+        calls: Object.fromEntries(enrichment.calls),
+      }));
+    }
   },
 };

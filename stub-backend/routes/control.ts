@@ -43,6 +43,8 @@ export const controlModule: StubModule = {
   register(app, ctx) {
     app.get('/health', async () => ({ ok: true }));
 
+    if (!ctx.control) return;
+
     app.post('/__stub/reset', async () => {
       ctx.reset();
       return { ok: true };

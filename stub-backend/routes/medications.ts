@@ -25,7 +25,8 @@
 //                                  medication, any other is created (under its own id when that is a
 //                                  free server id, so a second import of the same backup replaces
 //                                  what the first created); every element is checked before anything
-//                                  changes; answers {imported: n}
+//                                  changes; answers {imported: n}; at most 1,000 elements (413 for a
+//                                  longer list, nothing changed)
 //
 // Test routes:
 //   GET /__stub/medications?user_id=…   {medications: […]} the user's list as the server holds it
@@ -437,6 +438,8 @@ export const medicationsModule: StubModule = {
         const refused = writeRefusal(ctx.scenario<unknown>('medications.fail_writes', null), user.id);
         if (refused !== null) return reply.code(refused).send({ detail: `scenario status ${refused}` });
         if (!Array.isArray(req.body)) return reply.code(400).send({ detail: 'the body must be a list' });
+        if (req.body.length > MAX_SYNC_ITEMS)
+          return reply.code(413).send({ detail: `at most ${MAX_SYNC_ITEMS} medications per import` });
         try {
           return { imported: store.importFor(user.id, req.body as unknown[]) };
         } catch (e) {
@@ -465,11 +468,12 @@ export const medicationsModule: StubModule = {
         );
       });
 
-      app.get<{ Querystring: { user_id?: string } }>('/__stub/medications', async (req, reply) => {
-        const userId = req.query.user_id;
-        if (!userId || !auth.findUser(userId)) return reply.code(404).send({ detail: 'no such user' });
-        return { medications: store.listFor(userId) };
-      });
+      if (ctx.control)
+        app.get<{ Querystring: { user_id?: string } }>('/__stub/medications', async (req, reply) => {
+          const userId = req.query.user_id;
+          if (!userId || !auth.findUser(userId)) return reply.code(404).send({ detail: 'no such user' });
+          return { medications: store.listFor(userId) };
+        });
     }
   },
 };

@@ -46,26 +46,28 @@ export const notificationSchedulesModule: StubModule = {
     };
     const byChange = (userId: string) => [...feedOf(userId).entries.values()].sort((a, b) => a.seq - b.seq);
 
-    app.post<{ Body: { user_id?: unknown; schedules?: unknown } }>(
-      '/__stub/notification-schedules',
-      async (req, reply) => {
-        const userId = req.body?.user_id;
-        if (typeof userId !== 'string' || !auth.findUser(userId))
-          return reply.code(400).send({ detail: 'user_id of a stub user is required' });
-        const feed = feedOf(userId);
-        const list = req.body?.schedules;
-        if (!Array.isArray(list)) return reply.code(400).send({ detail: 'schedules must be a list' });
-        for (const s of list) {
-          if (typeof s !== 'object' || s === null || !('id' in s)) {
-            return reply.code(400).send({ detail: 'every schedule needs an id' });
+    if (ctx.control) {
+      app.post<{ Body: { user_id?: unknown; schedules?: unknown } }>(
+        '/__stub/notification-schedules',
+        async (req, reply) => {
+          const userId = req.body?.user_id;
+          if (typeof userId !== 'string' || !auth.findUser(userId))
+            return reply.code(400).send({ detail: 'user_id of a stub user is required' });
+          const feed = feedOf(userId);
+          const list = req.body?.schedules;
+          if (!Array.isArray(list)) return reply.code(400).send({ detail: 'schedules must be a list' });
+          for (const s of list) {
+            if (typeof s !== 'object' || s === null || !('id' in s)) {
+              return reply.code(400).send({ detail: 'every schedule needs an id' });
+            }
+            feed.entries.set(String((s as Schedule)['id']), { seq: ++feed.seq, schedule: s as Schedule });
           }
-          feed.entries.set(String((s as Schedule)['id']), { seq: ++feed.seq, schedule: s as Schedule });
-        }
-        return { ok: true, seq: feed.seq };
-      },
-    );
+          return { ok: true, seq: feed.seq };
+        },
+      );
 
-    app.get('/__stub/notification-schedules/requests', async () => ({ requests }));
+      app.get('/__stub/notification-schedules/requests', async () => ({ requests }));
+    }
 
     app.get<{ Querystring: Record<string, string> }>(
       '/api/v1/notifications/schedules/sync',

@@ -18,14 +18,15 @@
 // "Sec-WebSocket-Protocol: bearer, <token>" (the answer then names "bearer"). A device without a valid
 // token gets 401 on the handshake; a browser's upgrade is accepted and closed at once with 4401 (and
 // with 4004 while "realtime.handshake" refuses the endpoint). Server events travel in the envelope
-// {type, event_id, timestamp, app_id: "nuvesta", payload}. Every frame the app sends is recorded. A socket
-// whose token is expired later (/__stub/auth/expire) is closed with 4401.
+// {type, event_id, timestamp, app_id: "nuvesta", payload}. The frames the app sends are recorded: the last
+// 100 of each of the last 200 sockets, each cut to 1 KB. A socket whose token is expired later
+// (/__stub/auth/expire) is closed with 4401.
 //
 // Service offered as ctx.use<StubRealtime>('realtime'):
 //   tokens                 registered push tokens: {user_id, fcm_token, device_id, app_version, platform}
 //   unregisterCalls        every unregister request: {path, user_id, fcm_token, device_id}
 //   sockets                open sockets: {user_id, socket}
-//   connections            every socket since the reset: {user_id, url, protocols, frames, open}
+//   connections            the last 200 sockets since the reset: {user_id, url, protocols, frames, open}
 //   publish(userId, type, payload)  sends an event envelope to the user's sockets; answers its event_id
 //   inbox                  inbox items by user id, oldest first
 //   testPushes             user ids the test push was sent to
@@ -67,7 +68,7 @@ export interface RegisteredPushToken {
   platform: string;
 }
 
-/** One websocket as the app opened it, and every frame the app sent on it (pongs included). */
+/** One websocket as the app opened it, and the last frames the app sent on it (pongs included). */
 export interface SocketRecord {
   user_id: string | null;
   url: string;
@@ -87,7 +88,7 @@ export interface StubRealtime {
   readonly tokens: RegisteredPushToken[];
   readonly unregisterCalls: UnregisterCall[];
   readonly sockets: { user_id: string; token: string; socket: WebSocket }[];
-  /** Every socket opened since the last reset, open or closed. */
+  /** The sockets opened since the last reset, open or closed, oldest first (the last 200). */
   readonly connections: SocketRecord[];
   /** Sends an event envelope to the user's open sockets; answers its "event_id". */
   publish(userId: string, type: string, payload?: Record<string, unknown>): string;
@@ -102,6 +103,18 @@ const PUSH_APP_ID = 'nuveesta';
 /** Close codes a test may ask for: a normal close or an application code. */
 const isCloseCode = (code: unknown): code is number =>
   code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+
+/** The socket record is a ring: this many sockets, each with this many of its last frames, each cut to 1 KB. */
+export const MAX_RECORDED_SOCKETS = 200;
+export const MAX_RECORDED_FRAMES = 100;
+export const MAX_RECORDED_FRAME_BYTES = 1024;
+
+/** A frame as the record keeps it: its first 1 KB decoded on its own, so the frame itself is not kept. */
+function recordedFrame(data: Buffer, isBinary: boolean): string {
+  if (isBinary) return `<${data.length} bytes>`;
+  if (data.length <= MAX_RECORDED_FRAME_BYTES) return data.toString('utf8');
+  return `${data.subarray(0, MAX_RECORDED_FRAME_BYTES).toString('utf8')}…`;
+}
 
 /** The close code of a socket whose access token stopped being valid. */
 export const SESSION_EXPIRED_CLOSE = 4401;
@@ -254,25 +267,27 @@ function registerNotificationInbox(
     return { [ctx.scenario('messaging.inbox_key', 'items')]: items };
   });
 
-  app.post<{ Body: { user_id?: unknown; items?: unknown } }>(
-    '/__stub/notifications/add',
-    async (req, reply) => {
-      const userId = req.body?.user_id;
-      const items = req.body?.items;
-      if (typeof userId !== 'string' || !Array.isArray(items))
-        return reply.code(400).send({ detail: 'user_id and items are required' });
-      const list = state.inbox.get(userId) ?? [];
-      state.inbox.set(userId, list);
-      const ids: unknown[] = [];
-      for (const raw of items) {
-        const item = { ...(raw as Record<string, unknown>) };
-        if (!('id' in item)) item.id = `ntf-${nextId++}`;
-        list.push(item);
-        ids.push(item.id);
-      }
-      return { ids };
-    },
-  );
+  if (ctx.control) {
+    app.post<{ Body: { user_id?: unknown; items?: unknown } }>(
+      '/__stub/notifications/add',
+      async (req, reply) => {
+        const userId = req.body?.user_id;
+        const items = req.body?.items;
+        if (typeof userId !== 'string' || !Array.isArray(items))
+          return reply.code(400).send({ detail: 'user_id and items are required' });
+        const list = state.inbox.get(userId) ?? [];
+        state.inbox.set(userId, list);
+        const ids: unknown[] = [];
+        for (const raw of items) {
+          const item = { ...(raw as Record<string, unknown>) };
+          if (!('id' in item)) item.id = `ntf-${nextId++}`;
+          list.push(item);
+          ids.push(item.id);
+        }
+        return { ids };
+      },
+    );
+  }
 }
 
 /** The test push: refused with 400 until the user has registered a push token. */
@@ -357,8 +372,10 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
         open: true,
       };
       state.connections.push(record);
+      if (state.connections.length > MAX_RECORDED_SOCKETS) state.connections.shift();
       socket.on('message', (data: Buffer, isBinary: boolean) => {
-        record.frames.push(isBinary ? `<${data.length} bytes>` : data.toString('utf8'));
+        record.frames.push(recordedFrame(data, isBinary));
+        if (record.frames.length > MAX_RECORDED_FRAMES) record.frames.shift();
       });
       socket.on('close', () => {
         record.open = false;
@@ -382,6 +399,11 @@ function registerRealtimeSocket(app: FastifyInstance, ctx: StubContext, auth: St
     },
   );
 
+  if (ctx.control) registerRealtimeControl(app, state);
+}
+
+/** The socket's test routes: its state, and frames and closes sent on the test's behalf. */
+function registerRealtimeControl(app: FastifyInstance, state: StubRealtime) {
   app.get('/__stub/realtime/state', async () => ({
     tokens: state.tokens,
     unregister_calls: state.unregisterCalls,

@@ -12,7 +12,11 @@ export function registerHomeHooks(root: RootView): void {
       // The main shell hosts the tab; a page of its own only without it.
       const shown = navigatorKey.current?.routes.some((r) => r.name === RouteNames.mainShell) ?? false;
       if (!shown) {
-        const view = root.routes.homeTab();
+        // Without a shell the page's add button opens the form itself.
+        const view = root.routes.homeTab({
+          openAddMedication: (dependentId) =>
+            void navigatorKey.current?.push(root.routes.medicationForm(dependentId ? { dependentId } : {})),
+        });
         void navigatorKey.current?.push(pageRoute(() => view, { name: 'home' }));
       }
       // The load runs on: the tab shows its skeleton meanwhile.

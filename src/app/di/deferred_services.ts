@@ -317,6 +317,7 @@ export function shellDeps(holders: AppStateHolders, routes: AppRoutes): MainShel
 export function authScreenDeps(holders: AppStateHolders, routes: AppRoutes): AuthScreenDeps {
   return {
     legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
+    theme: holders.read('theme'),
     account: () => holders.read('auth'),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
     shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),

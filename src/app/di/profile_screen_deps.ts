@@ -16,6 +16,7 @@ export function profileScreenDeps(holders: AppStateHolders, routes: AppRoutes): 
       completeProfile: () => routes.completeProfile(),
       editProfile: () => routes.editProfile(),
       careCircle: () => routes.careCircle(),
+      verifyPhone: (phone) => routes.verifyPhone({ phone, otpSessionId: null, fromRegistration: false }),
       login: (autoBiometric) => routes.login({ autoBiometric }),
     },
   };

@@ -53,6 +53,7 @@ export class AppPushUi implements PushUi {
       duration: snackBar.untilDismissed ? 'untilDismissed' : undefined,
       floating: true,
       action: snackBar.action,
+      subject: snackBar.subject,
     });
     return true;
   }

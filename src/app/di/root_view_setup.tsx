@@ -78,7 +78,7 @@ export function setUpRootView(): RootView {
           deps={shellDeps()}
           holders={holders}
           tabs={{
-            home: () => routes.homeTab(),
+            home: (shell) => routes.homeTab(shell),
             account: () => routes.accountTab(),
             settings: () => routes.settingsTab(),
           }}
@@ -94,7 +94,7 @@ export function setUpRootView(): RootView {
         }),
         args,
       ),
-    homeTab: () => homeTabPage(later().homeTabDeps(holders, routes)),
+    homeTab: (shell) => homeTabPage(later().homeTabDeps(holders, routes, shell)),
     accountTab: () => accountTabPage(later().profileScreenDeps(holders, routes)),
     medicationHistory: (args) => {
       const list = args.dependentId

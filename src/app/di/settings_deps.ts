@@ -10,6 +10,7 @@ import { ApiClient } from '../../data/network/api_client';
 import { AppContentRepository } from '../../data/repositories/app_content_repository';
 import { MedicationBackup } from '../../state/medication_backup';
 import { operatorInfo } from '../../config/operator_info';
+import { AppConfig } from '../../config/app_config';
 import { VelmoraPartnerCatalog } from '../../screens/settings/partner_apps/partner_app';
 import type { SettingsDeps } from '../../screens/settings/settings_screen';
 import type { BackupRestoreDeps } from '../../screens/settings/backup_restore_screen';
@@ -40,7 +41,11 @@ export function settingsDeps(holders: AppStateHolders, routes: () => AppRoutes):
     },
     checkForUpdates: (tab) =>
       void runUpdateCheck(
-        { content: getIt.get(AppContentRepository), launcher: getIt.get(UrlLauncher) },
+        {
+          content: getIt.get(AppContentRepository),
+          launcher: getIt.get(UrlLauncher),
+          downloadHost: AppConfig.updateDownloadHost,
+        },
         tab,
       ),
   };

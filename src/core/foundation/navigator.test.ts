@@ -29,7 +29,7 @@ describe('NavigatorState', () => {
     const under = dialogRoute<boolean>(() => null);
     const pUnder = nav.push(under);
     const top = page('alarm');
-    nav.push(top);
+    void nav.push(top);
     expect(nav.removeRoute(under, true)).toBe(true);
     await expect(pUnder).resolves.toBe(true);
     expect(nav.top).toBe(top);
@@ -51,7 +51,7 @@ describe('NavigatorState', () => {
   it('replaceRoute swaps a route under others in place, and refuses one not on the stack', async () => {
     const splash = page('/');
     const nav = new NavigatorState([splash]);
-    nav.push(page('alarm'));
+    void nav.push(page('alarm'));
     const pShell = nav.replaceRoute(
       splash,
       pageRoute<string>(() => null, { name: 'shell' }),
@@ -60,15 +60,15 @@ describe('NavigatorState', () => {
     expect(splash.isActive).toBe(false);
     expect(() => nav.replaceRoute(splash, page('x'))).toThrow();
     nav.pop();
-    nav.pushReplacement(page('login'));
+    void nav.pushReplacement(page('login'));
     await expect(pShell).resolves.toBeUndefined();
   });
 
   it('pushAndRemoveUntil with a false predicate leaves only the new route', () => {
     const nav = new NavigatorState([page('/'), page('a'), page('b')]);
-    nav.pushAndRemoveUntil(page('splash'), () => false);
+    void nav.pushAndRemoveUntil(page('splash'), () => false);
     expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
-    nav.pushAndRemoveUntil(page('x'), (r) => r.name === 'splash');
+    void nav.pushAndRemoveUntil(page('x'), (r) => r.name === 'splash');
     expect(nav.routes.map((r) => r.name)).toEqual(['splash', 'x']);
   });
 
@@ -76,7 +76,7 @@ describe('NavigatorState', () => {
     const refused = vi.fn();
     const nav = new NavigatorState([page('/')]);
     const r = dialogRoute(() => null, { canPop: false, onPopRefused: refused });
-    nav.push(r);
+    void nav.push(r);
     expect(nav.handleBack()).toBe(true);
     expect(nav.maybePop()).toBe(false);
     expect(refused).toHaveBeenCalledTimes(2);
@@ -90,7 +90,7 @@ describe('NavigatorState', () => {
     const nav = new NavigatorState([page('/')]);
     const l = vi.fn();
     nav.addListener(l);
-    nav.push(page('a'));
+    void nav.push(page('a'));
     nav.pop();
     expect(l).toHaveBeenCalledTimes(2);
   });

@@ -55,7 +55,7 @@ describe('isMedicationScheduledOnDate', () => {
   });
 
   it('gives an every-other-day medication slots on 1, 3 and 5 March only', () => {
-    const m = everyOtherDay('a', ['08:00'], '2024-03-01T09:00');
+    const m = everyOtherDay('a', ['08:00'], '2024-03-01T07:00');
     const due = [28, 29, 1, 2, 3, 4, 5].map((d) =>
       expectedDoseSlotsForDate([m], d > 20 ? at(2024, 2, d) : at(2024, 3, d)).map((s) => s.key),
     );
@@ -76,6 +76,26 @@ describe('expectedDoseSlotsForDate', () => {
       'b|2024-03-20|20:0',
     ]);
     expect(slots[0]!.date).toEqual(at(2024, 3, 20, 0));
+  });
+
+  it("takes a creation stamp later than now (another clock's) for now", () => {
+    const stamped = testMedication('m', ['08:00', '09:02', '20:00'], { createdAt: '2024-12-27T10:00:00Z' });
+    const now = at(2024, 3, 20, 9, 0);
+    expect(expectedDoseSlotsForDate([stamped], now, now).map((s) => s.time.formatted)).toEqual([
+      '09:02',
+      '20:00',
+    ]);
+  });
+
+  it.each([
+    ['the day it was added: doses from the minute of adding on', at(2024, 3, 20, 18), ['11:00', '14:00']],
+    ['the day after: every dose', at(2024, 3, 21, 7), ['08:00', '09:30', '11:00', '14:00']],
+    ['the day before: none', at(2024, 3, 19, 18), []],
+  ])('leaves out doses due before the medication was added, on %s', (_, day, times) => {
+    const added = testMedication('m', ['08:00', '09:30', '11:00', '14:00'], {
+      createdAt: '2024-03-20T11:00:40',
+    });
+    expect(expectedDoseSlotsForDate([added], day).map((s) => s.time.formatted)).toEqual(times);
   });
 });
 
@@ -119,6 +139,12 @@ describe('computeAdherenceStreakDays', () => {
     ['nothing taken', [], 0],
   ])('%s', (_n, keys, streak) => {
     expect(computeAdherenceStreakDays([m], now, new Set(keys))).toBe(streak);
+  });
+
+  it('counts the day a medication was added as kept when every dose after its adding was taken', () => {
+    const added = testMedication('m', ['08:00', '20:00'], { createdAt: '2024-03-19T12:00:00' });
+    const taken = new Set(['m|2024-03-19|20:0', 'm|2024-03-20|8:0', 'm|2024-03-20|20:0']);
+    expect(computeAdherenceStreakDays([added], at(2024, 3, 20, 21), taken)).toBe(2);
   });
 
   it('skips days without slots and is 0 with no medication', () => {

@@ -11,6 +11,7 @@ import {
   isEveryOtherDayFromAnchor,
   localMidnight,
   parseDecimalInt,
+  parseIsoDateTime,
 } from './schedule';
 import type { Medication } from './medication';
 
@@ -64,7 +65,42 @@ export function isMedicationScheduledOnDate(
   return days.isEmpty || days.includesDate(day);
 }
 
-/** The slots of a date, by minute of the day, then by medication id. */
+/**
+ * The start of the local minute the medication was added in; null when its
+ * creation time is unknown. A stamp later than `now` (another clock's: the
+ * server's, or a device clock set back) counts as now, since nothing was
+ * added after now.
+ */
+function creationMinute(medication: Pick<Medication, 'createdAt'>, now: Date): Date | null {
+  const stamp = parseIsoDateTime(medication.createdAt);
+  if (stamp === null) return null;
+  const created = new Date(Math.min(stamp.getTime(), now.getTime()));
+  created.setSeconds(0, 0);
+  return created;
+}
+
+/**
+ * Whether the dose of `time` on the calendar date of `day` was due before
+ * the medication was added: such a dose was never asked for, so it is
+ * neither expected nor missed. A dose due in the minute of adding counts.
+ */
+export function isDueBeforeCreation(
+  medication: Pick<Medication, 'createdAt'>,
+  day: Date,
+  time: MedicationTime,
+  now: Date = clockNow(),
+): boolean {
+  const created = creationMinute(medication, now);
+  if (created === null) return false;
+  const due = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+  return due < created;
+}
+
+/**
+ * The slots of a date, by minute of the day, then by medication id. A slot
+ * due before its medication was added is not one; `now` caps a creation
+ * stamp that lies ahead of it.
+ */
 export function expectedDoseSlotsForDate(
   medications: readonly Medication[],
   date: Date,
@@ -74,7 +110,9 @@ export function expectedDoseSlotsForDate(
   const slots: MedicationDoseSlot[] = [];
   for (const m of medications) {
     if (!isMedicationScheduledOnDate(m, day, now)) continue;
-    for (const t of m.times) slots.push(new MedicationDoseSlot(m.id, day, t));
+    for (const t of m.times) {
+      if (!isDueBeforeCreation(m, day, t, now)) slots.push(new MedicationDoseSlot(m.id, day, t));
+    }
   }
   return slots.sort((a, b) => {
     const byMinute = a.time.minuteOfDay - b.time.minuteOfDay;

@@ -6,6 +6,8 @@ export const MedicationStrings = {
   countdownLater: 'نوبت بعد · فردا',
   noDays: 'هیچ روزی',
   everyDay: 'هر روز',
+  /** The every-other-day mode, on the card, its chip and the form: one spelling everywhere. */
+  everyOtherDay: 'یک‌روز در میان',
   /** Arabic comma and a space, between listed times and days. */
   listSeparator: '\u060c ',
 } as const;

@@ -71,6 +71,58 @@ describe('scrubSecrets', () => {
       leak: '123 4',
       kept: '98********67',
     },
+    {
+      name: 'a camelCase password key',
+      line: '{"newPassword":"n3w secret"}',
+      leak: 'n3w',
+      kept: '"newPassword":"***"',
+    },
+    {
+      name: 'a password key with a prefix',
+      line: 'confirm_password=hunter22 sent',
+      leak: 'hunter22',
+      kept: 'confirm_password=*** sent',
+    },
+    {
+      name: 'the quick-login secret',
+      line: 'bio_login_secret: my-pass',
+      leak: 'my-pass',
+      kept: 'bio_login_secret: ***',
+    },
+    {
+      name: 'a stored key with its store prefix',
+      line: 'write {"sec:bio_login_secret":"my pass"}',
+      leak: 'my pass',
+      kept: '"sec:bio_login_secret":"***"',
+    },
+    { name: 'a pin', line: 'pin=4821 set', leak: '4821', kept: 'pin=*** set' },
+    { name: 'a passcode', line: '{"passcode":"9911"}', leak: '9911', kept: '"passcode":"***"' },
+    {
+      name: 'a code in Latin prose',
+      line: 'SMS: your verification code is 12345',
+      leak: '12345',
+      kept: 'verification code is ***',
+    },
+    { name: 'a code in Persian prose', line: 'کد تایید: ۱۲۳۴۵', leak: '۱۲۳۴۵', kept: 'کد تایید: ***' },
+    { name: 'an all-capital code', line: '{"code":"A7K9Q2"}', leak: 'A7K9Q2', kept: '"code":"***"' },
+    {
+      name: 'a phone split by ZWNJ',
+      line: 'شماره ۰۹۱۲\u200c۱۲۳\u200c۴۵۶۷',
+      leak: '۱۲۳\u200c۴',
+      kept: '09*******67',
+    },
+    {
+      name: 'an e-mail address with a Persian local part',
+      line: 'sent to سارا.احمدی@example.com',
+      leak: 'احمدی',
+      kept: 'س***@example.com',
+    },
+    {
+      name: 'a token header',
+      line: 'Authorization: Token abc.def-ghi',
+      leak: 'abc.def',
+      kept: 'Authorization: Token ***',
+    },
   ])('masks $name', ({ line, leak, kept }) => {
     const out = scrubSecrets(line);
     expect(out).not.toContain(leak);
@@ -83,8 +135,15 @@ describe('scrubSecrets', () => {
     'یادآور ساعت ۰۸:۰۰ برای آسپرین',
     'count 12345678901234567890',
     '{"error":{"code":"OTP_INVALID_OR_EXPIRED","message":"expired"}}',
+    '{"statusCode":401,"error_code":"NETWORK_ERROR","pinned":true}',
+    'retry code path at 2026-03-10 08:00',
   ])('keeps a line without secrets as it is: %s', (line) => {
     expect(scrubSecrets(line)).toBe(line);
+  });
+
+  it('scrubs a deeply nested line, masking its secret, without failing', () => {
+    const line = `${'{"a":'.repeat(5000)}{"password":"deep one"}${'}'.repeat(5000)}`;
+    expect(scrubSecrets(line)).toBe(line.replace('deep one', '***'));
   });
 });
 

@@ -15,6 +15,19 @@ describe('PendingVerificationState', () => {
     expect([state.isPhone, state.isEmail]).toEqual([true, false]);
   });
 
+  it.each([
+    { ahead: 0, expired: false },
+    { ahead: 300_000, expired: false },
+    { ahead: 301_000, expired: true },
+    { ahead: 30 * 86_400_000, expired: true },
+  ])('saved $ahead ms after now: expired $expired', ({ ahead, expired }) => {
+    vi.useFakeTimers();
+    const now = new Date(2026, 2, 1, 10, 0, 0);
+    vi.setSystemTime(now);
+    const state = new PendingVerificationState('email', 'a@b.ir', 's1', new Date(now.getTime() + ahead));
+    expect(state.isExpired).toBe(expired);
+  });
+
   it('stores saved-at as zone-less local time and reads it back; unreadable texts count as expired', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 0));

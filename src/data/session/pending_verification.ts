@@ -1,8 +1,12 @@
 // An unfinished phone or e-mail verification: what is being verified, the
-// backend's one-time-code session and when it was saved. It is kept 7 days.
+// backend's one-time-code session and when it was saved. It is kept 7 days;
+// one saved "in the future" (beyond a small clock correction) is not trusted
+// and counts as expired, or it would never expire.
 import { nowMs } from '../../core/utils/clock';
 
 export const PENDING_VERIFICATION_TTL_MS = 604_800_000;
+/** How far a saved-at may lie ahead of now (the clock set back a little since) and still count. */
+export const PENDING_VERIFICATION_SKEW_MS = 300_000;
 
 export type PendingVerificationKind = 'phone' | 'email';
 
@@ -15,9 +19,10 @@ export class PendingVerificationState {
     readonly savedAt: Date,
   ) {}
 
-  /** Older than 7 days; exactly 7 days still counts. */
+  /** Older than 7 days (exactly 7 days still counts), or saved more than 5 minutes after now. */
   get isExpired(): boolean {
-    return nowMs() - this.savedAt.getTime() > PENDING_VERIFICATION_TTL_MS;
+    const age = nowMs() - this.savedAt.getTime();
+    return age > PENDING_VERIFICATION_TTL_MS || age < -PENDING_VERIFICATION_SKEW_MS;
   }
   get isEmail(): boolean {
     return this.kind === 'email';

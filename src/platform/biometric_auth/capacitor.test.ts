@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { UnreadableSealError } from './contract';
 import type { SecureStorageApi } from '../secure_store/capacitor';
-import { CapacitorBiometricAuth, type BiometricApi } from './capacitor';
+import { CapacitorBiometricAuth, SEAL_SLOT, type BiometricApi } from './capacitor';
 
 const prompt = { reason: 'ورود سریع', sticky: false, sensitiveTransaction: false };
 
@@ -22,7 +22,9 @@ class FakeBiometrics implements BiometricApi {
 
 class FakeSecureStorage implements SecureStorageApi {
   readonly items = new Map<string, string>();
+  readonly reads: string[] = [];
   async getItem(key: string) {
+    this.reads.push(key);
     return this.items.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
@@ -35,10 +37,12 @@ class FakeSecureStorage implements SecureStorageApi {
 
 function auth() {
   const biometrics = new FakeBiometrics();
+  const storage = new FakeSecureStorage();
   let n = 0;
   return {
     biometrics,
-    auth: new CapacitorBiometricAuth(biometrics, new FakeSecureStorage(), () => `n${++n}`),
+    storage,
+    auth: new CapacitorBiometricAuth(biometrics, storage, () => `n${++n}`),
   };
 }
 
@@ -55,22 +59,28 @@ describe('CapacitorBiometricAuth', () => {
     expect(await a.authenticate(prompt)).toBe(true);
   });
 
-  it('opens a sealed secret only after a passed check; a cancelled check opens nothing', async () => {
-    const { biometrics, auth: a } = auth();
+  it('reads the sealed slot only after a passed check; a cancelled or failed one reads nothing', async () => {
+    const { biometrics, storage, auth: a } = auth();
     const sealed = (await a.seal('secret-password', prompt))!;
     expect(sealed).not.toContain('secret-password');
-    biometrics.nextFailure = 'userCancel';
-    expect(await a.unseal(sealed, prompt)).toBeNull();
+    for (const code of ['userCancel', 'authenticationFailed']) {
+      biometrics.nextFailure = code;
+      expect(await a.unseal(sealed, prompt)).toBeNull();
+    }
+    biometrics.nextFailure = 'biometryLockout';
+    await expect(a.unseal(sealed, prompt)).rejects.toThrow('biometryLockout');
+    expect(storage.reads).toEqual([]);
     biometrics.nextFailure = null;
     expect(await a.unseal(sealed, prompt)).toBe('secret-password');
+    expect(storage.reads).toEqual([SEAL_SLOT]);
   });
 
-  it('cannot open a replaced seal nor one made elsewhere, and asks for no check then', async () => {
+  it('cannot open a replaced seal nor one made elsewhere; one made elsewhere asks for no check', async () => {
     const { biometrics, auth: a } = auth();
     const old = (await a.seal('old', prompt))!;
     await a.seal('new', prompt);
-    await expect(a.unseal(old, prompt)).rejects.toBeInstanceOf(UnreadableSealError);
     await expect(a.unseal('web-prf:v1:abc', prompt)).rejects.toBeInstanceOf(UnreadableSealError);
     expect(biometrics.prompts).toBe(0);
+    await expect(a.unseal(old, prompt)).rejects.toBeInstanceOf(UnreadableSealError);
   });
 });

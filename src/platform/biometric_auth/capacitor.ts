@@ -1,10 +1,14 @@
 // Biometric check in the Android shell, through the biometric plugin (strong
-// biometrics only, never the device PIN). The plugin gives a check, not a key
-// bound to it, so a sealed secret is kept in the Keystore-encrypted secure
-// storage under one slot and the sealed text names that slot and a random
-// nonce; unsealing asks for the check first and reads the slot only when it
-// passed. A newer seal replaces the slot, so an older sealed text, or one of
-// another device or build, cannot be opened here.
+// biometrics only, never the device PIN). Neither plugin offers a Keystore key
+// that needs the user's authentication (the check answers yes or no, and the
+// secure storage's keys open without one), so the secret cannot be bound to
+// the check itself: it is kept in the Keystore-encrypted secure storage under
+// one slot, and the sealed text names that slot and a random nonce. Unsealing
+// asks for the check first and reads the slot only when it has passed. A newer
+// seal replaces the slot, so an older sealed text, or one of another device or
+// build, cannot be opened here. (Page code that calls the storage plugin
+// itself still reaches the slot; only an authentication-bound key would stop
+// that.)
 import type {
   AuthenticateOptions,
   BiometricAuthPlugin,
@@ -73,11 +77,11 @@ export class CapacitorBiometricAuth extends BiometricAuth {
 
   async unseal(sealed: string, options: BiometricPromptOptions): Promise<string | null> {
     if (!sealed.startsWith(SEAL_PREFIX)) throw new UnreadableSealError('not sealed by this device');
-    const stored = await this.storage.getItem(SEAL_SLOT);
-    const slot = parseSlot(stored);
+    // The slot holds the secret: it is read only after a passed check.
+    if (!(await this.authenticate(options))) return null;
+    const slot = parseSlot(await this.storage.getItem(SEAL_SLOT));
     if (slot === null || slot.nonce !== sealed.slice(SEAL_PREFIX.length))
       throw new UnreadableSealError('the sealed secret is no longer on this device');
-    if (!(await this.authenticate(options))) return null;
     return slot.secret;
   }
 }

@@ -200,6 +200,13 @@ export abstract class NotificationScheduler {
   /** Cancels every pending and shown notification of the app. */
   abstract cancelAll(): Promise<void>;
 
+  /**
+   * Sign-out: forgets what this scheduler kept aside of its stored pending list
+   * as unreadable (it holds reminder titles). A scheduler that keeps nothing
+   * aside has nothing to forget.
+   */
+  async forgetKeptAside(): Promise<void> {}
+
   /** The scheduled notifications that have not fired yet. */
   abstract pendingNotificationRequests(): Promise<PendingNotificationRequest[]>;
 

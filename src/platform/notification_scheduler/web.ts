@@ -320,7 +320,9 @@ export class WebNotificationScheduler extends NotificationScheduler {
     this.settings = settings;
     this.started ??= this.display.start((data) => this.onWorkerMessage(data));
     await this.started;
-    this.launchDetails();
+    // Claimed now, while the address still carries the launch id; a failed claim
+    // reads as no launch, and callers get the same promise later.
+    void this.launchDetails();
     this.armAll();
     return true;
   }
@@ -373,6 +375,10 @@ export class WebNotificationScheduler extends NotificationScheduler {
     for (const id of [...this.timers.keys()]) this.disarm(id);
     this.save([]);
     await this.display.close(null);
+  }
+
+  override async forgetKeptAside(): Promise<void> {
+    this.storage?.removeItem(PENDING_UNREADABLE_KEY);
   }
 
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {

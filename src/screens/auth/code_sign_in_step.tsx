@@ -34,7 +34,6 @@ export interface CodeSignInTexts {
   codeLifetime: (seconds: number) => string;
   codePrompt: string;
   sending: string;
-  cooldown: string;
   requestCode: string;
   verify: string;
 }
@@ -202,15 +201,12 @@ export function CodeSignInActions({
   const { isCodeStep, isSending, cooldown } = step;
   return (
     <>
-      <OtpSendingPanel isSending={isSending} message={texts.sending} cooldownSeconds={0} />
-      {isCodeStep && cooldown.seconds > 0 && (
-        <OtpSendingPanel
-          key={cooldown.run.generation}
-          isSending={!isSending}
-          message={texts.cooldown}
-          cooldownSeconds={cooldown.run.from}
-        />
-      )}
+      <OtpSendingPanel
+        key={cooldown.run.generation}
+        isSending={isSending}
+        message={texts.sending}
+        cooldownSeconds={isCodeStep ? cooldown.run.from : 0}
+      />
       <AuthPrimaryButton
         label={isCodeStep ? texts.verify : texts.requestCode}
         isLoading={isLoading}

@@ -7,7 +7,6 @@ export const emailLoginStrings = {
   codeLifetime: (seconds: number) => `اعتبار کد تا ${seconds} ثانیه`,
   codePrompt: 'کد ارسال‌شده را وارد کنید.',
   sending: 'در حال ارسال کد به ایمیل…',
-  cooldown: 'در حال ارسال کد…',
   requestCode: 'دریافت کد ورود',
   verify: 'تایید و ورود',
   editEmail: 'ویرایش ایمیل',

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../core/foundation/navigator';
-import { AppConfig } from '../../config/app_config';
+import { operatorInfo } from '../../config/operator_info';
 import { privacyPolicyStrings as S } from './privacy_policy_strings';
+import { policyText } from './privacy_policy_screen';
+import { ThemeMode } from '../../ui/theme/theme_service';
+import { AppTheme } from '../../ui/theme/app_theme';
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -33,7 +36,7 @@ async function open(forRegistration: boolean) {
 }
 
 describe('PrivacyPolicyScreen', () => {
-  const builtIn = S.builtIn(AppConfig.supportEmail);
+  const builtIn = S.builtIn(operatorInfo.supportEmail);
   it.each<[string, () => Promise<{ privacyPolicyContent: string | null }>, string]>([
     ['the backend text as sent', async () => ({ privacyPolicyContent: '\n\nمتن سرور' }), '\n\nمتن سرور'],
     ['blanks: the built-in text', async () => ({ privacyPolicyContent: '  \n ' }), builtIn],
@@ -45,8 +48,14 @@ describe('PrivacyPolicyScreen', () => {
     expect(text()).toBe(shown);
   });
 
-  it('the built-in text ends with the support address and a line break', () => {
-    expect(builtIn.endsWith(`در صورت سوال: ${AppConfig.supportEmail}\n`)).toBe(true);
+  it('the built-in text ends with the support address and a line break, or without one with no contact section', () => {
+    expect(policyText(null, 'help@example.org').endsWith('۵. تماس\n\nدر صورت سوال: help@example.org\n')).toBe(
+      true,
+    );
+    const none = policyText(null, null);
+    expect(none).not.toContain('۵. تماس');
+    expect(none).not.toContain('در صورت سوال');
+    expect(none.endsWith('اطلاعات شما از سرور حذف می‌شود.\n')).toBe(true);
   });
 
   it('the button follows the tick; on the way to registration accepting puts registration in its place', async () => {
@@ -61,6 +70,27 @@ describe('PrivacyPolicyScreen', () => {
     await fx.harness.settle();
     expect(fx.stack()).toEqual(['welcome', 'register']);
   });
+
+  it.each([
+    ['light', 'light'],
+    ['system', 'light'],
+    ['dark', 'dark'],
+  ] as const)(
+    'the %s theme mode draws the %s palette, whatever the device asks for',
+    async (mode, palette) => {
+      // The page under it is dark, as a dark device draws the system mode.
+      document.documentElement.dataset.theme = 'dark';
+      fx.theme.set(ThemeMode[mode]);
+      await open(false);
+      const scope = fx.harness.host.querySelector<HTMLElement>('[data-testid="fixed-brightness"]')!;
+      expect(scope.dataset.theme).toBe(palette);
+      expect(scope.style.colorScheme).toBe(palette);
+      expect(scope.style.getPropertyValue('--md-sys-color-surface')).toBe(
+        AppTheme.of(palette).cssVariables['--md-sys-color-surface'],
+      );
+      expect(scope.contains(fx.harness.host.querySelector('[data-testid="policy-text"]'))).toBe(true);
+    },
+  );
 
   it('opened from the settings, accepting closes it with true', async () => {
     const { result } = await open(false);

@@ -7,7 +7,8 @@ export const privacyPolicyStrings = {
   continueToRegister: 'مطالعه کردم و ادامه به ثبت‌نام',
   agree: 'مطالعه کردم و می‌پذیرم',
   loading: 'در حال بارگذاری متن…',
-  builtIn: (supportEmail: string) =>
+  /** The built-in policy; without a support address its contact section is left out. */
+  builtIn: (supportEmail: string | null) =>
     [
       'سیاست حفظ حریم خصوصی — یادآور دارو (نووستا)',
       'این سند توضیح می‌دهد که برنامهٔ یادآور دارو (نووستا) چه اطلاعاتی از شما دریافت می‌کند، چرا از آن‌ها استفاده می‌کند و چگونه از آن‌ها محافظت می‌کند.',
@@ -30,7 +31,6 @@ export const privacyPolicyStrings = {
       ].join('\n'),
       '۴. ذخیره‌سازی و حذف',
       'اطلاعات داروها در دستگاه و سرور ذخیره می‌شوند. با حذف حساب کاربری، اطلاعات شما از سرور حذف می‌شود.',
-      '۵. تماس',
-      `در صورت سوال: ${supportEmail}`,
+      ...(supportEmail === null ? [] : ['۵. تماس', `در صورت سوال: ${supportEmail}`]),
     ].join('\n\n') + '\n',
 } as const;

@@ -10,7 +10,6 @@ export const smsLoginStrings = {
   codeLifetime: (seconds: number) => `اعتبار کد تا ${seconds} ثانیه`,
   codePrompt: 'کد ارسال‌شده را وارد کنید.',
   sending: 'در حال ارسال کد پیامکی…',
-  cooldown: 'در حال ارسال کد…',
   requestCode: 'دریافت کد ورود',
   verify: 'تایید و ورود',
   editPhone: 'ویرایش شماره موبایل',

@@ -8,6 +8,9 @@ import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
 import { showInviteSheet } from './invite_dependent_sheet';
+import { careCircleScreenStrings } from './care_circle_strings';
+import { messenger } from '../../ui/toolkit/messenger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 
 /** The state holder as the page and the sheet see it; every call is recorded. */
 class FakeCareCircle extends ChangeNotifier implements CareCircleView {
@@ -153,6 +156,25 @@ describe('care-circle page', () => {
     expect(h.snackBar()).toBe(strip('دعوت با موفقیت تأیید شد'));
     expect(h.text()).not.toContain(strip('حلقه مراقبت'));
   });
+
+  it.each([
+    ['accepted', 'تأیید روی این گوشی', 'دعوت با موفقیت تأیید شد'],
+    ['rejected', 'رد', careCircleScreenStrings.rejected],
+  ])(
+    'an invitation %s here dismisses its lasting notice, so the outcome shows',
+    async (_, button, outcome) => {
+      careCircle.pendingInvites = [invite];
+      messenger.showSnackBar({
+        content: 'درخواست جدید حلقه مراقبت دریافت شد',
+        duration: 'untilDismissed',
+        subject: NoticeSubject.careCircleInvite,
+      });
+      await openScreen();
+      await h.press(button);
+      if (button !== 'رد') await h.press('تأیید');
+      expect(h.snackBar()).toBe(strip(outcome));
+    },
+  );
 
   it('reports a failed acceptance with the state holder text and stays', async () => {
     careCircle.pendingInvites = [invite];

@@ -2,7 +2,8 @@
 // phone), invitations sent and not yet accepted (which may be cancelled),
 // the dependants who accepted (open their medications, remove the relation)
 // and a new invitation. Every list, busy mark and error is the care-circle
-// state holder's; the page keeps nothing of its own.
+// state holder's; the page keeps nothing of its own. An answered invitation
+// dismisses the lasting invitation notices, so the answer's message shows.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import type { CareRelation } from '../../data/models/care_relation';
@@ -10,6 +11,7 @@ import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { messenger } from '../../ui/toolkit/messenger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
@@ -99,6 +101,8 @@ export function CareCircleScreen({ deps }: { deps: CareCircleDeps }) {
     });
     if (!ok || !mounted.mounted) return;
     const accepted = await careCircle.acceptInvite(relation.id);
+    // The invitation's lasting notice has done its work: the outcome is shown, not queued behind it.
+    messenger.dismissSubject(NoticeSubject.careCircleInvite);
     if (!mounted.mounted) return;
     if (!accepted) {
       if (careCircle.error) snack(careCircle.error);
@@ -111,6 +115,7 @@ export function CareCircleScreen({ deps }: { deps: CareCircleDeps }) {
 
   const reject = async (relation: CareRelation) => {
     const ok = await careCircle.rejectInvite(relation.id);
+    messenger.dismissSubject(NoticeSubject.careCircleInvite);
     if (!mounted.mounted) return;
     if (ok) snack(S.rejected);
     else if (careCircle.error) snack(careCircle.error);

@@ -30,7 +30,10 @@ class FakeCareCircle extends ChangeNotifier implements SwitcherCareCircle {
 }
 
 class FakeAuth extends ChangeNotifier {
-  constructor(public user: unknown) {
+  constructor(
+    public user: unknown,
+    public isAuthenticated: boolean,
+  ) {
     super();
   }
 }
@@ -46,8 +49,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.unmount());
 
-async function mount(user: unknown) {
-  const deps = { careCircle, auth: new FakeAuth(user), openCareCircle: () => void opened++ };
+/** A signed-in user unless said otherwise (a session may be held before its user is). */
+async function mount(user: unknown, { signedIn = true }: { signedIn?: boolean } = {}) {
+  const deps = { careCircle, auth: new FakeAuth(user, signedIn), openCareCircle: () => void opened++ };
   void h.navigator.push(pageRoute(() => <CareCircleSwitcher deps={deps} />, { name: 'switcher' }));
   await h.settle();
   await new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -60,9 +64,10 @@ const chips = () =>
   );
 
 describe('CareCircleSwitcher', () => {
-  it('shows nothing to a guest without dependants or invitations', async () => {
-    await mount(null);
+  it('shows nothing to a guest without dependants or invitations, and asks the backend for none', async () => {
+    await mount(null, { signedIn: false });
     expect(h.host.querySelector('[data-testid="care-circle-switcher"]')).toBeNull();
+    expect(careCircle.calls).toEqual([]);
   });
 
   it('labels dependants by name, then phone, then "کاربر", and selects by tap', async () => {
@@ -93,7 +98,7 @@ describe('CareCircleSwitcher', () => {
     expect(careCircle.calls).toEqual(['load', 'clearBadge']);
     expect(opened).toBe(1);
     expect(h.host.querySelector('[data-testid="invite-dot"]')).toBeNull();
-    // A guest gets no "+".
+    // No user held yet: no "+".
     expect(chips()).toEqual(['داروهای من']);
   });
 });

@@ -1,7 +1,8 @@
 // The row under the home header that chooses whose medications the home tab
 // shows: the user's own or one dependant's. It announces invitations waiting
 // for the user's answer and offers "+" for a new invitation. It loads the
-// relations once per switcher (the home tab lives as long as the shell).
+// relations once per switcher (the home tab lives as long as the shell), and
+// only with a session: a guest has no care circle to ask the backend for.
 import { useEffect, useRef } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
@@ -30,8 +31,8 @@ export type SwitcherCareCircle = InviteCareCircle &
 
 export interface CareCircleSwitcherDeps {
   readonly careCircle: SwitcherCareCircle;
-  /** Whether a user is held (the account state holder). */
-  readonly auth: ChangeNotifier & { readonly user: unknown };
+  /** Whether a user and a session are held (the account state holder). */
+  readonly auth: ChangeNotifier & { readonly user: unknown; readonly isAuthenticated: boolean };
   /** Pushes the care-circle page. */
   openCareCircle(): void;
 }
@@ -79,9 +80,9 @@ export function CareCircleSwitcher({ deps }: { deps: CareCircleSwitcherDeps }) {
     if (loadRequested.current) return;
     loadRequested.current = true;
     requestAnimationFrame(() => {
-      if (mounted.mounted) void careCircle.loadRelations();
+      if (mounted.mounted && auth.isAuthenticated) void careCircle.loadRelations();
     });
-  }, [careCircle, mounted]);
+  }, [careCircle, auth, mounted]);
 
   const signedIn = auth.user != null;
   if (!signedIn && careCircle.dependents.length === 0 && !careCircle.hasPendingInvites) return null;

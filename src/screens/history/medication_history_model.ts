@@ -110,8 +110,6 @@ export function buildMedicationHistory(
   let first = addCalendarDays(today, -HISTORY_DAYS);
   const created = parseIsoDateTime(medication.createdAt);
   if (created && localMidnight(created) > first) first = localMidnight(created);
-  const dueAt = (day: Date, time: MedicationTime) =>
-    new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
   const floor = prunedLogFloor(takenKeys);
   if (floor && floor > first) first = floor;
 
@@ -128,9 +126,8 @@ export function buildMedicationHistory(
   if (!dependant) {
     // Every slot before today that the log does not hold was missed.
     for (let day = first; day < today; day = addCalendarDays(day, 1)) {
+      // A dose due before the medication was added is no slot: it was never asked for.
       for (const slot of expectedDoseSlotsForDate([medication], day, now)) {
-        // A dose due before the medication was added was never asked for.
-        if (created && dueAt(day, slot.time) < created) continue;
         if (!entries.has(slot.key)) entries.set(slot.key, entry(day, slot.time, slot.key, false));
       }
     }

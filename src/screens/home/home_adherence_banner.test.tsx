@@ -4,7 +4,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { testMedication } from '../../test/support/medication_fixture';
 import type { Medication } from '../../core/medication/medication';
-import { MedicationAdherenceSnapshot } from '../../state/medication_adherence_provider';
+import {
+  MedicationAdherenceProvider,
+  MedicationAdherenceSnapshot,
+} from '../../state/medication_adherence_provider';
+import type { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 
@@ -65,9 +69,13 @@ describe('adherence banner', () => {
     vi.setSystemTime(new Date(2026, 11, 21, 9, 59, 58));
     draw([testMedication('a', ['10:00'])]);
     expect(q('countdown')!.textContent).toBe('۰۰:۰۲');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(q('countdown')!.textContent).toBe('۰۰:۰۱');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(q('countdown')!.textContent).toBe('الان');
     expect(host.textContent).toContain('زمان مصرف');
   });
@@ -99,5 +107,20 @@ describe('adherence banner', () => {
     expect(q('streak')).toBeNull();
     expect(q('dose-progress')).toBeNull();
     expect(host.textContent).toContain('ساعت ۱۰:۰۰');
+  });
+
+  it('counts today only the doses due since the medication was added, as the history does', async () => {
+    // Added today at 11:00: the 08:00 and 09:30 doses were never asked for.
+    vi.setSystemTime(new Date(2026, 11, 21, 12, 0, 0));
+    const added = testMedication('m', ['08:00', '09:30', '14:00', '20:00'], {
+      createdAt: '2026-12-21T11:00:00',
+    });
+    const log = new MedicationAdherenceProvider({
+      loadTakenSlotKeys: async () => new Set<string>(),
+      startReportFlushTriggers: () => undefined,
+    } as unknown as MedicationAdherenceRepository);
+    await act(() => log.initialize());
+    act(() => root.render(<HomeAdherenceBanner medications={[added]} isOwnView adherence={log} />));
+    expect(q('dose-progress')!.textContent).toBe('۰/۲');
   });
 });

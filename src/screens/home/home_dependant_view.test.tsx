@@ -59,6 +59,7 @@ class Plain extends ChangeNotifier {
   error = null;
   shouldShowAds = false;
   user = { id: 'me' };
+  isAuthenticated = true;
   async loadMedications() {}
   async updateMedication() {}
   async deleteMedication() {}
@@ -101,7 +102,7 @@ async function mountHome(list: Medication[], error: string | null = null) {
     },
   };
   await act(async () => {
-    navigatorKey.current!.pushReplacement(pageRoute(() => <HomeTab deps={deps} />, { name: '/' }));
+    void navigatorKey.current!.pushReplacement(pageRoute(() => <HomeTab deps={deps} />, { name: '/' }));
   });
   await h.settle();
 }

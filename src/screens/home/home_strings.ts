@@ -1,5 +1,6 @@
 // Persian texts of the home tab: header, empty state, banner, cards and the
 // results of toggling and deleting.
+import { MedicationStrings } from '../../core/medication/medication_strings';
 
 export const homeStrings = {
   morning: 'صبح بخیر',
@@ -23,7 +24,7 @@ export const homeStrings = {
   dosesTaken: 'نوبت‌های مصرف‌شده امروز',
   // card
   dosage: 'مقدار: ',
-  everyOtherDay: 'یک‌روز در میان',
+  everyOtherDay: MedicationStrings.everyOtherDay,
   nextChip: 'بعدی: ',
   nextChipLabel: 'یادآوری بعدی ساعت ',
   days: 'روزها',

@@ -84,7 +84,7 @@ async function mountHome(list: Medication[]) {
   meds.medications = list;
   const d = deps();
   await act(async () => {
-    navigatorKey.current!.pushReplacement(
+    void navigatorKey.current!.pushReplacement(
       (await import('../../core/foundation/navigator')).pageRoute(() => <HomeTab deps={d} />, { name: '/' }),
     );
   });

@@ -36,7 +36,11 @@ import { HomeAdherenceBanner } from './home_adherence_banner';
 import { HomeAppBar, HomeEmptyState } from './home_header';
 import { DependentTabActions, HomeTabActions, type DependentMedications } from './home_tab_actions';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
-import { CareCircleSwitcher, type SwitcherCareCircle } from '../care_circle/care_circle_switcher';
+import {
+  CareCircleSwitcher,
+  type CareCircleSwitcherDeps,
+  type SwitcherCareCircle,
+} from '../care_circle/care_circle_switcher';
 import { MedicationListItem, type MedicationCardDeps } from './medication_list_item';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
@@ -83,7 +87,7 @@ export interface HomeTabDeps {
   /** The care circle and the page it opens; absent, the tab shows only the user's own list. */
   careCircle?: {
     holder: HomeCareCircle;
-    auth: ChangeNotifier & { readonly user: unknown };
+    auth: CareCircleSwitcherDeps['auth'];
     openCareCircle(): void;
   };
   medications: HomeMedicationList;
@@ -91,7 +95,7 @@ export interface HomeTabDeps {
   adherence: HomeAdherence;
   ads: TapsellService | null;
   card: MedicationCardDeps;
-  /** Opens the add page (for the given dependant, or the user's own list). */
+  /** The shell's add path (for the given dependant, or the user's own list), the floating button's own. */
   openAddMedication(dependentId: string | null): void;
 }
 

@@ -48,7 +48,7 @@ async function mountCard(
 ) {
   const deps = cardDeps();
   await act(async () => {
-    navigatorKey.current!.pushReplacement(
+    void navigatorKey.current!.pushReplacement(
       pageRoute(
         () => (
           <MedicationListItem

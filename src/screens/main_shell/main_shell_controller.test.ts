@@ -4,6 +4,7 @@ import { mainShellStrings as S } from './main_shell_strings';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import {
   makeShellRig as makeRig,
   snackText,
@@ -142,6 +143,7 @@ describe('server event dispatch', () => {
     const invite = rig.snacks[0]!;
     expect(invite.duration).toBe('untilDismissed');
     expect(invite.action?.label).toBe('مشاهده');
+    expect(invite.subject).toBe(NoticeSubject.careCircleInvite);
     invite.action!.onPressed();
     expect(rig.pushed.map((r) => r.name)).toEqual(['care-circle']);
   });
@@ -280,11 +282,7 @@ describe('lifecycle', () => {
         'flushAlarms',
       ],
     ],
-    [
-      'a guest',
-      false,
-      ['socket.resume', 'reconcileSchedules', 'maintainHorizon', 'drainRinger', 'flushAlarms'],
-    ],
+    ['a guest', false, ['socket.resume', 'maintainHorizon', 'drainRinger', 'flushAlarms']],
   ])('resume starts its steps in order, %s', async (_label, signedIn, expected) => {
     const rig = await wired({ signedIn });
     // Leaving passes through inactive and hidden to paused: suspended on each but hidden.
@@ -378,6 +376,19 @@ describe('socket, connectivity and the periodic timers', () => {
     rig.monitor.setOnline(false);
     await vi.advanceTimersByTimeAsync(SHELL_TIMING.connectivityRefreshMs);
     expect(rig.calls).toEqual(['socket.suspend', 'ensureReminders', 'socket.suspend', 'ensureReminders']);
+  });
+
+  it('a guest asks for no schedules: not at start, on resume, back online nor on the 900 s tick', async () => {
+    const rig = await makeRig({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + 10);
+    rig.lifecycle.moveTo('paused');
+    rig.lifecycle.moveTo('resumed');
+    rig.monitor.setOnline(false);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.monitor.setOnline(true);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.scheduleReconcileMs * 2);
+    expect(rig.calls).not.toContain('reconcileSchedules');
+    expect(rig.calls).toContain('maintainHorizon');
   });
 
   it('the 900 s tick within 600 s of a resume-triggered reconciliation does nothing', async () => {

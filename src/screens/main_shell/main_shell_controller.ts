@@ -12,6 +12,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../core/foundation/life
 import type { Route } from '../../core/foundation/navigator';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { nowMs } from '../../core/utils/clock';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import { log, logError } from '../../core/utils/logger';
 import type { NotificationService } from '../../services/notification/notification_service';
 import type { NuvestaSocketService } from '../../services/socket/nuvesta_socket_service';
@@ -395,6 +396,7 @@ export class MainShellController extends ChangeNotifier {
           content: S.inviteReceived,
           duration: 'untilDismissed',
           action: { label: S.inviteView, onPressed: () => void this.view?.push(deps.routes.careCircle()) },
+          subject: NoticeSubject.careCircleInvite,
         });
         return;
       case 'care_circle_invite_accepted': {
@@ -524,9 +526,10 @@ export class MainShellController extends ChangeNotifier {
     }
   }
 
-  /** The server-driven schedules, at most once per 600 s from the shell. */
+  /** The server-driven schedules, at most once per 600 s from the shell; a guest has none to fetch. */
   private async maybeReconcileSchedules(): Promise<void> {
     if (!this._mounted || !this.deps.connectivity().isOnline) return;
+    if (!this.deps.auth().isAuthenticated) return;
     const now = nowMs();
     const last = this.lastScheduleReconcileAt;
     if (last !== null && now - last < SHELL_TIMING.scheduleReconcileGapMs) return;

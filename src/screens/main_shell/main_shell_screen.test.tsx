@@ -48,7 +48,19 @@ beforeEach(async () => {
             deps={rig.deps}
             holders={holders}
             back={back}
-            tabs={{ home: tab('صفحه خانه'), account: tab('صفحه حساب'), settings: tab('صفحه تنظیمات') }}
+            tabs={{
+              // The home page's empty state, handed the shell's add path.
+              home: (shell) => (
+                <>
+                  <p>صفحه خانه</p>
+                  <button type="button" onClick={() => shell.openAddMedication(null)}>
+                    افزودن اولین دارو
+                  </button>
+                </>
+              ),
+              account: tab('صفحه حساب'),
+              settings: tab('صفحه تنظیمات'),
+            }}
           />
         ),
         { canPop: false, onPopRefused: () => back.fire() },
@@ -98,6 +110,19 @@ it('names the dependant on the add button and opens the form for them', async ()
   await act(async () => careCircle.notifyListeners());
   await h.press('افزودن برای مادر');
   expect(h.navigator.routes.at(-1)?.name).toBe('form {"dependentId":"d1"}');
+});
+
+it("the home page's empty state adds through the shell's path: banner away, the form, then an interstitial", async () => {
+  const ads = () => rig.calls.filter((c) => c === 'destroyBanner' || c.startsWith('interstitial'));
+  await h.press('افزودن اولین دارو');
+  const form = h.navigator.routes.at(-1)!;
+  expect(form.name).toBe('form {}');
+  expect(ads()).toEqual(['destroyBanner']);
+  await act(async () => {
+    h.navigator.removeRoute(form);
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  expect(ads()).toEqual(['destroyBanner', 'interstitial [false]']);
 });
 
 it('shows the offline banner while offline and the exit hint on a back press', async () => {

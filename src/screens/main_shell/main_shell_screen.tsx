@@ -12,6 +12,7 @@ import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { messenger } from '../../ui/toolkit/messenger';
 import type { BackRelay } from '../../ui/toolkit/back_button';
 import type { AppStateHolders } from '../../ui/app_state_holders';
+import type { HomeTabShell } from '../app_routes';
 import { ThemeMode } from '../../ui/theme/theme_service';
 import { MainShellController, TabIndex, type MainShellDeps } from './main_shell_controller';
 import { mainShellStrings as S } from './main_shell_strings';
@@ -24,7 +25,8 @@ import { Icon } from '../../ui/widgets/icons';
 import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 export interface MainShellTabs {
-  home: () => ReactNode;
+  /** The home page, handed the shell's add path. */
+  home: (shell: HomeTabShell) => ReactNode;
   account: () => ReactNode;
   settings: () => ReactNode;
 }
@@ -68,7 +70,11 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
   const pager = useRef<HTMLDivElement>(null);
   const reportedPage = useRef<number>(controller.currentIndex);
   const animation = useRef<number | null>(null);
-  const [pages] = useState(() => [tabs.home(), tabs.account(), tabs.settings()]);
+  const [pages] = useState(() => [
+    tabs.home({ openAddMedication: (dependentId) => void controller.openAddMedication(dependentId) }),
+    tabs.account(),
+    tabs.settings(),
+  ]);
   // The shown tab is drawn with the shell's first frame, the others join one per frame after it;
   // a page once drawn stays (it keeps its state).
   const joined = useProgressiveCount(pages.length, 1, 1);

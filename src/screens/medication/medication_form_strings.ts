@@ -1,5 +1,7 @@
 // Persian texts of the add and edit medication screen, its catalog search
 // field, its schedule and time fields, and the advice views it opens.
+import { MedicationStrings } from '../../core/medication/medication_strings';
+
 export const medicationFormStrings = {
   addTitle: 'افزودن دارو',
   editTitle: 'ویرایش دارو',
@@ -46,10 +48,10 @@ export const medicationFormStrings = {
 
   scheduleTitle: 'زمان‌بندی مصرف *',
   everyDay: 'هر روز',
-  everyOtherDay: 'یک‌روز در میان',
+  everyOtherDay: MedicationStrings.everyOtherDay,
   specificDays: 'روزهای مشخص',
   everyDayHint: 'یادآور هر روز هفته در ساعت‌های انتخاب‌شده فعال می‌شود.',
-  everyOtherDayHint: 'یک روز در میان از تاریخ ثبت این دارو (روز اول، سوم، پنجم…).',
+  everyOtherDayHint: `${MedicationStrings.everyOtherDay} از تاریخ ثبت این دارو (روز اول، سوم، پنجم…).`,
   daysTitle: 'روزهای هفته *',
   dayNames: ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنج‌شنبه', 'جمعه'],
   timesTitle: 'ساعت‌های مصرف *',

@@ -1,7 +1,8 @@
-// The route builders of the profile sub-screens: the phone verification (back
-// leads to the password login), the e-mail verification, and the profile
-// form's two pages (back refused while a save runs). Each screen is loaded
-// on first use.
+// The route builders of the profile sub-screens: the phone verification
+// (after a registration back leads to the password login; for the signed-in
+// user's own number it is an ordinary page that completes with true once
+// verified), the e-mail verification, and the profile form's two pages (back
+// refused while a save runs). Each screen is loaded on first use.
 import { lazyScreen, RouteNames, type AppRoutes } from '../app_routes';
 import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../../core/foundation/navigator';
@@ -48,6 +49,7 @@ export function createProfileFlowRoutes(deps: () => ProfileFlowDeps): ProfileFlo
     verifyPhone: ({ phone, otpSessionId, fromRegistration }) => {
       const d = deps();
       const screen = VerifyPhone({ deps: d, phone, otpSessionId, fromRegistration });
+      if (!fromRegistration) return pageRoute(() => screen, { name: RouteNames.verifyPhone });
       const route: Route = pageRoute(() => screen, {
         name: RouteNames.verifyPhone,
         canPop: false,

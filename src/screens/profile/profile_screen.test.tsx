@@ -85,6 +85,7 @@ const deps = (): ProfileScreenDeps => ({
     completeProfile: page('complete-profile'),
     editProfile: page('edit-profile'),
     careCircle: page('care-circle') as () => Route,
+    verifyPhone: (phone) => page(`verify-phone ${phone}`)() as Route,
     login: (autoBiometric) => page(`login ${autoBiometric}`)() as Route,
   },
 });
@@ -143,6 +144,35 @@ describe('signed-in view', () => {
       expect(emailRow.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(S[mark!]);
       expect(strip(emailRow.textContent!).includes(strip(S.emailOptional))).toBe(mark === 'emailNotVerified');
     }
+  });
+
+  it.each([
+    ['an unverified phone', { phone_verified: false }, true],
+    ['a verified phone', { phone_verified: true }, false],
+    ['no phone', { phone: null, email: 'a@b.ir' }, false],
+  ] as const)('%s: the phone row offers its verification %s', async (_, fields, offered) => {
+    account.user = user(fields);
+    await openTab();
+    const row = inside('[data-testid="phone-row"]');
+    expect(row !== null).toBe(offered);
+    const card = strip(inside('[data-testid="profile-card"]')!.textContent!);
+    expect(card.includes(strip(S.phoneOptional))).toBe(offered);
+    if (!row) return;
+    expect(row.tagName).toBe('BUTTON');
+    expect(strip(row.textContent!)).toContain(`${S.phone}: 09121234567`);
+    expect(row.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(S.phoneNotVerified);
+  });
+
+  it('a tap on the unverified phone row opens its verification; a verified return refreshes the profile', async () => {
+    account.user = user({ phone_verified: false });
+    await openTab();
+    await act(async () => (inside('[data-testid="phone-row"]') as HTMLButtonElement).click());
+    await h.settle();
+    expect(names()).toEqual(['/', 'main-shell', 'verify-phone 09121234567']);
+    expect(account.calls).toEqual([]);
+    await act(async () => h.navigator.removeRoute(opened.at(-1)!.route, true));
+    await flush();
+    expect(account.calls).toEqual(['fetchProfile']);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The account tab. A guest gets the guest panel (sign in, or leave guest
 // mode); a signed-in user gets the incomplete-profile banner while the
 // profile is not completed, the profile card (avatar with its change button,
-// name, phone, e-mail), the care-circle entry and the logout button.
+// name, phone, e-mail; a phone not yet verified is a row that opens its
+// verification), the care-circle entry and the logout button.
 // Everything shown is read from the account state holder and redrawn on each
 // of its changes; the tab keeps no data of its own. Each flow checks that the
 // tab is still shown after every wait.
@@ -65,6 +66,8 @@ export interface ProfilePages {
   /** Completes with true after a save. */
   editProfile(): Route<boolean>;
   careCircle(): Route;
+  /** The verification of the user's own number; completes with true once verified. */
+  verifyPhone(phone: string): Route;
   /** The password login without an initial identifier; `autoBiometric` tries quick login on open. */
   login(autoBiometric: boolean): Route;
 }
@@ -137,17 +140,22 @@ function InfoLine({
   trailing?: ReactNode;
   ltr?: boolean;
 }) {
+  // Spans only, so a row can also stand inside a button.
   return (
-    <div className={styles.infoRow}>
+    <span className={styles.infoRow}>
       <Icon symbol={symbol} size={20} color={accent} />
       <span className={styles.infoLabel}>{`${label}: `}</span>
       <span className={styles.infoValue}>
         <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
       </span>
       {trailing}
-    </div>
+    </span>
   );
 }
+
+const notVerifiedMark = (label: string) => (
+  <Icon symbol={InfoSymbol} size={20} color="var(--md-sys-color-on-surface-variant)" label={label} />
+);
 
 function GuestPanel({ onLogin, onExitGuest }: { onLogin: () => void; onExitGuest: () => void }) {
   return (
@@ -246,6 +254,11 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
 
   const openLogin = () => void navigator.push(pages.login(false));
 
+  const verifyPhone = async (phone: string) => {
+    const verified = await navigator.push(pages.verifyPhone(phone));
+    if (verified === true && mounted.mounted) await account.fetchProfile();
+  };
+
   const exitGuest = async () => {
     await account.exitGuestMode();
     if (!mounted.mounted) return;
@@ -255,6 +268,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
 
   const user = account.user;
   const email = user?.email?.trim() ? user.email : null;
+  const phone = user?.phone?.trim() ? user.phone : null;
   const content = account.isGuestMode ? (
     <GuestPanel onLogin={openLogin} onExitGuest={() => void exitGuest()} />
   ) : (
@@ -299,7 +313,24 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
             </div>
           </div>
           <hr className={styles.divider} />
-          <InfoLine icon={Mobile3Symbol} label={S.phone} value={user?.phone || S.notSet} />
+          {phone !== null && !user?.phoneVerified ? (
+            <button
+              type="button"
+              className={styles.rowButton}
+              data-testid="phone-row"
+              onClick={() => void verifyPhone(phone)}
+            >
+              <InfoLine
+                icon={Mobile3Symbol}
+                label={S.phone}
+                value={phone}
+                trailing={notVerifiedMark(S.phoneNotVerified)}
+              />
+              <span className={styles.muted}>{S.phoneOptional}</span>
+            </button>
+          ) : (
+            <InfoLine icon={Mobile3Symbol} label={S.phone} value={user?.phone || S.notSet} />
+          )}
           <InfoLine icon={PersonSymbol} label={S.name} value={user?.fullName || S.notSet} />
           {email !== null && (
             <div data-testid="email-row">
@@ -317,12 +348,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
                       label={S.emailVerified}
                     />
                   ) : (
-                    <Icon
-                      symbol={InfoSymbol}
-                      size={20}
-                      color="var(--md-sys-color-on-surface-variant)"
-                      label={S.emailNotVerified}
-                    />
+                    notVerifiedMark(S.emailNotVerified)
                   )
                 }
               />

@@ -12,6 +12,8 @@ export const profileScreenStrings = {
   emailVerified: 'ایمیل تأیید شده',
   emailNotVerified: 'ایمیل تأیید نشده',
   emailOptional: 'تأیید ایمیل اختیاری است',
+  phoneNotVerified: 'موبایل تأیید نشده',
+  phoneOptional: 'تأیید موبایل اختیاری است',
   editProfile: 'ویرایش پروفایل',
   changeAvatar: 'تغییر عکس پروفایل',
   camera: 'دوربین',

@@ -100,15 +100,12 @@ export function VerifyEmailScreen({ deps, email }: VerifyEmailScreenProps) {
     >
       <AuthCard>
         <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={InboxSymbol} />
-        <OtpSendingPanel isSending={sending} message={S.sendingToEmail} cooldownSeconds={0} />
-        {!sending && (
-          <OtpSendingPanel
-            key={cooldown.run.generation}
-            isSending={cooldown.seconds >= 1}
-            message={S.sending}
-            cooldownSeconds={cooldown.run.from}
-          />
-        )}
+        <OtpSendingPanel
+          key={cooldown.run.generation}
+          isSending={sending}
+          message={S.sendingToEmail}
+          cooldownSeconds={cooldown.run.from}
+        />
         {codeSent && (
           <>
             <OtpCodeBoxes

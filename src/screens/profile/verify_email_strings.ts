@@ -4,7 +4,6 @@ export const verifyEmailStrings = {
   verify: 'تأیید',
   sender: (address: string) => `کد تأیید از ${address} ارسال می‌شود. پوشهٔ اسپم را هم بررسی کنید.`,
   sendingToEmail: 'در حال ارسال کد به ایمیل…',
-  sending: 'در حال ارسال کد…',
   resend: 'ارسال مجدد کد',
   sendFailed: 'خطا در ارسال',
   codeIncomplete: 'کد 6 رقمی را کامل وارد کنید',

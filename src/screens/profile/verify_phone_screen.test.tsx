@@ -4,6 +4,7 @@ import { act } from 'react';
 import { typeInto, pressKey } from '../../test/support/screen_harness';
 import { advanceSeconds, plain, profileFlowPerTest } from '../../test/support/profile_flow_fixture';
 import { verifyPhoneStrings as S } from './verify_phone_strings';
+import { pageRoute } from '../../core/foundation/navigator';
 
 const fixture = profileFlowPerTest();
 
@@ -153,5 +154,59 @@ describe('VerifyPhoneScreen', () => {
     await fixture().harness.press(S.smsLogin);
     expect(fixture().stack()).toEqual(['sms-login']);
     expect(fixture().opened['sms-login']).toEqual([{ initialPhone: '۰۹۱۲۳۴۵۶۷۸۹' }]);
+  });
+
+  describe("the signed-in user's own number", () => {
+    /** Pushed over a page, as the account tab and the profile form open it; answers its result. */
+    async function openOwn(phone = '09123456789') {
+      await fixture().start(pageRoute(() => <p>home</p>, { name: 'home' }));
+      return fixture().push(
+        fixture().routes.verifyPhone({ phone, otpSessionId: null, fromRegistration: false }),
+      );
+    }
+
+    it('sends a new code as it opens, sending then sent; verified, it closes with true over the page below', async () => {
+      let release!: () => void;
+      fixture().account.hold = new Promise((r) => (release = r));
+      fixture().account.otpSessionId = 'old-session';
+      const { result } = await openOwn();
+      expect(panelText()).toContain(S.sending);
+      expect(panelText()).not.toContain('ارسال مجدد تا');
+      await act(async () => release());
+      fixture().account.hold = null;
+      await fixture().harness.settle();
+      expect(fixture().account.callsOf('resendPhoneVerification').at(-1)).toEqual([
+        { otpSessionId: null, phone: '09123456789' },
+      ]);
+      expect(panelText()).not.toContain(S.sending);
+      expect(panelText()).toContain('ارسال مجدد تا 60 ثانیه');
+      const text = plain(fixture().harness.text());
+      expect(text).toContain(plain(S.signedInTitle));
+      expect(text).toContain(plain(S.signedInInfo));
+      // No other way in: the user is signed in already.
+      expect(fixture().harness.hasButton(S.passwordLogin)).toBe(false);
+      expect(text).not.toContain(plain(S.optional));
+
+      await typeInto(code(), '12345');
+      expect(fixture().account.callsOf('verifyPhone').at(-1)).toEqual([
+        { code: '12345', otpSessionId: 'otp-new', phone: '09123456789' },
+      ]);
+      expect(plain(fixture().harness.snackBar())).toBe(plain(S.verified));
+      expect(await await result).toBe(true);
+      expect(fixture().stack()).toEqual(['home']);
+    });
+
+    it('a failed send names only what failed, and the resend is ready at once; back closes without a result', async () => {
+      fixture().account.answers.resendPhoneVerification = ['ارسال پیامک ممکن نشد'];
+      const { result } = await openOwn();
+      expect(plain(fixture().harness.snackBar())).toBe(plain('ارسال پیامک ممکن نشد'));
+      expect(resendButton().textContent).toBe(S.resendNow);
+      expect(resendButton().disabled).toBe(false);
+      await act(async () => void fixture().harness.navigator.handleBack());
+      await fixture().harness.settle();
+      expect(await result).toBeUndefined();
+      expect(fixture().stack()).toEqual(['home']);
+      expect(fixture().opened.login).toBeUndefined();
+    });
   });
 });

@@ -1,8 +1,13 @@
-// The optional phone verification after a registration: the 5-digit SMS code
-// for the registered number, or another way in (password login, SMS code
-// login, e-mail registration). Opened by the registration and by the splash
-// when a pending verification was stored, both replacing every route, so
-// leaving always replaces routes too; back leads to the password login.
+// The phone verification: the 5-digit SMS code for a number.
+// - After a registration (`fromRegistration`): the optional step, or another
+//   way in (password login, SMS code login, e-mail registration). Opened by
+//   the registration and by the splash when a pending verification was
+//   stored, both replacing every route, so leaving always replaces routes
+//   too; back leads to the password login.
+// - For the signed-in user's own number (the account tab's phone row, the
+//   profile form refused for want of a verified contact): a new code is sent
+//   on opening, and the page closes with true once verified, or without a
+//   result by back, over the page that opened it.
 import { useEffect, useRef, useState } from 'react';
 import { IranPhoneUtils } from '../../core/identity/iran_phone';
 import { useMountedContext } from '../../ui/toolkit/mounted';
@@ -44,10 +49,11 @@ export interface VerifyPhoneScreenProps {
   /** The registered number as the caller holds it: shown, and handed on to the logins unchanged. */
   phone: string;
   otpSessionId: string | null;
+  /** After a registration; false for the signed-in user's own number. */
   fromRegistration: boolean;
 }
 
-export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScreenProps) {
+export function VerifyPhoneScreen({ deps, phone, otpSessionId, fromRegistration }: VerifyPhoneScreenProps) {
   const account = useNotifier(deps.account());
   const mounted = useMountedContext();
   const { route, navigator } = useRouteScope();
@@ -56,8 +62,11 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
   const [resending, setResendingState] = useState(false);
   const resendingNow = useRef(false);
   const cooldown = useCooldown();
-  const wait = useRef(PHONE_RESEND_WAIT_S);
-  wait.current = cooldown.run.generation === 0 ? PHONE_RESEND_WAIT_S : cooldown.seconds;
+  // After a registration the wait runs from the screen's creation (its code was just sent); for
+  // the signed-in user it starts with the code this screen sends.
+  const firstWait = fromRegistration ? PHONE_RESEND_WAIT_S : 0;
+  const wait = useRef(firstWait);
+  wait.current = cooldown.run.generation === 0 ? firstWait : cooldown.seconds;
   const opened = useRef(false);
   const shown = () => mounted.mounted;
   const normalizedPhone = () => IranPhoneUtils.normalizeForApi(phone);
@@ -69,7 +78,8 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
 
   const replaceAll = (next: Route) => void navigator.pushAndRemoveUntil(next, () => false);
 
-  const resend = async (force = false) => {
+  /** `opening`: the signed-in user's first code, whose sent state the panel shows without a snack bar. */
+  const resend = async (force = false, opening = false) => {
     if (resendingNow.current || (!force && wait.current > 0)) return;
     setResending(true);
     account.clearError();
@@ -82,21 +92,32 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
     if (sent) {
       session.current = account.otpSessionId || session.current;
       cooldown.start(PHONE_RESEND_WAIT_S);
-      showAuthSnack(S.resent, 'success');
+      if (!opening) showAuthSnack(S.resent, 'success');
       return;
     }
+    const failure = account.errorMessage || S.resendFailed;
+    // The other ways in are for a registration; a signed-in user is told only what failed.
     showAuthSnack(
-      <>
-        {account.errorMessage || S.resendFailed}
-        <br />
-        {S.resendFailedHint}
-      </>,
+      fromRegistration ? (
+        <>
+          {failure}
+          <br />
+          {S.resendFailedHint}
+        </>
+      ) : (
+        failure
+      ),
       'failure',
       5000,
     );
   };
 
   const afterVerified = () => {
+    if (!fromRegistration) {
+      showAuthSnack(S.verified, 'success');
+      navigator.removeRoute(route, true);
+      return;
+    }
     if (account.isAuthenticated) {
       replaceAll(deps.routes.mainShell({ welcomeMessage: S.welcome }));
       return;
@@ -121,10 +142,15 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
   };
 
   useEffect(() => {
-    cooldown.start(PHONE_RESEND_WAIT_S);
+    if (fromRegistration) cooldown.start(PHONE_RESEND_WAIT_S);
     // Once per screen, even when the view is mounted twice.
     if (opened.current) return;
     opened.current = true;
+    if (!fromRegistration) {
+      // The signed-in user asked for a code now: always a new one.
+      void resend(true, true);
+      return;
+    }
     if (!session.current) session.current = account.otpSessionId;
     if (!session.current || wait.current <= ENSURE_SENT_BELOW_S) void resend(true);
     // Runs on opening only.
@@ -137,7 +163,7 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
   const canResend = wait.current < 1 && !resending;
   return (
     <ProfileFlowShell
-      title={S.title}
+      title={fromRegistration ? S.title : S.signedInTitle}
       subtitle={phone}
       icon={Mobile3Symbol}
       isBusy={false}
@@ -146,12 +172,17 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
       }
     >
       <AuthCard>
-        <AuthInfoBanner text={S.optional} icon={InfoSymbol} />
-        <AuthInfoBanner text={S.smsMissing} icon={ChatErrorSymbol} />
-        <OtpSendingPanel isSending={resending} message={S.sending} cooldownSeconds={0} />
+        {fromRegistration ? (
+          <>
+            <AuthInfoBanner text={S.optional} icon={InfoSymbol} />
+            <AuthInfoBanner text={S.smsMissing} icon={ChatErrorSymbol} />
+          </>
+        ) : (
+          <AuthInfoBanner text={S.signedInInfo} icon={InfoSymbol} />
+        )}
         <OtpSendingPanel
           key={cooldown.run.generation}
-          isSending={!resending && wait.current >= 1}
+          isSending={resending}
           message={S.sending}
           cooldownSeconds={cooldown.run.from}
         />
@@ -171,22 +202,26 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId }: VerifyPhoneScre
         >
           {wait.current < 1 ? S.resendNow : S.resendWaiting}
         </button>
-        <AuthOrDivider text={S.or} />
-        <AuthTextButton
-          label={S.passwordLogin}
-          icon={LockSymbol}
-          onPressed={() => leaveToPasswordLogin(navigator, deps.routes, phone)}
-        />
-        <AuthTextButton
-          label={S.smsLogin}
-          icon={SmsSymbol}
-          onPressed={() => replaceAll(deps.routes.smsLogin({ initialPhone: phone }))}
-        />
-        <AuthTextButton
-          label={S.emailRegister}
-          icon={MailSymbol}
-          onPressed={() => void navigator.push(deps.routes.emailRegister())}
-        />
+        {fromRegistration && (
+          <>
+            <AuthOrDivider text={S.or} />
+            <AuthTextButton
+              label={S.passwordLogin}
+              icon={LockSymbol}
+              onPressed={() => leaveToPasswordLogin(navigator, deps.routes, phone)}
+            />
+            <AuthTextButton
+              label={S.smsLogin}
+              icon={SmsSymbol}
+              onPressed={() => replaceAll(deps.routes.smsLogin({ initialPhone: phone }))}
+            />
+            <AuthTextButton
+              label={S.emailRegister}
+              icon={MailSymbol}
+              onPressed={() => void navigator.push(deps.routes.emailRegister())}
+            />
+          </>
+        )}
       </AuthCard>
     </ProfileFlowShell>
   );

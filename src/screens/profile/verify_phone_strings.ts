@@ -18,4 +18,8 @@ export const verifyPhoneStrings = {
   codeInvalid: 'کد نامعتبر است',
   welcome: 'خوش آمدید. تأیید موبایل اختیاری است و می‌توانید بعداً از پروفایل انجام دهید.',
   registeredSignIn: 'ثبت‌نام انجام شد. با شماره و رمز عبور وارد شوید.',
+  // Verifying the signed-in user's own number (from the account tab or the profile form).
+  signedInTitle: 'تأیید شماره موبایل',
+  signedInInfo: 'کد ۵ رقمی به این شماره پیامک می‌شود. با تأیید شماره، ذخیرهٔ اطلاعات پروفایل هم ممکن می‌شود.',
+  verified: 'شماره موبایل با موفقیت تأیید شد.',
 } as const;

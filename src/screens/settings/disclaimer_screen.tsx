@@ -2,7 +2,8 @@
 // name, the installed version and the maker. Its colours are dark only when
 // the theme mode is dark (a mode that follows the system counts as light).
 // The operator's contact lines and the maker's name are build settings; a
-// line whose value is not set is left out.
+// line whose value is not set is left out, and the contact section with it
+// when no address is set.
 import type { PackageInfo } from '../../platform/package_info/contract';
 import type { OperatorInfo } from '../../config/operator_info';
 import { ThemeMode, type ThemeService } from '../../ui/theme/theme_service';
@@ -23,14 +24,16 @@ export interface DisclaimerDeps {
   readonly operator: OperatorInfo;
 }
 
-/** The contact section's lines: the opening ones, then each address that is set. */
+/**
+ * The contact section's lines: the opening ones, then each address that is
+ * set; none at all when no address is set, so no sentence invites a contact
+ * that is not there (the privacy policy leaves its contact out the same way).
+ */
 export function contactLines(operator: OperatorInfo): string[] {
-  const lines: string[] = [...disclaimerContact.lines];
-  if (operator.supportEmail !== null) lines.push(S.email(operator.supportEmail));
-  if (operator.website !== null) lines.push(S.website(operator.website));
-  // Without any address the blank line before them has nothing to separate.
-  if (lines.length === disclaimerContact.lines.length) lines.pop();
-  return lines;
+  const addresses: string[] = [];
+  if (operator.supportEmail !== null) addresses.push(S.email(operator.supportEmail));
+  if (operator.website !== null) addresses.push(S.website(operator.website));
+  return addresses.length === 0 ? [] : [...disclaimerContact.lines, ...addresses];
 }
 
 function Section({ title, lines }: { title: string; lines: readonly string[] }) {
@@ -48,6 +51,7 @@ export function DisclaimerScreen({ deps }: { deps: DisclaimerDeps }) {
   const theme = useNotifier(deps.theme);
   const version = useInstalledVersion(deps.packageInfo);
   const dark = theme.themeMode === ThemeMode.dark;
+  const contact = contactLines(deps.operator);
   return (
     <div className={styles.disclaimer} data-dark={dark ? '' : undefined} data-screen="disclaimer">
       <header className={styles.disclaimerBar}>
@@ -58,7 +62,7 @@ export function DisclaimerScreen({ deps }: { deps: DisclaimerDeps }) {
         {disclaimerSections.map((s) => (
           <Section key={s.title} title={s.title} lines={s.lines} />
         ))}
-        <Section title={disclaimerContact.title} lines={contactLines(deps.operator)} />
+        {contact.length > 0 && <Section title={disclaimerContact.title} lines={contact} />}
         <footer className={styles.footer}>
           <p className={styles.footerName}>{S.appName}</p>
           {version !== '' && <p className={styles.footerLine}>{settingsStrings.version(version)}</p>}

@@ -14,7 +14,13 @@ import { mountScreenHarness, type ScreenHarness } from '../../test/support/scree
 import { BackupRestoreScreen, type BackupRestoreDeps } from './backup_restore_screen';
 import { contactLines, DisclaimerScreen } from './disclaimer_screen';
 import { SettingsScreen, type SettingsDeps } from './settings_screen';
-import { backupStrings as B, disclaimerStrings as D, settingsStrings as S } from './settings_strings';
+import {
+  backupStrings as B,
+  disclaimerContact,
+  disclaimerStrings as D,
+  settingsStrings as S,
+} from './settings_strings';
+import { policyText } from '../auth/privacy_policy_screen';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
 let ui: ScreenHarness;
@@ -191,7 +197,7 @@ describe('disclaimer', () => {
 
   it('leaves out the contact lines and the credit the build does not set', async () => {
     const none = operatorInfoFrom({ VITE_SUPPORT_EMAIL: ' ' });
-    expect(contactLines(none).join('|')).not.toMatch(/ایمیل|وب/);
+    expect(contactLines(none)).toEqual([]);
     const all = operatorInfoFrom({
       VITE_SUPPORT_EMAIL: 'help@example.org',
       VITE_WEBSITE_URL: 'https://example.org',
@@ -206,5 +212,22 @@ describe('disclaimer', () => {
       <DisclaimerScreen deps={{ theme, packageInfo: new MemoryPackageInfo(), operator: none }} />
     ));
     expect(ui.text()).not.toContain(plain(D.credit('')).trim());
+    expect(ui.text()).not.toContain(plain(disclaimerContact.title));
+  });
+
+  it.each([
+    ['an address', { VITE_SUPPORT_EMAIL: 'help@example.org' }, 'help@example.org'],
+    ['no address', {}, null],
+  ])('with %s set, the disclaimer and the privacy policy show the same contact', (_, settings, address) => {
+    const operator = operatorInfoFrom(settings);
+    const disclaimer = contactLines(operator).join('\n');
+    const policy = policyText(null, operator.supportEmail);
+    if (address === null) {
+      expect(disclaimer).toBe('');
+      expect(policy).not.toMatch(/۵\. تماس|در صورت سوال/);
+    } else {
+      expect(disclaimer).toContain(address);
+      expect(policy).toContain(address);
+    }
   });
 });

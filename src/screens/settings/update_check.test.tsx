@@ -32,9 +32,11 @@ afterEach(async () => {
 });
 
 const names = () => ui.navigator.routes.map((r) => r.name);
+/** The download host these checks expect. */
+const HOST = 'dl.example.org';
 
 async function check(deps: Partial<UpdateCheckDeps> = {}, tab = { mounted: true }) {
-  await act(() => runUpdateCheck({ content: repo, launcher, ...deps }, tab));
+  await act(() => runUpdateCheck({ content: repo, launcher, downloadHost: HOST, ...deps }, tab));
   await ui.settle();
 }
 
@@ -88,7 +90,12 @@ describe('update check', () => {
 
   it.each([
     ['https://dl.example.org/nuvesta.apk', true],
+    ['https://DL.Example.org/nuvesta.apk', true],
     ['http://dl.example.org/nuvesta.apk', false],
+    ['https://dl.example.org.attacker.example/nuvesta.apk', false],
+    ['https://dl.example.org@attacker.example/nuvesta.apk', false],
+    ['https://other.example.org/nuvesta.apk', false],
+    ['https://dl.example.org:8443/nuvesta.apk', false],
     ['javascript:alert(document.cookie)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['/downloads/nuvesta.apk', false],
@@ -98,7 +105,7 @@ describe('update check', () => {
     await check();
     await ui.press(S.download);
     expect(names()).toEqual(['/']);
-    expect(launcher.opened).toEqual(opens ? [link] : []);
+    expect(launcher.opened).toEqual(opens ? [new URL(link).href] : []);
   });
 
   it('a link the system cannot open closes the dialog without a message', async () => {
@@ -118,7 +125,7 @@ describe('update check', () => {
     const tab = { mounted: true };
     let run!: Promise<void>;
     await act(async () => {
-      run = runUpdateCheck({ content: repo, launcher }, tab);
+      run = runUpdateCheck({ content: repo, launcher, downloadHost: HOST }, tab);
     });
     expect(names()).toEqual(['/', 'update-check']);
     tab.mounted = false;

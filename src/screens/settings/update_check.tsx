@@ -1,8 +1,9 @@
 // The update check the settings tab's update tile runs: a progress dialog
 // while the backend is asked, then the up-to-date snack bar, the update
 // dialog, or the failure's text. "دانلود" opens only an absolute https link
-// (any other link from the answer could run in the app's own page), through
-// the link opener; a link it refuses closes the dialog without a message.
+// on the expected download host (any other link from the answer could run in
+// the app's own page, or send the user to someone else's build), through the
+// link opener; a link it refuses closes the dialog without a message.
 import { useId } from 'react';
 import type { UrlLauncher } from '../../platform/url_launcher/contract';
 import type { VersionCheckResult } from '../../data/models/app_content';
@@ -21,24 +22,31 @@ import styles from './settings_pages.module.css';
 export interface UpdateCheckDeps {
   readonly content: Pick<AppContentRepository, 'checkForUpdates'>;
   readonly launcher: UrlLauncher;
+  /** The host a download link must name, lower-case (`AppConfig.updateDownloadHost`). */
+  readonly downloadHost: string;
 }
 
-/** The link "دانلود" may open: an absolute https address; null for anything else. */
-export function downloadLink(raw: string | null): URL | null {
+/** The link "دانلود" may open: an absolute https address on `host`; null for anything else. */
+export function downloadLink(raw: string | null, host: string): URL | null {
   if (raw === null || raw === '') return null;
   try {
     const url = new URL(raw);
-    return url.protocol === 'https:' ? url : null;
+    return url.protocol === 'https:' && url.host === host ? url : null;
   } catch {
     return null;
   }
 }
 
-/** Opens the download link when it is https and the system can open it; whether it opened. */
-export async function openDownload(raw: string | null, launcher: UrlLauncher): Promise<boolean> {
-  const url = downloadLink(raw);
+/** Opens the download link when it is https on `host` and the system can open it; whether it opened. */
+export async function openDownload(
+  raw: string | null,
+  host: string,
+  launcher: UrlLauncher,
+): Promise<boolean> {
+  const url = downloadLink(raw, host);
   if (url === null) {
-    if (raw !== null && raw !== '') logWarn('update check: download link is not an absolute https address');
+    if (raw !== null && raw !== '')
+      logWarn('update check: download link is not an https address on the download host');
     return false;
   }
   try {
@@ -76,13 +84,13 @@ export function updateMessage(result: VersionCheckResult): string {
   return result.releaseNotes ? `${line}\n\n${result.releaseNotes}` : line;
 }
 
-function UpdateDialog({ result, launcher }: { result: VersionCheckResult; launcher: UrlLauncher }) {
+function UpdateDialog({ result, deps }: { result: VersionCheckResult; deps: UpdateCheckDeps }) {
   const { route, navigator } = useRouteScope();
   const titleId = useId();
   const textId = useId();
   const download = () => {
     navigator.removeRoute(route);
-    void openDownload(result.downloadUrl, launcher);
+    void openDownload(result.downloadUrl, deps.downloadHost, deps.launcher);
   };
   return (
     <div role="alertdialog" aria-labelledby={titleId} aria-describedby={textId} className={ui.dialog}>
@@ -129,7 +137,7 @@ export async function runUpdateCheck(deps: UpdateCheckDeps, tab: MountedContext)
     messenger.showSnackBar({ content: S.upToDate, duration: 4000 });
     return;
   }
-  showDialog(() => <UpdateDialog result={result} launcher={deps.launcher} />, {
+  showDialog(() => <UpdateDialog result={result} deps={deps} />, {
     barrierDismissible: !result.forceUpdate,
     name: 'update-available',
   });

@@ -100,20 +100,24 @@ export async function runSplashDecision(deps: SplashDeps, view: SplashView): Pro
   } else {
     const pending = await auth.reloadPendingVerification();
     if (!view.mounted) return;
+    // These screens settle only when they are replaced in their turn, and they
+    // take no launch hand-over, so nothing waits for them.
     if (auth.isGuestMode) {
       view.setStatus(splashStrings.guest);
-      view.replace(deps.routes.mainShell());
+      void view.replace(deps.routes.mainShell());
       return;
     }
     if (pending) {
       view.setStatus(splashStrings.pendingVerification);
       const { identifier, otpSessionId } = pending;
       if (pending.kind === 'phone') {
-        view.replace(deps.routes.verifyPhone({ phone: identifier, otpSessionId, fromRegistration: true }));
+        void view.replace(
+          deps.routes.verifyPhone({ phone: identifier, otpSessionId, fromRegistration: true }),
+        );
       } else if (pending.kind === 'email') {
-        view.replace(deps.routes.verifyEmailRegistration({ email: identifier, otpSessionId }));
+        void view.replace(deps.routes.verifyEmailRegistration({ email: identifier, otpSessionId }));
       } else {
-        view.replace(deps.routes.login({ autoBiometric: false }));
+        void view.replace(deps.routes.login({ autoBiometric: false }));
       }
       return;
     }

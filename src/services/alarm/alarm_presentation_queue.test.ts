@@ -167,7 +167,7 @@ describe('AlarmPresentationQueue: presenting', () => {
   });
 
   it('closeAlarmScreenIfOpen with no page open pops nothing', () => {
-    nav.push(pageRoute(() => null, { name: 'details' }));
+    void nav.push(pageRoute(() => null, { name: 'details' }));
     queue.closeAlarmScreenIfOpen();
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'details']);
   });

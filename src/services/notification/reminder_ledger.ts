@@ -174,4 +174,9 @@ export class ReminderLedger {
     }
     await this.store.remove(GROUP_REGISTRY_KEY);
   }
+
+  /** Sign-out: forgets what was kept aside of an unreadable group registry (the ended account's reminders). */
+  forgetKeptAside(): Promise<void> {
+    return this.store.remove(GROUP_REGISTRY_UNREADABLE_KEY);
+  }
 }

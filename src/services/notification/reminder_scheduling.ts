@@ -455,10 +455,16 @@ export class ReminderScheduling {
 
   /**
    * Sign-out: cancels every reminder of the app (own, dependents', snoozed and
-   * server-driven) and forgets every record, without planning anything back.
+   * server-driven) and forgets every record, without planning anything back;
+   * what the ledger and the scheduler kept aside as unreadable goes too (it
+   * names the ended account's medications).
    */
   async cancelAllForSignOut(): Promise<void> {
-    await this.queue.run(() => this.pruneAllLocalMedicationAlarms());
+    await this.queue.run(async () => {
+      await this.pruneAllLocalMedicationAlarms();
+      await this.ledger.forgetKeptAside();
+      await this.scheduler.forgetKeptAside();
+    });
   }
 
   private async pruneIfPendingAlarmsExcessive(): Promise<boolean> {

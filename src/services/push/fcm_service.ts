@@ -23,6 +23,7 @@ import type { PushStateLookup, PushUi } from './push_ui';
 import { dataText, MEDICATION_REMINDER, type PushData } from './push_data';
 import { careCirclePushStrings, pushStrings } from './push_strings';
 import { log, logWarn, maskSecret } from '../../core/utils/logger';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 
 const WS_LOCAL_ONLY = 'ws_local_only';
 const TOKEN_ATTEMPTS = 3;
@@ -374,6 +375,7 @@ export class FCMService {
           text: careCirclePushStrings.inviteReceived,
           untilDismissed: true,
           action: { label: careCirclePushStrings.view, onPressed: () => ui.openCareCircle() },
+          subject: NoticeSubject.careCircleInvite,
         });
       return true;
     }

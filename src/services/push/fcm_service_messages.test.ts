@@ -18,6 +18,7 @@ import { FcmPushHandler } from './fcm_push_handler';
 import { FcmRegistrationState } from './fcm_registration_state';
 import { FcmClientConfigStore } from './fcm_client_config_store';
 import { installBackgroundPushGateways } from './background_push_entry';
+import { NoticeSubject } from '../../core/foundation/notice_subjects';
 
 /** The backend accepts every token without a request. */
 class AcceptingNotifications extends NotificationsRemoteDataSource {
@@ -150,9 +151,10 @@ describe('foreground messages', () => {
     },
   );
 
-  it("the invitation snack bar's action opens the care-circle page", async () => {
+  it("the invitation snack bar's action opens the care-circle page; the page that answers it dismisses it", async () => {
     push.deliverForeground(msg({ event: 'care_circle_invite_received' }));
     await settle();
+    expect(snacks.current!.subject).toBe(NoticeSubject.careCircleInvite);
     snacks.pressAction(snacks.current!.id);
     expect(navKey.current!.top?.name).toBe('care-circle');
   });

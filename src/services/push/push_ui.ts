@@ -26,6 +26,8 @@ export interface PushSnackBar {
   /** Stays until dismissed instead of the standard time. */
   readonly untilDismissed: boolean;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
+  /** What it is about, so the screen that settles it can dismiss it (`NoticeSubject`). */
+  readonly subject?: string;
 }
 
 export interface PushUi {

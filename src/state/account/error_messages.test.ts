@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { authErrorTexts as T, authUserMessageFromError } from './error_messages';
+import { authErrorTexts as T, authUserMessageFromError, isVerifiedContactRequired } from './error_messages';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
@@ -190,5 +190,29 @@ describe('authUserMessageFromError: failures without an error body', () => {
 
   it('credentials are matched before a refused connection', () => {
     expect(authUserMessageFromError(new Error('401 Connection refused'))).toBe(T.wrongCredentials);
+  });
+});
+
+describe('isVerifiedContactRequired', () => {
+  it.each([
+    [
+      'the code, with a message of its own',
+      httpError(403, withCode('PROFILE_REQUIRES_VERIFIED_CONTACT', { user_message: 'ابتدا تأیید کنید' })),
+      true,
+    ],
+    [
+      'a 403 detail asking for it, without its ZWNJ',
+      httpError(403, { detail: 'برای بهروزرسانی پروفایل ابتدا تأیید کنید' }),
+      true,
+    ],
+    [
+      'the same detail under another status',
+      httpError(400, { detail: 'برای به‌روزرسانی پروفایل ابتدا تأیید کنید' }),
+      false,
+    ],
+    ['another refusal', httpError(422, { detail: 'سال تولد نامعتبر است.' }), false],
+    ['a failure without an answer', new Error('Network Error'), false],
+  ])('%s: %s', (_, error, expected) => {
+    expect(isVerifiedContactRequired(error)).toBe(expected);
   });
 });

@@ -43,6 +43,9 @@ const fixed =
   () =>
     text;
 
+/** The backend's code for a profile save refused until a contact is verified. */
+const VERIFIED_CONTACT_CODE = 'PROFILE_REQUIRES_VERIFIED_CONTACT';
+
 /** Backend error codes, compared exactly. */
 export const authErrorCodeMessages: ReadonlyMap<string, CodeMessage> = new Map<string, CodeMessage>([
   ['OTP_RATE_LIMITED', rateLimited],
@@ -68,7 +71,7 @@ export const authErrorCodeMessages: ReadonlyMap<string, CodeMessage> = new Map<s
   ['EMAIL_OTP_DELIVERY_FAILED', fixed(T.otpDeliveryFailed)],
   ['EMAIL_ALREADY_EXISTS', fixed(T.emailExists)],
   ['AUTH_REQUIRED', fixed(T.authRequired)],
-  ['PROFILE_REQUIRES_VERIFIED_CONTACT', fixed(T.verifiedContact)],
+  [VERIFIED_CONTACT_CODE, fixed(T.verifiedContact)],
 ]);
 
 type JsonObject = Record<string, unknown>;
@@ -126,6 +129,26 @@ const PROFILE_UPDATE_PHRASE = 'بهروزرسانی پروفایل';
 const CONFIRM_WORD = 'تأیید';
 const ZWNJ = /\u200c/g;
 
+/** A 403 detail that asks for a verified contact before the profile is updated (with or without its ZWNJ). */
+function asksForVerifiedContact(detail: string): boolean {
+  const plain = detail.replace(ZWNJ, '');
+  return plain.includes(PROFILE_UPDATE_PHRASE) && plain.includes(CONFIRM_WORD);
+}
+
+/**
+ * Whether the backend refused a profile save until the phone number or the
+ * e-mail address is verified: its code, or a 403 whose detail says so.
+ */
+export function isVerifiedContactRequired(error: unknown): boolean {
+  if (!axios.isAxiosError(error) || !error.response || !isObject(error.response.data)) return false;
+  const body = error.response.data;
+  if (isObject(body.error) && present(body.error.code) && textForm(body.error.code) === VERIFIED_CONTACT_CODE)
+    return true;
+  return (
+    error.response.status === 403 && typeof body.detail === 'string' && asksForVerifiedContact(body.detail)
+  );
+}
+
 function fromErrorBody(error: AxiosError, body: JsonObject): string | null {
   const status = error.response?.status;
   const errorObject = isObject(body.error) ? body.error : null;
@@ -147,11 +170,7 @@ function fromErrorBody(error: AxiosError, body: JsonObject): string | null {
   const detail = body.detail;
   if (typeof detail === 'string' && detail.trim() !== '') {
     if (status === 429 && wait !== null) return T.ratePrefix + wait + T.rateSuffix;
-    if (status === 403) {
-      // Backends write the phrase with or without the zero-width non-joiner.
-      const plain = detail.replace(ZWNJ, '');
-      if (plain.includes(PROFILE_UPDATE_PHRASE) && plain.includes(CONFIRM_WORD)) return T.verifiedContact;
-    }
+    if (status === 403 && asksForVerifiedContact(detail)) return T.verifiedContact;
     return detail;
   }
 

@@ -32,6 +32,8 @@ export interface AuthFlowState {
   user: UserModel | null;
   otpSessionId: string | null;
   pendingVerification: PendingVerificationState | null;
+  /** The last profile save was refused until the phone number or the e-mail address is verified. */
+  profileNeedsVerifiedContact: boolean;
 }
 
 export interface AuthFlowHost {

@@ -1,6 +1,7 @@
 // Keeping the signed-in user's record current: the profile refresh with its
 // offline fallback (and the one-time hint that the cache answered), the
-// profile form's save and the avatar upload. The save and the upload refuse
+// profile form's save (noting a refusal that waits for a verified phone or
+// e-mail address) and the avatar upload. The save and the upload refuse
 // to start while another flow runs; the refresh may run beside them.
 import { CompleteProfileRequest } from '../../data/datasources/auth_remote_data_source';
 import type { UserModel } from '../../data/models/user_model';
@@ -9,6 +10,7 @@ import { authProviderStrings } from '../account/auth_provider_strings';
 import { log } from '../../core/utils/logger';
 import { QUIET_END, runFlow, type AuthFlowHost } from './flow_host';
 import { textOf, type Json } from './answer_fields';
+import { isVerifiedContactRequired } from '../account/error_messages';
 
 /** The profile form's values. */
 export interface ProfileForm {
@@ -73,6 +75,7 @@ export class ProfileFlows {
    * the user back; an older cached copy never replaces them.
    */
   async completeProfile(form: ProfileForm): Promise<boolean> {
+    this.state.profileNeedsVerifiedContact = false;
     if (this.state.isLoading) {
       log('[Auth] profile save refused: another account flow is running');
       return false;
@@ -81,10 +84,16 @@ export class ProfileFlows {
       const email = form.email?.trim() || null;
       const request = CompleteProfileRequest.fromForm({ ...form, email });
       const held = this.state.user;
-      const answer =
-        held?.profileCompleted === true
-          ? await this.host.remote.updateProfile(request)
-          : await this.host.remote.completeProfile(request);
+      let answer: Json;
+      try {
+        answer =
+          held?.profileCompleted === true
+            ? await this.host.remote.updateProfile(request)
+            : await this.host.remote.completeProfile(request);
+      } catch (error) {
+        this.state.profileNeedsVerifiedContact = isVerifiedContactRequired(error);
+        throw error;
+      }
       const resolved = await this.host.profile.resolveFromPayload(answer);
       if (resolved.fromServer) {
         this.host.applyProfileSnapshot(resolved);

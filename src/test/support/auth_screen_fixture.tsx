@@ -13,6 +13,7 @@ import type { OtpLoginResult } from '../../state/auth_provider';
 import type { CodeVerification } from '../../state/auth_flows/sign_in_flows';
 import type { AppLegalContent } from '../../data/models/app_content';
 import type { PendingVerificationState } from '../../data/session/pending_verification';
+import { ThemeMode } from '../../ui/theme/theme_service';
 import { mountScreenHarness, type ScreenHarness } from './screen_harness';
 
 /** How a scripted registration ends: refused with `error`, else accepted, signed in or holding a code session. */
@@ -166,8 +167,19 @@ export class ScriptedAccount extends ChangeNotifier implements AuthAccount {
 /** A text without its zero-width non-joiners, as texts are compared. */
 export const plain = (s: string | null | undefined) => s?.replace(/\u200c/g, '') ?? '';
 
+/** The user's theme mode, set by a test. */
+export class TestThemeMode extends ChangeNotifier {
+  themeMode: ThemeMode = ThemeMode.dark;
+
+  set(mode: ThemeMode): void {
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
+}
+
 export interface AuthScreenFixture {
   harness: ScreenHarness;
+  theme: TestThemeMode;
   account: ScriptedAccount;
   deps: AuthScreenDeps;
   /** Names of the routes on the stack, bottom first. */
@@ -225,6 +237,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
   const fx: AuthScreenFixture = {
     harness,
     account,
+    theme: new TestThemeMode(),
     deps: null as unknown as AuthScreenDeps,
     opened,
     optIn: { answers: [], shown: 0 },
@@ -258,6 +271,7 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
   const auth = createAuthRoutes(() => fx.deps);
   fx.deps = {
     legalContent: () => fx.legal(),
+    theme: fx.theme,
     account: () => account,
     biometricDevice: { isAvailable: async () => fx.biometricAvailable },
     shouldShowOemGuide: async () => fx.guide.needed,

@@ -39,6 +39,9 @@ export class ScriptedProfileAccount extends ChangeNotifier implements ProfileAcc
   syncHint: string | null = null;
   /** Set to hold operations open until released. */
   hold: Promise<void> | null = null;
+  profileNeedsVerifiedContact = false;
+  /** Whether a refused save is the backend waiting for a verified contact. */
+  refusalNeedsContact = false;
 
   private async run(name: string, args: unknown[]): Promise<boolean> {
     this.calls.push([name, ...args]);
@@ -64,6 +67,7 @@ export class ScriptedProfileAccount extends ChangeNotifier implements ProfileAcc
   async verifyPhone(args: PhoneVerificationArgs) {
     const ok = await this.run('verifyPhone', [args]);
     if (ok) this.isAuthenticated = this.signsIn;
+    if (ok && this.userAfter) this.user = this.userAfter;
     return ok;
   }
   sendEmailVerification(email: string) {
@@ -86,8 +90,10 @@ export class ScriptedProfileAccount extends ChangeNotifier implements ProfileAcc
     return hint;
   }
   async completeProfile(form: ProfileForm) {
+    this.profileNeedsVerifiedContact = false;
     const ok = await this.run('completeProfile', [form]);
     if (ok && this.userAfter) this.user = this.userAfter;
+    this.profileNeedsVerifiedContact = !ok && this.refusalNeedsContact;
     return ok;
   }
   /** The calls of one operation, their arguments only. */

@@ -3,7 +3,8 @@
 // browser's theme colour, and the
 // theme change animation (the colour properties are registered as colours so
 // the browser interpolates them over 380 ms with an ease-out-quart curve).
-// Views read the theme through `useAppTheme()`.
+// Views read the theme through `useAppTheme()`. `FixedBrightness` draws a
+// part of the page in one brightness whatever the theme in force.
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import {
   AppTheme,
@@ -110,5 +111,28 @@ export function AppThemeScope({ service, children }: { service: ThemeService; ch
     <ThemeServiceContext.Provider value={service}>
       <AppThemeContext.Provider value={state}>{children}</AppThemeContext.Provider>
     </ThemeServiceContext.Provider>
+  );
+}
+
+/**
+ * Draws its children in the given brightness whatever the theme in force:
+ * the theme's colour roles and `data-theme` are set on a box of its own that
+ * takes no place in the layout, and `useAppTheme()` below it answers the same.
+ */
+export function FixedBrightness({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
+  const outer = useAppTheme();
+  const theme = useMemo(() => AppTheme.of(brightness), [brightness]);
+  const state = useMemo<AppThemeState>(
+    () => ({ ...outer, theme, text: theme.text, isDarkTheme: brightness === 'dark' }),
+    [outer, theme, brightness],
+  );
+  return (
+    <div
+      data-theme={brightness}
+      style={{ ...theme.cssVariables, colorScheme: brightness, display: 'contents' }}
+      data-testid="fixed-brightness"
+    >
+      <AppThemeContext.Provider value={state}>{children}</AppThemeContext.Provider>
+    </div>
   );
 }

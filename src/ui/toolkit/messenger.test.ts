@@ -53,4 +53,22 @@ describe('SnackBarMessenger', () => {
     await expect(c.closed).resolves.toBe('remove');
     expect(m.current).toBeNull();
   });
+
+  it('dismissing a subject closes every message about it, shown or waiting, and the next one shows', async () => {
+    const m = new SnackBarMessenger();
+    const lasting = m.showSnackBar({ content: 'دعوت', duration: 'untilDismissed', subject: 'invite' });
+    const other = m.showSnackBar({ content: 'دیگر', duration: 'untilDismissed' });
+    const again = m.showSnackBar({ content: 'دعوت دوباره', duration: 'untilDismissed', subject: 'invite' });
+    m.showSnackBar({ content: 'تأیید شد', duration: 2000 });
+    m.dismissSubject('invite');
+    await expect(lasting.closed).resolves.toBe('hide');
+    await expect(again.closed).resolves.toBe('hide');
+    expect(m.current?.content).toBe('دیگر');
+    other.close();
+    expect(m.current?.content).toBe('تأیید شد');
+    vi.advanceTimersByTime(2000);
+    expect(m.current).toBeNull();
+    m.dismissSubject('invite');
+    expect(m.current).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 // The app-wide snack-bar messenger. It lives above the navigator, so a
 // message outlives route changes. One message is shown at a time; the rest
-// wait in order.
+// wait in order. A message may name its subject; whoever settles the subject
+// dismisses every message about it, shown or waiting.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 
@@ -24,6 +25,8 @@ export interface SnackBarOptions {
   floating?: boolean;
   /** Corner radius in design pixels (default 16 when floating, 0 otherwise). */
   borderRadius?: number;
+  /** What the message is about; `dismissSubject` closes every message about it. */
+  subject?: string;
 }
 
 export interface SnackBarEntry extends SnackBarOptions {
@@ -78,6 +81,13 @@ export class SnackBarMessenger extends ChangeNotifier {
 
   removeCurrentSnackBar(): void {
     this.hideCurrentSnackBar('remove');
+  }
+
+  /** Closes every message about `subject`, the one on screen and those waiting; the next one follows. */
+  dismissSubject(subject: string): void {
+    for (const { entry } of this.queue.filter((p) => p.entry.subject === subject)) {
+      this.closeEntry(entry.id, 'hide');
+    }
   }
 
   /** Drops every waiting message and closes the current one. */

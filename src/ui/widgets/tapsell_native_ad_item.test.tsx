@@ -50,7 +50,7 @@ async function mountCard(opts: { stock?: NativeAdPayload[]; shouldShowAds?: bool
 }
 
 describe('TapsellNativeAdItem', () => {
-  it('a full ad is one button named after its title with its texts and its http(s) icon; a tap reports the click', async () => {
+  it('a full ad is one button named after its title with its texts and its https icon; a tap reports the click', async () => {
     const { network, card } = await mountCard({ stock: [full] });
     expect(card?.getAttribute('aria-label')).toBe('تبلیغ: داروخانهٔ آنلاین');
     expect(card?.textContent).toBe('تبلیغداروخانهٔ آنلاینارسال رایگاننصب');
@@ -64,6 +64,10 @@ describe('TapsellNativeAdItem', () => {
     [
       'an icon that is not http(s)',
       { ...full, iconUrl: 'javascript:alert(1)', description: '', callToActionText: '' },
+    ],
+    [
+      'an icon over plain http',
+      { ...full, iconUrl: 'http://ads.example/icon.png', description: '', callToActionText: '' },
     ],
   ])('%s: the placeholder icon and only the title row', async (_label, ad) => {
     const { card } = await mountCard({ stock: [ad] });

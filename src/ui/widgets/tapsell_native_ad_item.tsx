@@ -1,7 +1,8 @@
 // The native ad card of the home list. It asks the ad service for one ad when
 // it is created (only while the account allows ads) and shows nothing until
 // an ad has loaded, or at all when none comes. The ad's texts are shown as
-// text; its icon is loaded only from an http(s) address, with a placeholder
+// text; its icon is loaded only from an https address (the page's content
+// policy admits the ad network's icon host alone), with a placeholder
 // otherwise and on load errors. A tap reports the click to the ad network.
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { NativeAdPayload } from '../../platform/ad_network/contract';
@@ -13,13 +14,13 @@ import { widgetStrings } from './strings';
 import styles from './native_ad.module.css';
 import CampaignSymbol from '@material-symbols/svg-400/rounded/campaign.svg?react';
 
-/** The icon address when it is a usable http(s) URL, else null. */
+/** The icon address when it is an https URL, else null (an http: icon is dropped, never fetched). */
 export function safeAdIconUrl(url: string | null | undefined): string | null {
   const trimmed = url?.trim();
   if (!trimmed) return null;
   try {
     const parsed = new URL(trimmed);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+    return parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
     return null;
   }

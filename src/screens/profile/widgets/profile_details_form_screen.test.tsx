@@ -7,6 +7,8 @@ import { emailProblem, monthSlugOf, nameProblem, yearOptions } from './profile_f
 import { profileDetailsFormStrings as S } from './profile_details_form_strings';
 import { editProfileStrings } from '../edit_profile_strings';
 import { completeProfileStrings } from '../complete_profile_strings';
+import type { ProfileForm } from '../../../state/auth_provider';
+import { authErrorTexts as T } from '../../../state/account/error_messages';
 
 const fixture = profileFlowPerTest();
 
@@ -249,6 +251,59 @@ describe('ProfileDetailsFormScreen', () => {
     expect(input(S.nameLabel).value).toBe('مریم');
     expect(fixture().stack()).toEqual(['/', 'edit-profile']);
   });
+
+  it('refused for want of a verified contact: its action verifies the phone, back on the form as typed the save passes', async () => {
+    const account = fixture().account;
+    account.answers.completeProfile = [T.verifiedContact];
+    account.refusalNeedsContact = true;
+    const { result } = await open(profileUser({ gender: 'female', birth_year: 1370, birth_month: 'mehr' }));
+    await typeInto(input(S.nameLabel), 'سارا کریمی');
+    await fixture().harness.press(S.save);
+    await run();
+    expect(plain(fixture().harness.snackBar())).toBe(plain(T.verifiedContact + S.verifyPhone));
+
+    await fixture().harness.press(S.verifyPhone);
+    await run();
+    expect(fixture().stack()).toEqual(['/', 'edit-profile', 'verify-phone']);
+    // A new code for the user's own number, sent by the verification page as it opens.
+    expect(account.callsOf('resendPhoneVerification')).toEqual([
+      [{ otpSessionId: null, phone: '09123456789' }],
+    ]);
+    await typeInto(host().querySelector<HTMLInputElement>('[data-testid="otp-input"]')!, '12345');
+    await run();
+    expect(account.callsOf('verifyPhone')).toEqual([
+      [{ code: '12345', otpSessionId: 'otp-new', phone: '09123456789' }],
+    ]);
+    expect(fixture().stack()).toEqual(['/', 'edit-profile']);
+    expect(input(S.nameLabel).value).toBe('سارا کریمی');
+
+    await fixture().harness.press(S.save);
+    await run();
+    expect(saves().map((f) => (f as ProfileForm).fullName)).toEqual(['سارا کریمی', 'سارا کریمی']);
+    expect(await result).toBe(true);
+  });
+
+  it.each([
+    ['waits for a verified contact', true, ' mina@mail.example.ir ', true],
+    ['waits for a verified contact, no address typed', true, '', false],
+    ['is refused otherwise', false, ' mina@mail.example.ir ', false],
+  ])(
+    'a save that %s: the typed address verified from beside its field: %s',
+    async (_, contact, typed, offered) => {
+      const account = fixture().account;
+      account.answers.completeProfile = ['رد شد'];
+      account.refusalNeedsContact = contact;
+      await open(profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }));
+      await typeInto(input(S.emailLabel), typed);
+      await fixture().harness.press(S.save);
+      await run();
+      expect(fixture().harness.hasButton(S.verifyEmail)).toBe(offered);
+      if (!offered) return;
+      await fixture().harness.press(S.verifyEmail);
+      await run();
+      expect(fixture().opened['verify-email']).toEqual([{ email: 'mina@mail.example.ir' }]);
+    },
+  );
 
   it('while saving, save and the back arrow do nothing and the system back is refused', async () => {
     let release!: () => void;

@@ -4,10 +4,15 @@
 // and fills in the fetched profile when it arrives, leaving every field the
 // user has already changed as the user left it. After a save with an
 // unverified address it offers the e-mail verification; the page completes
-// with true once the profile was saved. The standing ad banner is removed
-// while the form is open and brought back when it closes.
+// with true once the profile was saved. A save the backend refuses until the
+// phone or the e-mail address is verified offers both verifications: the
+// failure's action verifies the user's phone, and a typed address can be
+// verified from beside its field; either returns to the form as it was, so
+// the next save can succeed. The standing ad banner is removed while the form
+// is open and brought back when it closes.
 import { useEffect, useId, useRef, useState } from 'react';
 import { useMountedContext } from '../../../ui/toolkit/mounted';
+import { useNotifierSelect } from '../../../ui/toolkit/use_notifier';
 import { useRouteScope } from '../../../ui/toolkit/navigator_view';
 import { messenger, type SnackBarController } from '../../../ui/toolkit/messenger';
 import { BrandColors, cssColor } from '../../../ui/theme/brand_colors';
@@ -16,7 +21,7 @@ import { TextEditingController } from '../../../ui/widgets/text_editing_controll
 import { AppTextField } from '../../../ui/widgets/text_field';
 import type { AppIcon } from '../../../ui/widgets/icons';
 import { runNuvestaBlockingAction } from '../../../ui/widgets/blocking_action';
-import { AuthCard, AuthPrimaryButton } from '../../../ui/widgets/auth/auth_kit';
+import { AuthCard, AuthPrimaryButton, AuthTextButton } from '../../../ui/widgets/auth/auth_kit';
 import { showAuthChoiceDialog } from '../../../ui/widgets/auth/auth_choice_dialog';
 import type { UserModel } from '../../../data/models/user_model';
 import { showAuthSnack } from '../../auth/auth_snack';
@@ -98,6 +103,9 @@ export function ProfileDetailsFormScreen({
   const [choices, setChoicesState] = useState<Choices>(start.choices);
   const latest = useRef(choices);
   const [submitting, setSubmittingState] = useState(false);
+  /** The last save waits for a verified phone or e-mail address. */
+  const [needsContact, setNeedsContact] = useState(false);
+  const typedEmail = useNotifierSelect(controllers.email, (c) => c.text.trim());
   const failure = useRef<SnackBarController | null>(null);
   const bannerRemoved = useRef(false);
   const opened = useRef(false);
@@ -175,6 +183,22 @@ export function ProfileDetailsFormScreen({
     if (verified === true) await account.fetchProfile();
   };
 
+  /** The user's own number, verified on a page over the form; the typed values stay as they are. */
+  const verifyPhone = async (phone: string) => {
+    const verified = await navigator.push(
+      deps.routes.verifyPhone({ phone, otpSessionId: null, fromRegistration: false }),
+    );
+    if (mounted.mounted && verified === true) setNeedsContact(false);
+  };
+
+  /** The typed address, verified before the next save. */
+  const verifyTypedEmail = async (email: string) => {
+    const verified = await navigator.push(deps.routes.verifyEmail({ email }));
+    if (!mounted.mounted || verified !== true) return;
+    await account.fetchProfile();
+    if (mounted.mounted) setNeedsContact(false);
+  };
+
   const save = async (): Promise<void> => {
     if (guard.submitting) return;
     if (!form.validate()) return;
@@ -206,14 +230,30 @@ export function ProfileDetailsFormScreen({
       if (mounted.mounted) navigator.removeRoute(route, true);
       return;
     }
+    const phone = account.user?.phone?.trim() || null;
+    const waitsForContact = account.profileNeedsVerifiedContact;
+    setNeedsContact(waitsForContact);
     failure.current = messenger.showSnackBar({
       content: account.errorMessage || S.saveFailed,
       backgroundColor: cssColor(BrandColors.red),
       floating: true,
       duration: 'untilDismissed',
-      action: { label: S.retry, onPressed: () => void save(), textColor: '#ffffff' },
+      // Another try cannot pass before a contact is verified: the action verifies the phone.
+      action:
+        waitsForContact && phone !== null
+          ? { label: S.verifyPhone, onPressed: () => void verifyPhone(phone), textColor: '#ffffff' }
+          : { label: S.retry, onPressed: () => void save(), textColor: '#ffffff' },
     });
   };
+
+  const offerEmailCheck =
+    needsContact &&
+    typedEmail !== '' &&
+    emailProblem(typedEmail) === null &&
+    !(
+      account.user?.emailVerified === true &&
+      account.user.email?.trim().toLowerCase() === typedEmail.toLowerCase()
+    );
 
   const years = yearOptions(choices.year);
   const yearId = `${ids}-year`;
@@ -307,6 +347,9 @@ export function ProfileDetailsFormScreen({
           form={form}
           onSubmit={() => void save()}
         />
+        {offerEmailCheck && (
+          <AuthTextButton label={S.verifyEmail} onPressed={() => void verifyTypedEmail(typedEmail)} />
+        )}
       </AuthCard>
     </ProfileFlowShell>
   );

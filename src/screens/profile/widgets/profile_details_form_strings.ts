@@ -19,4 +19,6 @@ export const profileDetailsFormStrings = {
   ],
   later: 'بعداً',
   verifyEmail: 'تأیید ایمیل',
+  /** The refused save's action when the backend waits for a verified contact. */
+  verifyPhone: 'تأیید شماره موبایل',
 } as const;

@@ -23,11 +23,12 @@ export type ProfileAccount = ChangeNotifier &
     | 'fetchProfile'
     | 'takeProfileSyncHint'
     | 'completeProfile'
+    | 'profileNeedsVerifiedContact'
   >;
 
 export type ProfileFlowRoutes = Pick<
   AppRoutes,
-  'mainShell' | 'login' | 'smsLogin' | 'emailRegister' | 'verifyEmail'
+  'mainShell' | 'login' | 'smsLogin' | 'emailRegister' | 'verifyEmail' | 'verifyPhone'
 >;
 
 /** The standing ad banner, removed while the profile form is open. */

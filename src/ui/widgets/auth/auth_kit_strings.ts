@@ -9,5 +9,7 @@ export const authKitStrings = {
   /** Seconds padded to two ASCII digits: 60, 09, 01. */
   resendIn: (seconds: number) => `ارسال مجدد تا ${String(seconds).padStart(2, '0')} ثانیه`,
   resendNow: 'ارسال مجدد کد',
+  /** The sending panel once the code is on its way, while the resend wait runs. */
+  codeSent: 'کد ارسال شد.',
   loading: 'در حال انجام…',
 } as const;

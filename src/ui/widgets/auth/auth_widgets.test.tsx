@@ -158,10 +158,11 @@ describe('one-time-code pieces', () => {
   });
 
   it.each([
-    { isSending: false, cooldownSeconds: 0, present: false, sending: false },
-    { isSending: false, cooldownSeconds: 5, present: true, sending: false },
-    { isSending: true, cooldownSeconds: 0, present: true, sending: true },
-  ])('the sending panel, sending $isSending with $cooldownSeconds s left', async (c) => {
+    { isSending: false, cooldownSeconds: 0, shown: null },
+    { isSending: false, cooldownSeconds: 5, shown: 'sent' },
+    { isSending: true, cooldownSeconds: 0, shown: 'sending' },
+    { isSending: true, cooldownSeconds: 5, shown: 'sending' },
+  ])('the sending panel, sending $isSending with $cooldownSeconds s left: $shown', async (c) => {
     await show(
       <OtpSendingPanel
         isSending={c.isSending}
@@ -170,9 +171,23 @@ describe('one-time-code pieces', () => {
       />,
     );
     const panel = q('[data-testid="otp-sending-panel"]');
-    expect(panel !== null).toBe(c.present);
+    expect(panel === null).toBe(c.shown === null);
     if (!panel) return;
-    expect(panel.hasAttribute('data-sending')).toBe(c.sending);
-    expect(panel.getAttribute('aria-hidden')).toBe(c.sending ? null : 'true');
+    const text = panel.textContent ?? '';
+    // One state at a time: never "sending" beside "sent" or its wait.
+    expect(text.includes('در حال ارسال کد…')).toBe(c.shown === 'sending');
+    expect(text.includes('کد ارسال شد.')).toBe(c.shown === 'sent');
+    expect(text.includes('ارسال مجدد تا 05 ثانیه')).toBe(c.shown === 'sent');
+    expect(panel.getAttribute('role')).toBe(c.shown === 'sending' ? 'status' : null);
+  });
+
+  it('the sent state counts the wait down and goes when it ends', async () => {
+    vi.useFakeTimers();
+    await show(<OtpSendingPanel isSending={false} message="در حال ارسال کد…" cooldownSeconds={2} />);
+    expect(q('[data-testid="otp-sending-panel"]')?.textContent).toContain('ارسال مجدد تا 02 ثانیه');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(q('[data-testid="otp-sending-panel"]')?.textContent).toContain('ارسال مجدد تا 01 ثانیه');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(q('[data-testid="otp-sending-panel"]')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The one-time-code pieces of the account screens: the code boxes over a real
 // (near-invisible) one-time-code field, the resend button that waits out its
-// cooldown, and the panel shown while a code is being sent. The screens own
-// the code's controller, the cooldown and the sending flag.
+// cooldown, and the sending panel: sending while a code request runs, sent
+// while the resend wait runs after it, never both. The screens own the code's
+// controller, the cooldown and the sending flag.
 import { useEffect, useId, useRef } from 'react';
 import { ui } from '../../theme/components';
 import { addPostFrameCallback } from '../../../core/foundation/frame';
@@ -10,9 +11,10 @@ import type { TextEditingController } from '../text_editing_controller';
 import { authKitStrings as S } from './auth_kit_strings';
 import { applyOtpEdit } from './otp_input_rule';
 import { useSecondsCountdown } from './use_seconds_countdown';
-import styles from './otp_widgets.module.css';
-import HourglassTopSymbol from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import { Icon } from '../icons';
+import styles from './otp_widgets.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import HourglassTopSymbol from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 
 export interface OtpCodeBoxesProps {
   controller: TextEditingController;
@@ -128,32 +130,38 @@ export function ResendCountdownText({ seconds, onResend }: { seconds: number; on
 }
 
 export interface OtpSendingPanelProps {
+  /** A code request is in flight: the turning hourglass and `message`. */
   isSending: boolean;
   message: string;
+  /**
+   * The resend wait, counted down by the panel; while it runs and nothing is
+   * being sent the panel says the code was sent and shows the seconds left.
+   * 0 for none.
+   */
   cooldownSeconds: number;
 }
 
-/** The turning hourglass while a code is sent; after the send it fades out and keeps its place until its countdown ends. */
+/** Sending (the turning hourglass) while a request runs; sent, with the wait, after it; nothing otherwise. */
 export function OtpSendingPanel({ isSending, message, cooldownSeconds }: OtpSendingPanelProps) {
   const remaining = useSecondsCountdown(cooldownSeconds);
-  if (!isSending && remaining < 1) return null;
+  if (isSending) {
+    return (
+      <div className={styles.panel} data-sending role="status" data-testid="otp-sending-panel">
+        <span className={styles.hourglass}>
+          <Icon symbol={HourglassTopSymbol} size={48} />
+        </span>
+        <p className={styles.panelMessage}>{message}</p>
+      </div>
+    );
+  }
+  if (remaining < 1) return null;
   return (
-    <div
-      className={styles.panel}
-      data-sending={isSending || undefined}
-      aria-hidden={!isSending || undefined}
-      role={isSending ? 'status' : undefined}
-      data-testid="otp-sending-panel"
-    >
-      {isSending && (
-        <>
-          <span className={styles.hourglass}>
-            <Icon symbol={HourglassTopSymbol} size={48} />
-          </span>
-          <p className={styles.panelMessage}>{message}</p>
-        </>
-      )}
-      {remaining >= 1 && <p className={styles.panelCountdown}>{S.resendIn(remaining)}</p>}
+    <div className={styles.panel} data-sent data-testid="otp-sending-panel">
+      <span className={styles.sentMark}>
+        <Icon symbol={CheckCircleSymbol} size={32} />
+      </span>
+      <p className={styles.panelMessage}>{S.codeSent}</p>
+      <p className={styles.panelCountdown}>{S.resendIn(remaining)}</p>
     </div>
   );
 }
