@@ -289,6 +289,7 @@ const rows: ScreenRow[] = [
     open: async ({ page }) => {
       await click(page.getByRole('button', { name: 'افزودن دارو' }));
       await click(page.getByRole('button', { name: 'روزهای مشخص' }));
+      await page.getByRole('group', { name: 'روزهای هفته *' }).scrollIntoViewIfNeeded();
     },
     shown: (p) => p.getByRole('group', { name: 'روزهای هفته *' }),
   },
