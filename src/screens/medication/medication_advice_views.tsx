@@ -6,7 +6,7 @@ import type { MedicationAdvice } from '../../data/models/medication_advice';
 import { MedicationAdviceLoadingDialog } from '../../services/catalog/medication_advice_loading_message';
 import { showDialog, showModalBottomSheet } from '../../ui/toolkit/dialogs';
 import type { Route } from '../../core/foundation/navigator';
-import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { MedicationAdviceLoadingView } from '../../ui/widgets/medication_advice_loading_dialog';
 import { ui } from '../../ui/theme/components';
 import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
@@ -37,29 +37,10 @@ export function formatBestTime(words: readonly string[]): string {
     .join(' و ');
 }
 
-function LoadingDialogView() {
-  useNotifier(MedicationAdviceLoadingDialog.notifier);
-  const message = MedicationAdviceLoadingDialog.message;
-  return (
-    <div
-      className={`${ui.dialog} ${styles.loadingDialog}`}
-      role="dialog"
-      aria-modal="true"
-      aria-busy="true"
-      aria-label={message}
-    >
-      <span className={styles.spinner} role="progressbar" aria-label={message} />
-      <p className={styles.loadingMessage} role="status">
-        {message}
-      </p>
-    </div>
-  );
-}
-
 /** Shows the loading dialog (not closed by a tap outside it) with the default message. */
 export function openAdviceLoadingDialog(): Route<void> {
   MedicationAdviceLoadingDialog.resetMessage();
-  return showDialog<void>(() => <LoadingDialogView />, { barrierDismissible: false }).route;
+  return showDialog<void>(() => <MedicationAdviceLoadingView />, { barrierDismissible: false }).route;
 }
 
 /** Closes that dialog, wherever it stands in the stack, and resets the shared message. */

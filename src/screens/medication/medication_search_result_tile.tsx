@@ -12,7 +12,7 @@ import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
 import MedicationLiquidSymbol from '@material-symbols/svg-400/rounded/medication_liquid.svg?react';
 import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import WarningSymbol from '@material-symbols/svg-400/rounded/warning.svg?react';
-import { Icon } from '../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 
 const ACCENT = 'var(--app-tone-accent)';
 
@@ -31,33 +31,19 @@ export function highlightParts(name: string, query: string): [string, string, st
   return [name.slice(0, at), name.slice(at, end), name.slice(end)];
 }
 
+/** The severity's symbol, its readable tone and its spoken name; any other word is "other". */
+const SEVERITY_ICONS: Record<string, readonly [AppIcon, string, string]> = {
+  high: [WarningSymbol, 'var(--app-tone-red)', S.severityLabel.high],
+  normal: [MedicationLiquidSymbol, ACCENT, S.severityLabel.normal],
+  low: [CheckCircleSymbol, 'var(--app-tone-green)', S.severityLabel.low],
+};
+
 function SeverityIcon({ severity }: { severity: string }) {
-  switch (severity) {
-    case 'high':
-      return (
-        <Icon symbol={WarningSymbol} size={20} color="var(--app-tone-red)" label={S.severityLabel.high} />
-      );
-    case 'normal':
-      return <Icon symbol={MedicationLiquidSymbol} size={20} color={ACCENT} label={S.severityLabel.normal} />;
-    case 'low':
-      return (
-        <Icon
-          symbol={CheckCircleSymbol}
-          size={20}
-          color="var(--app-tone-green)"
-          label={S.severityLabel.low}
-        />
-      );
-    default:
-      return (
-        <Icon
-          symbol={HelpSymbol}
-          size={20}
-          color="var(--md-sys-color-on-surface-variant)"
-          label={S.severityLabel.other}
-        />
-      );
-  }
+  // Own keys only: a server word such as "constructor" is "other" too.
+  const [symbol, color, label] = Object.hasOwn(SEVERITY_ICONS, severity)
+    ? SEVERITY_ICONS[severity]!
+    : ([HelpSymbol, 'var(--md-sys-color-on-surface-variant)', S.severityLabel.other] as const);
+  return <Icon symbol={symbol} size={20} color={color} label={label} />;
 }
 
 export interface MedicationSearchResultTileProps {
