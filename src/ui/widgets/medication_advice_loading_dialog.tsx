@@ -39,7 +39,9 @@ export function MedicationAdviceLoadingView() {
 /** Shows the dialog with the default message (a tap outside does not close it). */
 export function openAdviceLoadingDialog(): AdviceLoadingHandle {
   MedicationAdviceLoadingDialog.resetMessage();
-  const { route, result } = showDialog<'closed'>(() => <MedicationAdviceLoadingView />, { barrierDismissible: false });
+  const { route, result } = showDialog<'closed'>(() => <MedicationAdviceLoadingView />, {
+    barrierDismissible: false,
+  });
   const shown = route.isActive;
   let closed = false;
   void result.then((value) => {
