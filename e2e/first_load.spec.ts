@@ -73,7 +73,9 @@ test('the first frame shows the logo and name before any script, and the app tak
   });
   expect(topmost).toBe(true);
   const shifts = await layoutShifts(page);
-  expect(shifts.firstFrame).toBe(0);
+  // A budget below a pixel's move of the whole first frame (1 / 800 of the screen's height),
+  // so sub-pixel rounding of the hand-over passes and a picture that jumps does not.
+  expect(shifts.firstFrame).toBeLessThan(0.001);
   expect(shifts.total).toBeLessThanOrEqual(0.02);
   await page.screenshot({ path: testInfo.outputPath('first-load-app-dark.png') });
 });

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { stopClock } from './support/account';
 import { hooksReady, startSignedIn } from './support/session';
 
 // A touch phone whose notifications are allowed, so the start-up work offers no permission guide.
@@ -161,4 +162,34 @@ test('offline shows the banner and online removes it with the socket back; a hid
   await setVisibility('visible');
   await again;
   await socketBecomes(page, 'connected');
+});
+
+test('a burst of medication events brings one list request, 700 ms after the last, on the clock', async ({
+  page,
+  request,
+}) => {
+  const isList = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/medications';
+  await page.clock.install();
+  const startUpList = page.waitForResponse((r) => isList(r.request()));
+  const userId = await startInShell(page, request, '09123000306');
+  await socketBecomes(page, 'connected');
+  await startUpList;
+  await stopClock(page);
+  let lists = 0;
+  page.on('request', (r) => void (isList(r) && lists++));
+  const seen = await page.evaluate(() => window.__appTest.realtime.eventsSeen());
+
+  for (let i = 1; i <= 3; i++) {
+    await request.post('/__stub/realtime/publish', { data: { user_id: userId, type: 'medication_updated' } });
+    await expect.poll(() => page.evaluate(() => window.__appTest.realtime.eventsSeen())).toBe(seen + i);
+    await page.clock.runFor(300);
+  }
+  await page.clock.runFor(399);
+  expect(lists).toBe(0);
+  await page.clock.runFor(1);
+  await expect.poll(() => lists).toBe(1);
+  // A fixed window after it: no further request.
+  await page.clock.runFor(5000);
+  await page.evaluate(() => 0);
+  expect(lists).toBe(1);
 });

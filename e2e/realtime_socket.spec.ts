@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import './page_hooks';
+import { startAtWelcome, stopClock } from './support/account';
 
 type SocketRecord = {
   user_id: string | null;
@@ -56,4 +57,36 @@ test('the signed-in page opens its socket with the "bearer" protocol, answers a 
   const records = await state();
   expect(records).toHaveLength(2);
   expect(records[1]).toMatchObject({ user_id: userId, open: true, protocols: ['bearer', token] });
+});
+
+test('a dropped socket comes back between 1 s and 1.5 s later, every time; one the server refuses stays closed', async ({
+  page,
+  request,
+}) => {
+  await startAtWelcome(page);
+  const userId = await page.evaluate(() => window.__appTest.realtime.signInAndConnect('09121234568'));
+  await stopClock(page);
+  let opened = 0;
+  page.on('websocket', () => void opened++);
+  const closeWith = async (code: number) => {
+    await request.post('/__stub/realtime/close', { data: { user_id: userId, code } });
+    await page.evaluate(() => window.__appTest.realtime.statusBecomes('disconnected'));
+  };
+
+  // Each connection resets the back-off: the second drop waits 1 s again, not 2 s.
+  for (const round of [1, 2]) {
+    await closeWith(4000);
+    await page.clock.runFor(999);
+    await page.evaluate(() => 0);
+    expect(opened).toBe(round - 1);
+    await page.clock.runFor(501);
+    await page.evaluate(() => window.__appTest.realtime.statusBecomes('connected'));
+    expect(opened).toBe(round);
+  }
+
+  await closeWith(4004);
+  await page.clock.runFor(60_000);
+  await page.evaluate(() => 0);
+  expect(opened).toBe(2);
+  expect(await page.evaluate(() => window.__appTest.realtime.status())).toBe('disconnected');
 });

@@ -111,6 +111,14 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   expect(await serverList(request, userId)).toEqual([]);
 
   // SMS sign-in with the stand-in's code: the guest list goes up once.
+  const uploadShown = () => page.evaluate(() => Boolean((window as { uploadShown?: boolean }).uploadShown));
+  await page.evaluate(() => {
+    const { messenger } = window.__appTest;
+    messenger.addListener(() => {
+      if (String(messenger.current?.content ?? '').includes('داروی مهمان به حساب شما منتقل شد'))
+        (window as { uploadShown?: boolean }).uploadShown = true;
+    });
+  });
   await tab(page, 'حساب').click();
   await page.getByRole('button', { name: profileScreenStrings.guestLogin }).click();
   await visible(page, page.getByRole('button', { name: 'ورود با کد پیامکی' }));
@@ -132,8 +140,10 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
     ['ویتامین د', ['09:02']],
   ]);
 
-  // The sign-in's snack bars go.
-  await page.clock.runFor(10_000);
+  // The sign-in's snack bars go: the upload's comes once its answer is in, however late that
+  // is on the clock, then the clock runs past it.
+  await until(page, uploadShown);
+  await until(page, async () => (await snackText(page)) === '');
 
   // Offline, the switch turns it off on the device; "همگام‌سازی با سرور" brings it to the stand-in.
   await tab(page, 'خانه').click();

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import './page_hooks';
+import { endAnimations } from './support/review';
+import { stopClock } from './support/account';
 
 const hooks = (page: Page) => page.evaluate(() => window.__appTest.galleryConfirmResults);
 
@@ -11,7 +13,9 @@ async function cssVar(page: Page, name: string): Promise<string> {
 async function shootGallery(page: Page, path: string) {
   const height = await page.getByTestId('gallery').evaluate((el) => Math.ceil(el.scrollHeight));
   await page.setViewportSize({ width: 360, height });
-  await page.waitForTimeout(500);
+  // The frames after the resize are drawn, and the entries and the theme change are ended.
+  await page.clock.runFor(500);
+  await endAnimations(page);
   await page.screenshot({ path });
   await page.setViewportSize({ width: 360, height: 800 });
 }
@@ -24,6 +28,7 @@ async function expectSurface(page: Page, color: string) {
 test('the gallery shows the widgets in both themes; the confirmation dialog answers true or nothing', async ({
   page,
 }, testInfo) => {
+  await page.clock.install();
   await page.goto('/?gallery');
   const gallery = page.getByTestId('gallery');
   await expect(gallery).toBeVisible();
@@ -83,14 +88,20 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
 test('the blocking action holds the screen behind its dialog, ignores back, and closes itself', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/?gallery');
+  await expect(page.getByTestId('gallery')).toBeVisible();
+  await stopClock(page);
   await page.getByRole('button', { name: 'عملیات طولانی' }).click();
   const progress = page.getByRole('dialog', { name: 'در حال ذخیره‌سازی...' });
   await expect(progress).toBeVisible();
   await page.evaluate(() => window.__appTest.back());
   await page.mouse.click(10, 10);
+  // Its work takes 1.2 s: until then neither back nor a tap beside it closes it.
+  await page.clock.runFor(1100);
   await expect(progress).toBeVisible();
-  await expect(progress).toHaveCount(0, { timeout: 5000 });
+  await page.clock.runFor(200);
+  await expect(progress).toHaveCount(0);
   await expect(page.getByTestId('gallery')).toBeVisible();
   expect(await page.evaluate(() => window.__appTest.galleryBlockingResults)).toEqual(['done']);
 });
@@ -98,6 +109,7 @@ test('the blocking action holds the screen behind its dialog, ignores back, and 
 test('the system mode follows the device, the change of theme animates, and reduced motion stops list entries', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/?gallery');
   await page.evaluate(() => localStorage.setItem('kv:theme_mode', JSON.stringify('ThemeMode.system')));
@@ -107,24 +119,31 @@ test('the system mode follows the device, the change of theme animates, and redu
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(gallery).toHaveAttribute('data-theme-shown', 'dark');
-  await page.waitForTimeout(500);
+  await endAnimations(page);
 
-  // The toggle from system gives light; the surface passes through in-between colours on the way.
+  // The toggle from system gives light; the surface passes through in-between colours on the
+  // way, read at five points of the transition held still.
   const seen = await page.evaluate(async () => {
-    const values = new Set<string>();
     (document.querySelector('[aria-label="تغییر پوسته"]') as HTMLButtonElement).click();
-    const end = performance.now() + 600;
-    while (performance.now() < end) {
-      values.add(
-        getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface').trim(),
-      );
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    return [...values];
+    const root = document.documentElement;
+    const surface = () => getComputedStyle(root).getPropertyValue('--md-sys-color-surface').trim();
+    const transition = () =>
+      root.getAnimations().find((a) => (a as CSSTransition).transitionProperty === '--md-sys-color-surface');
+    // The stored choice is written first; the change starts on one of the next frames.
+    for (let i = 0; i < 60 && !transition(); i++) await new Promise((r) => requestAnimationFrame(r));
+    const change = transition();
+    if (!change) return [];
+    change.pause();
+    const end = Number(change.effect!.getComputedTiming().endTime);
+    return [0, 0.25, 0.5, 0.75, 1].map((f) => {
+      change.currentTime = f * end;
+      return surface();
+    });
   });
-  expect(seen[0]).not.toBe('rgb(248, 250, 252)');
+  expect(seen[0]).toBe('rgb(15, 20, 25)');
   expect(seen.at(-1)).toBe('rgb(248, 250, 252)');
-  expect(seen.length).toBeGreaterThan(3);
+  expect(new Set(seen).size).toBe(5);
+  await endAnimations(page);
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
   expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).not.toBe(stored);
 

@@ -3,8 +3,11 @@
 // backend stand-in serving it. SIGINT and SIGTERM sent to this process (by
 // npm, a terminal or a supervisor) go on to the step that is running, and
 // this process ends when that step has ended, so nothing is left listening.
-// START_SKIP_BUILD=1 serves an existing build; arguments after `--` go to the
-// stand-in (e.g. `npm start -- --port 5000`).
+// The package script runs it with `exec`, so a signal npm passes on reaches
+// this process and not only a shell in between.
+// START_SKIP_INSTALL=1 uses node_modules as it stands, START_SKIP_BUILD=1
+// serves an existing build; arguments after `--` go to the stand-in (e.g.
+// `npm start -- --port 5000 --verbose`).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -37,7 +40,7 @@ async function run(args) {
   if (code !== 0) process.exit(code);
 }
 
-await run([join(root, 'scripts/setup.mjs')]);
+if (process.env.START_SKIP_INSTALL !== '1') await run([join(root, 'scripts/setup.mjs')]);
 if (process.env.START_SKIP_BUILD !== '1') await run([join(root, 'node_modules/vite/bin/vite.js'), 'build']);
 const hasServeDir = extra.includes('--serve-app');
 await run([

@@ -1,6 +1,8 @@
-// Command line of the backend stand-in: `--port N` (default 4817),
-// `--serve-app [dir]` to serve the built app on the same origin, and
-// `--control` for the test-control routes (browser journeys, development).
+// Command line of the backend stand-in: `--port N` (default 4817, or PORT),
+// `--serve-app [dir]` to serve the built app on the same origin, `--control`
+// for the test-control routes (browser journeys, development) and
+// `--verbose` for a JSON log line of every request. One-time codes are
+// always printed, each on a line of its own.
 import type { StubOptions } from './server';
 
 export function stubOptionsFromArgs(
@@ -16,7 +18,8 @@ export function stubOptionsFromArgs(
   const serve = arg('--serve-app');
   return {
     port: Number(arg('--port') || env.PORT || 4817),
-    logger: true,
+    logger: argv.includes('--verbose'),
+    printCodes: true,
     control: argv.includes('--control'),
     ...(serve !== undefined ? { serveAppDir: serve || 'dist' } : {}),
   };

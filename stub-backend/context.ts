@@ -16,6 +16,8 @@ export class StubContext {
   readonly scenarios = new Map<string, unknown>();
   /** Named services that modules offer each other (e.g. "auth"). */
   private readonly services = new Map<string, unknown>();
+  /** Where a line for the developer goes (the one-time codes); nowhere unless the server was asked. */
+  say: (line: string) => void = () => {};
 
   /**
    * @param control whether this server has the test-control routes under

@@ -14,6 +14,8 @@ export interface StubOptions {
   serveAppDir?: string;
   /** JSON request logging to stdout. */
   logger?: boolean;
+  /** Each one-time code on a line of its own on stdout, as "code for 09…89: 12345". */
+  printCodes?: boolean;
   /**
    * The test-control routes under /__stub/ (reset, scenario switches, seeds).
    * In-process servers (tests) have them unless told otherwise; the command
@@ -47,6 +49,7 @@ export async function createStubServer(
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   const control = opts.control ?? true;
   const ctx = new StubContext(control);
+  if (opts.printCodes) ctx.say = (line) => console.log(line);
   addSecurityHeaders(app);
   guardControlRoutes(app, control);
 

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, dialogRoute, navigatorKey, pageRoute } from '../core/foundation/navigator';
 import { messenger } from '../ui/toolkit/messenger';
-import { configureSessionExpiry, handleSessionExpired, SESSION_EXPIRED_TEXT } from './session_expired';
+import { configureSessionExpiry, handleSessionExpired } from './session_expired';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  sessionExpired: 'جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 describe('handleSessionExpired', () => {
   afterEach(() => {
@@ -21,7 +27,7 @@ describe('handleSessionExpired', () => {
     void nav.push(dialogRoute(() => null));
     navigatorKey.current = nav;
     handleSessionExpired();
-    expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);
+    expect(plain(messenger.current?.content)).toBe(T.sessionExpired);
     expect(messenger.current?.backgroundColor).toBe('#e74c3c');
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['splash']);

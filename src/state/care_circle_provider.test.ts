@@ -17,7 +17,23 @@ import {
   mapCareCircleError,
   mapCareCircleMedicationError,
 } from './care_circle_provider';
-import { careCircleStrings as S } from './care_circle_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  inviteNotRegistered:
+    'این شماره در نووستا ثبتنام نکرده است. ابتدا باید اپ را نصب و حساب بسازد، سپس دوباره دعوت بزنید.',
+  inviteSelf: 'نمیتوانید شماره خودتان را دعوت کنید',
+  inviteFailed: 'خطا در ارسال دعوتنامه',
+  loadRelationsFailed: 'خطا در بارگذاری حلقه مراقبت',
+  acceptFailed: 'خطا در تأیید دعوت',
+  acceptNotApplied: 'تأیید دعوت روی سرور ثبت شد اما هنوز اعمال نشده است. لطفاً بعداً دوباره تلاش کنید.',
+  rejectFailed: 'خطا در رد دعوت',
+  cancelFailed: 'خطا در لغو دعوت',
+  removeFailed: 'خطا در حذف رابطه',
+  loadMedicationsFailed: 'خطا در بارگذاری داروها',
+  deleteMedicationFailed: 'خطا در حذف دارو',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 type Method = keyof CareCircleRepository;
 
@@ -147,35 +163,35 @@ describe('mapCareCircleError', () => {
     [
       'a 404 whose detail says the user was not found',
       httpError(404, { detail: 'کاربر یافت نشد' }),
-      S.inviteNotRegistered,
+      T.inviteNotRegistered,
     ],
     [
       'a detail with "ثبت‌نام نکرده" written with U+200C',
       httpError(400, { detail: 'ثبت‌نام نکرده' }),
-      S.inviteNotRegistered,
+      T.inviteNotRegistered,
     ],
-    ['a plain-text answer saying not found', httpError(400, 'یافت نشد'), S.inviteNotRegistered],
+    ['a plain-text answer saying not found', httpError(400, 'یافت نشد'), T.inviteNotRegistered],
     ['a 403 with a detail', httpError(403, { detail: 'دسترسی ندارید' }), 'دسترسی ندارید'],
     ['a 409 with a detail', httpError(409, { detail: 'دعوت قبلاً ارسال شده' }), 'دعوت قبلاً ارسال شده'],
-    ['a non-HTTP failure naming oneself', new Error('خودتان'), S.inviteSelf],
+    ['a non-HTTP failure naming oneself', new Error('خودتان'), T.inviteSelf],
     ['a non-HTTP failure saying "already"', new Error('قبلا دعوت شده'), 'Error: قبلا دعوت شده'],
     ['a non-HTTP failure about the limit', new Error('سقف دعوت'), 'Error: سقف دعوت'],
-    ['any other failure', new Error('boom'), S.inviteFailed],
+    ['any other failure', new Error('boom'), T.inviteFailed],
   ])('%s', (_name, error, expected) => {
-    expect(mapCareCircleError(error)).toBe(expected);
+    expect(plain(mapCareCircleError(error))).toBe(expected);
   });
 
   it('gives the account message of a connection failure without an answer', () => {
     const error = toApiError(new AxiosError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'));
     expect(mapCareCircleError(error)).toBe(authUserMessageFromError(error));
-    expect(mapCareCircleError(error)).not.toBe(S.inviteFailed);
+    expect(plain(mapCareCircleError(error))).not.toBe(T.inviteFailed);
   });
 
   it('medication writes prefer the server detail', () => {
     expect(mapCareCircleMedicationError(httpError(400, { detail: 'name is required' }))).toBe(
       'name is required',
     );
-    expect(mapCareCircleMedicationError(new Error('x'))).toBe(S.inviteFailed);
+    expect(plain(mapCareCircleMedicationError(new Error('x')))).toBe(T.inviteFailed);
   });
 });
 
@@ -202,8 +218,8 @@ describe('relations', () => {
     repo.failures.set('getDependents', new Error('down'));
     await p.loadRelations();
     expect(p.dependents).toHaveLength(1);
-    expect(p.error).toBe(S.loadRelationsFailed);
-    expect(p.relationsError).toBe(S.loadRelationsFailed);
+    expect(plain(p.error)).toBe(T.loadRelationsFailed);
+    expect(plain(p.relationsError)).toBe(T.loadRelationsFailed);
   });
 
   it('judges an invitation by the invite call: a failing reload after it leaves no error', async () => {
@@ -214,7 +230,7 @@ describe('relations', () => {
     await p.inviteDependent('09120000001');
     expect(repo.calls[0]).toBe('invite 09120000001');
     expect(p.error).toBeNull();
-    expect(p.relationsError).toBe(S.loadRelationsFailed);
+    expect(plain(p.relationsError)).toBe(T.loadRelationsFailed);
     expect(seen[0]).toBe(true);
     expect(p.inviteActionLoading).toBe(false);
   });
@@ -223,7 +239,7 @@ describe('relations', () => {
     const p = build();
     repo.failures.set('invite', httpError(404, { detail: 'کاربری با این شماره یافت نشد' }));
     await p.inviteDependent('09120000009');
-    expect(p.error).toBe(S.inviteNotRegistered);
+    expect(plain(p.error)).toBe(T.inviteNotRegistered);
     expect(p.isInviteLoading('_invite')).toBe(false);
   });
 
@@ -233,7 +249,7 @@ describe('relations', () => {
     await p.loadRelations();
     repo.failures.set('accept', httpError(500, {}));
     expect(await p.acceptInvite('r1')).toBe(false);
-    expect(p.error).toBe(S.acceptFailed);
+    expect(plain(p.error)).toBe(T.acceptFailed);
     expect(p.isInviteLoading('r1')).toBe(false);
   });
 
@@ -243,7 +259,7 @@ describe('relations', () => {
     await p.handleInviteReceivedWs();
     expect(p.hasNewInvite).toBe(true);
     expect(await p.acceptInvite('r1')).toBe(false);
-    expect(p.error).toBe(S.acceptNotApplied);
+    expect(plain(p.error)).toBe(T.acceptNotApplied);
     expect(p.hasNewInvite).toBe(false);
   });
 
@@ -258,8 +274,8 @@ describe('relations', () => {
   });
 
   it.each([
-    ['rejectInvite', 'reject', S.rejectFailed],
-    ['cancelSentInvite', 'remove', S.cancelFailed],
+    ['rejectInvite', 'reject', T.rejectFailed],
+    ['cancelSentInvite', 'remove', T.cancelFailed],
   ] as const)(
     '%s reports its failure and keeps an earlier error when it succeeds',
     async (op, method, text) => {
@@ -268,7 +284,7 @@ describe('relations', () => {
       await p.loadRelations();
       repo.failures.clear();
       expect(await p[op]('r1')).toBe(true);
-      expect(p.error).toBe(S.loadRelationsFailed);
+      expect(plain(p.error)).toBe(T.loadRelationsFailed);
       repo.failures.set(method, new Error('x'));
       expect(await p[op]('r1')).toBe(false);
       expect(p.error).toBe(text);
@@ -283,7 +299,7 @@ describe('relations', () => {
     await p.selectDependent('d1');
     repo.failures.set('remove', new Error('x'));
     await p.removeRelation('r1');
-    expect(p.error).toBe(S.removeFailed);
+    expect(plain(p.error)).toBe(T.removeFailed);
     expect(p.selectedDependentId).toBe('d1');
   });
 });
@@ -338,7 +354,7 @@ describe('the selected dependent', () => {
     repo.failures.set('getDependentMedications', new Error('down'));
     await p.loadDependentMedications('d1');
     expect(p.dependentMedications.map((m) => m.id)).toEqual(['a']);
-    expect(p.error).toBe(S.loadMedicationsFailed);
+    expect(plain(p.error)).toBe(T.loadMedicationsFailed);
   });
 
   it('toggles by sending a copy with the active flag flipped', async () => {
@@ -354,7 +370,7 @@ describe('the selected dependent', () => {
     expect(notifications.cancelled).toContain('a');
     repo.failures.set('deleteDependentMedication', new Error('x'));
     expect(await p.deleteDependentMedication('d1', 'b')).toBe(false);
-    expect(p.error).toBe(S.deleteMedicationFailed);
+    expect(plain(p.error)).toBe(T.deleteMedicationFailed);
   });
 
   it('a refused add reports the server detail', async () => {

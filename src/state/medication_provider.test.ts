@@ -16,7 +16,11 @@ import { med } from '../test/support/medication_fixture';
 import { deferred, providerRig, T0, type ProviderRig } from '../test/medication_provider_harness';
 import { fetched, hits, realAdvice } from '../test/support/scripted_advice_gateway';
 import { BACKFILL_DELAY_MS, friendlyError } from './medication_provider';
-import { medicationProviderStrings } from './medication_provider_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  connectionSlow: 'اتصال به سرور طولانی شد. اینترنت را بررسی کنید و دوباره تلاش کنید.',
+} as const;
 
 let store: MemoryKeyValueStore;
 let storage: StorageService;
@@ -55,8 +59,8 @@ async function settle(): Promise<void> {
 
 describe('friendlyError', () => {
   it.each([
-    ['[connection timeout] Connection timed out (10000 ms)', medicationProviderStrings.connectionSlow],
-    ['[unknown] Connection timed out', medicationProviderStrings.connectionSlow],
+    ['[connection timeout] Connection timed out (10000 ms)', T.connectionSlow],
+    ['[unknown] Connection timed out', T.connectionSlow],
     ['[CONNECTION TIMEOUT] other', '[CONNECTION TIMEOUT] other'],
     ['[bad response] 500 server error', '[bad response] 500 server error'],
   ])('%s', (text, expected) => {

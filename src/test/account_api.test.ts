@@ -3,7 +3,7 @@
 // account screens turn into Persian messages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../data/network/api_error';
-import { authErrorTexts as T, authUserMessageFromError } from '../state/account/error_messages';
+import { authUserMessageFromError } from '../state/account/error_messages';
 import {
   AuthRemoteDataSource,
   CompleteProfileRequest,
@@ -13,6 +13,25 @@ import { IranPhoneUtils } from '../core/identity/iran_phone';
 import { ProfileGender } from '../core/identity/profile_fields';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  wrongCredentials: 'شماره موبایل یا رمز عبور اشتباه است',
+  accountExists: 'این شماره قبلاً ثبت شده است؛ با همان حساب ادامه دهید.',
+  otpInvalid: 'کد تایید نامعتبر یا منقضی شده است.',
+  passwordWeak: 'رمز عبور انتخابشده ضعیف است. یک رمز قویتر انتخاب کنید.',
+  smsLoginOtpInvalid: 'کد ورود پیامکی نامعتبر یا منقضی شده است.',
+  userNotFound: 'کاربری با این شماره ثبت نشده است. ابتدا از بخش ثبتنام حساب بسازید.',
+  ratePrefix: 'درخواستهای زیادی ارسال شده است. لطفاً ',
+  rateSuffix: ' ثانیه دیگر دوباره تلاش کنید.',
+  recoveryRatePrefix: 'درخواستهای زیادی برای بازیابی ثبت شده است. لطفاً ',
+  emailExists: 'این ایمیل قبلاً ثبت شده است؛ با همان حساب وارد شوید.',
+  resetOtpInvalid: 'کد بازیابی رمز عبور نامعتبر یا منقضی شده است.',
+  verifiedContact: 'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
+  server: 'خطای سرور. لطفاً بعداً تلاش کنید یا با پشتیبانی تماس بگیرید.',
+  serverUnreachable: 'سرور در دسترس نیست. در حالت توسعه آدرس سرور را بررسی کنید.',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 const PHONE = '09125550001';
 const PASSWORD = 'secret-1';
@@ -104,17 +123,21 @@ describe('sign-in and registration by phone', () => {
     await registeredUser();
     const error = await failure(api.login(PHONE, 'wrong-pass'));
     expect(error.statusCode).toBe(400);
-    expect(authUserMessageFromError(error)).toBe(T.wrongCredentials);
+    expect(plain(authUserMessageFromError(error))).toBe(T.wrongCredentials);
     expect(fx.auth.stats.refreshCalls).toEqual({ current: 0, legacy: 0 });
   });
 
   it('refuses an existing account, a wrong code and a weak password with their messages', async () => {
     await registeredUser();
-    expect(authUserMessageFromError(await failure(api.register(PHONE, PASSWORD)))).toBe(T.accountExists);
+    expect(plain(authUserMessageFromError(await failure(api.register(PHONE, PASSWORD))))).toBe(
+      T.accountExists,
+    );
     await api.register('09125550002', PASSWORD);
     const wrong = await failure(api.verifyPhone('09125550002', '00000x'));
-    expect(authUserMessageFromError(wrong)).toBe(T.otpInvalid);
-    expect(authUserMessageFromError(await failure(api.register('09125550003', '123')))).toBe(T.passwordWeak);
+    expect(plain(authUserMessageFromError(wrong))).toBe(T.otpInvalid);
+    expect(plain(authUserMessageFromError(await failure(api.register('09125550003', '123'))))).toBe(
+      T.passwordWeak,
+    );
   });
 
   it('signs in by SMS code; an unknown number offers registration', async () => {
@@ -123,7 +146,7 @@ describe('sign-in and registration by phone', () => {
     const sid = String(request.otp_session_id);
 
     const wrong = await failure(api.verifySmsLogin(PHONE, sid, 'nope'));
-    expect(authUserMessageFromError(wrong)).toBe(T.smsLoginOtpInvalid);
+    expect(plain(authUserMessageFromError(wrong))).toBe(T.smsLoginOtpInvalid);
 
     const answer = await api.verifySmsLogin(PHONE, sid, code(PHONE, 'login_sms').code);
     expect(answer).toMatchObject({
@@ -134,7 +157,7 @@ describe('sign-in and registration by phone', () => {
     expect(bodiesAt('/iam/v1/auth/login-sms/verify')[1]).toMatchObject({ otp_session_id: sid });
 
     const unknown = authUserMessageFromError(await failure(api.requestSmsLogin('09125559999')));
-    expect(unknown).toBe(T.userNotFound);
+    expect(plain(unknown)).toBe(T.userNotFound);
     expect(IranPhoneUtils.isUserNotFoundMessage(unknown)).toBe(true);
   });
 
@@ -144,7 +167,7 @@ describe('sign-in and registration by phone', () => {
     const first = await api.requestSmsLogin(PHONE);
     vi.setSystemTime(Date.now() + 300_000);
     const late = await failure(api.verifySmsLogin(PHONE, String(first.otp_session_id), code(PHONE).code));
-    expect(authUserMessageFromError(late)).toBe(T.smsLoginOtpInvalid);
+    expect(plain(authUserMessageFromError(late))).toBe(T.smsLoginOtpInvalid);
 
     const second = await api.requestSmsLogin(PHONE);
     const sid = String(second.otp_session_id);
@@ -158,9 +181,9 @@ describe('sign-in and registration by phone', () => {
     const sms = await failure(api.requestSmsLogin(PHONE));
     expect(sms.statusCode).toBe(429);
     expect(sms.response?.headers['retry-after']).toBe('30');
-    expect(authUserMessageFromError(sms)).toBe(`${T.ratePrefix}30${T.rateSuffix}`);
+    expect(plain(authUserMessageFromError(sms))).toBe(`${T.ratePrefix}30${T.rateSuffix}`);
     const reset = await failure(api.requestForgotPasswordCode(PHONE));
-    expect(authUserMessageFromError(reset)).toBe(`${T.recoveryRatePrefix}30${T.rateSuffix}`);
+    expect(plain(authUserMessageFromError(reset))).toBe(`${T.recoveryRatePrefix}30${T.rateSuffix}`);
   });
 });
 
@@ -194,7 +217,7 @@ describe('e-mail registration and e-mail code sign-in', () => {
   it('refuses a second registration of a verified address', async () => {
     const reg = await api.registerWithEmail(email, PASSWORD);
     await api.verifyEmailRegistration(email, code(email).code, String(reg.otp_session_id));
-    expect(authUserMessageFromError(await failure(api.registerWithEmail(email, PASSWORD)))).toBe(
+    expect(plain(authUserMessageFromError(await failure(api.registerWithEmail(email, PASSWORD))))).toBe(
       T.emailExists,
     );
   });
@@ -205,7 +228,7 @@ describe('password recovery and change', () => {
     await registeredUser();
     await api.requestForgotPasswordCode(PHONE);
     const wrong = await failure(api.resetPasswordWithCode(PHONE, '1', null, 'new-pass-1'));
-    expect(authUserMessageFromError(wrong)).toBe(T.resetOtpInvalid);
+    expect(plain(authUserMessageFromError(wrong))).toBe(T.resetOtpInvalid);
 
     const answer = await api.resetPasswordWithCode(PHONE, code(PHONE, 'reset').code, '', 'new-pass-1');
     expect(answer).toMatchObject({ success: true });
@@ -330,7 +353,7 @@ describe('profile', () => {
       { full_name: 'x', birth_year: 1370, birth_month: 'october' },
     ]);
     expect(error.statusCode).toBe(422);
-    expect(authUserMessageFromError(error)).toBe('ماه تولد نامعتبر است.');
+    expect(plain(authUserMessageFromError(error))).toBe('ماه تولد نامعتبر است.');
   });
 
   it('refuses a profile without a verified contact with the verified-contact text', async () => {
@@ -339,7 +362,7 @@ describe('profile', () => {
       api.completeProfile(new CompleteProfileRequest('x', ProfileGender.male, 1370, 'mehr')),
     );
     expect(error.statusCode).toBe(403);
-    expect(authUserMessageFromError(error)).toBe(T.verifiedContact);
+    expect(plain(authUserMessageFromError(error))).toBe(T.verifiedContact);
   });
 });
 
@@ -508,7 +531,7 @@ describe('error shapes', () => {
     ],
   ])('%s', async (_name, fail, expected) => {
     await fx.scenario('account.fail', fail);
-    expect(authUserMessageFromError(await failure(api.requestSmsLogin(PHONE)))).toBe(expected);
+    expect(plain(authUserMessageFromError(await failure(api.requestSmsLogin(PHONE))))).toBe(expected);
   });
 
   it('a refused connection gives the server-unreachable text', async () => {
@@ -516,6 +539,6 @@ describe('error shapes', () => {
     // a test running alongside can answer there (a port just closed can be handed out again).
     fx.client.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
     const error = await failure(api.requestSmsLogin(PHONE));
-    expect(authUserMessageFromError(error)).toBe(T.serverUnreachable);
+    expect(plain(authUserMessageFromError(error))).toBe(T.serverUnreachable);
   });
 });

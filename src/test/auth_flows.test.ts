@@ -4,13 +4,30 @@
 // Persian messages of the account error mapping.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRemoteDataSource, type JsonObject } from '../data/datasources/auth_remote_data_source';
-import { authErrorTexts as T } from '../state/account/error_messages';
-import { authProviderStrings as S } from '../state/account/auth_provider_strings';
 import type { AuthProvider } from '../state/auth_provider';
 import { BIO_IDENTIFIER_KEY, BIO_SECRET_KEY } from '../services/biometric';
 import { setLogSink } from '../core/utils/logger';
 import type { OtpPurpose, StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  smsLoginOtpInvalid: 'کد ورود پیامکی نامعتبر یا منقضی شده است.',
+  userNotFound: 'کاربری با این شماره ثبت نشده است. ابتدا از بخش ثبتنام حساب بسازید.',
+  rateSuffix: ' ثانیه دیگر دوباره تلاش کنید.',
+  ratePrefix: 'درخواستهای زیادی ارسال شده است. لطفاً ',
+  recoveryRatePrefix: 'درخواستهای زیادی برای بازیابی ثبت شده است. لطفاً ',
+  accountExists: 'این شماره قبلاً ثبت شده است؛ با همان حساب ادامه دهید.',
+  passwordWeak: 'رمز عبور انتخابشده ضعیف است. یک رمز قویتر انتخاب کنید.',
+  otpInvalid: 'کد تایید نامعتبر یا منقضی شده است.',
+  generic: 'خطا در ارتباط با سرور. دوباره تلاش کنید.',
+  resetOtpInvalid: 'کد بازیابی رمز عبور نامعتبر یا منقضی شده است.',
+  emailExists: 'این ایمیل قبلاً ثبت شده است؛ با همان حساب وارد شوید.',
+  invalidServerAnswer: 'پاسخ سرور نامعتبر است',
+  passwordResetFailed: 'بازیابی رمز عبور انجام نشد.',
+  setPasswordFailed: 'تنظیم رمز انجام نشد.',
+  setPasswordNeedsSignIn: 'برای تنظیم رمز ابتدا باید وارد حساب شوید.',
+} as const;
 
 const PHONE = '09121234567';
 const NEW_PHONE = '09127654321';
@@ -90,7 +107,7 @@ describe('SMS code sign-in', () => {
       code: 'wrong',
     });
     expect(wrong).toEqual(FAILED);
-    expect(plain(auth.errorMessage)).toBe(plain(T.smsLoginOtpInvalid));
+    expect(plain(auth.errorMessage)).toBe(T.smsLoginOtpInvalid);
     expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
 
     const sms = await otp(PHONE, 'login_sms');
@@ -114,7 +131,7 @@ describe('SMS code sign-in', () => {
   it('an unknown number offers registration and stores nothing', async () => {
     const auth = await ready();
     expect(await auth.requestSmsLogin(NEW_PHONE)).toBeNull();
-    expect(plain(auth.errorMessage)).toBe(plain(T.userNotFound));
+    expect(plain(auth.errorMessage)).toBe(T.userNotFound);
     expect(auth.otpSessionId).toBeNull();
   });
 });
@@ -136,7 +153,7 @@ describe('e-mail code sign-in', () => {
     expect(await auth.verifyEmailLogin({ email: EMAIL, code: mail.code, otpSessionId: first })).toEqual(
       FAILED,
     );
-    expect(auth.errorMessage).toBeTruthy();
+    expect(plain(auth.errorMessage)).toBeTruthy();
 
     const result = await auth.verifyEmailLogin({
       email: EMAIL,
@@ -228,7 +245,7 @@ describe('phone registration', () => {
     const auth = await ready();
     expect(await auth.register(NEW_PHONE, PASSWORD)).toBe(true);
     const sms = await otp(NEW_PHONE, 'verify_phone');
-    expect(auth.errorMessage).toBe(refusal.error.user_message);
+    expect(plain(auth.errorMessage)).toBe(refusal.error.user_message);
     expect([auth.isAuthenticated, auth.isLoading, auth.otpSessionId]).toEqual([
       false,
       false,
@@ -246,7 +263,7 @@ describe('phone registration', () => {
 
     await fx.scenario('account.fail', null);
     expect(await restarted.verifyPhone({ phone: NEW_PHONE, code: 'wrong' })).toBe(false);
-    expect(plain(restarted.errorMessage)).toBe(plain(T.otpInvalid));
+    expect(plain(restarted.errorMessage)).toBe(T.otpInvalid);
     expect(await restarted.verifyPhone({ phone: NEW_PHONE, code: sms.code })).toBe(true);
     expect(restarted.isAuthenticated).toBe(true);
     expect(restarted.user).toMatchObject({ phone: NEW_PHONE, phoneVerified: true });
@@ -273,7 +290,7 @@ describe('phone registration', () => {
   it('an answer with neither token, "success" nor "user_id" fails but keeps the pending verification', async () => {
     const auth = await ready(answering('register', { otp_session_id: 'sid-1' }));
     expect(await auth.register(NEW_PHONE, PASSWORD)).toBe(false);
-    expect(auth.errorMessage).toBe(S.invalidServerAnswer);
+    expect(plain(auth.errorMessage)).toBe(T.invalidServerAnswer);
     expect(auth.otpSessionId).toBe('sid-1');
     expect(auth.pendingVerification).toMatchObject({
       kind: 'phone',
@@ -291,7 +308,7 @@ describe('phone registration', () => {
       return write(key, value);
     };
     expect(await auth.register(NEW_PHONE, PASSWORD)).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.generic));
+    expect(plain(auth.errorMessage)).toBe(T.generic);
     expect(auth.isLoading).toBe(false);
   });
 });
@@ -325,7 +342,7 @@ describe('e-mail registration', () => {
       otpSessionId: second.otp_session_id,
     });
     expect(wrong).toEqual(FAILED);
-    expect(plain(restarted.errorMessage)).toBe(plain(T.otpInvalid));
+    expect(plain(restarted.errorMessage)).toBe(T.otpInvalid);
 
     const result = await restarted.verifyEmailRegistration({
       email: EMAIL,
@@ -370,7 +387,7 @@ describe('forgotten password', () => {
     expect(await auth.resetPasswordWithCode({ newPassword: NEW_PASSWORD, code: 'wrong', phone: PHONE })).toBe(
       false,
     );
-    expect(plain(auth.errorMessage)).toBe(plain(T.resetOtpInvalid));
+    expect(plain(auth.errorMessage)).toBe(T.resetOtpInvalid);
     expect(auth.otpSessionId).toBe(sms.otp_session_id);
 
     // Without a session id of its own the flow sends the held one.
@@ -390,7 +407,7 @@ describe('forgotten password', () => {
     await auth.requestForgotPasswordCode(PHONE);
     const sms = await otp(PHONE, 'reset');
     expect(await auth.resetPasswordWithCode({ newPassword: '12', code: sms.code, phone: PHONE })).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.passwordWeak));
+    expect(plain(auth.errorMessage)).toBe(T.passwordWeak);
   });
 });
 
@@ -411,7 +428,9 @@ describe('reading a password reset or change answer', () => {
     auth.otpSessionId = 'sid';
     const ok = await auth.resetPasswordWithCode({ newPassword: NEW_PASSWORD, code: '12345', phone: PHONE });
     expect(ok).toBe(failure === null);
-    expect(auth.errorMessage).toBe(failure === 'default' ? S.passwordResetFailed : failure);
+    expect(auth.errorMessage && plain(auth.errorMessage)).toBe(
+      failure === 'default' ? T.passwordResetFailed : failure,
+    );
     expect(auth.otpSessionId).toBe(failure === null ? null : 'sid');
     // A reset never keeps the answer's tokens.
     expect(secureKeys('nuvesta_access')).toEqual([]);
@@ -423,7 +442,9 @@ describe('reading a password reset or change answer', () => {
     await auth.login(PHONE, PASSWORD);
     Object.assign(remote, { setPassword: async () => answer });
     expect(await auth.setPassword(NEW_PASSWORD)).toBe(failure === null);
-    expect(auth.errorMessage).toBe(failure === 'default' ? S.setPasswordFailed : failure);
+    expect(auth.errorMessage && plain(auth.errorMessage)).toBe(
+      failure === 'default' ? T.setPasswordFailed : failure,
+    );
     expect(auth.isLoading).toBe(false);
   });
 });
@@ -434,8 +455,8 @@ describe('setting a password', () => {
     const seen = track(auth);
     const before = account.requests.length;
     expect(await auth.setPassword(NEW_PASSWORD)).toBe(false);
-    expect(auth.errorMessage).toBe(S.setPasswordNeedsSignIn);
-    expect(seen).toEqual([[false, S.setPasswordNeedsSignIn]]);
+    expect(plain(auth.errorMessage)).toBe(T.setPasswordNeedsSignIn);
+    expect(seen).toEqual([[false, T.setPasswordNeedsSignIn]]);
     expect(account.requests.length).toBe(before);
   });
 
@@ -476,7 +497,7 @@ describe('setting a password', () => {
       return write(key, value);
     };
     expect(await auth.setPassword(NEW_PASSWORD)).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.generic));
+    expect(plain(auth.errorMessage)).toBe(T.generic);
   });
 });
 
@@ -553,7 +574,7 @@ describe('e-mail verification of the signed-in user', () => {
     const mail = await otp(EMAIL, 'verify_email');
 
     expect(await auth.verifyEmail({ email: EMAIL, code: 'wrong' })).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.otpInvalid));
+    expect(plain(auth.errorMessage)).toBe(T.otpInvalid);
 
     expect(await auth.verifyEmail({ email: EMAIL, code: mail.code })).toBe(true);
     expect(auth.user).toMatchObject({ email: EMAIL, emailVerified: true });
@@ -570,7 +591,7 @@ describe('e-mail verification of the signed-in user', () => {
     const auth = await ready();
     await auth.login(PHONE, PASSWORD);
     expect(await auth.sendEmailVerification(EMAIL)).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.emailExists));
+    expect(plain(auth.errorMessage)).toBe(T.emailExists);
   });
 });
 

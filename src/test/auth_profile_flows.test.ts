@@ -3,13 +3,18 @@
 // backend.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthRemoteDataSource, type JsonObject } from '../data/datasources/auth_remote_data_source';
-import { authErrorTexts as T } from '../state/account/error_messages';
-import { authProviderStrings as S } from '../state/account/auth_provider_strings';
 import type { AuthProvider, ProfileForm } from '../state/auth_provider';
 import { ProfileGender } from '../core/identity/profile_fields';
 import { setLogSink } from '../core/utils/logger';
 import type { StubAccount } from '../../stub-backend/routes/account';
 import { openHarness, type Harness } from './support/harness';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  verifiedContact: 'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
+  server: 'خطای سرور. لطفاً بعداً تلاش کنید یا با پشتیبانی تماس بگیرید.',
+  profileShownOffline: 'اطلاعات پروفایل بهصورت آفلاین نمایش داده میشود؛ همگامسازی با سرور انجام نشد.',
+} as const;
 
 const PHONE = '09121234567';
 const PASSWORD = 'secret-pass-1';
@@ -85,7 +90,7 @@ describe('profile refresh', () => {
     const user = await auth.fetchProfile();
     expect(user?.id).toBe(userId);
     expect(seen.count).toBe(2);
-    expect(plain(auth.takeProfileSyncHint())).toBe(plain(S.profileShownOffline));
+    expect(plain(auth.takeProfileSyncHint())).toBe(T.profileShownOffline);
     expect(auth.takeProfileSyncHint()).toBeNull();
   });
 
@@ -272,6 +277,6 @@ describe('avatar upload', () => {
     const auth = await signedIn();
     await fx.scenario('account.fail', { status: 500 });
     expect(await auth.uploadAvatar(picture())).toBe(false);
-    expect(plain(auth.errorMessage)).toBe(plain(T.server));
+    expect(plain(auth.errorMessage)).toBe(T.server);
   });
 });

@@ -3,10 +3,15 @@ import { AuthRemoteDataSource } from '../data/datasources/auth_remote_data_sourc
 import { StorageService } from '../data/storage/storage_service';
 import { biometricStrings } from '../services/biometric';
 import { AuthSessionUseCase } from '../state/account/auth_session_use_case';
-import { authProviderStrings } from '../state/account/auth_provider_strings';
 import { GUEST_MODE_KEY, type AuthProvider } from '../state/auth_provider';
 import { setLogSink } from '../core/utils/logger';
 import { openHarness, type Harness } from './support/harness';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  invalidServerAnswer: 'پاسخ سرور نامعتبر است',
+  invalidLoginAnswer: 'پاسخ ورود نامعتبر است',
+} as const;
 
 const PHONE = '09121234567';
 const PHONE2 = '09351112233';
@@ -107,7 +112,7 @@ describe('password sign-in', () => {
     const auth = provider(new NoToken(fx.client.httpClient));
     await auth.checkAuthStatus();
     expect(await auth.login(PHONE, PASSWORD)).toBe(false);
-    expect(auth.errorMessage).toBe(authProviderStrings.invalidServerAnswer);
+    expect(plain(auth.errorMessage)).toBe(T.invalidServerAnswer);
     expect(sessionKeys()).toEqual([]);
   });
 
@@ -145,7 +150,7 @@ describe('code sign-in completion', () => {
       passwordSet: false,
       success: false,
     });
-    expect(auth.errorMessage).toBe(authProviderStrings.invalidLoginAnswer);
+    expect(plain(auth.errorMessage)).toBe(T.invalidLoginAnswer);
     expect(sessionKeys()).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import { NotificationScheduler } from '../platform/notification_scheduler/contra
 import { ApiClient } from '../data/network/api_client';
 import { AccountDataCleaner } from '../state/account/account_data_cleaner';
 import type { CareCircleProvider } from '../state/care_circle_provider';
-import { careCircleStrings as S } from '../state/care_circle_strings';
 import { CareCircleRepository } from '../data/repositories/care_circle_repository';
 import type { ApiError } from '../data/network/api_error';
 import { setLogSink } from '../core/utils/logger';
@@ -17,6 +16,15 @@ import type { RunningStub } from '../../stub-backend/server';
 import type { StubMedications } from '../../stub-backend/routes/medications';
 import { med } from './support/medication_fixture';
 import { openHarness, type Harness } from './support/harness';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  loadMedicationsFailed: 'خطا در بارگذاری داروها',
+  inviteNotRegistered:
+    'این شماره در نووستا ثبتنام نکرده است. ابتدا باید اپ را نصب و حساب بسازد، سپس دوباره دعوت بزنید.',
+  inviteSelf: 'نمیتوانید شماره خودتان را دعوت کنید',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 const T0 = Date.parse('2026-12-19T06:00:00Z');
 const noZwnj = (text: string | null) => (text ?? '').replace(/\u200c/g, '');
@@ -210,7 +218,7 @@ describe('care circle with two accounts', () => {
     const outsider = phone();
     await outsider.provider.selectDependent(sara.id);
     expect(outsider.provider.dependentMedications).toEqual([]);
-    expect(outsider.provider.error).toBe(S.loadMedicationsFailed);
+    expect(plain(outsider.provider.error)).toBe(T.loadMedicationsFailed);
     expect(await outsider.provider.addDependentMedication(sara.id, sample('Injected'))).toBe(false);
     expect(outsider.provider.error).toContain('دسترسی ندارید');
     await outsider.provider.loadRelations();
@@ -229,9 +237,9 @@ describe('invitations', () => {
     const p = phone().provider;
     await signInAs(carer);
     await p.inviteDependent('09129999999');
-    expect(p.error).toBe(S.inviteNotRegistered);
+    expect(plain(p.error)).toBe(T.inviteNotRegistered);
     await p.inviteDependent('09120000001');
-    expect(noZwnj(p.error)).toBe(noZwnj(S.inviteSelf));
+    expect(noZwnj(p.error)).toBe(noZwnj(T.inviteSelf));
     expect(p.sentInvites).toEqual([]);
     expect(p.inviteActionLoading).toBe(false);
   });

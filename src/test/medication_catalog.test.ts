@@ -7,7 +7,6 @@ import { MedicationAdviceRepository } from '../data/repositories/medication_advi
 import { loadMedicationAdviceForDisplay } from '../services/catalog/load_medication_advice_for_display';
 import { MedicationAdviceEnrichmentCoordinator } from '../services/catalog/medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from '../services/catalog/medication_catalog_link_service';
-import { catalogStrings } from '../services/catalog/catalog_strings';
 import {
   MedicationAdviceLoadingDialog,
   medicationAdviceLoadingStrings,
@@ -15,6 +14,13 @@ import {
 import { openHarness, type Harness } from './support/harness';
 import { captureLog, releaseLog } from './support/log_capture';
 import { medication } from './support/medication_fixture';
+import { plainTexts } from './support/texts';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  enrichingAdvice: 'در حال تکمیل اطلاعات دارو…',
+  offlineNoAdvice: 'اتصال به اینترنت برقرار نیست. اطلاعات ذخیرهشده برای این دارو وجود ندارد.',
+} as const;
 
 let fx: Harness;
 let repo: MedicationAdviceRepository;
@@ -115,8 +121,8 @@ describe('catalog over the stub backend', () => {
     expect(result?.enrichmentSettled).toBe(true);
     expect(result?.advice.generalTips.length).toBeGreaterThanOrEqual(2);
     expect(waits).toEqual([
-      { ms: 8000, message: catalogStrings.enrichingAdvice },
-      { ms: 8000, message: catalogStrings.enrichingAdvice },
+      { ms: 8000, message: T.enrichingAdvice },
+      { ms: 8000, message: T.enrichingAdvice },
     ]);
     expect(sent.filter((p) => p.includes('/by-id/'))).toHaveLength(3);
     expect(MedicationAdviceLoadingDialog.message).not.toBe(medicationAdviceLoadingStrings.loading);
@@ -176,7 +182,7 @@ describe('catalog over the stub backend', () => {
       isOnline: false,
       medication: medication({ name: 'ناشناخته' }),
     });
-    expect(offline).toEqual({ message: catalogStrings.offlineNoAdvice });
+    expect(plainTexts(offline)).toEqual({ message: T.offlineNoAdvice });
   });
 
   it('puts an id with path characters into one path segment', async () => {

@@ -6,7 +6,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUEST_MODE_KEY } from '../state/auth_provider';
 import { GUEST_MEDICATION_IDS_KEY } from '../state/medication_provider';
-import { medicationProviderStrings } from '../state/medication_provider_strings';
 import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
 import { MedicationDataException } from '../data/errors/remote_data_exception';
 import { MedicationSearchResponse } from '../data/models/medication_search_response';
@@ -16,6 +15,14 @@ import type { StubMedications } from '../../stub-backend/routes/medications';
 import { openMedicationFixture, type MedicationFixture } from './support/harness';
 import { deferred, holdProviderClock, providerRig, type ProviderRig } from './medication_provider_harness';
 import { med } from './support/medication_fixture';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  busy: 'در حال پردازش درخواست قبلی. چند لحظه صبر کنید.',
+  syncFailed: 'همگامسازی با سرور ممکن نشد',
+  guestUploadFailed: 'همگامسازی داروهای مهمان با سرور ممکن نشد',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 const isServerId = (id: string) => MedicationRemoteDataSource.isServerId(id);
 const at = (...labels: string[]) => labels.map((l) => MedicationTime.fromString(l));
@@ -100,7 +107,7 @@ describe('MedicationProvider for a signed-in user', () => {
       }[op]();
       const failure = await attempt.catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(MedicationDataException);
-      expect((failure as Error).message).toBe(medicationProviderStrings.busy);
+      expect(plain((failure as Error).message)).toBe(T.busy);
       expect(p.isSaving).toBe(true);
       expect(p.error).toBeNull();
       expect(await rig.pending()).toEqual(remindersBefore);
@@ -168,7 +175,7 @@ describe('MedicationProvider for a signed-in user', () => {
     await p.addMedication(med({ name: 'الف' }));
     f.scenario('medications.fail', 503);
     expect(await p.syncFromServer()).toBe(false);
-    expect(p.error).toBe(medicationProviderStrings.syncFailed);
+    expect(plain(p.error)).toBe(T.syncFailed);
     expect(names(p.medications)).toEqual(['الف']);
     expect(p.isSyncing).toBe(false);
   });
@@ -282,7 +289,7 @@ describe('MedicationProvider for a guest', () => {
     await f.store.setBool(GUEST_MODE_KEY, false);
     f.scenario('medications.fail', 503);
     expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
-    expect(p.error).toBe(medicationProviderStrings.guestUploadFailed);
+    expect(plain(p.error)).toBe(T.guestUploadFailed);
     expect(p.isSyncing).toBe(false);
     expect(names(await f.repo.getAll())).toEqual(['الف']);
 

@@ -224,6 +224,8 @@ describe('reminder scheduling against its model', () => {
   it('keeps exactly the planned reminders of the eligible medications', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArb, { maxLength: 25 }), async (ops) => {
+        // The timers the last sequence's device left armed are its own: each sequence starts with none.
+        vi.clearAllTimers();
         vi.setSystemTime(T0);
         const device = new Device();
         const model: Model = { meds: new Map(), degraded: false };

@@ -23,13 +23,25 @@ import {
   runSplashWarmUp,
   type SplashView,
 } from '../screens/splash/splash_flow';
-import { splashStrings as S } from '../screens/splash/splash_strings';
 import { fakeAdapter } from './support/fake_http';
 import type { NotificationLaunchDetails } from '../platform/notification_scheduler/contract';
 import { dialogRoute, pageRoute } from '../core/foundation/navigator';
 import { messenger } from '../ui/toolkit/messenger';
-import { handleSessionExpired, SESSION_EXPIRED_TEXT } from '../app/session_expired';
+import { handleSessionExpired } from '../app/session_expired';
 import { resetComposition } from './support/composition';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  signedIn: 'ورود موفق، در حال انتقال...',
+  guest: 'ادامه در حالت مهمان…',
+  pendingVerification: 'ادامهٔ ثبتنام ناتمام…',
+  toLogin: 'در حال انتقال به ورود...',
+  remindersStarting: 'در حال راهاندازی یادآوریها...',
+  pushSyncing: 'در حال همگامسازی اعلانها...',
+  checkingAccount: 'در حال بررسی حساب کاربری...',
+  sessionExpired: 'جلسه شما منقضی شده است. لطفاً دوباره وارد شوید.',
+} as const;
+const plain = (text: unknown) => String(text).replace(/\u200c/g, '');
 
 const USER = { id: 'u1', phone: '09120000001', full_name: 'مریم' };
 /** The tests' clock; a pending verification is saved at it. */
@@ -135,7 +147,8 @@ async function start(opts: StartOptions = {}): Promise<Started> {
       return route.isActive;
     },
     reduceMotion: opts.reduceMotion ?? false,
-    setStatus: (text) => statuses.push(text),
+    // As the user reads them, without U+200C.
+    setStatus: (text) => statuses.push(plain(text)),
     replace: (next) => nav.replaceRoute(route, next),
   });
   const view = viewOf(splash);
@@ -177,31 +190,31 @@ afterEach(() => {
 
 describe('the splash decision', () => {
   it.each([
-    ['a stored session', { secure: SESSION }, ['mainShell', undefined], S.signedIn],
-    ['a guest', { kv: { guest_mode_active: true } }, ['mainShell', undefined], S.guest],
+    ['a stored session', { secure: SESSION }, ['mainShell', undefined], T.signedIn],
+    ['a guest', { kv: { guest_mode_active: true } }, ['mainShell', undefined], T.guest],
     [
       'a guest with a pending verification',
       { kv: { guest_mode_active: true }, secure: pending('phone') },
       ['mainShell', undefined],
-      S.guest,
+      T.guest,
     ],
     [
       'a pending phone verification',
       { secure: pending('phone') },
       ['verifyPhone', { phone: '09121112233', otpSessionId: 'otp-7', fromRegistration: true }],
-      S.pendingVerification,
+      T.pendingVerification,
     ],
     [
       'a pending e-mail verification',
       { secure: pending('email') },
       ['verifyEmailRegistration', { email: 'a@b.ir', otpSessionId: 'otp-7' }],
-      S.pendingVerification,
+      T.pendingVerification,
     ],
     [
       'a pending verification of another kind',
       { secure: pending('whatsapp') },
       ['login', { autoBiometric: false }],
-      S.pendingVerification,
+      T.pendingVerification,
     ],
     [
       'stored quick-login credentials with quick login on',
@@ -210,23 +223,23 @@ describe('the splash decision', () => {
         kv: { biometric_enabled: true },
       },
       ['login', { autoBiometric: true }],
-      S.toLogin,
+      T.toLogin,
     ],
     [
       'stored quick-login credentials with quick login off',
       { secure: { bio_login_identifier: '09120000001', bio_login_secret: 'pw' } },
       ['welcome', undefined],
-      S.toLogin,
+      T.toLogin,
     ],
-    ['nothing stored', {}, ['welcome', undefined], S.toLogin],
+    ['nothing stored', {}, ['welcome', undefined], T.toLogin],
   ] as const)('%s opens its screen after 1.8 s', async (_name, stored, destination, lastStatus) => {
     const s = await start(stored);
     await vi.advanceTimersByTimeAsync(1799);
     expect(names(s.nav)).toEqual([RouteNames.splash]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(s.opened).toEqual([destination]));
-    expect(s.statuses.filter((t) => t !== S.remindersStarting && t !== S.pushSyncing)).toEqual([
-      S.checkingAccount,
+    expect(s.statuses.filter((t) => t !== T.remindersStarting && t !== T.pushSyncing)).toEqual([
+      T.checkingAccount,
       lastStatus,
     ]);
     expect(s.splash.isActive).toBe(false);
@@ -317,8 +330,8 @@ describe('the splash decision', () => {
 describe('the splash warm-up', () => {
   it('sets up the reminders, renews the horizon after 300 ms and starts the push service 2 s later, also when the splash has gone', async () => {
     const s = await start();
-    expect(s.statuses[0]).toBe(S.checkingAccount);
-    expect(s.statuses).toContain(S.remindersStarting);
+    expect(plain(s.statuses[0])).toBe(T.checkingAccount);
+    expect(plain(s.statuses)).toContain(T.remindersStarting);
     await vi.advanceTimersByTimeAsync(299);
     expect(s.maintained()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -328,7 +341,7 @@ describe('the splash warm-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s.pushStarts()).toBe(1);
     // The decision left the splash at 1.8 s: the push status is not shown on a screen that has gone.
-    expect(s.statuses).not.toContain(S.pushSyncing);
+    expect(plain(s.statuses)).not.toContain(T.pushSyncing);
     await s.warmUp;
   });
 
@@ -350,7 +363,7 @@ describe('session expiry', () => {
     expect(messenger.current).toBeNull();
     navigatorKey.current = s.nav;
     await vi.advanceTimersByTimeAsync(0);
-    expect(messenger.current?.content).toBe(SESSION_EXPIRED_TEXT);
+    expect(plain(messenger.current?.content)).toBe(T.sessionExpired);
     expect(names(s.nav)).toEqual([RouteNames.splash]);
     void s.decideOn(s.nav.routes[0]!);
     await vi.advanceTimersByTimeAsync(1800);
@@ -370,7 +383,8 @@ describe('session expiry', () => {
     handleSessionExpired();
     expect(auth.isAuthenticated).toBe(false);
     expect(auth.user).toBeNull();
-    expect(messenger.current).toMatchObject({ content: SESSION_EXPIRED_TEXT, backgroundColor: '#e74c3c' });
+    expect(plain(messenger.current?.content)).toBe(T.sessionExpired);
+    expect(messenger.current?.backgroundColor).toBe('#e74c3c');
     expect(names(s.nav)).toEqual([RouteNames.splash]);
 
     // The push unregister holds the sign-out well past the splash's wait.

@@ -6,8 +6,8 @@
 //
 // One-time codes are random per request (5 digits by SMS, 6 by e-mail), valid
 // 300 s and for 5 wrong tries per requester and 10 in all (so guesses spread over
-// many addresses still end), and printed as "code for 09…89: 12345" (kept in
-// `codeLog`; printed to the console outside tests).
+// many addresses still end). Each is noted as "code for 09…89: 12345" in `codeLog` and
+// said on a line of its own when the server prints codes (the command line).
 //
 // Service offered as ctx.use<StubAccount>('account'):
 //   requests         the last 200 requests to an account route: {method, path, body, contentType}; a JSON
@@ -289,7 +289,6 @@ export const accountModule: StubModule = {
     const avatars = new Map<string, StoredAvatar>();
     const requests: RecordedRequest[] = [];
     const codeLog: string[] = [];
-    const quiet = process.env.VITEST !== undefined;
 
     const service: StubAccount = {
       requests,
@@ -329,7 +328,7 @@ export const accountModule: StubModule = {
       const line = `code for ${maskTarget(target)}: ${entry.code}`;
       codeLog.push(line);
       if (codeLog.length > 200) codeLog.shift();
-      if (!quiet) console.log(`[stub] ${line}`);
+      ctx.say(line);
       return entry;
     };
 

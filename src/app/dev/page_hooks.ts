@@ -71,6 +71,8 @@ export interface AppTestHooks {
     signInAndConnect(phone: string): Promise<string>;
     status(): NuvestaSocketStatus;
     statusBecomes(value: NuvestaSocketStatus): Promise<void>;
+    /** How many events the socket has handed to its listeners since the page started. */
+    eventsSeen(): number;
   };
 
   // The root view: the names of the routes on the navigator, a sheet to leave open, a request with the bearer token.

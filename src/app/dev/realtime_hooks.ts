@@ -14,6 +14,8 @@ export function installRealtimeHooks({
   socket: NuvestaSocketService;
 }): void {
   const socket = () => service;
+  let eventsSeen = 0;
+  service.events.listen(() => void eventsSeen++);
   registerTestHook('realtime', {
     /** Makes a session for `phone` at the stand-in, stores its tokens and connects the socket; answers the user id. */
     signInAndConnect: async (phone: string): Promise<string> => {
@@ -32,6 +34,7 @@ export function installRealtimeHooks({
       return answer.user.id;
     },
     status: (): NuvestaSocketStatus => socket().status.value,
+    eventsSeen: () => eventsSeen,
     /** Resolves once the socket's status is `value`. */
     statusBecomes: (value: NuvestaSocketStatus): Promise<void> =>
       new Promise((resolve) => {

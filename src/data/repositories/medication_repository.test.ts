@@ -5,6 +5,7 @@ import { MedicationPrefsDataSource } from '../datasources/medication_local_data_
 import { MedicationRemoteDataSource } from '../datasources/medication_remote_data_source';
 import { StorageService } from '../storage/storage_service';
 import { med } from '../../test/support/medication_fixture';
+import type { Medication } from '../../core/medication/medication';
 import { MedicationOutbox } from './medication_outbox';
 import { DELETE_WAIT_MS, MedicationRepository, MedicationSyncPolicy } from './medication_repository';
 
@@ -13,6 +14,11 @@ const SERVER_ID = 'abcdefabcdefabcdefabcdef';
 /** A server that never answers a delete and breaks a create with a wrongly shaped answer. */
 class SilentRemote extends MedicationRemoteDataSource {
   deletes: string[] = [];
+  updates: string[] = [];
+  override async update(id: string, m: Medication): Promise<Medication> {
+    this.updates.push(id);
+    return m;
+  }
   override delete(id: string): Promise<void> {
     this.deletes.push(id);
     return new Promise(() => undefined);
@@ -53,6 +59,20 @@ describe('MedicationRepository', () => {
     expect(remote.deletes).toEqual([SERVER_ID]);
     // Still unconfirmed: the tombstone stays for the next replay.
     expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
+  });
+
+  it('a late update of a medication whose delete is still unanswered sends nothing and keeps the delete', async () => {
+    vi.useFakeTimers();
+    const { storage, remote, outbox, repo } = build();
+    await storage.saveMedications([med({ id: SERVER_ID }), med({ name: 'دیگر' })]);
+    const deleting = repo.deleteMedication(SERVER_ID);
+    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS);
+    await deleting;
+    // An edit screen opened before the delete saves its copy afterwards.
+    await repo.updateMedication(med({ id: SERVER_ID, dosage: 'دیرهنگام' }));
+    expect(remote.updates).toEqual([]);
+    expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
+    expect((await storage.loadMedications()).map((m) => m.name)).toEqual(['دیگر']);
   });
 
   it('clearing the account data empties the list and the outbox', async () => {

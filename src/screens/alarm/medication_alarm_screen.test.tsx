@@ -21,8 +21,14 @@ import { StorageService } from '../../data/storage/storage_service';
 import { pageRoute } from '../../core/foundation/navigator';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { alarmAnimationAt } from './medication_alarm_screen';
-import { alarmScreenStrings as t } from './alarm_screen_strings';
 import { resetComposition } from '../../test/support/composition';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  taken: 'مصرف کردم',
+  snooze: '۱۰ دقیقه بعد',
+  stop: 'قطع آلارم',
+} as const;
 
 let ui: ScreenHarness;
 let store: MemoryKeyValueStore;
@@ -115,7 +121,7 @@ describe('the alarm screen shows', () => {
     expect(ui.host.querySelector('section')!.getAttribute('aria-label')).toBe(
       'یادآوری مصرف دارو: آسپرین, ساعت ۰۸:۰۰',
     );
-    expect([t.taken, t.snooze, t.stop].every((b) => ui.hasButton(b))).toBe(true);
+    expect([T.taken, T.snooze, T.stop].every((b) => ui.hasButton(b))).toBe(true);
     expect(systemUi.mode).toBe('immersiveSticky');
     expect(ringer().isRinging).toBe(true);
   });
@@ -171,7 +177,7 @@ describe('the alarm screen shows', () => {
 describe('the alarm screen actions', () => {
   it('taken records the dose, closes the screen and gives the system bars back', async () => {
     await present(single());
-    await pressAndRun(t.taken);
+    await pressAndRun(T.taken);
     expect(await store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual(['m1|2026-03-10|8:0']);
     expect(alarmOpen()).toBe(false);
     expect(ringer().isRinging).toBe(false);
@@ -180,7 +186,7 @@ describe('the alarm screen actions', () => {
 
   it('taken pressed twice quickly records once and closes once', async () => {
     await present(single());
-    const button = ui.button(t.taken);
+    const button = ui.button(T.taken);
     await act(async () => {
       button.click();
       button.click();
@@ -195,7 +201,7 @@ describe('the alarm screen actions', () => {
 
   it('snooze closes the screen and schedules the reminder ten minutes later', async () => {
     await present(single());
-    await pressAndRun(t.snooze);
+    await pressAndRun(T.snooze);
     expect(alarmOpen()).toBe(false);
     const [pending] = await scheduler.pendingNotificationRequests();
     expect(MedicationAlarmPayload.fromPayload(pending!.payload)).toMatchObject({
@@ -206,7 +212,7 @@ describe('the alarm screen actions', () => {
   });
 
   it.each([
-    ['the stop button', async () => pressAndRun(t.stop)],
+    ['the stop button', async () => pressAndRun(T.stop)],
     [
       'a back press',
       async () => {
@@ -232,8 +238,8 @@ describe('the alarm screen actions', () => {
     vi.spyOn(service, 'snoozeAlarm').mockImplementation(
       () => new Promise<void>((resolve) => (release = resolve)),
     );
-    await act(async () => ui.button(t.snooze).click());
-    expect(ui.button(t.taken).disabled).toBe(true);
+    await act(async () => ui.button(T.snooze).click());
+    expect(ui.button(T.taken).disabled).toBe(true);
     await act(async () => {
       ui.navigator.handleBack();
     });
@@ -242,7 +248,7 @@ describe('the alarm screen actions', () => {
     expect(alarmOpen()).toBe(true);
     await act(async () => release());
     await ui.settle();
-    expect(ui.button(t.taken).disabled).toBe(false);
+    expect(ui.button(T.taken).disabled).toBe(false);
   });
 
   it('closed by another path while taken still records: the record completes and nothing else is closed', async () => {
@@ -256,7 +262,7 @@ describe('the alarm screen actions', () => {
       await new Promise<void>((resolve) => (release = resolve));
       await original(p, closeUi);
     });
-    await act(async () => ui.button(t.taken).click());
+    await act(async () => ui.button(T.taken).click());
     await ui.settle();
     await act(async () => service.alarmQueue!.closeAlarmScreenIfOpen());
     await act(async () => release());

@@ -6,10 +6,32 @@ import { mountAuthScreens, plain, type AuthScreenFixture } from '../../test/supp
 import { pageRoute } from '../../core/foundation/navigator';
 import { PendingVerificationState } from '../../data/session/pending_verification';
 import { dispatchBack } from '../../ui/toolkit/back_button';
-import { emailRegisterStrings as S } from './email_register_strings';
-import { verifyEmailRegistrationStrings as V } from './verify_email_registration_strings';
-import { signInStrings } from './sign_in_strings';
-import { loginStrings } from './login_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  passwordLabel: 'رمز عبور',
+  confirmLabel: 'تکرار رمز عبور',
+  submit: 'ثبتنام و دریافت کد',
+  passwordTooShort: 'رمز عبور حداقل ۸ کاراکتر',
+  confirmMismatch: 'رمز عبور و تکرار آن یکسان نیستند',
+  welcome: 'ثبتنام با موفقیت انجام شد. خوش آمدید!',
+  existsTitle: 'حساب موجود است',
+  close: 'بستن',
+  login: 'ورود',
+  verify: 'تأیید و ورود',
+  codeIncomplete: 'کد ایمیل را کامل وارد کنید (6 رقم)',
+  codeInvalid: 'کد نامعتبر است',
+  sessionExpired: 'نشست ثبتنام منقضی شده. «ارسال مجدد» را بزنید یا با ورود ادامه دهید.',
+  sessionMissing: 'نشست ثبتنام یافت نشد. از «ورود با ایمیل» یا «ثبتنام با موبایل» استفاده کنید.',
+  resent: 'کد مجدداً به ایمیل ارسال شد.',
+  emailLogin: 'ورود با ایمیل',
+  phoneRegister: 'ثبتنام با موبایل',
+  passwordLogin: 'ورود با رمز عبور',
+  emailLabel: 'ایمیل',
+  emailRequired: 'ایمیل را وارد کنید',
+  emailFormat: 'فرمت ایمیل معتبر نیست',
+  passwordNeedsDigit: 'رمز عبور باید حداقل یک عدد داشته باشد',
+} as const;
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -36,26 +58,26 @@ describe('EmailRegisterScreen', () => {
     await settle();
   }
   async function fill(email: string, password: string, confirm = password) {
-    await typeInto(fx.field(signInStrings.emailLabel), email);
-    await typeInto(fx.field(S.passwordLabel), password);
-    await typeInto(fx.field(S.confirmLabel), confirm);
-    await fx.harness.press(S.submit);
+    await typeInto(fx.field(T.emailLabel), email);
+    await typeInto(fx.field(T.passwordLabel), password);
+    await typeInto(fx.field(T.confirmLabel), confirm);
+    await fx.harness.press(T.submit);
     await settle();
   }
 
   it.each([
-    ['', 'abcd1234', 'abcd1234', signInStrings.emailRequired],
-    ['me@mailir', 'abcd1234', 'abcd1234', signInStrings.emailFormat],
-    ['me@mail.ir', 'abc1234', 'abc1234', S.passwordTooShort],
-    ['me@mail.ir', 'abcdefgh', 'abcdefgh', loginStrings.passwordNeedsDigit],
-    ['me@mail.ir', 'abcd1234', 'abcd123', S.confirmMismatch],
+    ['', 'abcd1234', 'abcd1234', T.emailRequired],
+    ['me@mailir', 'abcd1234', 'abcd1234', T.emailFormat],
+    ['me@mail.ir', 'abc1234', 'abc1234', T.passwordTooShort],
+    ['me@mail.ir', 'abcdefgh', 'abcdefgh', T.passwordNeedsDigit],
+    ['me@mail.ir', 'abcd1234', 'abcd123', T.confirmMismatch],
   ])('"%s" / "%s" / "%s" is refused with its message and nothing is sent', async (...row) => {
     const [email, password, confirm, message] = row;
     await open();
     await fill(email, password, confirm);
     expect(fx.harness.text()).toContain(message);
     expect(calls('registerWithEmail')).toHaveLength(0);
-    expect(fx.field(signInStrings.emailLabel).value).toBe(email);
+    expect(fx.field(T.emailLabel).value).toBe(email);
   });
 
   it.each([
@@ -65,7 +87,7 @@ describe('EmailRegisterScreen', () => {
       'verify-email-registration',
       { email: 'me@mail.ir', otpSessionId: 'r-1' },
     ],
-    ['signed in: the shell', { signedIn: true }, 'main-shell', { welcomeMessage: S.welcome }],
+    ['signed in: the shell', { signedIn: true }, 'main-shell', { welcomeMessage: T.welcome }],
   ])('an address with capitals and blanks is sent lower-cased; %s alone', async (_, outcome, top, args) => {
     fx.account.registerAnswers = [outcome];
     await open();
@@ -81,7 +103,7 @@ describe('EmailRegisterScreen', () => {
     await fill('me@mail.ir', 'abcd1234');
     expect(fx.stack()).toEqual(['register', 'email-register']);
     expect(banner()).toBeNull();
-    expect(fx.field(S.passwordLabel).value).toBe('abcd1234');
+    expect(fx.field(T.passwordLabel).value).toBe('abcd1234');
   });
 
   it.each([
@@ -93,7 +115,7 @@ describe('EmailRegisterScreen', () => {
     fx.account.registerAnswers = [{ error }];
     await open();
     await fill('me@mail.ir', 'abcd1234');
-    expect(fx.harness.text().includes(S.existsTitle)).toBe(dialog);
+    expect(fx.harness.text().includes(T.existsTitle)).toBe(dialog);
     expect(banner()).toBe(dialog ? null : error);
   });
 
@@ -101,13 +123,13 @@ describe('EmailRegisterScreen', () => {
     fx.account.registerAnswers = [{ error: 'EMAIL_ALREADY_EXISTS' }, { error: 'EMAIL_ALREADY_EXISTS' }];
     await open();
     await fill('Me@Mail.ir', 'abcd1234');
-    await fx.harness.press(S.close);
+    await fx.harness.press(T.close);
     await settle();
     expect(fx.stack()).toEqual(['register', 'email-register']);
-    expect(fx.field(signInStrings.emailLabel).value).toBe('Me@Mail.ir');
-    await fx.harness.press(S.submit);
+    expect(fx.field(T.emailLabel).value).toBe('Me@Mail.ir');
+    await fx.harness.press(T.submit);
     await settle();
-    await fx.harness.press(S.login);
+    await fx.harness.press(T.login);
     await settle();
     expect(fx.stack()).toEqual(['register', 'email-login']);
     expect(fx.opened['email-login']).toEqual([{ initialEmail: 'me@mail.ir' }]);
@@ -124,11 +146,11 @@ describe('VerifyEmailRegistrationScreen', () => {
     await open('r-1');
     expect(fx.harness.text()).toContain('me@mail.ir');
     await typeInto(code(), '۱۲۳۴۵');
-    await fx.harness.press(V.verify);
-    expect(plain(fx.harness.snackBar())).toBe(plain(V.codeIncomplete));
+    await fx.harness.press(T.verify);
+    expect(plain(fx.harness.snackBar())).toBe(T.codeIncomplete);
     await typeInto(code(), '۱۲۳۴۵۶');
     expect(calls('verifyEmailRegistration')).toHaveLength(0);
-    await fx.harness.press(V.verify);
+    await fx.harness.press(T.verify);
     await settle();
     expect(calls('verifyEmailRegistration')[0]![1]).toEqual({
       email: 'me@mail.ir',
@@ -136,12 +158,12 @@ describe('VerifyEmailRegistrationScreen', () => {
       otpSessionId: 'r-1',
     });
     expect(fx.stack()).toEqual(['main-shell']);
-    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: V.welcome }]);
+    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: T.welcome }]);
   });
 
   it.each([
     ['the account error', 'کد تایید نامعتبر یا منقضی شده است.', 'کد تایید نامعتبر یا منقضی شده است.'],
-    ['the fallback', '', V.codeInvalid],
+    ['the fallback', '', T.codeInvalid],
   ])('a wrong code shows %s and stays in the boxes', async (_, error, shown) => {
     fx.account.otpAnswers = [error];
     await open('r-1');
@@ -178,11 +200,11 @@ describe('VerifyEmailRegistrationScreen', () => {
       return;
     }
     expect(calls('verifyEmailRegistration')).toHaveLength(0);
-    expect(plain(fx.harness.snackBar())).toBe(plain(V.sessionExpired));
+    expect(plain(fx.harness.snackBar())).toBe(T.sessionExpired);
     await act(async () => void vi.advanceTimersByTime(60_000));
     await fx.harness.press('ارسال مجدد کد');
     await settle();
-    expect(plain(fx.harness.snackBar())).toBe(plain(V.sessionMissing));
+    expect(plain(fx.harness.snackBar())).toBe(T.sessionMissing);
     expect(calls('resendEmailRegistrationOtp')).toHaveLength(0);
   });
 
@@ -211,7 +233,7 @@ describe('VerifyEmailRegistrationScreen', () => {
     fx.account.resentSessionId = 'r-2';
     await fx.harness.press('ارسال مجدد کد');
     await settle();
-    expect(plain(fx.harness.snackBar())).toBe(plain(V.resent));
+    expect(plain(fx.harness.snackBar())).toBe(T.resent);
     await typeInto(code(), '123456');
     await settle();
     expect(calls('verifyEmailRegistration')[0]![1]).toMatchObject({ otpSessionId: 'r-2' });
@@ -219,9 +241,9 @@ describe('VerifyEmailRegistrationScreen', () => {
 
   it.each([
     ['back', null, 'email-login', { initialEmail: 'me@mail.ir' }],
-    [V.emailLogin, V.emailLogin, 'email-login', { initialEmail: 'me@mail.ir' }],
-    [V.phoneRegister, V.phoneRegister, 'register', {}],
-    [V.passwordLogin, V.passwordLogin, 'login', { autoBiometric: false }],
+    [T.emailLogin, T.emailLogin, 'email-login', { initialEmail: 'me@mail.ir' }],
+    [T.phoneRegister, T.phoneRegister, 'register', {}],
+    [T.passwordLogin, T.passwordLogin, 'login', { autoBiometric: false }],
   ])('"%s" leaves for %s with every other route removed', async (_, button, top, args) => {
     await fx.start(pageRoute(() => <p>register</p>, { name: 'register' }));
     await act(

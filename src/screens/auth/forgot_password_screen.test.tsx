@@ -4,8 +4,24 @@ import { act } from 'react';
 import { typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../core/foundation/navigator';
-import { forgotPasswordStrings as S } from './forgot_password_strings';
-import { loginStrings } from './login_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  requestCode: 'دریافت کد بازیابی',
+  newPasswordLabel: 'رمز عبور جدید',
+  confirmLabel: 'تکرار رمز عبور',
+  phoneTitle: 'بازیابی رمز عبور',
+  requestFailed: 'ارسال کد بازیابی با خطا مواجه شد.',
+  submit: 'ثبت رمز جدید',
+  codePrompt: 'کد پیامکی ارسالشده را وارد کنید.',
+  resetDone: 'رمز عبور با موفقیت تغییر کرد. حالا وارد شوید.',
+  codeIncomplete: 'کد 5 رقمی پیامک را کامل وارد کنید.',
+  checkInputs: 'ورودیها را بررسی کنید.',
+  editPhone: 'ویرایش شماره موبایل',
+  emailLogin: 'ورود با کد ایمیل',
+  passwordNeedsDigit: 'رمز عبور باید حداقل یک عدد داشته باشد',
+  passwordNeedsLetter: 'رمز عبور باید حداقل یک حرف داشته باشد',
+} as const;
 
 let fx: AuthScreenFixture;
 let result: Promise<string | undefined>;
@@ -32,30 +48,30 @@ const resetCalls = () => fx.account.calls.filter((c) => c[0] === 'resetPasswordW
 
 async function toCodeStep(phone = ' 09123456789 ') {
   await open(phone);
-  await fx.harness.press(S.requestCode);
+  await fx.harness.press(T.requestCode);
 }
 
 async function fill(codeText: string, password: string, confirm = password) {
   await typeInto(code(), codeText);
-  await typeInto(fx.field(S.newPasswordLabel), password);
-  await typeInto(fx.field(S.confirmLabel), confirm);
+  await typeInto(fx.field(T.newPasswordLabel), password);
+  await typeInto(fx.field(T.confirmLabel), confirm);
 }
 
 describe('ForgotPasswordScreen', () => {
   it('an invalid number gets the field message and nothing is sent', async () => {
     await open();
     await typeInto(fx.field('شماره موبایل'), '0912');
-    await fx.harness.press(S.requestCode);
+    await fx.harness.press(T.requestCode);
     expect(fx.account.names()).not.toContain('requestForgotPasswordCode');
-    expect(fx.harness.text()).toContain(S.phoneTitle);
+    expect(fx.harness.text()).toContain(T.phoneTitle);
   });
 
   it('a failed request shows the red snack bar and stays in the phone step', async () => {
     fx.account.codeAnswers = [null];
     await open('09123456789');
-    await fx.harness.press(S.requestCode);
-    expect(fx.harness.snackBar()).toBe(S.requestFailed);
-    expect(fx.harness.hasButton(S.requestCode)).toBe(true);
+    await fx.harness.press(T.requestCode);
+    expect(plain(fx.harness.snackBar())).toBe(T.requestFailed);
+    expect(fx.harness.hasButton(T.requestCode)).toBe(true);
   });
 
   it.each([
@@ -65,26 +81,26 @@ describe('ForgotPasswordScreen', () => {
     fx.account.codeAnswers = [answer];
     fx.account.otpSessionId = held;
     await open('09123456789');
-    await fx.harness.press(S.requestCode);
-    expect(fx.harness.hasButton(S.submit)).toBe(step);
-    if (step) expect(fx.harness.text()).toContain(S.codeLifetime(120));
+    await fx.harness.press(T.requestCode);
+    expect(fx.harness.hasButton(T.submit)).toBe(step);
+    if (step) expect(fx.harness.text()).toContain('اعتبار کد تا 120 ثانیه');
   });
 
   it('a full code submits nothing until the button; Persian digits are accepted; success closes with the number as typed', async () => {
     await toCodeStep();
     expect(fx.account.calls).toContainEqual(['requestForgotPasswordCode', '09123456789']);
-    expect(fx.harness.text()).toContain(plain(S.codePrompt));
+    expect(fx.harness.text()).toContain(T.codePrompt);
     await fill('۱۲۳۴۵', 'newpass12');
     expect(code().value).toBe('12345');
     expect(resetCalls()).toEqual([]);
-    await fx.harness.press(S.submit);
+    await fx.harness.press(T.submit);
     expect(resetCalls()).toEqual([
       [
         'resetPasswordWithCode',
         { newPassword: 'newpass12', code: '12345', otpSessionId: 'otp-1', phone: '09123456789' },
       ],
     ]);
-    expect(fx.harness.snackBar()).toBe(plain(S.resetDone));
+    expect(fx.harness.snackBar()).toBe(T.resetDone);
     expect(await result).toBe('09123456789');
     expect(fx.stack()).toEqual(['login']);
   });
@@ -94,41 +110,41 @@ describe('ForgotPasswordScreen', () => {
       codeText: '1234',
       password: 'newpass12',
       confirm: 'newpass12',
-      codeError: S.codeIncomplete,
+      codeError: T.codeIncomplete,
       banner: null,
     },
-    { codeText: '12345', password: 'newpas1', confirm: 'newpas1', codeError: null, banner: S.checkInputs },
+    { codeText: '12345', password: 'newpas1', confirm: 'newpas1', codeError: null, banner: T.checkInputs },
     {
       codeText: '12345',
       password: 'newpass12',
       confirm: 'newpass12 ',
       codeError: null,
-      banner: S.checkInputs,
+      banner: T.checkInputs,
     },
     {
       codeText: '12345',
       password: 'abcdefgh',
       confirm: 'abcdefgh',
       codeError: null,
-      banner: loginStrings.passwordNeedsDigit,
+      banner: T.passwordNeedsDigit,
     },
     {
       codeText: '12345',
       password: '12345678',
       confirm: '12345678',
       codeError: null,
-      banner: loginStrings.passwordNeedsLetter,
+      banner: T.passwordNeedsLetter,
     },
   ])(
     'code "$codeText", password "$password" / "$confirm": nothing sent, message shown, values kept',
     async ({ codeText, password, confirm, codeError, banner: expected }) => {
       await toCodeStep();
       await fill(codeText, password, confirm);
-      await fx.harness.press(S.submit);
+      await fx.harness.press(T.submit);
       expect(resetCalls()).toEqual([]);
       if (codeError) expect(fx.harness.text()).toContain(codeError);
       expect(plain(banner())).toBe(plain(expected));
-      expect(fx.field(S.newPasswordLabel).value).toBe(password);
+      expect(fx.field(T.newPasswordLabel).value).toBe(password);
     },
   );
 
@@ -136,7 +152,7 @@ describe('ForgotPasswordScreen', () => {
     fx.account.resetAnswers = ['کد وارد شده نادرست است'];
     await toCodeStep();
     await fill('12345', 'newpass12');
-    await fx.harness.press(S.submit);
+    await fx.harness.press(T.submit);
     expect(banner()).toBe('کد وارد شده نادرست است');
     expect(code().value).toBe('12345');
     expect(fx.stack()).toEqual(['login', 'forgot-password']);
@@ -158,15 +174,15 @@ describe('ForgotPasswordScreen', () => {
     await fx.harness.press('ارسال مجدد کد');
     expect(fx.account.names().filter((n) => n === 'requestForgotPasswordCode')).toHaveLength(2);
     expect(resendText()).toBe('ارسال مجدد تا 60 ثانیه');
-    await fx.harness.press(S.editPhone);
+    await fx.harness.press(T.editPhone);
     expect(fx.field('شماره موبایل').value).toBe('09123456789');
     expect(fx.field('شماره موبایل').disabled).toBe(false);
-    expect(fx.harness.hasButton(S.requestCode)).toBe(true);
+    expect(fx.harness.hasButton(T.requestCode)).toBe(true);
   });
 
   it('offers the e-mail code login without an address', async () => {
     await open();
-    await fx.harness.press(S.emailLogin);
+    await fx.harness.press(T.emailLogin);
     expect(fx.opened['email-login']).toEqual([{}]);
   });
 });

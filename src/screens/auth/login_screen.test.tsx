@@ -5,8 +5,24 @@ import { pressKey, typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { dispatchBack } from '../../ui/toolkit/back_button';
 import { pageRoute } from '../../core/foundation/navigator';
-import { loginStrings as S } from './login_strings';
 import { signInStrings } from './sign_in_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  identifierLabel: 'شماره موبایل یا ایمیل',
+  passwordLabel: 'رمز عبور',
+  submit: 'ورود',
+  identifierRequired: 'شماره موبایل یا ایمیل را وارد کنید',
+  passwordRequired: 'رمز عبور را وارد کنید',
+  passwordTooShort: 'رمز عبور حداقل ۸ کاراکتر باشد',
+  passwordNeedsDigit: 'رمز عبور باید حداقل یک عدد داشته باشد',
+  emailFormat: 'فرمت ایمیل معتبر نیست',
+  forgotPassword: 'رمز عبور را فراموش کردهاید؟',
+  smsLogin: 'ورود با کد پیامکی',
+  emailLogin: 'ورود با کد ایمیل',
+  biometric: 'ورود با اثر انگشت',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -20,37 +36,37 @@ const openLogin = (autoBiometric = false, initialIdentifier?: string) =>
   fx.start(fx.deps.routes.login({ autoBiometric, initialIdentifier }));
 
 async function signIn(identifier: string, password: string) {
-  await typeInto(fx.field(S.identifierLabel), identifier);
-  await typeInto(fx.field(S.passwordLabel), password);
-  await fx.harness.press(S.submit);
+  await typeInto(fx.field(T.identifierLabel), identifier);
+  await typeInto(fx.field(T.passwordLabel), password);
+  await fx.harness.press(T.submit);
 }
 
 describe('LoginScreen password sign-in', () => {
   it('an empty submit shows both field messages and sends nothing; Enter in a field submits too', async () => {
     await openLogin();
-    await fx.harness.press(S.submit);
-    expect(fx.harness.text()).toContain(S.identifierRequired);
-    expect(fx.harness.text()).toContain(S.passwordRequired);
-    await typeInto(fx.field(S.identifierLabel), '09123456789');
-    await typeInto(fx.field(S.passwordLabel), 'abc');
-    await pressKey(fx.field(S.passwordLabel), 'Enter');
+    await fx.harness.press(T.submit);
+    expect(fx.harness.text()).toContain(T.identifierRequired);
+    expect(fx.harness.text()).toContain(T.passwordRequired);
+    await typeInto(fx.field(T.identifierLabel), '09123456789');
+    await typeInto(fx.field(T.passwordLabel), 'abc');
+    await pressKey(fx.field(T.passwordLabel), 'Enter');
     await fx.harness.settle();
-    expect(fx.harness.text()).toContain(S.passwordTooShort);
-    expect(fx.field(S.identifierLabel).value).toBe('09123456789');
+    expect(fx.harness.text()).toContain(T.passwordTooShort);
+    expect(fx.field(T.identifierLabel).value).toBe('09123456789');
     expect(fx.account.names()).not.toContain('login');
   });
 
   it('once the user has typed in a field its rule speaks on every change, before any submit', async () => {
     await openLogin();
-    expect(fx.harness.text()).not.toContain(S.passwordTooShort);
-    await typeInto(fx.field(S.passwordLabel), 'abc');
-    expect(fx.harness.text()).toContain(S.passwordTooShort);
-    await typeInto(fx.field(S.passwordLabel), 'abcdefgh');
-    expect(fx.harness.text()).toContain(S.passwordNeedsDigit);
-    await typeInto(fx.field(S.passwordLabel), 'abcdefg1');
-    expect(fx.harness.text()).not.toContain(S.passwordNeedsDigit);
-    await typeInto(fx.field(S.identifierLabel), 'a@b');
-    expect(fx.harness.text()).toContain(S.emailFormat);
+    expect(fx.harness.text()).not.toContain(T.passwordTooShort);
+    await typeInto(fx.field(T.passwordLabel), 'abc');
+    expect(fx.harness.text()).toContain(T.passwordTooShort);
+    await typeInto(fx.field(T.passwordLabel), 'abcdefgh');
+    expect(fx.harness.text()).toContain(T.passwordNeedsDigit);
+    await typeInto(fx.field(T.passwordLabel), 'abcdefg1');
+    expect(fx.harness.text()).not.toContain(T.passwordNeedsDigit);
+    await typeInto(fx.field(T.identifierLabel), 'a@b');
+    expect(fx.harness.text()).toContain(T.emailFormat);
     expect(fx.account.names()).not.toContain('login');
   });
 
@@ -59,7 +75,7 @@ describe('LoginScreen password sign-in', () => {
     await signIn('۰۹۱۲۳۴۵۶۷۸۹', 'pass1234');
     expect(fx.account.calls).toContainEqual(['login', '09123456789', 'pass1234']);
     expect(fx.stack()).toEqual(['main-shell']);
-    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: signInStrings.welcomeMessage }]);
+    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: plain(signInStrings.welcomeMessage) }]);
   });
 
   it("opened over a guest's shell, a sign-in leaves one shell, not a second on top", async () => {
@@ -79,7 +95,7 @@ describe('LoginScreen password sign-in', () => {
     expect(fx.harness.host.querySelector('[data-testid="auth-status"]')?.textContent).toBe(
       'نام کاربری یا رمز عبور اشتباه است',
     );
-    expect(fx.field(S.passwordLabel).value).toBe('pass1234');
+    expect(fx.field(T.passwordLabel).value).toBe('pass1234');
     expect(fx.stack()).toEqual(['login']);
   });
 
@@ -88,11 +104,11 @@ describe('LoginScreen password sign-in', () => {
     fx.account.hold = new Promise((r) => (release = r));
     await openLogin();
     await signIn('09123456789', 'pass1234');
-    const button = fx.harness.button(S.submit);
+    const button = fx.harness.button(T.submit);
     expect(button.disabled).toBe(true);
     expect(button.getAttribute('aria-busy')).toBe('true');
     await act(async () => button.click());
-    await pressKey(fx.field(S.passwordLabel), 'Enter');
+    await pressKey(fx.field(T.passwordLabel), 'Enter');
     await act(async () => release());
     await fx.harness.settle();
     expect(fx.account.names().filter((n) => n === 'login')).toHaveLength(1);
@@ -100,23 +116,23 @@ describe('LoginScreen password sign-in', () => {
 
   it('the forgotten-password page gets the typed number and its result fills the identifier', async () => {
     await openLogin(false, '  09120000000 ');
-    expect(fx.field(S.identifierLabel).value).toBe('09120000000');
-    await fx.harness.press(S.forgotPassword);
+    expect(fx.field(T.identifierLabel).value).toBe('09120000000');
+    await fx.harness.press(T.forgotPassword);
     expect(fx.stack()).toEqual(['login', 'forgot-password']);
     expect(fx.field('شماره موبایل').value).toBe('09120000000');
     await act(async () => void fx.harness.navigator.pop('09351112233'));
     await fx.harness.settle();
-    expect(fx.field(S.identifierLabel).value).toBe('09351112233');
+    expect(fx.field(T.identifierLabel).value).toBe('09351112233');
   });
 
   it('passes the identifier on to the code logins as each takes it', async () => {
     await openLogin(false, 'me@mail.ir');
-    await fx.harness.press(S.smsLogin);
+    await fx.harness.press(T.smsLogin);
     await act(async () => void fx.harness.navigator.pop());
-    await fx.harness.press(S.emailLogin);
+    await fx.harness.press(T.emailLogin);
     await act(async () => void fx.harness.navigator.pop());
-    await typeInto(fx.field(S.identifierLabel), '09123456789');
-    await fx.harness.press(S.emailLogin);
+    await typeInto(fx.field(T.identifierLabel), '09123456789');
+    await fx.harness.press(T.emailLogin);
     expect(fx.opened['sms-login']).toEqual([{ initialPhone: 'me@mail.ir' }]);
     expect(fx.opened['email-login']).toEqual([{ initialEmail: 'me@mail.ir' }, { initialEmail: undefined }]);
   });
@@ -148,7 +164,7 @@ describe('LoginScreen quick login', () => {
       expect(fx.account.names().filter((n) => n === 'biometricLogin')).toHaveLength(1);
       const status = () => fx.harness.host.querySelector('[data-testid="auth-status"]')?.textContent ?? null;
       expect(status()).toBe(banner);
-      await fx.harness.press(S.biometric);
+      await fx.harness.press(T.biometric);
       expect(status()).toBe('ورود ناموفق');
       expect(fx.account.names().filter((n) => n === 'biometricLogin')).toHaveLength(2);
     },
@@ -175,7 +191,7 @@ describe('LoginScreen quick login', () => {
       fx.account.biometricAnswers = ['لغو'];
       fx.optIn.answers = [true];
       await openLogin(true);
-      expect(fx.harness.hasButton(S.biometric)).toBe(canAttempt && stored);
+      expect(fx.harness.hasButton(T.biometric)).toBe(canAttempt && stored);
       await signIn('09123456789', 'pass1234');
       expect(fx.optIn.shown).toBe(offered ? 1 : 0);
       expect(fx.account.calls.filter((c) => c[0] === 'enableBiometricLogin')).toEqual(

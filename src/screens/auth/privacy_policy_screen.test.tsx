@@ -3,8 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../core/foundation/navigator';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  continueToRegister: 'مطالعه کردم و ادامه به ثبتنام',
+  agree: 'مطالعه کردم و میپذیرم',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 import { operatorInfo } from '../../config/operator_info';
-import { privacyPolicyStrings as S } from './privacy_policy_strings';
 import { policyText } from './privacy_policy_screen';
 import { ThemeMode } from '../../ui/theme/theme_service';
 import { AppTheme } from '../../ui/theme/app_theme';
@@ -19,7 +25,7 @@ afterEach(async () => {
 
 const text = () => fx.harness.host.querySelector('[data-testid="policy-text"]')?.textContent;
 const button = (label: string) =>
-  [...fx.harness.host.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === label)!;
+  [...fx.harness.host.querySelectorAll('button')].find((b) => plain(b.getAttribute('aria-label')) === label)!;
 const tick = async () => {
   await act(async () => fx.harness.host.querySelector<HTMLInputElement>('input[type="checkbox"]')!.click());
   await fx.harness.settle();
@@ -36,7 +42,34 @@ async function open(forRegistration: boolean) {
 }
 
 describe('PrivacyPolicyScreen', () => {
-  const builtIn = S.builtIn(operatorInfo.supportEmail);
+  // The built-in text: paragraphs one blank line apart, the four promises under their
+  // heading line on lines of their own, a line break at the end.
+  const builtIn =
+    [
+      'سیاست حفظ حریم خصوصی — یادآور دارو (نووستا)',
+      'این سند توضیح میدهد که برنامهٔ یادآور دارو (نووستا) چه اطلاعاتی از شما دریافت میکند، چرا از آنها استفاده میکند و چگونه از آنها محافظت میکند.',
+      '۱. اطلاعاتی که برنامه جمعآوری میکند',
+      '• شماره همراه: برای ثبتنام، احراز هویت، ورود به حساب و ارسال کد تأیید استفاده میشود.',
+      '• ایمیل (در صورت درج توسط کاربر): برای بازیابی رمز عبور، اطلاعرسانیها و تماس پشتیبانی استفاده میشود.',
+      '• نام و تصویر پروفایل (اختیاری): برای شخصیسازی تجربهٔ کاربری و نمایش در پروفایل استفاده میشود.',
+      '• اطلاعات داروها (نام دارو، دوز، زمان مصرف و یادداشتها): برای ارائهٔ سرویس یادآوری و ذخیره روی دستگاه و سرور استفاده میشود.',
+      '• توکن نوتیفیکیشن (FCM): برای ارسال یادآورهای مصرف دارو به دستگاه شما استفاده میشود.',
+      '• اطلاعات دستگاه (نوع دستگاه، نسخهٔ اپ، سیستم عامل): برای رفع خطاها و بهبود برنامه استفاده میشود.',
+      '۲. علت استفاده از این اطلاعات',
+      'تمام اطلاعات فوق صرفاً برای ارائهٔ سرویس یادآوری دارو، احراز هویت، نوتیفیکیشن و بهبود کیفیت برنامه جمعآوری و پردازش میشوند.',
+      '۳. تعهد به امنیت',
+      [
+        'توسعهدهندهٔ برنامه متعهد میشود که:',
+        '• اطلاعات شما نزد ما محفوظ و امن نگهداری میشوند.',
+        '• از ارتباطات امن (HTTPS) برای انتقال داده استفاده میشود.',
+        '• به هیچ عنوان از اطلاعات شما سوءاستفاده نخواهد شد.',
+        '• اطلاعات شما در اختیار شخص یا سازمان ثالثی قرار نخواهد گرفت، مگر با رضایت صریح شما یا الزام قانونی.',
+      ].join('\n'),
+      '۴. ذخیرهسازی و حذف',
+      'اطلاعات داروها در دستگاه و سرور ذخیره میشوند. با حذف حساب کاربری، اطلاعات شما از سرور حذف میشود.',
+      // The contact section only where the build sets an address.
+      ...(operatorInfo.supportEmail ? ['۵. تماس', `در صورت سوال: ${operatorInfo.supportEmail}`] : []),
+    ].join('\n\n') + '\n';
   it.each<[string, () => Promise<{ privacyPolicyContent: string | null }>, string]>([
     ['the backend text as sent', async () => ({ privacyPolicyContent: '\n\nمتن سرور' }), '\n\nمتن سرور'],
     ['blanks: the built-in text', async () => ({ privacyPolicyContent: '  \n ' }), builtIn],
@@ -45,7 +78,7 @@ describe('PrivacyPolicyScreen', () => {
   ])('shows %s', async (_, legal, shown) => {
     fx.legal = legal;
     await open(true);
-    expect(text()).toBe(shown);
+    expect(plain(text())).toBe(shown);
   });
 
   it('the built-in text ends with the support address and a line break, or without one with no contact section', () => {
@@ -60,13 +93,13 @@ describe('PrivacyPolicyScreen', () => {
 
   it('the button follows the tick; on the way to registration accepting puts registration in its place', async () => {
     await open(true);
-    expect(button(S.continueToRegister).disabled).toBe(true);
+    expect(button(T.continueToRegister).disabled).toBe(true);
     await tick();
-    expect(button(S.continueToRegister).disabled).toBe(false);
+    expect(button(T.continueToRegister).disabled).toBe(false);
     await tick();
-    expect(button(S.continueToRegister).disabled).toBe(true);
+    expect(button(T.continueToRegister).disabled).toBe(true);
     await tick();
-    await act(async () => button(S.continueToRegister).click());
+    await act(async () => button(T.continueToRegister).click());
     await fx.harness.settle();
     expect(fx.stack()).toEqual(['welcome', 'register']);
   });
@@ -95,7 +128,7 @@ describe('PrivacyPolicyScreen', () => {
   it('opened from the settings, accepting closes it with true', async () => {
     const { result } = await open(false);
     await tick();
-    await act(async () => button(S.agree).click());
+    await act(async () => button(T.agree).click());
     await expect(result).resolves.toBe(true);
   });
 });

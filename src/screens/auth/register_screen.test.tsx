@@ -4,8 +4,24 @@ import { act } from 'react';
 import { typeInto } from '../../test/support/screen_harness';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { pageRoute } from '../../core/foundation/navigator';
-import { registerStrings as S } from './register_strings';
-import { loginStrings } from './login_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  passwordLabel: 'رمز عبور',
+  confirmLabel: 'تکرار رمز عبور',
+  submit: 'ثبتنام',
+  passwordRequired: 'رمز عبور را وارد کنید',
+  passwordTooShort: 'رمز عبور حداقل ۸ کاراکتر',
+  confirmMismatch: 'رمز عبور و تکرار آن یکسان نیستند',
+  welcome: 'خوش آمدید. تأیید موبایل اختیاری است و میتوانید بعداً از پروفایل انجام دهید.',
+  existsTitle: 'حساب موجود است',
+  link: 'اتصال حسابها',
+  quickLogin: 'ورود سریع',
+  emailRegister: 'ثبتنام با ایمیل (بدون پیامک)',
+  toLogin: 'قبلاً ثبتنام کردهاید؟ ورود',
+  passwordNeedsDigit: 'رمز عبور باید حداقل یک عدد داشته باشد',
+  passwordNeedsLetter: 'رمز عبور باید حداقل یک حرف داشته باشد',
+} as const;
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -26,23 +42,23 @@ async function open(initialPhone?: string) {
 
 async function fill(phone: string, password: string, confirm = password) {
   await typeInto(fx.field('شماره موبایل'), phone);
-  await typeInto(fx.field(S.passwordLabel), password);
-  await typeInto(fx.field(S.confirmLabel), confirm);
+  await typeInto(fx.field(T.passwordLabel), password);
+  await typeInto(fx.field(T.confirmLabel), confirm);
 }
 
 async function submit() {
-  await fx.harness.press(S.submit);
+  await fx.harness.press(T.submit);
   await fx.harness.settle();
 }
 
 describe('RegisterScreen', () => {
   it.each([
     ['', 'abcd1234', 'abcd1234', 'شماره موبایل را وارد کنید'],
-    ['09123456789', '', '', S.passwordRequired],
-    ['09123456789', 'abc1234', 'abc1234', S.passwordTooShort],
-    ['09123456789', 'abcdefgh', 'abcdefgh', loginStrings.passwordNeedsDigit],
-    ['09123456789', '12345678', '12345678', loginStrings.passwordNeedsLetter],
-    ['09123456789', 'abcd1234', 'abcd1235', S.confirmMismatch],
+    ['09123456789', '', '', T.passwordRequired],
+    ['09123456789', 'abc1234', 'abc1234', T.passwordTooShort],
+    ['09123456789', 'abcdefgh', 'abcdefgh', T.passwordNeedsDigit],
+    ['09123456789', '12345678', '12345678', T.passwordNeedsLetter],
+    ['09123456789', 'abcd1234', 'abcd1235', T.confirmMismatch],
   ])('"%s" / "%s" / "%s" is refused with its message, keeps the values, sends nothing', async (...row) => {
     const [phone, password, confirm, message] = row;
     await open();
@@ -50,8 +66,8 @@ describe('RegisterScreen', () => {
     await submit();
     expect(fx.harness.text().replace(/\u200c/g, '')).toContain(message.replace(/\u200c/g, ''));
     expect(registerCalls()).toHaveLength(0);
-    expect(fx.field(S.passwordLabel).value).toBe(password);
-    expect(fx.field(S.confirmLabel).value).toBe(confirm);
+    expect(fx.field(T.passwordLabel).value).toBe(password);
+    expect(fx.field(T.confirmLabel).value).toBe(confirm);
   });
 
   it('a number in Persian digits and eight characters are sent in the national form, the password as typed', async () => {
@@ -62,7 +78,7 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['signed in: the shell', { signedIn: true }, 'main-shell', { welcomeMessage: S.welcome }],
+    ['signed in: the shell', { signedIn: true }, 'main-shell', { welcomeMessage: T.welcome }],
     [
       'not signed in: the phone verification',
       { otpSessionId: 's-9' },
@@ -102,11 +118,11 @@ describe('RegisterScreen', () => {
     await open();
     await fill(' 09123456789 ', 'abcd1234');
     await submit();
-    expect(fx.harness.text().includes(S.existsTitle)).toBe(dialog);
+    expect(fx.harness.text().includes(T.existsTitle)).toBe(dialog);
     expect(banner() !== null).toBe(!dialog);
   });
 
-  it.each([S.link, S.quickLogin])(
+  it.each([T.link, T.quickLogin])(
     '"%s" opens the password login for the number as typed over the registration',
     async (action) => {
       fx.account.registerAnswers = [{ error: 'already exists' }];
@@ -119,7 +135,7 @@ describe('RegisterScreen', () => {
       expect(fx.opened.login).toEqual([{ initialIdentifier: '۰۹۱۲۳۴۵۶۷۸۹', autoBiometric: false }]);
       await act(async () => void fx.harness.navigator.maybePop());
       await fx.harness.settle();
-      expect(fx.field(S.passwordLabel).value).toBe('abcd1234');
+      expect(fx.field(T.passwordLabel).value).toBe('abcd1234');
     },
   );
 
@@ -127,13 +143,13 @@ describe('RegisterScreen', () => {
     fx.account.registerAnswers = [{ error: 'ثبت‌نام موقتاً ممکن نیست' }, { error: 'خطای دوم' }];
     await open('  09123456789 ');
     expect(fx.field('شماره موبایل').value).toBe('09123456789');
-    await typeInto(fx.field(S.passwordLabel), 'abcd1234');
-    await typeInto(fx.field(S.confirmLabel), 'abcd1234');
+    await typeInto(fx.field(T.passwordLabel), 'abcd1234');
+    await typeInto(fx.field(T.confirmLabel), 'abcd1234');
     await submit();
     expect(banner()).toBe('ثبت‌نام موقتاً ممکن نیست');
-    await typeInto(fx.field(S.confirmLabel), 'abcd12345');
+    await typeInto(fx.field(T.confirmLabel), 'abcd12345');
     expect(banner()).toBeNull();
-    await typeInto(fx.field(S.confirmLabel), 'abcd1234');
+    await typeInto(fx.field(T.confirmLabel), 'abcd1234');
     await submit();
     expect(banner()).toBe('خطای دوم');
     expect(fx.stack()).toEqual(['welcome', 'register']);
@@ -141,12 +157,12 @@ describe('RegisterScreen', () => {
 
   it('the e-mail registration opens over it; the login link takes its place', async () => {
     await open();
-    await fx.harness.press(S.emailRegister);
+    await fx.harness.press(T.emailRegister);
     await fx.harness.settle();
     expect(fx.stack()).toEqual(['welcome', 'register', 'email-register']);
     await act(async () => void fx.harness.navigator.maybePop());
     await fx.harness.settle();
-    await fx.harness.press(S.toLogin);
+    await fx.harness.press(T.toLogin);
     await fx.harness.settle();
     expect(fx.stack()).toEqual(['welcome', 'login']);
     expect(fx.opened.login).toEqual([{ autoBiometric: false }]);

@@ -4,7 +4,14 @@ import { act } from 'react';
 import { mountAuthScreens, type AuthScreenFixture } from '../../test/support/auth_screen_fixture';
 import { dispatchBack } from '../../ui/toolkit/back_button';
 import { pageRoute } from '../../core/foundation/navigator';
-import { welcomeStrings as S } from './welcome_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  startAsGuest: 'شروع بدون ثبتنام',
+  guestWelcome: 'حالت مهمان فعال است. داروها روی گوشی شما ذخیره میشوند.',
+  login: 'ورود به حساب',
+  register: 'ساخت حساب جدید',
+} as const;
 
 let fx: AuthScreenFixture;
 beforeEach(async () => {
@@ -19,17 +26,17 @@ describe('WelcomeScreen', () => {
     await fx.start(pageRoute(() => <p>below</p>, { name: 'below' }));
     await act(async () => void fx.harness.navigator.push(fx.deps.routes.welcome()));
     await fx.harness.settle();
-    await fx.harness.press(S.startAsGuest);
+    await fx.harness.press(T.startAsGuest);
     expect(fx.account.names()).toEqual(['enterGuestMode']);
     expect(fx.guide.opened).toBe(0);
     expect(fx.stack()).toEqual(['below', 'main-shell']);
-    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: S.guestWelcome }]);
+    expect(fx.opened['main-shell']).toEqual([{ welcomeMessage: T.guestWelcome }]);
   });
 
   it('when the guide is needed the shell opens only after the guide closes', async () => {
     fx.guide.needed = true;
     await fx.start(fx.deps.routes.welcome());
-    await fx.harness.press(S.startAsGuest);
+    await fx.harness.press(T.startAsGuest);
     expect(fx.guide.opened).toBe(1);
     expect(fx.stack()).toEqual(['welcome']);
     await act(async () => fx.guide.close!());
@@ -38,8 +45,8 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
-    { button: S.login, page: 'login', args: { autoBiometric: false, initialIdentifier: undefined } },
-    { button: S.register, page: 'privacy-policy', args: { forRegistration: true } },
+    { button: T.login, page: 'login', args: { autoBiometric: false, initialIdentifier: undefined } },
+    { button: T.register, page: 'privacy-policy', args: { forRegistration: true } },
   ])('"$button" opens $page over the welcome page and back returns to it', async ({ button, page, args }) => {
     await fx.start(fx.deps.routes.welcome());
     await fx.harness.press(button);

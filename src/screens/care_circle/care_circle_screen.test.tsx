@@ -2,15 +2,21 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CareRelation } from '../../data/models/care_relation';
-import { careCircleStrings } from '../../state/care_circle_strings';
 import { mountScreenHarness, typeInto, type ScreenHarness } from '../../test/support/screen_harness';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
 import { showInviteSheet } from './invite_dependent_sheet';
-import { careCircleScreenStrings } from './care_circle_strings';
 import { messenger } from '../../ui/toolkit/messenger';
 import { NoticeSubject } from '../../core/foundation/notice_subjects';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  acceptFailed: 'خطا در تأیید دعوت',
+  inviteNotRegistered:
+    'این شماره در نووستا ثبتنام نکرده است. ابتدا باید اپ را نصب و حساب بسازد، سپس دوباره دعوت بزنید.',
+  rejected: 'دعوت رد شد',
+} as const;
 
 /** The state holder as the page and the sheet see it; every call is recorded. */
 class FakeCareCircle extends ChangeNotifier implements CareCircleView {
@@ -43,7 +49,7 @@ class FakeCareCircle extends ChangeNotifier implements CareCircleView {
   }
   async acceptInvite(id: string) {
     this.calls.push(`accept ${id}`);
-    if (!this.acceptOk) this.error = careCircleStrings.acceptFailed;
+    if (!this.acceptOk) this.error = T.acceptFailed;
     return this.acceptOk;
   }
   async rejectInvite(id: string) {
@@ -125,7 +131,7 @@ describe('invitation sheet', () => {
   });
 
   it('shows a not-registered answer in orange and keeps the number for another try', async () => {
-    careCircle.inviteAnswer = careCircleStrings.inviteNotRegistered;
+    careCircle.inviteAnswer = T.inviteNotRegistered;
     void showInviteSheet(careCircle);
     await h.settle();
     await typeInto(phoneField(), '09123456789');
@@ -159,7 +165,7 @@ describe('care-circle page', () => {
 
   it.each([
     ['accepted', 'تأیید روی این گوشی', 'دعوت با موفقیت تأیید شد'],
-    ['rejected', 'رد', careCircleScreenStrings.rejected],
+    ['rejected', 'رد', T.rejected],
   ])(
     'an invitation %s here dismisses its lasting notice, so the outcome shows',
     async (_, button, outcome) => {
@@ -182,7 +188,7 @@ describe('care-circle page', () => {
     await openScreen();
     await h.press('تأیید روی این گوشی');
     await h.press('تأیید');
-    expect(h.snackBar()).toBe(strip(careCircleStrings.acceptFailed));
+    expect(h.snackBar()).toBe(strip(T.acceptFailed));
     expect(h.hasButton('تأیید روی این گوشی')).toBe(true);
   });
 

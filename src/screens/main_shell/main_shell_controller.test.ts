@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainShellController, SHELL_TIMING, TabIndex } from './main_shell_controller';
-import { mainShellStrings as S } from './main_shell_strings';
 import type { SnackBarOptions } from '../../ui/toolkit/messenger';
 import { NuvestaSocketStatus } from '../../services/socket/nuvesta_socket_service';
 import { setLogSink, type LogSink } from '../../core/utils/logger';
 import { NoticeSubject } from '../../core/foundation/notice_subjects';
 import {
+  MEDICATION_LOAD_MS,
   makeShellRig as makeRig,
   snackText,
   wiredShellRig as wired,
 } from '../../test/support/main_shell_rig';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  inviteReceived: 'درخواست جدید حلقه مراقبت دریافت شد',
+  egressDegraded: 'پوش ابری سرور در حال بازیابی است — یادآور محلی فعال است',
+  exitHint: 'برای خروج از برنامه دوباره دکمهٔ بازگشت را بزنید',
+} as const;
 
 const T0 = Date.UTC(2026, 11, 21, 5, 30);
 
@@ -135,7 +142,7 @@ describe('server event dispatch', () => {
     rig.publish('care_circle_invite_accepted', { dependent_name: '' });
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.snacks.map(snackText)).toEqual([
-      S.inviteReceived,
+      T.inviteReceived,
       'علی به حلقه مراقبت اضافه شد',
       'فرد دعوت‌شده به حلقه مراقبت اضافه شد',
       'زمان مصرف آسپرین رسید.',
@@ -175,7 +182,7 @@ describe('server event dispatch', () => {
     const rig = await wired({ online });
     rig.sync.ok = syncOk;
     rig.publish('refresh_required');
-    await vi.advanceTimersByTimeAsync(SHELL_TIMING.medicationSyncDebounceMs);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.medicationSyncDebounceMs + MEDICATION_LOAD_MS);
     expect(rig.calls).toEqual(expected);
   });
 });
@@ -194,7 +201,7 @@ describe('start-up work', () => {
         'syncPushMode',
         'loadMedications [{"syncIfEmpty":true,"reconcileWithServer":true}]',
         'adherence.initialize',
-        'adherence.refresh [[{"id":"m1"}]]',
+        'adherence.refresh [[{"id":"m1"},{"id":"m2"}]]',
         'upload',
         'shouldShowOemGuide',
       ],
@@ -210,7 +217,7 @@ describe('start-up work', () => {
         'notifications.initialize',
         'loadMedications [{"syncIfEmpty":false,"reconcileWithServer":false}]',
         'adherence.initialize',
-        'adherence.refresh [[{"id":"m1"}]]',
+        'adherence.refresh [[{"id":"m1"},{"id":"m2"}]]',
         'shouldShowOemGuide',
       ],
       [],
@@ -225,6 +232,9 @@ describe('start-up work', () => {
       'launch',
     ]);
     await vi.advanceTimersByTimeAsync(1);
+    // The load is under way: the steps that need its list wait for it.
+    expect(rig.calls.at(-1)).toMatch(/^loadMedications/);
+    await vi.advanceTimersByTimeAsync(MEDICATION_LOAD_MS);
     expect(rig.calls.filter((c) => !c.startsWith('socket.') && c !== 'reconcileSchedules')).toEqual(expected);
     expect(rig.snacks.map(snackText)).toEqual(snacks);
   });
@@ -260,7 +270,7 @@ describe('start-up work', () => {
           throw new Error('offline');
         },
       }) as never;
-    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + 10);
+    await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + MEDICATION_LOAD_MS + 10);
     expect(rig.calls).toContain('loadMedications [{"syncIfEmpty":true,"reconcileWithServer":true}]');
     expect(rig.calls).toContain('shouldShowOemGuide');
   });
@@ -318,7 +328,7 @@ describe('lifecycle', () => {
     rig.egress.healthy = false;
     await resume();
     await resume();
-    expect(rig.snacks.map(snackText)).toEqual([S.egressDegraded]);
+    expect(rig.snacks.map(snackText)).toEqual([T.egressDegraded]);
     expect(rig.snacks[0]!.duration).toBe(4000);
   });
 
@@ -455,8 +465,8 @@ describe('tabs, add button and back', () => {
     rig.shell.onBackRefused();
     expect(rig.exits.exits).toBe(1);
     expect(rig.snacks.map((s) => [snackText(s), s.duration])).toEqual([
-      [S.exitHint, 2000],
-      [S.exitHint, 2000],
+      [T.exitHint, 2000],
+      [T.exitHint, 2000],
     ]);
   });
 });

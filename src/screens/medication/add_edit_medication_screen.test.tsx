@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import type { MedicationProvider } from '../../state/medication_provider';
-import { medicationProviderStrings } from '../../state/medication_provider_strings';
 import { MemoryAdNetwork } from '../../platform/ad_network/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { MemoryTimePicker } from '../../platform/time_picker/memory';
@@ -71,6 +70,33 @@ class RecordingCareCircle {
 const NOW = new Date('2026-03-01T08:10:00+03:30');
 const plain = (s: string) => s.replace(/\u200c/g, '');
 
+// What the user reads on the page, worded as the form and its fields are
+// described; compared without U+200C.
+const T = {
+  save: 'ذخیره',
+  update: 'بهروزرسانی',
+  editTitle: 'ویرایش دارو',
+  updating: 'در حال بهروزرسانی دارو…',
+  added: 'دارو با موفقیت اضافه شد',
+  updated: 'دارو با موفقیت بهروزرسانی شد',
+  saveFailed: 'خطا در ذخیره دارو. دوباره تلاش کنید.',
+  retry: 'تلاش مجدد',
+  noDay: 'در حالت «روزهای مشخص» حداقل یک روز انتخاب کنید',
+  noTime: 'لطفاً حداقل یک ساعت را انتخاب کنید',
+  nameRequired: 'لطفاً نام دارو را وارد کنید',
+  everyDay: 'هر روز',
+  specificDays: 'روزهای مشخص',
+  dayNames: ['شنبه', 'یکشنبه', 'دوشنبه', 'سهشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'],
+  addTime: 'افزودن ساعت',
+  noTimes: 'هیچ ساعتی انتخاب نشده',
+  useTypedName: 'استفاده از نام وارد شده',
+  fuzzyLike: (name: string) => `شبیه به «${name}» — در صورت تمایل نام را در دانشنامه ثبت کنید.`,
+  draftAction: 'تأیید در دانشنامه',
+  contributeFailed: 'ثبت در دانشنامه انجام نشد. دوباره تلاش کنید.',
+  // The medication holder's refusal while another change of the list runs.
+  busy: 'در حال پردازش درخواست قبلی. چند لحظه صبر کنید.',
+} as const;
+
 let h: ScreenHarness;
 let catalog: ScriptedAdviceGateway;
 let medications: RecordingMedications;
@@ -136,13 +162,13 @@ async function click(el: HTMLElement) {
   await act(async () => el.click());
   await h.settle();
 }
-async function save(label = S.save) {
+async function save(label = T.save) {
   await h.press(label);
   await run(0);
 }
 async function addTime(hour: number, minute: number) {
   picker.queuePick(hour, minute);
-  await h.press(S.addTime);
+  await h.press(T.addTime);
 }
 
 const amoxicillin = {
@@ -179,7 +205,7 @@ describe('the name field', () => {
     await run(1);
     expect(searches()).toEqual([['amox', 10]]);
     expect(tiles().map((t) => t.querySelector('[data-testid="highlight"]')?.textContent)).toEqual(['Amox']);
-    expect(plain(panel()!.textContent!)).toContain(plain(S.useTypedName));
+    expect(plain(panel()!.textContent!)).toContain(T.useTypedName);
   });
 
   it('drops a slow answer of an older search', async () => {
@@ -203,7 +229,7 @@ describe('the name field', () => {
       'a low-confidence match: the blue banner naming the drug and one row from it',
       { match_type: 'fuzzy', confidence: 0.6, drug_id: 'mid-0010', drug_name: 'Amoxicillin' },
       ['Amoxicillin'],
-      plain(S.fuzzyLike('Amoxicillin')),
+      T.fuzzyLike('Amoxicillin'),
     ],
     [
       'no match but candidates: the candidates',
@@ -223,7 +249,7 @@ describe('the name field', () => {
     expect(banner ? plain(banner.textContent!) : null).toEqual(
       bannerText ? expect.stringContaining(bannerText) : null,
     );
-    expect(h.hasButton(`${S.useTypedName}"AMOX"`)).toBe(true);
+    expect(h.hasButton(`${T.useTypedName}"AMOX"`)).toBe(true);
   });
 
   it('a pick closes the panel, shows the name and starts no search', async () => {
@@ -244,7 +270,7 @@ describe('the name field', () => {
       MedicationCatalogContributeResult.fromJson({ success: true, drug_id: 'user_1', action: 'created' }),
       null,
     ],
-    ['a refused contribution says so and keeps the banner', null, S.contributeFailed],
+    ['a refused contribution says so and keeps the banner', null, T.contributeFailed],
   ])('contributing: %s', async (_n, answer, message) => {
     await open();
     catalog.resolve = async () =>
@@ -253,7 +279,7 @@ describe('the name field', () => {
     catalog.forDisplay = async () => null;
     await type(name(), 'Zinco');
     await run(480);
-    await h.press(S.draftAction);
+    await h.press(T.draftAction);
     await run(0);
     expect(catalog.calls.find((c) => c.op === 'contribute')!.args).toEqual(['Zinco', 'user_1']);
     expect(h.snackBar()).toBe(message && plain(message));
@@ -264,23 +290,23 @@ describe('the name field', () => {
 describe('the schedule and times', () => {
   it('chips are toggle buttons; weekdays start at Saturday and come back to it', async () => {
     await open();
-    expect([pressed(S.everyDay), pressed(S.specificDays)]).toEqual(['true', 'false']);
-    await h.press(S.specificDays);
-    expect(pressed(S.dayNames[0])).toBe('true');
-    await h.press(S.dayNames[2]);
-    await h.press(S.everyDay);
-    await h.press(S.specificDays);
-    expect(S.dayNames.map(pressed)).toEqual(['true', ...Array(6).fill('false')]);
+    expect([pressed(T.everyDay), pressed(T.specificDays)]).toEqual(['true', 'false']);
+    await h.press(T.specificDays);
+    expect(pressed(T.dayNames[0])).toBe('true');
+    await h.press(T.dayNames[2]);
+    await h.press(T.everyDay);
+    await h.press(T.specificDays);
+    expect(T.dayNames.map(pressed)).toEqual(['true', ...Array(6).fill('false')]);
   });
 
   it('adds picked times in order, ignores a repeat and a cancel, removes one', async () => {
     await open();
-    expect(h.text()).toContain(plain(S.noTimes));
+    expect(h.text()).toContain(T.noTimes);
     await addTime(21, 0);
     await addTime(8, 30);
     await addTime(8, 30);
     picker.queueCancel();
-    await h.press(S.addTime);
+    await h.press(T.addTime);
     expect(chips()).toEqual(['21:00', '08:30'].sort());
     expect(picker.requests[0]).toEqual({ hour: NOW.getHours(), minute: NOW.getMinutes() });
     await h.press(S.removeTime('08:30'));
@@ -295,13 +321,13 @@ describe('saving', () => {
       'weekdays without a day',
       async () => {
         await type(name(), 'آسپرین');
-        await h.press(S.specificDays);
-        await h.press(S.dayNames[0]);
+        await h.press(T.specificDays);
+        await h.press(T.dayNames[0]);
         await addTime(8, 0);
       },
-      S.noDay,
+      T.noDay,
     ],
-    ['no dose time', async () => type(name(), 'آسپرین'), S.noTime],
+    ['no dose time', async () => type(name(), 'آسپرین'), T.noTime],
   ])('refuses %s and keeps what was typed', async (_n, fill, message) => {
     await open();
     await type(field('medication-dosage'), '۲ قرص');
@@ -309,7 +335,7 @@ describe('saving', () => {
     await save();
     expect(medications.saved).toEqual([]);
     expect(h.snackBar()).toBe(message && plain(message));
-    expect(nameError() ?? null).toBe(message ? null : S.nameRequired);
+    expect(plain(nameError() ?? '') || null).toBe(message ? null : T.nameRequired);
     expect(field('medication-dosage').value).toBe('۲ قرص');
   });
 
@@ -335,7 +361,7 @@ describe('saving', () => {
       ['add', 'mid-0010', 'exact'],
     ]);
     expect(medications.saved[0]!.medication.dosage).toBe('500 میلی‌گرم');
-    expect(h.snackBar()).toBe(plain(S.added));
+    expect(h.snackBar()).toBe(T.added);
     expect(h.host.querySelector('[data-testid="add-edit-medication"]')).toBeNull();
   });
 
@@ -385,14 +411,14 @@ describe('saving', () => {
       times: [new MedicationTime(21, 0)],
     });
     await open({ medication: stored });
-    expect(h.text()).toContain(S.editTitle);
-    expect(S.dayNames.map(pressed)).toEqual(['true', 'false', 'true', 'false', 'false', 'false', 'false']);
+    expect(h.text()).toContain(T.editTitle);
+    expect(T.dayNames.map(pressed)).toEqual(['true', 'false', 'true', 'false', 'false', 'false', 'false']);
     expect(chips()).toEqual(['21:00']);
     let release!: () => void;
     medications.gate = new Promise((r) => (release = r));
-    await h.press(S.update);
+    await h.press(T.update);
     await run(0);
-    expect(h.text()).toContain(plain(S.updating));
+    expect(h.text()).toContain(T.updating);
     await act(async () => void dispatchBack());
     expect(h.host.querySelector('[data-testid="add-edit-medication"]')).not.toBeNull();
     release();
@@ -401,18 +427,13 @@ describe('saving', () => {
       op: 'update',
       medication: { id: 'm-1', drugId: 'mid-0011', catalogMatchType: null, createdAt: NOW.toISOString() },
     });
-    expect(h.snackBar()).toBe(plain(S.updated));
+    expect(h.snackBar()).toBe(T.updated);
   });
 
   it.each([
     ['the holder error', new Error('x'), 'ذخیره در سرور ممکن نشد', 'ذخیره در سرور ممکن نشد'],
-    ['the default text', new Error('x'), null, S.saveFailed],
-    [
-      'the busy refusal, not an older error',
-      new MedicationDataException(medicationProviderStrings.busy),
-      'خطای قبلی',
-      medicationProviderStrings.busy,
-    ],
+    ['the default text', new Error('x'), null, T.saveFailed],
+    ['the busy refusal, not an older error', new MedicationDataException(T.busy), 'خطای قبلی', T.busy],
   ])('a failed save shows %s in red with a retry that saves again', async (_n, error, held, shown) => {
     await open();
     await type(name(), 'آسپرین');
@@ -420,13 +441,13 @@ describe('saving', () => {
     medications.failWith = error;
     medications.error = held;
     await save();
-    expect(h.snackBar()).toBe(plain(`${shown}${S.retry}`));
+    expect(h.snackBar()).toBe(plain(`${shown}${T.retry}`));
     expect(name().value).toBe('آسپرین');
     medications.failWith = null;
-    await h.press(S.retry);
+    await h.press(T.retry);
     await run(0);
     expect(medications.saved).toHaveLength(1);
-    expect(h.snackBar()).toBe(plain(S.added));
+    expect(h.snackBar()).toBe(T.added);
   });
 
   it('retry checks the form again as it now stands', async () => {
@@ -437,14 +458,14 @@ describe('saving', () => {
     await save();
     medications.failWith = null;
     await type(name(), ' ');
-    await h.press(S.retry);
+    await h.press(T.retry);
     await run(0);
     expect(medications.saved).toEqual([]);
-    expect(nameError()).toBe(S.nameRequired);
+    expect(plain(nameError()!)).toBe(T.nameRequired);
   });
 
   it.each([
-    ['added', {}, 'add', true, S.added],
+    ['added', {}, 'add', true, T.added],
     ['refused', { answer: false, error: 'ظرفیت پر است' }, 'add', false, 'ظرفیت پر است'],
   ])("a dependent's medication is %s by the care circle", async (_n, setup, op, ok, text) => {
     Object.assign(careCircle, setup);
@@ -454,6 +475,6 @@ describe('saving', () => {
     await save();
     expect(careCircle.saved.map((s) => [s.op, s.dependentId])).toEqual([[op, 'dep-1']]);
     expect(medications.saved).toEqual([]);
-    expect(h.snackBar()).toBe(plain(ok ? text : `${text}${S.retry}`));
+    expect(h.snackBar()).toBe(plain(ok ? text : `${text}${T.retry}`));
   });
 });

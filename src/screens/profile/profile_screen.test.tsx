@@ -9,6 +9,35 @@ import { pageRoute, type Route } from '../../core/foundation/navigator';
 import { ProfileScreen, type ProfileAccount, type ProfileScreenDeps } from './profile_screen';
 import { profileScreenStrings as S } from './profile_screen_strings';
 
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  email: 'ایمیل',
+  emailOptional: 'تأیید ایمیل اختیاری است',
+  defaultName: 'کاربر',
+  phone: 'شماره موبایل',
+  notSet: 'ثبت نشده',
+  name: 'نام',
+  careCircle: 'حلقه مراقبت',
+  careCircleSubtitle: 'نظارت بر مصرف داروی والدین',
+  editProfile: 'ویرایش پروفایل',
+  completeProfile: 'تکمیل پروفایل',
+  changeAvatar: 'تغییر عکس پروفایل',
+  cancel: 'لغو',
+  gallery: 'گالری',
+  camera: 'دوربین',
+  uploaded: 'عکس پروفایل با موفقیت آپلود شد',
+  uploadFailed: 'خطا در آپلود عکس. دوباره تلاش کنید.',
+  retry: 'تلاش مجدد',
+  pickFailed: 'خطا در انتخاب عکس: ',
+  logout: 'خروج از حساب',
+  logoutMessage: 'آیا میخواهید از حساب خارج شوید؟',
+  guestMessage:
+    'داروهای شما فقط روی این گوشی ذخیره شدهاند. برای پشتیبان ابری و چند دستگاه، حساب بسازید یا وارد شوید.',
+  guestLogin: 'ورود / ساخت حساب',
+  exitGuest: 'خروج از حالت مهمان',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
+
 const strip = (s: string) => s.replace(/\u200c/g, '');
 
 /** The account holder as the tab sees it; every operation is recorded. */
@@ -140,9 +169,9 @@ describe('signed-in view', () => {
     const emailRow = inside('[data-testid="email-row"]');
     expect(emailRow !== null).toBe(row);
     if (emailRow) {
-      expect(strip(emailRow.textContent!)).toContain(`${S.email}: a@b.ir`);
+      expect(strip(emailRow.textContent!)).toContain(`${T.email}: a@b.ir`);
       expect(emailRow.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(S[mark!]);
-      expect(strip(emailRow.textContent!).includes(strip(S.emailOptional))).toBe(mark === 'emailNotVerified');
+      expect(strip(emailRow.textContent!).includes(strip(T.emailOptional))).toBe(mark === 'emailNotVerified');
     }
   });
 
@@ -159,7 +188,7 @@ describe('signed-in view', () => {
     expect(card.includes(strip(S.phoneOptional))).toBe(offered);
     if (!row) return;
     expect(row.tagName).toBe('BUTTON');
-    expect(strip(row.textContent!)).toContain(`${S.phone}: 09121234567`);
+    expect(strip(row.textContent!)).toContain(`${T.phone}: 09121234567`);
     expect(row.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(S.phoneNotVerified);
   });
 
@@ -193,50 +222,50 @@ describe('signed-in view', () => {
 
   it('without a user shows the placeholders and no care-circle entry; the name row falls back too', async () => {
     await openTab();
-    expect(h.text()).toContain(`${S.defaultName}`);
-    expect(h.text()).toContain(strip(`${S.phone}: ${S.notSet}`));
-    expect(h.text()).toContain(strip(`${S.name}: ${S.notSet}`));
-    expect(h.hasButton(S.careCircle + S.careCircleSubtitle)).toBe(false);
+    expect(h.text()).toContain(`${T.defaultName}`);
+    expect(h.text()).toContain(strip(`${T.phone}: ${T.notSet}`));
+    expect(h.text()).toContain(strip(`${T.name}: ${T.notSet}`));
+    expect(h.hasButton(T.careCircle + T.careCircleSubtitle)).toBe(false);
     account.user = user({ full_name: null });
     await act(async () => account.notifyListeners());
-    expect(h.text()).toContain(strip(`${S.name}: ${S.notSet}`));
-    expect(inside('[data-testid="profile-card"]')!.textContent).toContain(S.defaultName);
-    expect(h.text()).toContain(strip(S.careCircle));
+    expect(h.text()).toContain(strip(`${T.name}: ${T.notSet}`));
+    expect(plain(inside('[data-testid="profile-card"]')!.textContent)).toContain(T.defaultName);
+    expect(h.text()).toContain(strip(T.careCircle));
   });
 
   it('opens the care circle from its card', async () => {
     account.user = user();
     await openTab();
-    await h.press(S.careCircle + S.careCircleSubtitle);
+    await h.press(T.careCircle + T.careCircleSubtitle);
     expect(names()).toEqual(['/', 'main-shell', 'care-circle']);
   });
 
   it.each([
-    ['closed without saving', S.editProfile, undefined, null, [], ['destroyBanner', 'showBanner']],
+    ['closed without saving', T.editProfile, undefined, null, [], ['destroyBanner', 'showBanner']],
     [
       'saved',
-      S.editProfile,
+      T.editProfile,
       true,
       null,
       ['fetchProfile'],
       ['destroyBanner', 'showBanner', 'showInterstitial false'],
     ],
-    ['saved, ads off', S.editProfile, true, false, ['fetchProfile'], ['destroyBanner']],
+    ['saved, ads off', T.editProfile, true, false, ['fetchProfile'], ['destroyBanner']],
     [
       'completed',
-      S.completeProfile,
+      T.completeProfile,
       true,
       null,
       ['fetchProfile'],
       ['destroyBanner', 'showBanner', 'showInterstitial false'],
     ],
   ] as const)('profile form %s', async (_, button, result, showAds, calls, adCalls) => {
-    account.user = user({ profile_completed: button !== S.completeProfile });
+    account.user = user({ profile_completed: button !== T.completeProfile });
     account.showAds = showAds;
     await openTab();
     await h.press(button);
     const form = opened.at(-1)!;
-    expect(form.name).toBe(button === S.editProfile ? 'edit-profile' : 'complete-profile');
+    expect(form.name).toBe(button === T.editProfile ? 'edit-profile' : 'complete-profile');
     await act(async () => void h.navigator.removeRoute(form.route, result));
     await flush();
     expect(account.calls).toEqual(calls);
@@ -255,15 +284,15 @@ describe('avatar change', () => {
   async function chooseSource(label: string) {
     account.user = user();
     await openTab();
-    await h.press(S.changeAvatar);
+    await h.press(T.changeAvatar);
     expect(inside('[role="dialog"]')?.getAttribute('aria-label')).toBe(S.avatarSheet);
     await h.press(label);
     await flush();
   }
 
   it.each([
-    ['the sheet cancelled', S.cancel, () => {}, []],
-    ['the picker backed out', S.gallery, () => picker.queueBackOut(), [{ source: 'gallery' }]],
+    ['the sheet cancelled', T.cancel, () => {}, []],
+    ['the picker backed out', T.gallery, () => picker.queueBackOut(), [{ source: 'gallery' }]],
   ])('%s: nothing uploaded, nothing shown', async (_, label, arrange, requests) => {
     arrange();
     await chooseSource(label);
@@ -277,7 +306,7 @@ describe('avatar change', () => {
   it('a barrier tap closes the sheet without a choice', async () => {
     account.user = user();
     await openTab();
-    await h.press(S.changeAvatar);
+    await h.press(T.changeAvatar);
     await act(async () => void h.navigator.handleBack());
     await flush();
     expect(picker.requests).toEqual([]);
@@ -285,30 +314,30 @@ describe('avatar change', () => {
 
   it('uploads the picture picked from the camera, fit within 1024 at quality 85, and says so in green', async () => {
     picker.queuePicture(picture);
-    await chooseSource(S.camera);
+    await chooseSource(T.camera);
     expect(picker.requests).toEqual([
       { source: 'camera', maxWidth: 1024, maxHeight: 1024, quality: 85, preferredCamera: 'rear' },
     ]);
     expect(account.calls).toEqual(['clearError', 'upload 300']);
-    expect(h.snackBar()).toBe(strip(S.uploaded));
+    expect(h.snackBar()).toBe(strip(T.uploaded));
     expect(names()).toEqual(['/', 'main-shell']);
   });
 
   it.each([
     ['with the account message', 'حجم فایل زیاد است', 'حجم فایل زیاد است'],
-    ['without one', null, S.uploadFailed],
+    ['without one', null, T.uploadFailed],
   ])(
     'a refused upload shows a red message %s, whose retry opens the sheet again',
     async (_, error, shown) => {
       account.uploadOk = false;
       account.uploadError = error;
       picker.queuePicture(picture);
-      await chooseSource(S.gallery);
-      expect(h.snackBar()).toBe(strip(shown) + S.retry);
+      await chooseSource(T.gallery);
+      expect(h.snackBar()).toBe(strip(shown) + T.retry);
       // It stays until acted on.
       await act(async () => void vi.advanceTimersByTime(60_000));
       expect(h.snackBar()).not.toBeNull();
-      await h.press(S.retry);
+      await h.press(T.retry);
       expect(inside('[role="dialog"]')?.getAttribute('aria-label')).toBe(S.avatarSheet);
     },
   );
@@ -316,21 +345,21 @@ describe('avatar change', () => {
   it('a new try from the camera button puts the waiting failure away, so its success shows at once', async () => {
     account.uploadOk = false;
     picker.queuePicture(picture);
-    await chooseSource(S.gallery);
-    expect(h.snackBar()).toBe(strip(S.uploadFailed) + S.retry);
+    await chooseSource(T.gallery);
+    expect(h.snackBar()).toBe(strip(T.uploadFailed) + T.retry);
     account.uploadOk = true;
     picker.queuePicture(picture);
-    await h.press(S.changeAvatar);
+    await h.press(T.changeAvatar);
     expect(h.snackBar()).toBeNull();
-    await h.press(S.gallery);
+    await h.press(T.gallery);
     await flush();
-    expect(h.snackBar()).toBe(strip(S.uploaded));
+    expect(h.snackBar()).toBe(strip(T.uploaded));
   });
 
   it('a picker failure shows its text and uploads nothing', async () => {
     picker.queueFailure(new Error('اجازهٔ دوربین داده نشد'));
-    await chooseSource(S.camera);
-    expect(h.snackBar()).toBe(strip(S.pickFailed + 'اجازهٔ دوربین داده نشد'));
+    await chooseSource(T.camera);
+    expect(h.snackBar()).toBe(strip(T.pickFailed + 'اجازهٔ دوربین داده نشد'));
     expect(account.calls).toEqual([]);
   });
 });
@@ -342,7 +371,7 @@ describe('logout', () => {
   ])('%s keeps the user signed in', async (_, answer) => {
     account.user = user();
     await openTab();
-    await h.press(S.logout);
+    await h.press(T.logout);
     if (answer) await dialogButton(answer);
     else {
       await act(async () => void h.navigator.handleBack());
@@ -358,9 +387,9 @@ describe('logout', () => {
       account.user = user();
       account.biometric = bio;
       await openTab();
-      await h.press(S.logout);
-      expect(strip(inside('[role="alertdialog"]')!.textContent!)).toContain(strip(S.logoutMessage));
-      await dialogButton(S.logout);
+      await h.press(T.logout);
+      expect(strip(inside('[role="alertdialog"]')!.textContent!)).toContain(strip(T.logoutMessage));
+      await dialogButton(T.logout);
       expect(account.calls).toEqual(['logout', 'canAttemptBiometricLogin']);
       expect(names()).toEqual([`login ${bio}`]);
     },
@@ -370,8 +399,8 @@ describe('logout', () => {
     account.user = user();
     account.logoutFails = true;
     await openTab();
-    await h.press(S.logout);
-    await dialogButton(S.logout);
+    await h.press(T.logout);
+    await dialogButton(T.logout);
     expect(names()).toEqual(['/', 'main-shell']);
     expect(h.snackBar()).toBe(strip(S.logoutFailed));
   });
@@ -387,20 +416,20 @@ describe('guest panel', () => {
     await openTab();
     expect(inside('[data-testid="guest-panel"]')).not.toBeNull();
     expect(inside('[data-testid="profile-card"]')).toBeNull();
-    expect(h.hasButton(S.logout)).toBe(false);
-    expect(h.text()).toContain(strip(S.guestMessage));
+    expect(h.hasButton(T.logout)).toBe(false);
+    expect(h.text()).toContain(strip(T.guestMessage));
   });
 
   it('"ورود / ساخت حساب" opens the login over the shell and keeps guest mode', async () => {
     await openTab();
-    await h.press(S.guestLogin);
+    await h.press(T.guestLogin);
     expect(names()).toEqual(['/', 'main-shell', 'login false']);
     expect(account.calls).toEqual([]);
   });
 
   it('"خروج از حالت مهمان" leaves guest mode first, then opens the login above the first route only', async () => {
     await openTab();
-    await h.press(S.exitGuest);
+    await h.press(T.exitGuest);
     expect(account.calls).toEqual(['exitGuestMode']);
     expect(names()).toEqual(['/', 'login false']);
   });

@@ -11,7 +11,27 @@ import { medication } from '../../test/support/medication_fixture';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
 import { alarmSettingsScreen, showAlarmSettingsSheet } from './alarm_settings_route';
-import { alarmSettingsStrings as t } from './alarm_settings_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  silentTitle: 'فقط نوتیف (بدون صدا و آلارم)',
+  alarmTitle: 'نوتیف + زنگ + آلارم',
+  silentConfirmation: 'نوع نوتیف به «فقط نوتیف» تغییر یافت',
+  alarmConfirmation: 'نوع نوتیف به «نوتیف + زنگ + آلارم» تغییر یافت',
+  noActiveMedication: 'داروی فعالی برای زمانبندی یافت نشد.',
+  replanTitle: 'باززمانبندی همهٔ یادآورها',
+  testNotificationTitle: 'تست فوری نوتیف',
+  testNotificationSent: 'نوتیف فوری ارسال شد؛ اگر ندیدید، دسترسیهای بالا را بررسی کنید.',
+  notificationsDenied: 'اجازه نوتیف داده نشده. از «اطلاعات اپ» نوتیفیکیشن را فعال کنید.',
+  testAlarmScheduled: 'آلارم برای ۳۰ ثانیه دیگر زمانبندی شد. اپ را ببندید و صبر کنید.',
+  testAlarmFailed: 'زمانبندی آلارم ناموفق بود. مجوز آلارم دقیق و نوتیف را فعال کنید.',
+  testAlarmTitle: 'تست آلارم ۳۰ ثانیه دیگر',
+  notificationSettingsTitle: 'تنظیمات نوتیفیکیشن',
+  exactAlarmTitle: 'آلارم دقیق (Android 12+)',
+  batteryTitle: 'عدم محدودیت باتری',
+  appDetailsTitle: 'اطلاعات اپ (Autostart و باتری)',
+  guideTitle: 'راهنمای کامل مجوزها (MIUI و …)',
+} as const;
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
 const at8 = [new MedicationTime(8, 0)];
@@ -69,20 +89,20 @@ describe('reminder style', () => {
   it('marks the service’s current style as selected', async () => {
     fx.notifications.notificationType = NotificationType.silent;
     await openSheet();
-    expect(radio(t.silentTitle).getAttribute('aria-checked')).toBe('true');
-    expect(radio(t.alarmTitle).getAttribute('aria-checked')).toBe('false');
+    expect(radio(T.silentTitle).getAttribute('aria-checked')).toBe('true');
+    expect(radio(T.alarmTitle).getAttribute('aria-checked')).toBe('false');
   });
 
   it.each([
-    ['switching to silent', NotificationType.alarm, t.silentTitle, 'silent', t.silentConfirmation],
+    ['switching to silent', NotificationType.alarm, T.silentTitle, 'silent', T.silentConfirmation],
     [
       'tapping the selected alarm style again',
       NotificationType.alarm,
-      t.alarmTitle,
+      T.alarmTitle,
       'alarm',
-      t.alarmConfirmation,
+      T.alarmConfirmation,
     ],
-    ['switching back to alarms', NotificationType.silent, t.alarmTitle, 'alarm', t.alarmConfirmation],
+    ['switching back to alarms', NotificationType.silent, T.alarmTitle, 'alarm', T.alarmConfirmation],
   ])(
     '%s stores it, re-plans every eligible reminder, closes and confirms for 2 s',
     async (_n, from, option, type, text) => {
@@ -105,7 +125,7 @@ describe('reminder style', () => {
       await real(type);
     });
     await openSheet();
-    await pressRow(t.silentTitle);
+    await pressRow(T.silentTitle);
     await act(async () => void ui.navigator.handleBack());
     release();
     await ui.settle();
@@ -117,9 +137,9 @@ describe('reminder style', () => {
   it('stays open with no message when the re-plan fails', async () => {
     fx.notifications.failReplanWith = new Error('alarm budget');
     await openSheet();
-    await pressRow(t.silentTitle);
+    await pressRow(T.silentTitle);
     expect(sheetOpen()).toBe(true);
-    expect(radio(t.silentTitle).getAttribute('aria-checked')).toBe('true');
+    expect(radio(T.silentTitle).getAttribute('aria-checked')).toBe('true');
     expect(snack()).toBeNull();
     expect(errors.join('\n')).toContain('alarm budget');
   });
@@ -128,11 +148,11 @@ describe('reminder style', () => {
 describe('re-plan all reminders', () => {
   it.each([
     ['two eligible medications', null, 'یادآور 2 دارو باززمانبندی شد.'],
-    ['none eligible', [] as string[], plain(t.noActiveMedication)],
+    ['none eligible', [] as string[], T.noActiveMedication],
   ])('with %s it reports the count in Western digits for 3 s', async (_n, keep, text) => {
     if (keep) await fx.storage.saveMedications([]);
     await openSheet();
-    await pressRow(t.replanTitle);
+    await pressRow(T.replanTitle);
     expect(sheetOpen()).toBe(false);
     expect(snack()).toEqual({ text, ms: 3000 });
   });
@@ -141,28 +161,28 @@ describe('re-plan all reminders', () => {
 describe('tests', () => {
   it('a shown test notification is confirmed for 3 s', async () => {
     await openSheet();
-    await pressRow(t.testNotificationTitle);
+    await pressRow(T.testNotificationTitle);
     expect(fx.notifications.calls).toEqual(['testNotification']);
-    expect(snack()).toEqual({ text: plain(t.testNotificationSent), ms: 3000 });
+    expect(snack()).toEqual({ text: T.testNotificationSent, ms: 3000 });
     expect(fx.settings.requested).toEqual([]);
   });
 
   it('with notifications denied it opens the app details and then explains for 4 s', async () => {
     fx.side.notificationsEnabled = false;
     await openSheet();
-    await pressRow(t.testNotificationTitle);
+    await pressRow(T.testNotificationTitle);
     expect(sheetOpen()).toBe(false);
     expect(fx.settings.openedActions).toEqual([A.applicationDetailsSettings]);
-    expect(snack()).toEqual({ text: plain(t.notificationsDenied), ms: 4000 });
+    expect(snack()).toEqual({ text: T.notificationsDenied, ms: 4000 });
   });
 
   it.each([
-    [true, t.testAlarmScheduled, []],
-    [false, t.testAlarmFailed, [A.requestScheduleExactAlarm]],
+    [true, T.testAlarmScheduled, []],
+    [false, T.testAlarmFailed, [A.requestScheduleExactAlarm]],
   ])('a test alarm scheduled=%s shows its message for 5 s', async (allowed, text, opened) => {
     fx.side.exactAlarmsAllowed = allowed;
     await openSheet();
-    await pressRow(t.testAlarmTitle);
+    await pressRow(T.testAlarmTitle);
     expect(fx.notifications.calls).toEqual(['testAlarm']);
     expect(snack()).toEqual({ text: plain(text), ms: 5000 });
     expect(fx.settings.openedActions).toEqual(opened);
@@ -172,7 +192,7 @@ describe('tests', () => {
     let answer!: (v: boolean) => void;
     vi.spyOn(fx.notifications, 'showTestNotification').mockReturnValue(new Promise((r) => (answer = r)));
     await openSheet();
-    await pressRow(t.testNotificationTitle);
+    await pressRow(T.testNotificationTitle);
     await act(async () => void ui.navigator.handleBack());
     answer(false);
     await ui.settle();
@@ -183,10 +203,10 @@ describe('tests', () => {
 
 describe('shortcut rows', () => {
   it.each([
-    [t.notificationSettingsTitle, A.appNotificationSettings],
-    [t.exactAlarmTitle, A.requestScheduleExactAlarm],
-    [t.batteryTitle, A.requestIgnoreBatteryOptimizations],
-    [t.appDetailsTitle, A.applicationDetailsSettings],
+    [T.notificationSettingsTitle, A.appNotificationSettings],
+    [T.exactAlarmTitle, A.requestScheduleExactAlarm],
+    [T.batteryTitle, A.requestIgnoreBatteryOptimizations],
+    [T.appDetailsTitle, A.applicationDetailsSettings],
   ])('"%s" closes the sheet, then opens %s', async (title, action) => {
     const { closed } = await openSheet();
     await pressRow(title);
@@ -196,7 +216,7 @@ describe('shortcut rows', () => {
 
   it('the guide row closes the sheet and opens the permission guide as a page', async () => {
     await openSheet();
-    await pressRow(t.guideTitle);
+    await pressRow(T.guideTitle);
     expect(sheetOpen()).toBe(false);
     expect(ui.navigator.top?.name).toBe('oem-permission-guide');
     expect(ui.navigator.top?.kind).toBe('page');

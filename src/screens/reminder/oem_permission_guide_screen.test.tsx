@@ -9,7 +9,27 @@ import { mountScreenHarness, type ScreenHarness } from '../../test/support/scree
 import { reminderSettingsFixture } from '../../test/support/reminder_settings_fixture';
 import { manufacturerGuideFor } from './oem_permission_guide_screen';
 import { openOemPermissionGuide, permissionGuideScreen } from './permission_guide_route';
-import { manufacturerGuides, oemGuideStrings as t } from './oem_permission_guide_strings';
+import { manufacturerGuides } from './oem_permission_guide_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  generalSteps: [
+    'از «اطلاعات اپ» Autostart و اجرای پسزمینه را فعال کنید',
+    'بهینهسازی باتری را برای نووستا خاموش کنید',
+    'مجوز نوتیف و آلارم دقیق را بدهید',
+  ],
+  set: 'تنظیم',
+  enabled: 'فعال است',
+  batterySubtitle: 'جلوگیری از حذف یادآور توسط سیستم',
+  autostartGeneral: 'در صورت مشکل، از اطلاعات اپ فعال کنید',
+  notificationsNeeded: 'برای نمایش یادآور لازم است',
+  exactAlarmNeeded: 'برای زمانبندی دقیق لازم است',
+  stepByStep: 'راهنمای گامبهگام برای این گوشی',
+  recheck: 'بررسی مجدد',
+  proceed: 'ادامه',
+  later: 'بعداً',
+  gotIt: 'متوجه شدم',
+} as const;
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
 
@@ -46,7 +66,7 @@ function card(kind: string) {
   return {
     granted: el.dataset.granted,
     subtitle: plain(el.querySelector('[data-subtitle]')?.textContent ?? ''),
-    hasSetButton: [...el.querySelectorAll('button')].some((b) => b.textContent === t.set),
+    hasSetButton: [...el.querySelectorAll('button')].some((b) => b.textContent === T.set),
     press: async () => {
       await act(async () => el.querySelector('button')!.click());
       await ui.settle();
@@ -63,7 +83,7 @@ describe('permission guide cards', () => {
       exact: true,
       offered: true,
       cards: { notifications: 'true', exactAlarm: 'true', battery: 'null', autostart: 'null' },
-      subtitles: [t.enabled, t.enabled, t.batterySubtitle, 'برای Xiaomi توصیه می‌شود'],
+      subtitles: [T.enabled, T.enabled, T.batterySubtitle, 'برای Xiaomi توصیه می‌شود'],
       stepByStep: true,
     },
     {
@@ -73,7 +93,7 @@ describe('permission guide cards', () => {
       exact: true,
       offered: false,
       cards: { notifications: 'true', exactAlarm: 'true', battery: 'null', autostart: 'null' },
-      subtitles: [t.enabled, t.enabled, t.batterySubtitle, t.autostartGeneral],
+      subtitles: [T.enabled, T.enabled, T.batterySubtitle, T.autostartGeneral],
       stepByStep: false,
     },
     {
@@ -83,7 +103,7 @@ describe('permission guide cards', () => {
       exact: true,
       offered: true,
       cards: { notifications: 'false', exactAlarm: 'true', battery: 'null', autostart: 'null' },
-      subtitles: [t.notificationsNeeded, t.enabled, t.batterySubtitle, t.autostartGeneral],
+      subtitles: [T.notificationsNeeded, T.enabled, T.batterySubtitle, T.autostartGeneral],
       stepByStep: false,
     },
     {
@@ -93,7 +113,7 @@ describe('permission guide cards', () => {
       exact: false,
       offered: true,
       cards: { notifications: 'true', exactAlarm: 'false', battery: 'null', autostart: 'null' },
-      subtitles: [t.enabled, t.exactAlarmNeeded, t.batterySubtitle, t.autostartGeneral],
+      subtitles: [T.enabled, T.exactAlarmNeeded, T.batterySubtitle, T.autostartGeneral],
       stepByStep: false,
     },
   ])('$name', async ({ maker, notifications, exact, offered, cards, subtitles, stepByStep }) => {
@@ -111,7 +131,7 @@ describe('permission guide cards', () => {
     expect(['notifications', 'exactAlarm', 'battery', 'autostart'].map((k) => card(k).subtitle)).toEqual(
       subtitles.map(plain),
     );
-    expect(ui.hasButton(t.stepByStep)).toBe(stepByStep);
+    expect(ui.hasButton(T.stepByStep)).toBe(stepByStep);
   });
 
   it('shows only the progress indicator while the status loads, with both bottom buttons disabled', async () => {
@@ -119,16 +139,16 @@ describe('permission guide cards', () => {
     await openGuide();
     expect(ui.host.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(ui.host.querySelector('[data-card]')).toBeNull();
-    expect(ui.button(t.recheck).disabled).toBe(true);
-    expect(ui.button(t.proceed).disabled).toBe(true);
-    expect(ui.button(t.later).disabled).toBe(false);
+    expect(ui.button(T.recheck).disabled).toBe(true);
+    expect(ui.button(T.proceed).disabled).toBe(true);
+    expect(ui.button(T.later).disabled).toBe(false);
   });
 
   it('keeps loading when the status cannot be read', async () => {
     vi.spyOn(fx.side, 'canScheduleExactNotifications').mockRejectedValue(new Error('platform error'));
     await openGuide();
     expect(ui.host.querySelector('[role="progressbar"]')).not.toBeNull();
-    expect(ui.button(t.proceed).disabled).toBe(true);
+    expect(ui.button(T.proceed).disabled).toBe(true);
   });
 
   it('re-reads the status after the notification shortcut and on "بررسی مجدد"', async () => {
@@ -140,7 +160,7 @@ describe('permission guide cards', () => {
     expect(card('notifications').granted).toBe('true');
 
     fx.side.exactAlarmsAllowed = false;
-    await ui.press(t.recheck);
+    await ui.press(T.recheck);
     expect(card('exactAlarm').granted).toBe('false');
     await card('exactAlarm').press();
     await card('battery').press();
@@ -168,13 +188,13 @@ describe('maker instructions', () => {
   it('an OPPO phone has the step-by-step button, which opens the general instructions', async () => {
     fx.device.manufacturer = 'OPPO';
     await openGuide();
-    await ui.press(t.stepByStep);
+    await ui.press(T.stepByStep);
     const dialog = ui.host.querySelector('[role="dialog"]')!;
     expect(plain(dialog.querySelector('h2')!.textContent!)).toBe('راهنمای عمومی');
-    expect([...dialog.querySelectorAll('p')].map((p) => p.textContent)).toEqual(
-      manufacturerGuides.general.steps.map((s) => '• ' + s),
+    expect([...dialog.querySelectorAll('p')].map((p) => plain(p.textContent))).toEqual(
+      T.generalSteps.map((s) => '• ' + s),
     );
-    await ui.press(t.gotIt);
+    await ui.press(T.gotIt);
     expect(ui.host.querySelector('[role="dialog"]')).toBeNull();
   });
 
@@ -195,7 +215,7 @@ describe('maker instructions', () => {
 });
 
 describe('leaving the guide', () => {
-  it.each([t.later, t.proceed])('"%s" records completion and closes with true', async (label) => {
+  it.each([T.later, T.proceed])('"%s" records completion and closes with true', async (label) => {
     fx.device.manufacturer = 'samsung';
     const { result } = await openGuide({ fullscreenDialog: true });
     await ui.press(label);
@@ -207,7 +227,7 @@ describe('leaving the guide', () => {
   it('"بعداً" while the status is still loading finishes the guide', async () => {
     vi.spyOn(fx.side, 'areNotificationsEnabled').mockReturnValue(new Promise(() => {}));
     const { result } = await openGuide();
-    await ui.press(t.later);
+    await ui.press(T.later);
     expect(await result).toBe(true);
     expect(ui.navigator.routes).toHaveLength(1);
   });
@@ -224,7 +244,7 @@ describe('leaving the guide', () => {
   it('stays open when completion cannot be stored', async () => {
     vi.spyOn(fx.kv, 'setBool').mockRejectedValue(new Error('disk full'));
     await openGuide();
-    await ui.press(t.proceed);
+    await ui.press(T.proceed);
     expect(ui.host.querySelector('[data-testid="oem-permission-guide"]')).not.toBeNull();
   });
 });

@@ -17,26 +17,39 @@ import {
   type PushStatusInput,
   type SettingsAlertsDeps,
 } from './settings_alerts_screen';
-import { alertsStrings as S, legalStrings as L } from './settings_pages_strings';
 import { SettingsLegalScreen } from './settings_legal_screen';
 
-const plain = (s: string) => s.replace(/\u200c/g, '');
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  safeMode: 'حالت امن: فقط WebSocket + یادآور محلی',
+  remoteOff: 'پوش ابری غیرفعال — یادآور محلی فعال است',
+  notRegistered: 'پوش ابری ثبت نشده — تست push ممکن است ناموفق باشد',
+  alarmSettings: 'تنظیمات نوتیف و آلارم',
+  permissionGuide: 'راهنمای مجوزهای گوشی (MIUI و …)',
+  permissionGuideSubtitle: 'برای پایداری یادآور بدون اینترنت',
+  sendTest: 'ارسال نوتیف تست',
+  systemSettings: 'تنظیمات نوتیفیکیشن سیستم',
+  privacy: 'سیاست حریم خصوصی',
+  disclaimer: 'سلب مسئولیت و قوانین',
+} as const;
+
+const plain = (s: string | null) => (s ?? '').replace(/\u200c/g, '');
 const user = (fcm: Record<string, unknown> = {}) =>
   UserModel.fromJson({ id: 'u1', phone: '09120000001', name: 'سارا', ...fcm });
 
 describe('push status text', () => {
   const base: PushStatusInput = { safeMode: false, remoteAvailable: true, localEnabled: true, user: user() };
   it.each<[string, Partial<PushStatusInput>, string]>([
-    ['safe mode (build or server)', { safeMode: true, remoteAvailable: false }, S.safeMode],
-    ['push unavailable', { remoteAvailable: false }, S.remoteOff],
-    ['not registered', { localEnabled: false }, S.notRegistered],
-    ['not registered, no user', { localEnabled: false, user: null }, S.notRegistered],
+    ['safe mode (build or server)', { safeMode: true, remoteAvailable: false }, T.safeMode],
+    ['push unavailable', { remoteAvailable: false }, T.remoteOff],
+    ['not registered', { localEnabled: false }, T.notRegistered],
+    ['not registered, no user', { localEnabled: false, user: null }, T.notRegistered],
     [
       'registered by the profile',
       { localEnabled: false, user: user({ fcm_enabled: true }) },
-      S.active('android'),
+      'پوش ابری فعال (android)',
     ],
-    ['active on the user’s platform', { user: user({ fcm_platform: 'huawei' }) }, S.active('huawei')],
+    ['active on the user’s platform', { user: user({ fcm_platform: 'huawei' }) }, 'پوش ابری فعال (huawei)'],
     ['active without a platform', {}, 'پوش ابری فعال (android)'],
   ])('%s', (_, input, text) => {
     expect(pushStatusLabel({ ...base, ...input })).toBe(text);
@@ -123,15 +136,11 @@ describe('alerts page', () => {
       [...ui.host.querySelectorAll('button')].map((b) =>
         plain(b.getAttribute('aria-label') ?? b.textContent ?? ''),
       ),
-    ).toEqual([
-      plain('بازگشت'),
-      plain(S.alarmSettings),
-      plain(S.permissionGuide + S.permissionGuideSubtitle),
-    ]);
-    await ui.press(S.alarmSettings);
+    ).toEqual([plain('بازگشت'), T.alarmSettings, plain(T.permissionGuide + T.permissionGuideSubtitle)]);
+    await ui.press(T.alarmSettings);
     expect(ui.navigator.top!.name).toBe('alarm-settings');
     await act(async () => void ui.navigator.pop());
-    await ui.press(S.permissionGuide + S.permissionGuideSubtitle);
+    await ui.press(T.permissionGuide + T.permissionGuideSubtitle);
     expect(ui.navigator.top!.name).toBe('oem-permission-guide');
   });
 
@@ -139,7 +148,7 @@ describe('alerts page', () => {
     const r = rig();
     await r.kv.setBool(KEY_PROMO, true);
     await open(r.deps);
-    expect(status()).toBe(S.notRegistered);
+    expect(plain(status())).toBe(T.notRegistered);
     expect(ui.text()).toContain(plain(r.state.note));
     expect(switches().map((s) => s.checked)).toEqual([false, true]);
     await act(async () => switches()[0]!.click());
@@ -151,22 +160,22 @@ describe('alerts page', () => {
   it('a successful test push fetches the profile and reloads the status', async () => {
     const r = rig();
     await open(r.deps);
-    expect(status()).toBe(S.notRegistered);
-    await ui.press(S.sendTest);
-    expect(ui.button(S.sendTest).disabled).toBe(true);
+    expect(plain(status())).toBe(T.notRegistered);
+    await ui.press(T.sendTest);
+    expect(ui.button(T.sendTest).disabled).toBe(true);
     r.state.local = true;
     await act(async () => r.account.testPush.resolve({ message: 'نوتیف تست ارسال شد', success: true }));
     await ui.settle();
     expect(ui.snackBar()).toBe('نوتیف تست ارسال شد');
     expect(r.account.calls).toEqual(['test', 'profile']);
-    expect(status()).toBe(S.active('android'));
-    expect(ui.button(S.sendTest).disabled).toBe(false);
+    expect(status()).toBe('پوش ابری فعال (android)');
+    expect(ui.button(T.sendTest).disabled).toBe(false);
   });
 
   it('leaving the page while the test push runs shows nothing afterwards', async () => {
     const r = rig();
     await open(r.deps);
-    await ui.press(S.sendTest);
+    await ui.press(T.sendTest);
     await act(async () => void ui.navigator.pop());
     await act(async () => r.account.testPush.resolve({ message: 'نوتیف تست ارسال شد', success: true }));
     await ui.settle();
@@ -177,7 +186,7 @@ describe('alerts page', () => {
   it('the system settings button opens them, asks for permission, then heals the registration', async () => {
     const r = rig();
     await open(r.deps);
-    await ui.press(S.systemSettings);
+    await ui.press(T.systemSettings);
     expect(r.account.calls).toEqual(['system', 'permission', 'ensure:{}']);
     expect(ui.snackBar()).toBeNull();
   });
@@ -192,8 +201,8 @@ describe('legal page', () => {
     await act(async () => void ui.navigator.push(pageRoute(() => <SettingsLegalScreen deps={deps} />)));
     await ui.settle();
     for (const [title, name] of [
-      [L.privacy, 'privacy-policy'],
-      [L.disclaimer, 'disclaimer'],
+      [T.privacy, 'privacy-policy'],
+      [T.disclaimer, 'disclaimer'],
     ] as const) {
       await ui.press(title);
       expect(ui.navigator.top!.name).toBe(name);

@@ -10,16 +10,30 @@ import { RestoreInputError } from '../../state/medication_backup';
 import { operatorInfoFrom } from '../../config/operator_info';
 import { ThemeMode, THEME_MODE_KEY, ThemeService } from '../../ui/theme/theme_service';
 import { pageRoute } from '../../core/foundation/navigator';
+import { messenger } from '../../ui/toolkit/messenger';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { BackupRestoreScreen, type BackupRestoreDeps } from './backup_restore_screen';
 import { contactLines, DisclaimerScreen } from './disclaimer_screen';
 import { SettingsScreen, type SettingsDeps } from './settings_screen';
-import {
-  backupStrings as B,
-  disclaimerContact,
-  disclaimerStrings as D,
-  settingsStrings as S,
-} from './settings_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  exportTitle: 'بکاپ جدید',
+  copied: 'بکاپ در کلیپبورد کپی شد',
+  exported: 'JSON در کلیپبورد — آن را در فایل متنی ذخیره کنید',
+  emptyClipboard: 'حافظه کلیپبورد خالی است',
+  importTitle: 'بازیابی از کلیپبورد',
+  darkTheme: 'تم تاریک',
+  darkOff: 'غیرفعال — تم روشن',
+  alerts: 'نوتیفیکیشن و آلارم',
+  sync: 'همگامسازی دادهها',
+  backup: 'بکاپ و بازیابی',
+  legal: 'قوانین و حریم خصوصی',
+  updateCheck: 'بررسی بهروزرسانی',
+  darkOn: 'فعال — برای تم روشن خاموش کنید',
+  offline: 'اتصال به اینترنت برقرار نیست',
+  title: 'تماس با ما',
+} as const;
 import { policyText } from '../auth/privacy_policy_screen';
 
 const plain = (s: string) => s.replace(/\u200c/g, '');
@@ -76,15 +90,15 @@ describe('settings tab', () => {
     const entries = [...ui.host.querySelectorAll('[data-screen="settings"] [data-entry-ms]')];
     expect(entries).toHaveLength(7);
     expect(entries.map((e) => plain(e.textContent ?? ''))).toEqual(
-      [S.darkTheme + S.darkOff, S.alerts, S.sync, S.backup, S.legal, '', S.updateCheck + 'نسخه 2.3.1'].map(
+      [T.darkTheme + T.darkOff, T.alerts, T.sync, T.backup, T.legal, '', T.updateCheck + 'نسخه 2.3.1'].map(
         plain,
       ),
     );
     for (const [title, name] of [
-      [S.alerts, 'alerts'],
-      [S.sync, 'sync'],
-      [S.backup, 'backup'],
-      [S.legal, 'legal'],
+      [T.alerts, 'alerts'],
+      [T.sync, 'sync'],
+      [T.backup, 'backup'],
+      [T.legal, 'legal'],
     ]) {
       await ui.press(title!);
       expect(ui.navigator.routes.at(-1)!.name).toBe(name);
@@ -100,19 +114,19 @@ describe('settings tab', () => {
     await ui.settle();
     expect(theme.themeMode).toBe(ThemeMode.dark);
     expect(toggle().checked).toBe(true);
-    expect(ui.text()).toContain(plain(S.darkOn));
+    expect(ui.text()).toContain(T.darkOn);
     await act(async () => toggle().click());
     await ui.settle();
     expect(theme.themeMode).toBe(ThemeMode.light);
-    expect(ui.text()).toContain(plain(S.darkOff));
+    expect(ui.text()).toContain(T.darkOff);
   });
 
   it.each([
     [true, null, 1],
-    [false, S.offline, 0],
+    [false, T.offline, 0],
   ])('update tile online=%s: snack bar %s, checks %s', async (online, snack, checks) => {
     const rig = await mountSettings(online);
-    await ui.press(S.updateCheck + 'نسخه 2.3.1');
+    await ui.press(T.updateCheck + 'نسخه 2.3.1');
     expect(ui.snackBar()).toBe(snack === null ? null : plain(snack));
     expect(rig.checks).toHaveLength(checks);
   });
@@ -138,18 +152,18 @@ describe('backup page', () => {
   it('copies the backup, then shows the saved box and the snack bar', async () => {
     const rig = mountBackup();
     await rig.open();
-    await ui.press(B.exportTitle);
+    await ui.press(T.exportTitle);
     expect(rig.clipboard.text).toBe('{\n  "medications": []\n}');
-    expect(ui.snackBar()).toBe(plain(B.copied));
-    expect(ui.text()).toContain(plain(B.exported));
+    expect(ui.snackBar()).toBe(T.copied);
+    expect(ui.text()).toContain(T.exported);
   });
 
   it.each<[string, Partial<Parameters<typeof mountBackup>[0]>, string]>([
-    ['an empty clipboard', {}, B.emptyClipboard],
+    ['an empty clipboard', {}, T.emptyClipboard],
     [
       'a restore',
       { restore: async () => ({ kind: 'restored', count: 12, reloadError: null }) },
-      B.restored('۱۲'),
+      '۱۲ دارو بازیابی شد',
     ],
     [
       'a refused text',
@@ -158,24 +172,39 @@ describe('backup page', () => {
           throw new RestoreInputError('متن کلیپ‌بورد فهرست داروها نیست');
         },
       },
-      B.importFailed('متن کلیپ‌بورد فهرست داروها نیست'),
+      'خطا در بازیابی: متن کلیپ‌بورد فهرست داروها نیست',
     ],
-    ['signed in without a connection', { online: false }, S.offline],
+    ['signed in without a connection', { online: false }, T.offline],
   ])('restore: %s', async (_, opts, message) => {
     const rig = mountBackup(opts);
     await rig.open();
-    await ui.press(B.importTitle);
+    await ui.press(T.importTitle);
     expect(ui.snackBar()).toBe(plain(message));
-    expect(ui.button(B.importTitle).disabled).toBe(false);
+    expect(ui.button(T.importTitle).disabled).toBe(false);
+  });
+
+  it.each([
+    ['a reload that worked', null, ['۲ دارو بازیابی شد']],
+    ['a failed reload', 'همگام‌سازی نشد', ['۲ دارو بازیابی شد', 'همگام‌سازی نشد']],
+  ])('a restore followed by %s says so', async (_, reloadError, messages) => {
+    const rig = mountBackup({ restore: async () => ({ kind: 'restored', count: 2, reloadError }) });
+    await rig.open();
+    await ui.press('بازیابی از کلیپبورد');
+    const shown: { text: string | null; red: boolean }[] = [];
+    while (messenger.current) {
+      shown.push({ text: ui.snackBar(), red: messenger.current.backgroundColor === '#e74c3c' });
+      await act(async () => messenger.hideCurrentSnackBar());
+    }
+    expect(shown).toEqual(messages.map((text, i) => ({ text: plain(text), red: i > 0 })));
   });
 
   it('a failed copy says why and keeps no saved box', async () => {
     const rig = mountBackup();
     rig.clipboard.writeFailure = new Error('Write permission denied.');
     await rig.open();
-    await ui.press(B.exportTitle);
-    expect(ui.snackBar()).toBe(plain(B.exportFailed('Write permission denied.')));
-    expect(ui.text()).not.toContain(plain(B.exported));
+    await ui.press(T.exportTitle);
+    expect(ui.snackBar()).toBe('خطا: Write permission denied.');
+    expect(ui.text()).not.toContain(T.exported);
   });
 });
 
@@ -203,16 +232,16 @@ describe('disclaimer', () => {
       VITE_WEBSITE_URL: 'https://example.org',
       VITE_MAKER_NAME: 'تیم نمونه',
     });
-    expect(contactLines(all).slice(-2)).toEqual([
-      D.email('help@example.org'),
-      D.website('https://example.org'),
+    expect(contactLines(all).slice(-2).map(plain)).toEqual([
+      'ایمیل: help@example.org',
+      'وبسایت: https://example.org',
     ]);
     const theme = await themeService(null);
     await show(() => (
       <DisclaimerScreen deps={{ theme, packageInfo: new MemoryPackageInfo(), operator: none }} />
     ));
-    expect(ui.text()).not.toContain(plain(D.credit('')).trim());
-    expect(ui.text()).not.toContain(plain(disclaimerContact.title));
+    expect(ui.text()).not.toContain('توسعهیافته توسط');
+    expect(ui.text()).not.toContain(plain(T.title));
   });
 
   it.each([

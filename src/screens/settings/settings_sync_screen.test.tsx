@@ -5,7 +5,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivityMonitor } from '../../platform/connectivity_monitor/memory';
 import { ConnectivityProvider } from '../../state/connectivity_provider';
-import { medicationProviderStrings } from '../../state/medication_provider_strings';
 import { Medication } from '../../core/medication/medication';
 import { MedicationTime } from '../../core/medication/schedule';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
@@ -15,9 +14,15 @@ import { openMedicationFixture, type MedicationFixture } from '../../test/suppor
 import { med } from '../../test/support/medication_fixture';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { SettingsSyncScreen } from './settings_sync_screen';
-import { syncStrings as S } from './settings_pages_strings';
 
-const plain = (s: string) => s.replace(/\u200c/g, '');
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  syncFailed: 'همگامسازی با سرور ممکن نشد',
+  tile: 'همگامسازی با سرور',
+  done: 'همگامسازی انجام شد',
+  offline: 'اتصال به اینترنت برقرار نیست',
+} as const;
+
 let f: MedicationFixture;
 let rig: ProviderRig;
 let monitor: MemoryConnectivityMonitor;
@@ -42,7 +47,7 @@ afterEach(async () => {
   await f.close();
 });
 
-const tile = () => ui.button(S.tile);
+const tile = () => ui.button(T.tile);
 
 /** Settles when the state holder reports that its sync ended. */
 function syncEnded(): Promise<void> {
@@ -81,7 +86,7 @@ describe('sync page', () => {
 
     f.scenario('medications.fail_writes', null);
     await sync();
-    expect(ui.snackBar()).toContain(plain(S.done));
+    expect(ui.snackBar()).toContain(T.done);
     expect(f.serverList()[0]).toMatchObject({ dosage: '250mg', times: ['07:30'] });
     expect((await f.repo.getAll())[0]!.dosage).toBe('250mg');
     expect(await f.outbox.entries()).toEqual([]);
@@ -96,15 +101,15 @@ describe('sync page', () => {
     expect(ui.host.querySelector('[role="progressbar"]')).not.toBeNull();
     await act(() => ended);
     await ui.settle();
-    expect(ui.snackBar()).toBe(plain(medicationProviderStrings.syncFailed));
+    expect(ui.snackBar()).toBe(T.syncFailed);
     expect(tile().disabled).toBe(false);
   });
 
   it('offline says so in red without asking the server', async () => {
     await act(async () => monitor.setOnline(false));
     const sent = f.session.sent.length;
-    await ui.press(S.tile);
-    expect(ui.snackBar()).toBe(plain(S.offline));
+    await ui.press(T.tile);
+    expect(ui.snackBar()).toBe(T.offline);
     expect(f.session.sent).toHaveLength(sent);
   });
 });

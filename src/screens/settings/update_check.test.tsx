@@ -7,9 +7,15 @@ import { NO_UPDATE, type VersionCheckResult } from '../../data/models/app_conten
 import { openHarness, type Harness } from '../../test/support/harness';
 import { mountScreenHarness, type ScreenHarness } from '../../test/support/screen_harness';
 import { runUpdateCheck, type UpdateCheckDeps } from './update_check';
-import { updateStrings as S } from './settings_pages_strings';
 
-const plain = (s: string) => s.replace(/\u200c/g, '');
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  upToDate: 'نسخه فعلی اپ بهروز است',
+  later: 'بعداً',
+  download: 'دانلود',
+} as const;
+
+const plain = (s: string | null) => (s ?? '').replace(/\u200c/g, '');
 let ui: ScreenHarness;
 let app: Harness;
 let repo: AppContentRepository;
@@ -58,7 +64,7 @@ describe('update check', () => {
     await arrange();
     await check(deps);
     expect(names()).toEqual(['/']);
-    expect(ui.snackBar()).toBe(plain(S.upToDate));
+    expect(ui.snackBar()).toBe(T.upToDate);
   });
 
   it('an optional update shows the notes after two line breaks and "بعداً" closes it', async () => {
@@ -66,8 +72,8 @@ describe('update check', () => {
     await check();
     expect(names()).toEqual(['/', 'update-available']);
     const text = ui.host.querySelector('[role="alertdialog"] p')!.textContent;
-    expect(text).toBe(`${S.released('1.3.0')}\n\nیادآور دقیق‌تر`);
-    await ui.press(S.later);
+    expect(plain(text)).toBe('نسخه 1.3.0 منتشر شده است.\n\nیادآور دقیقتر');
+    await ui.press(T.later);
     expect(names()).toEqual(['/']);
     expect(launcher.opened).toEqual([]);
   });
@@ -75,17 +81,17 @@ describe('update check', () => {
   it('a forced update offers only "دانلود" and a tap outside keeps it', async () => {
     await scenario('app_version', { latest_version: '2.0.0', force_update: true, nested: false });
     await check();
-    expect(ui.host.querySelector('[role="alertdialog"] p')!.textContent).toBe(S.released('2.0.0'));
-    expect(ui.hasButton(S.later)).toBe(false);
+    expect(ui.host.querySelector('[role="alertdialog"] p')!.textContent).toBe('نسخه 2.0.0 منتشر شده است.');
+    expect(ui.hasButton(T.later)).toBe(false);
     expect(ui.navigator.top!.barrierDismissible).toBe(false);
-    expect(ui.hasButton(S.download)).toBe(true);
+    expect(ui.hasButton(T.download)).toBe(true);
   });
 
   it('a failed check closes the progress and says why', async () => {
     await scenario('app_version_status', 500);
     await check();
     expect(names()).toEqual(['/']);
-    expect(ui.snackBar()).toMatch(new RegExp(`^${plain(S.failed(''))}.*500`));
+    expect(ui.snackBar()).toMatch(/^خطا در بررسی: .*500/);
   });
 
   it.each([
@@ -103,7 +109,7 @@ describe('update check', () => {
   ])('"دانلود" for %j closes the dialog and opens it: %s', async (link, opens) => {
     await scenario('app_version', { latest_version: '1.3.0', download_url: link });
     await check();
-    await ui.press(S.download);
+    await ui.press(T.download);
     expect(names()).toEqual(['/']);
     expect(launcher.opened).toEqual(opens ? [new URL(link).href] : []);
   });
@@ -112,7 +118,7 @@ describe('update check', () => {
     launcher.refusedSchemes.add('https:');
     await scenario('app_version', { latest_version: '1.3.0', download_url: 'https://dl.example.org/a.apk' });
     await check();
-    await ui.press(S.download);
+    await ui.press(T.download);
     expect(names()).toEqual(['/']);
     expect(ui.snackBar()).toBeNull();
   });

@@ -15,7 +15,15 @@ import { LazyPrefsBiometricPreferences } from './preferences';
 import { BiometricDeviceService } from './device_service';
 import { biometricStrings } from './strings';
 
-const PROMPT = { reason: biometricStrings.promptReason, sticky: false, sensitiveTransaction: true };
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  promptReason: 'برای ورود سریع، هویت خود را تأیید کنید',
+  noCredentials: 'اطلاعات ورود ذخیره نشده است. یک بار با شماره یا ایمیل و رمز وارد شوید.',
+  invalidCredentials: 'رمز عبور تغییر کرده است. دوباره با رمز جدید وارد شوید تا ورود سریع فعال شود.',
+  loginError: 'خطا در ورود با بیومتریک',
+} as const;
+
+const PROMPT = { reason: T.promptReason, sticky: false, sensitiveTransaction: true };
 
 let secure: MemorySecureStore;
 let prefs: MemoryKeyValueStore;
@@ -67,7 +75,7 @@ describe('VelmoraBiometricAuthController', () => {
     await c.enableBiometric('a@b.ir', 'secret1');
     secure.values.set('bio_login_secret', 'secret1');
     const r = await c.loginWithBiometric();
-    expect([r.failure, r.message]).toEqual(['noCredentials', biometricStrings.noCredentials]);
+    expect([r.failure, r.message]).toEqual(['noCredentials', T.noCredentials]);
     expect(executor).not.toHaveBeenCalled();
     expect(secure.values.size).toBe(0);
     expect(await prefs.getBool('biometric_enabled')).toBe(false);
@@ -87,9 +95,7 @@ describe('VelmoraBiometricAuthController', () => {
     const r = await c.loginWithBiometric();
     expect(r.success).toBe(true);
     expect(executor).toHaveBeenCalledWith('a@b.ir', 'secret1', expect.any(BiometricLoginContext));
-    expect(device.prompts).toEqual([
-      { reason: biometricStrings.promptReason, sticky: false, sensitiveTransaction: true },
-    ]);
+    expect(device.prompts).toEqual([{ reason: T.promptReason, sticky: false, sensitiveTransaction: true }]);
   });
 
   it('a cancelled prompt changes nothing and never opens the secret', async () => {
@@ -120,7 +126,7 @@ describe('VelmoraBiometricAuthController', () => {
     secure.values.delete('bio_login_secret');
     expect(await c.canAttemptBiometricLogin()).toBe(false);
     const r = await c.loginWithBiometric();
-    expect([r.failure, r.message]).toEqual(['noCredentials', biometricStrings.noCredentials]);
+    expect([r.failure, r.message]).toEqual(['noCredentials', T.noCredentials]);
     expect(await prefs.getBool('biometric_enabled')).toBe(false);
     expect(secure.values.get('bio_login_identifier')).toBe('a@b.ir');
   });
@@ -160,7 +166,7 @@ describe('VelmoraBiometricAuthController', () => {
     await c.enableBiometric('a@b.ir', 'secret1');
     const r = await c.loginWithBiometric();
     expect(r.failure).toBe(failure);
-    expect(r.message).toBe(forgets ? biometricStrings.invalidCredentials : outcome.message);
+    expect(r.message).toBe(forgets ? T.invalidCredentials : outcome.message);
     expect(await c.hasStoredCredentials()).toBe(!forgets);
     expect(await prefs.getBool('biometric_enabled')).toBe(!forgets);
   });
@@ -170,7 +176,7 @@ describe('VelmoraBiometricAuthController', () => {
     const c = make();
     await c.enableBiometric('a@b.ir', 'secret1');
     const r = await c.loginWithBiometric();
-    expect([r.failure, r.message]).toEqual(['unknown', biometricStrings.loginError]);
+    expect([r.failure, r.message]).toEqual(['unknown', T.loginError]);
     expect(biometricLoginFailureText('unknown')).toBe('BiometricLoginFailure.unknown');
   });
 

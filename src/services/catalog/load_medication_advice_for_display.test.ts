@@ -4,12 +4,20 @@ import type { Medication } from '../../core/medication/medication';
 import { medication } from '../../test/support/medication_fixture';
 import { fetched, hits, realAdvice, ScriptedAdviceGateway } from '../../test/support/scripted_advice_gateway';
 import { catalogStrings } from './catalog_strings';
+import { plainTexts } from '../../test/support/texts';
 import {
   loadMedicationAdviceForDisplay,
   type LoadMedicationAdviceOptions,
 } from './load_medication_advice_for_display';
 import { MedicationAdviceEnrichmentCoordinator } from './medication_advice_enrichment_coordinator';
 import { MedicationCatalogLinkService } from './medication_catalog_link_service';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  offlineNoAdvice: 'اتصال به اینترنت برقرار نیست. اطلاعات ذخیرهشده برای این دارو وجود ندارد.',
+  offlineLoadFailed: 'اتصال به اینترنت برقرار نیست و اطلاعات ذخیرهشده وجود ندارد.',
+  adviceLoadFailed: 'خطا در دریافت اطلاعات دارو',
+} as const;
 
 let gateway: ScriptedAdviceGateway;
 
@@ -71,10 +79,10 @@ describe('loadMedicationAdviceForDisplay', () => {
   });
 
   it.each<[string, boolean, string]>([
-    ['online', true, catalogStrings.adviceUnavailable('Aspirin')],
-    ['offline', false, catalogStrings.offlineNoAdvice],
+    ['online', true, 'مشخصات «Aspirin» در دسترس نیست. لطفاً دوباره تلاش کنید.'],
+    ['offline', false, T.offlineNoAdvice],
   ])('answers with the no-advice message %s', async (_label, isOnline, message) => {
-    expect(await run({ isOnline })).toEqual({ message });
+    expect(plainTexts(await run({ isOnline }))).toEqual({ message });
   });
 
   it.each<[string, boolean]>([
@@ -111,10 +119,10 @@ describe('loadMedicationAdviceForDisplay', () => {
     });
 
     it.each<[string, boolean, string]>([
-      ['online', true, catalogStrings.adviceLoadFailed],
-      ['offline', false, catalogStrings.offlineLoadFailed],
+      ['online', true, T.adviceLoadFailed],
+      ['offline', false, T.offlineLoadFailed],
     ])('answers %s without cached advice with the failure message', async (_label, isOnline, message) => {
-      expect(await run({ isOnline })).toEqual({ message });
+      expect(plainTexts(await run({ isOnline }))).toEqual({ message });
     });
   });
 

@@ -7,11 +7,16 @@ import {
   realAdvice,
   ScriptedAdviceGateway,
 } from '../../test/support/scripted_advice_gateway';
-import { catalogStrings } from './catalog_strings';
 import {
   MedicationAdviceEnrichmentCoordinator,
   timedDelay,
 } from './medication_advice_enrichment_coordinator';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  enrichingAdvice: 'در حال تکمیل اطلاعات دارو…',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 let gateway: ScriptedAdviceGateway;
 let waits: { ms: number; message: string }[];
@@ -37,7 +42,7 @@ describe('fetchWithEnrichmentPoll', () => {
     answers(fetched(placeholderAdvice('mid-1'), true, 'pending'), settled);
     expect(await coordinator.fetchWithEnrichmentPoll(null, 'x')).toBe(settled);
     expect(gateway.ops()).toEqual(['forDisplay', 'forDisplay']);
-    expect(waits).toEqual([{ ms: 8000, message: catalogStrings.enrichingAdvice }]);
+    expect(waits).toEqual([{ ms: 8000, message: T.enrichingAdvice }]);
   });
 
   it('stops after three extra lookups and 24 s while the advice stays a placeholder', async () => {
@@ -68,7 +73,7 @@ describe('fetchWithEnrichmentPoll', () => {
     answers(first);
     expect(await coordinator.fetchWithEnrichmentPoll('m', 'x')).toBe(first);
     expect(waits).toEqual([]);
-    expect(MedicationAdviceLoadingDialog.message).not.toBe(catalogStrings.enrichingAdvice);
+    expect(plain(MedicationAdviceLoadingDialog.message)).not.toBe(T.enrichingAdvice);
   });
 
   it('gives null without waiting when nothing is found at first', async () => {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  MedicationAdviceLoadingDialog,
-  medicationAdviceLoadingStrings,
-} from './medication_advice_loading_message';
+import { MedicationAdviceLoadingDialog } from './medication_advice_loading_message';
+
+// The loading dialog's text as the user reads it.
+const LOADING = 'در حال بارگذاری مشخصات دارو...';
 
 describe('MedicationAdviceLoadingDialog message', () => {
   afterEach(() => MedicationAdviceLoadingDialog.resetMessage());
 
   it('starts at the loading text, tells listeners of each change, and resets', () => {
-    expect(MedicationAdviceLoadingDialog.message).toBe(medicationAdviceLoadingStrings.loading);
+    expect(MedicationAdviceLoadingDialog.message).toBe(LOADING);
     const seen: string[] = [];
     const remove = MedicationAdviceLoadingDialog.notifier.addListener(() =>
       seen.push(MedicationAdviceLoadingDialog.message),
@@ -17,7 +17,7 @@ describe('MedicationAdviceLoadingDialog message', () => {
     MedicationAdviceLoadingDialog.updateMessage('الف');
     MedicationAdviceLoadingDialog.resetMessage();
     remove();
-    expect(seen).toEqual(['الف', medicationAdviceLoadingStrings.loading]);
+    expect(seen).toEqual(['الف', LOADING]);
   });
 
   it('does not fail when a listener throws', () => {

@@ -124,6 +124,23 @@ describe('MedicationReminderPlanner.plan', () => {
     ]);
   });
 
+  // A Saturday 10:00 dose; the horizon ends at now + 14 days, which is a dose minute itself.
+  it.each([
+    [
+      'on the dose minute: that dose fires at now + 30 s, the one 14 days ahead is left out',
+      0,
+      ['2025-01-04 10:00:30', '2025-01-11 10:00:00'],
+    ],
+    [
+      'a second past it: the next week and the one 14 days ahead, just inside',
+      1,
+      ['2025-01-11 10:00:00', '2025-01-18 10:00:00'],
+    ],
+  ])('with now %s', (_, secondsPast, expected) => {
+    vi.setSystemTime(SAT_10 + secondsPast * 1000);
+    expect(plan([med({ days: [0], times: ['10:00'] })]).map(wall)).toEqual(expected);
+  });
+
   // The dose is Saturday 10:00; the clock stands `offset` seconds before it.
   it.each([
     {

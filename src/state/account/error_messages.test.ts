@@ -1,6 +1,20 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { authErrorTexts as T, authUserMessageFromError, isVerifiedContactRequired } from './error_messages';
+import { authUserMessageFromError, isVerifiedContactRequired } from './error_messages';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  ratePrefix: 'درخواستهای زیادی ارسال شده است. لطفاً ',
+  rateSuffix: ' ثانیه دیگر دوباره تلاش کنید.',
+  recoveryRatePrefix: 'درخواستهای زیادی برای بازیابی ثبت شده است. لطفاً ',
+  generic: 'خطا در ارتباط با سرور. دوباره تلاش کنید.',
+  server: 'خطای سرور. لطفاً بعداً تلاش کنید یا با پشتیبانی تماس بگیرید.',
+  verifiedContact: 'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
+  wrongCredentials: 'شماره موبایل یا رمز عبور اشتباه است',
+  serverUnreachable: 'سرور در دسترس نیست. در حالت توسعه آدرس سرور را بررسی کنید.',
+  offline: 'اتصال به اینترنت برقرار نیست',
+} as const;
+const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
@@ -60,7 +74,9 @@ describe('authUserMessageFromError: code table', () => {
       'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
     ],
   ])('%s, without a wait', (code, expected) => {
-    expect(authUserMessageFromError(httpError(400, withCode(code, { message: 'raw' })))).toBe(expected);
+    expect(plain(authUserMessageFromError(httpError(400, withCode(code, { message: 'raw' }))))).toBe(
+      plain(expected),
+    );
   });
 
   it.each([
@@ -68,11 +84,15 @@ describe('authUserMessageFromError: code table', () => {
     ['PASSWORD_RESET_RATE_LIMITED', recoveryRate('30')],
     ['FORGOT_PASSWORD_RATE_LIMITED', recoveryRate('30')],
   ])('%s with a wait', (code, expected) => {
-    expect(authUserMessageFromError(httpError(429, withCode(code), { 'retry-after': '30' }))).toBe(expected);
+    expect(plain(authUserMessageFromError(httpError(429, withCode(code), { 'retry-after': '30' })))).toBe(
+      plain(expected),
+    );
   });
 
   it('codes compare exactly: a lower-case code matches nothing', () => {
-    expect(authUserMessageFromError(httpError(400, withCode('user_not_found', { message: 'm' })))).toBe('m');
+    expect(
+      plain(authUserMessageFromError(httpError(400, withCode('user_not_found', { message: 'm' })))),
+    ).toBe('m');
   });
 });
 
@@ -159,7 +179,7 @@ describe('authUserMessageFromError: precedence of the error body', () => {
       'm',
     ],
   ])('%s', (_name, error, expected) => {
-    expect(authUserMessageFromError(error)).toBe(expected);
+    expect(plain(authUserMessageFromError(error))).toBe(plain(expected));
   });
 });
 
@@ -185,11 +205,11 @@ describe('authUserMessageFromError: failures without an error body', () => {
     ['anything else', { weird: true }, T.generic],
     ['null', null, T.generic],
   ])('%s', (_name, error, expected) => {
-    expect(authUserMessageFromError(error)).toBe(expected);
+    expect(plain(authUserMessageFromError(error))).toBe(plain(expected));
   });
 
   it('credentials are matched before a refused connection', () => {
-    expect(authUserMessageFromError(new Error('401 Connection refused'))).toBe(T.wrongCredentials);
+    expect(plain(authUserMessageFromError(new Error('401 Connection refused')))).toBe(T.wrongCredentials);
   });
 });
 

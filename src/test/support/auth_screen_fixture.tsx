@@ -14,7 +14,7 @@ import type { CodeVerification } from '../../state/auth_flows/sign_in_flows';
 import type { AppLegalContent } from '../../data/models/app_content';
 import type { PendingVerificationState } from '../../data/session/pending_verification';
 import { ThemeMode } from '../../ui/theme/theme_service';
-import { mountScreenHarness, type ScreenHarness } from './screen_harness';
+import { mountScreenHarness, plainTexts, type ScreenHarness } from './screen_harness';
 
 /** How a scripted registration ends: refused with `error`, else accepted, signed in or holding a code session. */
 export interface RegisterOutcome {
@@ -184,7 +184,7 @@ export interface AuthScreenFixture {
   deps: AuthScreenDeps;
   /** Names of the routes on the stack, bottom first. */
   stack(): (string | undefined)[];
-  /** Arguments each destination was opened with, by route name. */
+  /** Arguments each destination was opened with, by route name, their texts without U+200C. */
   opened: Record<string, unknown[]>;
   /** Answers of the quick-login opt-in, in order; shown counts how often it was asked. */
   optIn: { answers: (boolean | undefined)[]; shown: number };
@@ -224,14 +224,14 @@ export async function mountAuthScreens(): Promise<AuthScreenFixture> {
   const account = new ScriptedAccount();
   const opened: Record<string, unknown[]> = {};
   const page = (name: string) => (args?: unknown) => {
-    (opened[name] ??= []).push(args);
+    (opened[name] ??= []).push(plainTexts(args));
     return pageRoute(() => <p>{name}</p>, { name });
   };
   /** A real account page whose opening is recorded like the named pages'. */
   const recorded =
     <P extends unknown[], R>(name: string, build: (...args: P) => R) =>
     (...args: P): R => {
-      (opened[name] ??= []).push(args[0]);
+      (opened[name] ??= []).push(plainTexts(args[0]));
       return build(...args);
     };
   const fx: AuthScreenFixture = {

@@ -42,6 +42,9 @@ export interface ShellRig {
   publish(type: string, payload?: Record<string, unknown>): void;
 }
 
+/** How long the fake medication load takes before the list changes. */
+export const MEDICATION_LOAD_MS = 50;
+
 export const snackText = (s: SnackBarOptions) => String(s.content);
 
 export async function makeShellRig({
@@ -69,7 +72,10 @@ export async function makeShellRig({
   const sync = { ok: true };
   const exits = new MemorySystemNavigator();
   const haptics = new MemoryHaptics();
-  const medications = [{ id: 'm1' }];
+  // The device's list until a load finishes, then the server's: a load takes
+  // MEDICATION_LOAD_MS, so a step that runs before it ends sees the old list.
+  let medications = [{ id: 'm1' }];
+  const loadMedications = rec('loadMedications');
   const deps: MainShellDeps = {
     notifications: {
       processLaunchNotification: rec('launch'),
@@ -102,9 +108,15 @@ export async function makeShellRig({
       pollInboxOnResume: rec('pollInbox'),
     }),
     medication: () => ({
-      medications: medications as never,
+      get medications() {
+        return medications as never;
+      },
       showStoredList: rec('showStoredList'),
-      loadMedications: rec('loadMedications'),
+      loadMedications: async (...args) => {
+        await loadMedications(...args);
+        await new Promise((done) => setTimeout(done, MEDICATION_LOAD_MS));
+        medications = [{ id: 'm1' }, { id: 'm2' }];
+      },
       syncFromServer: rec('syncFromServer', () => sync.ok),
       ensureLocalRemindersActive: rec('ensureReminders'),
       uploadLocalMedicationsToCloud: rec('upload', () => upload.count),
@@ -176,10 +188,10 @@ export async function makeShellRig({
   };
 }
 
-/** Past the first frame and the wiring, with the collaborator log emptied. */
+/** Past the first frame and the start-up work, with the collaborator log emptied. */
 export async function wiredShellRig(options?: Parameters<typeof makeShellRig>[0]): Promise<ShellRig> {
   const rig = await makeShellRig(options);
-  await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + 10);
+  await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs + MEDICATION_LOAD_MS + 10);
   rig.calls.length = 0;
   rig.snacks.length = 0;
   return rig;

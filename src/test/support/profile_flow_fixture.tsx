@@ -14,7 +14,7 @@ import type { ProfileAccount, ProfileFlowDeps } from '../../screens/profile/widg
 import type { ProfileForm } from '../../state/auth_provider';
 import type { PhoneVerificationArgs } from '../../state/auth_flows/verification_flows';
 import { UserModel } from '../../data/models/user_model';
-import { mountScreenHarness, type ScreenHarness } from './screen_harness';
+import { mountScreenHarness, plainTexts, type ScreenHarness } from './screen_harness';
 
 /** An answer: true, or the error text of a failure ('' for a failure without text). */
 export type ScriptedAnswer = true | string;
@@ -116,7 +116,7 @@ export interface ProfileFlowFixture {
   ads: { destroyed: number; shown: number };
   /** Names of the routes on the stack, bottom first. */
   stack(): (string | undefined)[];
-  /** Arguments each outside destination was opened with, by route name. */
+  /** Arguments each outside destination was opened with, by route name, their texts without U+200C. */
   opened: Record<string, unknown[]>;
   /** Replaces the whole stack with one route and lets it load. */
   start(route: Route): Promise<void>;
@@ -139,7 +139,7 @@ export async function mountProfileFlow(): Promise<ProfileFlowFixture> {
   const page =
     <T,>(name: string) =>
     (args?: unknown): Route<T> => {
-      (opened[name] ??= []).push(args);
+      (opened[name] ??= []).push(plainTexts(args));
       return pageRoute<T>(() => <p>{name}</p>, { name });
     };
   const fx: ProfileFlowFixture = {

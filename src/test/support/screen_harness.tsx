@@ -13,6 +13,8 @@ import { navigatorKey, pageRoute, type NavigatorState } from '../../core/foundat
 const ZWNJ = /\u200c/g;
 const plain = (s: string | null | undefined) => (s ?? '').replace(ZWNJ, '').trim();
 
+export { plainTexts } from './texts';
+
 export interface ScreenHarness {
   readonly host: HTMLElement;
   readonly navigator: NavigatorState;

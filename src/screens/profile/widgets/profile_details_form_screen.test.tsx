@@ -4,11 +4,28 @@ import { act } from 'react';
 import { typeInto, pressKey } from '../../../test/support/screen_harness';
 import { plain, profileFlowPerTest, profileUser } from '../../../test/support/profile_flow_fixture';
 import { emailProblem, monthSlugOf, nameProblem, yearOptions } from './profile_form_rules';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  yearLabel: 'سال تولد',
+  monthLabel: 'ماه',
+  nameTooShort: 'حداقل ۳ کاراکتر',
+  emailInvalid: 'ایمیل معتبر نیست',
+  nameLabel: 'نام و نام خانوادگی',
+  emailLabel: 'ایمیل (اختیاری)',
+  save: 'ذخیره',
+  chooseGenderAndBirth: 'لطفاً جنسیت و تاریخ تولد (سال و ماه) را انتخاب کنید',
+  later: 'بعداً',
+  verifyEmail: 'تأیید ایمیل',
+  offerTitle: 'تأیید ایمیل (اختیاری)',
+  saveFailed: 'خطا در ذخیره. دوباره تلاش کنید.',
+  retry: 'تلاش مجدد',
+  editTitle: 'ویرایش پروفایل',
+  completeTitle: 'تکمیل پروفایل',
+  verifiedContact: 'برای ذخیره اطلاعات پروفایل، ابتدا شماره موبایل یا ایمیل خود را تأیید کنید.',
+} as const;
 import { profileDetailsFormStrings as S } from './profile_details_form_strings';
-import { editProfileStrings } from '../edit_profile_strings';
-import { completeProfileStrings } from '../complete_profile_strings';
 import type { ProfileForm } from '../../../state/auth_provider';
-import { authErrorTexts as T } from '../../../state/account/error_messages';
 
 const fixture = profileFlowPerTest();
 
@@ -47,15 +64,15 @@ async function open(user = profileUser(), complete = false) {
 }
 async function fillChoices() {
   await act(async () => chip('زن').click());
-  await choose(input(S.yearLabel), '1370');
-  await choose(input(S.monthLabel), 'mehr');
+  await choose(input(T.yearLabel), '1370');
+  await choose(input(T.monthLabel), 'mehr');
 }
 
 describe('profile form rules', () => {
   it.each([
-    ['ab', S.nameTooShort],
-    ['  ab  ', S.nameTooShort],
-    ['   ', S.nameTooShort],
+    ['ab', T.nameTooShort],
+    ['  ab  ', T.nameTooShort],
+    ['   ', T.nameTooShort],
     [' علی ', null],
     ['abc', null],
   ])('name %j', (text, problem) => expect(nameProblem(text)).toBe(problem));
@@ -64,9 +81,9 @@ describe('profile form rules', () => {
     ['', null],
     ['   ', null],
     [' a.b+c@mail.example.ir ', null],
-    ['a@b', S.emailInvalid],
-    ['a b@c.com', S.emailInvalid],
-    ['ali@mail.c', S.emailInvalid],
+    ['a@b', T.emailInvalid],
+    ['a b@c.com', T.emailInvalid],
+    ['ali@mail.c', T.emailInvalid],
   ])('e-mail %j', (text, problem) => expect(emailProblem(text)).toBe(problem));
 
   it.each([
@@ -90,15 +107,15 @@ describe('profile form rules', () => {
 
 describe('ProfileDetailsFormScreen', () => {
   it.each([
-    ['edit', false, editProfileStrings.title],
-    ['complete', true, completeProfileStrings.title],
+    ['edit', false, T.editTitle],
+    ['complete', true, T.completeTitle],
   ])('the %s page saves trimmed values and completes with true', async (_, complete, title) => {
     const { result } = await open(profileUser({ email: 'old@mail.ir', email_verified: true }), complete);
-    expect(plain(fixture().harness.text())).toContain(plain(title));
-    await typeInto(input(S.nameLabel), '  علی رضایی ');
-    await typeInto(input(S.emailLabel), '   ');
+    expect(fixture().harness.text()).toContain(plain(title));
+    await typeInto(input(T.nameLabel), '  علی رضایی ');
+    await typeInto(input(T.emailLabel), '   ');
     await fillChoices();
-    await fixture().harness.press(S.save);
+    await fixture().harness.press(T.save);
     await run();
     expect(saves()).toEqual([
       { birthMonth: 'mehr', birthYear: 1370, email: null, fullName: 'علی رضایی', gender: 'female' },
@@ -109,15 +126,15 @@ describe('ProfileDetailsFormScreen', () => {
 
   it('a two-letter name and a bad address show both messages, keep every value and send nothing', async () => {
     await open();
-    await typeInto(input(S.nameLabel), ' ab ');
-    await typeInto(input(S.emailLabel), 'ali@mail');
+    await typeInto(input(T.nameLabel), ' ab ');
+    await typeInto(input(T.emailLabel), 'ali@mail');
     await fillChoices();
-    await pressKey(input(S.emailLabel), 'Enter');
+    await pressKey(input(T.emailLabel), 'Enter');
     await run();
-    expect(fixture().harness.text()).toContain(S.nameTooShort);
-    expect(fixture().harness.text()).toContain(S.emailInvalid);
+    expect(fixture().harness.text()).toContain(T.nameTooShort);
+    expect(fixture().harness.text()).toContain(T.emailInvalid);
     expect(saves()).toEqual([]);
-    expect([input(S.nameLabel).value, input(S.emailLabel).value, input(S.yearLabel).value]).toEqual([
+    expect([input(T.nameLabel).value, input(T.emailLabel).value, input(T.yearLabel).value]).toEqual([
       ' ab ',
       'ali@mail',
       '1370',
@@ -128,20 +145,20 @@ describe('ProfileDetailsFormScreen', () => {
   it('a user without gender, year or month opens unchosen; saving asks for them and sends nothing', async () => {
     await open(profileUser({ full_name: 'مریم', gender: 'other', birth_month: 'mehrr' }));
     expect(chosenChips()).toEqual([]);
-    expect([input(S.yearLabel).value, input(S.monthLabel).value]).toEqual(['', '']);
-    await fixture().harness.press(S.save);
-    expect(plain(fixture().harness.snackBar())).toBe(plain(S.chooseGenderAndBirth));
+    expect([input(T.yearLabel).value, input(T.monthLabel).value]).toEqual(['', '']);
+    await fixture().harness.press(T.save);
+    expect(plain(fixture().harness.snackBar())).toBe(T.chooseGenderAndBirth);
     expect(saves()).toEqual([]);
   });
 
   it('a stored year outside the list is shown and kept; a stored month in capitals is taken', async () => {
     await open(profileUser({ full_name: 'مریم', gender: 'male', birth_year: 1250, birth_month: ' Mehr' }));
-    expect(input(S.yearLabel).value).toBe('1250');
-    expect(input(S.monthLabel).value).toBe('mehr');
+    expect(input(T.yearLabel).value).toBe('1250');
+    expect(input(T.monthLabel).value).toBe('mehr');
     expect(chosenChips()).toEqual(['مرد']);
     await act(async () => chip('مرد').click());
     expect(chosenChips()).toEqual(['مرد']);
-    await fixture().harness.press(S.save);
+    await fixture().harness.press(T.save);
     await run();
     expect(saves()[0]).toMatchObject({
       birthYear: 1250,
@@ -163,23 +180,23 @@ describe('ProfileDetailsFormScreen', () => {
     });
     fixture().account.syncHint = 'پروفایل از حافظه نمایش داده شد';
     await open(profileUser());
-    await typeInto(input(S.nameLabel), 'نام من');
+    await typeInto(input(T.nameLabel), 'نام من');
     await act(async () => chip('زن').click());
-    await choose(input(S.monthLabel), 'tir');
+    await choose(input(T.monthLabel), 'tir');
     await act(async () => release());
     fixture().account.hold = null;
     await run();
-    expect(input(S.nameLabel).value).toBe('نام من');
-    expect(input(S.emailLabel).value).toBe('server@mail.ir');
+    expect(input(T.nameLabel).value).toBe('نام من');
+    expect(input(T.emailLabel).value).toBe('server@mail.ir');
     expect(chosenChips()).toEqual(['زن']);
-    expect([input(S.yearLabel).value, input(S.monthLabel).value]).toEqual(['1360', 'tir']);
+    expect([input(T.yearLabel).value, input(T.monthLabel).value]).toEqual(['1360', 'tir']);
     expect(fixture().harness.snackBar()).toBe('پروفایل از حافظه نمایش داده شد');
     await run(3000);
     expect(fixture().harness.snackBar()).toBeNull();
   });
 
   it.each([
-    ['declined', async () => fixture().harness.press(S.later), false],
+    ['declined', async () => fixture().harness.press(T.later), false],
     [
       'closed outside',
       async () =>
@@ -189,7 +206,7 @@ describe('ProfileDetailsFormScreen', () => {
     [
       'verification left',
       async () => {
-        await fixture().harness.press(S.verifyEmail);
+        await fixture().harness.press(T.verifyEmail);
         await act(async () => void fixture().harness.navigator.pop());
       },
       false,
@@ -197,7 +214,7 @@ describe('ProfileDetailsFormScreen', () => {
     [
       'verification done',
       async () => {
-        await fixture().harness.press(S.verifyEmail);
+        await fixture().harness.press(T.verifyEmail);
         await act(async () => void fixture().harness.navigator.pop(true));
       },
       true,
@@ -208,10 +225,10 @@ describe('ProfileDetailsFormScreen', () => {
       const { result } = await open(
         profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }),
       );
-      await typeInto(input(S.emailLabel), ' new@mail.ir ');
-      await fixture().harness.press(S.save);
+      await typeInto(input(T.emailLabel), ' new@mail.ir ');
+      await fixture().harness.press(T.save);
       await run();
-      expect(plain(fixture().harness.text())).toContain(plain(S.offerTitle));
+      expect(fixture().harness.text()).toContain(T.offerTitle);
       await answer();
       await run();
       if (fixture().opened['verify-email'])
@@ -227,28 +244,28 @@ describe('ProfileDetailsFormScreen', () => {
     const { result } = await open(
       profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }),
     );
-    await typeInto(input(S.emailLabel), 'new@mail.ir');
-    await fixture().harness.press(S.save);
+    await typeInto(input(T.emailLabel), 'new@mail.ir');
+    await fixture().harness.press(T.save);
     await run();
     expect(await result).toBe(true);
-    expect(plain(fixture().harness.text())).not.toContain(plain(S.offerTitle));
+    expect(fixture().harness.text()).not.toContain(T.offerTitle);
   });
 
   it.each([
     ['the account text', 'سال تولد نامعتبر است.', 'سال تولد نامعتبر است.'],
-    ['no text', '', S.saveFailed],
+    ['no text', '', T.saveFailed],
   ])('a failed save shows %s with a retry that saves again, keeping the values', async (_, error, shown) => {
     fixture().account.answers.completeProfile = [error, error];
     await open(profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }));
-    await fixture().harness.press(S.save);
+    await fixture().harness.press(T.save);
     await run();
-    expect(plain(fixture().harness.snackBar())).toBe(plain(shown + S.retry));
+    expect(plain(fixture().harness.snackBar())).toBe(plain(shown + T.retry));
     await run(60_000);
     expect(fixture().harness.snackBar()).not.toBeNull();
-    await fixture().harness.press(S.retry);
+    await fixture().harness.press(T.retry);
     await run();
     expect(saves()).toHaveLength(2);
-    expect(input(S.nameLabel).value).toBe('مریم');
+    expect(input(T.nameLabel).value).toBe('مریم');
     expect(fixture().stack()).toEqual(['/', 'edit-profile']);
   });
 
@@ -257,8 +274,8 @@ describe('ProfileDetailsFormScreen', () => {
     account.answers.completeProfile = [T.verifiedContact];
     account.refusalNeedsContact = true;
     const { result } = await open(profileUser({ gender: 'female', birth_year: 1370, birth_month: 'mehr' }));
-    await typeInto(input(S.nameLabel), 'سارا کریمی');
-    await fixture().harness.press(S.save);
+    await typeInto(input(T.nameLabel), 'سارا کریمی');
+    await fixture().harness.press(T.save);
     await run();
     expect(plain(fixture().harness.snackBar())).toBe(plain(T.verifiedContact + S.verifyPhone));
 
@@ -275,9 +292,9 @@ describe('ProfileDetailsFormScreen', () => {
       [{ code: '12345', otpSessionId: 'otp-new', phone: '09123456789' }],
     ]);
     expect(fixture().stack()).toEqual(['/', 'edit-profile']);
-    expect(input(S.nameLabel).value).toBe('سارا کریمی');
+    expect(input(T.nameLabel).value).toBe('سارا کریمی');
 
-    await fixture().harness.press(S.save);
+    await fixture().harness.press(T.save);
     await run();
     expect(saves().map((f) => (f as ProfileForm).fullName)).toEqual(['سارا کریمی', 'سارا کریمی']);
     expect(await result).toBe(true);
@@ -294,12 +311,12 @@ describe('ProfileDetailsFormScreen', () => {
       account.answers.completeProfile = ['رد شد'];
       account.refusalNeedsContact = contact;
       await open(profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }));
-      await typeInto(input(S.emailLabel), typed);
-      await fixture().harness.press(S.save);
+      await typeInto(input(T.emailLabel), typed);
+      await fixture().harness.press(T.save);
       await run();
-      expect(fixture().harness.hasButton(S.verifyEmail)).toBe(offered);
+      expect(fixture().harness.hasButton(T.verifyEmail)).toBe(offered);
       if (!offered) return;
-      await fixture().harness.press(S.verifyEmail);
+      await fixture().harness.press(T.verifyEmail);
       await run();
       expect(fixture().opened['verify-email']).toEqual([{ email: 'mina@mail.example.ir' }]);
     },
@@ -311,11 +328,11 @@ describe('ProfileDetailsFormScreen', () => {
       profileUser({ full_name: 'مریم', gender: 'female', birth_year: 1370, birth_month: 'mehr' }),
     );
     fixture().account.hold = new Promise((r) => (release = r));
-    await fixture().harness.press(S.save);
+    await fixture().harness.press(T.save);
     await run();
     expect(fixture().harness.button('بازگشت').disabled).toBe(true);
     await act(async () => void fixture().harness.navigator.handleBack());
-    await act(async () => fixture().harness.button(S.save).click());
+    await act(async () => fixture().harness.button(T.save).click());
     expect(fixture().stack()).toContain('edit-profile');
     await act(async () => release());
     await run();

@@ -12,7 +12,12 @@ import {
   type VelmoraPartnerApp,
 } from './partner_app';
 import { VelmoraPartnerAppsSection } from './partner_apps_section';
-import { partnerAppsStrings as S } from './partner_apps_strings';
+
+// The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
+const T = {
+  tapToInstall: 'برای نصب، روی هر اپ بزنید.',
+  comingSoon: 'بهزودی از همینجا در دسترس خواهند بود.',
+} as const;
 
 const row = (id: string, storeUrl: string, assetPath = 'assets/icon/logo.png'): VelmoraPartnerApp => ({
   id,
@@ -21,7 +26,6 @@ const row = (id: string, storeUrl: string, assetPath = 'assets/icon/logo.png'): 
   storeUrl,
   packageName: `ir.example.${id}`,
 });
-const plain = (s: string) => s.replace(/\u200c/g, '');
 
 describe('partner catalog and store opener', () => {
   it('leaves out the host’s row, so this build’s catalog shows none', () => {
@@ -73,7 +77,7 @@ describe('partner section', () => {
 
   it('shows a row without a link but only a linked row is a button', async () => {
     const launcher = await render([row('a', 'https://store.example/a'), row('b', '')]);
-    expect(ui.text()).toContain(plain(S.tapToInstall));
+    expect(ui.text()).toContain(T.tapToInstall);
     expect(ui.hasButton('اپ a')).toBe(true);
     expect(ui.hasButton('اپ b')).toBe(false);
     expect(ui.host.querySelector('[aria-label="اپ b"]')).not.toBeNull();
@@ -83,7 +87,7 @@ describe('partner section', () => {
 
   it('says the apps come soon when none has a link, and shows the apps icon for a missing one', async () => {
     await render([row('a', '', 'assets/partners/missing.png')]);
-    expect(ui.text()).toContain(plain(S.comingSoon));
+    expect(ui.text()).toContain(T.comingSoon);
     expect(ui.host.querySelector('[data-testid="partner-icon-fallback"]')).toBeNull();
     await act(async () => ui.host.querySelector('img')!.dispatchEvent(new Event('error')));
     expect(ui.host.querySelector('[data-testid="partner-icon-fallback"] svg[data-icon]')).not.toBeNull();
