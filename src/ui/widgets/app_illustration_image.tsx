@@ -25,7 +25,7 @@ export function AppIllustrationImage({
   if (failed) {
     return (
       <div className={styles.illustration} style={box} role="img" aria-label={semanticLabel} data-fallback="">
-        <Icon symbol={symbol} size={width * 0.45} color="#00a8cc" />
+        <Icon symbol={symbol} size={width * 0.45} color="var(--app-tone-accent)" />
       </div>
     );
   }

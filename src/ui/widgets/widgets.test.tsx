@@ -111,7 +111,7 @@ describe('AppIllustrationImage', () => {
     await act(async () => void img.dispatchEvent(new Event('error')));
     const fallback = host.querySelector('[role="img"][aria-label="خالی"]')!;
     const svg = fallback.querySelector('svg')!;
-    expect(svg.style.color).toBe('#00a8cc');
+    expect(svg.style.color).toBe('var(--app-tone-accent)');
     expect(svg.getAttribute('width')).toBe('calc(var(--u, 1px) * 81)');
   });
 });
