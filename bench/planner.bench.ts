@@ -58,6 +58,15 @@ const spread = medications(
   (i) => i % 60,
   (i) => Math.floor(i / 60),
 );
+// The same, every other day from anchors on the days before today (the dose-day test per planned day).
+const everyOtherDay = spread.map(({ medication: m, subject }) => ({
+  medication: new Medication({
+    ...m.fields(),
+    frequency: MedicationFrequency.everyOtherDay,
+    createdAt: new Date(NOW - (Number.parseInt(m.id, 16) % 5) * 86_400_000).toISOString(),
+  }),
+  subject,
+}));
 
 function occurrencesOf(r: ReturnType<typeof MedicationReminderPlanner.plan>): number {
   return r.reduce((n, x) => n + ('candidates' in x ? (x.candidates as unknown[]).length : 1), 0);
@@ -77,6 +86,7 @@ const occurrences = new Map<string, number>();
 for (const [name, inputs] of [
   ['grouped', grouped],
   ['spread', spread],
+  ['every other day', everyOtherDay],
 ] as const) {
   const sample = withClock(() => MedicationReminderPlanner.plan(inputs));
   occurrences.set(name, occurrencesOf(sample));
@@ -159,6 +169,9 @@ describe('plan 14 days: 200 medications × 4 daily times', () => {
   });
   measuredBench('planner, no dose grouped', occurrences.get('spread')!, () => {
     sink += withClock(() => MedicationReminderPlanner.plan(spread)).length;
+  });
+  measuredBench('planner, every other day, no dose grouped', occurrences.get('every other day')!, () => {
+    sink += withClock(() => MedicationReminderPlanner.plan(everyOtherDay)).length;
   });
   measuredBench('bare loop: the same instants, zone resolved per dose', occurrences.get('grouped')!, () => {
     const days = new PlanningDays(NOW, 15);

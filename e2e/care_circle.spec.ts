@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { swipeTowardsStart } from './support/gestures';
+import { scrollHomeListTo, swipeTowardsStart } from './support/gestures';
 import { startSignedIn } from './support/session';
 
 const START = new Date('2026-03-01T09:00:00+03:30');
@@ -333,11 +333,13 @@ test("a dependant's list: the error view and its retry, adding for them, a swipe
   await picker.getByRole('button', { name: 'تأیید' }).click();
   await page.getByRole('button', { name: 'ذخیره' }).click();
   await until(page, async () => (await medicationsOf(request, theirs)).some((m) => m.name === 'ویتامین د'));
-  await until(page, () => card('ویتامین د').isVisible());
+  await until(page, () => scrollHomeListTo(page, card('ویتامین د')));
+  await expect(card('ویتامین د')).toBeVisible();
   await expect(noticeFor(page, dependant)).toBeVisible();
   await page.clock.runFor(5000);
 
   // A swipe asks in the card's words, then in the tab's.
+  await until(page, () => scrollHomeListTo(page, card('آملودیپین')));
   await swipeTowardsStart(page, card('آملودیپین'));
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('آیا از حذف «آملودیپین» مطمئنید؟');

@@ -340,3 +340,48 @@ test('a delete the server refuses is kept on the device and reaches the server w
   await expect(page.getByTestId('snack-bar')).toHaveText('همگام‌سازی انجام شد');
   await expect.poll(async () => (await serverList(request, userId)).length).toBe(0);
 });
+
+test('a long list builds only the cards near the screen; scrolling builds the rest under the same names', async ({
+  page,
+  request,
+}, testInfo) => {
+  const names = Array.from({ length: 60 }, (_, i) => `داروی ${i + 1}`);
+  await openHome(
+    page,
+    request,
+    '09123310031',
+    names.map((name, i) => ({
+      name,
+      times: [`${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`],
+    })),
+  );
+  const list = page.getByRole('list');
+  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toBeVisible();
+  const built = await page.getByTestId('medication-card').count();
+  expect(built).toBeGreaterThan(1);
+  expect(built).toBeLessThan(20);
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '61');
+
+  // Halfway down, the cards there are built and drawn in both themes.
+  await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+  await expect(page.getByRole('switch', { name: 'داروی 30', exact: true })).toBeVisible();
+  await shoot(page, testInfo.outputPath('long-list-dark.png'));
+  await page.evaluate(() => window.__appTest.home.toggleTheme());
+  await page.clock.runFor(600);
+  await shoot(page, testInfo.outputPath('long-list-light.png'));
+
+  // Scrolled to the end, the last card is built and answers by its name.
+  const last = page.getByRole('switch', { name: 'داروی 60', exact: true });
+  await expect
+    .poll(async () => {
+      await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+      return last.count();
+    })
+    .toBe(1);
+  await expect(last).toBeVisible();
+  expect(await page.getByTestId('medication-card').count()).toBeLessThan(20);
+  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toHaveCount(0);
+  await last.click();
+  await expect(last).not.toBeChecked();
+  await expect(page.getByText('دارو غیرفعال شد')).toBeVisible();
+});

@@ -64,12 +64,19 @@ async function postJson(url: string, body: unknown, token?: string): Promise<unk
   return res.json();
 }
 
-/** A user with a password and `count` daily medications on the stand-in. */
+/** The dose time of medication `i`: on the full hour from 08:00 (12 hours round), or a minute of its own from 08:00 on. */
+function doseTime(i: number, spread: 'hour' | 'distinct'): string {
+  const minute = spread === 'hour' ? (8 + (i % 12)) * 60 : (8 * 60 + i) % 1440;
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
+/** A user with a password and `count` daily medications on the stand-in, on the full hours or at distinct minutes. */
 export async function userWithMedications(
   url: string,
   phone: string,
   password: string,
   count: number,
+  spread: 'hour' | 'distinct' = 'hour',
 ): Promise<void> {
   const { access_token } = (await postJson(`${url}/__stub/auth/session`, { phone, password })) as {
     access_token: string;
@@ -80,7 +87,7 @@ export async function userWithMedications(
       {
         name: `داروی ${i + 1}`,
         dosage: '۱ قرص',
-        times: [`${String(8 + (i % 12)).padStart(2, '0')}:00`],
+        times: [doseTime(i, spread)],
         days_of_week: [0, 1, 2, 3, 4, 5, 6],
         frequency: 'daily',
         is_active: true,
@@ -95,12 +102,18 @@ export async function userWithMedications(
  * page, the device's permission guide marked done, and waits for the home
  * tab's cards.
  */
-export async function signInThroughPages(page: Page, url: string, phone: string, password: string) {
+export async function signInThroughPages(
+  page: Page,
+  url: string,
+  phone: string,
+  password: string,
+  cardsTimeoutMs = 30_000,
+) {
   await page.addInitScript(() => localStorage.setItem('kv:oem_guide_completed_v1', 'true'));
   await page.goto(`${url}/`);
   await page.getByRole('button', { name: 'ورود به حساب' }).click({ timeout: 30_000 });
   await page.getByLabel('شماره موبایل یا ایمیل').fill(phone);
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByLabel('رمز عبور', { exact: true }).press('Enter');
-  await page.getByRole('switch').first().waitFor({ timeout: 30_000 });
+  await page.getByRole('switch').first().waitFor({ timeout: cardsTimeoutMs });
 }

@@ -1,10 +1,15 @@
 // First-load figures of the production build as a phone gets it from the
-// stand-in: initial JS and CSS (gzip and brotli) and Lighthouse's mobile run
-// (default simulated throttling, fresh profile each run, median of three) in
-// Debian's Chromium, each printed beside its budget. Run by `npm run bench`.
+// stand-in: the JS the start page fetches before its first screen answers
+// (every script it asked for, gzip), the entry's JS and CSS (gzip and
+// brotli) and Lighthouse's mobile run (default simulated throttling, fresh
+// profile each run, median of three) in Debian's Chromium, at the start
+// address and signed in from a cold service worker with the time to the
+// first card, each printed beside its budget. Run by `npm run bench`.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from './chromium.ts';
@@ -39,8 +44,23 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** Signs a user with 50 medications in through the app's pages, then empties the HTTP cache (storage stays). */
-async function signInFirst(port: number, url: string, run: number): Promise<void> {
+/**
+ * Empties the HTTP cache and takes the service worker away with its caches,
+ * so the next load fetches the build from the server (a cold start); the
+ * session and the device's lists stay.
+ */
+async function coldStart(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await cdp.detach();
+}
+
+/** Signs a user with 50 medications in through the app's pages, then makes the next load a cold start. */
+async function signInFirst(port: number, url: string, run: number): Promise<string> {
   const phone = `0912555${String(100 + run).padStart(4, '0')}`;
   await userWithMedications(url, phone, 'bench1234', SIGNED_IN_MEDICATIONS);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -48,10 +68,79 @@ async function signInFirst(port: number, url: string, run: number): Promise<void
   await context.grantPermissions(['notifications'], { origin: url });
   const page = await context.newPage();
   await signInThroughPages(page, url, phone, 'bench1234');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
+  // The worker fills its cache after the first load: wait for that, then take it away.
+  await page.waitForTimeout(2000);
+  await coldStart(page);
   await page.close();
   await browser.close();
+  return phone;
+}
+
+/** Navigation to the first medication card painted, on a cold start of the signed-in home (no throttling). */
+async function firstCardColdMs(port: number, url: string): Promise<number> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0]!;
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.getByRole('switch').first().waitFor({ timeout: 60_000 });
+    await coldStart(page);
+    await page.addInitScript(FIRST_CARD_SCRIPT);
+    await page.reload();
+    await page.getByRole('switch').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    return (await page.evaluate('window.__firstCard')) as number;
+  } finally {
+    await page.close();
+    await browser.close();
+  }
+}
+
+/** Records when the first medication card was painted (plain script text, run before the page's own). */
+const FIRST_CARD_SCRIPT = `new MutationObserver((_, o) => {
+  if (!document.querySelector('[data-testid="medication-card"]')) return;
+  o.disconnect();
+  requestAnimationFrame(() => requestAnimationFrame(() => (window.__firstCard = performance.now())));
+}).observe(document, { childList: true, subtree: true });`;
+
+interface FetchedScripts {
+  /** Fetched before the start page's first screen answered. */
+  before: string[];
+  /** Fetched after it, within a few seconds of quiet (loaded early, not on first use). */
+  after: string[];
+}
+
+/**
+ * Every script the start page fetches before its first screen is interactive
+ * (the welcome page's sign-in button answers a click), and those it fetches in
+ * the seconds after without being asked. Their gzip sizes come from the build.
+ */
+async function scriptsOfStartPage(url: string): Promise<FetchedScripts> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
+    const page = await context.newPage();
+    let interactive = false;
+    const fetched: FetchedScripts = { before: [], after: [] };
+    page.on('request', (r) => {
+      if (r.resourceType() !== 'script' || !r.url().startsWith(url)) return;
+      const path = new URL(r.url()).pathname;
+      (interactive ? fetched.after : fetched.before).push(path);
+    });
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: 'ورود به حساب' }).click({ trial: true, timeout: 30_000 });
+    interactive = true;
+    await page.waitForTimeout(3000);
+    return fetched;
+  } finally {
+    await browser.close();
+  }
+}
+
+function gzipOf(files: string[]): number {
+  let total = 0;
+  for (const f of new Set(files)) total += gzipSync(readFileSync(join(root, distDir, f))).length;
+  return total;
 }
 
 async function lighthouseRun(url: string, signedIn: { run: number } | null = null) {
@@ -63,7 +152,7 @@ async function lighthouseRun(url: string, signedIn: { run: number } | null = nul
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Signed in: the session and the device's lists stay; the cache was emptied above.
+      // Signed in: the session and the device's lists stay; the cache and the service worker went above.
       disableStorageReset: signedIn !== null,
     });
     if (!result) throw new Error('Lighthouse gave no result');
@@ -72,6 +161,7 @@ async function lighthouseRun(url: string, signedIn: { run: number } | null = nul
     const element = lhr.audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
     return {
+      firstCard: signedIn ? await firstCardColdMs(chrome.port, url) : NaN,
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -95,6 +185,10 @@ const assets = initialAssets(resolve(root, distDir));
 const app = await serveApp(root, distDir);
 const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 const signedInRuns: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
+const startScripts = await scriptsOfStartPage(app.url).catch((error: unknown) => {
+  app.stop();
+  throw error;
+});
 try {
   // FIRST_LOAD_ONLY=start or signed-in measures one of the two pages (while working on it).
   const only = process.env.FIRST_LOAD_ONLY;
@@ -142,9 +236,20 @@ function lighthouseRows(list: Run[]): Budget[] {
   ];
 }
 
+const fetched = startScripts;
+const fetchedGzip = gzipOf(fetched.before);
+const laterGzip = gzipOf(fetched.after);
 const sizeRows: Budget[] = [
   {
-    name: 'initial JS (gzip)',
+    name: 'JS before interactive',
+    value: fetchedGzip,
+    shown: kb(fetchedGzip),
+    budget: `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}`,
+    ok: fetchedGzip <= INITIAL_JS_BUDGET_GZIP,
+  },
+  { name: 'JS fetched right after', value: laterGzip, shown: kb(laterGzip), budget: '', ok: true },
+  {
+    name: 'entry JS (gzip)',
     value: assets.js.gzip,
     shown: kb(assets.js.gzip),
     budget: `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}`,
@@ -181,13 +286,20 @@ const startRows = [...sizeRows, ...(runs.length > 0 ? lighthouseRows(runs) : [])
 const signedInRows = signedInRuns.length > 0 ? lighthouseRows(signedInRuns) : [];
 console.log(`\nFirst load (${distDir}, Lighthouse mobile, median of ${RUNS})`);
 console.log(
-  `  raw initial JS ${kb(assets.js.raw)} in ${assets.js.files.length} file(s), CSS ${kb(assets.css.raw)}`,
+  `  raw entry JS ${kb(assets.js.raw)} in ${assets.js.files.length} file(s), CSS ${kb(assets.css.raw)}; ` +
+    `the start page fetched ${new Set(fetched.before).size} scripts before its first screen answered ` +
+    `(gzip), ${new Set(fetched.after).size} in the 3 s after`,
 );
 print(startRows);
 if (runs.length > 0) printRuns(runs);
 if (signedInRuns.length > 0) {
-  console.log(`\nSigned in, home tab with ${SIGNED_IN_MEDICATIONS} medications (median of ${RUNS})`);
+  console.log(
+    `\nSigned in, home tab with ${SIGNED_IN_MEDICATIONS} medications, cold service worker (median of ${RUNS})`,
+  );
   print(signedInRows);
   printRuns(signedInRuns);
+  console.log(
+    `  first card after navigation (cold, unthrottled): ${Math.round(median(signedInRuns.map((r) => r.firstCard)))} ms`,
+  );
 }
 if ([...startRows, ...signedInRows].some((r) => !r.ok)) process.exitCode = 1;

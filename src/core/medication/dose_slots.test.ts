@@ -155,6 +155,28 @@ describe('computeAdherenceStreakDays', () => {
     expect(computeAdherenceStreakDays([], now, keys)).toBe(0);
   });
 
+  it('walks back to the day the first medication was added, and further for one without a creation time', () => {
+    const added = (id: string, createdAt: string | null) => testMedication(id, ['08:00'], { createdAt });
+    const taken = (id: string, days: number[]) => days.map((d) => `${id}|${doseDateKey(at(2024, 3, d))}|8:0`);
+    const keys = new Set([
+      ...taken('a', [17, 18, 19, 20]),
+      ...taken('b', [19, 20]),
+      ...taken('old', [19, 20]),
+    ]);
+    expect(
+      computeAdherenceStreakDays(
+        [added('a', '2024-03-17T07:00:00'), added('b', '2024-03-19T07:00:00')],
+        now,
+        keys,
+      ),
+    ).toBe(4);
+    // Added on the 19th, with nothing asked for before: no day before it breaks the streak.
+    expect(computeAdherenceStreakDays([added('b', '2024-03-19T07:00:00')], now, keys)).toBe(2);
+    expect(
+      computeAdherenceStreakDays([added('b', '2024-03-19T07:00:00'), added('old', null)], now, keys),
+    ).toBe(2);
+  });
+
   it('stops at 365 days', () => {
     const keys = new Set<string>();
     for (let i = 0; i < 400; i++) keys.add(key(2024, 3, 20 - i));

@@ -90,7 +90,10 @@ export function isDueBeforeCreation(
   time: MedicationTime,
   now: Date = clockNow(),
 ): boolean {
-  const created = creationMinute(medication, now);
+  return dueBefore(creationMinute(medication, now), day, time);
+}
+
+function dueBefore(created: Date | null, day: Date, time: MedicationTime): boolean {
   if (created === null) return false;
   const due = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
   return due < created;
@@ -110,8 +113,9 @@ export function expectedDoseSlotsForDate(
   const slots: MedicationDoseSlot[] = [];
   for (const m of medications) {
     if (!isMedicationScheduledOnDate(m, day, now)) continue;
+    const created = creationMinute(m, now);
     for (const t of m.times) {
-      if (!isDueBeforeCreation(m, day, t, now)) slots.push(new MedicationDoseSlot(m.id, day, t));
+      if (!dueBefore(created, day, t)) slots.push(new MedicationDoseSlot(m.id, day, t));
     }
   }
   return slots.sort((a, b) => {
@@ -154,6 +158,17 @@ export function resolveTakenSlotForToday(
   return new MedicationDoseSlot(medication.id, now, time);
 }
 
+/** Local midnight of the day the first of the medications was added; null when one's creation time is unknown. */
+function earliestCreationDay(medications: readonly Medication[], now: Date): Date | null {
+  let first: Date | null = null;
+  for (const m of medications) {
+    const created = creationMinute(m, now);
+    if (created === null) return null;
+    if (first === null || created < first) first = created;
+  }
+  return first === null ? null : localMidnight(first);
+}
+
 /**
  * Days in a row, up to 365, on which every expected dose was taken. Days
  * without slots are skipped; today is skipped while a dose is still open.
@@ -164,9 +179,13 @@ export function computeAdherenceStreakDays(
   takenKeys: ReadonlySet<string>,
 ): number {
   const today = localMidnight(now);
+  // No day before the first medication was added has a slot: the walk ends there (a long list
+  // added lately would otherwise be walked back a whole year, day by day).
+  const first = earliestCreationDay(medications, now);
   let count = 0;
   for (let i = 0; i < MAX_STREAK_DAYS; i++) {
     const day = addCalendarDays(today, -i);
+    if (first !== null && day < first) break;
     const slots = expectedDoseSlotsForDate(medications, day, now);
     if (slots.length === 0) continue;
     if (slots.every((s) => takenKeys.has(s.key))) count++;

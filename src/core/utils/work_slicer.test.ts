@@ -21,6 +21,22 @@ describe('WorkSlicer', () => {
     expect(turns).toHaveBeenCalledTimes(1);
   });
 
+  it('background work goes on in a background task where the browser has them, else as other work', async () => {
+    const posted: string[] = [];
+    vi.stubGlobal('scheduler', {
+      yield: async () => void posted.push('yield'),
+      postTask: async (cb: () => void, { priority }: { priority: string }) => {
+        posted.push(priority);
+        cb();
+      },
+    });
+    await yieldToPage('background');
+    await yieldToPage();
+    vi.stubGlobal('scheduler', { yield: async () => void posted.push('yield') });
+    await yieldToPage('background');
+    expect(posted).toEqual(['background', 'yield', 'yield']);
+  });
+
   it('without the browser yield a posted message gives the turn', async () => {
     vi.stubGlobal('scheduler', undefined);
     await expect(yieldToPage()).resolves.toBeUndefined();

@@ -14,6 +14,15 @@ import { MedicationCatalogLinkService } from '../../services/catalog/medication_
 import { navigatorKey } from '../../core/foundation/navigator';
 import { persianGreeting, medicationSummary } from './home_header';
 import { HomeTab, homeListItems, type HomeTabDeps } from './home_tab';
+import { ITEMS_WITHOUT_LAYOUT } from '../../ui/toolkit/windowed_list';
+import { MedicationListItem } from './medication_list_item';
+import type * as CardModule from './medication_list_item';
+
+// The cards are counted as they are drawn; each is the real one.
+vi.mock('./medication_list_item', async (original) => {
+  const real = await original<typeof CardModule>();
+  return { ...real, MedicationListItem: vi.fn(real.MedicationListItem) };
+});
 
 /** The user's own list in memory; a delete can be made to fail, a save to hang. */
 class MemoryMedications extends ChangeNotifier {
@@ -119,21 +128,26 @@ describe('home list', () => {
     expect(homeListItems(n, ad).map((i) => (i.kind === 'ad' ? 'ad' : `m${i.index}`))).toEqual(expected);
   });
 
-  it('draws the header first, then the first card and the rest in background steps, then the ad after the third', async () => {
+  it('draws the header first, then the list in a user-visible step, building only part of a long list', async () => {
     const tasks = holdBackgroundTasks();
-    const list = Array.from({ length: 20 }, (_, i) => testMedication(`m${i}`, ['08:00']));
-    await mountHome(list);
-    const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
-    const drawn = [cards()];
-    while (tasks.pending > 0) {
-      await act(async () => void tasks.runQueued());
-      drawn.push(cards());
+    try {
+      const list = Array.from({ length: 40 }, (_, i) => testMedication(`m${i}`, ['08:00']));
+      await mountHome(list);
+      const cards = () => h.host.querySelectorAll('[data-testid="medication-card"]').length;
+      expect(cards()).toBe(0);
+      while (tasks.pending > 0) await act(async () => void tasks.runQueued());
+      expect(tasks.priorities.every((p) => p === 'user-visible')).toBe(true);
+      // This page has no layout: a screenful's worth of items is built, of 41.
+      expect(cards()).toBe(ITEMS_WITHOUT_LAYOUT - 1);
+      const items = [...h.host.querySelectorAll('[role="list"] > [role="listitem"]')];
+      expect(items[3]?.getAttribute('data-testid')).toBe('native-ad-slot');
+      expect(items.map((e) => e.getAttribute('aria-posinset'))).toEqual(
+        Array.from({ length: ITEMS_WITHOUT_LAYOUT }, (_, i) => String(i + 1)),
+      );
+      expect(new Set(items.map((e) => e.getAttribute('aria-setsize')))).toEqual(new Set(['41']));
+    } finally {
+      vi.unstubAllGlobals();
     }
-    expect(drawn).toEqual([0, 1, 7, 13, 19, 20]);
-    vi.unstubAllGlobals();
-    expect(h.host.querySelector('[role="list"] > :nth-child(4)')?.getAttribute('data-testid')).toBe(
-      'native-ad-slot',
-    );
   });
 
   it('draws the ad slot in its place only while the account allows ads', async () => {
@@ -199,6 +213,23 @@ describe('header', () => {
 });
 
 describe('actions', () => {
+  it('a toggle draws again only its own card (and the next dose holder, when it moves)', async () => {
+    await mountHome(['08:00', '09:00', '10:00', '11:00', '12:00'].map(at));
+    const drawn = vi.mocked(MedicationListItem);
+    const names = () => new Set(drawn.mock.calls.map(([props]) => props.medication.name));
+    const toggle = async (i: number) => {
+      drawn.mockClear();
+      await act(async () => h.host.querySelectorAll<HTMLInputElement>('[role="switch"]')[i]!.click());
+      await h.settle();
+    };
+    await toggle(4);
+    expect(names()).toEqual(new Set(['دارو 12:00']));
+    // At 09:00 the 10:00 dose is the next one: off, the highlight moves to 11:00.
+    await toggle(2);
+    expect(names()).toEqual(new Set(['دارو 10:00', 'دارو 11:00']));
+    expect(meds.saved.map((m) => m.name)).toEqual(['دارو 12:00', 'دارو 10:00']);
+  });
+
   it('a toggle flips and saves with its snack; one asked for during a save is ignored', async () => {
     await mountHome([at('10:00')]);
     await act(async () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!.click());

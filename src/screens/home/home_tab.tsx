@@ -32,6 +32,7 @@ import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { MedicationSkeleton } from '../../ui/widgets/medication_skeleton';
 import { NativeAdScope } from '../../ui/widgets/native_ad_scope';
 import { TapsellNativeAdItem } from '../../ui/widgets/tapsell_native_ad_item';
+import { WindowedList } from '../../ui/toolkit/windowed_list';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 import { HomeAppBar, HomeEmptyState } from './home_header';
 import { DependentTabActions, HomeTabActions, type DependentMedications } from './home_tab_actions';
@@ -203,14 +204,51 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
   );
 }
 
-/** Cards drawn with the list's first frame; the rest follow a few per frame. */
-export const FIRST_CARDS = 1;
-const CARDS_PER_FRAME = 6;
+/** The height of a card not built yet (design units): about what a card with two rows of details takes. */
+const CARD_HEIGHT_ESTIMATE = 260;
+
+/** Where `--u` (the design unit) stands now: the column's width over the 360 design width. */
+function designUnit(): number {
+  return typeof window === 'undefined' ? 1 : Math.min(window.innerWidth || 360, 480) / 360;
+}
+
+/** The list's items, only those near the screen built, each medication's card keyed by its id. */
+function HomeList({
+  medications,
+  includeAd,
+  card,
+}: {
+  medications: readonly Medication[];
+  includeAd: boolean;
+  card: (medication: Medication) => ReactNode;
+}) {
+  const items = useMemo(() => homeListItems(medications.length, includeAd), [medications.length, includeAd]);
+  const keyOf = useCallback(
+    (i: number) => {
+      const item = items[i]!;
+      return item.kind === 'ad' ? 'native-ad' : medications[item.index]!.id;
+    },
+    [items, medications],
+  );
+  return (
+    <WindowedList
+      count={items.length}
+      keyOf={keyOf}
+      estimatedHeight={CARD_HEIGHT_ESTIMATE * designUnit()}
+      testIdOf={(i) => (items[i]!.kind === 'ad' ? 'native-ad-slot' : undefined)}
+      className={styles.list}
+      itemClassName={styles.listItem}
+      renderItem={(i) => {
+        const item = items[i]!;
+        return item.kind === 'ad' ? <TapsellNativeAdItem /> : card(medications[item.index]!);
+      }}
+    />
+  );
+}
 
 function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabActions }) {
   const { medications: holder, account, adherence } = deps;
   const medications = holder.medications;
-  const shown = useProgressiveCount(medications.length, FIRST_CARDS, CARDS_PER_FRAME);
   // Before the list was first read, an empty list is not yet known to be empty.
   if ((holder.isLoading || !holder.hasLoaded) && medications.length === 0) return <MedicationSkeleton />;
   // A pull asks for the server's list too (the outbox is replayed first), not only the device's.
@@ -228,24 +266,18 @@ function HomeContent({ deps, actions }: { deps: HomeTabDeps; actions: HomeTabAct
     <PullToRefresh onRefresh={refresh}>
       <HomeAdherenceBanner medications={medications} isOwnView adherence={adherence} />
       <NativeAdScope ads={deps.ads} account={account}>
-        <div className={styles.list} role="list">
-          {homeListItems(shown, includeAd).map((item) =>
-            item.kind === 'ad' ? (
-              <div key="native-ad" role="listitem" data-testid="native-ad-slot">
-                <TapsellNativeAdItem />
-              </div>
-            ) : (
-              <MedicationCard
-                key={medications[item.index]!.id}
-                later={item.index >= FIRST_CARDS}
-                medication={medications[item.index]!}
-                isNextDose={isNextDoseMedication(medications[item.index]!, next)}
-                deps={deps}
-                actions={actions}
-              />
-            ),
+        <HomeList
+          medications={medications}
+          includeAd={includeAd}
+          card={(m) => (
+            <MedicationCard
+              medication={m}
+              isNextDose={isNextDoseMedication(m, next)}
+              deps={deps}
+              actions={actions}
+            />
           )}
-        </div>
+        />
       </NativeAdScope>
     </PullToRefresh>
   );
@@ -306,29 +338,23 @@ function DependentContent({
       {notice}
       <HomeAdherenceBanner medications={medications} isOwnView={false} adherence={deps.adherence} />
       <NativeAdScope ads={deps.ads} account={deps.account}>
-        <div className={styles.list} role="list">
-          {homeListItems(medications.length, deps.account.shouldShowAds).map((item) =>
-            item.kind === 'ad' ? (
-              <div key="native-ad" role="listitem" data-testid="native-ad-slot">
-                <TapsellNativeAdItem />
-              </div>
-            ) : (
-              <div key={medications[item.index]!.id} role="listitem" className={styles.laterListItem}>
-                <MedicationListItem
-                  medication={medications[item.index]!}
-                  onToggle={() => actions.toggle(medications[item.index]!)}
-                  onDelete={() => void actions.delete(medications[item.index]!)}
-                  onChanged={() => {
-                    if (dependentId !== null) void careCircle.loadDependentMedications(dependentId);
-                  }}
-                  isNextDose={isNextDoseMedication(medications[item.index]!, next)}
-                  dependentId={dependentId}
-                  deps={deps.card}
-                />
-              </div>
-            ),
+        <HomeList
+          medications={medications}
+          includeAd={deps.account.shouldShowAds}
+          card={(m) => (
+            <MedicationListItem
+              medication={m}
+              onToggle={() => actions.toggle(m)}
+              onDelete={() => void actions.delete(m)}
+              onChanged={() => {
+                if (dependentId !== null) void careCircle.loadDependentMedications(dependentId);
+              }}
+              isNextDose={isNextDoseMedication(m, next)}
+              dependentId={dependentId}
+              deps={deps.card}
+            />
           )}
-        </div>
+        />
       </NativeAdScope>
     </PullToRefresh>
   );
@@ -337,31 +363,26 @@ function DependentContent({
 /** One card of the own list; a change elsewhere in the list (a save starting, another card) leaves it as it is. */
 const MedicationCard = memo(function MedicationCard({
   medication,
-  later,
   isNextDose,
   deps,
   actions,
 }: {
   medication: Medication;
-  /** Drawn after the list's first frame: skipped by style and layout while off screen. */
-  later: boolean;
   isNextDose: boolean;
   deps: HomeTabDeps;
   actions: HomeTabActions;
 }) {
   return (
-    <div role="listitem" className={later ? styles.laterListItem : undefined}>
-      <MedicationListItem
-        medication={medication}
-        onToggle={() => actions.toggle(medication)}
-        onDelete={() => void actions.delete(medication)}
-        onSwipeDelete={() => void actions.delete(medication, { skipConfirm: true })}
-        onChanged={() => void deps.medications.loadMedications()}
-        isNextDose={isNextDose}
-        dependentId={null}
-        deps={deps.card}
-      />
-    </div>
+    <MedicationListItem
+      medication={medication}
+      onToggle={() => actions.toggle(medication)}
+      onDelete={() => void actions.delete(medication)}
+      onSwipeDelete={() => void actions.delete(medication, { skipConfirm: true })}
+      onChanged={() => void deps.medications.loadMedications()}
+      isNextDose={isNextDose}
+      dependentId={null}
+      deps={deps.card}
+    />
   );
 });
 
@@ -381,8 +402,8 @@ export function HomeTab({ deps }: { deps: HomeTabDeps }) {
     void deps.adherence.refreshForMedications(deps.medications.medications);
   }, [deps.adherence, deps.medications]);
   // The header comes with the tab's first frame, the list in the next step (the page is still
-  // fading in then).
-  const contentShown = useProgressiveCount(1, 0, 1) === 1;
+  // fading in then), a step the user waits for: before any background work such as reminders.
+  const contentShown = useProgressiveCount(1, 0, 1, 'user-visible') === 1;
   return (
     <section className={styles.tab} aria-label={S.title}>
       <HomeAppBar ownMedications={medications.medications} />

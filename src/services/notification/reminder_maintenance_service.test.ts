@@ -95,6 +95,26 @@ describe('ReminderMaintenanceService', () => {
     expect(await kv.getString(REMINDER_LAST_MAINTAIN_KEY)).toBe(runs ? '2025-01-06T09:30:00.000' : last);
   });
 
+  it('a call made while a run re-plans shares it: one re-plan at a start, and the next call runs again', async () => {
+    let release!: () => void;
+    const replan = notifications.replanMedicationReminders.bind(notifications);
+    notifications.replanMedicationReminders = async (inputs) => {
+      await new Promise<void>((r) => (release = r));
+      return replan(inputs);
+    };
+    const forced = service.maintainScheduleHorizon({ force: true });
+    await vi.waitFor(() => expect(release).toBeDefined());
+    // The first resume while the splash's run still re-plans, forced or not.
+    const resumed = service.maintainScheduleHorizon();
+    const again = service.maintainScheduleHorizon({ force: true });
+    release();
+    await Promise.all([forced, resumed, again]);
+    expect(notifications.replans).toHaveLength(1);
+    notifications.replanMedicationReminders = replan;
+    await service.maintainScheduleHorizon({ force: true });
+    expect(notifications.replans).toHaveLength(2);
+  });
+
   it('keeps the last time when the re-plan fails, so the next call runs', async () => {
     await kv.setString(REMINDER_LAST_MAINTAIN_KEY, hoursAgo(13));
     notifications.failReplan = new Error('scheduler gone');

@@ -72,12 +72,18 @@ export class ReminderMaintenanceService {
     return typeof text === 'string' ? text : '';
   }
 
+  /** The run that is re-planning now; a call meanwhile shares it instead of re-planning again. */
+  private replanning: Promise<void> | null = null;
+
   /**
    * Re-plans from the local list unless `force` is false, the last run is less
-   * than 12 hours old and more than 7 notifications are pending. A failure of
-   * the re-plan leaves the last-run time as it was, so the next call runs.
+   * than 12 hours old and more than 7 notifications are pending. A call made
+   * while a run re-plans (the splash's and the first resume's at a start)
+   * shares that run: a change of the list meanwhile re-plans by itself. A
+   * failure of the re-plan leaves the last-run time as it was, so the next call runs.
    */
   async maintainScheduleHorizon({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.replanning) return this.replanning;
     const started = now();
     if (!force) {
       const last = parseIsoDateTime(await this.store.getString(REMINDER_LAST_MAINTAIN_KEY));
@@ -86,8 +92,16 @@ export class ReminderMaintenanceService {
         if ((await this.notifications.pendingNotificationCount()) > MAINTAIN_MIN_PENDING) return;
       }
     }
-    await this.rescheduleAllActiveFromLocal();
-    await this.store.setString(REMINDER_LAST_MAINTAIN_KEY, localIsoDateTime(started));
+    if (this.replanning) return this.replanning;
+    const run = (async () => {
+      await this.rescheduleAllActiveFromLocal();
+      await this.store.setString(REMINDER_LAST_MAINTAIN_KEY, localIsoDateTime(started));
+    })();
+    const shared = run.finally(() => {
+      if (this.replanning === shared) this.replanning = null;
+    });
+    this.replanning = shared;
+    return shared;
   }
 
   /**

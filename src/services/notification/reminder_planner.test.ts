@@ -219,6 +219,24 @@ describe('MedicationReminderPlanner.plan', () => {
     expect(reminders[0]!.notificationId).toBe(Engine.notificationIdForKey('eod-m1-2025-1-4-21-0'));
   });
 
+  it.each([
+    {
+      anchor: 'a month back, an even count of days before today',
+      createdAt: '2024-12-01T09:00:00',
+      days: [4, 6, 8, 10, 12, 14, 16],
+    },
+    {
+      anchor: 'across the year, an odd count before today',
+      createdAt: '2024-12-30T23:59:00',
+      days: [5, 7, 9, 11, 13, 15, 17],
+    },
+    { anchor: 'three days ahead', createdAt: '2025-01-07T00:00:00', days: [7, 9, 11, 13, 15, 17] },
+    { anchor: 'after the planned days', createdAt: '2025-02-01T08:00:00', days: [] },
+  ])('counts every-other-day dose days in whole days from an anchor $anchor', ({ createdAt, days }) => {
+    const m = med({ frequency: MedicationFrequency.everyOtherDay, times: ['21:00'], createdAt });
+    expect(plan([m]).map((r) => r.scheduledAt.day)).toEqual(days);
+  });
+
   it('filters every-other-day doses by weekday and caps them at 24', () => {
     // Anchor yesterday: dose days are the odd days from today (1, 3, …, 13); Sunday is day 1 and 8.
     const filtered = med({

@@ -5,17 +5,14 @@
 // plans from scratch from its inputs and the clock.
 import type { Temporal } from '../../core/utils/temporal';
 import type { Medication } from '../../core/medication/medication';
-import {
-  MedicationFrequency,
-  isEveryOtherDayFromAnchor,
-  type MedicationTime,
-} from '../../core/medication/schedule';
+import { MedicationFrequency, type MedicationTime } from '../../core/medication/schedule';
 import { nowMs } from '../../core/utils/clock';
 import { reminderInstant } from './reminder_time_zone';
 import {
   DAY_MS,
   MedicationScheduleEngine,
   PlanningDays,
+  epochDayOf,
   hashFinish as importedHashFinish,
   hashMix as importedHashMix,
   hashMixCode as importedHashMixCode,
@@ -299,7 +296,10 @@ function weeklyOccurrences(run: Run, input: number, m: Medication, subject: stri
 }
 
 function everyOtherDayOccurrences(run: Run, input: number, m: Medication, subject: string | null): void {
+  // The rule counts whole calendar days from the anchor's date: compared as day numbers, so the
+  // walk builds no date per day.
   const anchor = MedicationScheduleEngine.anchorDateLocal(m);
+  const anchorDay = epochDayOf(anchor.getFullYear(), anchor.getMonth() + 1, anchor.getDate());
   const anyDay = m.daysOfWeek.isEmpty;
   const times: readonly MedicationTime[] = m.times;
   const labels = times.map(labelOf);
@@ -307,7 +307,8 @@ function everyOtherDayOccurrences(run: Run, input: number, m: Medication, subjec
   let count = 0;
   for (let i = 0; i < EVERY_OTHER_DAY_DAYS && count < MAX_OCCURRENCES_PER_MEDICATION; i++) {
     const day = run.days.at(i);
-    if (!isEveryOtherDayFromAnchor(anchor, new Date(day.year, day.month - 1, day.day))) continue;
+    const fromAnchor = day.epochDay - anchorDay;
+    if (fromAnchor < 0 || fromAnchor % 2 !== 0) continue;
     if (!anyDay && !m.daysOfWeek.contains(day.appWeekday)) continue;
     for (let j = 0; j < times.length && count < MAX_OCCURRENCES_PER_MEDICATION; j++) {
       const at = run.days.instant(i, times[j]!);

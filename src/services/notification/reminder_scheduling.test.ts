@@ -217,24 +217,108 @@ describe('reminder scheduling', () => {
     expect(await store.containsKey(NOTIF_SCHEDULES_SYNC_CURSOR_KEY)).toBe(false);
   });
 
+  /** `n` daily medications at 08:00, 08:01, … (the first two share 08:00): 14 doses each in the horizon. */
+  const spread = (n: number) =>
+    Array.from({ length: n }, (_, i) => daily(`m${i}`, `M${i}`, [t(8, Math.max(0, i - 1))]));
+  /** The nearest `n` reminders the planner gives for these medications, as `planned` shows them. */
+  function nearest(meds: Medication[], n: number): string[] {
+    return MedicationReminderPlanner.plan(meds.map((m) => ({ medication: m })))
+      .slice(0, n)
+      .map((r) => `${r.notificationId}@${r.scheduledAtMs}`)
+      .sort();
+  }
+  /** Counts the scheduler's cancels from now on. */
+  function countCancels(): { single: number; all: number } {
+    const counts = { single: 0, all: 0 };
+    const cancel = scheduler.cancel.bind(scheduler);
+    const cancelAll = scheduler.cancelAll.bind(scheduler);
+    scheduler.cancel = async (id) => {
+      counts.single++;
+      return cancel(id);
+    };
+    scheduler.cancelAll = async () => {
+      counts.all++;
+      return cancelAll();
+    };
+    return counts;
+  }
+
+  it('schedules the nearest reminders up to the budget, a group counted once, and leaves them standing', async () => {
+    const meds = spread(30);
+    await own(...meds);
+    // 29 minutes of 14 doses: 406 reminders, 14 of them grouped.
+    expect(planned(meds)).toHaveLength(406);
+    expect(await service.replanMedicationReminders(meds.map((medication) => ({ medication })))).toBe(380);
+    expect(await pending()).toEqual(nearest(meds, 380));
+    expect(lines).toContain('[Alarm] 26 later reminders left for the next maintenance (budget 380)');
+    const recorded = new Set<number>();
+    for (const m of meds) for (const id of (await storedIds(m.id)) ?? []) recorded.add(id);
+    expect(recorded.size).toBe(380);
+
+    const cancels = countCancels();
+    await service.scheduleMedicationReminders(meds[0]!);
+    expect(cancels).toEqual({ single: 0, all: 0 });
+    expect(await pending()).toEqual(nearest(meds, 380));
+
+    // A dose earlier than the last ones takes a place: only the farthest reminder goes.
+    const early = daily('early', 'Early', [t(7, 30)], { daysOfWeek: DaysOfWeek.fromList([2]) });
+    await own(...meds, early);
+    await service.scheduleMedicationReminders(early);
+    expect(cancels).toEqual({ single: 2, all: 0 });
+    expect(await pending()).toEqual(nearest([...meds, early], 380));
+  });
+
+  it("takes the room the app's other notifications leave and cancels none of them", async () => {
+    const meds = spread(30);
+    await service.initialize();
+    await fill(10);
+    await service.replanMedicationReminders(meds.map((medication) => ({ medication })));
+    const ids = await pending();
+    expect(ids).toHaveLength(380);
+    const isFilled = (p: string) => Math.abs(Number(p.split('@')[0]) - 500_005) <= 5;
+    expect(ids.filter(isFilled)).toHaveLength(10);
+    expect(ids.filter((p) => !isFilled(p))).toEqual(nearest(meds, 370));
+  });
+
   it.each([
-    [380, true],
-    [379, false],
-  ])('with %i pending, set-up and re-plans prune first: %s', async (n, prunes) => {
+    [381, true],
+    [380, false],
+  ])('at set-up with %i pending, re-plans within the budget: %s', async (n, replans) => {
     const a = daily('a', 'A', [t(8)]);
     await own(a);
     await service.initialize();
     await fill(n);
     const fresh = NotificationService.resetInstance({ scheduler, store })!;
     await fresh.initialize();
-    expect(lines.includes(`[Alarm] pending=${n} >= 380 — pruning`)).toBe(prunes);
-    // A prune at set-up brings the user's own reminders back at once.
-    expect((await pending()).length).toBe(prunes ? planned([a]).length : n);
-    if (!prunes) {
-      await fresh.replanMedicationReminders([{ medication: a }]);
-      expect((await pending()).length).toBe(n + planned([a]).length);
-      expect(lines.some((l) => l.startsWith('[Alarm] pending='))).toBe(false);
+    expect(lines.includes(`[Alarm] pending=${n} > 380 — keeping the nearest reminders`)).toBe(replans);
+    // Unrelated notifications that hold the whole budget are pruned, and the own list comes back.
+    expect(await pending()).toEqual(replans ? planned([a]) : expect.any(Array));
+    if (!replans) expect(await pending()).toHaveLength(n);
+  });
+
+  it('at set-up trims reminders an earlier run left over the budget to the nearest, without a prune', async () => {
+    const meds = spread(30);
+    await own(...meds);
+    await service.initialize();
+    // What a run without a budget left: every reminder of the plan, recorded per medication.
+    for (const r of MedicationReminderPlanner.plan(meds.map((medication) => ({ medication })))) {
+      await service.reminders.zonedSchedule('x', {} as never, r.notificationId, null, r.scheduledAt, 'x');
+      const mids =
+        r instanceof GroupedPlannedReminder
+          ? r.candidates.map((c) => c.medication.id)
+          : [(r as unknown as { candidate: { medication: Medication } }).candidate.medication.id];
+      for (const id of mids)
+        await store.setString(
+          medicationIdsKey(id),
+          JSON.stringify([...((await storedIds(id)) ?? []), r.notificationId]),
+        );
     }
+    expect(await pending()).toHaveLength(406);
+    const cancels = countCancels();
+    const fresh = NotificationService.resetInstance({ scheduler, store })!;
+    await fresh.initialize();
+    expect(cancels).toEqual({ single: 26, all: 0 });
+    expect(await pending()).toEqual(nearest(meds, 380));
   });
 
   it("after a prune re-plans dependents unless the re-plan is the care circle's own", async () => {

@@ -1,6 +1,7 @@
 // The scheduling half of the notification service: re-planning medication
-// reminders, scheduling each in the reminder zone, the alarm budget (prune)
-// and cancellation. What is scheduled for which medication is recorded in the
+// reminders, scheduling each in the reminder zone, the alarm budget (the
+// nearest reminders that fit; a prune only when the device refused one or
+// other notifications hold the whole budget) and cancellation. What is scheduled for which medication is recorded in the
 // reminder ledger. Re-plans, cancellations and prunes run one at a time, so
 // the ledger always describes what is scheduled.
 // A re-plan plans before it cancels and leaves standing what it plans again,
@@ -36,19 +37,26 @@ import {
   type SinglePlannedReminder,
   type ScheduledMedicationInput,
 } from './reminder_planner';
-import { WorkSlicer } from '../../core/utils/work_slicer';
+import { SLICE_BUDGET_MS, WorkSlicer } from '../../core/utils/work_slicer';
 import { reminderNow } from './reminder_time_zone';
 import { schedulingTexts } from './scheduling_texts';
 import { SerialQueue } from '../../core/utils/serial_queue';
 
-/** With this many pending requests or more, everything is pruned before scheduling. */
-export const PRUNE_THRESHOLD = 380;
+/**
+ * The alarm budget: at most this many of the app's notifications are pending
+ * at once (Android refuses past a fixed number per app). A re-plan schedules
+ * the nearest reminders of its plan that fit beside the app's other pending
+ * ones and leaves the rest to a later run of the horizon maintenance.
+ */
+export const ALARM_BUDGET = 380;
 /** Exact modes first so doses are not hours late; inexact only when the device refuses both. */
 export const SCHEDULE_MODES: readonly ScheduleMode[] = [
   'exactAllowWhileIdle',
   'alarmClock',
   'inexactAllowWhileIdle',
 ];
+/** The user-timing name of one re-plan run. */
+export const REPLAN_MEASURE = 'reminders.replan';
 export const TEST_NOTIFICATION_ID = 999999;
 export const TEST_ALARM_ID = 999997;
 export const TEST_ALARM_DELAY_MS = 30_000;
@@ -180,15 +188,20 @@ export class ReminderScheduling {
     return this.checkReadyForAlarms();
   }
 
-  /** After a successful set-up: prunes when too many are pending, then brings every owner's reminders back. */
+  /**
+   * After a successful set-up: when more than the budget is pending, re-plans
+   * every owner's reminders, which cancels those beyond the budget and leaves
+   * the rest standing.
+   */
   async afterSetUp(): Promise<void> {
-    const pruned = await this.queue.run(() => this.pruneIfPendingAlarmsExcessive());
-    if (!pruned) return;
+    const n = await this.queue.run(() => this.pendingCount());
+    if (n <= ALARM_BUDGET) return;
+    log(`[Alarm] pending=${n} > ${ALARM_BUDGET} — keeping the nearest reminders`);
     // The set-up itself has succeeded; a failing re-plan is only logged, the next one repairs it.
     try {
       await this.queue.run(() => this.replanOwnLocked(null));
     } catch (e) {
-      logError('NotificationService: re-planning after the set-up prune failed:', e);
+      logError('NotificationService: re-planning over the alarm budget failed:', e);
     }
     await this.replanDependents();
   }
@@ -318,29 +331,54 @@ export class ReminderScheduling {
   private async replanLocked(
     given: readonly ScheduledMedicationInput[],
   ): Promise<{ scheduled: number; pruned: boolean }> {
-    // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread.
-    const slicer = new WorkSlicer();
+    // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread; it
+    // goes on in background tasks, behind drawing the list and answering the user.
+    const slicer = new WorkSlicer(SLICE_BUDGET_MS, undefined, 'background');
+    const started = performance.now();
     try {
       await this.checkReadyForAlarms();
     } catch (e) {
       logWarn('NotificationService: permission check failed:', e);
     }
     await slicer.pause();
-    const pruned = await this.ensureAlarmBudgetBeforeSchedule();
+    // After the device refused an alarm for its limit, everything is pruned first.
+    let pruned = this.alarmLimitReached;
+    if (pruned) await this.pruneAllLocalMedicationAlarms();
     await slicer.pause();
-    let inputs = given;
-    if (pruned) {
-      // The prune removed the user's own reminders too: plan them with this run.
-      const listed = new Set(given.map((i) => i.medication.id));
-      const own = (await this.loadOwnMedications()).filter((m) => !listed.has(m.id));
-      inputs = [...given, ...own.map((medication) => ({ medication }))];
-    }
+    // The prune removed the user's own reminders too: plan them with this run.
+    let inputs = pruned ? await this.withOwnList(given) : given;
     // Planned before anything is cancelled, and what is planned again is not
     // cancelled but replaced: a reminder that falls due while the re-plan runs
     // (a slow cancel, a page or process frozen meanwhile) keeps its schedule
     // and fires, where a plan made after its time would leave it out.
+    let { room, others } = await this.budgetRoom(inputs, slicer);
     await slicer.pause();
-    const plan = MedicationReminderPlanner.plan(inputs);
+    let plan = MedicationReminderPlanner.plan(inputs);
+    if (!pruned && plan.length > room && inputs.some((i) => hasSubject(i.subject))) {
+      // Dependents' reminders squeezed by the user's own: both are planned
+      // together, so the budget holds the nearest of either.
+      const joined = await this.withOwnList(inputs);
+      if (joined.length > inputs.length) {
+        inputs = joined;
+        ({ room, others } = await this.budgetRoom(inputs, slicer));
+        await slicer.pause();
+        plan = MedicationReminderPlanner.plan(inputs);
+      }
+    }
+    if (!pruned && room === 0 && plan.length > 0) {
+      // Other notifications hold the whole budget: everything is pruned, and
+      // each owner plans its nearest reminders again (the user's own with this run).
+      log(`[Alarm] pending=${others} >= ${ALARM_BUDGET} — pruning`);
+      await this.pruneAllLocalMedicationAlarms();
+      pruned = true;
+      inputs = await this.withOwnList(inputs);
+      room = ALARM_BUDGET;
+      await slicer.pause();
+      plan = MedicationReminderPlanner.plan(inputs);
+    }
+    const over = plan.length - room;
+    // The nearest reminders that fit the budget; the rest wait for a later run of the maintenance.
+    if (over > 0) plan = plan.slice(0, room);
     const planned = new Set(plan.map((r) => r.notificationId));
     await slicer.pause();
     // Every listed medication is cancelled, eligible or not, so one that lost its times stops firing.
@@ -378,7 +416,44 @@ export class ReminderScheduling {
     }
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
     log(`[Alarm] replanned ${inputs.length} meds → ${scheduled} notifications (${grouped} grouped)`);
+    if (over > 0)
+      log(`[Alarm] ${over} later reminders left for the next maintenance (budget ${ALARM_BUDGET})`);
+    // A user-timing entry per run: what the benchmarks (and the browser's performance panel) see of it.
+    performance.measure?.(REPLAN_MEASURE, { start: started });
     return { scheduled, pruned };
+  }
+
+  /** The inputs and the rest of the user's own list, which the inputs may already hold in part. */
+  private async withOwnList(given: readonly ScheduledMedicationInput[]): Promise<ScheduledMedicationInput[]> {
+    const listed = new Set(given.map((i) => i.medication.id));
+    const own = (await this.loadOwnMedications()).filter((m) => !listed.has(m.id));
+    return [...given, ...own.map((medication) => ({ medication }))];
+  }
+
+  /**
+   * How many reminders a re-plan of `inputs` may have pending: the budget less
+   * the app's other pending notifications (dependents', snoozed, server-driven
+   * ones), never below 0. What the inputs' medications have pending now is
+   * theirs to replace, so it does not count.
+   */
+  private async budgetRoom(
+    inputs: readonly ScheduledMedicationInput[],
+    slicer: WorkSlicer,
+  ): Promise<{ room: number; others: number }> {
+    const ids = new Set(inputs.map((i) => i.medication.id));
+    const theirs = new Set<number>();
+    for (const id of ids) {
+      await slicer.pause();
+      for (const nid of (await this.ledger.plannedIds(id)) ?? []) theirs.add(nid);
+    }
+    for (const entry of await this.ledger.groups()) {
+      if (midsOf(entry).some((m) => ids.has(m)) && Number.isSafeInteger(entry.nid)) {
+        theirs.add(entry.nid as number);
+      }
+    }
+    let others = 0;
+    for (const r of await this.scheduler.pendingNotificationRequests()) if (!theirs.has(r.id)) others++;
+    return { room: Math.max(0, ALARM_BUDGET - others), others };
   }
 
   private async schedulePlannedReminder(reminder: PlannedReminder, record: PlanRecord): Promise<boolean> {
@@ -444,15 +519,6 @@ export class ReminderScheduling {
     return (await this.scheduler.pendingNotificationRequests()).length;
   }
 
-  /** True when it pruned. */
-  private async ensureAlarmBudgetBeforeSchedule(): Promise<boolean> {
-    if (this.alarmLimitReached) {
-      await this.pruneAllLocalMedicationAlarms();
-      return true;
-    }
-    return this.pruneIfPendingAlarmsExcessive();
-  }
-
   /**
    * Sign-out: cancels every reminder of the app (own, dependents', snoozed and
    * server-driven) and forgets every record, without planning anything back;
@@ -465,14 +531,6 @@ export class ReminderScheduling {
       await this.ledger.forgetKeptAside();
       await this.scheduler.forgetKeptAside();
     });
-  }
-
-  private async pruneIfPendingAlarmsExcessive(): Promise<boolean> {
-    const n = await this.pendingCount();
-    if (n < PRUNE_THRESHOLD) return false;
-    log(`[Alarm] pending=${n} >= ${PRUNE_THRESHOLD} — pruning`);
-    await this.pruneAllLocalMedicationAlarms();
-    return true;
   }
 
   /**
