@@ -356,7 +356,7 @@ test('a long list builds only the cards near the screen; scrolling builds the re
     })),
   );
   const list = page.getByRole('list');
-  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 1', exact: true })).toBeVisible();
   const built = await page.getByTestId('medication-card').count();
   expect(built).toBeGreaterThan(1);
   expect(built).toBeLessThan(20);
@@ -364,14 +364,14 @@ test('a long list builds only the cards near the screen; scrolling builds the re
 
   // Halfway down, the cards there are built and drawn in both themes.
   await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
-  await expect(page.getByRole('switch', { name: 'داروی 30', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 30', exact: true })).toBeVisible();
   await shoot(page, testInfo.outputPath('long-list-dark.png'));
   await page.evaluate(() => window.__appTest.home.toggleTheme());
   await page.clock.runFor(600);
   await shoot(page, testInfo.outputPath('long-list-light.png'));
 
   // Scrolled to the end, the last card is built and answers by its name.
-  const last = page.getByRole('switch', { name: 'داروی 60', exact: true });
+  const last = page.getByRole('switch', { name: 'یادآور داروی 60', exact: true });
   await expect
     .poll(async () => {
       await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
@@ -380,7 +380,7 @@ test('a long list builds only the cards near the screen; scrolling builds the re
     .toBe(1);
   await expect(last).toBeVisible();
   expect(await page.getByTestId('medication-card').count()).toBeLessThan(20);
-  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 1', exact: true })).toHaveCount(0);
   await last.click();
   await expect(last).not.toBeChecked();
   await expect(page.getByText('دارو غیرفعال شد')).toBeVisible();
