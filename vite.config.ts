@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import svgr from 'vite-plugin-svgr';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import {
   colorSchemeTokens,
@@ -9,6 +10,7 @@ import {
 } from './scripts/vite_build_plugins.ts';
 import { fontRanges } from './scripts/font_ranges.ts';
 import { appShellBuild } from './scripts/app_shell_build.ts';
+import { iconComponents } from './scripts/icon_components.ts';
 
 // The app is served by the stub backend on one origin in `npm start`; the dev
 // server proxies nothing and talks to VITE_API_BASE_URL directly (CORS).
@@ -21,6 +23,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     colorSchemeTokens(),
     react(),
+    svgr(iconComponents),
     firstFrameAssets(fontRanges()),
     // Production only: journeys' builds start their code as the page loads, so a reload has run it.
     ...(mode === 'production' ? [scriptsAfterFirstFrame()] : []),

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import svgr from 'vite-plugin-svgr';
+import { iconComponents } from './scripts/icon_components.ts';
 
 export default defineConfig({
+  // Component tests render the same icon components as the build.
+  plugins: [svgr(iconComponents)],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'stub-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

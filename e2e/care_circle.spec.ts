@@ -164,7 +164,7 @@ test('an invitation goes only to a typed mobile number of a registered user', as
   const failure = page.getByTestId('invite-error');
   await until(page, () => failure.isVisible());
   await expect(failure).toContainText('نکرده است');
-  await expect(page.locator('[role="alert"] svg[stroke="#f39c12"]')).toHaveCount(1);
+  await expect(page.locator('[role="alert"] svg[data-icon][style*="--app-tone-orange"]')).toHaveCount(1);
   await shootBothThemes(page, info, 'invite-sheet-not-registered');
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(field).toHaveValue(stranger);

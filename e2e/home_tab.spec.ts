@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { swipeTowardsStart } from './support/gestures';
+import { overlaps } from './support/layout';
 import { seedMedications, startSignedIn } from './support/session';
 
 // A fixed morning in Tehran, 09:00.
@@ -80,9 +81,15 @@ test('greeting, summary and a ticking countdown; the switch turns a medication o
   await page.getByRole('switch', { name: 'متفورمین' }).click();
   await page.clock.runFor(50);
   await expect(page.getByTestId('snack-bar')).toHaveText('دارو غیرفعال شد');
+  // The bar stands clear of the floating button and the tabs.
+  for (const control of [
+    page.getByRole('button', { name: 'افزودن دارو' }),
+    page.getByRole('navigation', { name: 'بخش‌های برنامه' }),
+  ])
+    expect(await overlaps(page.getByTestId('snack-bar'), control)).toBe(false);
   await expect(page.getByTestId('home-summary')).toHaveText('1 دارو · 0 یادآور فعال');
   await expect(page.getByTestId('adherence-banner')).toHaveCount(0);
-  await expect(card(page, 'متفورمین').locator('[dir="ltr"]').first()).toHaveCSS(
+  await expect(card(page, 'متفورمین').locator('[dir="auto"]').first()).toHaveCSS(
     'text-decoration-line',
     'line-through',
   );
@@ -168,7 +175,10 @@ test("a swipe asks once in the card's own words and deletes", async ({ page, req
   const { userId } = await openHome(page, request, '09123310003', [{ name: 'وارفارین', times: ['21:00'] }]);
   const target = card(page, 'وارفارین');
   await expect(target).toBeVisible();
+  // At rest no red shows behind the card; while it is asked about, the box is there.
+  await expect(page.getByTestId('swipe-background')).toHaveCount(0);
   await swipeTowardsStart(page, target);
+  await expect(target.getByTestId('swipe-background')).toBeVisible();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('آیا از حذف «وارفارین» مطمئنید؟');
   await confirm.getByRole('button', { name: 'حذف' }).click();
@@ -192,7 +202,7 @@ test('"مشخصات دارو" shows the loading text, then the sheet; back while
       await route.continue();
     },
   );
-  const details = page.getByRole('button', { name: 'مشخصات دارو' });
+  const details = page.getByRole('button', { name: 'مشخصات متفورمین' });
   await details.click();
   await expect(page.getByRole('dialog').getByText('در حال بارگذاری مشخصات دارو...')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -231,7 +241,7 @@ test('no advice gives the orange message whose retry asks again; offline the cac
   page.on('request', (r) => {
     if (r.url().includes('/api/medications/advice/by-name')) asked += 1;
   });
-  await card(page, 'داروی ناشناخته').getByRole('button', { name: 'مشخصات دارو' }).click();
+  await card(page, 'داروی ناشناخته').getByRole('button', { name: 'مشخصات داروی ناشناخته' }).click();
   const snack = page.getByTestId('snack-bar');
   await expect(snack).toContainText('در دسترس نیست');
   const first = asked;
@@ -240,7 +250,7 @@ test('no advice gives the orange message whose retry asks again; offline the cac
   await page.clock.runFor(7000);
 
   // Advice seen once is kept; offline it is shown from the device with a note.
-  const metformin = card(page, 'متفورمین').getByRole('button', { name: 'مشخصات دارو' });
+  const metformin = card(page, 'متفورمین').getByRole('button', { name: 'مشخصات متفورمین' });
   await metformin.click();
   await expect(page.getByTestId('advice-sheet')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -346,7 +356,7 @@ test('a long list builds only the cards near the screen; scrolling builds the re
     })),
   );
   const list = page.getByRole('list');
-  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 1', exact: true })).toBeVisible();
   const built = await page.getByTestId('medication-card').count();
   expect(built).toBeGreaterThan(1);
   expect(built).toBeLessThan(20);
@@ -354,14 +364,14 @@ test('a long list builds only the cards near the screen; scrolling builds the re
 
   // Halfway down, the cards there are built and drawn in both themes.
   await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
-  await expect(page.getByRole('switch', { name: 'داروی 30', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 30', exact: true })).toBeVisible();
   await shoot(page, testInfo.outputPath('long-list-dark.png'));
   await page.evaluate(() => window.__appTest.home.toggleTheme());
   await page.clock.runFor(600);
   await shoot(page, testInfo.outputPath('long-list-light.png'));
 
   // Scrolled to the end, the last card is built and answers by its name.
-  const last = page.getByRole('switch', { name: 'داروی 60', exact: true });
+  const last = page.getByRole('switch', { name: 'یادآور داروی 60', exact: true });
   await expect
     .poll(async () => {
       await page.getByTestId('home-scroller').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
@@ -370,7 +380,7 @@ test('a long list builds only the cards near the screen; scrolling builds the re
     .toBe(1);
   await expect(last).toBeVisible();
   expect(await page.getByTestId('medication-card').count()).toBeLessThan(20);
-  await expect(page.getByRole('switch', { name: 'داروی 1', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'یادآور داروی 1', exact: true })).toHaveCount(0);
   await last.click();
   await expect(last).not.toBeChecked();
   await expect(page.getByText('دارو غیرفعال شد')).toBeVisible();

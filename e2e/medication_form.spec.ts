@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startSignedIn } from './support/session';
+import { overlaps } from './support/layout';
 import { DeviceStorageFullError } from '../src/platform/key_value_store/contract';
 
 type ServerMedication = { name: string; drug_id: string | null; dosage: string | null; times: string[] };
@@ -115,6 +116,10 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   await expect(sheet).toHaveCount(0);
   await expect(name).toHaveValue('آموکسی‌سیلین');
   await expect(page.getByTestId('time-chip')).toHaveText(['08:00', '20:00']);
+  // A dosage typed in Latin keeps its own order, in the field and on the card.
+  const dosage = page.getByRole('textbox', { name: 'مقدار مصرف (اختیاری)' });
+  await dosage.fill('500 mg');
+  await expect(dosage).toHaveCSS('direction', 'ltr');
 
   await page.getByRole('button', { name: 'ذخیره' }).click();
   await page.clock.runFor(50);
@@ -123,6 +128,20 @@ test('AMOX searches the catalog for amox; the pick shows the advice, fills 08:00
   await expect
     .poll(async () => (await serverList(request, userId)).map((m) => [m.name, m.drug_id, m.times]))
     .toEqual([['آموکسی‌سیلین', 'mid-0010', ['08:00', '20:00']]]);
+  const shown = page.getByTestId('medication-card').locator('bdi', { hasText: '500 mg' });
+  await expect(shown).toHaveCSS('direction', 'ltr');
+  // "500" stands left of "mg", as typed.
+  const order = await shown.evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (from: number, to: number) => {
+      const r = document.createRange();
+      r.setStart(text, from);
+      r.setEnd(text, to);
+      return r.getBoundingClientRect().left;
+    };
+    return at(0, 3) < at(4, 6);
+  });
+  expect(order).toBe(true);
 });
 
 test('editing: its title, the new dosage under "به‌روزرسانی", progress and success texts; the server holds it', async ({
@@ -142,7 +161,7 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
     'aria-pressed',
     'true',
   );
-  // The mode chips share a row on a 360-px screen and stack on a narrower one.
+  // The mode chips stack while they have under 360 px (320 on a 360-px screen) and share a row when wider.
   const chipBoxes = async () => {
     await settleAnimations(page);
     return Promise.all(
@@ -151,11 +170,11 @@ test('editing: its title, the new dosage under "به‌روزرسانی", progre
       ),
     );
   };
-  expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
-  await page.setViewportSize({ width: 359, height: 800 });
   const stacked = await chipBoxes();
   expect(stacked[0]!.y).toBeLessThan(stacked[1]!.y);
   expect(stacked[1]!.y).toBeLessThan(stacked[2]!.y);
+  await page.setViewportSize({ width: 480, height: 800 });
+  expect(new Set((await chipBoxes()).map((b) => Math.round(b.y))).size).toBe(1);
   await page.setViewportSize({ width: 360, height: 800 });
   const dosage = page.getByRole('textbox', { name: 'مقدار مصرف (اختیاری)' });
   await dosage.fill('۱۰ میلی‌گرم');
@@ -242,6 +261,8 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   const retry = snack.getByRole('button', { name: 'تلاش مجدد' });
   await expect(retry).toBeVisible();
   await expect(snack).toContainText(DeviceStorageFullError.text);
+  // It stands clear of the save button, which can still be pressed.
+  expect(await overlaps(snack, page.getByRole('button', { name: 'ذخیره' }))).toBe(false);
   expect(await snack.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(231, 76, 60)');
   await expect(name).toHaveValue('ویتامین د');
   expect(await serverList(request, userId)).toEqual([]);

@@ -36,7 +36,7 @@ interface ScreenRow {
   shown: (page: Page) => Locator;
 }
 
-const metformin = { name: 'متفورمین', dosage: '500mg', times: ['08:00', '20:00'] };
+const metformin = { name: 'متفورمین', dosage: '500 mg', times: ['08:00', '20:00'] };
 const aspirin = { name: 'آسپرین', dosage: '1 قرص', times: ['21:00'] };
 
 /** Moves the stopped clock on until `check` holds, so lazily loaded pages and their reveal finish. */
@@ -256,7 +256,7 @@ const rows: ScreenRow[] = [
     medications: [metformin],
     open: async ({ page }) => {
       await hold(page, (u) => u.pathname.includes('/api/medications/advice/'));
-      await click(page.getByRole('button', { name: 'مشخصات دارو' }));
+      await click(page.getByRole('button', { name: 'مشخصات متفورمین' }));
     },
     shown: (p) => p.getByRole('dialog').getByText('در حال بارگذاری مشخصات دارو...'),
   },
@@ -264,7 +264,7 @@ const rows: ScreenRow[] = [
     name: 'advice-sheet',
     start: 'signed-in',
     medications: [metformin],
-    open: ({ page }) => click(page.getByRole('button', { name: 'مشخصات دارو' })),
+    open: ({ page }) => click(page.getByRole('button', { name: 'مشخصات متفورمین' })),
     shown: (p) => p.getByTestId('advice-sheet'),
   },
   {
@@ -282,6 +282,16 @@ const rows: ScreenRow[] = [
     start: 'signed-in',
     open: ({ page }) => click(page.getByRole('button', { name: 'افزودن دارو' })),
     shown: (p) => p.getByTestId('add-edit-medication'),
+  },
+  {
+    name: 'medication-days',
+    start: 'signed-in',
+    open: async ({ page }) => {
+      await click(page.getByRole('button', { name: 'افزودن دارو' }));
+      await click(page.getByRole('button', { name: 'روزهای مشخص' }));
+      await page.getByRole('group', { name: 'روزهای هفته *' }).scrollIntoViewIfNeeded();
+    },
+    shown: (p) => p.getByRole('group', { name: 'روزهای هفته *' }),
   },
   {
     name: 'medication-search',
@@ -524,6 +534,8 @@ async function startRow(row: ScreenRow, { page, request, phone }: Review) {
 
 // The rows share nothing: they may run side by side.
 test.describe.configure({ mode: 'parallel' });
+// Pictures at twice the resolution: sharp enough to judge Persian joining and spacing.
+test.use({ deviceScaleFactor: 2 });
 
 rows.forEach((row, index) => {
   test(`screen review: ${row.name}`, async ({ page, request }, testInfo) => {

@@ -1,7 +1,7 @@
 // `npm run screenshots`: builds the journeys' app and runs the screen review
-// with SCREENSHOTS_DIR set, so every screen's pictures (one per theme) replace
-// the committed ones in docs/screens/. Pictures of rows no longer in the table
-// are removed first.
+// with SCREENSHOTS_DIR set, so every screen's pictures (one per theme, taken at
+// device scale 2) replace the committed ones in docs/screens/. Pictures of rows
+// no longer in the table are removed first.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 

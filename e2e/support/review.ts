@@ -1,13 +1,16 @@
 // The screen review's checks: a screen at 360 × 800 in the dark theme and then
 // the light one, each with its animations ended, nothing wider than the
-// viewport, no serious or critical accessibility fault (axe), and a picture
-// kept in the journey's output folder (and, for `npm run screenshots`, in the
-// folder named by SCREENSHOTS_DIR).
+// viewport, no serious or critical accessibility fault (axe), contrast with
+// translucent colours composed over what is behind them and hit areas of at
+// least 48 × 48 px (look_probe.ts), and a picture kept in the journey's
+// output folder (and, for `npm run screenshots`, in the folder named by
+// SCREENSHOTS_DIR).
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import '../page_hooks';
+import { lookProbe } from './look_probe';
 
 /** Ends the running entry and theme animations (endless ones, like spinners, keep turning). */
 export async function endAnimations(page: Page): Promise<void> {
@@ -55,6 +58,21 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map(describeNode).join(', ')}`);
 }
 
+/**
+ * The faults of the review's own checks, named like axe's: contrast measured
+ * with alpha composed, hit areas under 48 × 48 px, sheets or dialogs that are
+ * not a named dialog, and hints cut short by their field.
+ */
+export async function lookFaults(page: Page): Promise<string[]> {
+  const { contrast, targets, dialogs, hints } = await page.evaluate(lookProbe);
+  return [
+    ...contrast.map((f) => `composited-contrast (serious): ${f}`),
+    ...targets.map((f) => `hit-area (serious): ${f}`),
+    ...dialogs.map((f) => `dialog-role (serious): ${f}`),
+    ...hints.map((f) => `clipped-hint (serious): ${f}`),
+  ];
+}
+
 /** Where a fault is, with the colours and ratio of a contrast fault. */
 function describeNode(node: { target: unknown[]; any: { data?: unknown }[] }): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;
@@ -66,7 +84,8 @@ const docsDir = process.env.SCREENSHOTS_DIR;
 
 /**
  * Faults the first review found that are still being mended, by picture and
- * axe rule: they are noted on the journey's report instead of failing it. Any
+ * rule (axe's, or `composited-contrast`, `hit-area`, `dialog-role` and
+ * `clipped-hint`): they are noted on the journey's report instead of failing it. Any
  * other fault fails, and so does an entry whose fault is gone.
  */
 const stillToMend: Record<string, string[]> = {};
@@ -84,7 +103,7 @@ async function checkAndShoot(page: Page, testInfo: TestInfo, name: string, theme
   }
   expect.soft(await tooWide(page), `${name} (${theme}) fits 360 px`).toEqual([]);
   const picture = `${name}-${theme}`;
-  const faults = await accessibilityFaults(page);
+  const faults = [...(await accessibilityFaults(page)), ...(await lookFaults(page))];
   const known = (fault: string) => stillToMend[picture]?.includes(fault.split(' ')[0]!) ?? false;
   for (const fault of faults.filter(known))
     testInfo.annotations.push({
@@ -94,7 +113,7 @@ async function checkAndShoot(page: Page, testInfo: TestInfo, name: string, theme
   expect
     .soft(
       faults.filter((f) => !known(f)),
-      `${picture} has no serious axe fault`,
+      `${picture} has no serious accessibility fault`,
     )
     .toEqual([]);
   const mended = (stillToMend[picture] ?? []).filter((rule) => !faults.some((f) => f.startsWith(`${rule} `)));

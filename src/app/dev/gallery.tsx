@@ -17,26 +17,27 @@ import {
   AppIllustrationImage,
   AppSponsoredBadge,
   AppSurface,
-  BellIcon,
-  ClockIcon,
   ConfirmDialog,
   GlassContainer,
-  ImageIcon,
+  Icon,
   InfoRow,
   LocaleText,
-  MedicationIcon,
   MedicationSkeleton,
-  MoonIcon,
   NuvestaPulseLogo,
   OfflineBanner,
   SectionTitle,
-  ShieldIcon,
-  SunIcon,
   UserAvatar,
   runNuvestaBlockingAction,
 } from '../../ui/widgets';
 import { blockingResults, confirmResults } from './gallery_results';
 import { GalleryNativeAds } from './ad_gallery';
+import DarkModeSymbol from '@material-symbols/svg-400/rounded/dark_mode.svg?react';
+import LightModeSymbol from '@material-symbols/svg-400/rounded/light_mode.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import NotificationsSymbol from '@material-symbols/svg-400/rounded/notifications.svg?react';
+import PhotoLibrarySymbol from '@material-symbols/svg-400/rounded/photo_library.svg?react';
+import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
+import ShieldSymbol from '@material-symbols/svg-400/rounded/shield.svg?react';
 
 const u = (n: number) => `calc(var(--u) * ${n})`;
 const column = { display: 'flex', flexDirection: 'column', gap: u(12) } as const;
@@ -118,7 +119,7 @@ export function Gallery() {
             aria-label="تغییر پوسته"
             onClick={() => void service.toggleTheme()}
           >
-            {isDarkTheme ? <SunIcon /> : <MoonIcon />}
+            {isDarkTheme ? <Icon symbol={LightModeSymbol} /> : <Icon symbol={DarkModeSymbol} />}
           </button>
         </header>
 
@@ -212,7 +213,7 @@ export function Gallery() {
             <GlassContainer padding={16}>
               <div className={ui.listTile} style={{ padding: 0 }}>
                 <span className={ui.listTileIcon}>
-                  <ShieldIcon />
+                  <Icon symbol={ShieldSymbol} />
                 </span>
                 <div>
                   <div className={ui.listTileTitle}>اجازهٔ اعلان</div>
@@ -221,9 +222,9 @@ export function Gallery() {
               </div>
             </GlassContainer>
             <GlassContainer padding={16} borderColor={cssColor(BrandColors.amber)} borderWidth={2}>
-              <InfoRow icon={ClockIcon} label="نوبت بعدی" value="۰۸:۳۰ صبح" />
+              <InfoRow icon={ScheduleSymbol} label="نوبت بعدی" value="۰۸:۳۰ صبح" />
               <div style={{ height: u(8) }} />
-              <InfoRow icon={MedicationIcon} label="دوز" value="یک قرص ۵۰۰ میلی‌گرمی" />
+              <InfoRow icon={MedicationSymbol} label="دوز" value="یک قرص ۵۰۰ میلی‌گرمی" />
             </GlassContainer>
             <AppBrandCard accentColor={cssColor(BrandColors.amber)}>
               <div style={{ ...row, justifyContent: 'space-between' }}>
@@ -261,21 +262,21 @@ export function Gallery() {
                 semanticLabel="تصویر راهنمای لیست خالی داروها"
                 width={96}
                 height={96}
-                fallbackIcon={MedicationIcon}
+                fallbackIcon={MedicationSymbol}
               />
               <AppIllustrationImage
                 assetPath="assets/illustrations/oem_permissions_guide.png"
                 semanticLabel="راهنمای مجوزها"
                 width={96}
                 height={96}
-                fallbackIcon={ShieldIcon}
+                fallbackIcon={ShieldSymbol}
               />
               <AppIllustrationImage
                 assetPath="assets/illustrations/missing.png"
                 semanticLabel="تصویر جایگزین"
                 width={96}
                 height={96}
-                fallbackIcon={ImageIcon}
+                fallbackIcon={PhotoLibrarySymbol}
               />
             </div>
           </Section>
@@ -284,7 +285,7 @@ export function Gallery() {
             {['استامینوفن', 'Amoxicillin 500', 'ویتامین D'].map((name, i) => (
               <AnimatedListEntry key={name} index={i}>
                 <div className={ui.card} style={{ ...row, padding: u(12) }}>
-                  <BellIcon color="var(--md-sys-color-primary)" />
+                  <Icon symbol={NotificationsSymbol} color="var(--md-sys-color-primary)" />
                   <LocaleText text={name} textDirection="rtl" className={ui.titleSmall} />
                 </div>
               </AnimatedListEntry>
@@ -309,7 +310,13 @@ export function Gallery() {
               onClick={() => setTab(i)}
             >
               <span className={ui.navIndicator}>
-                {[<BellIcon key="b" />, <ShieldIcon key="s" />, <SunIcon key="u" />][i]}
+                {
+                  [
+                    <Icon symbol={NotificationsSymbol} key="b" />,
+                    <Icon symbol={ShieldSymbol} key="s" />,
+                    <Icon symbol={LightModeSymbol} key="u" />,
+                  ][i]
+                }
               </span>
               {label}
             </button>

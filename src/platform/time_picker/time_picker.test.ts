@@ -50,6 +50,19 @@ describe('WebTimePicker', () => {
     expect(document.activeElement).toBe(hour);
   });
 
+  it('lays out hour, colon and minute from left to right inside the right-to-left dialog', () => {
+    const { hour, minute } = open();
+    const row = hour.parentElement!.parentElement!;
+    expect(row).toBe(minute.parentElement!.parentElement);
+    expect(row.dir).toBe('ltr');
+    expect(
+      [...row.children].map((c) =>
+        c.contains(hour) ? 'hour' : c.contains(minute) ? 'minute' : c.textContent,
+      ),
+    ).toEqual(['hour', ':', 'minute']);
+    expect([hour.dir, minute.dir]).toEqual(['ltr', 'ltr']);
+  });
+
   it.each([
     ['Persian digits', '۲۱', '۳۰', { hour: 21, minute: 30 }],
     ['Latin digits', '7', '05', { hour: 7, minute: 5 }],

@@ -1,5 +1,7 @@
 // The browser's time picker: a modal, right-to-left dialog "انتخاب ساعت" with
 // an hour and a minute field that take Persian, Arabic-Indic or Latin digits.
+// The two fields read as a time reads everywhere in the app: hour, colon,
+// minute from left to right.
 // "تأیید" or Enter confirms a valid time (an hour over 23 or a minute over 59
 // gets its Persian message and keeps the dialog open); "لغو", Escape and the
 // app's back press cancel. Built from plain DOM, since it stands where the
@@ -70,20 +72,26 @@ export class WebTimePicker extends TimePicker {
       title.id = 'time-picker-title';
       card.setAttribute('aria-labelledby', title.id);
 
-      const row = el('div', 'display:flex;gap:12px;align-items:flex-start');
+      const row = el('div', 'display:flex;gap:8px;align-items:flex-end');
+      row.dir = 'ltr';
       const error = el(
         'p',
         'margin:0;min-height:1.4em;font-size:13px;color:var(--md-sys-color-error,#e74c3c)',
       );
       error.setAttribute('role', 'alert');
       const field = (label: string, value: number) => {
-        const box = el('label', 'flex:1;display:flex;flex-direction:column;gap:6px;font-size:13px', label);
+        const box = el(
+          'label',
+          'flex:1;display:flex;flex-direction:column;gap:6px;font-size:13px;text-align:center',
+          label,
+        );
         const input = el(
           'input',
           'box-sizing:border-box;width:100%;padding:12px;font:inherit;font-size:28px;text-align:center;' +
-            'border-radius:12px;border:1px solid var(--md-sys-color-outline,#888);' +
+            'border-radius:12px;border:1px solid var(--app-control-outline,#70787c);' +
             'background:var(--md-sys-color-surface-container-lowest,#fff);color:inherit',
         );
+        input.dir = 'ltr';
         input.inputMode = 'numeric';
         input.maxLength = 2;
         input.autocomplete = 'off';
@@ -97,13 +105,17 @@ export class WebTimePicker extends TimePicker {
         return input;
       };
       const hour = field(timePickerStrings.hour, initial.hour);
+      const colon = el('span', 'padding-bottom:10px;font-size:28px;font-weight:700', ':');
+      colon.setAttribute('aria-hidden', 'true');
+      row.append(colon);
       const minute = field(timePickerStrings.minute, initial.minute);
 
       const actions = el('div', 'display:flex;gap:8px;justify-content:flex-end');
       const button = (text: string) => {
         const b = el(
           'button',
-          'padding:10px 16px;border:none;border-radius:20px;background:transparent;font:inherit;' +
+          'min-width:48px;min-height:48px;padding:10px 16px;border:none;border-radius:20px;' +
+            'background:transparent;font:inherit;' +
             'font-weight:600;color:var(--md-sys-color-primary,#00a8cc);cursor:pointer',
           text,
         );

@@ -21,10 +21,13 @@ import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { assetUrl, LOGO_BADGE_ASSET } from '../../ui/widgets/asset_url';
 import { NuvestaPulseLogo } from '../../ui/widgets/nuvesta_pulse_logo';
-import { CheckCircleIcon } from '../reminder/reminder_icons';
-import { MedicationIcon, SnoozeIcon, TipsIcon } from './alarm_icons';
 import { alarmScreenStrings as t, groupAlarmLabel, singleAlarmLabel } from './alarm_screen_strings';
 import styles from './medication_alarm_screen.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import LightbulbSymbol from '@material-symbols/svg-400/rounded/lightbulb.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import SnoozeSymbol from '@material-symbols/svg-400/rounded/snooze.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export const ENTRY_MS = 200;
 export const PULSE_MS = 1100;
@@ -202,9 +205,16 @@ export function MedicationAlarmScreen({
             <ul className={styles.items}>
               {items.map((item, i) => (
                 <li key={`${item.medicationId}-${i}`} className={styles.item}>
-                  <MedicationIcon size={20} />
+                  <Icon symbol={MedicationSymbol} size={20} />
                   <span>
-                    {item.displayName + (item.dosage && item.dosage.trim() !== '' ? ` (${item.dosage})` : '')}
+                    <bdi>{item.displayName}</bdi>
+                    {item.dosage && item.dosage.trim() !== '' && (
+                      <>
+                        {' ('}
+                        <bdi>{item.dosage}</bdi>
+                        {')'}
+                      </>
+                    )}
                   </span>
                 </li>
               ))}
@@ -212,10 +222,13 @@ export function MedicationAlarmScreen({
           </div>
         ) : (
           <div className={styles.single}>
-            <h1 className={styles.name}>{data.displayName}</h1>
+            <h1 className={styles.name} dir="auto">
+              {data.displayName}
+            </h1>
             {dosage !== '' && (
               <span className={styles.doseChip} data-testid="dose-chip">
-                {t.dosePrefix + toPersianDigits(dosage)}
+                {t.dosePrefix}
+                <bdi>{toPersianDigits(dosage)}</bdi>
               </span>
             )}
           </div>
@@ -223,7 +236,7 @@ export function MedicationAlarmScreen({
         {!data.isGroup && advice !== '' && (
           <div className={styles.advice} data-testid="advice-card">
             <div className={styles.adviceTitle}>
-              <TipsIcon size={20} />
+              <Icon symbol={LightbulbSymbol} size={20} />
               <span>{t.adviceTitle}</span>
             </div>
             <p className={styles.adviceText}>{advice}</p>
@@ -240,7 +253,7 @@ export function MedicationAlarmScreen({
             {busy ? (
               <span className={styles.spinner} role="progressbar" aria-hidden />
             ) : (
-              <CheckCircleIcon size={22} />
+              <Icon symbol={CheckCircleSymbol} size={22} />
             )}
             <span>{t.taken}</span>
           </button>
@@ -250,7 +263,7 @@ export function MedicationAlarmScreen({
             disabled={busy}
             onClick={() => void report(snoozeAction())}
           >
-            <SnoozeIcon size={22} />
+            <Icon symbol={SnoozeSymbol} size={22} />
             <span>{t.snooze}</span>
           </button>
           <button

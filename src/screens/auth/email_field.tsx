@@ -5,8 +5,9 @@
 import { AppTextField } from '../../ui/widgets/text_field';
 import type { FormController } from '../../ui/widgets/form_scope';
 import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
-import { EmailOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { signInStrings as S } from './sign_in_strings';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** Null when the address may be sent: any text holding both "@" and ".", wherever they stand. */
 export function validateEmail(text: string | null | undefined): string | null {
@@ -36,7 +37,7 @@ export function EmailField({
       controller={controller}
       label={S.emailLabel}
       hint={S.emailHint}
-      prefix={<EmailOutlineIcon size={20} />}
+      prefix={<Icon symbol={MailSymbol} size={20} />}
       dir="ltr"
       inputMode="email"
       type="text"

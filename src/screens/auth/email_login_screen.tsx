@@ -8,7 +8,6 @@ import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { FormController } from '../../ui/widgets/form_scope';
 import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { AuthHeader, AuthInfoBanner, AuthStepTransition } from '../../ui/widgets/auth/auth_kit';
-import { EmailOutlineIcon, MarkEmailReadIcon, SmsFailedIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { EMAIL_CODE_LENGTH } from './code_answer';
@@ -16,6 +15,9 @@ import { CodeSignInActions, CodeSignInBoxes, useCodeSignIn } from './code_sign_i
 import { EmailField, emailForApi } from './email_field';
 import { emailLoginStrings as S } from './email_login_strings';
 import { AuthPage } from './auth_page';
+import ChatErrorSymbol from '@material-symbols/svg-400/rounded/chat_error.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import MarkEmailReadSymbol from '@material-symbols/svg-400/rounded/mark_email_read.svg?react';
 
 export interface EmailLoginScreenProps {
   deps: AuthScreenDeps;
@@ -49,11 +51,11 @@ export function EmailLoginScreen({ deps, initialEmail }: EmailLoginScreenProps) 
   return (
     <AuthPage title={S.title}>
       {isCodeStep ? (
-        <AuthHeader title={S.title} subtitle={S.codeSubtitle} icon={MarkEmailReadIcon} />
+        <AuthHeader title={S.title} subtitle={S.codeSubtitle} icon={MarkEmailReadSymbol} />
       ) : (
         <>
-          <AuthHeader title={S.title} subtitle={S.emailSubtitle} icon={EmailOutlineIcon} />
-          <AuthInfoBanner text={S.advice} icon={SmsFailedIcon} />
+          <AuthHeader title={S.title} subtitle={S.emailSubtitle} icon={MailSymbol} />
+          <AuthInfoBanner text={S.advice} icon={ChatErrorSymbol} />
         </>
       )}
       <AuthStepTransition stepKey={isCodeStep ? 'otp' : 'email'}>

@@ -17,13 +17,14 @@ import {
   AuthStatusBanner,
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
-import { MarkEmailUnreadIcon, OutgoingMailIcon } from '../../ui/widgets/auth/auth_icons';
 import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { EmailField, emailForApi } from './email_field';
 import { emailRegisterStrings as S } from './email_register_strings';
 import { NewPasswordFields } from './new_password_fields';
 import { AuthPage } from './auth_page';
+import MarkEmailUnreadSymbol from '@material-symbols/svg-400/rounded/mark_email_unread.svg?react';
+import OutgoingMailSymbol from '@material-symbols/svg-400/rounded/outgoing_mail.svg?react';
 
 const EXISTING_ADDRESS_MARKS = ['قبلاً ثبت شده', 'EMAIL_ALREADY_EXISTS', 'already exists'];
 
@@ -85,8 +86,8 @@ export function EmailRegisterScreen({ deps }: { deps: AuthScreenDeps }) {
 
   return (
     <AuthPage title={S.title}>
-      <AuthHeader title={S.title} subtitle={S.subtitle} icon={MarkEmailUnreadIcon} />
-      <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={OutgoingMailIcon} />
+      <AuthHeader title={S.title} subtitle={S.subtitle} icon={MarkEmailUnreadSymbol} />
+      <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={OutgoingMailSymbol} />
       <AuthStatusBanner message={showInlineError ? account.errorMessage : null} isError />
       <EmailField controller={email} form={form} onSubmit={onSubmit} />
       <NewPasswordFields password={password} confirm={confirm} form={form} texts={S} onSubmit={onSubmit} />

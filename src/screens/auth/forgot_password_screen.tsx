@@ -27,13 +27,6 @@ import {
   PasswordVisibilityButton,
 } from '../../ui/widgets/auth/auth_kit';
 import { OtpCodeBoxes, ResendCountdownText } from '../../ui/widgets/auth/otp_widgets';
-import {
-  EmailOutlineIcon,
-  LockOutlineIcon,
-  LockResetIcon,
-  MarkEmailReadIcon,
-  SmsOutlineIcon,
-} from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { readCodeRequestAnswer } from './code_answer';
@@ -41,7 +34,13 @@ import { MIN_PASSWORD_LENGTH, validatePassword } from './login_rules';
 import { forgotPasswordStrings as S } from './forgot_password_strings';
 import { signInStrings } from './sign_in_strings';
 import { useCooldown } from './use_cooldown';
+import { Icon } from '../../ui/widgets/icons';
 import styles from './auth_screens.module.css';
+import LockResetSymbol from '@material-symbols/svg-400/rounded/lock_reset.svg?react';
+import LockSymbol from '@material-symbols/svg-400/rounded/lock.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import MarkEmailReadSymbol from '@material-symbols/svg-400/rounded/mark_email_read.svg?react';
+import SmsSymbol from '@material-symbols/svg-400/rounded/sms.svg?react';
 
 export const RESET_CODE_LENGTH = 5;
 
@@ -148,13 +147,13 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
     label: string,
     obscured: boolean,
     toggle: () => void,
-    extra: { hint?: string; icon: typeof LockOutlineIcon; autoComplete: string },
+    extra: { hint?: string; icon: typeof LockSymbol; autoComplete: string },
   ) => (
     <AppTextField
       controller={controller}
       label={label}
       hint={extra.hint}
-      prefix={<extra.icon size={20} />}
+      prefix={<Icon symbol={extra.icon} size={20} />}
       suffix={
         <PasswordVisibilityButton
           obscured={obscured}
@@ -183,10 +182,10 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
         <AuthCard>
           <AuthStepTransition stepKey={isCodeStep ? 'code' : 'phone'}>
             {isCodeStep ? (
-              <AuthHeader title={S.codeTitle} subtitle={S.codeSubtitle} icon={LockResetIcon} />
+              <AuthHeader title={S.codeTitle} subtitle={S.codeSubtitle} icon={LockResetSymbol} />
             ) : (
               <>
-                <AuthHeader title={S.phoneTitle} subtitle={S.phoneSubtitle} icon={SmsOutlineIcon} />
+                <AuthHeader title={S.phoneTitle} subtitle={S.phoneSubtitle} icon={SmsSymbol} />
                 <AuthInfoBanner text={S.phoneInfo} />
               </>
             )}
@@ -205,11 +204,11 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
                 </p>
                 {passwordField(newPassword, S.newPasswordLabel, obscureNew, () => setObscureNew((o) => !o), {
                   hint: S.newPasswordHint,
-                  icon: LockOutlineIcon,
+                  icon: LockSymbol,
                   autoComplete: 'new-password',
                 })}
                 {passwordField(confirm, S.confirmLabel, obscureConfirm, () => setObscureConfirm((o) => !o), {
-                  icon: LockResetIcon,
+                  icon: LockResetSymbol,
                   autoComplete: 'new-password',
                 })}
                 <AuthStatusBanner message={bannerText} isError />
@@ -232,10 +231,10 @@ export function ForgotPasswordScreen({ deps, initialPhone }: ForgotPasswordScree
             ) : (
               <>
                 <AuthOrDivider text={S.orEmail} />
-                <AuthInfoBanner text={S.emailInfo} icon={MarkEmailReadIcon} />
+                <AuthInfoBanner text={S.emailInfo} icon={MarkEmailReadSymbol} />
                 <AuthTextButton
                   label={S.emailLogin}
-                  icon={EmailOutlineIcon}
+                  icon={MailSymbol}
                   onPressed={() => void navigator.push(deps.routes.emailLogin({}))}
                 />
               </>

@@ -25,19 +25,18 @@ import {
   AuthTextButton,
   PasswordVisibilityButton,
 } from '../../ui/widgets/auth/auth_kit';
-import {
-  EmailOutlineIcon,
-  FingerprintIcon,
-  LockOutlineIcon,
-  PersonOutlineIcon,
-  SmsOutlineIcon,
-} from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { AuthLogo } from './auth_logo';
 import { identifierForApi, validateIdentifier, validatePassword } from './login_rules';
 import { loginStrings as S } from './login_strings';
 import { signInStrings } from './sign_in_strings';
 import styles from './auth_screens.module.css';
+import FingerprintSymbol from '@material-symbols/svg-400/rounded/fingerprint.svg?react';
+import LockSymbol from '@material-symbols/svg-400/rounded/lock.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import SmsSymbol from '@material-symbols/svg-400/rounded/sms.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export interface LoginScreenProps {
   deps: AuthScreenDeps;
@@ -173,7 +172,7 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
               controller={identifier}
               label={S.identifierLabel}
               hint={S.identifierHint}
-              prefix={<PersonOutlineIcon size={20} />}
+              prefix={<Icon symbol={PersonSymbol} size={20} />}
               dir="ltr"
               inputMode="email"
               type="text"
@@ -188,7 +187,7 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
               controller={password}
               label={S.passwordLabel}
               hint={S.passwordHint}
-              prefix={<LockOutlineIcon size={20} />}
+              prefix={<Icon symbol={LockSymbol} size={20} />}
               suffix={
                 <PasswordVisibilityButton
                   obscured={obscure}
@@ -198,6 +197,8 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
                 />
               }
               dir="ltr"
+              // The rules hint is long: in the body-medium size it fits a 360-px screen whole.
+              textStyle={{ fontSize: 'var(--md-sys-typescale-body-medium-size)' }}
               type={obscure ? 'password' : 'text'}
               autoComplete="current-password"
               validator={validatePassword}
@@ -213,7 +214,7 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
             {bio.canShow && bio.hasStoredCredentials && (
               <AuthOutlinedButton
                 label={S.biometric}
-                icon={FingerprintIcon}
+                icon={FingerprintSymbol}
                 onPressed={() => void biometricLogin(false)}
                 disabled={account.isLoading}
               />
@@ -226,14 +227,14 @@ export function LoginScreen({ deps, initialIdentifier, autoBiometric }: LoginScr
             <AuthMutedText text={S.otherWays} />
             <AuthOutlinedButton
               label={S.smsLogin}
-              icon={SmsOutlineIcon}
+              icon={SmsSymbol}
               onPressed={() =>
                 void navigator.push(deps.routes.smsLogin({ initialPhone: typed || undefined }))
               }
             />
             <AuthOutlinedButton
               label={S.emailLogin}
-              icon={EmailOutlineIcon}
+              icon={MailSymbol}
               onPressed={() =>
                 void navigator.push(
                   deps.routes.emailLogin({ initialEmail: typed.includes('@') ? typed : undefined }),

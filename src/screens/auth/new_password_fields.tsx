@@ -3,9 +3,9 @@
 // confirmation to be equal to it; both checked when the form is submitted.
 import type { FormController } from '../../ui/widgets/form_scope';
 import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
-import { LockOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { validateNewPassword } from './new_password_rule';
 import { PasswordField } from './password_field';
+import LockSymbol from '@material-symbols/svg-400/rounded/lock.svg?react';
 
 export interface NewPasswordFieldTexts {
   passwordRequired: string;
@@ -21,16 +21,16 @@ export function NewPasswordFields({
   confirm,
   form,
   texts,
-  icon = LockOutlineIcon,
-  confirmIcon = LockOutlineIcon,
+  icon = LockSymbol,
+  confirmIcon = LockSymbol,
   onSubmit,
 }: {
   password: TextEditingController;
   confirm: TextEditingController;
   form: FormController;
   texts: NewPasswordFieldTexts;
-  icon?: typeof LockOutlineIcon;
-  confirmIcon?: typeof LockOutlineIcon;
+  icon?: typeof LockSymbol;
+  confirmIcon?: typeof LockSymbol;
   onSubmit: () => void;
 }) {
   return (

@@ -5,14 +5,14 @@ import { AppTextField } from '../../ui/widgets/text_field';
 import type { FormController } from '../../ui/widgets/form_scope';
 import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { PasswordVisibilityButton } from '../../ui/widgets/auth/auth_kit';
-import type { LockOutlineIcon } from '../../ui/widgets/auth/auth_icons';
 import { signInStrings } from './sign_in_strings';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 
 export interface PasswordFieldProps {
   controller: TextEditingController;
   label: string;
   hint?: string;
-  icon: typeof LockOutlineIcon;
+  icon: AppIcon;
   form: FormController;
   validator: (text: string) => string | null;
   onSubmit: () => void;
@@ -22,7 +22,7 @@ export function PasswordField({
   controller,
   label,
   hint,
-  icon: Icon,
+  icon: symbol,
   form,
   validator,
   onSubmit,
@@ -33,7 +33,7 @@ export function PasswordField({
       controller={controller}
       label={label}
       hint={hint}
-      prefix={<Icon size={20} />}
+      prefix={<Icon symbol={symbol} size={20} />}
       suffix={
         <PasswordVisibilityButton
           obscured={obscured}

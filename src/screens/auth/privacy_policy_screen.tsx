@@ -4,7 +4,7 @@
 // elsewhere it closes the page with true. Its palette is the dark one only in
 // the dark theme mode: a mode that follows the system draws it light even on
 // a dark device.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { operatorInfo } from '../../config/operator_info';
 import type { AppLegalContent } from '../../data/models/app_content';
 import { logWarn } from '../../core/utils/logger';
@@ -43,7 +43,6 @@ export function PrivacyPolicyScreen({ deps, forRegistration }: PrivacyPolicyScre
     loading: true,
     content: null,
   });
-  const checkId = useId();
   const theme = useNotifier(deps.theme);
 
   useEffect(() => {
@@ -85,15 +84,15 @@ export function PrivacyPolicyScreen({ deps, forRegistration }: PrivacyPolicyScre
               <div className={styles.policyText} data-testid="policy-text" tabIndex={0}>
                 {policyText(legal.content)}
               </div>
-              <div className={styles.policyAccept}>
+              {/* The whole row takes the tap, not only the box. */}
+              <label className={styles.policyAccept}>
                 <input
-                  id={checkId}
                   type="checkbox"
                   checked={accepted}
                   onChange={(e) => setAccepted(e.currentTarget.checked)}
                 />
-                <label htmlFor={checkId}>{S.accept}</label>
-              </div>
+                <span>{S.accept}</span>
+              </label>
               <AuthPrimaryButton
                 label={forRegistration ? S.continueToRegister : S.agree}
                 onPressed={accepted ? acceptAndContinue : undefined}

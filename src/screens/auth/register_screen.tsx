@@ -18,12 +18,13 @@ import {
   AuthStatusBanner,
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
-import { EmailOutlineIcon, PersonAddIcon } from '../../ui/widgets/auth/auth_icons';
 import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { NewPasswordFields } from './new_password_fields';
 import { registerStrings as S } from './register_strings';
 import { AuthPage } from './auth_page';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import PersonAddSymbol from '@material-symbols/svg-400/rounded/person_add.svg?react';
 
 export interface RegisterScreenProps {
   deps: AuthScreenDeps;
@@ -124,7 +125,7 @@ export function RegisterScreen({ deps, initialPhone }: RegisterScreenProps) {
 
   return (
     <AuthPage title={S.appBarTitle}>
-      <AuthHeader title={S.title} subtitle={S.subtitle} icon={PersonAddIcon} />
+      <AuthHeader title={S.title} subtitle={S.subtitle} icon={PersonAddSymbol} />
       <AuthStatusBanner message={showInlineError ? account.errorMessage : null} isError />
       <AuthPhoneTextField controller={phone} form={form} onSubmit={onSubmit} />
       <NewPasswordFields password={password} confirm={confirm} form={form} texts={S} onSubmit={onSubmit} />
@@ -132,7 +133,7 @@ export function RegisterScreen({ deps, initialPhone }: RegisterScreenProps) {
       <AuthOrDivider text={S.orEmail} />
       <AuthTextButton
         label={S.emailRegister}
-        icon={EmailOutlineIcon}
+        icon={MailSymbol}
         onPressed={() => void navigator.push(deps.routes.emailRegister())}
       />
       <AuthTextButton

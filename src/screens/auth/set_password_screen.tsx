@@ -8,11 +8,11 @@ import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { FormController } from '../../ui/widgets/form_scope';
 import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { AuthHeader, AuthPrimaryButton, AuthStatusBanner } from '../../ui/widgets/auth/auth_kit';
-import { LockResetIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { NewPasswordFields } from './new_password_fields';
 import { setPasswordStrings as S } from './set_password_strings';
 import { AuthPage } from './auth_page';
+import LockResetSymbol from '@material-symbols/svg-400/rounded/lock_reset.svg?react';
 
 type Banner = 'none' | 'error' | 'success';
 
@@ -46,14 +46,14 @@ export function SetPasswordScreen({ deps }: { deps: AuthScreenDeps }) {
 
   return (
     <AuthPage title={S.appBarTitle}>
-      <AuthHeader title={S.title} subtitle={S.subtitle} icon={LockResetIcon} />
+      <AuthHeader title={S.title} subtitle={S.subtitle} icon={LockResetSymbol} />
       <AuthStatusBanner message={bannerText} isError={banner === 'error'} />
       <NewPasswordFields
         password={password}
         confirm={confirm}
         form={form}
         texts={S}
-        confirmIcon={LockResetIcon}
+        confirmIcon={LockResetSymbol}
         onSubmit={onSubmit}
       />
       <AuthPrimaryButton label={S.submit} isLoading={account.isLoading} onPressed={onSubmit} />

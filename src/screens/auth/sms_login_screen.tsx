@@ -16,19 +16,17 @@ import {
   AuthStepTransition,
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
-import {
-  EmailOutlineIcon,
-  LockResetIcon,
-  MarkEmailReadIcon,
-  PersonOutlineIcon,
-  SmsOutlineIcon,
-} from '../../ui/widgets/auth/auth_icons';
 import { showAuthChoiceDialog } from '../../ui/widgets/auth/auth_choice_dialog';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
 import { CodeSignInActions, CodeSignInBoxes, useCodeSignIn } from './code_sign_in_step';
 import { smsLoginStrings as S } from './sms_login_strings';
 import { AuthPage } from './auth_page';
+import LockResetSymbol from '@material-symbols/svg-400/rounded/lock_reset.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import MarkEmailReadSymbol from '@material-symbols/svg-400/rounded/mark_email_read.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import SmsSymbol from '@material-symbols/svg-400/rounded/sms.svg?react';
 
 export const SMS_CODE_LENGTH = 5;
 
@@ -77,13 +75,13 @@ export function SmsLoginScreen({ deps, initialPhone }: SmsLoginScreenProps) {
     <AuthPage title={S.title}>
       <AuthStepTransition stepKey={isCodeStep ? 'code' : 'phone'}>
         {isCodeStep ? (
-          <AuthHeader title={S.title} subtitle={S.codeSubtitle} icon={MarkEmailReadIcon} />
+          <AuthHeader title={S.title} subtitle={S.codeSubtitle} icon={MarkEmailReadSymbol} />
         ) : (
           <>
-            <AuthHeader title={S.title} subtitle={S.phoneSubtitle} icon={SmsOutlineIcon} />
-            <AuthInfoBanner text={S.registeredOnly} icon={PersonOutlineIcon} />
-            <AuthInfoBanner text={S.setPasswordLater} icon={LockResetIcon} />
-            <AuthInfoBanner text={S.smsMissing} icon={SmsOutlineIcon} />
+            <AuthHeader title={S.title} subtitle={S.phoneSubtitle} icon={SmsSymbol} />
+            <AuthInfoBanner text={S.registeredOnly} icon={PersonSymbol} />
+            <AuthInfoBanner text={S.setPasswordLater} icon={LockResetSymbol} />
+            <AuthInfoBanner text={S.smsMissing} icon={SmsSymbol} />
           </>
         )}
         <AuthPhoneTextField controller={phone} enabled={!isCodeStep} form={form} onSubmit={primary} />
@@ -115,7 +113,7 @@ export function SmsLoginScreen({ deps, initialPhone }: SmsLoginScreenProps) {
             <AuthOrDivider text={S.or} />
             <AuthTextButton
               label={S.emailLogin}
-              icon={EmailOutlineIcon}
+              icon={MailSymbol}
               onPressed={() => void navigator.push(deps.routes.emailLogin({}))}
             />
           </>

@@ -19,7 +19,6 @@ import {
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
 import { OtpCodeBoxes, OtpSendingPanel, ResendCountdownText } from '../../ui/widgets/auth/otp_widgets';
-import { LoginIcon, MarkEmailReadIcon, PhoneAndroidIcon } from '../../ui/widgets/auth/auth_icons';
 import type { Route } from '../../core/foundation/navigator';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { showAuthSnack } from './auth_snack';
@@ -28,6 +27,9 @@ import { onEnter } from './on_enter';
 import { AuthPage } from './auth_page';
 import { useCooldown } from './use_cooldown';
 import { verifyEmailRegistrationStrings as S } from './verify_email_registration_strings';
+import LoginSymbol from '@material-symbols/svg-400/rounded/login.svg?react';
+import MarkEmailReadSymbol from '@material-symbols/svg-400/rounded/mark_email_read.svg?react';
+import Mobile3Symbol from '@material-symbols/svg-400/rounded/mobile_3.svg?react';
 
 export interface VerifyEmailRegistrationScreenProps {
   deps: AuthScreenDeps;
@@ -112,7 +114,7 @@ export function VerifyEmailRegistrationScreen({
       <AuthHeader
         title={S.title}
         subtitle={`${S.subtitleBefore(EMAIL_CODE_LENGTH)}\n${email}\n${S.subtitleAfter}`}
-        icon={MarkEmailReadIcon}
+        icon={MarkEmailReadSymbol}
       />
       <AuthInfoBanner text={S.registered} />
       <AuthInfoBanner text={S.spam} icon={null} />
@@ -129,12 +131,12 @@ export function VerifyEmailRegistrationScreen({
       <AuthOrDivider text={S.or} />
       <AuthTextButton
         label={S.emailLogin}
-        icon={LoginIcon}
+        icon={LoginSymbol}
         onPressed={() => leaveFor(deps.routes.emailLogin({ initialEmail: email }))}
       />
       <AuthTextButton
         label={S.phoneRegister}
-        icon={PhoneAndroidIcon}
+        icon={Mobile3Symbol}
         onPressed={() => leaveFor(deps.routes.register({}))}
       />
       <AuthTextButton

@@ -13,10 +13,12 @@ import {
   AuthScaffold,
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
-import { LoginIcon, MedicationLiquidIcon, OfflineBoltIcon } from '../../ui/widgets/auth/auth_icons';
 import type { AuthScreenDeps } from './auth_screen_deps';
 import { AuthLogo } from './auth_logo';
 import { welcomeStrings as S } from './welcome_strings';
+import BoltSymbol from '@material-symbols/svg-400/rounded/bolt.svg?react';
+import LoginSymbol from '@material-symbols/svg-400/rounded/login.svg?react';
+import MedicationLiquidSymbol from '@material-symbols/svg-400/rounded/medication_liquid.svg?react';
 
 export function WelcomeScreen({ deps }: { deps: AuthScreenDeps }) {
   const mounted = useMountedContext();
@@ -45,12 +47,12 @@ export function WelcomeScreen({ deps }: { deps: AuthScreenDeps }) {
       body={
         <AuthCard>
           <AuthLogo size={96} label={S.logoLabel} />
-          <AuthHeader title={S.title} subtitle={S.subtitle} icon={MedicationLiquidIcon} />
-          <AuthInfoBanner text={S.guestInfo} icon={OfflineBoltIcon} />
+          <AuthHeader title={S.title} subtitle={S.subtitle} icon={MedicationLiquidSymbol} />
+          <AuthInfoBanner text={S.guestInfo} icon={BoltSymbol} />
           <AuthPrimaryButton label={S.startAsGuest} onPressed={() => void startAsGuest()} />
           <AuthOutlinedButton
             label={S.login}
-            icon={LoginIcon}
+            icon={LoginSymbol}
             onPressed={() => void navigator.push(deps.routes.login({ autoBiometric: false }))}
           />
           <AuthTextButton

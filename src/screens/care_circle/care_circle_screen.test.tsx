@@ -137,7 +137,7 @@ describe('invitation sheet', () => {
     await typeInto(phoneField(), '09123456789');
     await h.press('ارسال دعوت‌نامه');
     const icon = h.host.querySelector('[role="alert"] svg');
-    expect(icon?.getAttribute('stroke')).toBe('#f39c12');
+    expect((icon as SVGElement | null)?.style.color).toBe('var(--app-tone-orange)');
     await h.press('تلاش مجدد');
     expect(phoneField().value).toBe('09123456789');
     expect(careCircle.error).toBeNull();

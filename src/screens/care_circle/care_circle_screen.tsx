@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import type { CareRelation } from '../../data/models/care_relation';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { messenger } from '../../ui/toolkit/messenger';
@@ -16,18 +16,17 @@ import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { confirmChoice } from './care_circle_dialog';
-import {
-  BackIcon,
-  CloseIcon,
-  HourglassIcon,
-  LockIcon,
-  MoreVertIcon,
-  PersonAddIcon,
-  ShieldOutlineIcon,
-} from './care_circle_icons';
 import { careCircleScreenStrings as S } from './care_circle_strings';
 import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
 import styles from './care_circle.module.css';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import CloseSymbol from '@material-symbols/svg-400/rounded/close.svg?react';
+import HourglassTopSymbol from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
+import LockSymbol from '@material-symbols/svg-400/rounded/lock.svg?react';
+import MoreVertSymbol from '@material-symbols/svg-400/rounded/more_vert.svg?react';
+import PersonAddSymbol from '@material-symbols/svg-400/rounded/person_add.svg?react';
+import ShieldSymbol from '@material-symbols/svg-400/rounded/shield.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What the page uses of the care-circle state holder. */
 export type CareCircleView = InviteCareCircle &
@@ -156,7 +155,7 @@ export function CareCircleScreen({ deps }: { deps: CareCircleDeps }) {
     <div className={styles.page} data-testid="care-circle-screen">
       <header className={ui.appBar}>
         <button type="button" className={ui.appBarAction} aria-label={S.backToPrevious} onClick={close}>
-          <BackIcon size={24} />
+          <Icon symbol={ArrowBackSymbol} size={24} />
         </button>
         <h1 className={`${ui.appBarTitle} ${styles.centredTitle}`}>{S.title}</h1>
         <span className={styles.appBarSpacer} aria-hidden="true" />
@@ -220,7 +219,7 @@ export function CareCircleScreen({ deps }: { deps: CareCircleDeps }) {
               className={`${ui.outlinedButton} ${styles.wideButton}`}
               onClick={() => void showInviteSheet(careCircle)}
             >
-              <PersonAddIcon size={20} />
+              <Icon symbol={PersonAddSymbol} size={20} />
               {S.newInvite}
             </button>
           )}
@@ -267,7 +266,7 @@ function PrinciplesCard() {
   return (
     <div className={`${styles.card} ${styles.principles}`}>
       <div className={styles.principlesTitle}>
-        <LockIcon size={20} color={cssColor(BrandColors.accent)} />
+        <Icon symbol={LockSymbol} size={20} color={brandTone(BrandColors.accent)} />
         <span>{S.principlesTitle}</span>
       </div>
       <ul className={styles.bullets}>
@@ -281,7 +280,7 @@ function PrinciplesCard() {
 
 function Avatar({ color, children }: { color: number; children: ReactNode }) {
   return (
-    <span className={styles.avatar} style={{ background: cssColor(color, 0.15), color: cssColor(color) }}>
+    <span className={styles.avatar} style={{ background: cssColor(color, 0.15), color: brandTone(color) }}>
       {children}
     </span>
   );
@@ -302,7 +301,7 @@ function ReceivedInviteCard({
     <div className={styles.card} data-testid="received-invite">
       <div className={styles.tile}>
         <Avatar color={BrandColors.amber}>
-          <ShieldOutlineIcon size={22} />
+          <Icon symbol={ShieldSymbol} size={22} />
         </Avatar>
         <div className={styles.tileText}>
           <span className={styles.tileTitle}>{relation.inviterDisplayName}</span>
@@ -341,7 +340,7 @@ function SentInviteCard({
   return (
     <div className={`${styles.card} ${styles.tile}`} data-testid="sent-invite">
       <Avatar color={BrandColors.orange}>
-        <HourglassIcon size={22} />
+        <Icon symbol={HourglassTopSymbol} size={22} />
       </Avatar>
       <div className={styles.tileText}>
         <span className={styles.tileTitle}>{relation.dependentDisplayName}</span>
@@ -360,7 +359,7 @@ function SentInviteCard({
           title={S.cancelInvite}
           onClick={onCancel}
         >
-          <CloseIcon size={22} />
+          <Icon symbol={CloseSymbol} size={22} />
         </button>
       )}
     </div>
@@ -403,7 +402,7 @@ function DependentCard({
           aria-expanded={menuOpen}
           onClick={() => setMenuOpen((open) => !open)}
         >
-          <MoreVertIcon size={22} />
+          <Icon symbol={MoreVertSymbol} size={22} />
         </button>
         {menuOpen && (
           <div className={styles.menu} role="menu">

@@ -5,14 +5,16 @@
 // only with a session: a guest has no care circle to ask the backend for.
 import { useEffect, useRef } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
-import { ChevronLeftIcon, MailOutlineIcon } from './care_circle_icons';
 import { careSwitcherStrings as S } from './care_circle_strings';
 import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
 import styles from './care_circle_switcher.module.css';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What the switcher uses of the care-circle state holder. */
 export type SwitcherCareCircle = InviteCareCircle &
@@ -56,7 +58,8 @@ function Chip({
       aria-label={name}
       onClick={onTap}
       style={{
-        color: cssColor(color, selected ? 1 : 0.7),
+        // The label in the colour's readable tone, faint or not: a faded label would not read.
+        color: brandTone(color),
         fontWeight: selected ? 700 : 500,
         background: selected ? cssColor(color, 0.15) : 'transparent',
         border: selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(color, 0.3)}`,
@@ -98,13 +101,13 @@ export function CareCircleSwitcher({ deps }: { deps: CareCircleSwitcherDeps }) {
           }}
         >
           <span className={styles.bannerIcon}>
-            <MailOutlineIcon size={22} color={cssColor(BrandColors.amber)} />
+            <Icon symbol={MailSymbol} size={22} color={brandTone(BrandColors.amber)} />
             {careCircle.hasNewInvite && (
               <span className={styles.dot} role="img" aria-label={S.newInviteDot} data-testid="invite-dot" />
             )}
           </span>
           <span className={styles.bannerText}>{S.pendingBanner}</span>
-          <ChevronLeftIcon size={20} color={cssColor(BrandColors.amber)} />
+          <Icon symbol={ChevronRightSymbol} size={20} color={brandTone(BrandColors.amber)} />
         </button>
       )}
       <div className={styles.chips} role="group">

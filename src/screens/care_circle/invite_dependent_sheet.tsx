@@ -3,10 +3,10 @@
 // holder's (its error, null on success); the sheet keeps only its step and the
 // number it sent. An invitation goes only to a number that is a mobile number
 // after normalising: the phone rules' message otherwise, and nothing is sent.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import { IranPhoneUtils } from '../../core/identity/iran_phone';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -16,9 +16,13 @@ import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { FormController } from '../../ui/widgets/form_scope';
 import { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { AppTextField } from '../../ui/widgets/text_field';
-import { CheckCircleIcon, InfoOutlineIcon, PhoneIcon, VerifiedUserIcon } from './care_circle_icons';
 import { inviteSheetStrings as S } from './care_circle_strings';
 import styles from './care_circle.module.css';
+import CallSymbol from '@material-symbols/svg-400/rounded/call.svg?react';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import VerifiedUserSymbol from '@material-symbols/svg-400/rounded/verified_user.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 type Step = 0 | 1 | 2;
 
@@ -69,13 +73,22 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
     careCircle.clearError();
   };
 
+  const titleId = useId();
   const sending = step === 1 || (step === 2 && careCircle.inviteActionLoading);
   const error = careCircle.error;
 
   return (
-    <div className={`${ui.sheet} ${styles.sheet}`} data-testid="invite-sheet">
+    <div
+      className={`${ui.sheet} ${styles.sheet}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="invite-sheet"
+    >
       <div className={ui.sheetHandle} aria-hidden="true" />
-      <h2 className={styles.sheetTitle}>{S.title}</h2>
+      <h2 id={titleId} className={styles.sheetTitle}>
+        {S.title}
+      </h2>
       <StepIndicator current={step} />
       {step === 0 && (
         <>
@@ -86,7 +99,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
               borderColor: cssColor(BrandColors.accent, 0.2),
             }}
           >
-            <VerifiedUserIcon size={20} color={cssColor(BrandColors.accent)} />
+            <Icon symbol={VerifiedUserSymbol} size={20} color={brandTone(BrandColors.accent)} />
             <span>{S.info}</span>
           </div>
           <form
@@ -102,7 +115,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
               form={form}
               label={S.phoneLabel}
               hint={S.phoneHint}
-              prefix={<PhoneIcon size={20} />}
+              prefix={<Icon symbol={CallSymbol} size={20} />}
               dir="ltr"
               inputMode="tel"
               type="tel"
@@ -126,7 +139,7 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
       )}
       {step === 2 && !sending && error === null && (
         <div className={styles.result} role="status">
-          <CheckCircleIcon size={48} color={cssColor(BrandColors.green)} />
+          <Icon symbol={CheckCircleSymbol} size={48} color={brandTone(BrandColors.green)} />
           <p className={styles.resultTitle}>{S.sent}</p>
           <p className={styles.resultText}>{S.sentDetail(submittedPhone ?? '')}</p>
           <button
@@ -140,9 +153,10 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
       )}
       {step === 2 && !sending && error !== null && (
         <div className={styles.result} role="alert">
-          <InfoOutlineIcon
+          <Icon
+            symbol={InfoSymbol}
             size={48}
-            color={cssColor(isUserNotFoundError(error) ? BrandColors.orange : BrandColors.red)}
+            color={brandTone(isUserNotFoundError(error) ? BrandColors.orange : BrandColors.red)}
           />
           <p className={styles.resultText} data-testid="invite-error">
             {error || S.failed}
@@ -157,7 +171,9 @@ export function InviteDependentSheet({ careCircle: holder }: { careCircle: Invit
 }
 
 function StepIndicator({ current }: { current: Step }) {
-  const accent = cssColor(BrandColors.accent);
+  // Fills in the primary role (its on-primary numbers read on them), text in the accent's readable tone.
+  const fill = 'var(--md-sys-color-primary)';
+  const accent = brandTone(BrandColors.accent);
   const faint = cssColor(BrandColors.accent, 0.2);
   return (
     <ol className={styles.steps} aria-label={S.steps[current]}>
@@ -168,20 +184,20 @@ function StepIndicator({ current }: { current: Step }) {
             <div className={styles.stepRow}>
               <span
                 className={styles.connector}
-                style={{ background: index > 0 ? (reached ? accent : faint) : 'transparent' }}
+                style={{ background: index > 0 ? (reached ? fill : faint) : 'transparent' }}
               />
               <span
                 className={styles.stepCircle}
                 style={{
-                  background: reached ? accent : cssColor(BrandColors.accent, 0.15),
-                  color: reached ? '#fff' : accent,
+                  background: reached ? fill : cssColor(BrandColors.accent, 0.1),
+                  color: reached ? 'var(--md-sys-color-on-primary)' : accent,
                 }}
               >
                 {index + 1}
               </span>
               <span
                 className={styles.connector}
-                style={{ background: index < 2 ? (current > index ? accent : faint) : 'transparent' }}
+                style={{ background: index < 2 ? (current > index ? fill : faint) : 'transparent' }}
               />
             </div>
             <span className={styles.stepLabel} style={reached ? { color: accent } : undefined}>

@@ -3,32 +3,19 @@
 import { now } from '../../core/utils/clock';
 import { toPersianDigits } from '../../core/utils/persian_digits';
 import type { Medication } from '../../core/medication/medication';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { AppSurface } from '../../ui/widgets/app_surface';
-import { makeIcon } from '../../ui/widgets/icons';
+import { Icon } from '../../ui/widgets/icons';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import CancelSymbol from '@material-symbols/svg-400/rounded/cancel.svg?react';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import { buildMedicationHistory, type HistoryEntry } from './medication_history_model';
 import { medicationHistoryStrings as S } from './medication_history_strings';
 import styles from './medication_history.module.css';
-
-const BackIcon = makeIcon('back', <path d="M5 12h14M13 6l6 6-6 6" />);
-const CheckCircleIcon = makeIcon(
-  'check-circle',
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M8 12.5l3 3 5-6" />
-  </>,
-);
-const CancelIcon = makeIcon(
-  'cancel',
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M9 9l6 6M15 9l-6 6" />
-  </>,
-);
 
 /** The taken-dose log as the page reads it. */
 export type HistoryAdherence = ChangeNotifier & { readonly takenSlotKeys: ReadonlySet<string> };
@@ -70,10 +57,12 @@ export function MedicationHistoryScreen({
             aria-label={S.back}
             onClick={() => navigator.removeRoute(route)}
           >
-            <BackIcon size={24} />
+            <Icon symbol={ArrowBackSymbol} size={24} />
           </button>
           <div className={styles.titles}>
-            <h1 className={styles.name}>{medication?.name}</h1>
+            <h1 className={styles.name} dir="auto">
+              {medication?.name}
+            </h1>
             <p className={styles.subtitle}>{S.subtitle}</p>
           </div>
         </header>
@@ -81,7 +70,7 @@ export function MedicationHistoryScreen({
           {figures.map((f) => (
             <div key={f.caption} className={styles.figure}>
               <dt className={styles.caption}>{f.caption}</dt>
-              <dd className={styles.value} style={{ color: cssColor(f.color) }}>
+              <dd className={styles.value} style={{ color: brandTone(f.color) }}>
                 {f.value}
               </dd>
             </div>
@@ -104,19 +93,19 @@ export function MedicationHistoryScreen({
 
 function EntryCard({ entry }: { entry: HistoryEntry }) {
   const color = entry.taken ? BrandColors.green : BrandColors.red;
-  const Icon = entry.taken ? CheckCircleIcon : CancelIcon;
+  const symbol = entry.taken ? CheckCircleSymbol : CancelSymbol;
   return (
     <li
       className={styles.entry}
       data-status={entry.taken ? 'taken' : 'missed'}
       style={{ borderColor: cssColor(color, 0.3) }}
     >
-      <Icon size={24} color={cssColor(color)} />
+      <Icon symbol={symbol} size={24} color={brandTone(color)} />
       <div className={styles.entryText}>
         <span className={styles.date}>{entry.dateLabel}</span>
         <span className={styles.time}>{S.time(entry.timeLabel)}</span>
       </div>
-      <span className={styles.tag} style={{ background: cssColor(color, 0.1), color: cssColor(color) }}>
+      <span className={styles.tag} style={{ background: cssColor(color, 0.1), color: brandTone(color) }}>
         {entry.taken ? S.taken : S.missed}
       </span>
     </li>

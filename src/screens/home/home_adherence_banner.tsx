@@ -17,9 +17,11 @@ import { forText } from '../../ui/theme/app_fonts';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import type { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
-import { CheckCircleIcon, FireIcon } from './home_icons';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import LocalFireDepartmentSymbol from '@material-symbols/svg-400/rounded/local_fire_department.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export interface AdherenceBannerModel {
   next: NextMedicationDose | null;
@@ -76,7 +78,7 @@ function CountdownBlock({ next }: { next: NextMedicationDose }) {
 function AllDoneTodayBlock() {
   return (
     <div className={styles.countdown}>
-      <CheckCircleIcon size={28} color="#2ecc71" />
+      <Icon symbol={CheckCircleSymbol} size={28} color="var(--app-tone-green)" />
       <span className={styles.allDone}>{S.allDoneToday}</span>
     </div>
   );
@@ -123,7 +125,7 @@ function DoseSummaryColumn({ model, isOwnView }: { model: AdherenceBannerModel; 
         ) : null}
         {isOwnView && streak > 0 && (
           <span className={styles.streak} data-testid="streak">
-            <FireIcon size={14} color="#fdb44b" />
+            <Icon symbol={LocalFireDepartmentSymbol} size={14} color="var(--app-tone-amber)" />
             {toPersianDigits(String(streak))}
           </span>
         )}

@@ -142,7 +142,7 @@ describe("a dependant's home view", () => {
     act(() => messenger.clearSnackBars());
 
     circle.failWrites = true;
-    await h.press('گزینه‌های بیشتر');
+    await h.press('گزینه‌های بیشتر متفورمین');
     await h.press('حذف');
     expect(h.text()).toContain(strip('آیا از حذف متفورمین مطمئن هستید؟'));
     await h.press('حذف');

@@ -6,10 +6,11 @@ import { now as clockNow } from '../../core/utils/clock';
 import { ui } from '../../ui/theme/components';
 import { AppIllustrationImage } from '../../ui/widgets/app_illustration_image';
 import { assetUrl } from '../../ui/widgets/asset_url';
-import { MedicationIcon } from '../../ui/widgets/icons';
-import { AddIcon } from './home_icons';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
+import AddSymbol from '@material-symbols/svg-400/rounded/add.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** The greeting for the local hour of `at`. */
 export function persianGreeting(at: Date = clockNow()): string {
@@ -53,12 +54,12 @@ export function HomeEmptyState({ onAdd }: { onAdd: () => void }) {
         semanticLabel={S.emptyIllustration}
         width={180}
         height={180}
-        fallbackIcon={MedicationIcon}
+        fallbackIcon={MedicationSymbol}
       />
       <h2 className={styles.emptyHeading}>{S.emptyHeading}</h2>
       <p className={styles.emptyText}>{S.emptyText}</p>
       <button type="button" className={`${ui.filledButton} ${styles.emptyButton}`} onClick={onAdd}>
-        <AddIcon size={20} />
+        <Icon symbol={AddSymbol} size={20} />
         {S.emptyAdd}
       </button>
     </div>

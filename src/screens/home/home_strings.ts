@@ -32,6 +32,10 @@ export const homeStrings = {
   description: 'توضیحات',
   details: 'مشخصات دارو',
   more: 'گزینه‌های بیشتر',
+  // Spoken names of a card's controls: they say which medication they belong to.
+  detailsOf: (name: string) => `مشخصات ${name}`,
+  moreOf: (name: string) => `گزینه‌های بیشتر ${name}`,
+  reminderOf: (name: string) => `یادآور ${name}`,
   edit: 'ویرایش',
   history: 'تاریخچه مصرف',
   delete: 'حذف',

@@ -236,7 +236,7 @@ describe('actions', () => {
     await h.settle();
     expect(meds.saved.map((m) => m.isActive)).toEqual([false]);
     expect(h.snackBar()).toBe('دارو غیرفعال شد');
-    expect(h.host.querySelector('[role="switch"]')!.getAttribute('aria-label')).toBe('دارو 10:00');
+    expect(h.host.querySelector('[role="switch"]')!.getAttribute('aria-label')).toBe('یادآور دارو 10:00');
 
     meds.isSaving = true;
     await act(async () => h.host.querySelector<HTMLInputElement>('[role="switch"]')!.click());
@@ -247,7 +247,7 @@ describe('actions', () => {
   it('a refused delete shows its reason until dismissed, and its retry asks again', async () => {
     await mountHome([at('10:00')]);
     meds.failDelete = new MedicationDataException('در حال پردازش درخواست قبلی. چند لحظه صبر کنید.');
-    await h.press('گزینه‌های بیشتر');
+    await h.press('گزینه‌های بیشتر دارو 10:00');
     await h.press('حذف');
     expect(h.text()).toContain('آیا از حذف دارو 10:00 مطمئن هستید؟');
     await h.press('حذف');

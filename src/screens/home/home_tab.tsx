@@ -35,7 +35,6 @@ import { TapsellNativeAdItem } from '../../ui/widgets/tapsell_native_ad_item';
 import { WindowedList } from '../../ui/toolkit/windowed_list';
 import { HomeAdherenceBanner } from './home_adherence_banner';
 import { HomeAppBar, HomeEmptyState } from './home_header';
-import { ErrorOutlineIcon, RefreshIcon } from './home_icons';
 import { DependentTabActions, HomeTabActions, type DependentMedications } from './home_tab_actions';
 import type { CareCircleProvider } from '../../state/care_circle_provider';
 import {
@@ -46,6 +45,9 @@ import {
 import { MedicationListItem, type MedicationCardDeps } from './medication_list_item';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
+import ErrorSymbol from '@material-symbols/svg-400/rounded/error.svg?react';
+import RefreshSymbol from '@material-symbols/svg-400/rounded/refresh.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** The account state the tab reads: whether ads may be shown. */
 export interface HomeAccount extends ChangeNotifier {
@@ -300,7 +302,7 @@ function DependentContent({
   if (careCircle.error && medications.length === 0) {
     return (
       <div className={styles.dependentError} role="alert">
-        <ErrorOutlineIcon size={48} color="rgba(231, 76, 60, 0.6)" />
+        <Icon symbol={ErrorSymbol} size={48} color="var(--app-tone-red)" />
         <p>{careCircle.error}</p>
         <button
           type="button"
@@ -310,7 +312,7 @@ function DependentContent({
             void reload();
           }}
         >
-          <RefreshIcon size={18} />
+          <Icon symbol={RefreshSymbol} size={18} />
           {S.retry}
         </button>
       </div>

@@ -110,6 +110,48 @@ describe('medication card', () => {
     expect(h.text()).toContain(`روزها: ${text}`);
   });
 
+  it('names its switch and buttons by the medication', async () => {
+    await mountCard(testMedication('m', ['08:00'], { name: 'استامینوفن' }));
+    const names = [...h.host.querySelectorAll('[role="switch"], button')].map((e) =>
+      e.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(['یادآور استامینوفن', 'مشخصات استامینوفن', 'گزینه‌های بیشتر استامینوفن']);
+  });
+
+  it('shows the red box behind the card only while it is swiped, and until it is back in place', async () => {
+    vi.useFakeTimers();
+    await mountCard(testMedication('m', ['08:00']));
+    const box = () => h.host.querySelector('[data-testid="swipe-background"]');
+    const mover = h.host.querySelector('[data-testid="medication-card"] > div')!;
+    const pointer = (type: string, x: number) =>
+      act(
+        async () =>
+          void mover.dispatchEvent(
+            new PointerEvent(type, { bubbles: true, clientX: x, clientY: 100, button: 0 }),
+          ),
+      );
+    Object.defineProperty(mover, 'offsetWidth', { value: 300 });
+    expect(box()).toBeNull();
+    await pointer('pointerdown', 100);
+    await pointer('pointermove', 140);
+    expect(box()).not.toBeNull();
+    await pointer('pointerup', 140);
+    // Short of the threshold: the card slides back, the box goes once it is there.
+    expect(box()).not.toBeNull();
+    await act(async () => void vi.advanceTimersByTime(200));
+    expect(box()).toBeNull();
+    // Past it: the box stays while the question is asked, and goes once "لغو" has brought the card back.
+    await pointer('pointerdown', 100);
+    await pointer('pointermove', 250);
+    await pointer('pointerup', 250);
+    expect(box()).not.toBeNull();
+    await h.press('لغو');
+    expect(box()).not.toBeNull();
+    await act(async () => void vi.advanceTimersByTime(200));
+    expect(box()).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
   it('the next dose gets its chip with a spoken time, unless its times today are past', async () => {
     await mountCard(testMedication('m', ['13:30']), { isNextDose: true });
     expect(h.host.querySelector('[aria-label="یادآوری بعدی ساعت 13:30"]')).not.toBeNull();
@@ -119,9 +161,9 @@ describe('medication card', () => {
 
   it('edit removes the banner, opens the form for the dependant and reports a change when it closes', async () => {
     await mountCard(testMedication('m', ['08:00']), { dependentId: 'd1' });
-    await h.press('گزینه‌های بیشتر');
+    await h.press('گزینه‌های بیشتر m');
     await h.press('ویرایش');
-    await h.press('گزینه‌های بیشتر');
+    await h.press('گزینه‌های بیشتر m');
     await h.press('تاریخچه مصرف');
     expect(calls).toEqual(['destroyBanner', 'edit m d1', 'changed', 'history m']);
   });

@@ -1,8 +1,9 @@
 // One card of the home list: the medication's name, dosage, schedule and
 // times, its reminders switch, the next-dose highlight, the details action
 // and the menu (edit, history, delete). Dragging the card towards the start
-// side asks, then deletes. The card changes nothing itself: toggling and
-// deleting are the home tab's callbacks.
+// side asks, then deletes; the red box behind it is there only while it is
+// dragged, asked about, sliding back or out. The card changes nothing itself:
+// toggling and deleting are the home tab's callbacks.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Medication } from '../../core/medication/medication';
 import {
@@ -15,13 +16,20 @@ import { ui } from '../../ui/theme/components';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import { ClockIcon, MedicationIcon } from '../../ui/widgets/icons';
 import { assetUrl, LOGO_ASSET } from '../../ui/widgets/asset_url';
 import { InfoRow, LocaleText } from '../../ui/widgets/text_widgets';
-import { CalendarIcon, DeleteIcon, EditIcon, HistoryIcon, MoreVertIcon, NoteIcon } from './home_icons';
 import { showMedicationDetails, type MedicationDetailsDeps } from './medication_details';
 import { homeStrings as S } from './home_strings';
 import styles from './home.module.css';
+import CalendarTodaySymbol from '@material-symbols/svg-400/rounded/calendar_today.svg?react';
+import DeleteSymbol from '@material-symbols/svg-400/rounded/delete.svg?react';
+import EditSymbol from '@material-symbols/svg-400/rounded/edit.svg?react';
+import HistorySymbol from '@material-symbols/svg-400/rounded/history.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import MoreVertSymbol from '@material-symbols/svg-400/rounded/more_vert.svg?react';
+import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
+import StickyNote2Symbol from '@material-symbols/svg-400/rounded/sticky_note_2.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** What a card opens. */
 export interface MedicationCardDeps {
@@ -48,6 +56,8 @@ export interface MedicationListItemProps {
 /** How far (share of the card's width) a drag must go before it asks to delete. */
 const SWIPE_THRESHOLD = 0.4;
 const SLIDE_OUT_MS = 200;
+/** The card's slide back into place (its transform transition). */
+const SLIDE_BACK_MS = 200;
 
 function CardMenu({
   onPick,
@@ -69,15 +79,15 @@ function CardMenu({
       <div className={styles.menuBarrier} onClick={onClose} aria-hidden="true" />
       <div className={styles.menu} role="menu" onKeyDown={onKeyDown}>
         <button ref={first} type="button" role="menuitem" onClick={() => onPick('edit')}>
-          <EditIcon size={20} />
+          <Icon symbol={EditSymbol} size={20} />
           {S.edit}
         </button>
         <button type="button" role="menuitem" onClick={() => onPick('history')}>
-          <HistoryIcon size={20} />
+          <Icon symbol={HistorySymbol} size={20} />
           {S.history}
         </button>
         <button type="button" role="menuitem" className={styles.menuDelete} onClick={() => onPick('delete')}>
-          <DeleteIcon size={20} color="#f44336" />
+          <Icon symbol={DeleteSymbol} size={20} />
           {S.delete}
         </button>
       </div>
@@ -109,6 +119,13 @@ export function MedicationListItem({
     });
   };
   const drag = useRef<{ x: number; y: number; width: number; active: boolean } | null>(null);
+  // From the drag's start until the card is back in place (or gone): the red box shows.
+  const [swiping, setSwiping] = useState(false);
+  useEffect(() => {
+    if (!swiping || offset !== 0 || leaving || drag.current) return;
+    const done = setTimeout(() => setSwiping(false), SLIDE_BACK_MS);
+    return () => clearTimeout(done);
+  }, [swiping, offset, leaving]);
   const everyOtherDay = medication.frequency === MedicationFrequency.everyOtherDay;
   const nextTime = isNextDose ? todayNextTimeLabelForMedication(medication) : null;
 
@@ -150,6 +167,7 @@ export function MedicationListItem({
     if (!d.active) {
       if (Math.abs(dx) < 8 || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
       d.active = true;
+      setSwiping(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     setOffset(Math.max(0, dx));
@@ -159,14 +177,17 @@ export function MedicationListItem({
     drag.current = null;
     if (!d?.active) return;
     if (offset >= d.width * SWIPE_THRESHOLD) void askSwipeDelete();
-    else setOffset(0);
+    else if (offset > 0) setOffset(0);
+    else setSwiping(false);
   };
 
   return (
     <div className={styles.cardSlot} data-leaving={leaving || undefined} data-testid="medication-card">
-      <div className={styles.swipeBackground} aria-hidden="true">
-        <DeleteIcon size={28} color="#ffffff" />
-      </div>
+      {(swiping || leaving) && (
+        <div className={styles.swipeBackground} aria-hidden="true" data-testid="swipe-background">
+          <Icon symbol={DeleteSymbol} size={28} color="#ffffff" />
+        </div>
+      )}
       <div
         className={styles.cardMover}
         style={{ transform: leaving ? 'translateX(110%)' : `translateX(${offset}px)` }}
@@ -189,14 +210,19 @@ export function MedicationListItem({
             <div className={styles.cardTitle}>
               <LocaleText
                 text={medication.name}
-                textDirection="ltr"
+                textDirection="auto"
                 className={medication.isActive ? styles.name : `${styles.name} ${styles.inactive}`}
               />
-              {medication.dosage && <span className={styles.dosage}>{S.dosage + medication.dosage}</span>}
+              {medication.dosage && (
+                <span className={styles.dosage}>
+                  {S.dosage}
+                  <bdi>{medication.dosage}</bdi>
+                </span>
+              )}
               {everyOtherDay && <span className={styles.freqChip}>{S.everyOtherDay}</span>}
               {nextTime && (
                 <span className={styles.nextChip} role="note" aria-label={S.nextChipLabel + nextTime}>
-                  <ClockIcon size={14} color="rgb(253 180 75 / 95%)" />
+                  <Icon symbol={ScheduleSymbol} size={14} color="var(--app-tone-amber)" />
                   <span aria-hidden="true">{S.nextChip + nextTime}</span>
                 </span>
               )}
@@ -206,41 +232,47 @@ export function MedicationListItem({
               role="switch"
               className={`${ui.switch} ${styles.activeSwitch}`}
               checked={asked ?? medication.isActive}
-              aria-label={medication.name}
+              aria-label={S.reminderOf(medication.name)}
               onChange={toggle}
             />
           </div>
           <div className={styles.details}>
             <InfoRow
-              icon={CalendarIcon}
+              icon={CalendarTodaySymbol}
               label={S.days}
               value={everyOtherDay ? S.everyOtherDay : formatMedicationDays(medication.daysOfWeek.days)}
             />
-            <InfoRow icon={ClockIcon} label={S.times} value={formatMedicationTimes(medication.times)} />
+            <InfoRow icon={ScheduleSymbol} label={S.times} value={formatMedicationTimes(medication.times)} />
             {medication.description && (
-              <InfoRow icon={NoteIcon} label={S.description} value={medication.description} />
+              <InfoRow
+                icon={StickyNote2Symbol}
+                label={S.description}
+                value={medication.description}
+                userText
+              />
             )}
           </div>
           <div className={styles.cardActions}>
             <button
               type="button"
               className={styles.detailsButton}
+              aria-label={S.detailsOf(medication.name)}
               onClick={() => void showMedicationDetails(deps.details, context, medication, dependentId)}
             >
-              <MedicationIcon size={20} />
+              <Icon symbol={MedicationSymbol} size={20} />
               {S.details}
             </button>
             <div className={styles.menuAnchor}>
               <button
                 type="button"
                 className={styles.menuButton}
-                aria-label={S.more}
+                aria-label={S.moreOf(medication.name)}
                 title={S.more}
                 aria-haspopup="menu"
                 aria-expanded={menuOpen}
                 onClick={() => setMenuOpen(true)}
               >
-                <MoreVertIcon size={24} />
+                <Icon symbol={MoreVertSymbol} size={24} />
               </button>
               {menuOpen && <CardMenu onPick={(v) => void pick(v)} onClose={() => setMenuOpen(false)} />}
             </div>

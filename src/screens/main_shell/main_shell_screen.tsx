@@ -16,8 +16,13 @@ import type { HomeTabShell } from '../app_routes';
 import { ThemeMode } from '../../ui/theme/theme_service';
 import { MainShellController, TabIndex, type MainShellDeps } from './main_shell_controller';
 import { mainShellStrings as S } from './main_shell_strings';
-import { AddIcon, HomeIcon, PersonIcon, SettingsIcon } from './main_shell_icons';
 import styles from './main_shell.module.css';
+import AddSymbol from '@material-symbols/svg-400/rounded/add.svg?react';
+import HomeSymbol from '@material-symbols/svg-400/rounded/home.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import SettingsSymbol from '@material-symbols/svg-400/rounded/settings.svg?react';
+import { Icon } from '../../ui/widgets/icons';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 export interface MainShellTabs {
   /** The home page, handed the shell's add path. */
@@ -40,9 +45,9 @@ const TAB_ANIMATION_MS = 280;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 const TAB_ITEMS = [
-  { index: TabIndex.home, label: S.tabHome, Icon: HomeIcon, id: 'home' },
-  { index: TabIndex.account, label: S.tabAccount, Icon: PersonIcon, id: 'account' },
-  { index: TabIndex.settings, label: S.tabSettings, Icon: SettingsIcon, id: 'settings' },
+  { index: TabIndex.home, label: S.tabHome, symbol: HomeSymbol, id: 'home' },
+  { index: TabIndex.account, label: S.tabAccount, symbol: PersonSymbol, id: 'account' },
+  { index: TabIndex.settings, label: S.tabSettings, symbol: SettingsSymbol, id: 'settings' },
 ] as const;
 
 /** The pager's scroll offset of page `index` (negative in a right-to-left pager). */
@@ -152,9 +157,9 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
               );
             })}
           </div>
-          <nav className={styles.bar} data-dark={dark} aria-label={S.tabBar}>
+          <nav className={styles.bar} data-dark={dark} aria-label={S.tabBar} {...keepClearOfSnackBars}>
             <div className={styles.tabs} role="tablist" aria-label={S.tabBar}>
-              {TAB_ITEMS.map(({ index, label, Icon, id }) => (
+              {TAB_ITEMS.map(({ index, label, symbol, id }) => (
                 <button
                   key={id}
                   id={`tab-${id}`}
@@ -168,7 +173,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
                     controller.onTabChanged(index);
                   }}
                 >
-                  <Icon size={24} />
+                  <Icon symbol={symbol} size={24} />
                   <span>{label}</span>
                 </button>
               ))}
@@ -180,9 +185,10 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
         <button
           type="button"
           className={styles.fab}
+          {...keepClearOfSnackBars}
           onClick={() => void controller.openAddMedication(careCircle.selectedDependentId)}
         >
-          <AddIcon size={24} color="#fff" />
+          <Icon symbol={AddSymbol} size={24} />
           <span>{controller.addButtonLabel()}</span>
         </button>
       )}

@@ -50,10 +50,12 @@ import {
   type MedicationFormValues,
 } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { BackIcon } from './medication_icons';
 import { MedicationScheduleSelector } from './medication_schedule_selector';
 import { TimeSlotsField } from './time_slots_field';
 import styles from './medication_form.module.css';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { Icon } from '../../ui/widgets/icons';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 /** What the page works with; the composition root builds it once. */
 export interface MedicationFormDeps {
@@ -240,7 +242,7 @@ export function AddEditMedicationScreen({
           disabled={isSaving}
           onClick={() => navigator.removeRoute(route)}
         >
-          <BackIcon size={24} />
+          <Icon symbol={ArrowBackSymbol} size={24} />
         </button>
         <h1 className={styles.title}>{editing ? S.editTitle : S.addTitle}</h1>
         <span className={styles.logoBadge}>
@@ -283,6 +285,7 @@ export function AddEditMedicationScreen({
         <button
           type="submit"
           className={styles.saveButton}
+          {...keepClearOfSnackBars}
           disabled={isSaving}
           aria-busy={isSaving || undefined}
         >

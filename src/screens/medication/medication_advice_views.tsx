@@ -6,12 +6,13 @@ import type { MedicationAdvice } from '../../data/models/medication_advice';
 import { MedicationAdviceLoadingDialog } from '../../services/catalog/medication_advice_loading_message';
 import { showDialog, showModalBottomSheet } from '../../ui/toolkit/dialogs';
 import type { Route } from '../../core/foundation/navigator';
-import { useNotifier } from '../../ui/toolkit/use_notifier';
+import { MedicationAdviceLoadingView } from '../../ui/widgets/medication_advice_loading_dialog';
 import { ui } from '../../ui/theme/components';
-import { InfoIcon } from '../../ui/widgets/icons';
 import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
 import styles from './medication_form.module.css';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export const adviceViewStrings = {
   severity: { high: 'مهم', normal: 'عادی', low: 'ساده', other: 'نامشخص' } as Record<string, string>,
@@ -36,23 +37,10 @@ export function formatBestTime(words: readonly string[]): string {
     .join(' و ');
 }
 
-function LoadingDialogView() {
-  useNotifier(MedicationAdviceLoadingDialog.notifier);
-  const message = MedicationAdviceLoadingDialog.message;
-  return (
-    <div className={`${ui.dialog} ${styles.loadingDialog}`} role="dialog" aria-modal="true" aria-busy="true">
-      <span className={styles.spinner} role="progressbar" aria-label={message} />
-      <p className={styles.loadingMessage} role="status">
-        {message}
-      </p>
-    </div>
-  );
-}
-
 /** Shows the loading dialog (not closed by a tap outside it) with the default message. */
 export function openAdviceLoadingDialog(): Route<void> {
   MedicationAdviceLoadingDialog.resetMessage();
-  return showDialog<void>(() => <LoadingDialogView />, { barrierDismissible: false }).route;
+  return showDialog<void>(() => <MedicationAdviceLoadingView />, { barrierDismissible: false }).route;
 }
 
 /** Closes that dialog, wherever it stands in the stack, and resets the shared message. */
@@ -74,7 +62,7 @@ export function MedicationAdviceSheet({ advice }: { advice: MedicationAdvice }) 
       <div className={ui.sheetHandle} />
       <div className={styles.adviceHeader}>
         <div className={styles.adviceNames}>
-          <LocaleText text={advice.drugName} textDirection="ltr" className={styles.adviceName} />
+          <LocaleText text={advice.drugName} textDirection="auto" className={styles.adviceName} />
           {advice.commonNames.length > 0 && (
             <LocaleText
               text={advice.commonNames.join(', ')}
@@ -92,7 +80,7 @@ export function MedicationAdviceSheet({ advice }: { advice: MedicationAdvice }) 
         </section>
       )}
       <p className={styles.adviceDisclaimer}>
-        <InfoIcon size={18} />
+        <Icon symbol={InfoSymbol} size={18} />
         {advice.disclaimer.trim() || adviceViewStrings.defaultDisclaimer}
       </p>
     </div>
@@ -107,7 +95,7 @@ export function showAdviceSheet(advice: MedicationAdvice): void {
 export function MedicationCatalogDisclaimer() {
   return (
     <div className={styles.catalogDisclaimer}>
-      <InfoIcon size={20} />
+      <Icon symbol={InfoSymbol} size={20} />
       <span>{S.catalogDisclaimer}</span>
     </div>
   );

@@ -7,11 +7,13 @@ import { GlassContainer } from '../../ui/widgets/glass_container';
 import { AppTextField } from '../../ui/widgets/text_field';
 import type { TextEditingController } from '../../ui/widgets/text_editing_controller';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { NoteIcon, RulerIcon } from './medication_icons';
 import { MedicationSearchField } from './medication_search_field';
 import styles from './medication_form.module.css';
+import StickyNote2Symbol from '@material-symbols/svg-400/rounded/sticky_note_2.svg?react';
+import StraightenSymbol from '@material-symbols/svg-400/rounded/straighten.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
-const ACCENT = '#00a8cc';
+const ACCENT = 'var(--app-tone-accent)';
 
 export interface MedicationFormFieldsProps {
   nameController: TextEditingController;
@@ -40,14 +42,16 @@ export function MedicationFormFields(props: MedicationFormFieldsProps) {
             controller={props.dosageController}
             label={S.dosageLabel}
             hint={S.dosageHint}
-            prefix={<RulerIcon size={22} color={ACCENT} />}
+            dir="auto"
+            prefix={<Icon symbol={StraightenSymbol} size={22} color={ACCENT} />}
             onSubmit={props.onSubmit}
             testId="medication-dosage"
           />
           <AppTextField
             controller={props.descriptionController}
             label={S.descriptionLabel}
-            prefix={<NoteIcon size={22} color={ACCENT} />}
+            dir="auto"
+            prefix={<Icon symbol={StickyNote2Symbol} size={22} color={ACCENT} />}
             maxLines={3}
             testId="medication-description"
           />

@@ -1,18 +1,22 @@
 // The schedule choice of the medication form: three mode chips (a row from
 // 360 px of width, a column below it), then the weekday chips or a hint card
 // for the chosen mode.
-import type { AppIcon } from '../../ui/widgets/icons';
-import { InfoIcon } from '../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
+import { ui } from '../../ui/theme/components';
 import { SectionTitle } from '../../ui/widgets/text_widgets';
 import { MedicationScheduleMode } from '../../core/medication/schedule';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { CalendarWeekIcon, CheckIcon, DateRangeIcon, TodayIcon } from './medication_icons';
 import styles from './medication_form.module.css';
+import CalendarViewWeekSymbol from '@material-symbols/svg-400/rounded/calendar_view_week.svg?react';
+import CheckSymbol from '@material-symbols/svg-400/rounded/check.svg?react';
+import DateRangeSymbol from '@material-symbols/svg-400/rounded/date_range.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import TodaySymbol from '@material-symbols/svg-400/rounded/today.svg?react';
 
 const MODES: readonly { mode: MedicationScheduleMode; label: string; icon: AppIcon }[] = [
-  { mode: MedicationScheduleMode.everyDay, label: S.everyDay, icon: TodayIcon },
-  { mode: MedicationScheduleMode.everyOtherDay, label: S.everyOtherDay, icon: DateRangeIcon },
-  { mode: MedicationScheduleMode.specificDays, label: S.specificDays, icon: CalendarWeekIcon },
+  { mode: MedicationScheduleMode.everyDay, label: S.everyDay, icon: TodaySymbol },
+  { mode: MedicationScheduleMode.everyOtherDay, label: S.everyOtherDay, icon: DateRangeSymbol },
+  { mode: MedicationScheduleMode.specificDays, label: S.specificDays, icon: CalendarViewWeekSymbol },
 ];
 
 export interface MedicationScheduleSelectorProps {
@@ -50,7 +54,7 @@ function ModeChips({
   return (
     <div className={styles.modeChipsFrame}>
       <div className={styles.modeChips} role="group" aria-label={S.scheduleTitle}>
-        {MODES.map(({ mode: m, label, icon: Icon }) => (
+        {MODES.map(({ mode: m, label, icon: symbol }) => (
           <button
             key={m}
             type="button"
@@ -58,7 +62,7 @@ function ModeChips({
             aria-pressed={m === mode}
             onClick={() => onModeChanged(m)}
           >
-            <Icon size={20} />
+            <Icon symbol={symbol} size={20} />
             <span>{label}</span>
           </button>
         ))}
@@ -70,7 +74,7 @@ function ModeChips({
 function HintCard({ text }: { text: string }) {
   return (
     <div className={styles.hintCard}>
-      <InfoIcon size={20} color="#00a8cc" />
+      <Icon symbol={InfoSymbol} size={20} color="var(--app-tone-accent)" />
       <span>{text}</span>
     </div>
   );
@@ -93,11 +97,11 @@ export function DaysSelector({
             <button
               key={day}
               type="button"
-              className={styles.dayChip}
+              className={`${styles.dayChip} ${ui.hitArea}`}
               aria-pressed={on}
               onClick={() => onDayToggled(day)}
             >
-              {on && <CheckIcon size={16} color="#fff" />}
+              {on && <Icon symbol={CheckSymbol} size={16} />}
               {name}
             </button>
           );

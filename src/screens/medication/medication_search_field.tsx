@@ -16,15 +16,14 @@ import type { TextEditingController } from '../../ui/widgets/text_editing_contro
 import { CUSTOM_ONLY } from './medication_form_model';
 import { medicationFormStrings as S } from './medication_form_strings';
 import { MedicationSearchResultTile } from './medication_search_result_tile';
-import {
-  AddCircleIcon,
-  CloseIcon,
-  EditNoteIcon,
-  ForwardIcon,
-  HelpIcon,
-  LibraryAddIcon,
-} from './medication_icons';
 import styles from './medication_form.module.css';
+import AddCircleSymbol from '@material-symbols/svg-400/rounded/add_circle.svg?react';
+import ArrowForwardSymbol from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
+import CloseSymbol from '@material-symbols/svg-400/rounded/close.svg?react';
+import EditNoteSymbol from '@material-symbols/svg-400/rounded/edit_note.svg?react';
+import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
+import LibraryAddSymbol from '@material-symbols/svg-400/rounded/library_add.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export const SEARCH_DEBOUNCE_MS = 480;
 export const SEARCH_LIMIT = 10;
@@ -225,7 +224,7 @@ export function MedicationSearchField({
     <span className={styles.smallSpinner} role="progressbar" aria-label={S.searching} />
   ) : text ? (
     <button type="button" className={styles.iconButton} aria-label={S.clearName} onClick={clear}>
-      <CloseIcon size={20} />
+      <Icon symbol={CloseSymbol} size={20} />
     </button>
   ) : null;
 
@@ -235,12 +234,12 @@ export function MedicationSearchField({
   );
   const customOption = trimmed ? (
     <button type="button" className={styles.customOption} onClick={takeTypedName}>
-      <AddCircleIcon size={24} />
+      <Icon symbol={AddCircleSymbol} size={24} />
       <span className={styles.customText}>
         <span className={styles.customTitle}>{S.useTypedName}</span>
         <span className={styles.customName}>{`"${trimmed}"`}</span>
       </span>
-      <ForwardIcon size={20} />
+      <Icon symbol={ArrowForwardSymbol} size={20} />
     </button>
   ) : null;
 
@@ -289,7 +288,7 @@ export function MedicationSearchField({
         controller={controller}
         label={S.nameLabel}
         hint={hintText}
-        dir="rtl"
+        dir="auto"
         textStyle={AppFonts.forText(text)}
         prefix={<img src={assetUrl(LOGO_ASSET)} alt="" width={24} height={24} className={styles.fieldLogo} />}
         suffix={suffix}
@@ -333,12 +332,18 @@ function ResolveHintBanner({
   const text = draft ? S.draftText : resolve.drugName?.trim() ? S.fuzzyLike(resolve.drugName) : S.fuzzyText;
   return (
     <div className={draft ? styles.bannerDraft : styles.bannerFuzzy} data-testid="resolve-banner">
-      <span className={styles.bannerIcon}>{draft ? <EditNoteIcon size={22} /> : <HelpIcon size={22} />}</span>
+      <span className={styles.bannerIcon}>
+        {draft ? <Icon symbol={EditNoteSymbol} size={22} /> : <Icon symbol={HelpSymbol} size={22} />}
+      </span>
       <div className={styles.bannerBody}>
         <strong className={styles.bannerTitle}>{draft ? S.draftTitle : S.fuzzyTitle}</strong>
         <span className={styles.bannerText}>{text}</span>
         <button type="button" className={styles.bannerAction} disabled={busy} onClick={onContribute}>
-          {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <LibraryAddIcon size={18} />}
+          {busy ? (
+            <span className={styles.smallSpinner} aria-hidden="true" />
+          ) : (
+            <Icon symbol={LibraryAddSymbol} size={18} />
+          )}
           {draft ? S.draftAction : S.fuzzyAction}
         </button>
       </div>

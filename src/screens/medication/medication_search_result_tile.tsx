@@ -4,13 +4,17 @@
 import type { CSSProperties } from 'react';
 import type { MedicationSearchResult } from '../../data/models/medication_advice';
 import { AppFonts } from '../../ui/theme/app_fonts';
-import { ClockIcon } from '../../ui/widgets/icons';
 import { LocaleText } from '../../ui/widgets/text_widgets';
 import { medicationFormStrings as S } from './medication_form_strings';
-import { CheckCircleIcon, HelpIcon, LiquidIcon, WarningIcon } from './medication_icons';
 import styles from './medication_form.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
+import MedicationLiquidSymbol from '@material-symbols/svg-400/rounded/medication_liquid.svg?react';
+import ScheduleSymbol from '@material-symbols/svg-400/rounded/schedule.svg?react';
+import WarningSymbol from '@material-symbols/svg-400/rounded/warning.svg?react';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 
-const ACCENT = '#00a8cc';
+const ACCENT = 'var(--app-tone-accent)';
 
 /** The tile's entry delay: 40 ms per place, the place taken as 0..8. */
 export function entryDelayMs(index: number): number {
@@ -27,17 +31,19 @@ export function highlightParts(name: string, query: string): [string, string, st
   return [name.slice(0, at), name.slice(at, end), name.slice(end)];
 }
 
+/** The severity's symbol, its readable tone and its spoken name; any other word is "other". */
+const SEVERITY_ICONS: Record<string, readonly [AppIcon, string, string]> = {
+  high: [WarningSymbol, 'var(--app-tone-red)', S.severityLabel.high],
+  normal: [MedicationLiquidSymbol, ACCENT, S.severityLabel.normal],
+  low: [CheckCircleSymbol, 'var(--app-tone-green)', S.severityLabel.low],
+};
+
 function SeverityIcon({ severity }: { severity: string }) {
-  switch (severity) {
-    case 'high':
-      return <WarningIcon size={20} color="#e74c3c" label={S.severityLabel.high} />;
-    case 'normal':
-      return <LiquidIcon size={20} color={ACCENT} label={S.severityLabel.normal} />;
-    case 'low':
-      return <CheckCircleIcon size={20} color="#2ecc71" label={S.severityLabel.low} />;
-    default:
-      return <HelpIcon size={20} color="#9e9e9e" label={S.severityLabel.other} />;
-  }
+  // Own keys only: a server word such as "constructor" is "other" too.
+  const [symbol, color, label] = Object.hasOwn(SEVERITY_ICONS, severity)
+    ? SEVERITY_ICONS[severity]!
+    : ([HelpSymbol, 'var(--md-sys-color-on-surface-variant)', S.severityLabel.other] as const);
+  return <Icon symbol={symbol} size={20} color={color} label={label} />;
 }
 
 export interface MedicationSearchResultTileProps {
@@ -82,7 +88,9 @@ export function MedicationSearchResultTile({ result, query, index, onTap }: Medi
           />
         )}
       </span>
-      {result.bestTime.length > 0 && <ClockIcon size={18} color={ACCENT} label={S.hasBestTimes} />}
+      {result.bestTime.length > 0 && (
+        <Icon symbol={ScheduleSymbol} size={18} color={ACCENT} label={S.hasBestTimes} />
+      )}
     </button>
   );
 }

@@ -10,7 +10,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker/contract';
 import type { AuthProvider } from '../../state/auth_provider';
 import type { TapsellService } from '../../services/ads/tapsell_service';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -23,28 +23,26 @@ import { AppSurface } from '../../ui/widgets/app_surface';
 import { runNuvestaBlockingAction } from '../../ui/widgets/blocking_action';
 import { ConfirmDialog } from '../../ui/widgets/confirm_dialog';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import { CloudOffIcon, ImageIcon, type AppIcon } from '../../ui/widgets/icons';
-import {
-  EmailOutlineIcon,
-  InfoOutlineIcon,
-  PersonOutlineIcon,
-  PhoneAndroidIcon,
-} from '../../ui/widgets/auth/auth_icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { UserAvatar } from '../../ui/widgets/user_avatar';
-import {
-  AccountCircleIcon,
-  CameraIcon,
-  CancelIcon,
-  ChevronStartIcon,
-  EditProfileIcon,
-  LogoutIcon,
-  ManageAccountIcon,
-  PeopleIcon,
-  VerifiedIcon,
-} from './profile_icons';
 import { profileScreenStrings as S } from './profile_screen_strings';
 import { showUnsentChangesDialog } from './unsent_changes_dialog';
 import styles from './profile_screen.module.css';
+import AccountCircleSymbol from '@material-symbols/svg-400/rounded/account_circle.svg?react';
+import CancelSymbol from '@material-symbols/svg-400/rounded/cancel.svg?react';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CloudOffSymbol from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import EditSymbol from '@material-symbols/svg-400/rounded/edit.svg?react';
+import GroupSymbol from '@material-symbols/svg-400/rounded/group.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import LogoutSymbol from '@material-symbols/svg-400/rounded/logout.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import ManageAccountsSymbol from '@material-symbols/svg-400/rounded/manage_accounts.svg?react';
+import Mobile3Symbol from '@material-symbols/svg-400/rounded/mobile_3.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import PhotoCameraSymbol from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
+import PhotoLibrarySymbol from '@material-symbols/svg-400/rounded/photo_library.svg?react';
+import VerifiedSymbol from '@material-symbols/svg-400/rounded/verified.svg?react';
 
 /** The account state the tab reads and the account operations it runs. */
 export type ProfileAccount = ChangeNotifier &
@@ -89,15 +87,15 @@ export const AVATAR_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 85, prefe
 const red = cssColor(BrandColors.red);
 const green = cssColor(BrandColors.green);
 const orange = cssColor(BrandColors.orange);
-const accent = cssColor(BrandColors.accent);
+const accent = brandTone(BrandColors.accent);
 const amber = cssColor(BrandColors.amber);
 
 const messageText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function SourceRow({ icon: Icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
+function SourceRow({ icon: symbol, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
   return (
     <button type="button" className={`${ui.listTile} ${styles.sheetRow}`} onClick={onPress}>
-      <Icon size={24} color={accent} />
+      <Icon symbol={symbol} size={24} color={accent} />
       <span>{label}</span>
     </button>
   );
@@ -110,9 +108,9 @@ function AvatarSourceSheet() {
   return (
     <div className={`${ui.sheet} ${styles.sheet}`} role="dialog" aria-label={S.avatarSheet}>
       <div className={ui.sheetHandle} aria-hidden="true" />
-      <SourceRow icon={CameraIcon} label={S.camera} onPress={() => close('camera')} />
-      <SourceRow icon={ImageIcon} label={S.gallery} onPress={() => close('gallery')} />
-      <SourceRow icon={CancelIcon} label={S.cancel} onPress={() => close(undefined)} />
+      <SourceRow icon={PhotoCameraSymbol} label={S.camera} onPress={() => close('camera')} />
+      <SourceRow icon={PhotoLibrarySymbol} label={S.gallery} onPress={() => close('gallery')} />
+      <SourceRow icon={CancelSymbol} label={S.cancel} onPress={() => close(undefined)} />
     </div>
   );
 }
@@ -121,7 +119,7 @@ function Header() {
   return (
     <header className={styles.header}>
       <span className={styles.headerBadge} aria-hidden="true">
-        <ManageAccountIcon size={24} color="#ffffff" />
+        <Icon symbol={ManageAccountsSymbol} size={24} />
       </span>
       <span className={styles.headerText}>
         <h1 className={styles.headerTitle}>{S.title}</h1>
@@ -132,7 +130,7 @@ function Header() {
 }
 
 function InfoLine({
-  icon: Icon,
+  icon: symbol,
   label,
   value,
   trailing,
@@ -147,7 +145,7 @@ function InfoLine({
   // Spans only, so a row can also stand inside a button.
   return (
     <span className={styles.infoRow}>
-      <Icon size={20} color={accent} />
+      <Icon symbol={symbol} size={20} color={accent} />
       <span className={styles.infoLabel}>{`${label}: `}</span>
       <span className={styles.infoValue}>
         <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
@@ -158,7 +156,7 @@ function InfoLine({
 }
 
 const notVerifiedMark = (label: string) => (
-  <InfoOutlineIcon size={20} color="var(--md-sys-color-on-surface-variant)" label={label} />
+  <Icon symbol={InfoSymbol} size={20} color="var(--md-sys-color-on-surface-variant)" label={label} />
 );
 
 function GuestPanel({ onLogin, onExitGuest }: { onLogin: () => void; onExitGuest: () => void }) {
@@ -166,7 +164,7 @@ function GuestPanel({ onLogin, onExitGuest }: { onLogin: () => void; onExitGuest
     <div className={styles.scroll}>
       <GlassContainer padding={24}>
         <div className={styles.guest} data-testid="guest-panel">
-          <CloudOffIcon size={48} color="var(--md-sys-color-primary)" />
+          <Icon symbol={CloudOffSymbol} size={48} color="var(--md-sys-color-primary)" />
           <h2 className={styles.guestTitle}>{S.guestTitle}</h2>
           <p className={styles.guestMessage}>{S.guestMessage}</p>
           <button
@@ -293,7 +291,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
       {user?.profileCompleted !== true && (
         <GlassContainer padding={16} borderColor={orange} borderWidth={1.5} className={styles.banner}>
           <div className={styles.bannerRow} data-testid="incomplete-profile-banner">
-            <AccountCircleIcon size={28} color={orange} />
+            <Icon symbol={AccountCircleSymbol} size={28} color={brandTone(BrandColors.orange)} />
             <span className={styles.bannerText}>{S.incompleteProfile}</span>
             <button
               type="button"
@@ -321,11 +319,11 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
                 aria-label={S.changeAvatar}
                 onClick={() => void changeAvatar()}
               >
-                <CameraIcon size={14} color="#ffffff" />
+                <Icon symbol={PhotoCameraSymbol} size={14} />
               </button>
             </div>
             <div className={styles.identityText}>
-              <span className={styles.name}>{user?.fullName || S.defaultName}</span>
+              <bdi className={styles.name}>{user?.fullName || S.defaultName}</bdi>
               <bdi className={styles.phoneLine}>{user?.phone || S.notSet}</bdi>
             </div>
           </div>
@@ -338,7 +336,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
               onClick={() => void verifyPhone(phone)}
             >
               <InfoLine
-                icon={PhoneAndroidIcon}
+                icon={Mobile3Symbol}
                 label={S.phone}
                 value={phone}
                 trailing={notVerifiedMark(S.phoneNotVerified)}
@@ -346,19 +344,24 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
               <span className={styles.muted}>{S.phoneOptional}</span>
             </button>
           ) : (
-            <InfoLine icon={PhoneAndroidIcon} label={S.phone} value={user?.phone || S.notSet} />
+            <InfoLine icon={Mobile3Symbol} label={S.phone} value={user?.phone || S.notSet} />
           )}
-          <InfoLine icon={PersonOutlineIcon} label={S.name} value={user?.fullName || S.notSet} />
+          <InfoLine icon={PersonSymbol} label={S.name} value={user?.fullName || S.notSet} />
           {email !== null && (
             <div data-testid="email-row">
               <InfoLine
-                icon={EmailOutlineIcon}
+                icon={MailSymbol}
                 label={S.email}
                 value={email}
                 ltr
                 trailing={
                   user?.emailVerified ? (
-                    <VerifiedIcon size={20} color={green} label={S.emailVerified} />
+                    <Icon
+                      symbol={VerifiedSymbol}
+                      size={20}
+                      color={brandTone(BrandColors.green)}
+                      label={S.emailVerified}
+                    />
                   ) : (
                     notVerifiedMark(S.emailNotVerified)
                   )
@@ -372,7 +375,7 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
             className={`${ui.outlinedButton} ${styles.wide} ${styles.editButton}`}
             onClick={() => void runSubScreen(pages.editProfile)}
           >
-            <EditProfileIcon size={20} color={accent} />
+            <Icon symbol={EditSymbol} size={20} color={accent} />
             {S.editProfile}
           </button>
         </div>
@@ -385,18 +388,18 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
             onClick={() => void navigator.push(pages.careCircle())}
           >
             <span className={styles.careBadge} aria-hidden="true" style={{ ['--amber' as string]: amber }}>
-              <PeopleIcon size={24} color="#ffffff" />
+              <Icon symbol={GroupSymbol} size={24} />
             </span>
             <span className={styles.careText}>
               <span className={styles.careTitle}>{S.careCircle}</span>
               <span className={styles.careSubtitle}>{S.careCircleSubtitle}</span>
             </span>
-            <ChevronStartIcon size={20} />
+            <Icon symbol={ChevronRightSymbol} size={20} />
           </button>
         </GlassContainer>
       )}
       <button type="button" className={styles.logout} onClick={() => void logout()}>
-        <LogoutIcon size={22} color={red} />
+        <Icon symbol={LogoutSymbol} size={22} />
         {S.logout}
       </button>
     </div>

@@ -14,9 +14,10 @@ import { showAuthSnack } from '../auth/auth_snack';
 import { useCooldown } from '../auth/use_cooldown';
 import { ProfileFlowShell } from './widgets/profile_flow_shell';
 import { typedCode } from './widgets/typed_code';
-import { InboxIcon, MarkEmailUnreadIcon } from './widgets/profile_icons';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
 import { verifyEmailStrings as S } from './verify_email_strings';
+import InboxSymbol from '@material-symbols/svg-400/rounded/inbox.svg?react';
+import MarkEmailUnreadSymbol from '@material-symbols/svg-400/rounded/mark_email_unread.svg?react';
 
 export const EMAIL_CODE_LENGTH = 6;
 /** The wait before a new code, after every sent one. */
@@ -89,7 +90,7 @@ export function VerifyEmailScreen({ deps, email }: VerifyEmailScreenProps) {
     <ProfileFlowShell
       title={S.title}
       subtitle={email}
-      icon={MarkEmailUnreadIcon}
+      icon={MarkEmailUnreadSymbol}
       isBusy={false}
       bottom={
         codeSent ? (
@@ -98,7 +99,7 @@ export function VerifyEmailScreen({ deps, email }: VerifyEmailScreenProps) {
       }
     >
       <AuthCard>
-        <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={InboxIcon} />
+        <AuthInfoBanner text={S.sender(AppConfig.codeSenderEmail)} icon={InboxSymbol} />
         <OtpSendingPanel
           key={cooldown.run.generation}
           isSending={sending}

@@ -23,22 +23,20 @@ import {
   AuthTextButton,
 } from '../../ui/widgets/auth/auth_kit';
 import { OtpCodeBoxes, OtpSendingPanel } from '../../ui/widgets/auth/otp_widgets';
-import {
-  EmailOutlineIcon,
-  InfoOutlineIcon,
-  LockOutlineIcon,
-  PhoneAndroidIcon,
-  SmsOutlineIcon,
-} from '../../ui/widgets/auth/auth_icons';
 import { showAuthSnack } from '../auth/auth_snack';
 import { useCooldown } from '../auth/use_cooldown';
 import { ProfileFlowShell } from './widgets/profile_flow_shell';
 import { typedCode } from './widgets/typed_code';
-import { SmsFailedIcon } from './widgets/profile_icons';
 import type { ProfileFlowDeps } from './widgets/profile_flow_deps';
 import { leaveToPasswordLogin } from './verify_phone_exits';
 import { verifyPhoneStrings as S } from './verify_phone_strings';
 import styles from './profile_flow.module.css';
+import ChatErrorSymbol from '@material-symbols/svg-400/rounded/chat_error.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import LockSymbol from '@material-symbols/svg-400/rounded/lock.svg?react';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import Mobile3Symbol from '@material-symbols/svg-400/rounded/mobile_3.svg?react';
+import SmsSymbol from '@material-symbols/svg-400/rounded/sms.svg?react';
 
 export const PHONE_CODE_LENGTH = 5;
 /** The wait before a new code, from the screen's creation and after every sent code. */
@@ -167,7 +165,7 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId, fromRegistration 
     <ProfileFlowShell
       title={fromRegistration ? S.title : S.signedInTitle}
       subtitle={phone}
-      icon={PhoneAndroidIcon}
+      icon={Mobile3Symbol}
       isBusy={false}
       bottom={
         <AuthPrimaryButton label={S.verify} isLoading={account.isLoading} onPressed={() => void verify()} />
@@ -176,11 +174,11 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId, fromRegistration 
       <AuthCard>
         {fromRegistration ? (
           <>
-            <AuthInfoBanner text={S.optional} icon={InfoOutlineIcon} />
-            <AuthInfoBanner text={S.smsMissing} icon={SmsFailedIcon} />
+            <AuthInfoBanner text={S.optional} icon={InfoSymbol} />
+            <AuthInfoBanner text={S.smsMissing} icon={ChatErrorSymbol} />
           </>
         ) : (
-          <AuthInfoBanner text={S.signedInInfo} icon={InfoOutlineIcon} />
+          <AuthInfoBanner text={S.signedInInfo} icon={InfoSymbol} />
         )}
         <OtpSendingPanel
           key={cooldown.run.generation}
@@ -209,17 +207,17 @@ export function VerifyPhoneScreen({ deps, phone, otpSessionId, fromRegistration 
             <AuthOrDivider text={S.or} />
             <AuthTextButton
               label={S.passwordLogin}
-              icon={LockOutlineIcon}
+              icon={LockSymbol}
               onPressed={() => leaveToPasswordLogin(navigator, deps.routes, phone)}
             />
             <AuthTextButton
               label={S.smsLogin}
-              icon={SmsOutlineIcon}
+              icon={SmsSymbol}
               onPressed={() => replaceAll(deps.routes.smsLogin({ initialPhone: phone }))}
             />
             <AuthTextButton
               label={S.emailRegister}
-              icon={EmailOutlineIcon}
+              icon={MailSymbol}
               onPressed={() => void navigator.push(deps.routes.emailRegister())}
             />
           </>

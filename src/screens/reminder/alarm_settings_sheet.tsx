@@ -18,23 +18,22 @@ import { ui } from '../../ui/theme/components';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
-import { BellIcon, type AppIcon } from '../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { alarmSettingsStrings as t } from './alarm_settings_strings';
 import { BidiText } from './bidi_text';
 import type { GuideMaintenance } from './oem_permission_guide_screen';
 import { openOemPermissionGuide } from './permission_guide_route';
-import {
-  AlarmIcon,
-  AlarmOnIcon,
-  AnnouncementIcon,
-  AppSettingsIcon,
-  BatteryFullIcon,
-  CheckIcon,
-  HealthAndSafetyIcon,
-  NotificationsActiveIcon,
-  RefreshIcon,
-} from './reminder_icons';
 import styles from './alarm_settings_sheet.module.css';
+import AlarmOnSymbol from '@material-symbols/svg-400/rounded/alarm_on.svg?react';
+import AlarmSymbol from '@material-symbols/svg-400/rounded/alarm.svg?react';
+import BatteryFullSymbol from '@material-symbols/svg-400/rounded/battery_full.svg?react';
+import CheckSymbol from '@material-symbols/svg-400/rounded/check.svg?react';
+import FeedbackSymbol from '@material-symbols/svg-400/rounded/feedback.svg?react';
+import HealthAndSafetySymbol from '@material-symbols/svg-400/rounded/health_and_safety.svg?react';
+import MobileGearSymbol from '@material-symbols/svg-400/rounded/mobile_gear.svg?react';
+import NotificationsActiveSymbol from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
+import NotificationsSymbol from '@material-symbols/svg-400/rounded/notifications.svg?react';
+import RefreshSymbol from '@material-symbols/svg-400/rounded/refresh.svg?react';
 
 /** What the sheet uses of the notification service. */
 export interface AlarmSettingsNotifications {
@@ -59,7 +58,7 @@ function snack(text: string, duration: number): void {
 }
 
 function SheetTile({
-  icon: Icon,
+  icon: symbol,
   title,
   subtitle,
   onTap,
@@ -72,7 +71,7 @@ function SheetTile({
   return (
     <button type="button" className={`${ui.listTile} ${styles.tile}`} onClick={onTap}>
       <span className={ui.listTileIcon}>
-        <Icon size={24} />
+        <Icon symbol={symbol} size={24} />
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileTitle}>
@@ -91,7 +90,7 @@ function SheetTile({
 function NotificationTypeOption({
   title,
   subtitle,
-  icon: Icon,
+  icon: symbol,
   selected,
   onTap,
 }: {
@@ -110,7 +109,7 @@ function NotificationTypeOption({
       onClick={onTap}
     >
       <span className={styles.optionIcon}>
-        <Icon size={26} />
+        <Icon symbol={symbol} size={26} />
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileTitle}>
@@ -122,7 +121,7 @@ function NotificationTypeOption({
       </span>
       {selected && (
         <span className={styles.optionCheck}>
-          <CheckIcon size={22} />
+          <Icon symbol={CheckSymbol} size={22} />
         </span>
       )}
     </button>
@@ -134,31 +133,31 @@ const shortcutRows = (
   maintenance: GuideMaintenance,
 ): readonly { icon: AppIcon; title: string; subtitle: string; action: () => unknown }[] => [
   {
-    icon: NotificationsActiveIcon,
+    icon: NotificationsActiveSymbol,
     title: t.notificationSettingsTitle,
     subtitle: t.notificationSettingsSubtitle,
     action: openNotificationSettings,
   },
   {
-    icon: AlarmIcon,
+    icon: AlarmSymbol,
     title: t.exactAlarmTitle,
     subtitle: t.exactAlarmSubtitle,
     action: openExactAlarmSettings,
   },
   {
-    icon: HealthAndSafetyIcon,
+    icon: HealthAndSafetySymbol,
     title: t.guideTitle,
     subtitle: t.guideSubtitle,
     action: () => openOemPermissionGuide({ maintenance }),
   },
   {
-    icon: BatteryFullIcon,
+    icon: BatteryFullSymbol,
     title: t.batteryTitle,
     subtitle: t.batterySubtitle,
     action: openBatteryOptimizationRequest,
   },
   {
-    icon: AppSettingsIcon,
+    icon: MobileGearSymbol,
     title: t.appDetailsTitle,
     subtitle: t.appDetailsSubtitle,
     action: openAppDetailsSettings,
@@ -258,28 +257,28 @@ export function AlarmSettingsSheet({
         <NotificationTypeOption
           title={t.silentTitle}
           subtitle={t.silentSubtitle}
-          icon={BellIcon}
+          icon={NotificationsSymbol}
           selected={current === NotificationType.silent}
           onTap={onTypeSelected(NotificationType.silent, t.silentConfirmation)}
         />
         <NotificationTypeOption
           title={t.alarmTitle}
           subtitle={t.alarmSubtitle}
-          icon={AlarmIcon}
+          icon={AlarmSymbol}
           selected={current === NotificationType.alarm}
           onTap={onTypeSelected(NotificationType.alarm, t.alarmConfirmation)}
         />
       </div>
       <Divider />
-      <SheetTile icon={RefreshIcon} title={t.replanTitle} onTap={replanAll} />
+      <SheetTile icon={RefreshSymbol} title={t.replanTitle} onTap={replanAll} />
       <SheetTile
-        icon={AnnouncementIcon}
+        icon={FeedbackSymbol}
         title={t.testNotificationTitle}
         subtitle={t.testNotificationSubtitle}
         onTap={testNotification}
       />
       <SheetTile
-        icon={AlarmOnIcon}
+        icon={AlarmOnSymbol}
         title={t.testAlarmTitle}
         subtitle={t.testAlarmSubtitle}
         onTap={testAlarm}

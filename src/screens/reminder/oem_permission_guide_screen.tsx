@@ -21,24 +21,23 @@ import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { AppIllustrationImage } from '../../ui/widgets/app_illustration_image';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import type { AppIcon } from '../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import {
   manufacturerGuides,
   oemGuideStrings as t,
   type ManufacturerGuide,
 } from './oem_permission_guide_strings';
-import {
-  AlarmIcon,
-  AppSettingsIcon,
-  BatteryChargingIcon,
-  CheckCircleIcon,
-  HealthAndSafetyIcon,
-  HelpIcon,
-  NotificationsActiveIcon,
-  PhoneIcon,
-} from './reminder_icons';
 import { BidiText } from './bidi_text';
 import styles from './oem_permission_guide_screen.module.css';
+import AlarmSymbol from '@material-symbols/svg-400/rounded/alarm.svg?react';
+import BatteryChargingFullSymbol from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import HealthAndSafetySymbol from '@material-symbols/svg-400/rounded/health_and_safety.svg?react';
+import HelpSymbol from '@material-symbols/svg-400/rounded/help.svg?react';
+import MobileGearSymbol from '@material-symbols/svg-400/rounded/mobile_gear.svg?react';
+import MobileSymbol from '@material-symbols/svg-400/rounded/mobile.svg?react';
+import NotificationsActiveSymbol from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
+import { keepClearOfSnackBars } from '../../ui/toolkit/snack_bar_host';
 
 export const OEM_GUIDE_ILLUSTRATION = 'assets/illustrations/oem_permissions_guide.png';
 
@@ -60,28 +59,28 @@ export function permissionCards(status: ReminderPermissionStatus): PermissionCar
   return [
     {
       kind: 'notifications',
-      icon: NotificationsActiveIcon,
+      icon: NotificationsActiveSymbol,
       title: t.notificationsTitle,
       subtitle: status.notificationsEnabled ? t.enabled : t.notificationsNeeded,
       granted: status.notificationsEnabled,
     },
     {
       kind: 'exactAlarm',
-      icon: AlarmIcon,
+      icon: AlarmSymbol,
       title: t.exactAlarmTitle,
       subtitle: status.exactAlarmsAllowed ? t.enabled : t.exactAlarmNeeded,
       granted: status.exactAlarmsAllowed,
     },
     {
       kind: 'battery',
-      icon: BatteryChargingIcon,
+      icon: BatteryChargingFullSymbol,
       title: t.batteryTitle,
       subtitle: t.batterySubtitle,
       granted: null,
     },
     {
       kind: 'autostart',
-      icon: AppSettingsIcon,
+      icon: MobileGearSymbol,
       title: t.autostartTitle,
       subtitle: status.isAggressiveOem ? t.autostartRecommendedFor(status.manufacturer) : t.autostartGeneral,
       granted: null,
@@ -128,12 +127,12 @@ function subtitleTone(granted: Granted): string {
 }
 
 function PermissionCard({ card, onSet }: { card: PermissionCardModel; onSet: () => void }) {
-  const Icon = card.icon;
+  const symbol = card.icon;
   return (
     <GlassContainer>
       <div className={styles.card} data-card={card.kind} data-granted={String(card.granted)}>
         <span className={styles.cardIcon}>
-          <Icon size={26} />
+          <Icon symbol={symbol} size={26} />
         </span>
         <div className={styles.cardText}>
           <div className={styles.cardTitle}>
@@ -145,7 +144,7 @@ function PermissionCard({ card, onSet }: { card: PermissionCardModel; onSet: () 
         </div>
         {card.granted === true ? (
           <span className={styles.check}>
-            <CheckCircleIcon size={26} label={t.enabled} />
+            <Icon symbol={CheckCircleSymbol} size={26} label={t.enabled} />
           </span>
         ) : (
           <button type="button" className={`${ui.textButton} ${styles.setButton}`} onClick={onSet}>
@@ -229,7 +228,7 @@ export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMa
           {t.later}
         </button>
         <span className={styles.headerIcon}>
-          <HealthAndSafetyIcon size={26} />
+          <Icon symbol={HealthAndSafetySymbol} size={26} />
         </span>
       </header>
       <div className={styles.scroll}>
@@ -239,7 +238,7 @@ export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMa
             semanticLabel={t.illustrationLabel}
             width={140}
             height={140}
-            fallbackIcon={PhoneIcon}
+            fallbackIcon={MobileSymbol}
           />
         </div>
         <h1 className={styles.title}>{t.title}</h1>
@@ -259,14 +258,14 @@ export function OemPermissionGuideScreen({ maintenance }: { maintenance: GuideMa
                 className={`${ui.textButton} ${styles.stepByStep}`}
                 onClick={showManufacturerGuide}
               >
-                <HelpIcon size={20} />
+                <Icon symbol={HelpSymbol} size={20} />
                 {t.stepByStep}
               </button>
             )}
           </>
         )}
       </div>
-      <footer className={styles.footer}>
+      <footer className={styles.footer} {...keepClearOfSnackBars}>
         <button
           type="button"
           className={`${ui.outlinedButton} ${styles.wide}`}

@@ -7,14 +7,16 @@ import type { Clipboard } from '../../platform/clipboard/contract';
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import type { MedicationBackup } from '../../state/medication_backup';
 import { toPersianDigits } from '../../core/utils/persian_digits';
-import { BrandColors, cssColor, withOpacity } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor, withOpacity } from '../../ui/theme/brand_colors';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
-import type { AppIcon } from '../../ui/widgets/icons';
-import { CheckCircleIcon, CopyIcon, PasteIcon } from './settings_icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { backupStrings as S, settingsStrings } from './settings_strings';
 import { SettingsBackButton } from './settings_back_button';
 import styles from './settings.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import ContentCopySymbol from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+import ContentPasteSymbol from '@material-symbols/svg-400/rounded/content_paste.svg?react';
 
 export interface BackupRestoreDeps {
   readonly backup: MedicationBackup;
@@ -32,13 +34,14 @@ function errorText(e: unknown): string {
 
 function ActionCard({
   color,
-  icon: Icon,
+  icon: symbol,
   busy,
   title,
   subtitle,
   onTap,
 }: {
-  color: string;
+  /** The card's brand colour (ARGB): its border and tint, and in its readable tone its icon. */
+  color: number;
   icon: AppIcon;
   busy: boolean;
   title: string;
@@ -46,9 +49,9 @@ function ActionCard({
   onTap: () => void;
 }) {
   const vars = {
-    '--card-border': withOpacity(color, 30),
-    '--card-tint': withOpacity(color, 10),
-    '--ring-color': color,
+    '--card-border': withOpacity(cssColor(color), 30),
+    '--card-tint': withOpacity(cssColor(color), 10),
+    '--ring-color': brandTone(color),
   } as CSSProperties;
   const subtitleId = useId();
   return (
@@ -63,7 +66,11 @@ function ActionCard({
       onClick={onTap}
     >
       <span className={styles.cardIcon}>
-        {busy ? <span className={styles.ring} role="progressbar" /> : <Icon color={color} />}
+        {busy ? (
+          <span className={styles.ring} role="progressbar" />
+        ) : (
+          <Icon symbol={symbol} color={brandTone(color)} />
+        )}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{title}</span>
@@ -132,8 +139,8 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
       </header>
       <div className={styles.cards}>
         <ActionCard
-          color={cssColor(BrandColors.accent)}
-          icon={CopyIcon}
+          color={BrandColors.accent}
+          icon={ContentCopySymbol}
           busy={isExporting}
           title={S.exportTitle}
           subtitle={S.exportSubtitle}
@@ -141,14 +148,14 @@ export function BackupRestoreScreen({ deps }: { deps: BackupRestoreDeps }) {
         />
         {lastExportJson !== null && (
           <div className={styles.done} role="status">
-            <CheckCircleIcon color={cssColor(BrandColors.green)} size={20} />
+            <Icon symbol={CheckCircleSymbol} color={brandTone(BrandColors.green)} size={20} />
             <span>{S.exported}</span>
           </div>
         )}
         <div className={styles.gap16} />
         <ActionCard
-          color={cssColor(BrandColors.amber)}
-          icon={PasteIcon}
+          color={BrandColors.amber}
+          icon={ContentPasteSymbol}
           busy={isImporting}
           title={S.importTitle}
           subtitle={S.importSubtitle}

@@ -11,7 +11,7 @@ import type { FCMService } from '../../services/push/fcm_service';
 import type { AlarmSettingsMaintenance, AlarmSettingsNotifications } from '../reminder/alarm_settings_sheet';
 import { alarmSettingsScreen } from '../reminder/alarm_settings_route';
 import { openOemPermissionGuide } from '../reminder/permission_guide_route';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
@@ -19,12 +19,15 @@ import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import { AlarmIcon, HealthAndSafetyIcon } from '../reminder/reminder_icons';
-import { SendIcon, SettingsIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';
 import { alertsStrings as S } from './settings_pages_strings';
 import styles from './settings.module.css';
 import pageStyles from './settings_pages.module.css';
+import AlarmSymbol from '@material-symbols/svg-400/rounded/alarm.svg?react';
+import HealthAndSafetySymbol from '@material-symbols/svg-400/rounded/health_and_safety.svg?react';
+import SendSymbol from '@material-symbols/svg-400/rounded/send.svg?react';
+import SettingsSymbol from '@material-symbols/svg-400/rounded/settings.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 /** The stored push state the status reads (the registration flag and the server's DNS advice). */
 export interface StoredPushState {
@@ -195,7 +198,7 @@ export function SettingsAlertsScreen({ deps }: { deps: SettingsAlertsDeps }) {
                 {sendingTest ? (
                   <span className={`${pageStyles.spinner} ${pageStyles.buttonRing}`} aria-hidden="true" />
                 ) : (
-                  <SendIcon size={18} />
+                  <Icon symbol={SendSymbol} size={18} />
                 )}
                 {S.sendTest}
               </button>
@@ -204,7 +207,7 @@ export function SettingsAlertsScreen({ deps }: { deps: SettingsAlertsDeps }) {
                 className={`${ui.outlinedButton} ${pageStyles.wideButton}`}
                 onClick={() => void openSystemSettings()}
               >
-                <SettingsIcon size={18} />
+                <Icon symbol={SettingsSymbol} size={18} />
                 {S.systemSettings}
               </button>
             </section>
@@ -224,8 +227,8 @@ export function SettingsAlertsScreen({ deps }: { deps: SettingsAlertsDeps }) {
         </>
       )}
       <PageTile
-        icon={AlarmIcon}
-        iconColor={cssColor(BrandColors.accent)}
+        icon={AlarmSymbol}
+        iconColor={brandTone(BrandColors.accent)}
         title={S.alarmSettings}
         strong
         onTap={() =>
@@ -239,7 +242,7 @@ export function SettingsAlertsScreen({ deps }: { deps: SettingsAlertsDeps }) {
         }
       />
       <PageTile
-        icon={HealthAndSafetyIcon}
+        icon={HealthAndSafetySymbol}
         title={S.permissionGuide}
         subtitle={S.permissionGuideSubtitle}
         onTap={() => void openOemPermissionGuide({ maintenance: deps.maintenance })}

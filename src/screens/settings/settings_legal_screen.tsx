@@ -2,9 +2,10 @@
 // registration) and the disclaimer, each pushed as a page of its own.
 import type { Route } from '../../core/foundation/navigator';
 import { useNavigator } from '../../ui/toolkit/navigator_view';
-import { GavelIcon, PrivacyTipIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';
 import { legalStrings as S } from './settings_pages_strings';
+import GavelSymbol from '@material-symbols/svg-400/rounded/gavel.svg?react';
+import PrivacyTipSymbol from '@material-symbols/svg-400/rounded/privacy_tip.svg?react';
 
 export interface SettingsLegalDeps {
   /** The privacy policy page opened for reading. */
@@ -17,11 +18,15 @@ export function SettingsLegalScreen({ deps }: { deps: SettingsLegalDeps }) {
   return (
     <SettingsSubPage name="settings-legal" title={S.title} back={S.back}>
       <PageTile
-        icon={PrivacyTipIcon}
+        icon={PrivacyTipSymbol}
         title={S.privacy}
         onTap={() => void navigator.push(deps.privacyPolicy())}
       />
-      <PageTile icon={GavelIcon} title={S.disclaimer} onTap={() => void navigator.push(deps.disclaimer())} />
+      <PageTile
+        icon={GavelSymbol}
+        title={S.disclaimer}
+        onTap={() => void navigator.push(deps.disclaimer())}
+      />
     </SettingsSubPage>
   );
 }

@@ -2,12 +2,12 @@
 // list with 20 on every side and 12 between entries) and their navigation tile.
 import type { ReactNode } from 'react';
 import { ui } from '../../ui/theme/components';
-import type { AppIcon } from '../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import { ChevronIcon } from './settings_icons';
 import { SettingsBackButton } from './settings_back_button';
 import styles from './settings.module.css';
 import pageStyles from './settings_pages.module.css';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 
 export function SettingsSubPage({
   name,
@@ -32,7 +32,7 @@ export function SettingsSubPage({
 }
 
 export function PageTile({
-  icon: Icon,
+  icon: symbol,
   iconColor,
   title,
   subtitle,
@@ -64,13 +64,13 @@ export function PageTile({
         onClick={onTap}
       >
         <span className={styles.tileIcon}>
-          <Icon color={iconColor} />
+          <Icon symbol={symbol} color={iconColor} />
         </span>
         <span className={styles.tileText}>
           <span className={strong ? styles.tileTitle : pageStyles.tilePlainTitle}>{title}</span>
           {subtitle !== undefined && <span className={styles.tileSubtitle}>{subtitle}</span>}
         </span>
-        {trailing ?? <ChevronIcon size={20} />}
+        {trailing ?? <Icon symbol={ChevronRightSymbol} size={20} />}
       </button>
     </GlassContainer>
   );

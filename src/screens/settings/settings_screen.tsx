@@ -9,7 +9,7 @@ import type { UrlLauncher } from '../../platform/url_launcher/contract';
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import { VelmoraPartnerAppsSection } from './partner_apps/partner_apps_section';
 import type { VelmoraPartnerApp } from './partner_apps/partner_app';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import { ThemeMode, type ThemeService } from '../../ui/theme/theme_service';
 import { messenger } from '../../ui/toolkit/messenger';
@@ -19,19 +19,17 @@ import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { AnimatedListEntry } from '../../ui/widgets/animated_list_entry';
 import { GlassContainer } from '../../ui/widgets/glass_container';
-import type { AppIcon } from '../../ui/widgets/icons';
-import {
-  BackupIcon,
-  ChevronIcon,
-  DarkModeIcon,
-  LightModeIcon,
-  MenuBookIcon,
-  NotificationsActiveIcon,
-  SyncIcon,
-  SystemUpdateIcon,
-} from './settings_icons';
+import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { settingsStrings as S } from './settings_strings';
 import styles from './settings.module.css';
+import BackupSymbol from '@material-symbols/svg-400/rounded/backup.svg?react';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import DarkModeSymbol from '@material-symbols/svg-400/rounded/dark_mode.svg?react';
+import LightModeSymbol from '@material-symbols/svg-400/rounded/light_mode.svg?react';
+import MenuBookSymbol from '@material-symbols/svg-400/rounded/menu_book.svg?react';
+import MobileArrowDownSymbol from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?react';
+import NotificationsActiveSymbol from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
+import SyncSymbol from '@material-symbols/svg-400/rounded/sync.svg?react';
 
 /** The pages the entries open, each a new page route. */
 export interface SettingsPages {
@@ -70,10 +68,10 @@ export function useInstalledVersion(packageInfo: PackageInfo): string {
   return version;
 }
 
-const accent = cssColor(BrandColors.accent);
+const accent = brandTone(BrandColors.accent);
 
 function SettingTile({
-  icon: Icon,
+  icon: symbol,
   title,
   subtitle,
   onTap,
@@ -87,13 +85,13 @@ function SettingTile({
     <GlassContainer>
       <button type="button" className={`${ui.listTile} ${styles.tile}`} onClick={onTap}>
         <span className={styles.tileIcon}>
-          <Icon color={accent} />
+          <Icon symbol={symbol} color={accent} />
         </span>
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{title}</span>
           {subtitle !== undefined && <span className={styles.tileSubtitle}>{subtitle}</span>}
         </span>
-        <ChevronIcon size={20} />
+        <Icon symbol={ChevronRightSymbol} size={20} />
       </button>
     </GlassContainer>
   );
@@ -101,13 +99,13 @@ function SettingTile({
 
 function ThemeSwitchTile({ theme }: { theme: ThemeService }) {
   const dark = theme.themeMode === ThemeMode.dark;
-  const Icon = dark ? DarkModeIcon : LightModeIcon;
+  const symbol = dark ? DarkModeSymbol : LightModeSymbol;
   const subtitleId = 'settings-theme-subtitle';
   return (
     <GlassContainer>
       <label className={`${ui.listTile} ${styles.tile}`}>
         <span className={styles.tileIcon}>
-          <Icon color={accent} />
+          <Icon symbol={symbol} color={accent} />
         </span>
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{S.darkTheme}</span>
@@ -146,13 +144,13 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     <ThemeSwitchTile key="theme" theme={theme} />,
     <SettingTile
       key="alerts"
-      icon={NotificationsActiveIcon}
+      icon={NotificationsActiveSymbol}
       title={S.alerts}
       onTap={open(deps.pages.alerts)}
     />,
-    <SettingTile key="sync" icon={SyncIcon} title={S.sync} onTap={open(deps.pages.sync)} />,
-    <SettingTile key="backup" icon={BackupIcon} title={S.backup} onTap={open(deps.pages.backupRestore)} />,
-    <SettingTile key="legal" icon={MenuBookIcon} title={S.legal} onTap={open(deps.pages.legal)} />,
+    <SettingTile key="sync" icon={SyncSymbol} title={S.sync} onTap={open(deps.pages.sync)} />,
+    <SettingTile key="backup" icon={BackupSymbol} title={S.backup} onTap={open(deps.pages.backupRestore)} />,
+    <SettingTile key="legal" icon={MenuBookSymbol} title={S.legal} onTap={open(deps.pages.legal)} />,
     <VelmoraPartnerAppsSection
       key="partners"
       apps={deps.partnerApps}
@@ -161,7 +159,7 @@ export function SettingsScreen({ deps }: { deps: SettingsDeps }) {
     />,
     <SettingTile
       key="update"
-      icon={SystemUpdateIcon}
+      icon={MobileArrowDownSymbol}
       title={S.updateCheck}
       subtitle={version === '' ? '' : S.version(version)}
       onTap={checkForUpdates}

@@ -4,15 +4,17 @@
 // runs the tile cannot be tapped.
 import type { ConnectivityProvider } from '../../state/connectivity_provider';
 import type { MedicationProvider } from '../../state/medication_provider';
-import { BrandColors, cssColor } from '../../ui/theme/brand_colors';
+import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import { messenger } from '../../ui/toolkit/messenger';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
-import { ChevronIcon, SyncIcon } from './settings_icons';
 import { PageTile, SettingsSubPage } from './settings_page_parts';
 import { syncStrings as S } from './settings_pages_strings';
 import styles from './settings_pages.module.css';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import SyncSymbol from '@material-symbols/svg-400/rounded/sync.svg?react';
+import { Icon } from '../../ui/widgets/icons';
 
 export interface SettingsSyncDeps {
   readonly medications: MedicationProvider;
@@ -42,7 +44,7 @@ export function SettingsSyncScreen({ deps }: { deps: SettingsSyncDeps }) {
   const end = (
     <span className={styles.crossFade}>
       <span data-shown={!syncing}>
-        <ChevronIcon size={20} />
+        <Icon symbol={ChevronRightSymbol} size={20} />
       </span>
       <span
         data-shown={syncing}
@@ -55,8 +57,8 @@ export function SettingsSyncScreen({ deps }: { deps: SettingsSyncDeps }) {
   return (
     <SettingsSubPage name="settings-sync" title={S.title} back={S.back}>
       <PageTile
-        icon={SyncIcon}
-        iconColor={cssColor(BrandColors.accent)}
+        icon={SyncSymbol}
+        iconColor={brandTone(BrandColors.accent)}
         title={S.tile}
         strong
         trailing={end}

@@ -59,7 +59,13 @@ export async function openDownload(
 
 function CheckingDialog() {
   return (
-    <div className={`${ui.dialog} ${styles.checking}`} role="dialog" aria-modal="true" aria-busy="true">
+    <div
+      className={`${ui.dialog} ${styles.checking}`}
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={S.checking}
+    >
       <span
         className={`${ui.circularProgress} ${styles.spinner}`}
         role="progressbar"

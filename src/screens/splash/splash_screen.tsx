@@ -10,7 +10,9 @@ import { NuvestaPulseLogo } from '../../ui/widgets/nuvesta_pulse_logo';
 import { runSplashDecision, runSplashWarmUp, type SplashDeps, type SplashView } from './splash_flow';
 import { SPLASH_CONTROLLER_MS, STATUS_FADE_MS, splashAnimationAt } from './splash_animation';
 import { splashStrings } from './splash_strings';
+import { Icon } from '../../ui/widgets/icons';
 import styles from './splash.module.css';
+import FavoriteSymbol from '@material-symbols/svg-400/rounded/favorite.svg?react';
 
 export interface SplashScreenProps {
   deps: SplashDeps;
@@ -65,22 +67,6 @@ function StatusLine({ text, reduceMotion }: { text: string; reduceMotion: boolea
   );
 }
 
-function HeartIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      style={{ width: `calc(var(--u) * ${size})`, height: `calc(var(--u) * ${size})`, flex: 'none' }}
-      role="img"
-      aria-label={splashStrings.footerHeart}
-    >
-      <path
-        style={{ fill: color }}
-        d="M12 20.6l-1.3-1.2C6 15.2 3 12.5 3 9.1 3 6.4 5.1 4.3 7.8 4.3c1.5 0 3 .7 4.2 1.9 1.2-1.2 2.7-1.9 4.2-1.9 2.7 0 4.8 2.1 4.8 4.8 0 3.4-3 6.1-7.7 10.3z"
-      />
-    </svg>
-  );
-}
-
 export function SplashScreen({ deps }: SplashScreenProps) {
   const { route, navigator } = useRouteScope();
   const { isDarkTheme, reduceMotion: platformReduceMotion } = useAppTheme();
@@ -131,7 +117,12 @@ export function SplashScreen({ deps }: SplashScreenProps) {
         <StatusLine text={status} reduceMotion={reduceMotion} />
         <div className={styles.footer}>
           <span>{splashStrings.footerBefore}</span>
-          <HeartIcon size={14} color="color-mix(in srgb, var(--md-sys-color-error) 85%, transparent)" />
+          <Icon
+            symbol={FavoriteSymbol}
+            size={14}
+            color="color-mix(in srgb, var(--md-sys-color-error) 85%, transparent)"
+            label={splashStrings.footerHeart}
+          />
           <span>{splashStrings.footerAfter}</span>
         </div>
       </div>

@@ -14,15 +14,16 @@ describe('colorScheme', () => {
       error: s.error,
       onError: s.onError,
     }).toEqual({
-      // Readable labels and text: the seed's own primary tone by day, dark labels on the cyan by night.
+      // Readable labels and text: the seed's own primary tone by day, dark labels on the cyan by
+      // night, the seed's own error tones.
       primary: b === 'light' ? 0xff04677e : 0xff00a8cc,
       onPrimary: b === 'light' ? 0xffffffff : 0xff0a0e12,
       secondary: 0xff0c7b93,
       onSecondary: 0xffffffff,
       tertiary: 0xfffdb44b,
       onTertiary: 0xff1a1a1a,
-      error: 0xffe74c3c,
-      onError: 0xffffffff,
+      error: b === 'light' ? 0xffba1a1a : 0xffffb4ab,
+      onError: b === 'light' ? 0xffffffff : 0xff690005,
     });
   });
 
@@ -50,6 +51,21 @@ describe('theme custom properties', () => {
     expect(vars['--md-sys-color-inverse-surface']).toMatch(/^#[0-9a-f]{6}$/);
     expect(vars['--md-sys-color-inverse-on-surface']).toMatch(/^#[0-9a-f]{6}$/);
     expect(vars['--md-sys-typescale-title-medium-size']).toBe('calc(var(--u) * 16)');
+  });
+
+  it.each(['light', 'dark'] as const)('gives %s readable tones of the brand colours', (b) => {
+    const vars = b === 'light' ? AppTheme.lightTheme.cssVariables : AppTheme.darkTheme.cssVariables;
+    expect({
+      accent: vars['--app-tone-accent'],
+      amber: vars['--app-tone-amber'],
+      green: vars['--app-tone-green'],
+      red: vars['--app-tone-red'],
+      outline: vars['--app-control-outline'],
+    }).toEqual(
+      b === 'light'
+        ? { accent: '#04677e', amber: '#7a5600', green: '#1b7a40', red: '#ba1a1a', outline: '#70787c' }
+        : { accent: '#4fc3dc', amber: '#fdb44b', green: '#2ecc71', red: '#ffb4ab', outline: '#899296' },
+    );
   });
 
   it('gives the frosted border its brightness-specific colour', () => {

@@ -27,10 +27,13 @@ const FORCED: Partial<Record<ColorRole, number>> = {
 // Texts stay readable (WCAG AA, 4.5:1): the brand cyan is too light for text on
 // the light surfaces and for white labels, so the light theme takes the seed
 // generator's own primary tone (6.5:1 under white, 5:1 on the darkest light
-// container), and the dark theme writes dark labels on the cyan (6.9:1).
+// container), and the dark theme writes dark labels on the cyan (6.9:1). The
+// brand red is too light for error text by day and too dark by night, so both
+// themes take the seed generator's own error tone (6.5:1 and 9.6:1).
 const PER_BRIGHTNESS: Record<Brightness, Partial<Record<ColorRole, number>>> = {
   light: {
     primary: SEED_SCHEME.light.primary,
+    error: SEED_SCHEME.light.error,
     surface: 0xfff8fafc,
     surfaceContainerLowest: WHITE,
     surfaceContainerLow: 0xfff1f5f9,
@@ -44,6 +47,8 @@ const PER_BRIGHTNESS: Record<Brightness, Partial<Record<ColorRole, number>>> = {
   },
   dark: {
     onPrimary: 0xff0a0e12,
+    error: SEED_SCHEME.dark.error,
+    onError: SEED_SCHEME.dark.onError,
     surface: 0xff0f1419,
     surfaceContainerLowest: 0xff0a0e12,
     surfaceContainerLow: 0xff151b22,
@@ -146,6 +151,17 @@ function extraColors(scheme: ColorScheme): Record<string, string> {
     '--app-skeleton-base': dark ? cssColor(scheme.surfaceContainerHigh) : '#e0e0e0',
     '--app-skeleton-highlight': dark ? '#33414f' : '#f4f4f4',
     '--app-skeleton-box': dark ? cssColor(scheme.surfaceContainer) : '#f5f5f5',
+    // Boundaries of fields and switches: the seed generator's own outline tone,
+    // 3:1 from every surface of its brightness (the scheme's outline is a hairline).
+    '--app-control-outline': cssColor(SEED_SCHEME[scheme.brightness].outline),
+    // The brand colours as text and icons: a shade of each that reads (4.5:1) on
+    // the surfaces and light tints of the brightness (the brand values by night).
+    '--app-tone-accent': dark ? '#4fc3dc' : cssColor(scheme.primary),
+    '--app-tone-teal': dark ? '#4fc3dc' : '#0a6275',
+    '--app-tone-amber': dark ? cssColor(BrandColors.amber) : '#7a5600',
+    '--app-tone-green': dark ? cssColor(BrandColors.green) : '#1b7a40',
+    '--app-tone-orange': dark ? cssColor(BrandColors.orange) : '#a84a08',
+    '--app-tone-red': cssColor(scheme.error),
   };
 }
 

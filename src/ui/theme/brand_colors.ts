@@ -14,6 +14,24 @@ export const BrandColors = {
   orange: 0xfff39c12,
 } as const;
 
+const TONES: ReadonlyMap<number, string> = new Map([
+  [BrandColors.accent, 'var(--app-tone-accent)'],
+  [BrandColors.deepTeal, 'var(--app-tone-teal)'],
+  [BrandColors.amber, 'var(--app-tone-amber)'],
+  [BrandColors.green, 'var(--app-tone-green)'],
+  [BrandColors.red, 'var(--app-tone-red)'],
+  [BrandColors.orange, 'var(--app-tone-orange)'],
+]);
+
+/**
+ * The colour in which text and icons carry a brand colour's meaning: a shade
+ * of it that reads on the surfaces of the theme in force (see the theme's
+ * `--app-tone-*`). Any other colour is given back as it is.
+ */
+export function brandTone(argb: number): string {
+  return TONES.get(argb) ?? cssColor(argb);
+}
+
 /** A CSS colour for an ARGB value: "#rrggbb" when opaque, else "rgba(…)". */
 export function cssColor(argb: number, opacity = 1): string {
   const a = ((argb >>> 24) & 0xff) / 255;

@@ -2,7 +2,7 @@
 // file cannot be loaded; both carry the same accessible label.
 import { useState } from 'react';
 import { assetUrl } from './asset_url';
-import type { AppIcon } from './icons';
+import { type AppIcon, Icon } from './icons';
 import styles from './widgets.module.css';
 
 export interface AppIllustrationImageProps {
@@ -18,14 +18,14 @@ export function AppIllustrationImage({
   semanticLabel,
   width,
   height,
-  fallbackIcon: Icon,
+  fallbackIcon: symbol,
 }: AppIllustrationImageProps) {
   const [failed, setFailed] = useState(false);
   const box = { width: `calc(var(--u) * ${width})`, height: `calc(var(--u) * ${height})` };
   if (failed) {
     return (
       <div className={styles.illustration} style={box} role="img" aria-label={semanticLabel} data-fallback="">
-        <Icon size={width * 0.45} color="#00a8cc" />
+        <Icon symbol={symbol} size={width * 0.45} color="var(--app-tone-accent)" />
       </div>
     );
   }

@@ -13,7 +13,7 @@ export { SectionTitle, InfoRow, LocaleText, type LocaleTextProps } from './text_
 export { AppIllustrationImage, type AppIllustrationImageProps } from './app_illustration_image';
 export { AnimatedListEntry } from './animated_list_entry';
 export * from './icons';
-export { TapsellNativeAdItem, CampaignIcon } from './tapsell_native_ad_item';
+export { TapsellNativeAdItem } from './tapsell_native_ad_item';
 export { NativeAdScope, NativeAdScopeContext, type AdAccountState } from './native_ad_scope';
 export { AdLayout, type AdViewport } from './ad_layout';
 export { AppTextField, type AppTextFieldProps } from './text_field';

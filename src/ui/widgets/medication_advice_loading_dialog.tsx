@@ -16,7 +16,8 @@ export interface AdviceLoadingHandle {
   close(): void;
 }
 
-function LoadingDialogView() {
+/** The dialog's view: the spinner over the message the loader sets. */
+export function MedicationAdviceLoadingView() {
   useNotifier(MedicationAdviceLoadingDialog.notifier);
   const message = MedicationAdviceLoadingDialog.message;
   return (
@@ -38,7 +39,9 @@ function LoadingDialogView() {
 /** Shows the dialog with the default message (a tap outside does not close it). */
 export function openAdviceLoadingDialog(): AdviceLoadingHandle {
   MedicationAdviceLoadingDialog.resetMessage();
-  const { route, result } = showDialog<'closed'>(() => <LoadingDialogView />, { barrierDismissible: false });
+  const { route, result } = showDialog<'closed'>(() => <MedicationAdviceLoadingView />, {
+    barrierDismissible: false,
+  });
   const shown = route.isActive;
   let closed = false;
   void result.then((value) => {

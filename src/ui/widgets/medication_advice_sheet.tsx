@@ -7,27 +7,15 @@ import type { MedicationAdvice } from '../../data/models/medication_advice';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { adviceStrings as S } from './advice_strings';
 import { GlassContainer } from './glass_container';
-import { InfoIcon, MedicationIcon } from './icons';
-import { makeIcon } from './icons';
+import { Icon } from './icons';
 import { LocaleText } from './text_widgets';
 import styles from './medication_advice.module.css';
-
-const WarningIcon = makeIcon(
-  'warning',
-  <>
-    <path d="M12 3.5l9.5 16.5h-19z" />
-    <path d="M12 10v4.5M12 17.2v.3" />
-  </>,
-);
-const BookIcon = makeIcon(
-  'book',
-  <>
-    <path d="M3.5 5.5c3-1 6-1 8.5 1 2.5-2 5.5-2 8.5-1v13c-3-1-6-1-8.5 1-2.5-2-5.5-2-8.5-1z" />
-    <path d="M12 6.5v13" />
-  </>,
-);
-const ExpandIcon = makeIcon('expand', <path d="M6 9.5l6 6 6-6" />);
-const CollapseIcon = makeIcon('collapse', <path d="M6 14.5l6-6 6 6" />);
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import WarningSymbol from '@material-symbols/svg-400/rounded/warning.svg?react';
+import MenuBookSymbol from '@material-symbols/svg-400/rounded/menu_book.svg?react';
+import KeyboardArrowDownSymbol from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import KeyboardArrowUpSymbol from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?react';
 
 /** Lines shown of a collapsed list. */
 const COLLAPSED_ITEMS = 5;
@@ -52,15 +40,15 @@ export function formatBestTime(words: readonly string[]): string {
   return words.map((w) => (Object.hasOwn(S.bestTimeWords, w) ? S.bestTimeWords[w]! : w)).join(' و ');
 }
 
-/** The badge's label and colour for a severity word. */
-export function severityBadge(severity: string): { label: string; colour: string } {
+/** The badge's label and colour for a severity word, and the tone its label is written in. */
+export function severityBadge(severity: string): { label: string; colour: string; tone?: Tone } {
   switch (severity) {
     case 'high':
-      return { label: S.severity.high, colour: colours.red };
+      return { label: S.severity.high, colour: colours.red, tone: 'red' };
     case 'normal':
-      return { label: S.severity.normal, colour: colours.blue };
+      return { label: S.severity.normal, colour: colours.blue, tone: 'blue' };
     case 'low':
-      return { label: S.severity.low, colour: colours.green };
+      return { label: S.severity.low, colour: colours.green, tone: 'green' };
     default:
       return { label: S.severity.other, colour: '#9e9e9e' };
   }
@@ -102,7 +90,7 @@ function ListSection({
       <ul className={styles.items}>
         {shown.map((item, i) => (
           <li key={i}>
-            <span className={styles.bullet} style={{ color: colours[tone] }} aria-hidden="true">
+            <span className={styles.bullet} data-tone={tone} aria-hidden="true">
               •{' '}
             </span>
             {item}
@@ -118,7 +106,11 @@ function ListSection({
           aria-expanded={expanded}
         >
           {expanded ? S.less : S.more}
-          {expanded ? <CollapseIcon size={18} /> : <ExpandIcon size={18} />}
+          {expanded ? (
+            <Icon symbol={KeyboardArrowUpSymbol} size={18} />
+          ) : (
+            <Icon symbol={KeyboardArrowDownSymbol} size={18} />
+          )}
         </button>
       )}
     </GlassContainer>
@@ -130,12 +122,12 @@ export function MedicationAdvicePlaceholderCard({ advice }: { advice: Medication
   return (
     <div className={styles.placeholder} data-testid="advice-placeholder">
       <div className={styles.notice}>
-        <BookIcon size={20} color="#f39c12" />
+        <Icon symbol={MenuBookSymbol} size={20} color="var(--app-tone-orange)" />
         <p dir="rtl">{S.placeholderNotice}</p>
       </div>
       <div className={styles.generalCard}>
         <div className={styles.generalHead}>
-          <MedicationIcon size={20} color={colours.accent} />
+          <Icon symbol={MedicationSymbol} size={20} color="var(--app-tone-accent)" />
           <h3>{S.placeholderTitle}</h3>
         </div>
         {tips.map((tip, i) => (
@@ -151,7 +143,7 @@ export function MedicationAdvicePlaceholderCard({ advice }: { advice: Medication
 export function MedicationCatalogDisclaimer() {
   return (
     <div className={styles.catalogDisclaimer}>
-      <InfoIcon size={20} />
+      <Icon symbol={InfoSymbol} size={20} />
       <span dir="rtl">{S.catalogDisclaimer}</span>
     </div>
   );
@@ -209,14 +201,14 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
     ),
     advice.doubleDoseWarning && (
       <GlassContainer key="double" padding={16} className={styles.section}>
-        <p className={styles.doubleDose}>
-          <WarningIcon size={22} color={colours.red} />
+        <p className={styles.doubleDose} data-tone="red">
+          <Icon symbol={WarningSymbol} size={22} />
           {S.doubleDose}
         </p>
       </GlassContainer>
     ),
     <div key="disclaimer" className={styles.disclaimer}>
-      <InfoIcon size={18} />
+      <Icon symbol={InfoSymbol} size={18} />
       <p>{advice.disclaimer !== '' ? advice.disclaimer : S.defaultDisclaimer}</p>
     </div>,
   ];
@@ -240,7 +232,7 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
         <div className={styles.handle} />
         <div className={styles.header}>
           <div className={styles.names}>
-            <LocaleText text={advice.drugName} textDirection="ltr" className={styles.drugName} />
+            <LocaleText text={advice.drugName} textDirection="auto" className={styles.drugName} />
             {advice.commonNames.length > 0 && (
               <LocaleText
                 text={advice.commonNames.join(', ')}
@@ -251,7 +243,8 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
           </div>
           <span
             className={styles.badge}
-            style={{ color: badge.colour, borderColor: badge.colour }}
+            style={{ borderColor: badge.colour }}
+            data-tone={badge.tone}
             data-testid="severity-badge"
           >
             <span className={styles.badgeFill} style={{ background: badge.colour }} />
@@ -262,9 +255,11 @@ export function MedicationAdviceBottomSheet({ advice }: { advice: MedicationAdvi
       <hr className={styles.divider} />
       {advice.severity === 'high' && (
         <div className={styles.highBox} role="note">
-          <WarningIcon size={28} color={colours.red} />
+          <Icon symbol={WarningSymbol} size={28} color="var(--app-tone-red)" />
           <div>
-            <p className={styles.highTitle}>{S.highTitle}</p>
+            <p className={styles.highTitle} data-tone="red">
+              {S.highTitle}
+            </p>
             <p className={styles.highText}>{S.highText}</p>
           </div>
         </div>

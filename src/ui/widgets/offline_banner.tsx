@@ -1,12 +1,13 @@
 // The strip the main shell shows while the device is offline.
-import { CloudOffIcon } from './icons';
 import { widgetStrings } from './strings';
 import styles from './widgets.module.css';
+import CloudOffSymbol from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import { Icon } from './icons';
 
 export function OfflineBanner() {
   return (
     <div className={styles.offline} role="status">
-      <CloudOffIcon size={22} color="#fff" />
+      <Icon symbol={CloudOffSymbol} size={22} color="#fff" />
       <span>{widgetStrings.offline}</span>
     </div>
   );

@@ -8,19 +8,11 @@ import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'rea
 import type { NativeAdPayload } from '../../platform/ad_network/contract';
 import { ui } from '../theme/components';
 import { AppBrandCard, AppSponsoredBadge } from './app_brand_card';
-import { makeIcon } from './icons';
+import { Icon } from './icons';
 import { NativeAdScopeContext } from './native_ad_scope';
 import { widgetStrings } from './strings';
 import styles from './native_ad.module.css';
-
-export const CampaignIcon = makeIcon(
-  'campaign',
-  <>
-    <path d="M4 10v4a1 1 0 0 0 1 1h2l5 4V5L7 9H5a1 1 0 0 0-1 1z" />
-    <path d="M16 9.5a3.5 3.5 0 0 1 0 5" />
-    <path d="M18.5 7a7 7 0 0 1 0 10" />
-  </>,
-);
+import CampaignSymbol from '@material-symbols/svg-400/rounded/campaign.svg?react';
 
 /** The icon address when it is an https URL, else null (an http: icon is dropped, never fetched). */
 export function safeAdIconUrl(url: string | null | undefined): string | null {
@@ -63,7 +55,7 @@ function AdIcon({ url }: { url: string | null }) {
   }
   return (
     <span className={styles.iconPlaceholder} data-testid="native-ad-placeholder" aria-hidden="true">
-      <CampaignIcon size={24} />
+      <Icon symbol={CampaignSymbol} size={24} />
     </span>
   );
 }

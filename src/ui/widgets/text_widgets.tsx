@@ -2,7 +2,7 @@
 // the script-aware text that sets Persian and Latin runs in their own faces.
 import type { CSSProperties } from 'react';
 import { englishStyle, forText, persianStyle, scriptCounts, spansForMixed } from '../theme/app_fonts';
-import type { AppIcon } from './icons';
+import { type AppIcon, Icon } from './icons';
 import styles from './widgets.module.css';
 
 export function SectionTitle({ title }: { title: string }) {
@@ -13,12 +13,25 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
-export function InfoRow({ icon: Icon, label, value }: { icon: AppIcon; label: string; value: string }) {
+/** A label and its value; a value the user wrote (`userText`) is laid out in its own direction. */
+export function InfoRow({
+  icon: symbol,
+  label,
+  value,
+  userText = false,
+}: {
+  icon: AppIcon;
+  label: string;
+  value: string;
+  userText?: boolean;
+}) {
   return (
     <div className={styles.infoRow}>
-      <Icon size={18} color="#00a8cc" />
+      <Icon symbol={symbol} size={18} color="var(--app-tone-accent)" />
       <span className={styles.infoLabel}>{`${label}: `}</span>
-      <span className={styles.infoValue}>{value}</span>
+      <span className={styles.infoValue} dir={userText ? 'auto' : undefined}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -26,7 +39,8 @@ export function InfoRow({ icon: Icon, label, value }: { icon: AppIcon; label: st
 export interface LocaleTextProps {
   text: string;
   style?: CSSProperties;
-  textDirection: 'ltr' | 'rtl';
+  /** 'auto': the text's own direction (a name the user or the server wrote). */
+  textDirection: 'ltr' | 'rtl' | 'auto';
   className?: string;
 }
 

@@ -6,9 +6,15 @@ import { AppConfig } from '../../config/app_config';
 import { AnimatedListEntry } from './animated_list_entry';
 import { AppIllustrationImage } from './app_illustration_image';
 import { GlassContainer } from './glass_container';
-import { MedicationIcon } from './icons';
+import { Icon, isDirectional } from './icons';
+import iconStyles from './icons.module.css';
 import { LocaleText } from './text_widgets';
 import { UserAvatar } from './user_avatar';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CloseSymbol from '@material-symbols/svg-400/rounded/close.svg?react';
+import MedicationSymbol from '@material-symbols/svg-400/rounded/medication.svg?react';
+import SendSymbol from '@material-symbols/svg-400/rounded/send.svg?react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,6 +65,35 @@ describe('AnimatedListEntry', () => {
   });
 });
 
+describe('Icon', () => {
+  it.each([
+    ['back', ArrowBackSymbol, true],
+    ['chevron', ChevronRightSymbol, true],
+    ['send', SendSymbol, true],
+    ['close', CloseSymbol, false],
+    ['medication', MedicationSymbol, false],
+  ])('mirrors %s in right-to-left text: %s', async (_name, symbol, mirrored) => {
+    expect(isDirectional(symbol)).toBe(mirrored);
+    await render(<Icon symbol={symbol} />);
+    expect(host.querySelector('svg')!.classList.contains(iconStyles.mirrored!)).toBe(mirrored);
+  });
+
+  it('is hidden from assistive technology unless named, and takes its size and colour', async () => {
+    await render(<Icon symbol={CloseSymbol} size={20} color="#e74c3c" />);
+    const hidden = host.querySelector('svg')!;
+    expect(hidden.getAttribute('aria-hidden')).toBe('true');
+    expect(hidden.getAttribute('role')).toBeNull();
+    expect(hidden.getAttribute('fill')).toBe('currentColor');
+    expect(hidden.style.color).toBe('#e74c3c');
+    expect(hidden.style.width).toBe('calc(var(--u, 1px) * 20)');
+    await render(<Icon symbol={CloseSymbol} label="بستن" />);
+    const named = host.querySelector('svg')!;
+    expect(named.getAttribute('aria-hidden')).toBeNull();
+    expect(named.getAttribute('role')).toBe('img');
+    expect(named.getAttribute('aria-label')).toBe('بستن');
+  });
+});
+
 describe('AppIllustrationImage', () => {
   it('shows the fallback icon with the same label when the picture fails', async () => {
     await render(
@@ -67,7 +102,7 @@ describe('AppIllustrationImage', () => {
         semanticLabel="خالی"
         width={180}
         height={180}
-        fallbackIcon={MedicationIcon}
+        fallbackIcon={MedicationSymbol}
       />,
     );
     const img = host.querySelector('img')!;
@@ -76,7 +111,7 @@ describe('AppIllustrationImage', () => {
     await act(async () => void img.dispatchEvent(new Event('error')));
     const fallback = host.querySelector('[role="img"][aria-label="خالی"]')!;
     const svg = fallback.querySelector('svg')!;
-    expect(svg.getAttribute('stroke')).toBe('#00a8cc');
+    expect(svg.style.color).toBe('var(--app-tone-accent)');
     expect(svg.getAttribute('width')).toBe('calc(var(--u, 1px) * 81)');
   });
 });

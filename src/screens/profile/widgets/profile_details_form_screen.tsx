@@ -22,7 +22,6 @@ import { AppTextField } from '../../../ui/widgets/text_field';
 import type { AppIcon } from '../../../ui/widgets/icons';
 import { runNuvestaBlockingAction } from '../../../ui/widgets/blocking_action';
 import { AuthCard, AuthPrimaryButton, AuthTextButton } from '../../../ui/widgets/auth/auth_kit';
-import { EmailOutlineIcon, PersonOutlineIcon } from '../../../ui/widgets/auth/auth_icons';
 import { showAuthChoiceDialog } from '../../../ui/widgets/auth/auth_choice_dialog';
 import type { UserModel } from '../../../data/models/user_model';
 import { showAuthSnack } from '../../auth/auth_snack';
@@ -40,6 +39,9 @@ import {
 } from './profile_form_rules';
 import { profileDetailsFormStrings as S } from './profile_details_form_strings';
 import styles from './profile_details_form.module.css';
+import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';
+import PersonSymbol from '@material-symbols/svg-400/rounded/person.svg?react';
+import { Icon } from '../../../ui/widgets/icons';
 
 /** Shared with the page's route: back is refused while a save runs. */
 export interface ProfileSaveGuard {
@@ -269,7 +271,8 @@ export function ProfileDetailsFormScreen({
         <AppTextField
           controller={controllers.name}
           label={S.nameLabel}
-          prefix={<PersonOutlineIcon size={20} />}
+          dir="auto"
+          prefix={<Icon symbol={PersonSymbol} size={20} />}
           autoComplete="name"
           validator={nameProblem}
           form={form}
@@ -336,7 +339,7 @@ export function ProfileDetailsFormScreen({
         <AppTextField
           controller={controllers.email}
           label={S.emailLabel}
-          prefix={<EmailOutlineIcon size={20} />}
+          prefix={<Icon symbol={MailSymbol} size={20} />}
           dir="ltr"
           inputMode="email"
           autoComplete="email"

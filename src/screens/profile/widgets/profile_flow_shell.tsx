@@ -5,11 +5,12 @@
 // arrow is disabled and the body takes no input. The back arrow closes the
 // page as the system back does, so a page's own back rule applies.
 import type { ReactNode } from 'react';
-import type { AppIcon } from '../../../ui/widgets/icons';
+import { type AppIcon, Icon } from '../../../ui/widgets/icons';
 import { useRouteScope } from '../../../ui/toolkit/navigator_view';
-import { ArrowBackIcon } from '../../../ui/widgets/auth/auth_icons';
 import { profileFlowShellStrings as S } from './profile_flow_shell_strings';
 import styles from './profile_flow_shell.module.css';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { keepClearOfSnackBars } from '../../../ui/toolkit/snack_bar_host';
 
 export interface ProfileFlowShellProps {
   title: string;
@@ -25,7 +26,7 @@ export interface ProfileFlowShellProps {
 export function ProfileFlowShell({
   title,
   subtitle,
-  icon: Icon,
+  icon: symbol,
   children,
   bottom,
   isBusy,
@@ -42,20 +43,24 @@ export function ProfileFlowShell({
           disabled={isBusy}
           onClick={() => void navigator.maybePop()}
         >
-          <ArrowBackIcon size={24} />
+          <Icon symbol={ArrowBackSymbol} size={24} />
         </button>
         <div className={styles.titles}>
           <h1 className={styles.title}>{title}</h1>
           {subtitle !== '' && <p className={styles.subtitle}>{subtitle}</p>}
         </div>
         <span className={styles.badge} aria-hidden>
-          <Icon size={24} />
+          <Icon symbol={symbol} size={24} />
         </span>
       </header>
       <main className={styles.body} inert={isBusy || undefined}>
         {children}
       </main>
-      {bottom !== undefined && <div className={styles.bottom}>{bottom}</div>}
+      {bottom !== undefined && (
+        <div className={styles.bottom} {...keepClearOfSnackBars}>
+          {bottom}
+        </div>
+      )}
     </div>
   );
 }

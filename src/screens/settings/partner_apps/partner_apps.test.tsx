@@ -90,7 +90,7 @@ describe('partner section', () => {
     expect(ui.text()).toContain(T.comingSoon);
     expect(ui.host.querySelector('[data-testid="partner-icon-fallback"]')).toBeNull();
     await act(async () => ui.host.querySelector('img')!.dispatchEvent(new Event('error')));
-    expect(ui.host.querySelector('[data-testid="partner-icon-fallback"] [data-icon="apps"]')).not.toBeNull();
+    expect(ui.host.querySelector('[data-testid="partner-icon-fallback"] svg[data-icon]')).not.toBeNull();
     expect(ui.host.querySelector('img')).toBeNull();
   });
 });

@@ -4,28 +4,19 @@
 // by the apps icon at the same size. No rows: nothing at all.
 import { useState } from 'react';
 import type { UrlLauncher } from '../../../platform/url_launcher/contract';
-import { makeIcon } from '../../../ui/widgets/icons';
+import { Icon } from '../../../ui/widgets/icons';
 import { assetUrl } from '../../../ui/widgets/asset_url';
 import { hasStoreLink, openVelmoraPartnerStore, type VelmoraPartnerApp } from './partner_app';
 import { partnerAppsStrings as S } from './partner_apps_strings';
 import styles from './partner_apps.module.css';
-
-export const AppsIcon = makeIcon(
-  'apps',
-  <>
-    <rect x="4" y="4" width="6" height="6" rx="1.5" />
-    <rect x="14" y="4" width="6" height="6" rx="1.5" />
-    <rect x="4" y="14" width="6" height="6" rx="1.5" />
-    <rect x="14" y="14" width="6" height="6" rx="1.5" />
-  </>,
-);
+import AppsSymbol from '@material-symbols/svg-400/rounded/apps.svg?react';
 
 function PartnerIcon({ app }: { app: VelmoraPartnerApp }) {
   const [failed, setFailed] = useState(false);
   if (failed || app.assetPath.trim() === '') {
     return (
       <span className={styles.iconFallback} data-testid="partner-icon-fallback">
-        <AppsIcon size={28} />
+        <Icon symbol={AppsSymbol} size={28} />
       </span>
     );
   }

@@ -8,16 +8,14 @@ import { ui } from '../../theme/components';
 import { AppTextField } from '../text_field';
 import type { FormController } from '../form_scope';
 import type { TextEditingController } from '../text_editing_controller';
-import type { AppIcon } from '../icons';
-import {
-  ArrowBackIcon,
-  InfoOutlineIcon,
-  PhoneAndroidIcon,
-  VisibilityIcon,
-  VisibilityOffIcon,
-} from './auth_icons';
+import { type AppIcon, Icon } from '../icons';
 import { authKitStrings as S } from './auth_kit_strings';
 import styles from './auth_kit.module.css';
+import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import InfoSymbol from '@material-symbols/svg-400/rounded/info.svg?react';
+import Mobile3Symbol from '@material-symbols/svg-400/rounded/mobile_3.svg?react';
+import VisibilityOffSymbol from '@material-symbols/svg-400/rounded/visibility_off.svg?react';
+import VisibilitySymbol from '@material-symbols/svg-400/rounded/visibility.svg?react';
 
 /** Longest text the mobile-number field takes. */
 export const AUTH_PHONE_MAX_LENGTH = 14;
@@ -47,7 +45,7 @@ export function AuthAppBar({
   return (
     <header className={ui.appBar}>
       <button type="button" className={ui.appBarAction} onClick={onBack} aria-label={backLabel}>
-        <ArrowBackIcon />
+        <Icon symbol={ArrowBackSymbol} />
       </button>
       <h1 className={ui.appBarTitle}>{title}</h1>
       <span style={{ width: 'calc(var(--u) * 48)' }} aria-hidden />
@@ -62,7 +60,7 @@ export function AuthCard({ children }: { children: ReactNode }) {
 export function AuthHeader({
   title,
   subtitle,
-  icon: Icon,
+  icon: symbol,
 }: {
   title: string;
   subtitle: string;
@@ -70,9 +68,9 @@ export function AuthHeader({
 }) {
   return (
     <div className={styles.header}>
-      {Icon && (
+      {symbol && (
         <span className={styles.headerTile}>
-          <Icon size={28} />
+          <Icon symbol={symbol} size={28} />
         </span>
       )}
       <h2 className={styles.title}>{title}</h2>
@@ -82,16 +80,10 @@ export function AuthHeader({
 }
 
 /** A hint; `icon` null draws none. */
-export function AuthInfoBanner({
-  text,
-  icon: Icon = InfoOutlineIcon,
-}: {
-  text: string;
-  icon?: AppIcon | null;
-}) {
+export function AuthInfoBanner({ text, icon: symbol = InfoSymbol }: { text: string; icon?: AppIcon | null }) {
   return (
     <div className={styles.infoBanner}>
-      {Icon && <Icon size={20} />}
+      {symbol && <Icon symbol={symbol} size={20} />}
       <p className={styles.infoText}>{text}</p>
     </div>
   );
@@ -165,7 +157,7 @@ export function AuthPhoneTextField({
       label={labelText}
       hint={hintText}
       supportText={S.phoneSupport}
-      prefix={<PhoneAndroidIcon size={20} />}
+      prefix={<Icon symbol={Mobile3Symbol} size={20} />}
       dir="ltr"
       inputMode="tel"
       type="tel"
@@ -220,7 +212,7 @@ export function AuthPrimaryButton({ label, onPressed, isLoading = false }: AuthP
 /** A full-width outlined button with an accent outline and a leading icon. */
 export function AuthOutlinedButton({
   label,
-  icon: Icon,
+  icon: symbol,
   onPressed,
   disabled,
 }: {
@@ -236,7 +228,7 @@ export function AuthOutlinedButton({
       onClick={onPressed}
       disabled={disabled}
     >
-      <Icon size={20} />
+      <Icon symbol={symbol} size={20} />
       {label}
     </button>
   );
@@ -245,7 +237,7 @@ export function AuthOutlinedButton({
 /** A text button of the account screens, centred unless placed otherwise. */
 export function AuthTextButton({
   label,
-  icon: Icon,
+  icon: symbol,
   onPressed,
   disabled,
   align = 'center',
@@ -264,7 +256,7 @@ export function AuthTextButton({
       onClick={onPressed}
       disabled={disabled}
     >
-      {Icon && <Icon size={18} />}
+      {symbol && <Icon symbol={symbol} size={18} />}
       {label}
     </button>
   );
@@ -287,7 +279,7 @@ export function PasswordVisibilityButton({
   showLabel: string;
   hideLabel: string;
 }) {
-  const Icon = obscured ? VisibilityOffIcon : VisibilityIcon;
+  const symbol = obscured ? VisibilityOffSymbol : VisibilitySymbol;
   return (
     <button
       type="button"
@@ -295,7 +287,7 @@ export function PasswordVisibilityButton({
       onClick={onToggle}
       aria-label={obscured ? showLabel : hideLabel}
     >
-      <Icon size={20} />
+      <Icon symbol={symbol} size={20} />
     </button>
   );
 }

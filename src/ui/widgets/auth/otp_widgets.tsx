@@ -8,11 +8,13 @@ import { ui } from '../../theme/components';
 import { addPostFrameCallback } from '../../../core/foundation/frame';
 import { useNotifierSelect } from '../../toolkit/use_notifier';
 import type { TextEditingController } from '../text_editing_controller';
-import { CheckCircleOutlineIcon, HourglassIcon } from './auth_icons';
 import { authKitStrings as S } from './auth_kit_strings';
 import { applyOtpEdit } from './otp_input_rule';
 import { useSecondsCountdown } from './use_seconds_countdown';
+import { Icon } from '../icons';
 import styles from './otp_widgets.module.css';
+import CheckCircleSymbol from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import HourglassTopSymbol from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 
 export interface OtpCodeBoxesProps {
   controller: TextEditingController;
@@ -146,7 +148,7 @@ export function OtpSendingPanel({ isSending, message, cooldownSeconds }: OtpSend
     return (
       <div className={styles.panel} data-sending role="status" data-testid="otp-sending-panel">
         <span className={styles.hourglass}>
-          <HourglassIcon size={48} />
+          <Icon symbol={HourglassTopSymbol} size={48} />
         </span>
         <p className={styles.panelMessage}>{message}</p>
       </div>
@@ -156,7 +158,7 @@ export function OtpSendingPanel({ isSending, message, cooldownSeconds }: OtpSend
   return (
     <div className={styles.panel} data-sent data-testid="otp-sending-panel">
       <span className={styles.sentMark}>
-        <CheckCircleOutlineIcon size={32} />
+        <Icon symbol={CheckCircleSymbol} size={32} />
       </span>
       <p className={styles.panelMessage}>{S.codeSent}</p>
       <p className={styles.panelCountdown}>{S.resendIn(remaining)}</p>
