@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { swipeTowardsStart } from './support/gestures';
 import { overlaps } from './support/layout';
-import { seedMedications, startSignedIn } from './support/session';
+import { deliveredReminder, seedMedications, startSignedIn } from './support/session';
 
 // A fixed morning in Tehran, 09:00.
 const START = new Date('2026-03-01T09:00:00+03:30');
@@ -274,12 +274,8 @@ test('a dose confirmed from its reminder turns "۰/۱" into a green "۱/۱"', as
   await expect(progress).toHaveText('۰/۱');
   await expect(progress).not.toHaveAttribute('data-done');
 
-  await page.clock.runFor(120_000);
-  await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
-  const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());
-  const reminder = delivered.find((d) => d.payload?.includes('09:02'));
-  expect(reminder, 'the 09:02 reminder was delivered').toBeDefined();
-  await page.evaluate((id) => window.__appTest.alarm.respond(id, 'taken'), reminder!.id);
+  const reminder = await deliveredReminder(page, '09:02', 120_000);
+  await page.evaluate((id) => window.__appTest.alarm.respond(id, 'taken'), reminder);
   await page.clock.runFor(1000);
   await expect(progress).toHaveText('۱/۱');
   await expect(progress).toHaveAttribute('data-done');
