@@ -7,7 +7,7 @@
 // dependent's name, and cancels those of a dependent who left the circle: the
 // ids it planned per dependent are kept in the key-value store so that this
 // holds across restarts too.
-import axios from 'axios';
+import { isHttpFailure } from '../data/network/http_failure';
 import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { KeyValueStore } from '../platform/key_value_store/contract';
 import { nowMs } from '../core/utils/clock';
@@ -54,14 +54,14 @@ function errorText(error: unknown): string {
 
 /** The text under "detail" of an HTTP failure's decoded answer object, or null. */
 function objectDetail(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null;
+  if (!isHttpFailure(error)) return null;
   const body: unknown = error.response?.data;
   return isJsonObject(body) && typeof body.detail === 'string' ? body.detail : null;
 }
 
 /** The message of a failed invitation (and, through the medication mapping, of a failed write). */
 export function mapCareCircleError(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isHttpFailure(error)) {
     const body: unknown = error.response?.data;
     const fromObject = objectDetail(error);
     const bodyText = typeof body === 'string' && body.trim() !== '' ? body : null;
