@@ -81,7 +81,7 @@ try {
   // frame on: those builds load every part before the first render.
   if (devHooks) {
     const services = await deferred.load();
-    const reminderPart = reminders.loaded;
+    const reminderPart = await reminders.load();
     devHooks.installReminderHooks({
       scheduler: getIt.get(NotificationScheduler),
       notifications: reminderPart.notificationService(),

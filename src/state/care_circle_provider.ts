@@ -85,9 +85,15 @@ export function mapCareCircleMedicationError(error: unknown): string {
   return objectDetail(error) ?? mapCareCircleError(error);
 }
 
+/** What the care circle uses of the reminder service. */
+export type CareCircleReminders = Pick<
+  NotificationService,
+  'setDependentReplanner' | 'initialize' | 'cancelMedicationReminders' | 'replanMedicationReminders'
+>;
+
 export interface CareCircleProviderDeps {
   /** The reminder service. */
-  readonly notifications: NotificationService;
+  readonly notifications: CareCircleReminders;
   /** Where the planned dependent reminder ids are kept. */
   readonly store: KeyValueStore;
 }
@@ -119,7 +125,7 @@ export class CareCircleProvider extends ChangeNotifier {
     this.notifications().setDependentReplanner(() => this.syncDependentReminders());
   }
 
-  private notifications(): NotificationService {
+  private notifications(): CareCircleReminders {
     return this.deps.notifications;
   }
 
@@ -463,7 +469,7 @@ export class CareCircleProvider extends ChangeNotifier {
    * medications gone from a dependent's list and of dependents no longer
    * listed. Stops at the first failure, which is only logged. Never fails.
    */
-  async syncDependentReminders(service: NotificationService | null = null): Promise<void> {
+  async syncDependentReminders(service: CareCircleReminders | null = null): Promise<void> {
     const generation = this.generation;
     try {
       const dependents = this._dependents;
@@ -509,7 +515,7 @@ export class CareCircleProvider extends ChangeNotifier {
   /** Cancels the reminders this device planned for the dependent and forgets them. Never fails. */
   private async cancelDependentReminders(
     dependentId: string,
-    service: NotificationService | null = null,
+    service: CareCircleReminders | null = null,
   ): Promise<void> {
     try {
       const tracked = await this.trackedReminders();

@@ -7,7 +7,7 @@
 // HTTP code), and the socket, push and clearing steps of signing in and out
 // reach the deferred services, which load with their first use.
 import { getIt } from '../../ui/toolkit/get_it';
-import type { LazyPart } from './lazy_services';
+import { whenLoaded, type LazyPart } from './lazy_services';
 import type * as NetworkModule from './network_services';
 import { lazyObject } from './lazy_object';
 import { SecureStore } from '../../platform/secure_store/contract';
@@ -60,8 +60,7 @@ export class DeferredAccountSideEffects extends AccountSideEffects {
 
   /** Runs `step` on the deferred services' own: at once when they are loaded, else once they are. */
   private run<T>(step: (effects: AccountSideEffects) => Promise<T>): Promise<T> {
-    if (this.deferred.isLoaded) return step(this.deferred.loaded.accountSideEffects());
-    return this.deferred.load().then((module) => step(module.accountSideEffects()));
+    return whenLoaded(this.deferred, (module) => step(module.accountSideEffects()));
   }
 
   private whenLoaded(step: (effects: AccountSideEffects) => void): void {
@@ -197,12 +196,7 @@ export function createAuthProvider(remote?: AuthRemoteDataSource): AuthProvider 
     sideEffects: getIt.get(AccountSideEffects),
     cleaner: getIt.get(AccountDataCleaner),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
-    pendingChanges: {
-      send: () =>
-        deferred.isLoaded
-          ? deferred.loaded.sendPendingChanges()
-          : deferred.load().then((m) => m.sendPendingChanges()),
-    },
+    pendingChanges: { send: () => whenLoaded(deferred, (m) => m.sendPendingChanges()) },
   });
 }
 

@@ -16,12 +16,10 @@ import { SystemNavigator } from '../../platform/system_navigator/contract';
 import type { Medication } from '../../core/medication/medication';
 import type { AppStateHolders } from '../../ui/app_state_holders';
 import type { AppRoutes } from '../../screens/app_routes';
-import { NotificationService } from '../../services/notification/notification_service';
-import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { NotificationService } from '../../services/notification/notification_service';
 import { TapsellService } from '../../services/ads/tapsell_service';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
 import { NotificationsGateway } from '../../services/notification/notifications_gateway';
-import { LocalNotificationsGateway } from '../../services/notification/local_notifications_gateway';
 import type { ApiClient } from '../../data/network/api_client';
 import { NotificationsRemoteDataSource } from '../../services/push/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
@@ -63,6 +61,9 @@ import { AppStateHolders as AppStateHoldersToken } from '../../ui/app_state_hold
 import { openOemPermissionGuide } from '../../screens/reminder/permission_guide_route';
 import type { MainShellDeps } from '../../screens/main_shell/main_shell_controller';
 import type * as NetworkModule from './network_services';
+import type * as ReminderModule from './reminder_services';
+import type { LazyPart } from './lazy_services';
+import { ReminderStandIns } from './reminder_stand_ins';
 
 export { createCareCircleProvider, createMedicationProvider } from './state_holders';
 export { homeTabDeps } from './home_tab_deps';
@@ -93,6 +94,8 @@ async function notificationServiceReady(service: NotificationService): Promise<v
 /** The parts loaded before this one. */
 export interface DeferredParts {
   readonly network: typeof NetworkModule;
+  /** Loaded on first use, also after this part. */
+  readonly reminders: LazyPart<typeof ReminderModule>;
   readonly options: CompositionOptions;
 }
 
@@ -100,11 +103,11 @@ export interface DeferredParts {
 export function registerDeferredServices(gateways: PlatformGateways, parts: DeferredParts): void {
   const { options } = parts;
   const kv = gateways.keyValueStore;
-  const notifications = getIt.get(NotificationService);
+  const reminders = getIt.registerSingleton(ReminderStandIns, new ReminderStandIns(parts.reminders));
   FcmRegistrationState.setStore(kv);
   FcmClientConfigStore.setStore(kv);
 
-  getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 1
+  getIt.registerLazySingleton(NotificationsGateway, () => reminders.gateway); // 1
   const api: ApiClient = parts.network.apiClient();
   const http = api.httpClient;
   getIt.registerLazySingleton(FCMService, () => {
@@ -118,11 +121,11 @@ export function registerDeferredServices(gateways: PlatformGateways, parts: Defe
           handleForegroundMessage: (message) => getIt.get(FcmPushHandler).handleForegroundMessage(message),
         },
         showNotification: (title, body, payload) =>
-          getIt.get(NotificationService).showFcmPushNotification(title, body, payload),
+          reminders.withService((service) => service.showFcmPushNotification(title, body, payload)),
         ui: getIt.get(AppPushUi),
       },
     });
-    fcm.localNotificationsInitializer = () => getIt.get(NotificationService).initialize();
+    fcm.localNotificationsInitializer = () => reminders.withService((service) => service.initialize());
     return fcm;
   }); // 2
   getIt.registerSingleton(
@@ -203,14 +206,16 @@ export function registerDeferredServices(gateways: PlatformGateways, parts: Defe
       new FcmPushHandler({
         store: kv,
         scheduler: gateways.notificationScheduler,
-        prepareScheduler: () => notificationServiceReady(getIt.get(NotificationService)),
+        prepareScheduler: () => reminders.withService(notificationServiceReady),
       }),
   );
 
   // What sign-out clears, so the next account on this device starts empty (the cleaner is the account part's).
   const holders = getIt.get(AppStateHoldersToken);
   const cleaner = getIt.get(AccountDataCleaner);
-  cleaner.register('reminders', () => notifications.reminders.cancelAllForSignOut());
+  cleaner.register('reminders', () =>
+    reminders.withService((service) => service.reminders.cancelAllForSignOut()),
+  );
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
   // The care circle's step runs even when nothing has read that holder yet.
@@ -225,7 +230,10 @@ export function registerDeferredServices(gateways: PlatformGateways, parts: Defe
         socket: getIt.get(NuvestaSocketService),
         push: getIt.get(FCMService),
         ads: getIt.get(TapsellService),
-        notices: getIt.get(NotificationService),
+        notices: {
+          showFcmPushNotification: (title, body, payload) =>
+            reminders.withService((service) => service.showFcmPushNotification(title, body, payload)),
+        },
       }),
   );
 }
@@ -284,11 +292,16 @@ export function connectPush(holders: AppStateHolders, routes: AppRoutes): void {
   });
 }
 
-/** What each main shell is given. */
-export function shellDeps(holders: AppStateHolders, routes: AppRoutes): MainShellDeps {
-  const maintenance = getIt.get(ReminderMaintenanceService);
+/** What each main shell is given; its reminders' set-up waits for `remindersAfter` (the first screen). */
+export function shellDeps(
+  holders: AppStateHolders,
+  routes: AppRoutes,
+  remindersAfter?: Promise<void>,
+): MainShellDeps {
+  const reminders = getIt.get(ReminderStandIns);
+  const maintenance = reminders.maintenance;
   return {
-    notifications: holders.read('notifications'),
+    notifications: reminders.shellNotifications(remindersAfter),
     socket: getIt.get(NuvestaSocketService),
     auth: () => holders.read('auth'),
     pushHooks: () => holders.read('auth'),

@@ -4,7 +4,7 @@
 // at once when it is there, else once it has loaded. Only for objects whose
 // members, as their users call them, are all methods answering a promise;
 // reading anything else is an error.
-import type { LazyPart } from './lazy_services';
+import { whenLoaded, type LazyPart } from './lazy_services';
 
 export function lazyObject<T extends object, M>(what: string, part: LazyPart<M>, pick: (module: M) => T): T {
   return new Proxy(
@@ -13,19 +13,13 @@ export function lazyObject<T extends object, M>(what: string, part: LazyPart<M>,
       get(_target, key) {
         // Not a thenable, and no other protocol either.
         if (typeof key === 'symbol' || key === 'then') return undefined;
-        const call = (target: T, args: unknown[]): unknown => {
-          const member = (target as Record<string, unknown>)[key];
-          if (typeof member !== 'function') throw new TypeError(`${what}: ${key} is not a method`);
-          return (member as (...a: unknown[]) => unknown).apply(target, args);
-        };
-        return (...args: unknown[]): Promise<unknown> => {
-          if (!part.isLoaded) return part.load().then((module) => call(pick(module), args));
-          try {
-            return Promise.resolve(call(pick(part.loaded), args));
-          } catch (error) {
-            return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        };
+        return (...args: unknown[]): Promise<unknown> =>
+          whenLoaded(part, (module) => {
+            const target = pick(module);
+            const member = (target as Record<string, unknown>)[key];
+            if (typeof member !== 'function') throw new TypeError(`${what}: ${key} is not a method`);
+            return (member as (...a: unknown[]) => unknown).apply(target, args);
+          });
       },
     },
   ) as T;

@@ -58,3 +58,13 @@ export class LazyServices<M> implements LazyPart<M> {
     else this.listeners.push(listener);
   }
 }
+
+/** Runs `step` on the part's module: at once when it is loaded (in this task), else once it has loaded. */
+export function whenLoaded<M, T>(part: LazyPart<M>, step: (module: M) => T | Promise<T>): Promise<T> {
+  if (!part.isLoaded) return part.load().then(step);
+  try {
+    return Promise.resolve(step(part.loaded));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}

@@ -83,7 +83,11 @@ export function reminderMaintenance(): ReminderMaintenanceService {
   return getIt.get(ReminderMaintenanceService);
 }
 
-/** The data layer's way to the reminders, over the notification service. */
+let gateway: { service: NotificationService; gateway: NotificationsGateway } | null = null;
+
+/** The data layer's way to the reminders, over the notification service (one per service). */
 export function localNotificationsGateway(): NotificationsGateway {
-  return new LocalNotificationsGateway(getIt.get(NotificationService));
+  const service = getIt.get(NotificationService);
+  if (gateway?.service !== service) gateway = { service, gateway: new LocalNotificationsGateway(service) };
+  return gateway.gateway;
 }

@@ -98,7 +98,7 @@ export function setUpRootView(launchHint?: LaunchHint): RootView {
     push: async () => (await deferred.load()).pushService(),
     routes,
   });
-  const shellDeps = (): MainShellDeps => later().shellDeps(holders, routes);
+  const shellDeps = (): MainShellDeps => later().shellDeps(holders, routes, firstScreen.opened);
   // The shell's code and the services it is given load with its first route.
   const mainShellScreen = lazyModule(async () => {
     const [module] = await Promise.all([
@@ -179,7 +179,11 @@ export function setUpRootView(launchHint?: LaunchHint): RootView {
     backupRestore: () => backupRestoreRoute(later().backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(later().disclaimerDeps(holders)),
     settingsSync: () => settingsSyncRoute(later().settingsSyncDeps(holders)),
-    settingsAlerts: () => settingsAlertsRoute(later().settingsAlertsDeps(holders)),
+    settingsAlerts: () =>
+      settingsAlertsRoute(
+        () => later().settingsAlertsDeps(holders, reminders.loaded),
+        () => reminders.load(),
+      ),
     settingsLegal: () =>
       settingsLegalRoute({
         privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),

@@ -47,6 +47,7 @@ import { AccountSideEffects, AppAccountSideEffects } from '../../state/account/a
 import { ConnectivityProvider } from '../../state/connectivity_provider';
 import { AppStateHolders } from '../../ui/app_state_holders';
 import type { LazyPart } from './lazy_services';
+import { ReminderStandIns } from './reminder_stand_ins';
 import type { Token } from '../../ui/toolkit/get_it';
 
 /** The start services, in the order start-up relies on. */
@@ -71,6 +72,7 @@ const PARTS: readonly (readonly [Token<LazyPart<unknown>>, readonly Token<unknow
   [
     DeferredServices,
     [
+      ReminderStandIns,
       NotificationsGateway,
       FCMService,
       NuvestaSocketService,
@@ -125,19 +127,16 @@ describe('setupDependencyInjection', () => {
     }
   });
 
-  it('loading the deferred services loads the other parts first, in their order', async () => {
+  it('the deferred services load the account and network parts first, not the reminders', async () => {
     await setupDependencyInjection(memoryGateways());
     const at = getIt.registrationOrder().length;
+    await getIt.get(DeferredServices).load();
+    expect(getIt.get(ReminderServices).isLoaded).toBe(false);
+    const [accounts, network, , rest] = PARTS.map(([, tokens]) => tokens);
+    const blocks: unknown[] = [...accounts!, ...network!, ...rest!];
+    const loaded = getIt.registrationOrder().slice(at);
+    expect(names(loaded.filter((t) => blocks.includes(t)))).toEqual(names(blocks));
     await loadDeferredServices();
-    const blocks: unknown[] = PARTS.flatMap(([, tokens]) => tokens);
-    expect(
-      names(
-        getIt
-          .registrationOrder()
-          .slice(at)
-          .filter((t) => blocks.includes(t)),
-      ),
-    ).toEqual(names(blocks));
     for (const [part] of PARTS) expect(getIt.get(part).isLoaded, part.name).toBe(true);
   });
 

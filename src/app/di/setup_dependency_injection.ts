@@ -11,7 +11,8 @@
 //   answered, an alarm launch, the shell);
 // - `deferred_services.ts`: everything else (push, the socket, the
 //   medication, care-circle, adherence and catalog data…), which loads the
-//   three others first.
+//   account and network parts first and reaches the reminders through
+//   stand-ins.
 // Nothing here performs I/O.
 import { getIt } from '../../ui/toolkit/get_it';
 import type { PlatformGateways } from './platform_gateways';
@@ -85,12 +86,13 @@ export class NetworkServices extends LazyServices<typeof NetworkModule> {}
 /** The reminder services (`reminder_services.ts`), registered in the locator once loaded. */
 export class ReminderServices extends LazyServices<typeof ReminderModule> {}
 
-/** The rest (`deferred_services.ts`); loading it loads the three parts above first. */
+/** The rest (`deferred_services.ts`); loading it loads the account and network parts first. */
 export class DeferredServices extends LazyServices<typeof DeferredModule> {}
 
 /** Loads every part now (tests and the development hooks want the whole composition). */
 export async function loadDeferredServices(): Promise<void> {
   await getIt.get(DeferredServices).load();
+  await getIt.get(ReminderServices).load();
 }
 
 /** Runs after a part's modules were evaluated in this task: its services are built in the next. */
@@ -132,12 +134,12 @@ export async function setupDependencyInjection(
   const deferred: DeferredServices = getIt.registerSingleton(
     DeferredServices,
     new DeferredServices('the deferred services', async () => {
-      // One after the other, so each part registers its block in its own order.
+      // One after the other, so each part registers its block in its own order; the reminders
+      // load with their first use, which may come later.
       await accounts.load();
       const networkPart = await network.load();
-      await reminders.load();
       return registeredNext(await import('./deferred_services'), (m) =>
-        m.registerDeferredServices(gateways, { network: networkPart, options }),
+        m.registerDeferredServices(gateways, { network: networkPart, reminders, options }),
       );
     }),
   );
