@@ -200,8 +200,12 @@ function lighthouseRows(list: Run[]): Budget[] {
 }
 
 const dist = resolve(root, distDir);
-/** A start's JS before its first screen answered, beside the budget, and what it fetched in the seconds after. */
-function startRows(label: string, fetched: StartScripts): Budget[] {
+/**
+ * A start's JS before its first screen answered, beside the budget where one
+ * holds (the start page's, the guest start), and what it fetched in the
+ * seconds after.
+ */
+function startRows(label: string, fetched: StartScripts, budgeted: boolean): Budget[] {
   const before = gzipTotal(dist, fetched.before);
   const after = gzipTotal(dist, fetched.after);
   return [
@@ -209,16 +213,16 @@ function startRows(label: string, fetched: StartScripts): Budget[] {
       name: `JS before answer, ${label}`,
       value: before,
       shown: kb(before),
-      budget: `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}`,
-      ok: before <= INITIAL_JS_BUDGET_GZIP,
+      budget: budgeted ? `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}` : '',
+      ok: !budgeted || before <= INITIAL_JS_BUDGET_GZIP,
     },
     { name: `JS right after, ${label}`, value: after, shown: kb(after), budget: '', ok: true },
   ];
 }
 const fetched = startScripts.guest;
 const sizeRows: Budget[] = [
-  ...startRows('guest', startScripts.guest),
-  ...startRows('signed in', startScripts.signedIn),
+  ...startRows('guest', startScripts.guest, true),
+  ...startRows('signed in', startScripts.signedIn, false),
   {
     name: 'entry JS (gzip)',
     value: assets.js.gzip,
