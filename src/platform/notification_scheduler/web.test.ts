@@ -15,6 +15,7 @@ import {
   PENDING_REMINDERS_UNREADABLE_KEY,
   PENDING_STORAGE_KEY,
   PENDING_UNREADABLE_KEY,
+  REMINDER_STYLE_PREFIX,
   RESPONSE_MESSAGE,
   WebNotificationScheduler,
 } from './web';
@@ -201,6 +202,47 @@ describe('WebNotificationScheduler', () => {
     ]);
     await vi.advanceTimersByTimeAsync(6_000);
     expect([...a.display.shown, ...b.display.shown].map((n) => n.id)).toEqual([3]);
+  });
+
+  it('keeps the details reminders share once, reads the earlier whole-details records, and drops unused ones at a start', async () => {
+    /** Whole details as the app builds them: a shared look and each reminder's expanded text. */
+    const full = (title: string, body: string, summaryText: string | null): NotificationDetails => ({
+      ...details,
+      channelId: 'alarm',
+      channelName: 'آلارم یادآوری دارو',
+      bigText: { text: body, contentTitle: title, summaryText },
+    });
+    const withText = (id: number, ms: number, bigText: NotificationDetails['bigText']) => ({
+      ...request(id, ms),
+      details: full(bigText.contentTitle, bigText.text, bigText.summaryText),
+    });
+    const a = await start();
+    const one = withText(1, 5_000, { text: 'b', contentTitle: 't1', summaryText: 'note' });
+    const two = withText(2, 6_000, { text: 'longer', contentTitle: 'other', summaryText: null });
+    await a.s.zonedSchedule(one);
+    await a.s.zonedSchedule(two);
+    // One record of the shared look; each reminder keeps only its own fields.
+    const styles = (await store.getKeys()).filter((k) => k.startsWith(REMINDER_STYLE_PREFIX));
+    expect(styles).toHaveLength(1);
+    const record = (await store.getString(`${PENDING_REMINDER_PREFIX}1`))!;
+    expect(record).not.toContain('channelName');
+    expect(record).not.toContain('bigText');
+    expect(await store.getString(`${PENDING_REMINDER_PREFIX}2`)).toContain('"bigText"');
+    // A record as an earlier build wrote it, with its whole details, beside them.
+    const earlier = withText(3, 7_000, { text: 'b', contentTitle: 't3', summaryText: null });
+    await store.setString(`${PENDING_REMINDER_PREFIX}3`, JSON.stringify(stored(earlier)));
+    // A style no record names any more (its reminders fired on a page that closed) goes at a start.
+    await store.setString(`${REMINDER_STYLE_PREFIX}00000000`, JSON.stringify({ actions: [] }));
+
+    vi.clearAllTimers();
+    const b = await start();
+    expect((await store.getKeys()).filter((k) => k.startsWith(REMINDER_STYLE_PREFIX))).toEqual(styles);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(b.display.shown.map((n) => [n.id, n.details])).toEqual([
+      [1, one.details],
+      [2, two.details],
+      [3, earlier.details],
+    ]);
   });
 
   it('passes worker messages to the right callback and ignores foreign ones', async () => {
