@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storedText } from './support/device_store';
 import {
   banner,
   loginBodies,
@@ -32,7 +33,7 @@ test('a fresh profile: the guest start opens the shell; the login and back lead 
   });
   await page.getByRole('button', { name: 'شروع بدون ثبت‌نام' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell']);
-  expect(await page.evaluate(() => localStorage.getItem('kv:guest_mode_active'))).toBe('true');
+  expect(await storedText(page, 'guest_mode_active')).toBe('true');
   // The shell's start-up work and its connectivity check have run.
   await page.clock.runFor(5000);
   await page.waitForLoadState('networkidle');
@@ -166,7 +167,7 @@ test('with a fingerprint authenticator the quick login is offered after a passwo
   expect(await routeNames(page)).toContain('login');
   await dialog.getByRole('button', { name: 'فعال‌سازی' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['welcome', 'main-shell']);
-  expect(await page.evaluate(() => localStorage.getItem('kv:biometric_enabled'))).toBe('true');
+  expect(await storedText(page, 'biometric_enabled')).toBe('true');
   const secrets = await page.evaluate(() => JSON.stringify(localStorage));
   expect(secrets).not.toContain('pass1234');
 

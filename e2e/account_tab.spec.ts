@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { storedText } from './support/device_store';
 import {
   loginBodies,
   makeUser,
@@ -94,7 +95,7 @@ test('a guest: the account tab offers sign-in over the shell; leaving guest mode
   await expect(card(page)).toHaveCount(0);
   await shootBothThemes(page, info, 'account-tab-guest');
 
-  const guestFlag = () => page.evaluate(() => localStorage.getItem('kv:guest_mode_active'));
+  const guestFlag = () => storedText(page, 'guest_mode_active');
   await page.getByRole('button', { name: 'ورود / ساخت حساب' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['main-shell', 'login']);
   await expect(page.getByRole('heading', { name: 'ورود به نووستا' })).toBeVisible();

@@ -92,10 +92,15 @@ test('a reminder due while the start-up renewal of the horizon re-plans is still
   );
   expect(logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled'))).toEqual([]);
 
-  await page.clock.runFor(90_000);
+  // The renewal reads and writes the device's database, which answers outside the paused clock, so
+  // the clock moves in small steps until it has run, and only then on past 08:00.
   await expect
-    .poll(() => logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled')))
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled'));
+    })
     .toEqual(['ReminderMaintenance: rescheduled 1 active medications']);
+  await page.clock.runFor(90_000);
   // Delivery goes through the service worker and may end after the renewal's log line.
   await expect
     .poll(async () => (await page.evaluate(() => window.__appTest.alarm.delivered())).map((d) => d.id))

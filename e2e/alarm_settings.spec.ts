@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { storedText } from './support/device_store';
 import './page_hooks';
 
 /** The element's text without U+200C, for comparing against the app's texts written without it. */
@@ -11,7 +12,7 @@ async function ready(page: Page) {
 }
 
 function kv(page: Page, key: string) {
-  return page.evaluate((k) => localStorage.getItem('kv:' + k), key);
+  return storedText(page, key);
 }
 
 /** The notifications the browser holds for the app's service worker. */
@@ -50,8 +51,8 @@ test('the alarm settings sheet switches to silent reminders and sends a test not
   const snack = page.getByTestId('snack-bar');
   await expect.poll(() => plainText(snack)).toBe('نوع نوتیف به «فقط نوتیف» تغییر یافت');
   expect(await kv(page, 'notification_type')).toBe('"NotificationType.silent"');
-  const pending = await page.evaluate(() => localStorage.getItem('notification_scheduler_pending_v1'));
-  expect(JSON.parse(pending ?? '[]').length).toBeGreaterThan(0);
+  const pending = await page.evaluate(() => window.__appTest.notifications.pending());
+  expect(pending.length).toBeGreaterThan(0);
 
   // Opened again, the sheet shows the stored style; the re-plan row counts the medication.
   await page.evaluate(() => window.__appTest.openAlarmSettings());

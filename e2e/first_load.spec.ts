@@ -13,6 +13,7 @@ type Hooks = {
         time: string;
       }): Promise<void>;
       delivered(): { id: number; payload: string | null }[];
+      deliveriesSettled(): Promise<void>;
       respond(id: number, actionId: string | null): void;
     };
   };
@@ -110,6 +111,8 @@ test('the alarm screen opens while offline after the first load', async ({ page,
 
   await context.setOffline(true);
   await page.clock.runFor(40_000);
+  // Taking the reminder from the store and showing it is awaited, not timed.
+  await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.deliveriesSettled());
   const delivered = await page.evaluate(() => (window as unknown as Hooks).__appTest.alarm.delivered());
   const reminder = delivered.find((d) => d.payload?.includes(med.id));
   expect(reminder, 'the 08:00 reminder was delivered').toBeDefined();

@@ -58,10 +58,23 @@ test('the app opens right to left with its title, drives the navigator and messe
       r.onerror = () => rej(r.error);
     });
     const key = all[0] as CryptoKey;
-    return { ls, keyExtractable: key.extractable, keyType: key.type, count: all.length };
+    const sealed = await new Promise<unknown>((res, rej) => {
+      const r = db.transaction('values').objectStore('values').get('e2e_secret_probe');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    return {
+      ls,
+      sealed: String(sealed),
+      keyExtractable: key.extractable,
+      keyType: key.type,
+      count: all.length,
+    };
   });
   expect(raw.ls).not.toContain('secret-token-value-123');
-  expect(raw.ls).toContain('sec:e2e_secret_probe=');
+  // The entry is kept sealed in IndexedDB: an IV and a ciphertext, never the plain text.
+  expect(raw.sealed).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  expect(raw.sealed).not.toContain('secret-token-value-123');
   expect(raw).toMatchObject({ keyExtractable: false, keyType: 'secret', count: 1 });
 });
 

@@ -248,11 +248,11 @@ test('a picked drug cleared for another name keeps no drug id; typed and cancell
   await page.evaluate(() => {
     const flags = window as unknown as { refuseMedicationWrites: boolean };
     flags.refuseMedicationWrites = true;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (flags.refuseMedicationWrites && key.includes('medication'))
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (flags.refuseMedicationWrites && String(key).includes('medication'))
         throw new DOMException('storage full', 'QuotaExceededError');
-      return setItem.call(this, key, value);
+      return put.call(this, value, key);
     };
   });
   await page.getByRole('button', { name: 'ذخیره' }).click();

@@ -25,7 +25,8 @@ test('a reminder scheduled 5 s ahead survives a reload and is delivered through 
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Hooks).__appTest?.notifications));
 
-  const payload = '{"mid":"m1","nid":4242,"name":"آسپرین","time":"08:00"}';
+  // Not a medication's reminder: the start-up re-plan of the (empty) own list leaves it alone.
+  const payload = 'scheduler-probe-4242';
   await page.evaluate(
     (p) => (window as unknown as Hooks).__appTest.notifications.schedule(4242, 5, p),
     payload,

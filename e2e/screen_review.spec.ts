@@ -312,10 +312,11 @@ const rows: ScreenRow[] = [
       await click(page.getByRole('dialog', { name: 'انتخاب ساعت' }).getByRole('button', { name: 'تأیید' }));
       // The device refuses to store the list (a full storage).
       await page.evaluate(() => {
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key: string, value: string) {
-          if (key.includes('medication')) throw new DOMException('storage full', 'QuotaExceededError');
-          return setItem.call(this, key, value);
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+          if (String(key).includes('medication'))
+            throw new DOMException('storage full', 'QuotaExceededError');
+          return put.call(this, value, key);
         };
       });
       await click(page.getByRole('button', { name: 'ذخیره' }));

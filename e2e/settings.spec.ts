@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { storedText } from './support/device_store';
 import { hooksReady, startSignedIn } from './support/session';
 import { readFileSync } from 'node:fs';
 
@@ -327,7 +328,7 @@ test("a guest's backup is the device's list, and its restore adds to that list w
   await page.evaluate((text) => navigator.clipboard.writeText(text), JSON.stringify(other));
   await backup.getByRole('button', { name: 'بازیابی از کلیپ‌بورد' }).click();
   await expectSnack(page, '۱ دارو بازیابی شد');
-  const names = await page.evaluate(() => localStorage.getItem('kv:medications') ?? '');
+  const names = (await storedText(page, 'medications')) ?? '';
   expect(names).toContain('آسپرین');
   expect(names).toContain('ویتامین د');
   expect(serverCalls).toEqual([]);

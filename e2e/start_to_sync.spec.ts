@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { storedText } from './support/device_store';
 import { welcomeStrings } from '../src/screens/auth/welcome_strings';
 import { homeStrings } from '../src/screens/home/home_strings';
 import { profileScreenStrings } from '../src/screens/profile/profile_screen_strings';
@@ -7,8 +8,8 @@ import { deliveredReminder, hooksReady } from './support/session';
 
 // One person's way from a fresh phone to a synced account: a guest start, a
 // daily medication whose reminder is confirmed, an SMS sign-in that uploads
-// the guest list, an edit made offline that the manual sync brings to the
-// stand-in, and the sign-out. On Playwright's clock, 09:00 in Tehran.
+// the guest list, an edit made offline that reaches the stand-in once the
+// device is online again, a manual sync, and the sign-out. On Playwright's clock, 09:00 in Tehran.
 
 const START = new Date('2026-03-01T09:00:00+03:30');
 
@@ -145,7 +146,8 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   await until(page, uploadShown);
   await until(page, async () => (await snackText(page)) === '');
 
-  // Offline, the switch turns it off on the device; "همگام‌سازی با سرور" brings it to the stand-in.
+  // Offline, the switch turns it off on the device; back online it reaches the stand-in, and
+  // "همگام‌سازی با سرور" finds nothing left to send.
   await tab(page, 'خانه').click();
   await page.evaluate(() => window.__appTest.connectivity.watch());
   await context.setOffline(true);
@@ -153,8 +155,9 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   await page.getByRole('switch', { name: 'ویتامین د' }).click();
   await page.clock.runFor(50);
   await expect(snack).toHaveText(homeStrings.deactivated);
+  // Online again, the change waiting on the device goes to the stand-in by itself.
   await context.setOffline(false);
-  expect((await serverList(request, userId)).map((m) => m.is_active)).toEqual([true]);
+  await until(page, async () => (await serverList(request, userId)).every((m) => !m.is_active));
   await page.clock.runFor(3000);
   await tab(page, 'تنظیمات').click();
   await page.locator('[data-screen="settings"]').getByRole('button', { name: 'همگام‌سازی داده‌ها' }).click();
@@ -179,5 +182,5 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   await confirm.getByRole('button', { name: profileScreenStrings.logout, exact: true }).click();
   await until(page, async () => (await routeNames(page)).join() === 'login');
   expect(await plainText(page.locator('html'))).not.toContain('ویتامین د');
-  expect(await page.evaluate(() => localStorage.getItem('kv:medications') ?? '')).not.toContain('ویتامین د');
+  expect((await storedText(page, 'medications')) ?? '').not.toContain('ویتامین د');
 });

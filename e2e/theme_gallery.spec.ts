@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storeText, storedText } from './support/device_store';
 import './page_hooks';
 import { endAnimations } from './support/review';
 import { stopClock } from './support/account';
@@ -82,7 +83,7 @@ test('the gallery shows the widgets in both themes; the confirmation dialog answ
 
   await page.reload();
   await expect(page.getByTestId('gallery')).toHaveAttribute('data-theme-shown', 'light');
-  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).toContain('ThemeMode.light');
+  expect(await storedText(page, 'theme_mode')).toContain('ThemeMode.light');
 });
 
 test('the blocking action holds the screen behind its dialog, ignores back, and closes itself', async ({
@@ -112,8 +113,8 @@ test('the system mode follows the device, the change of theme animates, and redu
   await page.clock.install();
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/?gallery');
-  await page.evaluate(() => localStorage.setItem('kv:theme_mode', JSON.stringify('ThemeMode.system')));
-  const stored = await page.evaluate(() => localStorage.getItem('kv:theme_mode'));
+  await storeText(page, 'theme_mode', 'ThemeMode.system');
+  const stored = await storedText(page, 'theme_mode');
   await page.reload();
   const gallery = page.getByTestId('gallery');
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
@@ -145,7 +146,7 @@ test('the system mode follows the device, the change of theme animates, and redu
   expect(new Set(seen).size).toBe(5);
   await endAnimations(page);
   await expect(gallery).toHaveAttribute('data-theme-shown', 'light');
-  expect(await page.evaluate(() => localStorage.getItem('kv:theme_mode'))).not.toBe(stored);
+  expect(await storedText(page, 'theme_mode')).not.toBe(stored);
 
   const durations = () =>
     page.locator('[data-entry-ms]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry-ms')));

@@ -9,7 +9,6 @@ import axios from 'axios';
 import { setLogSink } from '../src/core/utils/logger.ts';
 import { MedicationTime } from '../src/core/medication/schedule.ts';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store/memory.ts';
-import { StorageService } from '../src/data/storage/storage_service.ts';
 import { MedicationOutbox } from '../src/data/repositories/medication_outbox.ts';
 import { MedicationRepository } from '../src/data/repositories/medication_repository.ts';
 import { MedicationPrefsDataSource } from '../src/data/datasources/medication_local_data_source.ts';
@@ -38,8 +37,7 @@ async function replay(count: number): Promise<number> {
     const store = new MemoryKeyValueStore();
     const outbox = new MedicationOutbox(store);
     const remote = new MedicationRemoteDataSource(http);
-    const repo = new MedicationRepository(new MedicationPrefsDataSource(new StorageService(store)), remote, {
-      outbox,
+    const repo = new MedicationRepository(new MedicationPrefsDataSource(store), remote, {
       hasSession: async () => true,
     });
     stub.ctx.scenarios.set('medications.fail_writes', 503);

@@ -71,6 +71,22 @@ export async function seedMedications(
  * meanwhile whose payload holds `needle` (its time or medication id).
  */
 export async function deliveredReminder(page: Page, needle: string, ms: number): Promise<number> {
+  // Planning reads and writes the device's database, which answers outside the paused clock: a
+  // long jump of the clock would pass the reminder's time before it is planned. Small steps first.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return page.evaluate(async (n) => {
+          const alarm = window.__appTest.alarm;
+          for (const p of await alarm.pending())
+            if ((await alarm.pendingPayload(p.id))?.includes(n)) return true;
+          return false;
+        }, needle);
+      },
+      { message: `a reminder at ${needle} is planned`, timeout: 10_000 },
+    )
+    .toBe(true);
   await page.clock.runFor(ms);
   await page.evaluate(() => window.__appTest.alarm.deliveriesSettled());
   const delivered = await page.evaluate(() => window.__appTest.alarm.delivered());

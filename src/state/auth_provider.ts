@@ -62,6 +62,14 @@ export interface AuthProviderDeps {
   readonly cleaner: AccountDataCleaner;
   /** The device's biometric check for quick login. */
   readonly biometricDevice: BiometricDeviceService;
+  /** Sends the account's changes the server has not accepted yet; absent: there are none to send. */
+  readonly pendingChanges?: AccountPendingChanges | null;
+}
+
+/** The account's writes and reports that have not reached the server yet. */
+export interface AccountPendingChanges {
+  /** Sends them now; answers how many are still unsent, or null when that cannot be told. Never fails. */
+  send(): Promise<number | null>;
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -623,6 +631,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   // --- Sign-out --------------------------------------------------------------------------------
+
+  /**
+   * Sends the changes that have not reached the server yet (the medication
+   * writes, the dose reports) before a sign-out clears them; answers how many
+   * are still unsent (0 for a guest), or null when that cannot be told.
+   */
+  async sendPendingChanges(): Promise<number | null> {
+    const pending = this.deps.pendingChanges;
+    if (!this.isAuthenticated || !pending) return 0;
+    return pending.send();
+  }
 
   /**
    * Ends the session and clears what the account left on the device (its

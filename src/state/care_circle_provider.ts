@@ -15,6 +15,7 @@ import { logError, logWarn } from '../core/utils/logger';
 import {
   keepUnreadableTexts,
   readStoredText,
+  storedTextIn,
   unreadableElementText,
 } from '../data/storage/unreadable_backup';
 import { MedicationMapper, type Medication } from '../core/medication/medication';
@@ -532,23 +533,9 @@ export class CareCircleProvider extends ChangeNotifier {
   }
 
   private async readTracked(): Promise<Map<string, string[]>> {
-    const map = new Map<string, string[]>();
     const store = this.store();
     const text = await readStoredText(store, DEPENDENT_REMINDERS_KEY);
-    if (text === null) return map;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = null;
-    }
-    const unreadable: string[] = [];
-    if (!isJsonObject(parsed)) unreadable.push(text);
-    else
-      for (const [dependentId, ids] of Object.entries(parsed)) {
-        if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) map.set(dependentId, ids);
-        else unreadable.push(unreadableElementText({ [dependentId]: ids }, text));
-      }
+    const { map, unreadable } = parseTracked(text);
     if (unreadable.length > 0) {
       // Kept aside before the record is next rewritten, never over an earlier aside.
       await keepUnreadableTexts(store, DEPENDENT_REMINDERS_UNREADABLE_KEY, unreadable);
@@ -559,13 +546,18 @@ export class CareCircleProvider extends ChangeNotifier {
     return map;
   }
 
+  /** Records one dependent's planned ids in one step, so another context's record of another dependent stays. */
   private async setTracked(dependentId: string, ids: string[] | null): Promise<void> {
-    const tracked = await this.trackedReminders();
-    if (ids === null || ids.length === 0) tracked.delete(dependentId);
-    else tracked.set(dependentId, ids);
-    const store = this.store();
-    if (tracked.size === 0) await store.remove(DEPENDENT_REMINDERS_KEY);
-    else await store.setString(DEPENDENT_REMINDERS_KEY, JSON.stringify(Object.fromEntries(tracked)));
+    await this.trackedReminders();
+    const next = await this.store().step({ keys: [DEPENDENT_REMINDERS_KEY] }, (s) => {
+      const { map } = parseTracked(storedTextIn(s, DEPENDENT_REMINDERS_KEY));
+      if (ids === null || ids.length === 0) map.delete(dependentId);
+      else map.set(dependentId, ids);
+      if (map.size === 0) s.remove(DEPENDENT_REMINDERS_KEY);
+      else s.setString(DEPENDENT_REMINDERS_KEY, JSON.stringify(Object.fromEntries(map)));
+      return map;
+    });
+    this.tracked = Promise.resolve(next);
   }
 
   // ---- sign-out -----------------------------------------------------------
@@ -595,6 +587,27 @@ export class CareCircleProvider extends ChangeNotifier {
     // What was kept aside of an unreadable record belongs to the account that leaves.
     await this.store().remove(DEPENDENT_REMINDERS_UNREADABLE_KEY);
     for (const dependentId of [...tracked.keys()]) await this.cancelDependentReminders(dependentId);
-    if (tracked.size > 0) throw new Error('CareCircle: some dependent reminders could not be cancelled');
+    if ((await this.trackedReminders()).size > 0)
+      throw new Error('CareCircle: some dependent reminders could not be cancelled');
   }
+}
+
+/** The stored record of planned dependant reminders: what can be read, and the texts of the rest. */
+function parseTracked(text: string | null): { map: Map<string, string[]>; unreadable: string[] } {
+  const map = new Map<string, string[]>();
+  const unreadable: string[] = [];
+  if (text === null) return { map, unreadable };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  if (!isJsonObject(parsed)) unreadable.push(text);
+  else
+    for (const [dependentId, ids] of Object.entries(parsed)) {
+      if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) map.set(dependentId, ids);
+      else unreadable.push(unreadableElementText({ [dependentId]: ids }, text));
+    }
+  return { map, unreadable };
 }

@@ -77,6 +77,11 @@ export class MedicationAdherenceProvider extends ChangeNotifier {
     );
   }
 
+  /** Sends the dose reports that wait (the socket is back, say); retried with a back-off while some remain. */
+  sendWaitingReports(): Promise<void> {
+    return this.repository.flushPendingReports();
+  }
+
   override dispose(): void {
     this.repository.stopReportFlushTriggers();
     super.dispose();

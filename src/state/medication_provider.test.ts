@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import { MedicationPrefsDataSource } from '../data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
-import { MedicationOutbox } from '../data/repositories/medication_outbox';
 import { MedicationRepository } from '../data/repositories/medication_repository';
 import { MedicationSearchResponse } from '../data/models/medication_search_response';
 import { setLogSink } from '../core/utils/logger';
@@ -34,10 +33,9 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   storage = new StorageService(store);
   repo = new MedicationRepository(
-    new MedicationPrefsDataSource(storage),
+    new MedicationPrefsDataSource(store),
     new MedicationRemoteDataSource(axios.create()),
     {
-      outbox: new MedicationOutbox(store),
       hasSession: async () => false,
     },
   );
@@ -92,6 +90,9 @@ describe('catalog linking', () => {
     await storage.saveMedications([med({ id: 'local-1', name: 'آسپرین', catalogMatchType: 'custom_only' })]);
     rig.advice.search = async () => hits({ drug_id: 'mid-7', drug_name: 'آسپرین' });
     await rig.provider.updateMedication((await repo.getAll())[0]!.copyWith({ isActive: false }));
+    // Stored first as the user saved it; the link follows as a later update.
+    expect((await repo.getAll())[0]).toMatchObject({ drugId: null, isActive: false });
+    await rig.provider.whenWritesSettled();
     expect((await repo.getAll())[0]).toMatchObject({ drugId: 'mid-7', isActive: false });
   });
 

@@ -5,8 +5,12 @@
 // gateway: a changed medication is re-planned (or cancelled when inactive),
 // and a medication that left the list or changed its id has its reminders
 // cancelled, so the scheduler never keeps reminders of a medication that is
-// gone. Add, update and delete run one at a time; a second one asked for
-// meanwhile fails with a Persian "busy" error instead of being dropped.
+// gone. A save (add, update, toggle, delete, restore) is one step on the
+// device with its pending server write; the server is asked afterwards by the
+// replay of those writes (at once, and again with a back-off while any remain),
+// and catalog linking runs after the save and stores its fields as a later
+// update. Only the device step is guarded: a second save asked for while one
+// is being stored fails with a Persian "busy" error instead of being dropped.
 import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { KeyValueStore } from '../platform/key_value_store/contract';
 import { log, logWarn } from '../core/utils/logger';
@@ -25,9 +29,10 @@ import type { MedicationCatalogLinkService } from '../services/catalog/medicatio
 import type { ReminderMaintenanceService } from '../services/notification/reminder_maintenance_service';
 import { GUEST_MODE_KEY } from './auth_provider';
 import { medicationProviderStrings as S } from './medication_provider_strings';
+import { GUEST_MEDICATION_IDS_KEY } from '../data/datasources/medication_local_data_source';
+import { ReplayScheduler, type ReplaySchedulerOptions } from '../core/utils/replay_scheduler';
 
-/** Ids of the device-made medications that were added while in guest mode. */
-export const GUEST_MEDICATION_IDS_KEY = 'guest_medication_ids_v1';
+export { GUEST_MEDICATION_IDS_KEY };
 /**
  * The guest upload whose outcome is not known yet: its idempotency key and the
  * ids it carried, so a retry of the same medications is applied only once.
@@ -80,6 +85,8 @@ export interface MedicationProviderDeps {
   readonly catalogLinks: MedicationCatalogLinkService;
   /** Keeps the reminders planned ahead. */
   readonly maintenance: ReminderMaintenanceService;
+  /** The back-off of the replay of pending writes (tests set it; the app runs with the defaults). */
+  readonly replay?: ReplaySchedulerOptions;
 }
 
 export class MedicationProvider extends ChangeNotifier {
@@ -90,8 +97,12 @@ export class MedicationProvider extends ChangeNotifier {
   private _isSaving = false;
   private _error: string | null = null;
   private reminderTail: Promise<void> = Promise.resolve();
+  /** The catalog links that follow saves, one after the other. */
+  private linkTail: Promise<void> = Promise.resolve();
   private readonly backfillTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly store: KeyValueStore;
+  /** Sends the writes the server has not accepted, again and again while any remain. */
+  readonly pendingWrites: ReplayScheduler;
 
   constructor(
     private readonly repository: MedicationRepository,
@@ -100,6 +111,7 @@ export class MedicationProvider extends ChangeNotifier {
   ) {
     super();
     this.store = deps.store;
+    this.pendingWrites = new ReplayScheduler(() => this.replayPendingWrites(), deps.replay);
   }
 
   /** The current list; a new unmodifiable copy on every read. */
@@ -280,9 +292,8 @@ export class MedicationProvider extends ChangeNotifier {
           ? m
           : new Medication({ ...m.fields(), id: RESTORED_ID_PREFIX + m.id }),
       );
-      // Marked before they are stored, so a guest's medication is never stored unmarked.
-      for (const m of onDevice) if (!known.has(m.id)) await this.markGuestMade(m.id);
-      this.list = await this.repository.restoreOnDevice(onDevice);
+      // Marked in the step that stores them, so a guest's medication is never stored unmarked.
+      this.list = await this.repository.restoreOnDevice(onDevice, (m) => !known.has(m.id));
       this.notifyListeners();
       const after = this.list;
       this.reminderWork('Failed to re-plan restored reminders', () => this.replanWholeList(before, after));
@@ -307,29 +318,22 @@ export class MedicationProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores a new medication (linked to the catalog first unless it is
-   * "custom_only") and plans its reminders. Fails with the busy error while
-   * another save runs; other failures set `error` and are rethrown.
+   * Stores a new medication on the device (with its pending create when
+   * signed in) and plans its reminders; the server and the catalog link follow
+   * without being waited for. Fails with the busy error while another save is
+   * being stored; other failures set `error` and are rethrown.
    */
   async addMedication(medication: Medication): Promise<void> {
     this.refuseWhileSaving('addMedication');
     this.startSaving();
+    let saved: Medication;
     try {
-      const linked =
-        medication.catalogMatchType === 'custom_only' ? medication : await this.withCatalogLink(medication);
-      // Marked before it is stored, so a guest's medication is never stored unmarked.
-      if (MedicationSyncPolicy.isLocalOnlyId(linked.id) && (await this.isGuestMode())) {
-        await this.markGuestMade(linked.id);
-      }
+      const guestMade = MedicationSyncPolicy.isLocalOnlyId(medication.id) && (await this.isGuestMode());
       const before = await this.repository.getAll();
-      const saved = await this.repository.addMedication(linked);
+      saved = await this.repository.addMedication(medication, { guestMade });
       this.list = await this.repository.getAll();
-      // Reminders may have been planned for the device's copy while the server was asked.
-      this.followList([...before, linked], this.list, saved);
+      this.followList(before, this.list, saved);
       this.notifyListeners();
-      if (!hasDrugId(saved) || saved.catalogMatchType === 'custom_only') {
-        void this.enrichCustomMedicationCatalog(saved);
-      }
     } catch (e) {
       this._error = e instanceof RemoteDataException ? e.message : friendlyError(e);
       this.notifyListeners();
@@ -337,22 +341,25 @@ export class MedicationProvider extends ChangeNotifier {
     } finally {
       this.stopSaving();
     }
+    this.pushPendingWrites();
+    this.afterSave(saved, medication.catalogMatchType !== 'custom_only');
   }
 
   /**
-   * Stores a changed medication (linked to the catalog when it has no drug id)
-   * and re-plans or cancels its reminders. Fails with the busy error while
-   * another save runs; other failures set `error` and are rethrown.
+   * Stores a changed medication on the device and re-plans or cancels its
+   * reminders; the server and the catalog link (when it has no drug id)
+   * follow. Fails with the busy error while another save is being stored;
+   * other failures set `error` and are rethrown.
    */
   async updateMedication(medication: Medication): Promise<void> {
     this.refuseWhileSaving('updateMedication');
     this.startSaving();
+    let saved: Medication;
     try {
-      const linked = await this.withCatalogLink(medication);
       const before = await this.repository.getAll();
-      const saved = await this.repository.updateMedication(linked);
+      saved = await this.repository.updateMedication(medication);
       this.list = await this.repository.getAll();
-      this.followList([...before, linked], this.list, saved);
+      this.followList(before, this.list, saved);
       this.notifyListeners();
     } catch (e) {
       this._error = failureText(e);
@@ -361,9 +368,14 @@ export class MedicationProvider extends ChangeNotifier {
     } finally {
       this.stopSaving();
     }
+    this.pushPendingWrites();
+    if (!hasDrugId(saved)) this.afterSave(saved, true);
   }
 
-  /** Removes the medication and cancels its reminders. Fails with the busy error while a save runs. */
+  /**
+   * Removes the medication from the device and cancels its reminders, both
+   * before the server is asked. Fails with the busy error while a save runs.
+   */
   async deleteMedication(id: string): Promise<void> {
     this.refuseWhileSaving('deleteMedication');
     this.startSaving();
@@ -371,7 +383,6 @@ export class MedicationProvider extends ChangeNotifier {
       await this.repository.deleteMedication(id);
       this.list = await this.repository.getAll();
       this.notifyListeners();
-      this.cancelReminders(id);
     } catch (e) {
       try {
         this.list = await this.repository.getAll();
@@ -383,6 +394,86 @@ export class MedicationProvider extends ChangeNotifier {
       throw e;
     } finally {
       this.stopSaving();
+    }
+    this.cancelReminders(id);
+    // The server hears of it once the reminders are gone.
+    void this.reminderTail.then(() => this.pushPendingWrites());
+  }
+
+  /**
+   * Sends the writes the server has not accepted now, and keeps retrying with
+   * a back-off while any remain (a new write, the connection or the socket
+   * back, a resume call it). Never fails.
+   */
+  pushPendingWrites(): void {
+    void this.pendingWrites.nudge();
+  }
+
+  /** One replay of the pending writes; the list and the reminders follow what it changed. */
+  private async replayPendingWrites(): Promise<boolean> {
+    try {
+      const before = await this.repository.getAll();
+      const outcome = await this.repository.replayOutbox();
+      if (outcome.changed && !this.isDisposed) {
+        this.list = await this.repository.getAll();
+        this.followList(before, this.list, null);
+        this.notifyListeners();
+      }
+      return outcome.ran && outcome.drained;
+    } catch (e) {
+      logWarn('MedicationProvider: sending pending writes failed: ' + failureText(e));
+      return false;
+    }
+  }
+
+  /**
+   * Resolves when the catalog links after saves, the reminder work and the replay of pending
+   * writes started so far have ended.
+   */
+  async whenWritesSettled(): Promise<void> {
+    await this.linkTail;
+    await this.reminderTail;
+    await this.pendingWrites.idle();
+    await this.reminderTail;
+  }
+
+  /** The list as the device stores it now (another context may have changed it since the last load). */
+  medicationsOnDevice(): Promise<Medication[]> {
+    return this.repository.getAll();
+  }
+
+  /** How many writes the server has not accepted yet. */
+  pendingWriteCount(): Promise<number> {
+    return this.repository.pendingCount();
+  }
+
+  private afterSave(saved: Medication, link: boolean): void {
+    this.linkTail = this.linkTail.then(() => this.linkAfterSave(saved, link));
+  }
+
+  /**
+   * After a save: links the stored medication to the catalog (`link`), or
+   * tries to enrich one the user kept as a custom name, and stores what it
+   * found as a later update. Never fails.
+   */
+  private async linkAfterSave(saved: Medication, link: boolean): Promise<void> {
+    let current = saved;
+    if (link) {
+      try {
+        const linked = await this.withCatalogLink(saved);
+        if (hasDrugId(linked) && !hasDrugId(saved)) {
+          const stored = await this.saveCatalogFields(linked);
+          if (stored) {
+            current = stored;
+            this.notifyListeners();
+          }
+        }
+      } catch (e) {
+        log('catalog link after save failed: ' + failureText(e));
+      }
+    }
+    if (!hasDrugId(current) || current.catalogMatchType === 'custom_only') {
+      await this.enrichCustomMedicationCatalog(current);
     }
   }
 
@@ -414,11 +505,6 @@ export class MedicationProvider extends ChangeNotifier {
     return (await this.store.getBool(GUEST_MODE_KEY)) === true;
   }
 
-  private async markGuestMade(id: string): Promise<void> {
-    const marks = (await this.store.getStringList(GUEST_MEDICATION_IDS_KEY)) ?? [];
-    if (!marks.includes(id)) await this.store.setStringList(GUEST_MEDICATION_IDS_KEY, [...marks, id]);
-  }
-
   // ---- catalog linking ------------------------------------------------------------------------
 
   private async withCatalogLink(medication: Medication): Promise<Medication> {
@@ -441,6 +527,7 @@ export class MedicationProvider extends ChangeNotifier {
     );
     this.list = await this.repository.getAll();
     this.followList(before, this.list, null);
+    this.pushPendingWrites();
     return saved;
   }
 
@@ -603,6 +690,7 @@ export class MedicationProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.pendingWrites.dispose();
     for (const timer of this.backfillTimers) clearTimeout(timer);
     this.backfillTimers.clear();
     super.dispose();

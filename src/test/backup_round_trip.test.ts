@@ -63,6 +63,7 @@ describe.each([
     ] as const) {
       await meds.addMedication(testMedication(name, [...times], { name, catalogMatchType: 'custom_only' }));
     }
+    await meds.whenWritesSettled();
     const backup = new MedicationBackup({
       http: h.client.httpClient,
       medications: meds,
@@ -75,7 +76,7 @@ describe.each([
     );
     const gone = meds.medications[1]!;
     await meds.deleteMedication(gone.id);
-    await meds.whenRemindersSettled();
+    await meds.whenWritesSettled();
     const reminderCountWithout = (await scheduledIds()).length;
     h.sent.length = 0;
 

@@ -48,11 +48,13 @@ it('a burst of medication events syncs once and keeps pending edits and device-o
   const p = rig.provider;
   const server = f.session.stub.ctx.use<StubMedications>('medications');
   await p.addMedication(med({ name: 'الف' }));
+  await p.whenWritesSettled();
   const a = p.medications[0]!;
   // Writes the server refuses, through the sync too: an edit and a new medication stay pending.
   f.scenario('medications.fail_writes', 503);
   await p.updateMedication(new Medication({ ...a.fields(), dosage: '250mg' }));
   await p.addMedication(med({ name: 'ب' }));
+  await p.whenWritesSettled();
   // A medication that exists only on the device (made before the account, not uploaded yet).
   await f.storage.saveMedications([...(await f.repo.getAll()), med({ name: 'مهمان' })]);
   // Meanwhile another device added one.
@@ -86,5 +88,6 @@ it('a burst of medication events syncs once and keeps pending edits and device-o
     ['الف', '500mg'],
     ['ج', ''],
   ]);
-  expect((await f.outbox.entries()).map((e) => e.op).sort()).toEqual(['create', 'update']);
+  // The device-only one became a pending create at the reconciliation, beside the refused two.
+  expect((await f.outbox.entries()).map((e) => e.op).sort()).toEqual(['create', 'create', 'update']);
 });

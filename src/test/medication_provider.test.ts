@@ -3,9 +3,10 @@
 // every change of the list, a save asked for while another runs is refused as
 // busy, a guest works without the server, and what a guest made moves into
 // the account once.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUEST_MODE_KEY } from '../state/auth_provider';
 import { GUEST_MEDICATION_IDS_KEY } from '../state/medication_provider';
+import { ADHERENCE_TAKEN_KEY } from '../data/repositories/medication_adherence_repository';
 import { MedicationRemoteDataSource } from '../data/datasources/medication_remote_data_source';
 import { MedicationDataException } from '../data/errors/remote_data_exception';
 import { MedicationSearchResponse } from '../data/models/medication_search_response';
@@ -92,11 +93,10 @@ describe('MedicationProvider for a signed-in user', () => {
       await rig.expectRemindersFollowList();
       const remindersBefore = await rig.pending();
 
-      // The catalog look-up of the next add holds that save half-way.
+      // The next add is being stored on the device (its catalog link comes only after that).
       const search = deferred<MedicationSearchResponse>();
       rig.advice.search = () => search.promise;
       const running = p.addMedication(med({ name: 'بتا' }));
-      await vi.waitFor(() => expect(rig.advice.ops()).toContain('search'));
       expect(p.isSaving).toBe(true);
 
       const attempt = {
@@ -112,9 +112,10 @@ describe('MedicationProvider for a signed-in user', () => {
       expect(p.error).toBeNull();
       expect(await rig.pending()).toEqual(remindersBefore);
 
-      search.resolve(MedicationSearchResponse.empty);
       await running;
       expect(p.isSaving).toBe(false);
+      search.resolve(MedicationSearchResponse.empty);
+      await rig.expectRemindersFollowList();
       expect(names(await f.repo.getAll())).toEqual(['الف', 'بتا']);
       expect(f.serverList().map((r) => [r.name, r.dosage, r.is_active])).toEqual([
         ['الف', stored.dosage, true],
@@ -229,15 +230,19 @@ describe('MedicationProvider for a guest', () => {
     expect(requests).toEqual([]);
   });
 
-  it('moves what the guest made into the account that signs in, exactly once', async () => {
+  it('moves what the device holds into the account that signs in, exactly once', async () => {
     const p = rig.provider;
     await p.addMedication(med({ name: 'الف', drugId: 'drug-1' }));
     await p.addMedication(med({ name: 'ب', drugId: 'drug-2', times: at('20:00') }));
-    // Made outside guest mode (say, after a session ended): it is not the guest's to upload.
+    // Made outside guest mode (say, after a session ended): not the guest upload's, but the account's
+    // once one is signed in: the reconciliation makes it a pending create.
     await f.store.setBool(GUEST_MODE_KEY, false);
     await p.addMedication(med({ name: 'ج', drugId: 'drug-3', times: at('12:00') }));
     await rig.expectRemindersFollowList();
     const guestReminders = (await rig.pending()).length;
+    // A dose the guest took of "ب" (guests report nothing: only the log holds it).
+    const b = p.medications.find((m) => m.name === 'ب')!;
+    await f.store.setStringList(ADHERENCE_TAKEN_KEY, [`${b.id}|2026-12-21|20:0`]);
 
     const { userId } = await f.session.signIn();
     server.create(userId, { name: 'حساب', times: ['10:00'], days_of_week: [1] });
@@ -245,14 +250,18 @@ describe('MedicationProvider for a guest', () => {
     expect(await Promise.all([p.uploadLocalMedicationsToCloud(), p.uploadLocalMedicationsToCloud()])).toEqual(
       [2, 0],
     );
-    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'الف', 'ب']);
+    // The pending create goes first (the upload replays the outbox before it sends).
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'ج', 'الف', 'ب']);
     expect(server.stats.get(userId)?.sync).toBe(1);
     expect(p.medications.map((m) => [m.name, isServerId(m.id)])).toEqual([
       ['حساب', true],
+      ['ج', true],
       ['الف', true],
       ['ب', true],
-      ['ج', false],
     ]);
+    // The guest's taken dose moved with the medication to its server id.
+    const uploaded = p.medications.find((m) => m.name === 'ب')!;
+    expect(await f.store.getStringList(ADHERENCE_TAKEN_KEY)).toEqual([`${uploaded.id}|2026-12-21|20:0`]);
     // The guest copies' reminders were replaced, not doubled.
     await rig.expectRemindersFollowList();
     expect((await rig.pending()).length).toBeGreaterThan(guestReminders);
@@ -260,7 +269,7 @@ describe('MedicationProvider for a guest', () => {
     expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
     await p.loadMedications({ reconcileWithServer: true });
     expect(await p.uploadLocalMedicationsToCloud()).toBe(0);
-    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'الف', 'ب']);
+    expect(server.listFor(userId).map((r) => r.name)).toEqual(['حساب', 'ج', 'الف', 'ب']);
     expect(server.stats.get(userId)?.sync).toBe(1);
     expect(await f.store.getStringList(GUEST_MEDICATION_IDS_KEY)).toEqual([]);
   });

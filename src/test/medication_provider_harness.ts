@@ -45,7 +45,10 @@ export interface ProviderRig {
   gateway: LocalNotificationsGateway;
   advice: ScriptedAdviceGateway;
   maintenance: ReminderMaintenanceService;
-  /** Waits for the reminder work, then compares the pending reminders with the plan of the stored list. */
+  /**
+   * Waits for the reminder work and the writes sent to the server, then compares the pending
+   * reminders with the plan of the stored list.
+   */
   expectRemindersFollowList(): Promise<void>;
   /** The pending reminders as "id@time", sorted. */
   pending(): Promise<string[]>;
@@ -71,6 +74,8 @@ export function providerRig(repo: MedicationRepository, store: MemoryKeyValueSto
     store,
     catalogLinks: new MedicationCatalogLinkService(advice),
     maintenance,
+    // Retries of pending writes wait longer than any test: each test sends them when it means to.
+    replay: { firstDelayMs: 3_600_000 },
   });
   const pending = async () =>
     (await scheduler.pendingNotificationRequests())
@@ -85,7 +90,7 @@ export function providerRig(repo: MedicationRepository, store: MemoryKeyValueSto
     maintenance,
     pending,
     async expectRemindersFollowList() {
-      await provider.whenRemindersSettled();
+      await provider.whenWritesSettled();
       const list = await repo.getAll();
       const plan = MedicationReminderPlanner.plan(
         list.filter(isEligibleForScheduling).map((medication) => ({ medication })),

@@ -14,7 +14,7 @@ import { MedicationReminderPlanner } from '../services/notification/reminder_pla
 import { medicationIdsKey } from '../services/notification/reminder_ledger';
 import { StorageService } from '../data/storage/storage_service';
 import { medication } from './support/medication_fixture';
-import { FakeDisplay, MapStorage } from './support/web_notification_fakes';
+import { FakeDisplay } from './support/web_notification_fakes';
 
 // Tuesday 10 March 2026, 07:59 in Tehran.
 const T0 = Date.UTC(2026, 2, 10, 4, 29);
@@ -33,7 +33,9 @@ describe('a reminder that falls due while a re-plan runs', () => {
     vi.useFakeTimers({ now: T0 });
     display = new FakeDisplay();
     scheduler = new WebNotificationScheduler({
-      storage: new MapStorage(),
+      store: new MemoryKeyValueStore(),
+      legacy: null,
+      channel: null,
       display,
       takeLaunchNonce: () => null,
     });

@@ -2,11 +2,25 @@
 // version is found only under the same text, so a renamed key loses it: each
 // row is the key as the browser build writes it, store prefix included.
 import { describe, expect, it } from 'vitest';
-import { WebKeyValueStore } from '../platform/key_value_store/web';
-import { KEY_DATABASE, WebSecureStore } from '../platform/secure_store/web';
+import { IDBFactory } from 'fake-indexeddb';
+import { wrap, type IDBPDatabase } from 'idb';
+import { DEVICE_DATABASE, WebKeyValueStore } from '../platform/key_value_store/web';
+import { LEGACY_PREFIX } from '../platform/key_value_store/legacy_entries';
+import {
+  KEY_DATABASE,
+  LEGACY_SECURE_PREFIX,
+  VALUES_DATABASE,
+  WebSecureStore,
+  openSecureDatabase,
+} from '../platform/secure_store/web';
 import { WebDeviceInfo } from '../platform/device_info/web';
 import { CREDENTIAL_KEY, SEAL_ENROLMENT_KEY } from '../platform/biometric_auth/web';
-import { PENDING_STORAGE_KEY, PENDING_UNREADABLE_KEY } from '../platform/notification_scheduler/web';
+import {
+  PENDING_REMINDERS_UNREADABLE_KEY,
+  PENDING_REMINDER_PREFIX,
+  PENDING_STORAGE_KEY,
+  PENDING_UNREADABLE_KEY,
+} from '../platform/notification_scheduler/web';
 import {
   GROUP_REGISTRY_KEY,
   GROUP_REGISTRY_UNREADABLE_KEY,
@@ -120,18 +134,35 @@ const secureKeys: [owner: string, key: string, stored: string][] = [
 ];
 
 describe('stored keys', () => {
+  // The device store keeps each key as it is; an earlier build kept it in localStorage as "kv:" + key,
+  // which is where the one-time move finds it.
   it.each(keyValueKeys)('key-value store: %s', async (_owner, key, stored) => {
-    const storage = new MapStorage();
-    await new WebKeyValueStore(storage).setString(key, 'x');
-    expect([...storage.map.keys()]).toEqual([stored]);
+    const factory = new IDBFactory();
+    const kv = new WebKeyValueStore({ indexedDB: factory, legacy: null, persist: null });
+    await kv.setString(key, 'x');
+    await kv.close();
+    const db = (await wrap(factory.open(DEVICE_DATABASE.name))) as IDBPDatabase;
+    try {
+      expect(await db.getAllKeys(DEVICE_DATABASE.store)).toEqual([key]);
+    } finally {
+      db.close();
+    }
+    expect(LEGACY_PREFIX + key).toBe(stored);
   });
 
   it.each(secureKeys)('secure store: %s', async (_owner, key, stored) => {
-    const storage = new MapStorage();
+    const factory = new IDBFactory();
     const aes = () =>
       crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await new WebSecureStore(storage, aes).write(key, 'x');
-    expect([...storage.map.keys()]).toEqual([stored]);
+    await new WebSecureStore({ indexedDB: factory, legacy: null, keyProvider: aes }).write(key, 'x');
+    const db = await openSecureDatabase(factory);
+    try {
+      expect(await db.getAllKeys(VALUES_DATABASE.store)).toEqual([key]);
+    } finally {
+      db.close();
+    }
+    // An earlier build kept it in localStorage under "sec:" + key, where the one-time move finds it.
+    expect(LEGACY_SECURE_PREFIX + key).toBe(stored);
   });
 
   it("browser storage of the platform gateways and the home widget's data", async () => {
@@ -140,9 +171,12 @@ describe('stored keys', () => {
     expect([...storage.map.keys()]).toEqual(['device:id_v1']);
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
     expect(PENDING_UNREADABLE_KEY).toBe('notification_scheduler_pending_v1:unreadable');
+    expect(PENDING_REMINDER_PREFIX).toBe('scheduled_reminder_v1:');
+    expect(PENDING_REMINDERS_UNREADABLE_KEY).toBe('scheduled_reminders_unreadable_v1');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
     expect(SEAL_ENROLMENT_KEY).toBe('biometric:seal_enrolment_v1');
     expect(WidgetKeys).toEqual({ pillName: 'pill_name', pillTaken: 'pill_taken' });
     expect(KEY_DATABASE).toEqual({ name: 'app-secure-store', store: 'keys', keyId: 'aes-gcm-v1' });
+    expect(VALUES_DATABASE).toEqual({ name: 'app-secure-store', version: 2, store: 'values' });
   });
 });

@@ -72,14 +72,14 @@ describe('two contexts writing one stored list at once', () => {
     {
       list: 'the medication list',
       add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
-        new StorageService(kv, locks).addMedication(testMedication(`${i}`.repeat(24), ['08:00'])),
+        new StorageService(kv).addMedication(testMedication(`${i}`.repeat(24), ['08:00'])),
       read: async (kv: KeyValueStore) =>
         (await new StorageService(kv).loadMedications()).map((m) => m.id[0]!),
     },
     {
       list: 'the outbox',
       add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
-        new MedicationOutbox(kv, locks).put({
+        new MedicationOutbox(kv).put({
           op: 'create',
           id: `${i}`,
           key: `key_${i}`,
@@ -99,7 +99,7 @@ describe('two contexts writing one stored list at once', () => {
     {
       list: 'the report queue',
       add: (kv: KeyValueStore, locks: ContextLocks, i: number) =>
-        new AdherenceReportQueue(kv, locks).add({ slotKey: `${i}|2026-03-10|8:0`, body: body(i) }),
+        new AdherenceReportQueue(kv).add({ slotKey: `${i}|2026-03-10|8:0`, body: body(i) }),
       read: async (kv: KeyValueStore) =>
         (await new AdherenceReportQueue(kv).pending()).map((d) => d.slotKey[0]!),
     },

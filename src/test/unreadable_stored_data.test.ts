@@ -32,7 +32,11 @@ import { testMedication } from './support/medication_fixture';
 import { MedicationTime } from '../core/medication/schedule';
 import { ApiClient } from '../data/network/api_client';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { PENDING_UNREADABLE_KEY, WebNotificationScheduler } from '../platform/notification_scheduler/web';
+import {
+  PENDING_REMINDERS_UNREADABLE_KEY,
+  PENDING_UNREADABLE_KEY,
+  WebNotificationScheduler,
+} from '../platform/notification_scheduler/web';
 import { DEPENDENT_REMINDERS_UNREADABLE_KEY } from '../state/care_circle_provider';
 import { AccountDataCleaner } from '../state/account/account_data_cleaner';
 import { memoryGateways } from '../app/di/memory_gateways';
@@ -164,7 +168,9 @@ describe('stored values that cannot be read', () => {
     const kv = new MemoryKeyValueStore();
     const storage = new MapStorage();
     const scheduler = new WebNotificationScheduler({
-      storage,
+      store: kv,
+      legacy: storage,
+      channel: null,
       display: new FakeDisplay(),
       takeLaunchNonce: () => null,
     });
@@ -177,7 +183,8 @@ describe('stored values that cannot be read', () => {
       DEPENDENT_REMINDERS_UNREADABLE_KEY,
     ])
       await kv.setString(key, '["old account"]');
-    // The browser scheduler's aside holds reminder titles, so medication names.
+    // The browser scheduler's aside holds reminder titles, so medication names (an earlier build's too).
+    await kv.setStringList(PENDING_REMINDERS_UNREADABLE_KEY, ['{"id":3,"title":"آسپرین"']);
     storage.setItem(PENDING_UNREADABLE_KEY, JSON.stringify(['{"id":3,"title":"آسپرین"']));
     await setupDependencyInjection(memoryGateways({ keyValueStore: kv, notificationScheduler: scheduler }));
     await loadDeferredServices();

@@ -11,6 +11,7 @@ import type { NotificationService } from '../../services/notification/notificati
 import { NotificationType } from '../../services/notification/notification_type';
 import { reminderNow } from '../../services/notification/reminder_time_zone';
 import { registerTestHook } from './test_hooks';
+import { MedicationAlarmPayload } from '../../services/notification/alarm_payload';
 
 export interface NotificationHookDeps {
   scheduler: NotificationScheduler;
@@ -54,5 +55,11 @@ export function installNotificationHooks({ scheduler, notifications }: Notificat
       return (await reg.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
     },
     launchDetails: async () => (await start()).getNotificationAppLaunchDetails(),
+    pendingMedicationIds: async () =>
+      (await (await start()).pendingNotificationRequests()).map((r) => {
+        const payload = MedicationAlarmPayload.fromPayload(r.payload);
+        if (!payload) return [];
+        return payload.groupItems ? payload.groupItems.map((i) => i.medicationId) : [payload.medicationId];
+      }),
   });
 }

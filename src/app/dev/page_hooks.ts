@@ -45,6 +45,8 @@ export interface AppTestHooks {
     deliveriesSettled(): Promise<void>;
     inBrowser(): Promise<{ tag: string; title: string; body: string }[]>;
     launchDetails(): Promise<NotificationLaunchDetails>;
+    /** For each pending reminder, the ids of the medications it is about (none for another kind). */
+    pendingMedicationIds(): Promise<string[][]>;
   };
 
   /** The alarm journeys. */
@@ -98,6 +100,14 @@ export interface AppTestHooks {
   /** The main shell: a medication added through the root view's holder, a sign-in that opens the shell. */
   shell: {
     addMedication(name: string, time: string): Promise<void>;
+    /** Deletes the stored medication of that name through the holder, as the card's delete does. */
+    deleteMedication(name: string): Promise<void>;
+    /** The device's list (ids and names). */
+    list(): Promise<{ id: string; name: string }[]>;
+    /** How many writes the server has not accepted yet. */
+    pendingWrites(): Promise<number>;
+    /** Resolves when the writes sent so far (and the reminder work after them) have ended. */
+    writesSettled(): Promise<void>;
     signIn(phone: string, password: string): Promise<boolean>;
   };
 

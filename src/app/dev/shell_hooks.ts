@@ -28,6 +28,16 @@ export function registerShellHooks(root: RootView): void {
         }),
       );
     },
+    deleteMedication: async (name: string) => {
+      const holder = root.holders.read('medication');
+      const found = (await holder.medicationsOnDevice()).find((m) => m.name === name);
+      if (!found) throw new Error(`no medication named ${name}`);
+      await holder.deleteMedication(found.id);
+    },
+    list: async () =>
+      (await root.holders.read('medication').medicationsOnDevice()).map((m) => ({ id: m.id, name: m.name })),
+    pendingWrites: () => root.holders.read('medication').pendingWriteCount(),
+    writesSettled: () => root.holders.read('medication').whenWritesSettled(),
     signIn: async (phone: string, password: string) => {
       const ok = await root.holders.read('auth').login(phone, password);
       if (ok) void navigatorKey.current?.pushAndRemoveUntil(root.routes.mainShell(), () => false);

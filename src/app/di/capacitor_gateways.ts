@@ -23,7 +23,8 @@ import { CapacitorConnectivityMonitor } from '../../platform/connectivity_monito
 import { CapacitorDeviceInfo } from '../../platform/device_info/capacitor';
 import { CapacitorHaptics } from '../../platform/haptics/capacitor';
 import { CapacitorImagePicker } from '../../platform/image_picker/capacitor';
-import { CapacitorKeyValueStore } from '../../platform/key_value_store/capacitor';
+import { preferencesLegacy } from '../../platform/key_value_store/capacitor';
+import { WebKeyValueStore } from '../../platform/key_value_store/web';
 import { CapacitorNotificationScheduler } from '../../platform/notification_scheduler/capacitor';
 import { CapacitorPackageInfo } from '../../platform/package_info/capacitor';
 import { CapacitorPushMessaging } from '../../platform/push_messaging/capacitor';
@@ -44,7 +45,8 @@ export function capacitorGateways(): PlatformGateways {
   bindShellEvents(App, appLifecycle, dispatchBack);
   return {
     ...webGateways(),
-    keyValueStore: new CapacitorKeyValueStore(Preferences),
+    // The WebView's IndexedDB store, as in the browser; what earlier builds kept in the preferences moves in once.
+    keyValueStore: new WebKeyValueStore({ legacy: preferencesLegacy(Preferences) }),
     secureStore: new CapacitorSecureStore(SecureStorage),
     notificationScheduler: new CapacitorNotificationScheduler(LocalNotifications),
     haptics: new CapacitorHaptics(Haptics),

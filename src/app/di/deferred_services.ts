@@ -18,7 +18,6 @@ import type { Medication } from '../../core/medication/medication';
 import type { AppStateHolders } from '../../ui/app_state_holders';
 import type { AppRoutes } from '../../screens/app_routes';
 import { NotificationService } from '../../services/notification/notification_service';
-import { StorageService } from '../../data/storage/storage_service';
 import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
 import { TapsellService } from '../../services/ads/tapsell_service';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
@@ -52,7 +51,6 @@ import {
 } from '../../data/datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../../data/datasources/medication_remote_data_source';
 import { MedicationRepository } from '../../data/repositories/medication_repository';
-import { MedicationOutbox } from '../../data/repositories/medication_outbox';
 import { NotificationSchedulesRemoteDataSource } from '../../data/datasources/notification_schedules_remote_data_source';
 import { NotificationScheduleRepository } from '../../services/notification/notification_schedule_repository';
 import { CareCircleRemoteDataSource } from '../../data/datasources/care_circle_remote_data_source';
@@ -162,17 +160,14 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
     () =>
       new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
   ); // 13
-  getIt.registerLazySingleton(
-    MedicationLocalDataSource,
-    () => new MedicationPrefsDataSource(getIt.get(StorageService)),
-  ); // 14
+  getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(kv)); // 14
   getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 15
   getIt.registerLazySingleton(
     MedicationRepository,
     () =>
       new MedicationRepository(getIt.get(MedicationLocalDataSource), getIt.get(MedicationRemoteDataSource), {
-        outbox: new MedicationOutbox(kv, gateways.contextLocks),
         hasSession: async () => Boolean(await api.readAccessToken()),
+        locks: gateways.contextLocks,
       }),
   ); // 16
   getIt.registerLazySingleton(

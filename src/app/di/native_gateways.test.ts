@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { CapacitorNotificationScheduler } from '../../platform/notification_scheduler/capacitor';
-import { CapacitorKeyValueStore } from '../../platform/key_value_store/capacitor';
+import { WebKeyValueStore } from '../../platform/key_value_store/web';
 import { WebWebSocketConnector } from '../../platform/web_socket_connector/web';
 import { bindShellEvents } from './capacitor_gateways';
 import { isNativeShell, nativeGateways } from './native_gateways';
@@ -24,8 +24,9 @@ describe('platform selection', () => {
     expect(await nativeGateways({})).toBeNull();
     const gateways = (await nativeGateways(shell(true)))!;
     expect(gateways.notificationScheduler).toBeInstanceOf(CapacitorNotificationScheduler);
-    expect(gateways.keyValueStore).toBeInstanceOf(CapacitorKeyValueStore);
-    // Gateways without a plugin keep the browser's.
+    // The WebView keeps the device store in IndexedDB, as a browser does; gateways without a plugin keep
+    // the browser's too.
+    expect(gateways.keyValueStore).toBeInstanceOf(WebKeyValueStore);
     expect(gateways.webSocketConnector).toBeInstanceOf(WebWebSocketConnector);
   });
 

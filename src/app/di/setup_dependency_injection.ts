@@ -97,7 +97,7 @@ export async function setupDependencyInjection(
     }),
   );
 
-  const storage = getIt.registerSingleton(StorageService, new StorageService(kv, gateways.contextLocks)); // 1
+  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
   getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
   const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
   const notifications = getIt.registerSingleton(
@@ -114,6 +114,7 @@ export async function setupDependencyInjection(
       }),
       maintainHorizon: () => getIt.get(ReminderMaintenanceService).maintainScheduleHorizon(),
       alarmRoute: alarmScreenRoute({ ringer, systemUi: gateways.systemUi, haptics: gateways.haptics }),
+      locks: gateways.contextLocks,
     })!,
   ); // 3
   getIt.registerSingleton(MedicationAlarmRinger, ringer); // 4

@@ -20,6 +20,8 @@ import { NotificationsGateway } from '../../services/notification/notifications_
 import { NotificationService } from '../../services/notification/notification_service';
 import { MedicationCatalogLinkService } from '../../services/catalog/medication_catalog_link_service';
 import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
+import { sendPendingChanges } from '../../state/account/pending_changes';
 
 /** The account state holder; `remote` replaces the registered account API client. */
 export function createAuthProvider(
@@ -31,6 +33,10 @@ export function createAuthProvider(
     sideEffects: getIt.get(AccountSideEffects),
     cleaner: getIt.get(AccountDataCleaner),
     biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
+    pendingChanges: {
+      send: () =>
+        sendPendingChanges(getIt.get(MedicationRepository), getIt.get(MedicationAdherenceRepository)),
+    },
   });
 }
 

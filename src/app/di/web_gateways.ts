@@ -24,10 +24,12 @@ import { WebUrlLauncher } from '../../platform/url_launcher/web';
 import { WebImagePicker } from '../../platform/image_picker/web';
 
 export function webGateways(): PlatformGateways {
+  const keyValueStore = new WebKeyValueStore();
   return {
-    keyValueStore: new WebKeyValueStore(),
+    keyValueStore,
     secureStore: new WebSecureStore(),
-    notificationScheduler: new WebNotificationScheduler(),
+    // The pending reminders are records of the device store.
+    notificationScheduler: new WebNotificationScheduler({ store: keyValueStore }),
     audioPlayer: new WebAudioPlayer(),
     haptics: new WebHaptics(),
     systemUi: new WebSystemUi(),

@@ -3,14 +3,12 @@
 // and the exact body to send, so a late report carries the time the dose was
 // really taken. Entries that cannot be read are kept as they are (never sent,
 // never overwritten); a stored value that is not a list of texts is moved
-// aside and a new queue started. Writes are serialised within this context
-// and, given shared locks, with those of the other contexts.
-import type { KeyValueStore } from '../../platform/key_value_store/contract';
-import type { ContextLocks } from '../../platform/context_locks/contract';
+// aside and a new queue started. Every change is one step of the store; the
+// taken log and the queue change together in one (see the step helpers).
+import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import type { DoseReportBody } from '../datasources/medication_adherence_remote_data_source';
 import { logWarn } from '../../core/utils/logger';
-import { SerialQueue } from '../../core/utils/serial_queue';
-import { moveAside } from '../storage/unreadable_backup';
+import { moveAsideIn } from '../storage/unreadable_backup';
 
 export const ADHERENCE_UNREPORTED_KEY = 'medication_adherence_unreported_v1';
 /** Where a queue that could not be read is kept (a JSON list of texts). */
@@ -23,7 +21,7 @@ export interface UnreportedDose {
   readonly body: DoseReportBody;
 }
 
-interface StoredList {
+export interface StoredList {
   doses: UnreportedDose[];
   /** Stored texts that are not a readable entry, kept verbatim. */
   unreadable: string[];
@@ -46,34 +44,81 @@ function parseEntry(text: string): UnreportedDose | null {
   }
 }
 
-export class AdherenceReportQueue {
-  private readonly queue: SerialQueue;
+/** The keys a step that reads or writes the queue names. */
+export const ADHERENCE_QUEUE_KEYS: readonly string[] = [
+  ADHERENCE_UNREPORTED_KEY,
+  ADHERENCE_UNREPORTED_UNREADABLE_KEY,
+];
 
-  /** With `locks`, every write also runs alone among those of the other contexts over the store. */
-  constructor(
-    private readonly store: KeyValueStore,
-    locks: ContextLocks | null = null,
-  ) {
-    this.queue = new SerialQueue(locks ? (task) => locks.run(ADHERENCE_UNREPORTED_KEY, task) : null);
+/** The queue as a step sees it; a stored value of another kind is moved aside in the step. */
+export function readQueueIn(step: StoreStep): StoredList {
+  const texts = step.getStringList(ADHERENCE_UNREPORTED_KEY);
+  if (texts === null) {
+    if (step.has(ADHERENCE_UNREPORTED_KEY)) {
+      moveAsideIn(step, ADHERENCE_UNREPORTED_KEY, ADHERENCE_UNREPORTED_UNREADABLE_KEY);
+      logWarn(`[Adherence] unreported queue unreadable; kept under ${ADHERENCE_UNREPORTED_UNREADABLE_KEY}`);
+    }
+    return { doses: [], unreadable: [] };
   }
+  const list: StoredList = { doses: [], unreadable: [] };
+  for (const text of texts) {
+    const dose = parseEntry(text);
+    if (dose) list.doses.push(dose);
+    else list.unreadable.push(text);
+  }
+  if (list.unreadable.length > 0)
+    logWarn(`[Adherence] ${list.unreadable.length} unreadable unreported entr(ies) left as they are`);
+  return list;
+}
+
+/** Writes the queue in the step (unreadable entries kept as they are). */
+export function writeQueueIn(step: StoreStep, list: StoredList): void {
+  const texts = [...list.unreadable, ...list.doses.map((d) => JSON.stringify(d))];
+  if (texts.length === 0) step.remove(ADHERENCE_UNREPORTED_KEY);
+  else step.setStringList(ADHERENCE_UNREPORTED_KEY, texts);
+}
+
+/** Adds a dose to a read queue unless its slot already waits; whether it did. */
+export function addDose(list: StoredList, dose: UnreportedDose): boolean {
+  if (list.doses.some((d) => d.slotKey === dose.slotKey)) return false;
+  list.doses.push(dose);
+  const over = list.doses.length - MAX_UNREPORTED_DOSES;
+  if (over > 0) {
+    logWarn(`[Adherence] giving up ${over} unreported dose(s), the oldest`);
+    list.doses.splice(0, over);
+  }
+  return true;
+}
+
+/** Gives the waiting doses of medications that now have another id (a device id now the server's) that id. */
+export function remapQueueIn(step: StoreStep, ids: ReadonlyMap<string, string>): void {
+  const list = readQueueIn(step);
+  let changed = false;
+  list.doses = list.doses.map((d) => {
+    const next = ids.get(d.body.medication_id);
+    if (next === undefined) return d;
+    changed = true;
+    const pieces = d.slotKey.split('|');
+    if (pieces[0] === d.body.medication_id) pieces[0] = next;
+    return { slotKey: pieces.join('|'), body: { ...d.body, medication_id: next } };
+  });
+  if (changed) writeQueueIn(step, list);
+}
+
+export class AdherenceReportQueue {
+  constructor(private readonly store: KeyValueStore) {}
 
   /** The readable waiting doses, oldest first. */
   async pending(): Promise<UnreportedDose[]> {
-    return (await this.read()).doses;
+    return this.store.read({ keys: ADHERENCE_QUEUE_KEYS }, (s) => {
+      const texts = s.getStringList(ADHERENCE_UNREPORTED_KEY) ?? [];
+      return texts.map(parseEntry).filter((d): d is UnreportedDose => d !== null);
+    });
   }
 
   /** Adds a dose unless its slot already waits. */
   add(dose: UnreportedDose): Promise<void> {
-    return this.update((list) => {
-      if (list.doses.some((d) => d.slotKey === dose.slotKey)) return false;
-      list.doses.push(dose);
-      const over = list.doses.length - MAX_UNREPORTED_DOSES;
-      if (over > 0) {
-        logWarn(`[Adherence] giving up ${over} unreported dose(s), the oldest`);
-        list.doses.splice(0, over);
-      }
-      return true;
-    });
+    return this.update((list) => addDose(list, dose));
   }
 
   /** Removes the dose of `slotKey` (reported, or refused for good). */
@@ -87,39 +132,16 @@ export class AdherenceReportQueue {
 
   /** Forgets every waiting dose (for instance when the user signs out). */
   clear(): Promise<void> {
-    return this.queue.run(async () => {
-      await this.store.remove(ADHERENCE_UNREPORTED_KEY);
-      await this.store.remove(ADHERENCE_UNREPORTED_UNREADABLE_KEY);
+    return this.store.step({ keys: ADHERENCE_QUEUE_KEYS }, (s) => {
+      s.remove(ADHERENCE_UNREPORTED_KEY);
+      s.remove(ADHERENCE_UNREPORTED_UNREADABLE_KEY);
     });
   }
 
   private update(change: (list: StoredList) => boolean): Promise<void> {
-    return this.queue.run(async () => {
-      const list = await this.read();
-      if (!change(list)) return;
-      const texts = [...list.unreadable, ...list.doses.map((d) => JSON.stringify(d))];
-      if (texts.length === 0) await this.store.remove(ADHERENCE_UNREPORTED_KEY);
-      else await this.store.setStringList(ADHERENCE_UNREPORTED_KEY, texts);
+    return this.store.step({ keys: ADHERENCE_QUEUE_KEYS }, (s) => {
+      const list = readQueueIn(s);
+      if (change(list)) writeQueueIn(s, list);
     });
-  }
-
-  private async read(): Promise<StoredList> {
-    const texts = await this.store.getStringList(ADHERENCE_UNREPORTED_KEY);
-    if (texts === null) {
-      if (await this.store.containsKey(ADHERENCE_UNREPORTED_KEY)) {
-        await moveAside(this.store, ADHERENCE_UNREPORTED_KEY, ADHERENCE_UNREPORTED_UNREADABLE_KEY);
-        logWarn(`[Adherence] unreported queue unreadable; kept under ${ADHERENCE_UNREPORTED_UNREADABLE_KEY}`);
-      }
-      return { doses: [], unreadable: [] };
-    }
-    const list: StoredList = { doses: [], unreadable: [] };
-    for (const text of texts) {
-      const dose = parseEntry(text);
-      if (dose) list.doses.push(dose);
-      else list.unreadable.push(text);
-    }
-    if (list.unreadable.length > 0)
-      logWarn(`[Adherence] ${list.unreadable.length} unreadable unreported entr(ies) left as they are`);
-    return list;
   }
 }

@@ -13,17 +13,16 @@
 // that put it there may take it out (its key must match).
 //
 // Reading is forgiving: an entry that cannot be read is skipped and logged,
-// and kept raw under "medication_outbox_unreadable_v1" before the entry list
-// is next rewritten, so nothing that could not be read is lost.
-import type { KeyValueStore } from '../../platform/key_value_store/contract';
-import type { ContextLocks } from '../../platform/context_locks/contract';
+// and kept raw under "medication_outbox_unreadable_v1" in the step that next
+// rewrites the entry list, so nothing that could not be read is lost. The
+// repository changes the outbox in the same step as the medication list.
+import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import { logWarn } from '../../core/utils/logger';
 import type { JsonMap } from '../../core/medication/medication';
-import { SerialQueue } from '../../core/utils/serial_queue';
 import {
-  keepUnreadableTexts,
+  keepUnreadableTextsIn,
   readStoredList,
-  readStoredText,
+  storedTextIn,
   type ReadList,
 } from '../storage/unreadable_backup';
 
@@ -63,20 +62,59 @@ type Stored = ReadList<OutboxEntry>;
 
 const parse = (text: string | null): Stored => readStoredList(text, readEntry);
 
-export class MedicationOutbox {
-  private readonly queue: SerialQueue;
+/** The keys a step that reads or writes the outbox names. */
+export const MEDICATION_OUTBOX_KEYS: readonly string[] = [
+  MEDICATION_OUTBOX_KEY,
+  MEDICATION_OUTBOX_UNREADABLE_KEY,
+];
 
-  /** With `locks`, every step also runs alone among those of the other contexts over the store. */
-  constructor(
-    private readonly store: KeyValueStore,
-    locks: ContextLocks | null = null,
-  ) {
-    this.queue = new SerialQueue(locks ? (task) => locks.run(MEDICATION_OUTBOX_KEY, task) : null);
-  }
+/** The readable entries as a step sees them, oldest first. */
+export function readOutboxIn(step: StoreStep): OutboxEntry[] {
+  const stored = parse(storedTextIn(step, MEDICATION_OUTBOX_KEY));
+  if (stored.unreadable.length > 0) logWarn(TAG + `skipped ${stored.unreadable.length} unreadable part(s)`);
+  return stored.entries;
+}
+
+/** Writes the entries in the step, keeping aside first what of the stored text could not be read. */
+export function writeOutboxIn(step: StoreStep, entries: readonly OutboxEntry[]): void {
+  const current = parse(storedTextIn(step, MEDICATION_OUTBOX_KEY));
+  if (current.unreadable.length > 0)
+    keepUnreadableTextsIn(step, MEDICATION_OUTBOX_UNREADABLE_KEY, current.unreadable);
+  if (entries.length === 0 && !step.has(MEDICATION_OUTBOX_KEY)) return;
+  step.setString(MEDICATION_OUTBOX_KEY, JSON.stringify(entries));
+}
+
+/** Puts `entry` in place of the one held for its id, or last. */
+export function putEntry(entries: OutboxEntry[], entry: OutboxEntry): void {
+  const index = entries.findIndex((e) => e.id === entry.id);
+  if (index >= 0) entries[index] = entry;
+  else entries.push(entry);
+}
+
+/** Takes out the entry of `id` with `key` (when still there) and puts `next` in its place, or last. */
+export function replaceEntry(entries: OutboxEntry[], id: string, key: string, next: OutboxEntry): void {
+  const index = entries.findIndex((e) => e.id === id && e.key === key);
+  const rest = entries.filter((e, i) => i !== index && e.id !== next.id);
+  if (index >= 0) rest.splice(Math.min(index, rest.length), 0, next);
+  else rest.push(next);
+  entries.splice(0, entries.length, ...rest);
+}
+
+/** Removes the entry of `id` when it still carries `key`; whether it did. */
+export function removeEntry(entries: OutboxEntry[], id: string, key: string): boolean {
+  const index = entries.findIndex((e) => e.id === id && e.key === key);
+  if (index < 0) return false;
+  entries.splice(index, 1);
+  return true;
+}
+
+/** The outbox on its own, each change one step of the store (the repository changes it with the list). */
+export class MedicationOutbox {
+  constructor(private readonly store: KeyValueStore) {}
 
   /** Every entry, oldest first. */
   entries(): Promise<OutboxEntry[]> {
-    return this.queue.run(async () => (await this.load()).entries);
+    return this.store.read({ keys: MEDICATION_OUTBOX_KEYS }, readOutboxIn);
   }
 
   /** The entry of a medication id, or null. */
@@ -85,60 +123,40 @@ export class MedicationOutbox {
   }
 
   /** Puts the entry of its id in place of the one held for that id, or last. */
-  put(entry: OutboxEntry): Promise<void> {
-    return this.queue.run(async () => {
-      const entries = (await this.load()).entries;
-      const index = entries.findIndex((e) => e.id === entry.id);
-      if (index >= 0) entries[index] = entry;
-      else entries.push(entry);
-      await this.save(entries);
+  async put(entry: OutboxEntry): Promise<void> {
+    await this.change((entries) => {
+      putEntry(entries, entry);
+      return true;
     });
   }
 
   /** Removes the entry of `id` when it still carries `key`; whether it did. */
   remove(id: string, key: string): Promise<boolean> {
-    return this.queue.run(async () => {
-      const entries = (await this.load()).entries;
-      const kept = entries.filter((e) => !(e.id === id && e.key === key));
-      if (kept.length === entries.length) return false;
-      await this.save(kept);
-      return true;
-    });
+    return this.change((entries) => removeEntry(entries, id, key));
   }
 
   /** Takes out the entry of `id` with `key` (when still there) and puts `next` in its place. */
   replace(id: string, key: string, next: OutboxEntry): Promise<void> {
-    return this.queue.run(async () => {
-      const entries = (await this.load()).entries;
-      const index = entries.findIndex((e) => e.id === id && e.key === key);
-      const rest = entries.filter((e, i) => i !== index && e.id !== next.id);
-      if (index >= 0) rest.splice(Math.min(index, rest.length), 0, next);
-      else rest.push(next);
-      await this.save(rest);
-    });
+    return this.change((entries) => {
+      replaceEntry(entries, id, key, next);
+      return true;
+    }).then(() => undefined);
   }
 
   /** Forgets every entry and the unreadable parts kept aside (sign-out: they are the ended account's). */
   clear(): Promise<void> {
-    return this.queue.run(async () => {
-      await this.store.remove(MEDICATION_OUTBOX_KEY);
-      await this.store.remove(MEDICATION_OUTBOX_UNREADABLE_KEY);
+    return this.store.step({ keys: MEDICATION_OUTBOX_KEYS }, (s) => {
+      s.remove(MEDICATION_OUTBOX_KEY);
+      s.remove(MEDICATION_OUTBOX_UNREADABLE_KEY);
     });
   }
 
-  private async load(): Promise<Stored> {
-    const stored = parse(await readStoredText(this.store, MEDICATION_OUTBOX_KEY));
-    if (stored.unreadable.length > 0) logWarn(TAG + `skipped ${stored.unreadable.length} unreadable part(s)`);
-    return stored;
-  }
-
-  private async save(entries: readonly OutboxEntry[]): Promise<void> {
-    const current = parse(await readStoredText(this.store, MEDICATION_OUTBOX_KEY));
-    if (current.unreadable.length > 0) await this.keepUnreadable(current.unreadable);
-    await this.store.setString(MEDICATION_OUTBOX_KEY, JSON.stringify(entries));
-  }
-
-  private async keepUnreadable(raw: readonly string[]): Promise<void> {
-    await keepUnreadableTexts(this.store, MEDICATION_OUTBOX_UNREADABLE_KEY, raw);
+  private change(fn: (entries: OutboxEntry[]) => boolean): Promise<boolean> {
+    return this.store.step({ keys: MEDICATION_OUTBOX_KEYS }, (s) => {
+      const entries = readOutboxIn(s);
+      const changed = fn(entries);
+      if (changed) writeOutboxIn(s, entries);
+      return changed;
+    });
   }
 }

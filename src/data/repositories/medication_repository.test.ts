@@ -1,29 +1,29 @@
 import axios from 'axios';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { MedicationPrefsDataSource } from '../datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../datasources/medication_remote_data_source';
 import { StorageService } from '../storage/storage_service';
 import { med } from '../../test/support/medication_fixture';
-import type { Medication } from '../../core/medication/medication';
+import { Medication } from '../../core/medication/medication';
 import { MedicationOutbox } from './medication_outbox';
-import { DELETE_WAIT_MS, MedicationRepository, MedicationSyncPolicy } from './medication_repository';
+import { MedicationRepository, MedicationSyncPolicy } from './medication_repository';
 
 const SERVER_ID = 'abcdefabcdefabcdefabcdef';
 
-/** A server that never answers a delete and breaks a create with a wrongly shaped answer. */
+/** A server that never answers/** A server that never answers a delete and breaks a create with a wrongly shaped answer. */
 class SilentRemote extends MedicationRemoteDataSource {
-  deletes: string[] = [];
-  updates: string[] = [];
+  calls: string[] = [];
   override async update(id: string, m: Medication): Promise<Medication> {
-    this.updates.push(id);
+    this.calls.push(`update ${id}`);
     return m;
   }
   override delete(id: string): Promise<void> {
-    this.deletes.push(id);
+    this.calls.push(`delete ${id}`);
     return new Promise(() => undefined);
   }
   override async create(): Promise<never> {
+    this.calls.push('create');
     throw new TypeError('create: the answer is not a JSON object');
   }
 }
@@ -33,75 +33,70 @@ function build() {
   const storage = new StorageService(store);
   const remote = new SilentRemote(axios.create());
   const outbox = new MedicationOutbox(store);
-  const repo = new MedicationRepository(new MedicationPrefsDataSource(storage), remote, {
-    outbox,
+  const repo = new MedicationRepository(new MedicationPrefsDataSource(store), remote, {
     hasSession: async () => true,
   });
   return { storage, remote, outbox, repo };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('MedicationRepository', () => {
-  it('a delete whose request hangs returns after 12 s with the list already updated', async () => {
-    vi.useFakeTimers();
+  it('a save is stored with its pending write in one step and asks the server nothing', async () => {
     const { storage, remote, outbox, repo } = build();
     await storage.saveMedications([med({ id: SERVER_ID }), med({ name: 'دیگر' })]);
-    let returned = false;
-    const deleting = repo.deleteMedication(SERVER_ID).then(() => (returned = true));
-    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS - 1);
-    expect(returned).toBe(false);
-    expect((await storage.loadMedications()).map((m) => m.name)).toEqual(['دیگر']);
-    await vi.advanceTimersByTimeAsync(1);
-    await deleting;
-    expect(remote.deletes).toEqual([SERVER_ID]);
-    // Still unconfirmed: the tombstone stays for the next replay.
-    expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
+    const added = med({ name: 'تازه' });
+    await repo.addMedication(added);
+    await repo.updateMedication(new Medication({ ...added.fields(), dosage: '2 قرص' }));
+    await repo.deleteMedication(SERVER_ID);
+    expect(remote.calls).toEqual([]);
+    expect((await storage.loadMedications()).map((m) => [m.name, m.dosage])).toEqual([
+      ['دیگر', '500mg'],
+      ['تازه', '2 قرص'],
+    ]);
+    // The create keeps the body first sent under its key; the device's list holds the edit.
+    expect((await outbox.entries()).map((e) => [e.op, e.id, e.body?.['dosage'] ?? null])).toEqual([
+      ['create', added.id, '500mg'],
+      ['delete', SERVER_ID, null],
+    ]);
+    expect(await repo.pendingCount()).toBe(2);
   });
 
-  it('a late update of a medication whose delete is still unanswered sends nothing and keeps the delete', async () => {
-    vi.useFakeTimers();
+  it('a late update of a medication deleted meanwhile sends nothing and keeps the delete', async () => {
     const { storage, remote, outbox, repo } = build();
     await storage.saveMedications([med({ id: SERVER_ID }), med({ name: 'دیگر' })]);
-    const deleting = repo.deleteMedication(SERVER_ID);
-    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS);
-    await deleting;
+    await repo.deleteMedication(SERVER_ID);
     // An edit screen opened before the delete saves its copy afterwards.
     await repo.updateMedication(med({ id: SERVER_ID, dosage: 'دیرهنگام' }));
-    expect(remote.updates).toEqual([]);
+    expect(remote.calls).toEqual([]);
     expect((await outbox.entries()).map((e) => [e.op, e.id])).toEqual([['delete', SERVER_ID]]);
     expect((await storage.loadMedications()).map((m) => m.name)).toEqual(['دیگر']);
   });
 
   it('clearing the account data empties the list and the outbox', async () => {
-    vi.useFakeTimers();
     const { storage, outbox, repo } = build();
     await storage.saveMedications([med({ id: SERVER_ID })]);
-    void repo.deleteMedication(SERVER_ID);
-    const adding = repo.addMedication(med()).catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(DELETE_WAIT_MS);
-    await adding;
+    await repo.deleteMedication(SERVER_ID);
+    await repo.addMedication(med());
     expect(await outbox.entries()).toHaveLength(2);
     await repo.clearAccountData();
     expect([await outbox.entries(), await storage.loadMedications()]).toEqual([[], []]);
   });
 
-  it('a device-only medication is deleted without a request', async () => {
-    const { storage, remote, repo } = build();
+  it('a device-only medication is deleted without a pending write', async () => {
+    const { storage, outbox, repo } = build();
     const local = med();
     await storage.saveMedications([local]);
     await repo.deleteMedication(local.id);
-    expect(remote.deletes).toEqual([]);
+    expect(await outbox.entries()).toEqual([]);
     expect(await storage.loadMedications()).toEqual([]);
   });
 
-  it('a fault of the server answer passes through and the medication stays on the device', async () => {
-    const { storage, repo } = build();
+  it('a fault of the server answer passes through the replay and the medication stays pending', async () => {
+    const { storage, outbox, repo } = build();
     const m = med();
-    await expect(repo.addMedication(m)).rejects.toBeInstanceOf(TypeError);
+    await repo.addMedication(m);
+    await expect(repo.replayOutbox()).rejects.toBeInstanceOf(TypeError);
     expect((await storage.loadMedications()).map((x) => x.id)).toEqual([m.id]);
+    expect((await outbox.entries()).map((e) => e.op)).toEqual(['create']);
   });
 });
 

@@ -1,22 +1,24 @@
 // The user's own medication list, local first and in step with the backend.
-// Every write goes to the device's list before the server is asked, so the
-// list works offline and for guests (who make no server calls at all). For a
-// signed-in user each write is first recorded in the outbox with the
-// idempotency key of that logical write; it leaves the outbox only when the
-// server has accepted it. The outbox is replayed before every reconciliation,
-// and reconciliation respects what is still in it: a pending edit keeps the
-// device's version, a pending delete keeps the medication away, a pending
-// create stays on the device. So an edit or delete made while the server
-// could not be reached is neither undone by "server wins" nor lost, and a
-// create whose answer never came is retried under its own key and never
-// duplicated on the server.
+// A save (add, edit, toggle, delete, restore) is one step on the device: the
+// list and, for a signed-in user, the outbox entry of that logical write with
+// its idempotency key, together, before any network call; guests make no
+// server calls at all. The server is asked afterwards, by the replay of the
+// outbox, and an entry leaves only when the server has accepted it, in the
+// same step that applies the answer (a device id becomes the server's in
+// place, the taken doses following). The outbox is replayed before every
+// reconciliation, and reconciliation respects what is still in it: a pending
+// edit keeps the device's version, a pending delete keeps the medication away,
+// a pending create stays on the device and hides the server record it stands
+// for. A device copy missing at replay is never read as a delete (a user's
+// delete of a pending create is a discard entry).
 //
-// Operations run one after another (a delete gives up waiting for the server
-// after 12 s; its request goes on and may still clear its outbox entry).
+// One replay runs at a time in this context and, with shared locks, among all
+// contexts over the store; no step waits for the network inside it.
 import { ApiError } from '../network/api_error';
 import { log, logWarn } from '../../core/utils/logger';
 import { Medication, MedicationMapper, newMedicationId } from '../../core/medication/medication';
-import type { MedicationLocalDataSource } from '../datasources/medication_local_data_source';
+import type { MedicationLocalDataSource, MedicationStep } from '../datasources/medication_local_data_source';
+import type { ContextLocks } from '../../platform/context_locks/contract';
 import {
   MedicationRemoteDataSource,
   newIdempotencyKey,
@@ -24,12 +26,13 @@ import {
 } from '../datasources/medication_remote_data_source';
 import { dataErrorStrings } from '../errors/data_error_strings';
 import { RemoteDataException, failureText, isDataFault } from '../errors/remote_data_exception';
-import type { MedicationOutbox, OutboxEntry } from './medication_outbox';
-import { SerialQueue } from '../../core/utils/serial_queue';
+import type { OutboxEntry } from './medication_outbox';
 
 const TAG = '[Medications] ';
-/** How long a delete waits for the server before it returns. */
-export const DELETE_WAIT_MS = 12_000;
+/** How many answers to creates one step applies at most. */
+const SETTLE_BATCH = 25;
+/** The lock under which one context at a time replays the outbox. */
+export const REPLAY_LOCK = 'medications.replay';
 /** The text form of the failure of a server operation asked for without a session. */
 export const NOT_SIGNED_IN_TEXT = '[not signed in] No session';
 
@@ -100,11 +103,39 @@ function absorb(error: unknown, what: string): void {
   logWarn(TAG + what + ' failed: ' + failureText(error));
 }
 
+/**
+ * What identifies one medication the user made across its ids: its name and
+ * the moment it was made (sent with its create and kept by the server); null
+ * without a readable moment.
+ */
+export function madeAs(m: Medication): string | null {
+  const at = m.createdAt === null ? NaN : Date.parse(m.createdAt);
+  return Number.isNaN(at) ? null : `${m.name.trim()}|${at}`;
+}
+
+function newEntry(op: 'create' | 'update', id: string, m: Medication): OutboxEntry {
+  return { op, id, key: newIdempotencyKey(), body: MedicationMapper.toJson(m) };
+}
+
+function tombstone(id: string): OutboxEntry {
+  return { op: 'delete', id, key: newIdempotencyKey(), body: null };
+}
+
 export interface MedicationRepositoryOptions {
-  /** The pending writes. */
-  readonly outbox: MedicationOutbox;
   /** Whether a user is signed in (the composition root: whether ApiClient holds an access token). */
   readonly hasSession: () => Promise<boolean>;
+  /** Locks shared with the other contexts over the store: one replay at a time among them. */
+  readonly locks?: ContextLocks | null;
+}
+
+/** What a replay did. */
+export interface ReplayOutcome {
+  /** False when another context was replaying (this one did nothing). */
+  readonly ran: boolean;
+  /** Whether the outbox is empty now. */
+  readonly drained: boolean;
+  /** Whether the device's list changed (ids, server answers). */
+  readonly changed: boolean;
 }
 
 interface ReplayResult {
@@ -112,20 +143,22 @@ interface ReplayResult {
   created: Map<string, string>;
   /** The failure that stopped the replay because the server could not be reached. */
   unreachable: unknown;
+  changed: boolean;
 }
 
 export class MedicationRepository {
-  private readonly queue = new SerialQueue();
-  private readonly outbox: MedicationOutbox;
   private readonly hasSession: () => Promise<boolean>;
+  private readonly locks: ContextLocks | null;
+  private replaying: Promise<ReplayResult> | null = null;
+  private replayAgain = false;
 
   constructor(
     private readonly local: MedicationLocalDataSource,
     private readonly remote: MedicationRemoteDataSource,
     options: MedicationRepositoryOptions,
   ) {
-    this.outbox = options.outbox;
     this.hasSession = options.hasSession;
+    this.locks = options.locks ?? null;
   }
 
   /** The device's list. */
@@ -133,83 +166,92 @@ export class MedicationRepository {
     return this.local.loadAll();
   }
 
+  /** How many writes the server has not accepted yet. */
+  async pendingCount(): Promise<number> {
+    return (await this.local.pendingWrites()).length;
+  }
+
+  // ---- saves: one step on the device each, no network -------------------------------------
+
   /**
-   * Replays the outbox, then makes the server's list the device's list, keeping
-   * what the outbox still holds and the medications that exist only on the device.
+   * Stores a new medication at the end of the list with, for a signed-in user, its pending
+   * create; `guestMade` marks it as made in guest mode in the same step. Answers the stored copy.
    */
-  syncFromServer(): Promise<Medication[]> {
-    return this.queue.run(async () => {
-      const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.fetchFromServerFailed + e);
-      if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
-      try {
-        const replay = await this.replayLocked();
-        if (replay.unreachable !== null) throw replay.unreachable;
-        const merged = await this.merge(await this.remote.getAll(), { keepLocalCatalog: false });
-        await this.local.saveAll(merged);
-        return merged;
-      } catch (e) {
-        if (isDataFault(e)) throw e;
-        throw fail(failureText(e));
+  async addMedication(medication: Medication, options: { guestMade?: boolean } = {}): Promise<Medication> {
+    const signedIn = await this.hasSession();
+    await this.local.change((s) => {
+      s.list.push(medication);
+      s.listTouched();
+      if (signedIn) s.putEntry(newEntry('create', medication.id, medication));
+      if (options.guestMade) s.markGuestMade(medication.id);
+    });
+    return medication;
+  }
+
+  /** Stores a changed medication in place with its pending write; the copy given. */
+  async updateMedication(medication: Medication): Promise<Medication> {
+    const signedIn = await this.hasSession();
+    await this.local.change((s) => this.updateIn(s, medication, signedIn));
+    return medication;
+  }
+
+  private updateIn(s: MedicationStep, m: Medication, signedIn: boolean): void {
+    const index = s.list.findIndex((e) => e.id === m.id);
+    // Gone from the device (deleted meanwhile): a late write does not bring it back.
+    if (index < 0) return;
+    s.list[index] = m;
+    s.listTouched();
+    if (!signedIn) return;
+    const pending = s.entry(m.id);
+    if (pending?.op === 'delete' || pending?.op === 'discard') return;
+    if (MedicationSyncPolicy.isLocalOnlyId(m.id)) {
+      // A pending create keeps the body first sent under its key; the list holds the current state.
+      if (pending?.op !== 'create') s.putEntry(newEntry('create', m.id, m));
+      return;
+    }
+    s.putEntry(newEntry('update', m.id, m));
+  }
+
+  /** Removes the medication from the device with, for a signed-in user, its pending delete. */
+  async deleteMedication(id: string): Promise<void> {
+    const signedIn = await this.hasSession();
+    await this.local.change((s) => {
+      s.setList(s.list.filter((m) => m.id !== id));
+      if (!signedIn) return;
+      const pending = s.entry(id);
+      if (MedicationSyncPolicy.isLocalOnlyId(id)) {
+        // A device-only medication is never sent, unless its create may have reached the server.
+        if (pending?.op === 'create') s.putEntry({ op: 'discard', id, key: pending.key, body: pending.body });
+        return;
       }
+      s.putEntry(tombstone(id));
     });
   }
 
   /**
-   * Uploads the list with the bulk sync; the server's answer becomes the
-   * device's list. A caller retrying an upload whose outcome is unknown gives
-   * the key of that upload, so the server applies it once.
+   * Writes restored medications into the device's list in one step, for a
+   * device without a session: a known id replaces that medication in place,
+   * any other is appended (and marked as made in guest mode when `guestMade`
+   * says so). Answers the new list; a signed-in device is refused.
    */
-  syncToServer(list: readonly Medication[], options: WriteOptions = {}): Promise<Medication[]> {
-    return this.queue.run(async () => {
-      const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.syncWithServerFailed + e);
-      if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
-      try {
-        const replay = await this.replayLocked();
-        if (replay.unreachable !== null) throw replay.unreachable;
-        const entries = await this.outbox.entries();
-        // Left out: what the user deleted, and creates still pending under their own key (sent
-        // again without it, a create whose answer was lost would be made twice).
-        const gone = new Set(entries.filter((e) => e.op !== 'update').map((e) => e.id));
-        const stored = new Map((await this.local.loadAll()).map((m) => [m.id, m]));
-        // Creates the replay got through now have a server id: send those, not a second copy.
-        const sent = list
-          .map((m) => {
-            const serverId = replay.created.get(m.id);
-            return serverId === undefined ? m : (stored.get(serverId) ?? withId(m, serverId));
-          })
-          .filter((m) => !gone.has(m.id));
-        const answer = await this.remote.sync(sent, options);
-        // What the sync carried up needs no update of its own any more.
-        for (const e of entries) {
-          if (e.op === 'update' && sent.some((m) => m.id === e.id)) {
-            await this.outbox.remove(e.id, e.key);
-          }
-        }
-        const sentLocalIds = new Set(sent.map((m) => m.id).filter(MedicationSyncPolicy.isLocalOnlyId));
-        const merged = await this.merge(answer, { keepLocalCatalog: false, dropLocalIds: sentLocalIds });
-        await this.local.saveAll(merged);
-        return merged;
-      } catch (e) {
-        if (isDataFault(e)) throw e;
-        throw fail(failureText(e));
+  async restoreOnDevice(
+    restored: readonly Medication[],
+    guestMade: (m: Medication) => boolean = () => false,
+  ): Promise<Medication[]> {
+    if (await this.hasSession()) throw new Error('a signed-in list is restored through the server');
+    return this.local.change((s) => {
+      const list = s.list;
+      const at = new Map(list.map((m, i) => [m.id, i]));
+      for (const m of restored) {
+        const i = at.get(m.id);
+        if (i === undefined) {
+          at.set(m.id, list.length);
+          list.push(m);
+          if (guestMade(m)) s.markGuestMade(m.id);
+        } else list[i] = m;
       }
-    });
-  }
-
-  /**
-   * Replays the outbox, then merges: the server's medications in server order
-   * (the device's catalog fields kept), then the device-only ones. Every
-   * failure reaches the caller unchanged.
-   */
-  reconcileLocalWithServer(): Promise<void> {
-    return this.queue.run(async () => {
-      if (!(await this.hasSession())) {
-        throw new RemoteDataException(dataErrorStrings.fetchFromServerFailed + NOT_SIGNED_IN_TEXT);
-      }
-      const replay = await this.replayLocked();
-      if (replay.unreachable !== null) throw replay.unreachable;
-      const merged = await this.merge(await this.remote.getAll(), { keepLocalCatalog: true });
-      await this.local.saveAll(merged);
+      s.listTouched();
+      return [...list];
     });
   }
 
@@ -218,195 +260,233 @@ export class MedicationRepository {
    * account-data cleaner, so the next account on the device gets neither.
    */
   clearAccountData(): Promise<void> {
-    return this.queue.run(async () => {
-      await this.outbox.clear();
-      await this.local.clearAccountData();
-    });
+    return this.local.clearAccountData();
+  }
+
+  // ---- the server ---------------------------------------------------------------------------
+
+  /**
+   * Sends the writes the server has not accepted, oldest first, unless another
+   * context is doing so (with `wait`, after it). One replay runs at a time
+   * here; asked for while one runs, it runs once more after it. Faults pass through.
+   */
+  async replayOutbox(options: { wait?: boolean } = {}): Promise<ReplayOutcome> {
+    if (!(await this.hasSession())) return { ran: true, drained: false, changed: false };
+    const result = await this.replay(options.wait === true);
+    if (result === null) return { ran: false, drained: false, changed: false };
+    return { ran: true, drained: (await this.pendingCount()) === 0, changed: result.changed };
+  }
+
+  /** A replay of the whole outbox; with `wait`, after one another context runs. Null when skipped. */
+  private async replay(wait: boolean): Promise<ReplayResult | null> {
+    // Joined: the running replay goes once more over the outbox before it settles.
+    if (this.replaying) {
+      this.replayAgain = true;
+      return this.replaying;
+    }
+    const locks = this.locks;
+    const once = async (): Promise<ReplayResult> => {
+      const total: ReplayResult = { created: new Map(), unreachable: null, changed: false };
+      do {
+        this.replayAgain = false;
+        const r = await this.replayOnce();
+        for (const [k, v] of r.created) total.created.set(k, v);
+        total.changed ||= r.changed;
+        total.unreachable = r.unreachable;
+      } while (this.replayAgain && total.unreachable === null);
+      return total;
+    };
+    let run: Promise<ReplayResult | null>;
+    if (!locks) run = once();
+    else if (wait) run = locks.run(REPLAY_LOCK, once);
+    else run = locks.runIfFree(REPLAY_LOCK, once).then((r) => (r.ran ? r.value : null));
+    const shared = run.then((r) => r ?? { created: new Map(), unreachable: null, changed: false });
+    // Its failure is the caller's (and any joined caller's); not one left unobserved.
+    shared.catch(() => undefined);
+    this.replaying = shared;
+    try {
+      return await run;
+    } finally {
+      if (this.replaying === shared) this.replaying = null;
+    }
   }
 
   /**
-   * Writes restored medications into the device's list in one write, for a
-   * device without a session: a known id replaces that medication in place,
-   * any other is appended. Answers the new list; a signed-in device is refused.
+   * Replays the outbox, then makes the server's list the device's list, keeping
+   * what the outbox still holds and the medications that exist only on the device.
    */
-  restoreOnDevice(restored: readonly Medication[]): Promise<Medication[]> {
-    return this.queue.run(async () => {
-      if (await this.hasSession()) throw new Error('a signed-in list is restored through the server');
-      const list = await this.local.loadAll();
-      const at = new Map(list.map((m, i) => [m.id, i]));
-      for (const m of restored) {
-        const i = at.get(m.id);
-        if (i === undefined) {
-          at.set(m.id, list.length);
-          list.push(m);
-        } else list[i] = m;
-      }
-      await this.local.saveAll(list);
-      return list;
-    });
-  }
-
-  /** Replays the writes the server has not accepted; whether the outbox is empty afterwards. */
-  replayOutbox(): Promise<boolean> {
-    return this.queue.run(async () => {
-      if (!(await this.hasSession())) return false;
-      await this.replayLocked();
-      return (await this.outbox.entries()).length === 0;
-    });
+  async syncFromServer(): Promise<Medication[]> {
+    const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.fetchFromServerFailed + e);
+    if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
+    try {
+      const replay = await this.replay(true);
+      if (replay && replay.unreachable !== null) throw replay.unreachable;
+      const server = await this.remote.getAll();
+      return await this.local.change((s) => this.mergeIn(s, server, { keepLocalCatalog: false }));
+    } catch (e) {
+      if (isDataFault(e)) throw e;
+      throw fail(failureText(e));
+    }
   }
 
   /**
-   * Saves a new medication and creates it on the server; the server's copy
-   * (last in the list) or, when the server did not accept it, the device's,
-   * which stays pending in the outbox.
+   * Uploads the list with the bulk sync; the server's answer becomes the
+   * device's list. A caller retrying an upload whose outcome is unknown gives
+   * the key of that upload, so the server applies it once. The taken doses of
+   * the uploaded medications follow them to their server ids.
    */
-  addMedication(medication: Medication): Promise<Medication> {
-    return this.queue.run(async () => {
-      await this.local.add(medication);
-      if (!(await this.hasSession())) return medication;
-      const entry = this.entry('create', medication.id, medication);
-      await this.outbox.put(entry);
-      try {
-        return await this.flushCreate(entry);
-      } catch (e) {
-        absorb(e, `create of ${medication.id}`);
-        return medication;
-      }
-    });
+  async syncToServer(list: readonly Medication[], options: WriteOptions = {}): Promise<Medication[]> {
+    const fail = (e: unknown) => new RemoteDataException(dataErrorStrings.syncWithServerFailed + e);
+    if (!(await this.hasSession())) throw fail(NOT_SIGNED_IN_TEXT);
+    try {
+      const replay = await this.replay(true);
+      if (replay && replay.unreachable !== null) throw replay.unreachable;
+      const created = replay?.created ?? new Map<string, string>();
+      const { list: storedList, outbox: entries } = await this.local.snapshot();
+      // Left out: what the user deleted, and creates still pending under their own key (sent
+      // again without it, a create whose answer was lost would be made twice).
+      const gone = new Set(entries.filter((e) => e.op !== 'update').map((e) => e.id));
+      const stored = new Map(storedList.map((m) => [m.id, m]));
+      // Creates the replay got through now have a server id: send those, not a second copy.
+      const sent = list
+        .map((m) => {
+          const serverId = created.get(m.id);
+          return serverId === undefined ? m : (stored.get(serverId) ?? withId(m, serverId));
+        })
+        .filter((m) => !gone.has(m.id));
+      const answer = await this.remote.sync(sent, options);
+      const sentLocal = sent.filter((m) => MedicationSyncPolicy.isLocalOnlyId(m.id));
+      return await this.local.change((s) => {
+        // What the sync carried up needs no update of its own any more.
+        for (const e of [...s.outbox]) {
+          if (e.op === 'update' && sent.some((m) => m.id === e.id)) s.removeEntry(e.id, e.key);
+        }
+        s.renamed(matchUploaded(sentLocal, answer));
+        return this.mergeIn(s, answer, {
+          keepLocalCatalog: false,
+          dropLocalIds: new Set(sentLocal.map((m) => m.id)),
+        });
+      });
+    } catch (e) {
+      if (isDataFault(e)) throw e;
+      throw fail(failureText(e));
+    }
   }
 
-  /** Saves the change and sends it; the server's copy, or the one given while the server has not accepted it. */
-  updateMedication(medication: Medication): Promise<Medication> {
-    return this.queue.run(async () => {
-      await this.local.update(medication);
-      if (!(await this.hasSession())) return medication;
-      const pending = await this.outbox.get(medication.id);
-      // A medication the user deleted is not brought back by a late write.
-      if (pending?.op === 'delete' || pending?.op === 'discard') return medication;
-      if (MedicationSyncPolicy.isLocalOnlyId(medication.id)) {
-        const entry = pending?.op === 'create' ? pending : this.entry('create', medication.id, medication);
-        if (entry !== pending) await this.outbox.put(entry);
+  /**
+   * Replays the outbox, then merges: the server's medications in server order
+   * (the device's catalog fields kept), then the device-only ones. Every
+   * failure reaches the caller unchanged.
+   */
+  async reconcileLocalWithServer(): Promise<void> {
+    if (!(await this.hasSession())) {
+      throw new RemoteDataException(dataErrorStrings.fetchFromServerFailed + NOT_SIGNED_IN_TEXT);
+    }
+    const replay = await this.replay(true);
+    if (replay && replay.unreachable !== null) throw replay.unreachable;
+    const server = await this.remote.getAll();
+    await this.local.change((s) => this.mergeIn(s, server, { keepLocalCatalog: true }));
+  }
+
+  /**
+   * Sends every outbox entry, oldest first. It stops at the first failure
+   * without an answer (the server cannot be reached); an answered refusal
+   * leaves its entry and goes on with the next. Faults pass through.
+   */
+  private async replayOnce(): Promise<ReplayResult> {
+    const result: ReplayResult = { created: new Map(), unreachable: null, changed: false };
+    // Answers to creates are applied a few at a time, each batch in one step: sent again under
+    // the same key after a crash, a create is answered again and not made twice.
+    let answered: { entry: OutboxEntry; sent: Medication; server: Medication }[] = [];
+    const settle = async () => {
+      if (answered.length === 0) return;
+      const batch = answered;
+      answered = [];
+      const next = await this.local.change((s) =>
+        batch.map((a) => settleCreate(s, a.entry, a.sent, a.server)),
+      );
+      for (const a of batch) result.created.set(a.entry.id, a.server.id);
+      result.changed = true;
+      for (const write of next) if (write) await this.sendFollowUp(write, result);
+    };
+    try {
+      const entries = await this.local.pendingWrites();
+      // Read again after each step of this replay, which may have replaced or settled an entry (a
+      // save meanwhile only adds or replaces, and each step checks the entry it settles).
+      let current = entries;
+      for (const snapshot of entries) {
+        const entry = current.find((e) => e.id === snapshot.id);
+        if (!entry || entry.key !== snapshot.key) continue;
         try {
-          return await this.flushCreate(entry);
+          if (entry.op === 'create') {
+            const sent = bodyOf(entry);
+            const server = await this.remote.create(sent, { idempotencyKey: entry.key });
+            answered.push({ entry, sent, server });
+            if (answered.length >= SETTLE_BATCH) {
+              await settle();
+              current = await this.local.pendingWrites();
+            }
+          } else {
+            await settle();
+            await this.flush(entry, result);
+            current = await this.local.pendingWrites();
+          }
         } catch (e) {
-          absorb(e, `create of ${medication.id}`);
-          return medication;
+          if (isDataFault(e)) throw e;
+          if (isUnanswered(e)) {
+            result.unreachable = e;
+            return result;
+          }
+          logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
         }
       }
-      const entry = this.entry('update', medication.id, medication);
-      await this.outbox.put(entry);
-      try {
-        return await this.flushUpdate(entry);
-      } catch (e) {
-        if (isDataFault(e)) throw e;
-        if (statusOf(e) === 404) return this.handleServerIdNotFound(medication, entry);
-        absorb(e, `update of ${medication.id}`);
-        return medication;
-      }
-    });
-  }
-
-  /** Removes the medication from the device, then from the server (waiting at most 12 s). */
-  deleteMedication(id: string): Promise<void> {
-    return this.queue.run(async () => {
-      await this.local.delete(id);
-      if (!(await this.hasSession())) return;
-      const pending = await this.outbox.get(id);
-      let entry: OutboxEntry;
-      if (MedicationSyncPolicy.isLocalOnlyId(id)) {
-        // A device-only medication is never sent, unless its create may have reached the server.
-        if (pending?.op !== 'create') return;
-        entry = { op: 'discard', id, key: pending.key, body: pending.body };
-      } else {
-        entry = { op: 'delete', id, key: newIdempotencyKey(), body: null };
-      }
-      await this.outbox.put(entry);
-      await this.waitBounded(this.flushEntry(entry), `delete of ${id}`);
-    });
-  }
-
-  private async waitBounded(work: Promise<unknown>, what: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), DELETE_WAIT_MS);
-    });
-    const done = work.then(
-      () => 'done' as const,
-      (e: unknown) => {
-        absorb(e, what);
-        return 'done' as const;
-      },
-    );
-    const outcome = await Promise.race([done, bound]);
-    clearTimeout(timer);
-    if (outcome === 'late') {
-      log(TAG + what + ': no answer within 12 s; the device list is already updated');
-      done.catch((e: unknown) => logWarn(TAG + what + ' failed late: ' + failureText(e)));
+    } finally {
+      await settle();
     }
+    return result;
   }
 
-  private entry(op: 'create' | 'update', id: string, m: Medication): OutboxEntry {
-    return { op, id, key: newIdempotencyKey(), body: MedicationMapper.toJson(m) };
-  }
-
-  /**
-   * Sends a pending create under its key and body. The device's copy is then
-   * replaced by the server's (last in the list); when the user changed it
-   * since, the change is sent as an update of the new server id.
-   */
-  private async flushCreate(entry: OutboxEntry): Promise<Medication> {
-    const sent = bodyOf(entry);
-    const server = await this.remote.create(sent, { idempotencyKey: entry.key });
-    const current = (await this.local.loadAll()).find((m) => m.id === entry.id);
-    await this.local.delete(entry.id);
-    if (!current) {
-      // Gone from the device meanwhile: the server's copy goes too.
-      const tombstone: OutboxEntry = { op: 'delete', id: server.id, key: newIdempotencyKey(), body: null };
-      await this.outbox.replace(entry.id, entry.key, tombstone);
-      await this.flushEntry(tombstone);
-      return server;
-    }
-    if (contentOf(current) === contentOf(sent)) {
-      await this.local.add(server);
-      await this.outbox.remove(entry.id, entry.key);
-      return server;
-    }
-    const edited = withId(current, server.id, server);
-    await this.local.add(edited);
-    return this.sendInstead(entry, this.entry('update', server.id, edited), edited);
-  }
-
-  /** Puts `next` in the place of `entry` and sends it; `fallback` while the server has not accepted it. */
-  private async sendInstead(
-    entry: OutboxEntry,
-    next: OutboxEntry,
-    fallback: Medication,
-  ): Promise<Medication> {
-    await this.outbox.replace(entry.id, entry.key, next);
+  /** A write that follows a create's answer (the update of a copy changed since, a discard's delete). */
+  private async sendFollowUp(write: OutboxEntry, result: ReplayResult): Promise<void> {
     try {
-      return next.op === 'create' ? await this.flushCreate(next) : await this.flushUpdate(next);
+      await this.flush(write, result);
     } catch (e) {
-      absorb(e, `${next.op} of ${next.id}`);
-      return fallback;
+      if (isDataFault(e)) throw e;
+      logWarn(TAG + `replay of ${write.op} ${write.id} refused: ` + failureText(e));
     }
   }
 
-  private async flushUpdate(entry: OutboxEntry): Promise<Medication> {
-    const answer = await this.remote.update(entry.id, bodyOf(entry), { idempotencyKey: entry.key });
-    await this.local.update(answer);
-    await this.outbox.remove(entry.id, entry.key);
-    return answer;
-  }
-
-  /** Sends one outbox entry; failures reach the caller. */
-  private async flushEntry(entry: OutboxEntry): Promise<void> {
+  /** Sends one outbox entry and applies the answer in one step; failures reach the caller. */
+  private async flush(entry: OutboxEntry, result: ReplayResult): Promise<void> {
     switch (entry.op) {
-      case 'create':
-        await this.flushCreate(entry);
+      case 'create': {
+        const sent = bodyOf(entry);
+        const server = await this.remote.create(sent, { idempotencyKey: entry.key });
+        const next = await this.local.change((s) => settleCreate(s, entry, sent, server));
+        result.created.set(entry.id, server.id);
+        result.changed = true;
+        if (next) await this.flush(next, result);
         return;
-      case 'update':
-        await this.flushUpdate(entry);
+      }
+      case 'update': {
+        let answer: Medication;
+        try {
+          answer = await this.remote.update(entry.id, bodyOf(entry), { idempotencyKey: entry.key });
+        } catch (e) {
+          if (statusOf(e) !== 404) throw e;
+          await this.healOrphan(entry, result);
+          return;
+        }
+        await this.local.change((s) => {
+          if (!s.removeEntry(entry.id, entry.key)) return;
+          const i = s.list.findIndex((m) => m.id === entry.id);
+          if (i < 0) return;
+          s.list[i] = answer;
+          s.listTouched();
+        });
+        result.changed = true;
         return;
+      }
       case 'delete':
         try {
           await this.remote.delete(entry.id, { idempotencyKey: entry.key });
@@ -414,7 +494,7 @@ export class MedicationRepository {
           // Already gone from the server is as good as deleted.
           if (statusOf(e) !== 404) throw e;
         }
-        await this.outbox.remove(entry.id, entry.key);
+        await this.local.change((s) => s.removeEntry(entry.id, entry.key));
         return;
       case 'discard': {
         let server: Medication;
@@ -424,12 +504,17 @@ export class MedicationRepository {
           // A client error: the server read the key and has nothing under it. A
           // server error or no answer proves nothing, so the entry stays.
           if (isDataFault(e) || !isClientError(statusOf(e))) throw e;
-          await this.outbox.remove(entry.id, entry.key);
+          await this.local.change((s) => s.removeEntry(entry.id, entry.key));
           return;
         }
-        const tombstone: OutboxEntry = { op: 'delete', id: server.id, key: newIdempotencyKey(), body: null };
-        await this.outbox.replace(entry.id, entry.key, tombstone);
-        await this.flushEntry(tombstone);
+        const next = await this.local.change((s) => {
+          if (!s.holds(entry.id, entry.key)) return null;
+          const t = tombstone(server.id);
+          s.replaceEntry(entry.id, entry.key, t);
+          s.renamed(new Map([[entry.id, server.id]]));
+          return t;
+        });
+        if (next) await this.flush(next, result);
       }
     }
   }
@@ -437,120 +522,186 @@ export class MedicationRepository {
   /**
    * An update answered 404: the server no longer knows the id. The edit is
    * kept: it is sent under the id of a same-named server medication, or, with
-   * no such medication, the medication is created afresh.
+   * no such medication, the medication is created afresh. The device copy
+   * keeps its place in the list.
    */
-  private async handleServerIdNotFound(m: Medication, entry: OutboxEntry): Promise<Medication> {
+  private async healOrphan(entry: OutboxEntry, result: ReplayResult): Promise<void> {
     let serverList: Medication[];
     try {
       serverList = await this.remote.getAll();
     } catch (e) {
-      absorb(e, `server list for the orphan ${m.id}`);
-      return m;
+      absorb(e, `server list for the orphan ${entry.id}`);
+      return;
     }
-    const deleted = new Set((await this.outbox.entries()).filter((e) => e.op === 'delete').map((e) => e.id));
-    const match = MedicationSyncPolicy.reconcileOrphanWithServerList(
-      m,
-      serverList.filter((s) => !deleted.has(s.id)),
-    );
-    await this.local.delete(m.id);
-    if (!match) {
-      log(TAG + `orphan ${m.id} has no server match; created afresh`);
-      const fresh = withId(m, newMedicationId());
-      await this.local.add(fresh);
-      return this.sendInstead(entry, this.entry('create', fresh.id, fresh), fresh);
-    }
-    log(TAG + `orphan ${m.id} healed onto ${match.id}`);
-    const edited = new Medication({
-      ...m.fields(),
-      id: match.id,
-      drugId: match.drugId,
-      catalogMatchType: match.catalogMatchType,
-      createdAt: match.createdAt,
-      updatedAt: match.updatedAt,
-    });
-    if ((await this.local.loadAll()).some((x) => x.id === match.id)) await this.local.update(edited);
-    else await this.local.add(edited);
-    return this.sendInstead(entry, this.entry('update', match.id, edited), edited);
-  }
-
-  /**
-   * Sends every outbox entry, oldest first. It stops at the first failure
-   * without an answer (the server cannot be reached); an answered refusal
-   * leaves its entry and goes on with the next. Faults pass through.
-   */
-  private async replayLocked(): Promise<ReplayResult> {
-    const result: ReplayResult = { created: new Map(), unreachable: null };
-    for (const snapshot of await this.outbox.entries()) {
-      // An earlier step may have replaced or settled this entry.
-      const entry = await this.outbox.get(snapshot.id);
-      if (!entry || entry.key !== snapshot.key) continue;
-      try {
-        if (entry.op === 'create') {
-          result.created.set(entry.id, (await this.flushCreate(entry)).id);
-        } else if (entry.op === 'update') {
-          try {
-            await this.flushUpdate(entry);
-          } catch (e) {
-            if (statusOf(e) !== 404) throw e;
-            const stored = (await this.local.loadAll()).find((m) => m.id === entry.id) ?? bodyOf(entry);
-            await this.handleServerIdNotFound(stored, entry);
-          }
-        } else {
-          await this.flushEntry(entry);
-        }
-      } catch (e) {
-        if (isDataFault(e)) throw e;
-        if (isUnanswered(e)) {
-          result.unreachable = e;
-          return result;
-        }
-        logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
+    const next = await this.local.change((s): OutboxEntry | null => {
+      if (!s.holds(entry.id, entry.key)) return null;
+      const index = s.list.findIndex((x) => x.id === entry.id);
+      const m = index >= 0 ? s.list[index]! : bodyOf(entry);
+      const deleted = new Set(s.outbox.filter((e) => e.op === 'delete').map((e) => e.id));
+      const match = MedicationSyncPolicy.reconcileOrphanWithServerList(
+        m,
+        serverList.filter((x) => !deleted.has(x.id)),
+      );
+      const at = index >= 0 ? index : s.list.length;
+      if (index >= 0) s.list.splice(index, 1);
+      let healed: Medication;
+      let write: OutboxEntry;
+      if (!match) {
+        log(TAG + `orphan ${m.id} has no server match; created afresh`);
+        healed = withId(m, newMedicationId());
+        write = newEntry('create', healed.id, healed);
+      } else {
+        log(TAG + `orphan ${m.id} healed onto ${match.id}`);
+        healed = new Medication({
+          ...m.fields(),
+          id: match.id,
+          drugId: match.drugId,
+          catalogMatchType: match.catalogMatchType,
+          createdAt: match.createdAt,
+          updatedAt: match.updatedAt,
+        });
+        write = newEntry('update', match.id, healed);
       }
-    }
-    return result;
+      const there = s.list.findIndex((x) => x.id === healed.id);
+      if (there >= 0) s.list[there] = healed;
+      else s.list.splice(Math.min(at, s.list.length), 0, healed);
+      s.listTouched();
+      s.replaceEntry(entry.id, entry.key, write);
+      s.renamed(new Map([[m.id, healed.id]]));
+      return write;
+    });
+    if (!next) return;
+    result.changed = true;
+    await this.flush(next, result);
   }
 
   /**
-   * The server's list in server order, with what the outbox still holds
-   * respected (a pending delete stays away, a pending update keeps the
-   * device's version) and, with `keepLocalCatalog`, the device's catalog
-   * fields; then the device-only medications and the pending updates the
-   * server does not list, in device order.
+   * Makes the server's list the device's list in the step, with what the
+   * outbox still holds respected: a pending delete stays away, a pending
+   * update keeps the device's version, a pending create stays and hides the
+   * server record it stands for; with `keepLocalCatalog`, the device's catalog
+   * fields are kept. Then the device-only medications and the pending updates
+   * the server does not list, in device order. A device-only medication with
+   * no outbox entry (and not waiting for the guest upload) becomes a pending create.
    */
-  private async merge(
+  private mergeIn(
+    s: MedicationStep,
     serverList: readonly Medication[],
     opts: { keepLocalCatalog: boolean; dropLocalIds?: ReadonlySet<string> },
-  ): Promise<Medication[]> {
-    const local = await this.local.loadAll();
-    const entries = await this.outbox.entries();
+  ): Medication[] {
+    const local = s.list;
+    const entries = s.outbox;
     const deleted = new Set(entries.filter((e) => e.op === 'delete').map((e) => e.id));
     const updating = new Set(entries.filter((e) => e.op === 'update').map((e) => e.id));
     const lastLocal = new Map(local.map((m) => [m.id, m]));
+    // What the pending creates stand for on the server, should an earlier attempt have reached it.
+    const pendingMade = new Set<string>();
+    for (const e of entries) {
+      if (e.op !== 'create' && e.op !== 'discard') continue;
+      const made = madeAs(lastLocal.get(e.id) ?? bodyOf(e));
+      if (made !== null) pendingMade.add(made);
+    }
     const listed = new Set<string>();
     const merged: Medication[] = [];
-    for (const s of serverList) {
-      if (deleted.has(s.id) || listed.has(s.id)) continue;
-      listed.add(s.id);
-      const l = lastLocal.get(s.id);
-      if (l && updating.has(s.id)) merged.push(l);
+    for (const server of serverList) {
+      if (deleted.has(server.id) || listed.has(server.id)) continue;
+      const l = lastLocal.get(server.id);
+      if (!l) {
+        const made = madeAs(server);
+        if (made !== null && pendingMade.has(made)) continue;
+      }
+      listed.add(server.id);
+      if (l && updating.has(server.id)) merged.push(l);
       else if (l && opts.keepLocalCatalog) {
         merged.push(
           new Medication({
-            ...s.fields(),
-            drugId: l.drugId !== null ? l.drugId : s.drugId,
-            catalogMatchType: l.catalogMatchType !== null ? l.catalogMatchType : s.catalogMatchType,
+            ...server.fields(),
+            drugId: l.drugId !== null ? l.drugId : server.drugId,
+            catalogMatchType: l.catalogMatchType !== null ? l.catalogMatchType : server.catalogMatchType,
           }),
         );
-      } else merged.push(s);
+      } else merged.push(server);
     }
+    const guestMade = s.guestMade;
     for (const l of local) {
       if (MedicationSyncPolicy.isLocalOnlyId(l.id)) {
-        if (!opts.dropLocalIds?.has(l.id)) merged.push(l);
+        if (opts.dropLocalIds?.has(l.id)) continue;
+        merged.push(l);
+        if (s.entry(l.id) === null && !guestMade.has(l.id)) s.putEntry(newEntry('create', l.id, l));
       } else if (updating.has(l.id) && !listed.has(l.id)) {
         listed.add(l.id);
         merged.push(l);
       }
     }
-    return merged;
+    s.setList(merged);
+    return [...merged];
   }
+}
+
+/**
+ * The server's answer to a create applied in the step: the device copy takes
+ * the server's id in place (a copy changed since is kept and sent as an update
+ * of the new id), its taken doses follow, and the entry leaves. A device copy
+ * that is missing is not a delete (that would be a discard): the server's copy
+ * is kept. A create the user discarded meanwhile becomes the server copy's
+ * delete. Answers the write still to send, or null.
+ */
+function settleCreate(
+  s: MedicationStep,
+  entry: OutboxEntry,
+  sent: Medication,
+  server: Medication,
+): OutboxEntry | null {
+  const current = s.entry(entry.id);
+  if (current === null || current.key !== entry.key) return null;
+  s.renamed(new Map([[entry.id, server.id]]));
+  if (current.op === 'discard') {
+    const t = tombstone(server.id);
+    s.replaceEntry(entry.id, entry.key, t);
+    return t;
+  }
+  const index = s.list.findIndex((m) => m.id === entry.id);
+  const elsewhere = s.list.findIndex((m) => m.id === server.id);
+  if (index < 0) {
+    if (elsewhere < 0) s.list.push(server);
+    s.listTouched();
+    s.removeEntry(entry.id, entry.key);
+    return null;
+  }
+  const device = s.list[index]!;
+  if (contentOf(device) === contentOf(sent)) {
+    if (elsewhere >= 0) s.list.splice(index, 1);
+    else s.list[index] = server;
+    s.listTouched();
+    s.removeEntry(entry.id, entry.key);
+    return null;
+  }
+  const edited = withId(device, server.id, server);
+  if (elsewhere >= 0) {
+    s.list.splice(index, 1);
+    s.list[s.list.findIndex((m) => m.id === server.id)] = edited;
+  } else s.list[index] = edited;
+  s.listTouched();
+  const update = newEntry('update', server.id, edited);
+  s.replaceEntry(entry.id, entry.key, update);
+  return update;
+}
+
+/** The server ids the bulk sync gave the device-made medications it carried, matched by how each was made. */
+function matchUploaded(sent: readonly Medication[], answer: readonly Medication[]): Map<string, string> {
+  const ids = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const m of sent) {
+    const made = madeAs(m);
+    const match = answer.find(
+      (a) =>
+        !taken.has(a.id) &&
+        MedicationRemoteDataSource.isServerId(a.id) &&
+        (made !== null ? madeAs(a) === made : a.name.trim() === m.name.trim()),
+    );
+    if (!match) continue;
+    taken.add(match.id);
+    ids.set(m.id, match.id);
+  }
+  return ids;
 }

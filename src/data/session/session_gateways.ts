@@ -12,6 +12,8 @@ export abstract class VelmoraSessionGateway {
   abstract read(key: string): Promise<string | null>;
   /** Stores `value` under `key`. */
   abstract write(key: string, value: string): Promise<void>;
+  /** Stores several entries at once (the token pair), so no context reads one without the other. */
+  abstract writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   /** Removes `key`. */
   abstract delete(key: string): Promise<void>;
   /** The generation of the stored session, shared with every other gateway over the same store. */
@@ -31,6 +33,9 @@ export class VelmoraSecureSessionGateway extends VelmoraSessionGateway {
   }
   write(key: string, value: string): Promise<void> {
     return this.store.write(key, value);
+  }
+  writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    return this.store.writeAll(entries);
   }
   delete(key: string): Promise<void> {
     return this.store.delete(key);

@@ -62,12 +62,12 @@ describe('VelmoraSessionStore', () => {
     expect(await sessions.persistTokensFor(gen, 'A2', 'R2')).toBe(false);
     expect(store.values.size).toBe(0);
 
-    // Sign-out lands between the access-token write and the refresh-token write.
+    // Sign-out lands while the pair is being written (one write of both).
     const gen2 = sessions.generation.current;
-    const write = store.write.bind(store);
-    vi.spyOn(store, 'write').mockImplementation(async (key, value) => {
-      await write(key, value);
-      if (key === 'nuvesta_access_token') sessions.generation.advance();
+    const writeAll = store.writeAll.bind(store);
+    vi.spyOn(store, 'writeAll').mockImplementation(async (entries) => {
+      await writeAll(entries);
+      sessions.generation.advance();
     });
     expect(await sessions.persistTokensFor(gen2, 'A3', 'R3')).toBe(false);
     expect(store.values.size).toBe(0);

@@ -26,10 +26,15 @@ export class VelmoraSessionStore {
     return this.readMigrated(this.keys.refreshToken, 'refresh_token');
   }
 
-  /** Writes the access token, and the refresh token unless it is empty. */
+  /** Writes the access token, and the refresh token unless it is empty, in one write. */
   async persistTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await this.gateway.write(this.keys.accessToken, accessToken);
-    if (refreshToken) await this.gateway.write(this.keys.refreshToken, refreshToken);
+    await this.gateway.writeAll(this.pair(accessToken, refreshToken));
+  }
+
+  private pair(accessToken: string, refreshToken: string): [string, string][] {
+    const writes: [string, string][] = [[this.keys.accessToken, accessToken]];
+    if (refreshToken) writes.push([this.keys.refreshToken, refreshToken]);
+    return writes;
   }
 
   /**
@@ -40,14 +45,10 @@ export class VelmoraSessionStore {
    */
   async persistTokensFor(generation: number, accessToken: string, refreshToken: string): Promise<boolean> {
     const current = () => this.generation.current === generation;
-    const written: [string, string][] = [];
-    const writes: [string, string][] = [[this.keys.accessToken, accessToken]];
-    if (refreshToken) writes.push([this.keys.refreshToken, refreshToken]);
-    for (const [key, value] of writes) {
-      if (!current()) break;
-      await this.gateway.write(key, value);
-      written.push([key, value]);
-    }
+    if (!current()) return false;
+    const written = this.pair(accessToken, refreshToken);
+    // One write: another context never finds the new access token beside the spent refresh token.
+    await this.gateway.writeAll(written);
     if (current()) return true;
     for (const [key, value] of written) {
       // Leave a value alone that a newer sign-in has written since.

@@ -2,15 +2,16 @@
 // key-value store, written only here. Reading is forgiving: an element that
 // cannot be read is skipped and logged, the rest come back. Nothing that could
 // not be read is ever lost: before the list is rewritten, every unreadable
-// part of the stored text is kept under "medications_unreadable_v1".
-import type { KeyValueStore } from '../../platform/key_value_store/contract';
-import type { ContextLocks } from '../../platform/context_locks/contract';
+// part of the stored text is kept under "medications_unreadable_v1", in the
+// same step. Every write is one step of the key-value store, so a change made
+// by another context meanwhile is never lost; the repository writes the list
+// and its outbox together through the step helpers below.
+import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import { now } from '../../core/utils/clock';
 import { logWarn } from '../../core/utils/logger';
 import { Medication, MedicationMapper, type JsonMap } from '../../core/medication/medication';
 import { MedicationFrequency, parseIsoDateTime } from '../../core/medication/schedule';
-import { SerialQueue } from '../../core/utils/serial_queue';
-import { keepUnreadableTexts, readStoredText, unreadableElementText } from './unreadable_backup';
+import { keepUnreadableTextsIn, storedTextIn, unreadableElementText } from './unreadable_backup';
 
 export const MEDICATIONS_KEY = 'medications';
 /** A JSON array of texts: raw stored medication data that could not be read. */
@@ -77,100 +78,93 @@ function withAnchors(list: readonly Medication[]): { list: Medication[]; changed
   return { list: out, changed };
 }
 
-export class StorageService {
-  /**
-   * Read-modify-write operations run one after another so none loses another's change; with
-   * `locks`, also one after another with those of every other context over the same store.
-   */
-  private readonly queue: SerialQueue;
+/** The keys a step that reads or writes the list names. */
+export const MEDICATION_LIST_KEYS: readonly string[] = [MEDICATIONS_KEY, MEDICATIONS_UNREADABLE_KEY];
 
-  constructor(
-    private readonly store: KeyValueStore,
-    locks: ContextLocks | null = null,
-  ) {
-    this.queue = new SerialQueue(locks ? (task) => locks.run(MEDICATIONS_KEY, task) : null);
+/** The list as a step sees it; unreadable elements are skipped (and logged when `report`). */
+export function readListIn(step: StoreStep, report = true): Medication[] {
+  return readStoredMedications(storedTextIn(step, MEDICATIONS_KEY), report).medications;
+}
+
+/**
+ * Writes the whole list in the step, keeping aside first, in the same step,
+ * whatever of the stored text could not be read.
+ */
+export function writeListIn(step: StoreStep, list: readonly Medication[]): void {
+  const current = readStoredMedications(storedTextIn(step, MEDICATIONS_KEY), false);
+  if (current.unreadable.length > 0) {
+    const added = keepUnreadableTextsIn(step, MEDICATIONS_UNREADABLE_KEY, current.unreadable);
+    if (added > 0)
+      logWarn(TAG + `kept ${added} unreadable stored medication part(s) under ${MEDICATIONS_UNREADABLE_KEY}`);
   }
+  const encoded = JSON.stringify(withAnchors(list).list.map((m) => MedicationMapper.toJson(m)));
+  step.setString(MEDICATIONS_KEY, encoded);
+}
+
+/** The list of the step with every every-other-day anchor fixed (written when one was missing). */
+export function anchoredListIn(step: StoreStep): Medication[] {
+  const anchored = withAnchors(readListIn(step));
+  if (anchored.changed) writeListIn(step, anchored.list);
+  return anchored.list;
+}
+
+export class StorageService {
+  constructor(private readonly store: KeyValueStore) {}
 
   /** The stored list (a new list on every call). Unreadable elements are skipped. */
   async loadMedications(): Promise<Medication[]> {
-    // A plain read; only a list whose every-other-day anchor must be fixed is rewritten, under the lock.
-    const read = await this.queue.runLocal(async () =>
-      withAnchors(readStoredMedications(await this.readEntry()).medications),
-    );
-    return read.changed ? this.queue.run(() => this.load()) : read.list;
+    // A plain read; only a list whose every-other-day anchor must be fixed is rewritten, in a step.
+    const read = await this.store.read({ keys: MEDICATION_LIST_KEYS }, (s) => withAnchors(readListIn(s)));
+    if (!read.changed) return read.list;
+    try {
+      return await this.change((s) => anchoredListIn(s));
+    } catch (e) {
+      // Fix the anchor later; the list stands as read.
+      logWarn(TAG + 'could not store the anchor of an every-other-day medication;', errorText(e));
+      return read.list;
+    }
   }
 
   /** Replaces the whole stored list. */
   saveMedications(list: readonly Medication[]): Promise<void> {
-    return this.queue.run(() => this.save(list));
+    return this.change((s) => writeListIn(s, list));
   }
 
   /** Sign-out: forgets the list and the unreadable parts kept aside from it (the ended account's). */
   clearAccountData(): Promise<void> {
-    return this.queue.run(async () => {
-      await this.store.remove(MEDICATIONS_KEY);
-      await this.store.remove(MEDICATIONS_UNREADABLE_KEY);
+    return this.change((s) => {
+      s.remove(MEDICATIONS_KEY);
+      s.remove(MEDICATIONS_UNREADABLE_KEY);
     });
   }
 
   /** Appends a medication at the end (no check for an id already stored). */
   addMedication(m: Medication): Promise<void> {
-    return this.queue.run(async () => {
-      const list = await this.load();
-      list.push(m);
-      await this.save(list);
-    });
+    return this.change((s) => writeListIn(s, [...anchoredListIn(s), m]));
   }
 
   /** Replaces the first element with the same id in place; writes nothing when none has it. */
   updateMedication(m: Medication): Promise<void> {
-    return this.queue.run(async () => {
-      const list = await this.load();
+    return this.change((s) => {
+      const list = anchoredListIn(s);
       const index = list.findIndex((e) => e.id === m.id);
       if (index < 0) return;
       list[index] = m;
-      await this.save(list);
+      writeListIn(s, list);
     });
   }
 
   /** Removes every element with that id and rewrites the list. */
   deleteMedication(id: string): Promise<void> {
-    return this.queue.run(async () => {
-      const list = (await this.load()).filter((e) => e.id !== id);
-      await this.save(list);
-    });
+    return this.change((s) =>
+      writeListIn(
+        s,
+        anchoredListIn(s).filter((e) => e.id !== id),
+      ),
+    );
   }
 
-  private async load(): Promise<Medication[]> {
-    const stored = readStoredMedications(await this.readEntry());
-    const anchored = withAnchors(stored.medications);
-    if (anchored.changed) {
-      // Fix the anchor now, so the every-other-day parity does not move with "today".
-      try {
-        await this.save(anchored.list);
-      } catch (e) {
-        logWarn(TAG + 'could not store the anchor of an every-other-day medication;', errorText(e));
-      }
-    }
-    return anchored.list;
-  }
-
-  private async save(list: readonly Medication[]): Promise<void> {
-    const current = readStoredMedications(await this.readEntry(), false);
-    if (current.unreadable.length > 0) await this.keepUnreadable(current.unreadable);
-    const encoded = JSON.stringify(withAnchors(list).list.map((m) => MedicationMapper.toJson(m)));
-    await this.store.setString(MEDICATIONS_KEY, encoded);
-  }
-
-  /** The stored text, or a JSON rendering of a stored value of another kind. */
-  private readEntry(): Promise<string | null> {
-    return readStoredText(this.store, MEDICATIONS_KEY);
-  }
-
-  /** Adds raw texts to the backup entry, keeping whatever it already holds. */
-  private async keepUnreadable(raw: readonly string[]): Promise<void> {
-    const added = await keepUnreadableTexts(this.store, MEDICATIONS_UNREADABLE_KEY, raw);
-    if (added > 0)
-      logWarn(TAG + `kept ${added} unreadable stored medication part(s) under ${MEDICATIONS_UNREADABLE_KEY}`);
+  private change<T>(fn: (step: StoreStep) => T): Promise<T> {
+    return this.store.step({ keys: MEDICATION_LIST_KEYS }, fn);
   }
 }

@@ -2,15 +2,20 @@
 // of texts), so that a later write never destroys data the app failed to
 // understand. Whatever the backup key already holds is kept too; a backup that
 // is itself unreadable becomes its first entry.
-import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 
 /** Adds the texts not yet kept; answers how many were added. */
-export async function keepUnreadableTexts(
+export function keepUnreadableTexts(
   store: KeyValueStore,
   backupKey: string,
   raw: readonly string[],
 ): Promise<number> {
-  const existing = await store.getString(backupKey);
+  return store.step({ keys: [backupKey] }, (s) => keepUnreadableTextsIn(s, backupKey, raw));
+}
+
+/** `keepUnreadableTexts` within a step (whose scope names `backupKey`). */
+export function keepUnreadableTextsIn(step: StoreStep, backupKey: string, raw: readonly string[]): number {
+  const existing = storedTextIn(step, backupKey);
   let kept: string[] = [];
   if (existing !== null) {
     try {
@@ -25,7 +30,7 @@ export async function keepUnreadableTexts(
   }
   const added = raw.filter((r, i) => !kept.includes(r) && raw.indexOf(r) === i);
   if (added.length === 0) return 0;
-  await store.setString(backupKey, JSON.stringify([...kept, ...added]));
+  step.setString(backupKey, JSON.stringify([...kept, ...added]));
   return added.length;
 }
 
@@ -52,18 +57,37 @@ export function unreadableElementText(element: unknown, source: string): string 
  * number where a text belongs) comes as its JSON rendering, so the reader
  * finds it unreadable and keeps it aside instead of taking the key for empty.
  */
-export async function readStoredText(store: KeyValueStore, key: string): Promise<string | null> {
-  const text = await store.getString(key);
-  if (text !== null || !(await store.containsKey(key))) return text;
-  const other = (await store.getStringList(key)) ?? (await store.getBool(key)) ?? (await store.getInt(key));
-  return JSON.stringify({ unreadableStoredValue: other });
+export function readStoredText(store: KeyValueStore, key: string): Promise<string | null> {
+  return store.read({ keys: [key] }, (s) => storedTextIn(s, key));
+}
+
+/** `readStoredText` within a step. */
+export function storedTextIn(step: StoreStep, key: string): string | null {
+  const value = step.value(key);
+  if (value === undefined) return null;
+  if (typeof value === 'string') return value;
+  return JSON.stringify({ unreadableStoredValue: renderable(value) ?? null });
+}
+
+/** A value as JSON can write it out, or undefined. */
+function renderable(value: unknown): unknown {
+  try {
+    return JSON.stringify(value) === undefined ? undefined : value;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Moves the value under `key` aside to `backupKey` (with what that holds) and removes it. */
-export async function moveAside(store: KeyValueStore, key: string, backupKey: string): Promise<void> {
-  const text = await readStoredText(store, key);
-  if (text !== null) await keepUnreadableTexts(store, backupKey, [text]);
-  await store.remove(key);
+export function moveAside(store: KeyValueStore, key: string, backupKey: string): Promise<void> {
+  return store.step({ keys: [key, backupKey] }, (s) => moveAsideIn(s, key, backupKey));
+}
+
+/** `moveAside` within a step. */
+export function moveAsideIn(step: StoreStep, key: string, backupKey: string): void {
+  const text = storedTextIn(step, key);
+  if (text !== null) keepUnreadableTextsIn(step, backupKey, [text]);
+  step.remove(key);
 }
 
 /** A stored JSON list read element by element: what could be read, and the texts of the rest. */

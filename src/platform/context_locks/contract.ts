@@ -11,4 +11,14 @@ export abstract class ContextLocks {
    * not ask for the lock it holds.
    */
   abstract run<T>(name: string, task: () => Promise<T>): Promise<T>;
+
+  /**
+   * Runs `task` holding the lock `name` only when no task holds or waits for
+   * it, in any context; otherwise runs nothing. For work that one context at a
+   * time does for all (a replay of pending writes), so the others need not queue.
+   */
+  abstract runIfFree<T>(name: string, task: () => Promise<T>): Promise<LockAttempt<T>>;
 }
+
+/** The outcome of `runIfFree`: the task's value, or that another context held the lock. */
+export type LockAttempt<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };

@@ -1,7 +1,7 @@
 // In-process locks. Two lock sets built over one backing behave like two
 // contexts sharing the device's storage, as two key-value stores over one
 // backing do.
-import { ContextLocks } from './contract';
+import { ContextLocks, type LockAttempt } from './contract';
 
 export class MemoryLockBacking {
   /** The settled-or-not tail of each lock's queue. */
@@ -23,5 +23,10 @@ export class MemoryContextLocks extends ContextLocks {
       if (this.backing.tails.get(name) === settled) this.backing.tails.delete(name);
     });
     return result;
+  }
+
+  async runIfFree<T>(name: string, task: () => Promise<T>): Promise<LockAttempt<T>> {
+    if (this.backing.tails.has(name)) return { ran: false };
+    return { ran: true, value: await this.run(name, task) };
   }
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorKeyValueStore, type PreferencesApi } from './capacitor';
+import {
+  CapacitorKeyValueStore,
+  STEP_JOURNAL_KEY,
+  preferencesLegacy,
+  type PreferencesApi,
+} from './capacitor';
 
 /** The preferences plugin: one map of texts. */
 class FakePreferences implements PreferencesApi {
@@ -38,5 +43,38 @@ describe('CapacitorKeyValueStore', () => {
     expect([await store.getString('raw'), await store.containsKey('raw')]).toEqual([null, true]);
     await store.remove('s');
     expect(await store.containsKey('s')).toBe(false);
+  });
+
+  it('a step of several keys survives a crash halfway through its writes', async () => {
+    const prefs = new FakePreferences();
+    const crashed = new CapacitorKeyValueStore(prefs);
+    const set = prefs.set.bind(prefs);
+    let writes = 0;
+    // The context dies after the journal and the first of the two values are written.
+    prefs.set = async (entry) => {
+      if (++writes > 2) throw new Error('process killed');
+      await set(entry);
+    };
+    await expect(
+      crashed.step({ keys: ['list', 'outbox'] }, (s) => {
+        s.setString('list', 'L');
+        s.setString('outbox', 'O');
+      }),
+    ).rejects.toThrow('process killed');
+    prefs.set = set;
+    const next = new CapacitorKeyValueStore(prefs);
+    expect([await next.getString('list'), await next.getString('outbox')]).toEqual(['L', 'O']);
+    expect(prefs.values.has(STEP_JOURNAL_KEY)).toBe(false);
+    expect((await next.getKeys()).sort()).toEqual(['list', 'outbox']);
+  });
+
+  it("hands an earlier build's preferences over with their kinds, leaving unreadable ones", async () => {
+    const prefs = new FakePreferences();
+    await new CapacitorKeyValueStore(prefs).setStringList('l', ['a']);
+    prefs.values.set('raw', 'not json');
+    const legacy = preferencesLegacy(prefs);
+    expect(await legacy.read()).toEqual({ entries: [['l', ['a']]], unreadable: 1 });
+    await legacy.remove(['l']);
+    expect([...prefs.values.keys()]).toEqual(['raw']);
   });
 });

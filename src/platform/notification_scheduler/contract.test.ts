@@ -9,8 +9,9 @@ import {
   type NotificationDetails,
   type NotificationScheduler,
 } from './contract';
-import { FakeDisplay, MapStorage } from '../../test/support/web_notification_fakes';
+import { FakeDisplay } from '../../test/support/web_notification_fakes';
 import { MemoryNotificationScheduler } from './memory';
+import { MemoryKeyValueStore } from '../key_value_store/memory';
 import { WebNotificationScheduler } from './web';
 
 const T0 = Date.UTC(2026, 2, 10, 4, 30);
@@ -43,7 +44,9 @@ const subjects: [string, () => Subject][] = [
     'web',
     () => {
       const s = new WebNotificationScheduler({
-        storage: new MapStorage(),
+        store: new MemoryKeyValueStore(),
+        legacy: null,
+        channel: null,
         display: new FakeDisplay(),
         takeLaunchNonce: () => null,
       });

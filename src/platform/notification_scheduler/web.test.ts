@@ -7,8 +7,12 @@ import {
   type NotificationDetails,
   type NotificationResponse,
 } from './contract';
-import { FakeDisplay, MapStorage } from '../../test/support/web_notification_fakes';
+import { FakeDisplay, MapStorage, PageChannels } from '../../test/support/web_notification_fakes';
+import { MemoryKeyValueStore } from '../key_value_store/memory';
+import type { StepScope, StoreStep } from '../key_value_store/contract';
 import {
+  PENDING_REMINDER_PREFIX,
+  PENDING_REMINDERS_UNREADABLE_KEY,
   PENDING_STORAGE_KEY,
   PENDING_UNREADABLE_KEY,
   RESPONSE_MESSAGE,
@@ -53,13 +57,33 @@ function stored(r: ReturnType<typeof request>) {
   };
 }
 
+/** The device store, counting the entries its steps write. */
+class CountingStore extends MemoryKeyValueStore {
+  written = 0;
+  override step<T>(scope: StepScope, change: (step: StoreStep) => T): Promise<T> {
+    return super.step(scope, (s) => {
+      const result = change(s);
+      this.written += s.writes.size;
+      return result;
+    });
+  }
+}
+
 describe('WebNotificationScheduler', () => {
   let storage: MapStorage;
+  let store: CountingStore;
+  let pages: PageChannels;
   const fg: NotificationResponse[] = [];
   const bg: NotificationResponse[] = [];
 
   async function start(display = new FakeDisplay(), nonce: string | null = null) {
-    const s = new WebNotificationScheduler({ storage, display, takeLaunchNonce: () => nonce });
+    const s = new WebNotificationScheduler({
+      store,
+      legacy: storage,
+      channel: pages.connect(),
+      display,
+      takeLaunchNonce: () => nonce,
+    });
     const ok = await s.initialize({
       defaultIcon: 'ic',
       onResponse: (r) => fg.push(r),
@@ -74,6 +98,8 @@ describe('WebNotificationScheduler', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
     storage = new MapStorage();
+    store = new CountingStore();
+    pages = new PageChannels();
     fg.length = 0;
     bg.length = 0;
   });
@@ -98,7 +124,7 @@ describe('WebNotificationScheduler', () => {
       [2, 'p2'],
     ]);
     expect(second.s.delivered.map((d) => d.displayed)).toEqual([true, true]);
-    expect(storage.getItem(PENDING_STORAGE_KEY)).toBeNull();
+    expect(await store.getKeys()).toEqual([]);
   });
 
   it('does not fire what another page cancelled or fired meanwhile', async () => {
@@ -127,47 +153,54 @@ describe('WebNotificationScheduler', () => {
     expect(display.closed).toEqual([2, null]);
   });
 
-  it('keeps an unreadable pending list, its unreadable entries and a later bad list aside', async () => {
-    const aside = () => JSON.parse(storage.getItem(PENDING_UNREADABLE_KEY) ?? '[]') as string[];
-    storage.setItem(PENDING_STORAGE_KEY, '{not json');
+  it("moves an earlier build's localStorage list in once, one record per reminder, keeping what it cannot read", async () => {
+    const earlier = [request(1, 5_000), request(2, 60_000)].map(stored);
+    storage.setItem(PENDING_STORAGE_KEY, JSON.stringify([earlier[0], { id: 'x' }, earlier[1], 5]));
+    storage.setItem(PENDING_UNREADABLE_KEY, JSON.stringify(['{an older aside']));
     const { s } = await start();
-    expect(await s.pendingNotificationRequests()).toEqual([]);
-    expect(aside()).toEqual(['{not json']);
-    storage.setItem(PENDING_STORAGE_KEY, JSON.stringify([{ id: 'x' }, 5]));
-    await s.zonedSchedule(request(4, 1000));
-    expect((await s.pendingNotificationRequests()).map((r) => r.id)).toEqual([4]);
-    storage.setItem(PENDING_STORAGE_KEY, 'second bad list');
-    expect(await s.pendingNotificationRequests()).toEqual([]);
-    expect(aside()).toEqual(['{not json', '{"id":"x"}', '5', 'second bad list']);
+    expect((await s.pendingNotificationRequests()).map((r) => r.id)).toEqual([1, 2]);
+    expect((await store.getKeys()).sort()).toEqual([
+      `${PENDING_REMINDER_PREFIX}1`,
+      `${PENDING_REMINDER_PREFIX}2`,
+      PENDING_REMINDERS_UNREADABLE_KEY,
+    ]);
+    expect(await store.getStringList(PENDING_REMINDERS_UNREADABLE_KEY)).toEqual([
+      '{an older aside',
+      '{"id":"x"}',
+      '5',
+    ]);
+    expect(storage.map.size).toBe(0);
+    // They fire as before.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.delivered.map((d) => d.id)).toEqual([1]);
   });
 
-  it('rewrites the pending list only for a changed reminder, and reads what another page wrote', async () => {
+  it('writes only a changed reminder, and of two pages only one shows a reminder both have armed', async () => {
     const a = await start();
     const b = await start();
     const first = request(1, 5_000);
     const second = request(2, 60_000);
     const same = [first, second];
     for (const r of same) await a.s.zonedSchedule(r);
-    const written = storage.getItem(PENDING_STORAGE_KEY);
-    const writes = vi.spyOn(storage, 'setItem');
+    const written = store.written;
     // A re-plan of the same reminders writes nothing and keeps them armed.
     for (const r of same) await a.s.zonedSchedule({ ...r, details: { ...r.details } });
-    expect(writes).not.toHaveBeenCalled();
-    expect(storage.getItem(PENDING_STORAGE_KEY)).toBe(written);
+    expect(store.written).toBe(written);
     await a.s.zonedSchedule({ ...second, body: 'changed' });
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(storage.getItem(PENDING_STORAGE_KEY)!)).toEqual(
-      JSON.parse(JSON.stringify([first, { ...second, body: 'changed' }].map(stored))),
+    expect(store.written).toBe(written + 1);
+    expect(JSON.parse((await store.getString(`${PENDING_REMINDER_PREFIX}2`))!)).toEqual(
+      JSON.parse(JSON.stringify(stored({ ...second, body: 'changed' }))),
     );
-    // Another page's change is seen by the first one's next step.
+    // Another page's change is seen by the first one, which arms what it reads then.
     await b.s.cancel(1);
     await b.s.zonedSchedule(request(3, 2_000));
+    // Earliest first.
     expect((await a.s.pendingNotificationRequests()).map((r) => [r.id, r.body])).toEqual([
-      [2, 'changed'],
       [3, 'b'],
+      [2, 'changed'],
     ]);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(a.display.shown).toEqual([]);
+    expect([...a.display.shown, ...b.display.shown].map((n) => n.id)).toEqual([3]);
   });
 
   it('passes worker messages to the right callback and ignores foreign ones', async () => {

@@ -1,11 +1,15 @@
-// Browser notification scheduler. Reminders are kept in a persisted pending
-// list (localStorage) and armed as page timers; on every start the timers are
-// armed again and reminders that fell due while the page was closed fire at
-// once. A due reminder is shown through the service worker's showNotification
+// Browser notification scheduler. Each pending reminder is one record of the
+// device store (written once when it changes, removed when it fires or is
+// cancelled) and armed as a page timer; on every start the timers are armed
+// again and reminders that fell due while the page was closed fire at once.
+// Taking a due reminder out of the store is one step, so of two pages only
+// one shows it; a page that changes the records tells the others, which arm
+// what they read then. An earlier build's list in localStorage moves in once. A due reminder is shown through the service worker's showNotification
 // with its action buttons; the worker sends taps and action presses back to
 // an open page, or opens one and hands it the response as launch details.
 // Permissions come from the Notification API; exact alarms are always allowed.
 import { Temporal } from '../../core/utils/temporal';
+import type { KeyValueStore, StoreStep } from '../key_value_store/contract';
 import { nowMs } from '../../core/utils/clock';
 import { log, logWarn } from '../../core/utils/logger';
 import {
@@ -25,10 +29,18 @@ import {
   type ZonedScheduleRequest,
 } from './contract';
 
-/** localStorage key of the pending list. */
+/** localStorage key of an earlier build's pending list (moved into the device store once). */
 export const PENDING_STORAGE_KEY = 'notification_scheduler_pending_v1';
-/** localStorage key of what of the pending list could not be read (a JSON list of texts). */
+/** localStorage key of what of that list could not be read (a JSON list of texts). */
 export const PENDING_UNREADABLE_KEY = `${PENDING_STORAGE_KEY}:unreadable`;
+/** Device-store key prefix of one pending reminder (+ its id): the reminder's JSON text. */
+export const PENDING_REMINDER_PREFIX = 'scheduled_reminder_v1:';
+/** Device-store key of what of the earlier build's list could not be read (a JSON list of texts). */
+export const PENDING_REMINDERS_UNREADABLE_KEY = 'scheduled_reminders_unreadable_v1';
+/** The channel on which the pages of the app tell each other that the pending reminders changed. */
+export const PENDING_CHANNEL = 'app-scheduled-reminders';
+
+const reminderKey = (id: number) => PENDING_REMINDER_PREFIX + id;
 /** The longest slice of the stored list kept for an entry that cannot be written out on its own. */
 const MAX_KEPT_SLICE = 64 * 1024;
 
@@ -94,7 +106,12 @@ export interface DeliveredNotification {
 }
 
 export interface WebNotificationSchedulerOptions {
-  storage?: Storage;
+  /** The device store the pending reminders are kept in. */
+  store: KeyValueStore;
+  /** Where an earlier build kept the pending list (the page's localStorage by default; null: nowhere). */
+  legacy?: Storage | null;
+  /** How the app's pages tell each other of a change (a BroadcastChannel by default; null: not at all). */
+  channel?: { post(): void; listen(onChange: () => void): void } | null;
   display?: WebNotificationDisplay;
   /** Reads and removes the launch nonce from the page address; default: `window.location`. */
   takeLaunchNonce?: () => string | null;
@@ -287,8 +304,38 @@ function takeLaunchNonceFromLocation(): string | null {
   return nonce;
 }
 
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function broadcastChannel(): { post(): void; listen(onChange: () => void): void } | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(PENDING_CHANNEL);
+  return {
+    post: () => channel.postMessage('changed'),
+    listen: (onChange) => channel.addEventListener('message', () => onChange()),
+  };
+}
+
+/** A stored record as a reminder, or null when it is not one (it is then left as it is). */
+function reminderIn(step: StoreStep, key: string): StoredReminder | null {
+  const text = step.getString(key);
+  if (text === null) return null;
+  try {
+    return readStoredReminder(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 export class WebNotificationScheduler extends NotificationScheduler {
-  private readonly storage: Storage | null;
+  private readonly store: KeyValueStore;
+  private readonly legacy: Storage | null;
+  private readonly channel: { post(): void; listen(onChange: () => void): void } | null;
   private readonly display: WebNotificationDisplay;
   private readonly takeLaunchNonce: () => string | null;
   private readonly side = new WebNotificationPlatformSide();
@@ -301,9 +348,11 @@ export class WebNotificationScheduler extends NotificationScheduler {
   /** Deliveries under way (showing goes through the service worker). */
   private readonly delivering = new Set<Promise<void>>();
 
-  constructor(options: WebNotificationSchedulerOptions = {}) {
+  constructor(options: WebNotificationSchedulerOptions) {
     super();
-    this.storage = options.storage ?? (typeof localStorage === 'undefined' ? null : localStorage);
+    this.store = options.store;
+    this.legacy = options.legacy === undefined ? pageStorage() : options.legacy;
+    this.channel = options.channel === undefined ? broadcastChannel() : options.channel;
     this.display = options.display ?? new ServiceWorkerNotificationDisplay();
     this.takeLaunchNonce = options.takeLaunchNonce ?? takeLaunchNonceFromLocation;
   }
@@ -313,18 +362,78 @@ export class WebNotificationScheduler extends NotificationScheduler {
   }
 
   async initialize(settings: NotificationSchedulerSettings): Promise<boolean> {
-    if (!this.storage) {
-      logWarn('WebNotificationScheduler: no localStorage; cannot keep reminders');
+    this.settings = settings;
+    this.started ??= this.start();
+    try {
+      await this.started;
+    } catch (e) {
+      this.started = null;
+      logWarn('WebNotificationScheduler: cannot keep reminders:', e);
       return false;
     }
-    this.settings = settings;
-    this.started ??= this.display.start((data) => this.onWorkerMessage(data));
-    await this.started;
     // Claimed now, while the address still carries the launch id; a failed claim
     // reads as no launch, and callers get the same promise later.
     void this.launchDetails();
-    this.armAll();
+    await this.armAll();
     return true;
+  }
+
+  private async start(): Promise<void> {
+    await this.moveLegacyList();
+    this.channel?.listen(() => void this.armAll().catch(() => undefined));
+    await this.display.start((data) => this.onWorkerMessage(data));
+  }
+
+  /**
+   * Moves an earlier build's pending list into the device store, one record
+   * per reminder (one already there is not overwritten); what cannot be read
+   * is kept aside in the store, with what that build had kept aside.
+   */
+  private async moveLegacyList(): Promise<void> {
+    const legacy = this.legacy;
+    const text = legacy?.getItem(PENDING_STORAGE_KEY) ?? null;
+    const aside = legacy?.getItem(PENDING_UNREADABLE_KEY) ?? null;
+    if (!legacy || (text === null && aside === null)) return;
+    const entries: StoredReminder[] = [];
+    const unreadable: string[] = [];
+    if (aside !== null) {
+      try {
+        const kept: unknown = JSON.parse(aside);
+        if (Array.isArray(kept) && kept.every((k) => typeof k === 'string')) unreadable.push(...kept);
+        else unreadable.push(aside);
+      } catch {
+        unreadable.push(aside);
+      }
+    }
+    if (text !== null) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!Array.isArray(parsed)) unreadable.push(text);
+      else
+        for (const v of parsed) {
+          const r = readStoredReminder(v);
+          if (r) entries.push(r);
+          else unreadable.push(unreadableText(v, text));
+        }
+    }
+    const keys = entries.map((r) => reminderKey(r.id));
+    await this.store.step({ keys: [...keys, PENDING_REMINDERS_UNREADABLE_KEY] }, (s) => {
+      for (const r of entries)
+        if (!s.has(reminderKey(r.id))) s.setString(reminderKey(r.id), JSON.stringify(r));
+      if (unreadable.length === 0) return;
+      const before = s.getStringList(PENDING_REMINDERS_UNREADABLE_KEY) ?? [];
+      s.setStringList(PENDING_REMINDERS_UNREADABLE_KEY, [
+        ...before,
+        ...unreadable.filter((u, i) => !before.includes(u) && unreadable.indexOf(u) === i),
+      ]);
+    });
+    legacy.removeItem(PENDING_STORAGE_KEY);
+    legacy.removeItem(PENDING_UNREADABLE_KEY);
+    log(`WebNotificationScheduler: moved ${entries.length} pending reminder(s) into the device store`);
   }
 
   async zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
@@ -343,17 +452,18 @@ export class WebNotificationScheduler extends NotificationScheduler {
       mode: request.mode,
     };
     this.side.ensureChannel(request.details);
-    const stored = this.load();
-    const same = stored.find((r) => r.id === request.id);
+    const text = JSON.stringify(entry);
+    const key = reminderKey(entry.id);
     // A start re-plans every reminder of the horizon; one that is already kept as it stands
-    // is armed again without rewriting the whole list.
-    if (same && this.textOf(same) === this.textOf(entry)) {
-      this.arm(same);
-      return;
-    }
-    const list = stored.filter((r) => r.id !== request.id);
-    list.push(entry);
-    this.save(list);
+    // is armed again without being written.
+    const written = await this.write(() =>
+      this.store.step({ keys: [key] }, (s) => {
+        if (s.getString(key) === text) return false;
+        s.setString(key, text);
+        return true;
+      }),
+    );
+    if (written) this.channel?.post();
     this.arm(entry);
   }
 
@@ -365,31 +475,43 @@ export class WebNotificationScheduler extends NotificationScheduler {
 
   async cancel(id: number): Promise<void> {
     this.disarm(id);
-    const list = this.load();
-    const rest = list.filter((r) => r.id !== id);
-    if (rest.length !== list.length) this.save(rest);
+    const key = reminderKey(id);
+    const removed = await this.write(() =>
+      this.store.step({ keys: [key] }, (s) => {
+        if (!s.has(key)) return false;
+        s.remove(key);
+        return true;
+      }),
+    );
+    if (removed) this.channel?.post();
     await this.display.close(id);
   }
 
   async cancelAll(): Promise<void> {
     for (const id of [...this.timers.keys()]) this.disarm(id);
-    this.save([]);
+    await this.write(() =>
+      this.store.step({ prefixes: [PENDING_REMINDER_PREFIX] }, (s) => {
+        for (const key of s.keysUnder(PENDING_REMINDER_PREFIX)) s.remove(key);
+      }),
+    );
+    this.channel?.post();
     await this.display.close(null);
   }
 
   override async forgetKeptAside(): Promise<void> {
-    this.storage?.removeItem(PENDING_UNREADABLE_KEY);
+    await this.write(() => this.store.remove(PENDING_REMINDERS_UNREADABLE_KEY));
+    this.legacy?.removeItem(PENDING_UNREADABLE_KEY);
   }
 
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
-    return this.load().map((r) => ({ id: r.id, title: r.title, body: r.body, payload: r.payload }));
+    return (await this.load()).map((r) => ({ id: r.id, title: r.title, body: r.body, payload: r.payload }));
   }
 
   /** When each pending reminder fires, in the zone it was scheduled in (diagnostics and tests). */
   async pendingTriggers(): Promise<
     { id: number; scheduledAt: Temporal.ZonedDateTime; mode: ScheduleMode }[]
   > {
-    return this.load().map((r) => ({
+    return (await this.load()).map((r) => ({
       id: r.id,
       scheduledAt: Temporal.Instant.fromEpochMilliseconds(r.triggerMs).toZonedDateTimeISO(r.timeZone),
       mode: r.mode,
@@ -418,92 +540,32 @@ export class WebNotificationScheduler extends NotificationScheduler {
     else settings.onResponse(response);
   }
 
-  /** Each kept reminder's JSON text, so that a write does not write every other entry out again. */
-  private readonly entryTexts = new WeakMap<StoredReminder, string>();
-  /** The pending list as last read or written, with the text it was read from. */
-  private lastRead: { text: string; list: readonly StoredReminder[] } | null = null;
-
-  private textOf(r: StoredReminder): string {
-    let text = this.entryTexts.get(r);
-    if (text === undefined) {
-      text = JSON.stringify(r);
-      this.entryTexts.set(r, text);
-    }
-    return text;
+  /** The pending reminders, the earliest first; a record that is not one is left as it is. */
+  private load(): Promise<StoredReminder[]> {
+    return this.store.read({ prefixes: [PENDING_REMINDER_PREFIX] }, (s) =>
+      s
+        .keysUnder(PENDING_REMINDER_PREFIX)
+        .map((key) => reminderIn(s, key))
+        .filter((r): r is StoredReminder => r !== null)
+        .sort((a, b) => a.triggerMs - b.triggerMs || a.id - b.id),
+    );
   }
 
-  /**
-   * The stored pending list. Read from storage every time, since another page of the app may
-   * have changed it; parsed again only when its text differs from the last one read or written.
-   */
-  private load(): readonly StoredReminder[] {
-    const text = this.storage?.getItem(PENDING_STORAGE_KEY) ?? null;
-    if (text === null) return [];
-    if (this.lastRead?.text === text) return this.lastRead.list;
-    let parsed: unknown;
+  /** A write of the pending reminders; a store that refuses it is the platform's failure. */
+  private async write<T>(step: () => Promise<T>): Promise<T> {
     try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed)) {
-      // Keep the unreadable text aside rather than lose it under the next write.
-      logWarn('WebNotificationScheduler: pending list unreadable; kept aside');
-      this.keepAside([text]);
-      this.storage?.removeItem(PENDING_STORAGE_KEY);
-      return [];
-    }
-    const list: StoredReminder[] = [];
-    const unreadable: string[] = [];
-    for (const v of parsed) {
-      const r = readStoredReminder(v);
-      if (r) list.push(r);
-      else unreadable.push(unreadableText(v, text));
-    }
-    if (unreadable.length > 0 && this.keepAside(unreadable) > 0)
-      logWarn(`WebNotificationScheduler: kept ${unreadable.length} unreadable pending reminder(s) aside`);
-    this.lastRead = { text, list };
-    return list;
-  }
-
-  /**
-   * Adds texts to the aside list of the pending list (a JSON list of texts), keeping what it
-   * holds; an aside of an older build (one raw text) becomes its first entry. Answers how many
-   * were added.
-   */
-  private keepAside(texts: readonly string[]): number {
-    const existing = this.storage?.getItem(PENDING_UNREADABLE_KEY) ?? null;
-    let kept: string[] = [];
-    if (existing !== null) {
-      try {
-        const p: unknown = JSON.parse(existing);
-        kept = Array.isArray(p) && p.every((e) => typeof e === 'string') ? (p as string[]) : [existing];
-      } catch {
-        kept = [existing];
-      }
-    }
-    const added = texts.filter((t, i) => !kept.includes(t) && texts.indexOf(t) === i);
-    if (added.length > 0) this.storage?.setItem(PENDING_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
-    return added.length;
-  }
-
-  private save(list: readonly StoredReminder[]): void {
-    try {
-      if (list.length === 0) {
-        this.storage?.removeItem(PENDING_STORAGE_KEY);
-        this.lastRead = null;
-        return;
-      }
-      const text = `[${list.map((r) => this.textOf(r)).join(',')}]`;
-      this.storage?.setItem(PENDING_STORAGE_KEY, text);
-      this.lastRead = { text, list };
+      return await step();
     } catch (e) {
-      throw new NotificationPlatformError(`cannot keep the pending list: ${String(e)}`);
+      throw new NotificationPlatformError(`cannot keep the pending reminders: ${String(e)}`);
     }
   }
 
-  private armAll(): void {
-    for (const r of this.load()) this.arm(r);
+  /** Arms every stored reminder (and disarms what another page took away meanwhile). */
+  private async armAll(): Promise<void> {
+    const stored = await this.load();
+    const ids = new Set(stored.map((r) => r.id));
+    for (const id of [...this.timers.keys()]) if (!ids.has(id)) this.disarm(id);
+    for (const r of stored) this.arm(r);
   }
 
   private arm(r: StoredReminder): void {
@@ -534,11 +596,21 @@ export class WebNotificationScheduler extends NotificationScheduler {
 
   private async fire(id: number, triggerMs: number): Promise<void> {
     this.timers.delete(id);
-    // Another page of the app may have fired or cancelled it meanwhile.
-    const list = this.load();
-    const entry = list.find((r) => r.id === id && r.triggerMs === triggerMs);
+    // Taken out in one step: another page that fired or cancelled it meanwhile leaves nothing here.
+    const key = reminderKey(id);
+    let entry: StoredReminder | null;
+    try {
+      entry = await this.store.step({ keys: [key] }, (s) => {
+        const r = reminderIn(s, key);
+        if (!r || r.triggerMs !== triggerMs) return null;
+        s.remove(key);
+        return r;
+      });
+    } catch (e) {
+      logWarn(`WebNotificationScheduler: reminder ${id} could not be taken from the store:`, e);
+      return;
+    }
     if (!entry) return;
-    this.save(list.filter((r) => r !== entry));
     let displayed = false;
     try {
       displayed = await this.display.show(entry);

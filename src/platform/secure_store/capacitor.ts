@@ -16,6 +16,10 @@ export class CapacitorSecureStore extends SecureStore {
   write(key: string, value: string): Promise<void> {
     return this.storage.setItem(key, value);
   }
+  /** One entry after the other: the plugin writes one key at a time. */
+  async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    for (const [key, value] of entries) await this.storage.setItem(key, value);
+  }
   delete(key: string): Promise<void> {
     return this.storage.removeItem(key);
   }

@@ -17,6 +17,10 @@ export class MemorySecureStore extends SecureStore {
     this.check(key);
     this.values.set(key, value);
   }
+  async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    for (const [key] of entries) this.check(key);
+    for (const [key, value] of entries) this.values.set(key, value);
+  }
   async delete(key: string): Promise<void> {
     this.check(key);
     this.values.delete(key);

@@ -226,16 +226,22 @@ describe('start-up work', () => {
     const rig = await makeRig({ signedIn });
     rig.upload.count = count;
     await vi.advanceTimersByTimeAsync(SHELL_TIMING.startupDelayMs - 1);
-    // The device's list is shown and the first frame wired the socket and connectivity; nothing else ran yet.
-    expect(rig.calls.filter((c) => !c.startsWith('socket.') && c !== 'reconcileSchedules')).toEqual([
-      'showStoredList',
-      'launch',
-    ]);
+    // The device's list is shown and the first frame wired the socket and connectivity (which sends what
+    // waits for the server, as its own test shows); nothing else ran yet.
+    const work = () =>
+      rig.calls.filter(
+        (c) =>
+          !c.startsWith('socket.') &&
+          c !== 'reconcileSchedules' &&
+          c !== 'pushPendingWrites' &&
+          c !== 'sendReports',
+      );
+    expect(work()).toEqual(['showStoredList', 'launch']);
     await vi.advanceTimersByTimeAsync(1);
     // The load is under way: the steps that need its list wait for it.
     expect(rig.calls.at(-1)).toMatch(/^loadMedications/);
     await vi.advanceTimersByTimeAsync(MEDICATION_LOAD_MS);
-    expect(rig.calls.filter((c) => !c.startsWith('socket.') && c !== 'reconcileSchedules')).toEqual(expected);
+    expect(work()).toEqual(expected);
     expect(rig.snacks.map(snackText)).toEqual(snacks);
   });
 
@@ -286,6 +292,8 @@ describe('lifecycle', () => {
         'syncPushMode',
         'pushHeal [{"fromWsConnect":false}]',
         'pollInbox',
+        'pushPendingWrites',
+        'sendReports',
         'reconcileSchedules',
         'maintainHorizon',
         'drainRinger',
@@ -350,7 +358,7 @@ describe('lifecycle', () => {
 });
 
 describe('socket, connectivity and the periodic timers', () => {
-  it('re-registers the push token on every transition into connected, signed in only', async () => {
+  it('re-registers the push token and sends what waits on every transition into connected, signed in only', async () => {
     const rig = await wired();
     const s = rig.socketStatus;
     for (const v of ['connecting', 'connected', 'connected', 'disconnected', 'connected'] as const)
@@ -359,13 +367,15 @@ describe('socket, connectivity and the periodic timers', () => {
     s.value = NuvestaSocketStatus.suspended;
     s.value = NuvestaSocketStatus.connected;
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.calls).toEqual(['pushHeal [{"fromWsConnect":true}]', 'pushHeal [{"fromWsConnect":true}]']);
+    const onConnect = ['pushHeal [{"fromWsConnect":true}]', 'pushPendingWrites', 'sendReports'];
+    expect(rig.calls).toEqual([...onConnect, ...onConnect]);
   });
 
   it('suspends and keeps the horizon offline; online again it resumes, the schedules reconciled at most once per 600 s', async () => {
     const rig = await makeRig();
     await vi.advanceTimersByTimeAsync(10);
-    expect(rig.calls).toEqual(['showStoredList', 'launch', 'socket.resume', 'reconcileSchedules']);
+    const sends = ['pushPendingWrites', 'sendReports'];
+    expect(rig.calls).toEqual(['showStoredList', 'launch', ...sends, 'socket.resume', 'reconcileSchedules']);
     rig.calls.length = 0;
     rig.monitor.setOnline(false);
     await vi.advanceTimersByTimeAsync(0);
@@ -373,7 +383,8 @@ describe('socket, connectivity and the periodic timers', () => {
     rig.calls.length = 0;
     rig.monitor.setOnline(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.calls).toEqual(['socket.resume']);
+    // Online again: what waits for the server goes at once.
+    expect(rig.calls).toEqual([...sends, 'socket.resume']);
   });
 
   it('refreshes connectivity every 20 s, in the background too, without resuming the socket there', async () => {

@@ -73,6 +73,7 @@ export type ShellMedication = Pick<
   | 'syncFromServer'
   | 'ensureLocalRemindersActive'
   | 'uploadLocalMedicationsToCloud'
+  | 'pushPendingWrites'
 >;
 export type ShellCareCircle = Pick<
   CareCircleProvider,
@@ -98,7 +99,10 @@ export interface MainShellDeps {
   medication: () => ShellMedication;
   careCircle: () => ShellCareCircle;
   connectivity: () => ShellConnectivity;
-  adherence: () => Pick<MedicationAdherenceProvider, 'initialize' | 'refreshForMedications'>;
+  adherence: () => Pick<
+    MedicationAdherenceProvider,
+    'initialize' | 'refreshForMedications' | 'sendWaitingReports'
+  >;
   maintenance: Pick<ReminderMaintenanceService, 'maintainScheduleHorizon' | 'shouldShowOemGuide'>;
   schedules: Pick<NotificationScheduleRepository, 'syncWithRemote'>;
   ads: Pick<TapsellService, 'destroyBanner' | 'showInterstitial'>;
@@ -342,6 +346,7 @@ export class MainShellController extends ChangeNotifier {
       logged('MainShell push heal: ', push.ensureFcmRegisteredIfNeeded({ fromWsConnect: false }));
       logged('MainShell inbox poll: ', push.pollInboxOnResume());
       logged('MainShell egress notice: ', this.maybeShowEgressDegradedSnack());
+      this.sendPendingWrites();
     }
     logged('MainShell schedule reconcile: ', this.maybeReconcileSchedules());
     logged('[Reminders] horizon maintenance failed: ', deps.maintenance.maintainScheduleHorizon());
@@ -484,6 +489,8 @@ export class MainShellController extends ChangeNotifier {
             'MainShell push heal: ',
             this.deps.pushHooks().ensureFcmRegisteredIfNeeded({ fromWsConnect: true }),
           );
+          // The server is reachable again: what waits goes now.
+          this.sendPendingWrites();
         }
         this.lastSocketStatus = next;
       }),
@@ -518,12 +525,19 @@ export class MainShellController extends ChangeNotifier {
     if (!this._mounted) return;
     if (this.deps.connectivity().isOnline) {
       if (this.deps.lifecycle.state !== 'resumed') return;
+      if (this.deps.auth().isAuthenticated) this.sendPendingWrites();
       await this.deps.socket.resume();
       await this.maybeReconcileSchedules();
     } else {
       await this.deps.socket.suspend();
       await this.deps.medication().ensureLocalRemindersActive();
     }
+  }
+
+  /** The medication writes and dose reports the server has not accepted, sent now (each retries itself). */
+  private sendPendingWrites(): void {
+    this.deps.medication().pushPendingWrites();
+    logged('MainShell dose reports: ', this.deps.adherence().sendWaitingReports());
   }
 
   /** The server-driven schedules, at most once per 600 s from the shell; a guest has none to fetch. */

@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute, type Route } from '../../core/foundation/navigator';
 import { ProfileScreen, type ProfileAccount, type ProfileScreenDeps } from './profile_screen';
 import { profileScreenStrings as S } from './profile_screen_strings';
+import { unsentChangesMessage } from './unsent_changes_dialog';
 
 // The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
 const T = {
@@ -35,6 +36,9 @@ const T = {
     'داروهای شما فقط روی این گوشی ذخیره شدهاند. برای پشتیبان ابری و چند دستگاه، حساب بسازید یا وارد شوید.',
   guestLogin: 'ورود / ساخت حساب',
   exitGuest: 'خروج از حالت مهمان',
+  signOutAnyway: 'خروج بدون ارسال',
+  unsentCount: (n: string) => `${n} تغییر هنوز به سرور نرسیده است`,
+  unsentUnknown: 'معلوم نیست همهٔ تغییرات به سرور رسیده باشند',
 } as const;
 const plain = (text: unknown) => String(text ?? '').replace(/\u200c/g, '');
 
@@ -51,6 +55,8 @@ class FakeAccount extends ChangeNotifier implements ProfileAccount {
   uploadError: string | null = null;
   biometric = false;
   logoutFails = false;
+  /** What each send of the pending changes answers in turn (then 0). */
+  unsent: (number | null)[] = [];
 
   async fetchProfile() {
     this.calls.push('fetchProfile');
@@ -64,6 +70,10 @@ class FakeAccount extends ChangeNotifier implements ProfileAccount {
     this.calls.push(`upload ${image.size}`);
     if (!this.uploadOk) this.errorMessage = this.uploadError;
     return this.uploadOk;
+  }
+  async sendPendingChanges() {
+    this.calls.push('sendPendingChanges');
+    return this.unsent.length > 0 ? this.unsent.shift()! : 0;
   }
   async logout() {
     this.calls.push('logout');
@@ -390,10 +400,62 @@ describe('logout', () => {
       await h.press(T.logout);
       expect(strip(inside('[role="alertdialog"]')!.textContent!)).toContain(strip(T.logoutMessage));
       await dialogButton(T.logout);
-      expect(account.calls).toEqual(['logout', 'canAttemptBiometricLogin']);
+      expect(account.calls).toEqual(['sendPendingChanges', 'logout', 'canAttemptBiometricLogin']);
       expect(names()).toEqual([`login ${bio}`]);
     },
   );
+
+  it.each([
+    {
+      case: 'sent on a retry: no second question',
+      unsent: [3, 0],
+      answers: [T.retry],
+      sends: 2,
+      signedOut: true,
+    },
+    {
+      case: 'signed out anyway',
+      unsent: [3, 2],
+      answers: [T.retry, T.signOutAnyway],
+      sends: 2,
+      signedOut: true,
+    },
+    { case: 'the user stays', unsent: [1], answers: [T.cancel], sends: 1, signedOut: false },
+    {
+      case: 'a count that cannot be told',
+      unsent: [null],
+      answers: [T.signOutAnyway],
+      sends: 1,
+      signedOut: true,
+    },
+  ])('with changes the server has not received: $case', async ({ unsent, answers, sends, signedOut }) => {
+    account.user = user();
+    account.unsent = [...unsent];
+    await openTab();
+    await h.press(T.logout);
+    await dialogButton(T.logout);
+    await flush();
+    for (const [i, answer] of answers.entries()) {
+      const question = strip(inside('[role="alertdialog"]')!.textContent!);
+      const count = unsent[i]!;
+      expect(question).toContain(
+        plain(
+          count === null
+            ? T.unsentUnknown
+            : T.unsentCount(({ 1: '۱', 2: '۲', 3: '۳' } as Record<number, string>)[count]!),
+        ),
+      );
+      await dialogButton(answer);
+      await flush();
+    }
+    expect(account.calls.filter((c) => c === 'sendPendingChanges')).toHaveLength(sends);
+    expect(account.calls.includes('logout')).toBe(signedOut);
+    expect(names()).toEqual(signedOut ? ['login false'] : ['/', 'main-shell']);
+  });
+
+  it('names the count of unsent changes in Persian digits', () => {
+    expect(strip(unsentChangesMessage(12))).toMatch(/^۱۲ تغییر هنوز به سرور نرسیده است/);
+  });
 
   it('a logout that fails keeps the tab and says so', async () => {
     account.user = user();

@@ -26,6 +26,7 @@ import { GlassContainer } from '../../ui/widgets/glass_container';
 import { type AppIcon, Icon } from '../../ui/widgets/icons';
 import { UserAvatar } from '../../ui/widgets/user_avatar';
 import { profileScreenStrings as S } from './profile_screen_strings';
+import { showUnsentChangesDialog } from './unsent_changes_dialog';
 import styles from './profile_screen.module.css';
 import AccountCircleSymbol from '@material-symbols/svg-400/rounded/account_circle.svg?react';
 import CancelSymbol from '@material-symbols/svg-400/rounded/cancel.svg?react';
@@ -55,6 +56,7 @@ export type ProfileAccount = ChangeNotifier &
     | 'clearError'
     | 'uploadAvatar'
     | 'logout'
+    | 'sendPendingChanges'
     | 'canAttemptBiometricLogin'
     | 'exitGuestMode'
   >;
@@ -239,6 +241,19 @@ export function ProfileScreen({ deps }: { deps: ProfileScreenDeps }) {
   const logout = async () => {
     const confirmed = await ConfirmDialog.show(S.logoutTitle, S.logoutMessage, S.logout);
     if (confirmed !== true || !mounted.mounted) return;
+    // What has not reached the server goes first; while some of it still has not, the user decides.
+    for (;;) {
+      const unsent = await runNuvestaBlockingAction(
+        mounted,
+        () => account.sendPendingChanges(),
+        S.sendingChanges,
+      );
+      if (!mounted.mounted) return;
+      if (unsent === 0) break;
+      const choice = await showUnsentChangesDialog(unsent ?? null);
+      if (!mounted.mounted || choice === undefined) return;
+      if (choice === 'signOut') break;
+    }
     try {
       await account.logout();
     } catch {

@@ -71,6 +71,7 @@ async function sync() {
 describe('sync page', () => {
   it('an edit the server refused stays pending; once it recovers the sync sends it and re-plans', async () => {
     await rig.provider.addMedication(med({ name: 'الف' }));
+    await rig.provider.whenWritesSettled();
     const [stored] = rig.provider.medications;
     f.scenario('medications.fail_writes', 503);
     const edited = new Medication({
@@ -79,6 +80,7 @@ describe('sync page', () => {
       times: [MedicationTime.fromString('07:30')],
     });
     await rig.provider.updateMedication(edited);
+    await rig.provider.whenWritesSettled();
     expect(f.serverList()[0]).toMatchObject({ dosage: '500mg' });
 
     expect(rig.provider.medications[0]!.dosage).toBe('250mg');

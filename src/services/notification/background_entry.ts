@@ -36,6 +36,7 @@ export function setUpBackgroundContext(g: BackgroundGateways): NotificationServi
     scheduler: g.notificationScheduler,
     store: g.keyValueStore,
     takenRecorder: () => backgroundTakenRecorder(g.keyValueStore, g.secureStore, g.contextLocks),
+    locks: g.contextLocks,
   }));
 }
 

@@ -38,7 +38,7 @@ export function backgroundTakenRecorder(
   secureStore: SecureStore | null,
   locks: ContextLocks | null = null,
 ): TakenRecorder {
-  const storage = new StorageService(store, locks);
+  const storage = new StorageService(store);
   const remote = secureStore
     ? new DeferredAdherenceRemote(new ApiClient(secureStore))
     : // Without a secure store there is no session to read; the client is never used.

@@ -5,6 +5,7 @@
 // parts: the reminder scheduling over the reminder ledger, the responses to
 // taps and action buttons, the launch handling and the server-driven
 // reminders. Creating it does nothing; the set-up runs on first need.
+import type { ContextLocks } from '../../platform/context_locks/contract';
 import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import type {
   NotificationPlatformSide,
@@ -26,7 +27,12 @@ import { ReminderStyle, SetUpOnce } from './notification_set_up';
 import type { NotificationType } from './notification_type';
 import type { ScheduledMedicationInput } from './reminder_planner';
 import { ReminderLedger } from './reminder_ledger';
-import { ReminderScheduling, storedMedicationList, type DependentReplanner } from './reminder_scheduling';
+import {
+  ReminderScheduling,
+  storedMedicationList,
+  type DependentReplanner,
+  type ReplanOptions,
+} from './reminder_scheduling';
 import { setUpReminderTimeZone } from './reminder_time_zone';
 import { ServerDrivenReminders } from './server_driven_reminders';
 
@@ -75,6 +81,8 @@ export interface NotificationServiceDeps {
   maintainHorizon?: () => Promise<void>;
   /** The alarm screen; without it (a context that shows no pages) the alarm queue pushes nothing. */
   alarmRoute?: AlarmScreenRouteBuilder;
+  /** Locks shared with the other contexts: reminder planning runs in one of them at a time. */
+  locks?: ContextLocks | null;
 }
 
 export class NotificationService extends ChangeNotifier {
@@ -132,6 +140,7 @@ export class NotificationService extends ChangeNotifier {
       setUp,
       style,
       loadOwnMedications: deps.loadOwnMedications ?? storedMedicationList(store),
+      locks: deps.locks ?? null,
     });
     const alarmRoute = deps.alarmRoute;
     this.responses = new NotificationResponses({
@@ -263,8 +272,11 @@ export class NotificationService extends ChangeNotifier {
   // ---- reminder scheduling (reminder_scheduling.ts) ----
 
   /** Re-plans the given medications' reminders of the horizon; the number scheduled. */
-  replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
-    return this.reminders.replanMedicationReminders(inputs);
+  replanMedicationReminders(
+    inputs: readonly ScheduledMedicationInput[],
+    options: ReplanOptions = {},
+  ): Promise<number> {
+    return this.reminders.replanMedicationReminders(inputs, options);
   }
 
   /** Active: re-plans the user's own list; inactive: cancels the medication's reminders. */

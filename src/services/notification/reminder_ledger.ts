@@ -2,11 +2,13 @@
 // reminders, so that cancelling finds them also after a restart. Per
 // medication the ids of its planned reminders and of its snoozed ones; one
 // registry of the grouped reminders with their members. The ledger only reads
-// and writes the records; the reminder scheduling decides when, one step at
-// a time, so the records always describe what is scheduled.
-import type { KeyValueStore } from '../../platform/key_value_store/contract';
+// and writes the records; the reminder scheduling decides when, one at a time
+// among all contexts, so the records always describe what is scheduled. Each
+// change is one step of the store: what a re-plan records (every id list and
+// the registry) is written all at once or not at all.
+import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import { logWarn } from '../../core/utils/logger';
-import { keepUnreadableTexts, readStoredList, readStoredText } from '../../data/storage/unreadable_backup';
+import { keepUnreadableTextsIn, readStoredList, storedTextIn } from '../../data/storage/unreadable_backup';
 
 /** Key prefix of a medication's notification ids: a compact JSON array of integers. */
 export const MED_NOTIF_IDS_PREFIX = 'med_notif_ids_';
@@ -73,6 +75,57 @@ function isGroupEntry(e: unknown): e is GroupRegistryEntry {
 /** The readable entries of a stored registry and the texts of what could not be read. */
 const readGroups = (text: string | null) => readStoredList(text, (e) => (isGroupEntry(e) ? e : null));
 
+const REGISTRY_KEYS: readonly string[] = [GROUP_REGISTRY_KEY, GROUP_REGISTRY_UNREADABLE_KEY];
+
+function idsFrom(text: string | null): number[] | null {
+  if (text === null) return null;
+  let ids: unknown;
+  try {
+    ids = JSON.parse(text);
+  } catch {
+    ids = null;
+  }
+  const result: number[] = [];
+  if (Array.isArray(ids)) {
+    for (const id of ids) {
+      if (!Number.isSafeInteger(id)) break;
+      result.push(id as number);
+    }
+  }
+  return result;
+}
+
+function groupsIn(step: StoreStep): GroupRegistryEntry[] {
+  return readGroups(storedTextIn(step, GROUP_REGISTRY_KEY)).entries;
+}
+
+/** Stores the registry in the step (an empty one is removed), keeping aside what of the stored one was unreadable. */
+function saveGroupsIn(step: StoreStep, entries: readonly GroupRegistryEntry[]): void {
+  const { unreadable } = readGroups(storedTextIn(step, GROUP_REGISTRY_KEY));
+  if (unreadable.length > 0 && keepUnreadableTextsIn(step, GROUP_REGISTRY_UNREADABLE_KEY, unreadable) > 0)
+    logWarn(`ReminderLedger: kept unreadable group registry parts under ${GROUP_REGISTRY_UNREADABLE_KEY}`);
+  if (entries.length === 0) step.remove(GROUP_REGISTRY_KEY);
+  else step.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
+}
+
+/** What a re-plan records once it has placed its reminders. */
+export interface PlanRecord {
+  /** The ids placed for each medication, in scheduling order. */
+  idsByMedication: Map<string, number[]>;
+  /** The grouped reminders placed. */
+  groups: { medicationIds: string[]; notificationId: number; subject: string | null }[];
+}
+
+/** What a full re-plan of the user's own list found stale and cancelled. */
+export interface PlanSweep {
+  /** The notification ids still pending once the re-plan is done. */
+  readonly pending: ReadonlySet<number>;
+  /** The medications the re-plan covered. */
+  readonly covered: ReadonlySet<string>;
+  /** Grouped reminders it cancelled. */
+  readonly cancelledGroups: ReadonlySet<number>;
+}
+
 export class ReminderLedger {
   constructor(private readonly store: KeyValueStore) {}
 
@@ -82,22 +135,7 @@ export class ReminderLedger {
    * a safe integer.
    */
   async plannedIds(medicationId: string): Promise<number[] | null> {
-    const text = await this.store.getString(medicationIdsKey(medicationId));
-    if (text === null) return null;
-    let ids: unknown;
-    try {
-      ids = JSON.parse(text);
-    } catch {
-      ids = null;
-    }
-    const result: number[] = [];
-    if (Array.isArray(ids)) {
-      for (const id of ids) {
-        if (!Number.isSafeInteger(id)) break;
-        result.push(id as number);
-      }
-    }
-    return result;
+    return idsFrom(await this.store.getString(medicationIdsKey(medicationId)));
   }
 
   writePlannedIds(medicationId: string, ids: readonly number[]): Promise<void> {
@@ -108,16 +146,18 @@ export class ReminderLedger {
     return this.store.remove(medicationIdsKey(medicationId));
   }
 
-  /** Adds a snooze record under each medication; records older than a day are dropped on the way. */
-  async recordSnooze(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
-    for (const medicationId of new Set(medicationIds)) {
-      const key = snoozeIdsKey(medicationId);
-      const kept = readSnoozeRecords(await this.store.getString(key)).filter(
-        (r) => r.nid !== notificationId && r.at > at - SNOOZE_RECORD_TTL_MS,
-      );
-      kept.push({ nid: notificationId, at });
-      await this.store.setString(key, JSON.stringify(kept));
-    }
+  /** Adds a snooze record under each medication, in one step; records older than a day are dropped on the way. */
+  recordSnooze(medicationIds: readonly string[], notificationId: number, at: number): Promise<void> {
+    const keys = [...new Set(medicationIds)].map(snoozeIdsKey);
+    return this.store.step({ keys }, (s) => {
+      for (const key of keys) {
+        const kept = readSnoozeRecords(s.getString(key)).filter(
+          (r) => r.nid !== notificationId && r.at > at - SNOOZE_RECORD_TTL_MS,
+        );
+        kept.push({ nid: notificationId, at });
+        s.setString(key, JSON.stringify(kept));
+      }
+    });
   }
 
   /** The snoozed reminders recorded for a medication (ids only). */
@@ -130,49 +170,102 @@ export class ReminderLedger {
   }
 
   /** The stored grouped reminders; unreadable parts are skipped (and kept aside at the next save). */
-  async groups(): Promise<GroupRegistryEntry[]> {
-    return readGroups(await readStoredText(this.store, GROUP_REGISTRY_KEY)).entries;
+  groups(): Promise<GroupRegistryEntry[]> {
+    return this.store.read({ keys: REGISTRY_KEYS }, groupsIn);
   }
 
   /** Stores the registry (an empty one is removed), keeping aside what of the stored one was unreadable. */
-  async saveGroups(entries: readonly GroupRegistryEntry[]): Promise<void> {
-    const { unreadable } = readGroups(await readStoredText(this.store, GROUP_REGISTRY_KEY));
-    if (
-      unreadable.length > 0 &&
-      (await keepUnreadableTexts(this.store, GROUP_REGISTRY_UNREADABLE_KEY, unreadable)) > 0
-    )
-      logWarn(`ReminderLedger: kept unreadable group registry parts under ${GROUP_REGISTRY_UNREADABLE_KEY}`);
-    if (entries.length === 0) await this.store.remove(GROUP_REGISTRY_KEY);
-    else await this.store.setString(GROUP_REGISTRY_KEY, JSON.stringify(entries));
+  saveGroups(entries: readonly GroupRegistryEntry[]): Promise<void> {
+    return this.store.step({ keys: REGISTRY_KEYS }, (s) => saveGroupsIn(s, entries));
+  }
+
+  /**
+   * After cancelling: forgets the id lists of `medicationIds` and drops the
+   * registry's groups whose ids `dropped` lists, in one step.
+   */
+  forgetCancelled(medicationIds: Iterable<string>, dropped: ReadonlySet<number>): Promise<void> {
+    const ids = new Set(medicationIds);
+    const keys = [...ids].map(medicationIdsKey);
+    return this.store.step({ keys: [...keys, ...REGISTRY_KEYS] }, (s) => {
+      for (const key of keys) s.remove(key);
+      const entries = groupsIn(s);
+      // Every group of these medications goes, also one whose id cannot be read.
+      const rest = entries.filter(
+        (e) =>
+          !midsOf(e).some((m) => ids.has(m)) &&
+          !(Number.isSafeInteger(e.nid) && dropped.has(e.nid as number)),
+      );
+      if (rest.length !== entries.length || s.has(GROUP_REGISTRY_KEY)) saveGroupsIn(s, rest);
+    });
+  }
+
+  /**
+   * Records what a re-plan placed, in one step: each medication's ids and the
+   * groups (each replacing an earlier entry of its id). With `sweep` (a full
+   * re-plan of the user's own list), also forgets the groups it cancelled and
+   * the id lists of medications it did not cover none of whose ids is still
+   * pending (the records of a medication that is gone).
+   */
+  recordPlan(record: PlanRecord, sweep: PlanSweep | null = null): Promise<void> {
+    return this.store.step({ keys: REGISTRY_KEYS, prefixes: [MED_NOTIF_IDS_PREFIX] }, (s) => {
+      if (sweep) {
+        for (const key of s.keysUnder(MED_NOTIF_IDS_PREFIX)) {
+          const medicationId = key.slice(MED_NOTIF_IDS_PREFIX.length);
+          if (sweep.covered.has(medicationId) || record.idsByMedication.has(medicationId)) continue;
+          const ids = idsFrom(s.getString(key)) ?? [];
+          if (!ids.some((id) => sweep.pending.has(id))) s.remove(key);
+        }
+      }
+      const placed = new Set(record.groups.map((g) => g.notificationId));
+      const dropped = sweep?.cancelledGroups ?? new Set<number>();
+      const before = groupsIn(s);
+      const entries = before.filter((e) => {
+        const nid = e.nid as number;
+        return !placed.has(nid) && !dropped.has(nid);
+      });
+      const added = new Map<number, GroupRegistryEntry>();
+      for (const { medicationIds, notificationId, subject } of record.groups) {
+        const entry: GroupRegistryEntry = { nid: notificationId, mids: [...medicationIds] };
+        if (hasSubject(subject)) entry.subject = subject;
+        added.set(notificationId, entry);
+      }
+      if (added.size > 0 || entries.length !== before.length)
+        saveGroupsIn(s, [...entries, ...added.values()]);
+      for (const [medicationId, ids] of record.idsByMedication) {
+        s.setString(medicationIdsKey(medicationId), JSON.stringify(ids));
+      }
+    });
   }
 
   /** Records grouped reminders in one write, each replacing an earlier entry of its id. */
-  async registerGroups(
+  registerGroups(
     groups: readonly { medicationIds: readonly string[]; notificationId: number; subject: string | null }[],
   ): Promise<void> {
-    if (groups.length === 0) return;
-    const ids = new Set(groups.map((g) => g.notificationId));
-    const entries = (await this.groups()).filter((e) => !ids.has(e.nid as number));
-    const added = new Map<number, GroupRegistryEntry>();
-    for (const { medicationIds, notificationId, subject } of groups) {
-      const entry: GroupRegistryEntry = { nid: notificationId, mids: [...medicationIds] };
-      if (hasSubject(subject)) entry.subject = subject;
-      added.set(notificationId, entry);
-    }
-    await this.saveGroups([...entries, ...added.values()]);
+    if (groups.length === 0) return Promise.resolve();
+    return this.recordPlan({
+      idsByMedication: new Map(),
+      groups: [...groups].map((g) => ({ ...g, medicationIds: [...g.medicationIds] })),
+    });
   }
 
-  async removeGroup(notificationId: number): Promise<void> {
-    await this.saveGroups((await this.groups()).filter((e) => e.nid !== notificationId));
+  removeGroup(notificationId: number): Promise<void> {
+    return this.store.step({ keys: REGISTRY_KEYS }, (s) => {
+      const entries = groupsIn(s);
+      const rest = entries.filter((e) => e.nid !== notificationId);
+      if (rest.length !== entries.length || s.has(GROUP_REGISTRY_KEY)) saveGroupsIn(s, rest);
+    });
   }
 
-  /** Forgets every record: the id lists, the snooze records and the group registry. */
-  async forgetAll(): Promise<void> {
-    for (const key of await this.store.getKeys()) {
-      if (key.startsWith(MED_NOTIF_IDS_PREFIX) || key.startsWith(SNOOZE_IDS_PREFIX))
-        await this.store.remove(key);
-    }
-    await this.store.remove(GROUP_REGISTRY_KEY);
+  /** Forgets every record, in one step: the id lists, the snooze records and the group registry. */
+  forgetAll(): Promise<void> {
+    return this.store.step(
+      { keys: [GROUP_REGISTRY_KEY], prefixes: [MED_NOTIF_IDS_PREFIX, SNOOZE_IDS_PREFIX] },
+      (s) => {
+        for (const key of [...s.keysUnder(MED_NOTIF_IDS_PREFIX), ...s.keysUnder(SNOOZE_IDS_PREFIX)])
+          s.remove(key);
+        s.remove(GROUP_REGISTRY_KEY);
+      },
+    );
   }
 
   /** Sign-out: forgets what was kept aside of an unreadable group registry (the ended account's reminders). */

@@ -27,7 +27,10 @@ const AGGRESSIVE_OEMS = ['xiaomi', 'samsung', 'huawei', 'honor', 'oppo', 'vivo',
 export interface MaintainedNotifications {
   initialize(): Promise<void>;
   pendingNotificationCount(): Promise<number>;
-  replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number>;
+  replanMedicationReminders(
+    inputs: readonly ScheduledMedicationInput[],
+    options?: { wholeOwnList?: boolean },
+  ): Promise<number>;
   readonly androidImplementation: NotificationPlatformSide | null;
 }
 
@@ -114,7 +117,11 @@ export class ReminderMaintenanceService {
     await this.notifications.initialize();
     const list = await this.storage.loadMedications();
     const eligible = list.filter(isEligibleForScheduling).length;
-    await this.notifications.replanMedicationReminders(list.map((medication) => ({ medication })));
+    // The whole own list: reminders of it that are not planned now (a medication gone) are cancelled.
+    await this.notifications.replanMedicationReminders(
+      list.map((medication) => ({ medication })),
+      { wholeOwnList: true },
+    );
     log(`ReminderMaintenance: rescheduled ${eligible} active medications`);
     return eligible;
   }

@@ -1,13 +1,19 @@
 // The scheduling half of the notification service: re-planning medication
 // reminders, scheduling each in the reminder zone, the alarm budget (the
 // nearest reminders that fit; a prune only when the device refused one or
-// other notifications hold the whole budget) and cancellation. What is scheduled for which medication is recorded in the
-// reminder ledger. Re-plans, cancellations and prunes run one at a time, so
-// the ledger always describes what is scheduled.
+// other notifications hold the whole budget) and cancellation. What is
+// scheduled for which medication is recorded in the reminder ledger.
+// Re-plans, cancellations and prunes run one at a time, in this context and,
+// with shared locks, among every context of the origin (two pages never
+// interleave their planning), so the ledger always describes what is
+// scheduled. A full re-plan of the user's own list also cancels the pending
+// reminders of the own list it did not plan (a medication no longer stored, a
+// reminder a crashed re-plan left behind) and forgets their records.
 // A re-plan plans before it cancels and leaves standing what it plans again,
 // so a reminder that falls due while it runs is never taken away unfired.
 import type { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore } from '../../platform/key_value_store/contract';
+import type { ContextLocks } from '../../platform/context_locks/contract';
 import type {
   NotificationDetails,
   NotificationScheduler,
@@ -27,7 +33,8 @@ import {
   hasSubject,
   midsOf,
   subjectOf,
-  type GroupRegistryEntry,
+  type PlanRecord,
+  type PlanSweep,
   type ReminderLedger,
 } from './reminder_ledger';
 import {
@@ -73,6 +80,19 @@ export interface ReminderSchedulingDeps {
   style: ReminderStyleSource;
   /** The user's own medication list, as stored on the device. */
   loadOwnMedications: () => Promise<readonly Medication[]>;
+  /** Locks shared with the other contexts of the origin: their planning and this one's never interleave. */
+  locks?: ContextLocks | null;
+}
+
+/** The lock under which one context at a time plans, cancels and prunes reminders. */
+export const PLANNING_LOCK = 'reminders.planning';
+
+export interface ReplanOptions {
+  /**
+   * The inputs are the user's whole own list: it is read again when the re-plan's turn comes, and
+   * its reminders not planned then are stale and go.
+   */
+  readonly wholeOwnList?: boolean;
 }
 
 /** Re-plans the reminders of every dependent (registered by the care circle). */
@@ -109,7 +129,7 @@ export class ReminderScheduling {
   private readonly setUp: NotificationSetUp;
   private readonly style: ReminderStyleSource;
   private readonly loadOwnMedications: () => Promise<readonly Medication[]>;
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   private dependentReplanner: DependentReplanner | null = null;
   /** Set when the device refused a schedule for its alarm limit; cleared by a prune. */
   alarmLimitReached = false;
@@ -121,6 +141,8 @@ export class ReminderScheduling {
     this.setUp = deps.setUp;
     this.style = deps.style;
     this.loadOwnMedications = deps.loadOwnMedications;
+    const locks = deps.locks ?? null;
+    this.queue = new SerialQueue(locks ? (task) => locks.run(PLANNING_LOCK, task) : null);
   }
 
   /** Installs (or removes) what re-plans dependents' reminders after a prune or a shared cancel. */
@@ -131,9 +153,16 @@ export class ReminderScheduling {
   // ---- public operations -------------------------------------------------
 
   /** Re-plans the given medications' reminders of the horizon; returns how many were scheduled. */
-  async replanMedicationReminders(inputs: readonly ScheduledMedicationInput[]): Promise<number> {
+  async replanMedicationReminders(
+    inputs: readonly ScheduledMedicationInput[],
+    options: ReplanOptions = {},
+  ): Promise<number> {
     await this.setUp.initialize();
-    const { scheduled, pruned } = await this.queue.run(() => this.replanLocked(inputs));
+    // The whole own list is read when the re-plan's turn comes: a list read before may be stale by
+    // then (a save, another context's), and what a whole-list re-plan does not plan it cancels.
+    const { scheduled, pruned } = await this.queue.run(() =>
+      options.wholeOwnList === true ? this.replanOwnLocked(null) : this.replanLocked(inputs),
+    );
     if (pruned && !inputs.some((i) => hasSubject(i.subject))) await this.replanDependents();
     return scheduled;
   }
@@ -325,11 +354,16 @@ export class ReminderScheduling {
 
   private async replanOwnLocked(excludeId: string | null): Promise<{ scheduled: number; pruned: boolean }> {
     const own = (await this.loadOwnMedications()).filter((m) => m.id !== excludeId);
-    return this.replanLocked(own.map((medication) => ({ medication })));
+    return this.replanLocked(
+      own.map((medication) => ({ medication })),
+      true,
+    );
   }
 
+  /** `ownList`: the inputs are the user's whole own list (reminders of it not planned now are stale). */
   private async replanLocked(
     given: readonly ScheduledMedicationInput[],
+    ownList = false,
   ): Promise<{ scheduled: number; pruned: boolean }> {
     // In a page the scheduler's steps hardly ever wait, so the run would hold the main thread; it
     // goes on in background tasks, behind drawing the list and answering the user.
@@ -353,6 +387,11 @@ export class ReminderScheduling {
     // and fires, where a plan made after its time would leave it out.
     let { room, others } = await this.budgetRoom(inputs, slicer);
     await slicer.pause();
+    // What is pending already: a due reminder of the plan that is still pending stands, also when a
+    // re-plan stopped half-way left it unrecorded.
+    const pendingBefore = ownList
+      ? new Set((await this.scheduler.pendingNotificationRequests()).map((r) => r.id))
+      : new Set<number>();
     let plan = MedicationReminderPlanner.plan(inputs);
     if (!pruned && plan.length > room && inputs.some((i) => hasSubject(i.subject))) {
       // Dependents' reminders squeezed by the user's own: both are planned
@@ -395,7 +434,7 @@ export class ReminderScheduling {
       await slicer.pause();
       if (this.alarmLimitReached) break;
       const id = reminder.notificationId;
-      if (kept.has(id) && reminder.scheduledAtMs <= nowMs()) {
+      if ((kept.has(id) || pendingBefore.has(id)) && reminder.scheduledAtMs <= nowMs()) {
         // Due by now: its earlier schedule stands (it fires, or has fired) and stays recorded.
         recordPlannedReminder(reminder, record);
         placed.add(id);
@@ -408,12 +447,10 @@ export class ReminderScheduling {
     }
     // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
     for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
-    // Recorded once the run has placed everything, in one write of the registry (a step per group
-    // rewrote the whole registry each time).
-    await this.ledger.registerGroups(record.groups);
-    for (const [medicationId, ids] of record.idsByMedication) {
-      await this.ledger.writePlannedIds(medicationId, ids);
-    }
+    const sweep =
+      ownList || pruned ? await this.sweepStale(placed, new Set(inputs.map((i) => i.medication.id))) : null;
+    // Recorded once the run has placed everything, in one step.
+    await this.ledger.recordPlan(record, sweep);
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
     log(`[Alarm] replanned ${inputs.length} meds → ${scheduled} notifications (${grouped} grouped)`);
     if (over > 0)
@@ -421,6 +458,35 @@ export class ReminderScheduling {
     // A user-timing entry per run: what the benchmarks (and the browser's performance panel) see of it.
     performance.measure?.(REPLAN_MEASURE, { start: started });
     return { scheduled, pruned };
+  }
+
+  /**
+   * Cancels the pending reminders of the user's own list (planned ones: no
+   * subject, not snoozed) that this full re-plan did not place: a medication
+   * deleted while its reminders were being cancelled, a re-plan stopped
+   * half-way, another context's plan of a list that has changed since.
+   */
+  private async sweepStale(placed: ReadonlySet<number>, covered: ReadonlySet<string>): Promise<PlanSweep> {
+    const pending = new Set<number>();
+    const cancelledGroups = new Set<number>();
+    let cancelled = 0;
+    for (const request of await this.scheduler.pendingNotificationRequests()) {
+      const payload = MedicationAlarmPayload.fromPayload(request.payload);
+      const own =
+        payload !== null &&
+        !hasSubject(payload.subject) &&
+        payload.snoozeTimeLabel === null &&
+        request.id !== TEST_ALARM_ID;
+      if (!own || placed.has(request.id)) {
+        pending.add(request.id);
+        continue;
+      }
+      await this.scheduler.cancel(request.id);
+      cancelled++;
+      if (payload.isGroup) cancelledGroups.add(request.id);
+    }
+    if (cancelled > 0) log(`[Alarm] cancelled ${cancelled} stale reminder(s) of the own list`);
+    return { pending, covered, cancelledGroups };
   }
 
   /** The inputs and the rest of the user's own list, which the inputs may already hold in part. */
@@ -562,28 +628,10 @@ export class ReminderScheduling {
   }
 
   /**
-   * Cancels the recorded ids of one medication, except those in `keep`, and
-   * removes its record; unreadable records cancel nothing. Adds the ids it
-   * left standing to `kept`.
-   */
-  private async cancelRecordedIds(
-    medicationId: string,
-    keep: ReadonlySet<number>,
-    kept: Set<number>,
-  ): Promise<void> {
-    const ids = await this.ledger.plannedIds(medicationId);
-    if (ids === null) return;
-    for (const id of ids) {
-      if (keep.has(id)) kept.add(id);
-      else await this.scheduler.cancel(id);
-    }
-    await this.ledger.forgetPlannedIds(medicationId);
-  }
-
-  /**
-   * Cancels the medications' reminders, their groups included, and drops
-   * those groups from the registry. Ids in `keep` (a re-plan schedules them
-   * again) are left standing; the result is the ones that were.
+   * Cancels the medications' reminders, their groups included, and forgets
+   * their id lists and those groups in one step. Ids in `keep` (a re-plan
+   * schedules them again) are left standing; the result is the ones that were.
+   * Unreadable records cancel nothing.
    */
   private async cancelRemindersForMedicationIds(
     ids: ReadonlySet<string>,
@@ -591,30 +639,23 @@ export class ReminderScheduling {
     slicer: WorkSlicer | null = null,
   ): Promise<Set<number>> {
     const kept = new Set<number>();
+    const cancel = async (id: number) => {
+      if (keep.has(id)) kept.add(id);
+      else await this.scheduler.cancel(id);
+    };
     for (const id of ids) {
       await slicer?.pause();
-      await this.cancelRecordedIds(id, keep, kept);
+      for (const nid of (await this.ledger.plannedIds(id)) ?? []) await cancel(nid);
     }
-    const rest: GroupRegistryEntry[] = [];
+    const dropped = new Set<number>();
     for (const entry of await this.ledger.groups()) {
-      if (!midsOf(entry).some((m) => ids.has(m))) {
-        rest.push(entry);
-        continue;
-      }
-      if (!Number.isSafeInteger(entry.nid)) continue;
-      const nid = entry.nid as number;
-      if (keep.has(nid)) kept.add(nid);
-      else await this.scheduler.cancel(nid);
+      if (!midsOf(entry).some((m) => ids.has(m)) || !Number.isSafeInteger(entry.nid)) continue;
+      dropped.add(entry.nid as number);
+      await cancel(entry.nid as number);
     }
-    await this.ledger.saveGroups(rest);
+    await this.ledger.forgetCancelled(ids, dropped);
     return kept;
   }
-}
-
-/** What a re-plan records once it has placed its reminders: ids per medication, and the groups. */
-interface PlanRecord {
-  idsByMedication: Map<string, number[]>;
-  groups: { medicationIds: string[]; notificationId: number; subject: string | null }[];
 }
 
 /** Notes a placed reminder's id under each of its medications, and a group for the registry. */

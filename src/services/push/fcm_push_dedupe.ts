@@ -1,9 +1,9 @@
 // Keeps a pushed medication reminder from showing twice: the same reminder
 // slot (medication, due time, server schedule) arriving by push and by the
 // inbox poll within 120 s is shown once. Corrupt stored data never blocks a
-// notification and is replaced at the next write. The UI and a background
-// context may write at once; at worst one entry is lost and one reminder
-// shows twice.
+// notification and is replaced at the next write. Each record is added in
+// one step of the store, so the UI and a background context writing at once
+// both keep theirs.
 import { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore } from '../../platform/key_value_store/contract';
 import { nowMs } from '../../core/utils/clock';
@@ -21,7 +21,10 @@ type Stamps = Record<string, number>;
 
 /** The stored object of epoch-millisecond stamps; anything unreadable counts as empty. */
 async function readStamps(store: KeyValueStore, key: string): Promise<Stamps> {
-  const text = await store.getString(key);
+  return parseStamps(await store.getString(key));
+}
+
+function parseStamps(text: string | null): Stamps {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
@@ -36,14 +39,16 @@ function withinWindow(stamp: unknown, now: number, windowMs: number): boolean {
   return Number.isSafeInteger(stamp) && Math.abs(now - (stamp as number)) < windowMs;
 }
 
-/** Adds `key` at now, drops entries outside the window, and stores the object. */
-async function stamp(store: KeyValueStore, storeKey: string, key: string, windowMs: number): Promise<void> {
+/** Adds `key` at now, drops entries outside the window, and stores the object, in one step. */
+function stamp(store: KeyValueStore, storeKey: string, key: string, windowMs: number): Promise<void> {
   const now = nowMs();
-  const stamps = await readStamps(store, storeKey);
-  stamps[key] = now;
-  const kept: Stamps = {};
-  for (const [k, v] of Object.entries(stamps)) if (withinWindow(v, now, windowMs)) kept[k] = v;
-  await store.setString(storeKey, JSON.stringify(kept));
+  return store.step({ keys: [storeKey] }, (s) => {
+    const stamps = parseStamps(s.getString(storeKey));
+    stamps[key] = now;
+    const kept: Stamps = {};
+    for (const [k, v] of Object.entries(stamps)) if (withinWindow(v, now, windowMs)) kept[k] = v;
+    s.setString(storeKey, JSON.stringify(kept));
+  });
 }
 
 function isReminderOrUntyped(data: PushData): boolean {

@@ -7,6 +7,9 @@ import { ConnectivityService } from '../connectivity/connectivity_service';
 import { setLogSink } from '../../core/utils/logger';
 import type { NuvestaSocketEvent } from './nuvesta_socket_event';
 import {
+  ENDPOINT_RETRY_FIRST_MS,
+  ENDPOINT_RETRY_MAX_MS,
+  endpointRetryDelayMs,
   NuvestaSocketConnectConfig,
   NuvestaSocketService,
   type NuvestaSocketStatus,
@@ -178,17 +181,36 @@ describe('NuvestaSocketService', () => {
     await s.disconnect();
   });
 
-  it('disables itself on close 4004 and reconnects on an ordinary close', async () => {
+  it('tries an endpoint that closed with 4004 again only after minutes, with a back-off; an ordinary close reconnects', async () => {
     const s = make();
     await s.connect(TOKEN);
     connector.last!.serverClose(1000);
     await vi.advanceTimersByTimeAsync(1000);
     expect(connector.attempts).toHaveLength(2);
     connector.last!.serverClose(4004);
-    await vi.advanceTimersByTimeAsync(60_000);
+    // Not within the first minutes, whatever the watchdog sees.
+    await vi.advanceTimersByTimeAsync(ENDPOINT_RETRY_FIRST_MS - 1);
     expect(connector.attempts).toHaveLength(2);
     expect(s.status.value).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(ENDPOINT_RETRY_FIRST_MS * 0.25 + 1);
+    expect(connector.attempts).toHaveLength(3);
+    // Refused again: the next wait is twice as long.
+    connector.last!.serverClose(4004);
+    await vi.advanceTimersByTimeAsync(2 * ENDPOINT_RETRY_FIRST_MS - 1);
+    expect(connector.attempts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(ENDPOINT_RETRY_FIRST_MS);
+    expect(connector.attempts).toHaveLength(4);
+    expect(s.status.value).toBe('connected');
     await s.disconnect();
+  });
+
+  it.each([
+    [1, ENDPOINT_RETRY_FIRST_MS],
+    [2, 2 * ENDPOINT_RETRY_FIRST_MS],
+    [30, ENDPOINT_RETRY_MAX_MS],
+  ])('after %i refusals the retry waits %i ms and up to a quarter more', (refusals, base) => {
+    expect(endpointRetryDelayMs(refusals, () => 0)).toBe(base);
+    expect(endpointRetryDelayMs(refusals, () => 0.999999)).toBeLessThanOrEqual(base * 1.25);
   });
 
   it('keeps the current connection when connect comes with another token', async () => {

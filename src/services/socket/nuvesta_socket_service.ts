@@ -1,7 +1,8 @@
 // The one realtime websocket of a signed-in user. It authenticates with the
 // access token, asks the account layer for a fresh token when the server
-// rejects it, reconnects with a short exponential back-off and jitter, stops
-// for good when the endpoint is missing or forbidden, and watches
+// rejects it, reconnects with a short exponential back-off and jitter, tries
+// an endpoint that refused it (missing, forbidden, closed with 4004) again
+// only after minutes, with a longer back-off, and watches
 // connectivity while it is meant to be up, answers the backend's pings and
 // hands every other accepted event to the listeners of `events`. No
 // operation throws: failures become status changes, recovery or reconnects.
@@ -97,6 +98,15 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const WATCHDOG_PERIOD_MS = 20_000;
 const MAX_BACKOFF_S = 8;
 const MAX_JITTER_MS = 500;
+/** After the endpoint refused the socket, the first retry waits this long; each further one doubles. */
+export const ENDPOINT_RETRY_FIRST_MS = 120_000;
+export const ENDPOINT_RETRY_MAX_MS = 1_800_000;
+
+/** The wait before the retry after `refusals` refusals in a row (from 1): doubling minutes, capped, up to a quarter more at random. */
+export function endpointRetryDelayMs(refusals: number, random: () => number): number {
+  const base = Math.min(ENDPOINT_RETRY_MAX_MS, ENDPOINT_RETRY_FIRST_MS * 2 ** Math.min(refusals - 1, 20));
+  return Math.round(base + random() * base * 0.25);
+}
 
 export interface SocketServiceDeps {
   /** The websocket platform. */
@@ -120,6 +130,9 @@ export class NuvestaSocketService {
   private stopped = false;
   private suspended = false;
   private endpointDisabled = false;
+  /** Refusals of the endpoint in a row, and the timer that tries it again. */
+  private endpointRefusals = 0;
+  private endpointRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private recovering = false;
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -148,7 +161,7 @@ export class NuvestaSocketService {
 
   /** Holds `accessToken`, clears the stopped and suspended flags, starts the watchdog and opens. */
   async connect(accessToken: string): Promise<void> {
-    if (accessToken !== this.accessToken) this.endpointDisabled = false;
+    if (accessToken !== this.accessToken) this.clearEndpointRefusal();
     this.accessToken = accessToken;
     this.stopped = false;
     this.suspended = false;
@@ -162,7 +175,7 @@ export class NuvestaSocketService {
     this.lifecycleGeneration++;
     this.suspended = false;
     this.accessToken = null;
-    this.endpointDisabled = false;
+    this.clearEndpointRefusal();
     this.stopConnectivityWatchdog();
     this.cancelReconnectTimer();
     await this.closeInternal();
@@ -190,6 +203,9 @@ export class NuvestaSocketService {
    * other event published. Nothing here closes the connection.
    */
   private onRawMessage(data: SocketData): void {
+    // The endpoint talks to this socket: a refusal later starts its back-off afresh. (A refused
+    // handshake looks like an open socket closed at once with 4004 where the status cannot be read.)
+    this.endpointRefusals = 0;
     if (typeof data !== 'string') return;
     let decoded: unknown;
     try {
@@ -301,9 +317,7 @@ export class NuvestaSocketService {
         this.cancelReconnectTimer();
         logWarn('Socket token cannot be sent on the handshake; realtime stays off until the next sign-in');
       } else if (containsStatus(text, 404) || containsStatus(text, 403)) {
-        this.endpointDisabled = true;
-        this.cancelReconnectTimer();
-        logWarn('Socket endpoint unavailable; realtime stays off until the next sign-in');
+        this.onEndpointRefused('unavailable');
       } else if (containsStatus(text, 401) || containsStatus(text, 4401) || containsStatus(text, 4003)) {
         void this.recoverFromAuthFailure();
       } else {
@@ -324,9 +338,7 @@ export class NuvestaSocketService {
     if (code === 401 || code === 4003 || code === 4401) {
       void this.recoverFromAuthFailure();
     } else if (code === 404 || code === 4004) {
-      this.endpointDisabled = true;
-      this.cancelReconnectTimer();
-      logWarn(`Socket endpoint closed with ${code}; realtime stays off until the next sign-in`);
+      this.onEndpointRefused(`closed with ${code}`);
     } else {
       this.scheduleReconnect();
     }
@@ -357,6 +369,31 @@ export class NuvestaSocketService {
       },
       seconds * 1000 + jitter,
     );
+  }
+
+  /**
+   * The endpoint refused the socket: no quick reconnects (nor the watchdog's)
+   * until a retry minutes later, each refusal in a row doubling the wait.
+   */
+  private onEndpointRefused(reason: string): void {
+    this.endpointDisabled = true;
+    this.cancelReconnectTimer();
+    this.endpointRefusals += 1;
+    const delay = endpointRetryDelayMs(this.endpointRefusals, this.random);
+    if (this.endpointRetryTimer !== null) clearTimeout(this.endpointRetryTimer);
+    this.endpointRetryTimer = setTimeout(() => {
+      this.endpointRetryTimer = null;
+      this.endpointDisabled = false;
+      void this.openSocket();
+    }, delay);
+    logWarn(`Socket endpoint ${reason}; trying again in ${Math.round(delay / 1000)} s`);
+  }
+
+  private clearEndpointRefusal(): void {
+    this.endpointDisabled = false;
+    this.endpointRefusals = 0;
+    if (this.endpointRetryTimer !== null) clearTimeout(this.endpointRetryTimer);
+    this.endpointRetryTimer = null;
   }
 
   private cancelReconnectTimer(): void {

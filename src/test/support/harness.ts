@@ -228,9 +228,9 @@ export async function openMedicationFixture(opts: { signedIn?: boolean } = {}): 
   const storage = new StorageService(store);
   const outbox = new MedicationOutbox(store);
   const repo = new MedicationRepository(
-    new MedicationPrefsDataSource(storage),
+    new MedicationPrefsDataSource(store),
     new MedicationRemoteDataSource(session.client.httpClient),
-    { outbox, hasSession: async () => Boolean(await session.client.readAccessToken()) },
+    { hasSession: async () => Boolean(await session.client.readAccessToken()) },
   );
   const medications = session.stub.ctx.use<StubMedications>('medications');
   return {

@@ -120,6 +120,7 @@ export async function makeShellRig({
       syncFromServer: rec('syncFromServer', () => sync.ok),
       ensureLocalRemindersActive: rec('ensureReminders'),
       uploadLocalMedicationsToCloud: rec('upload', () => upload.count),
+      pushPendingWrites: () => void rec('pushPendingWrites')(),
     }),
     careCircle: () => ({
       selectedDependentId: null,
@@ -131,6 +132,7 @@ export async function makeShellRig({
     adherence: () => ({
       initialize: rec('adherence.initialize'),
       refreshForMedications: rec('adherence.refresh'),
+      sendWaitingReports: rec('sendReports'),
     }),
     maintenance: {
       maintainScheduleHorizon: rec('maintainHorizon'),

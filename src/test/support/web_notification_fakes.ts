@@ -65,3 +65,21 @@ export class FakeDisplay implements WebNotificationDisplay {
     return this.launch[nonce] ?? null;
   }
 }
+
+/** The pages of one origin telling each other of a change, as a BroadcastChannel does (not the sender). */
+export class PageChannels {
+  private readonly listeners: { owner: object; onChange: () => void }[] = [];
+
+  /** One page's end. */
+  connect(): { post(): void; listen(onChange: () => void): void } {
+    const owner = {};
+    return {
+      post: () => {
+        for (const l of this.listeners) if (l.owner !== owner) queueMicrotask(l.onChange);
+      },
+      listen: (onChange) => {
+        this.listeners.push({ owner, onChange });
+      },
+    };
+  }
+}
