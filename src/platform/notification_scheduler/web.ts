@@ -539,15 +539,20 @@ export class WebNotificationScheduler extends NotificationScheduler {
     log(`WebNotificationScheduler: moved ${entries.length} pending reminder(s) into the device store`);
   }
 
-  /** Removes the styles no stored record names (what a start does; a record and its style are written together). */
+  /**
+   * Removes the styles no stored record names (what a start does; a record and its style are
+   * written together). Left for the next start when the store refuses: nothing depends on it.
+   */
   private async dropUnusedStyles(): Promise<void> {
-    await this.write(() =>
-      this.store.step(RECORDS_AND_STYLES, (s) => {
+    try {
+      await this.store.step(RECORDS_AND_STYLES, (s) => {
         const named = new Set(s.keysUnder(PENDING_REMINDER_PREFIX).map((k) => styleNamedIn(s.getString(k))));
         for (const key of s.keysUnder(REMINDER_STYLE_PREFIX))
           if (!named.has(key.slice(REMINDER_STYLE_PREFIX.length))) s.remove(key);
-      }),
-    );
+      });
+    } catch (e) {
+      logWarn('WebNotificationScheduler: unused reminder styles are left for the next start:', e);
+    }
   }
 
   async zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
