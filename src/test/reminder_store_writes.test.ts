@@ -3,8 +3,6 @@
 // that has not changed writes nothing; a change writes the reminders it
 // changes and their records, not the rest of the plan.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StepScope, StoreStep } from '../platform/key_value_store/contract';
-import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import { PENDING_REMINDER_PREFIX, WebNotificationScheduler } from '../platform/notification_scheduler/web';
 import { setLogSink } from '../core/utils/logger';
 import { Medication } from '../core/medication/medication';
@@ -21,34 +19,23 @@ import { GROUP_REGISTRY_KEY, medicationIdsKey } from '../services/notification/r
 import { StorageService } from '../data/storage/storage_service';
 import { medication } from './support/medication_fixture';
 import { FakeDisplay } from './support/web_notification_fakes';
+import { RecordingStore } from './support/recording_store';
 
 // Monday 6 January 2025, 06:00 in Tehran.
 const T0 = Date.UTC(2025, 0, 6, 2, 30);
-
-/** The device store, noting every key its steps write. */
-class CountingStore extends MemoryKeyValueStore {
-  readonly written: string[] = [];
-  override step<T>(scope: StepScope, change: (step: StoreStep) => T): Promise<T> {
-    return super.step(scope, (s) => {
-      const result = change(s);
-      this.written.push(...s.writes.keys());
-      return result;
-    });
-  }
-}
 
 const at = (minute: number) => new MedicationTime(Math.floor(minute / 60), minute % 60);
 const daily = (id: string, minute: number, name = id) =>
   medication({ id, name, times: [at(minute)], daysOfWeek: DaysOfWeek.all });
 
 describe('the store writes of a re-plan', () => {
-  let store: CountingStore;
+  let store: RecordingStore;
   let storage: StorageService;
   let service: NotificationService;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
-    store = new CountingStore();
+    store = new RecordingStore();
     storage = new StorageService(store);
     const scheduler = new WebNotificationScheduler({
       store,
@@ -69,9 +56,9 @@ describe('the store writes of a re-plan', () => {
   /** A re-plan of the whole stored list; the keys it wrote. */
   async function replan(list: Medication[]): Promise<string[]> {
     await storage.saveMedications(list);
-    store.written.length = 0;
+    store.forget();
     await service.replanMedicationReminders([], { wholeOwnList: true });
-    return [...store.written];
+    return store.written;
   }
 
   // 40 medications at minutes of their own from 07:00, and two that share 06:30: more than the

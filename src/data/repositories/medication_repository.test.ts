@@ -1,12 +1,12 @@
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
-import type { StepScope, StoreStep } from '../../platform/key_value_store/contract';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { ApiError } from '../network/api_error';
 import { MedicationPrefsDataSource } from '../datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../datasources/medication_remote_data_source';
 import { MEDICATIONS_KEY, StorageService } from '../storage/storage_service';
 import { med } from '../../test/support/medication_fixture';
+import { RecordingStore } from '../../test/support/recording_store';
 import { Medication } from '../../core/medication/medication';
 import { MedicationOutbox } from './medication_outbox';
 import {
@@ -145,18 +145,6 @@ describe('MedicationSyncPolicy', () => {
   });
 });
 
-/** The device store, counting the steps that write the medication list. */
-class CountingStore extends MemoryKeyValueStore {
-  listWrites = 0;
-  override step<T>(scope: StepScope, change: (step: StoreStep) => T): Promise<T> {
-    return super.step(scope, (s) => {
-      const result = change(s);
-      if (s.writes.has(MEDICATIONS_KEY)) this.listWrites++;
-      return result;
-    });
-  }
-}
-
 /**
  * A server that takes every write after a turn of the event loop's microtasks,
  * noting how many were on the way at once; it refuses to be reached at the
@@ -196,7 +184,7 @@ class ScriptedRemote extends MedicationRemoteDataSource {
 
 describe('the replay of the outbox', () => {
   function build(count: number) {
-    const store = new CountingStore();
+    const store = new RecordingStore();
     const storage = new StorageService(store);
     const remote = new ScriptedRemote(axios.create());
     const outbox = new MedicationOutbox(store);
@@ -217,7 +205,7 @@ describe('the replay of the outbox', () => {
     remote.onUpdate = async () => {
       seenAtUpdate = (await storage.loadMedications()).filter((m) => m.dosage === '2 قرص').map((m) => m.id);
     };
-    store.listWrites = 0;
+    store.forget();
 
     const outcome = await repo.replayOutbox();
 
@@ -233,7 +221,9 @@ describe('the replay of the outbox', () => {
     expect(remote.calls.indexOf(`update ${serverId}`)).toBeGreaterThan(remote.calls.indexOf('create d0007'));
     expect(await outbox.entries()).toEqual([]);
     // Not one step per entry: the list was read and written a bounded number of times.
-    expect(store.listWrites).toBeLessThanOrEqual(SETTLE_STEPS + 2);
+    expect(store.steps.filter((keys) => keys.includes(MEDICATIONS_KEY)).length).toBeLessThanOrEqual(
+      SETTLE_STEPS + 2,
+    );
   });
 
   it('stops sending when the server cannot be reached, and keeps what was answered', async () => {

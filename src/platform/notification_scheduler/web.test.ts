@@ -8,8 +8,7 @@ import {
   type NotificationResponse,
 } from './contract';
 import { FakeDisplay, MapStorage, PageChannels } from '../../test/support/web_notification_fakes';
-import { MemoryKeyValueStore } from '../key_value_store/memory';
-import type { StepScope, StoreStep } from '../key_value_store/contract';
+import { RecordingStore } from '../../test/support/recording_store';
 import {
   PENDING_REMINDER_PREFIX,
   PENDING_REMINDERS_UNREADABLE_KEY,
@@ -58,21 +57,9 @@ function stored(r: ReturnType<typeof request>) {
   };
 }
 
-/** The device store, counting the entries its steps write. */
-class CountingStore extends MemoryKeyValueStore {
-  written = 0;
-  override step<T>(scope: StepScope, change: (step: StoreStep) => T): Promise<T> {
-    return super.step(scope, (s) => {
-      const result = change(s);
-      this.written += s.writes.size;
-      return result;
-    });
-  }
-}
-
 describe('WebNotificationScheduler', () => {
   let storage: MapStorage;
-  let store: CountingStore;
+  let store: RecordingStore;
   let pages: PageChannels;
   const fg: NotificationResponse[] = [];
   const bg: NotificationResponse[] = [];
@@ -99,7 +86,7 @@ describe('WebNotificationScheduler', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
     storage = new MapStorage();
-    store = new CountingStore();
+    store = new RecordingStore();
     pages = new PageChannels();
     fg.length = 0;
     bg.length = 0;
@@ -183,12 +170,12 @@ describe('WebNotificationScheduler', () => {
     const second = request(2, 60_000);
     const same = [first, second];
     for (const r of same) await a.s.zonedSchedule(r);
-    const written = store.written;
+    store.forget();
     // A re-plan of the same reminders writes nothing and keeps them armed.
     for (const r of same) await a.s.zonedSchedule({ ...r, details: { ...r.details } });
-    expect(store.written).toBe(written);
+    expect(store.written).toEqual([]);
     await a.s.zonedSchedule({ ...second, body: 'changed' });
-    expect(store.written).toBe(written + 1);
+    expect(store.written).toEqual([`${PENDING_REMINDER_PREFIX}2`]);
     expect(JSON.parse((await store.getString(`${PENDING_REMINDER_PREFIX}2`))!)).toEqual(
       JSON.parse(JSON.stringify(stored({ ...second, body: 'changed' }))),
     );
