@@ -1,6 +1,5 @@
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { ApiError } from '../network/api_error';
 import { MedicationPrefsDataSource } from '../datasources/medication_local_data_source';
 import { MedicationRemoteDataSource } from '../datasources/medication_remote_data_source';
@@ -35,16 +34,18 @@ class SilentRemote extends MedicationRemoteDataSource {
   }
 }
 
-function build() {
-  const store = new MemoryKeyValueStore();
+/** A signed-in repository over a store of its own and the given server. */
+function buildWith<R extends MedicationRemoteDataSource>(remote: R) {
+  const store = new RecordingStore();
   const storage = new StorageService(store);
-  const remote = new SilentRemote(axios.create());
   const outbox = new MedicationOutbox(store);
   const repo = new MedicationRepository(new MedicationPrefsDataSource(store), remote, {
     hasSession: async () => true,
   });
-  return { storage, remote, outbox, repo };
+  return { store, storage, remote, outbox, repo };
 }
+
+const build = () => buildWith(new SilentRemote(axios.create()));
 
 describe('MedicationRepository', () => {
   it('a save is stored with its pending write in one step and asks the server nothing', async () => {
@@ -183,20 +184,13 @@ class ScriptedRemote extends MedicationRemoteDataSource {
 }
 
 describe('the replay of the outbox', () => {
-  function build(count: number) {
-    const store = new RecordingStore();
-    const storage = new StorageService(store);
-    const remote = new ScriptedRemote(axios.create());
-    const outbox = new MedicationOutbox(store);
-    const repo = new MedicationRepository(new MedicationPrefsDataSource(store), remote, {
-      hasSession: async () => true,
-    });
+  function withPending(count: number) {
     const meds = Array.from({ length: count }, (_, i) => med({ name: `d${String(i).padStart(4, '0')}` }));
-    return { store, storage, remote, outbox, repo, meds };
+    return { ...buildWith(new ScriptedRemote(axios.create())), meds };
   }
 
   it('has a few writes on the way at once, keeps each id in order and applies the answers in a bounded number of steps', async () => {
-    const { store, storage, remote, outbox, repo, meds } = build(240);
+    const { store, storage, remote, outbox, repo, meds } = withPending(240);
     for (const m of meds) await repo.addMedication(m);
     // One copy changed after its create was written: its update follows the create's answer.
     const edited = new Medication({ ...meds[7]!.fields(), dosage: '2 قرص' });
@@ -227,7 +221,7 @@ describe('the replay of the outbox', () => {
   });
 
   it('stops sending when the server cannot be reached, and keeps what was answered', async () => {
-    const { storage, remote, outbox, repo, meds } = build(40);
+    const { storage, remote, outbox, repo, meds } = withPending(40);
     for (const m of meds) await repo.addMedication(m);
     remote.unreachableAt = 'd0010';
 
