@@ -205,6 +205,16 @@ test('sign-out with changes the server has not taken asks first: how many, try a
   await expect(question).toBeVisible({ timeout: 20_000 });
   expect(await plainText(question)).toContain(plain(unsentChangesMessage(1)));
   for (const theme of ['dark', 'light']) {
+    // The dialog's entrance and the change of theme animate: the picture waits for both to end.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     await page.screenshot({ path: info.outputPath(`unsent-changes-${theme}.png`) });
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(wide).toBeLessThanOrEqual(360);

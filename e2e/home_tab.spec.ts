@@ -122,7 +122,7 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
   await confirm.getByRole('button', { name: 'لغو' }).click();
   await expect(card(page, 'آسپرین')).toBeVisible();
 
-  // The delete's server call waits until its progress has been seen.
+  // The delete's server call is held: the device's delete, its progress and its outcome come first.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(
@@ -134,15 +134,31 @@ test('menu delete: "لغو" keeps the card, "حذف" deletes it behind progress;
   );
   await menu.click();
   await page.getByRole('menuitem', { name: 'حذف' }).click();
+  // The device's step may end within a frame, so the progress is watched for rather than caught.
+  await page.evaluate(() => {
+    const seen = window as unknown as { sawDeleting?: boolean };
+    seen.sawDeleting = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('در حال حذف دارو…')) seen.sawDeleting = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole('alertdialog').getByRole('button', { name: 'حذف' }).click();
   await page.clock.runFor(50);
-  await expect(page.getByText('در حال حذف دارو…')).toBeVisible();
-  release();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sawDeleting?: boolean }).sawDeleting))
+    .toBe(true);
   await expect(page.getByTestId('snack-bar')).toHaveText('دارو حذف شد');
   await expect(page.getByText('هنوز دارویی اضافه نشده')).toBeVisible();
   await expect(page.getByRole('img', { name: 'تصویر راهنمای لیست خالی داروها' })).toBeVisible();
   await expect(page.getByTestId('home-summary')).toHaveText('اولین دارو را اضافه کنید');
-  await expect.poll(async () => (await serverList(request, userId)).length).toBe(0);
+  expect(await serverList(request, userId)).toHaveLength(1);
+  release();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return (await serverList(request, userId)).length;
+    })
+    .toBe(0);
   await page.clock.runFor(5000);
   await shoot(page, testInfo.outputPath('home-empty-dark.png'));
   await page.evaluate(() => window.__appTest.home.toggleTheme());

@@ -7,7 +7,12 @@
 //     replaced the splash;
 //   - the start-up re-plans (user-timing "reminders.replan"): how many ran,
 //     the main thread's busy time inside them (trace tasks overlapping them)
-//     and the device-store writes made while they ran;
+//     and the device-store writes made while they ran, beside the reminders
+//     whose stored record the start changed (the writes may be those plus a
+//     constant);
+//   - the stored plan: the pending reminders, and the size of what the
+//     device store keeps of them (the scheduler's records and the ledger's
+//     id lists and group registry, keys and texts in UTF-8);
 //   - a card switch's click to next paint (Event Timing, median);
 //   - the JS heap after a collection, per medication beyond the 10 set, and
 //     the cards built.
@@ -40,8 +45,10 @@ const SETS = picked ? ALL_SETS.filter((s) => picked.includes(s.count)) : ALL_SET
 const BUDGET = {
   firstCardAfterShellMs: 500,
   replanMainThreadMs: 1000,
-  replanWritesUnchanged: 20,
+  /** Store writes of a start-up re-plan beyond one per reminder whose record it changed. */
+  replanWritesBeyondChanged: 20,
   toggleMs: 50,
+  storedPlanBytes: 300 * 1024,
 };
 /** How long nothing may happen (no re-plan ending, no store write) before the start counts as settled. */
 const QUIET_MS = 4000;
@@ -160,6 +167,54 @@ function mainThreadInReplans(events: TraceEvent[]): { ms: number; runs: number }
   return { ms: busy / 1000, runs: windows.length };
 }
 
+/** The device store's entries that make up the reminder plan: what the scheduler and the ledger keep. */
+const PLAN_PREFIXES = [
+  'scheduled_reminder_v1:',
+  'scheduled_reminder_style_v1:',
+  'med_notif_ids_',
+  'med_group_notif_registry',
+];
+
+/** Each stored entry of the plan, key to its text (plain script text, run in the page). */
+const PLAN_SCRIPT = `(async () => {
+  const asked = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const db = await asked(indexedDB.open('app-device-store'));
+  try {
+    const store = db.transaction('kv', 'readonly').objectStore('kv');
+    const [keys, values] = await Promise.all([asked(store.getAllKeys()), asked(store.getAll())]);
+    const prefixes = ${JSON.stringify(PLAN_PREFIXES)};
+    const plan = {};
+    keys.forEach((key, i) => {
+      if (prefixes.some((p) => String(key).startsWith(p)))
+        plan[key] = typeof values[i] === 'string' ? values[i] : JSON.stringify(values[i]);
+    });
+    return plan;
+  } finally {
+    db.close();
+  }
+})()`;
+
+async function storedPlan(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(PLAN_SCRIPT) as Promise<Record<string, string>>;
+}
+
+/** How many reminder records differ between two readings of the plan (changed, added or gone). */
+function changedReminders(before: Record<string, string>, after: Record<string, string>): number {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => k.startsWith(PLAN_PREFIXES[0]!) && before[k] !== after[k]).length;
+}
+
+function planFigures(plan: Record<string, string>): { reminders: number; bytes: number } {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (const [key, text] of Object.entries(plan))
+    bytes += encoder.encode(key).length + encoder.encode(text).length;
+  return { reminders: Object.keys(plan).filter((k) => k.startsWith(PLAN_PREFIXES[0]!)).length, bytes };
+}
+
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -175,6 +230,9 @@ interface Figures {
   replans: number;
   replanMainThreadMs: number;
   replanWrites: number;
+  changedReminders: number;
+  pendingReminders: number;
+  storedPlanBytes: number;
   toggleMs: number;
   toggles: number[];
   heapBytes: number;
@@ -192,6 +250,7 @@ async function measure(browser: Browser, url: string, set: DataSet, index: numbe
   try {
     await signInThroughPages(page, url, phone, 'bench1234', SETTLE_LIMIT_MS);
     await settle(page);
+    const planBefore = await storedPlan(page);
     console.error('    signed in; the start is measured');
 
     // The start measured: the same device, the page loaded again.
@@ -209,6 +268,8 @@ async function measure(browser: Browser, url: string, set: DataSet, index: numbe
     const start = await probe(page);
     const inReplans = (t: number) => start.replans.some((r) => t >= r.start && t <= r.end);
     const main = mainThreadInReplans(trace.traceEvents);
+    const planAfter = await storedPlan(page);
+    const plan = planFigures(planAfter);
 
     const toggles: number[] = [];
     const runs = set.count >= 1000 ? 5 : 9;
@@ -231,6 +292,9 @@ async function measure(browser: Browser, url: string, set: DataSet, index: numbe
       replans: start.replans.length,
       replanMainThreadMs: main.ms,
       replanWrites: start.writes.filter(inReplans).length,
+      changedReminders: changedReminders(planBefore, planAfter),
+      pendingReminders: plan.reminders,
+      storedPlanBytes: plan.bytes,
       toggleMs: median(toggles),
       toggles,
       heapBytes: await heapUsed(page),
@@ -255,6 +319,8 @@ function print(all: Figures[]): boolean {
     shown: (v: number) => string;
     budget: string;
     ok: (v: number) => boolean;
+    /** Where the budget depends on more than the row's own figure. */
+    okFor?: (f: Figures) => boolean;
     scale: boolean;
   }
   /** A row; with `limit`, figures above it are over budget. */
@@ -284,9 +350,16 @@ function print(all: Figures[]): boolean {
       at: BUDGET.replanMainThreadMs,
       text: `≤ ${BUDGET.replanMainThreadMs} ms`,
     }),
-    row('re-plan store writes', (f) => f.replanWrites, String, {
-      at: BUDGET.replanWritesUnchanged,
-      text: `≤ ${BUDGET.replanWritesUnchanged}`,
+    row('reminders changed by the start', (f) => f.changedReminders, String, null, false),
+    {
+      ...row('re-plan store writes', (f) => f.replanWrites, String),
+      budget: `≤ changed + ${BUDGET.replanWritesBeyondChanged}`,
+      okFor: (f: Figures) => f.replanWrites <= f.changedReminders + BUDGET.replanWritesBeyondChanged,
+    },
+    row('pending reminders', (f) => f.pendingReminders, String, null, false),
+    row('stored plan', (f) => f.storedPlanBytes, kilobytes, {
+      at: BUDGET.storedPlanBytes,
+      text: `≤ ${BUDGET.storedPlanBytes / 1024} KB`,
     }),
     row('toggle click to paint', (f) => f.toggleMs, ms, {
       at: BUDGET.toggleMs,
@@ -304,7 +377,9 @@ function print(all: Figures[]): boolean {
   const thousand = all.find((f) => f.set.count === 1000);
   for (const r of rows) {
     const values = all.map(r.value);
-    const over = all.some((f, i) => r.budget && f.set.spread === 'distinct' && !r.ok(values[i]!));
+    const over = all.some(
+      (f, i) => r.budget && f.set.spread === 'distinct' && !(r.okFor ? r.okFor(f) : r.ok(values[i]!)),
+    );
     let scale = '';
     if (r.scale && hundred && thousand) {
       const a = r.value(hundred);
@@ -315,7 +390,7 @@ function print(all: Figures[]): boolean {
     }
     if (over) ok = false;
     console.log(
-      `  ${r.name.padEnd(30)}${values.map((v) => r.shown(v).padStart(width)).join('')}  ${r.budget.padEnd(10)} ${r.budget ? (over ? 'OVER' : 'ok') : ''}${scale}`,
+      `  ${r.name.padEnd(30)}${values.map((v) => r.shown(v).padStart(width)).join('')}  ${r.budget.padEnd(16)} ${r.budget ? (over ? 'OVER' : 'ok') : ''}${scale}`,
     );
   }
   for (const f of all)

@@ -20,6 +20,7 @@ import {
   PENDING_REMINDER_PREFIX,
   PENDING_STORAGE_KEY,
   PENDING_UNREADABLE_KEY,
+  REMINDER_STYLE_PREFIX,
 } from '../platform/notification_scheduler/web';
 import {
   GROUP_REGISTRY_KEY,
@@ -172,6 +173,7 @@ describe('stored keys', () => {
     expect(PENDING_STORAGE_KEY).toBe('notification_scheduler_pending_v1');
     expect(PENDING_UNREADABLE_KEY).toBe('notification_scheduler_pending_v1:unreadable');
     expect(PENDING_REMINDER_PREFIX).toBe('scheduled_reminder_v1:');
+    expect(REMINDER_STYLE_PREFIX).toBe('scheduled_reminder_style_v1:');
     expect(PENDING_REMINDERS_UNREADABLE_KEY).toBe('scheduled_reminders_unreadable_v1');
     expect(CREDENTIAL_KEY).toBe('biometric:credential_id_v1');
     expect(SEAL_ENROLMENT_KEY).toBe('biometric:seal_enrolment_v1');

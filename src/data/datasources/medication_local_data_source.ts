@@ -47,13 +47,149 @@ export interface DeviceMedications {
 }
 
 /**
+ * The outbox as a step edits it: the entries in their order, each found by
+ * its id at once, so a step that applies many answers stays linear. An entry
+ * taken out leaves a gap until the entries are next read as a whole. An outbox
+ * that holds an id twice (damaged) is edited as a plain list.
+ */
+class OutboxEdit {
+  private readonly slots: (OutboxEntry | null)[] | null;
+  private readonly at = new Map<string, number>();
+  private whole: OutboxEntry[] | null;
+
+  constructor(entries: OutboxEntry[]) {
+    this.whole = entries;
+    entries.forEach((e, i) => {
+      if (!this.at.has(e.id)) this.at.set(e.id, i);
+    });
+    this.slots = this.at.size === entries.length ? [...entries] : null;
+  }
+
+  /** Every entry, oldest first. */
+  get entries(): OutboxEntry[] {
+    this.whole ??= this.slots!.filter((e): e is OutboxEntry => e !== null);
+    return this.whole;
+  }
+
+  entry(id: string): OutboxEntry | null {
+    if (!this.slots) return this.whole!.find((e) => e.id === id) ?? null;
+    const i = this.at.get(id);
+    return i === undefined ? null : this.slots[i]!;
+  }
+
+  holds(id: string, key: string): boolean {
+    if (!this.slots) return this.whole!.some((e) => e.id === id && e.key === key);
+    return this.entry(id)?.key === key;
+  }
+
+  put(entry: OutboxEntry): void {
+    if (!this.slots) return putEntry(this.whole!, entry);
+    const i = this.at.get(entry.id);
+    if (i !== undefined) this.slots[i] = entry;
+    else this.append(entry);
+    this.whole = null;
+  }
+
+  remove(id: string, key: string): boolean {
+    if (!this.slots) return removeEntry(this.whole!, id, key);
+    const i = this.at.get(id);
+    if (i === undefined || this.slots[i]!.key !== key) return false;
+    this.slots[i] = null;
+    this.at.delete(id);
+    this.whole = null;
+    return true;
+  }
+
+  /** Takes out the entry of `id` with `key` (when still there) and puts `next` in its place, or last. */
+  replace(id: string, key: string, next: OutboxEntry): void {
+    if (!this.slots) return replaceEntry(this.whole!, id, key, next);
+    const i = this.holds(id, key) ? this.at.get(id)! : -1;
+    const other = this.at.get(next.id);
+    if (other !== undefined && other !== i) {
+      this.slots[other] = null;
+      this.at.delete(next.id);
+    }
+    if (i >= 0) {
+      this.at.delete(id);
+      this.slots[i] = next;
+      this.at.set(next.id, i);
+    } else this.append(next);
+    this.whole = null;
+  }
+
+  private append(entry: OutboxEntry): void {
+    this.at.set(entry.id, this.slots!.length);
+    this.slots!.push(entry);
+  }
+}
+
+/**
+ * Changes of the list by medication id, each found at once, for a step that
+ * applies many answers (the list is set once, when `done`). A list that holds
+ * an id twice is searched in order instead.
+ */
+export class ListEdit {
+  private readonly items: (Medication | null)[];
+  private readonly at = new Map<string, number>();
+  private readonly indexed: boolean;
+  private changed = false;
+
+  constructor(private readonly step: MedicationStep) {
+    this.items = [...step.list];
+    this.items.forEach((m, i) => {
+      if (!this.at.has(m!.id)) this.at.set(m!.id, i);
+    });
+    this.indexed = this.at.size === this.items.length;
+  }
+
+  /** The position of the medication with this id, or -1. */
+  indexOf(id: string): number {
+    if (!this.indexed) return this.items.findIndex((m) => m?.id === id);
+    return this.at.get(id) ?? -1;
+  }
+
+  get(index: number): Medication {
+    return this.items[index]!;
+  }
+
+  set(index: number, m: Medication): void {
+    this.forget(index);
+    this.items[index] = m;
+    if (!this.at.has(m.id)) this.at.set(m.id, index);
+    this.changed = true;
+  }
+
+  remove(index: number): void {
+    this.forget(index);
+    this.items[index] = null;
+    this.changed = true;
+  }
+
+  append(m: Medication): void {
+    if (!this.at.has(m.id)) this.at.set(m.id, this.items.length);
+    this.items.push(m);
+    this.changed = true;
+  }
+
+  /** Sets the step's list when anything changed. */
+  done(): void {
+    if (this.changed) this.step.setList(this.items.filter((m): m is Medication => m !== null));
+  }
+
+  private forget(index: number): void {
+    const id = this.items[index]!.id;
+    if (this.at.get(id) === index) this.at.delete(id);
+  }
+}
+
+/**
  * What a step changes: the list and the outbox (read when first touched,
  * written at the end of the step when changed), the guest marks, and id
  * changes carried into the taken-dose log and its queue.
  */
 export class MedicationStep {
   private listValue: Medication[] | null = null;
-  private outboxValue: OutboxEntry[] | null = null;
+  private outboxValue: OutboxEdit | null = null;
   private listChanged = false;
   private outboxChanged = false;
 
@@ -75,34 +211,39 @@ export class MedicationStep {
     this.listChanged = true;
   }
 
-  get outbox(): OutboxEntry[] {
-    this.outboxValue ??= readOutboxIn(this.step);
+  private get edit(): OutboxEdit {
+    this.outboxValue ??= new OutboxEdit(readOutboxIn(this.step));
     return this.outboxValue;
   }
 
+  /** The outbox's entries, oldest first (read only: change them through the methods below). */
+  get outbox(): readonly OutboxEntry[] {
+    return this.edit.entries;
+  }
+
   entry(id: string): OutboxEntry | null {
-    return this.outbox.find((e) => e.id === id) ?? null;
+    return this.edit.entry(id);
   }
 
   putEntry(entry: OutboxEntry): void {
-    putEntry(this.outbox, entry);
+    this.edit.put(entry);
     this.outboxChanged = true;
   }
 
   removeEntry(id: string, key: string): boolean {
-    const removed = removeEntry(this.outbox, id, key);
+    const removed = this.edit.remove(id, key);
     if (removed) this.outboxChanged = true;
     return removed;
   }
 
   replaceEntry(id: string, key: string, next: OutboxEntry): void {
-    replaceEntry(this.outbox, id, key, next);
+    this.edit.replace(id, key, next);
     this.outboxChanged = true;
   }
 
   /** Whether the entry of `id` still carries `key`. */
   holds(id: string, key: string): boolean {
-    return this.outbox.some((e) => e.id === id && e.key === key);
+    return this.edit.holds(id, key);
   }
 
   get guestMade(): Set<string> {
@@ -135,7 +276,7 @@ export class MedicationStep {
   /** Writes what changed (the data source calls it at the end of the step). */
   finish(): void {
     if (this.listChanged && this.listValue) writeListIn(this.step, this.listValue);
-    if (this.outboxChanged && this.outboxValue) writeOutboxIn(this.step, this.outboxValue);
+    if (this.outboxChanged && this.outboxValue) writeOutboxIn(this.step, this.outboxValue.entries);
   }
 }
 

@@ -13,11 +13,18 @@
 // delete of a pending create is a discard entry).
 //
 // One replay runs at a time in this context and, with shared locks, among all
-// contexts over the store; no step waits for the network inside it.
+// contexts over the store; no step waits for the network inside it. A replay
+// has a few writes on the way at once (one per medication id, so each id's
+// writes stay in order) and applies their answers a batch at a time, in a
+// bounded number of steps however long the outbox is.
 import { ApiError } from '../network/api_error';
 import { log, logWarn } from '../../core/utils/logger';
 import { Medication, MedicationMapper, newMedicationId } from '../../core/medication/medication';
-import type { MedicationLocalDataSource, MedicationStep } from '../datasources/medication_local_data_source';
+import {
+  ListEdit,
+  type MedicationLocalDataSource,
+  type MedicationStep,
+} from '../datasources/medication_local_data_source';
 import type { ContextLocks } from '../../platform/context_locks/contract';
 import {
   MedicationRemoteDataSource,
@@ -29,8 +36,12 @@ import { RemoteDataException, failureText, isDataFault } from '../errors/remote_
 import type { OutboxEntry } from './medication_outbox';
 
 const TAG = '[Medications] ';
-/** How many answers to creates one step applies at most. */
+/** How many answers one step applies at least before it is taken (fewer when the replay ends). */
 const SETTLE_BATCH = 25;
+/** A replay applies its answers in about this many steps (each reads and writes the list once). */
+export const SETTLE_STEPS = 8;
+/** How many writes a replay has on the way to the server at once. */
+export const REPLAY_CONCURRENCY = 6;
 /** The lock under which one context at a time replays the outbox. */
 export const REPLAY_LOCK = 'medications.replay';
 /** The text form of the failure of a server operation asked for without a session. */
@@ -137,6 +148,22 @@ export interface ReplayOutcome {
   /** Whether the device's list changed (ids, server answers). */
   readonly changed: boolean;
 }
+
+/** The server's answer to one outbox entry, applied to the device in a later step. */
+type Answer =
+  | {
+      readonly op: 'create';
+      readonly entry: OutboxEntry;
+      readonly sent: Medication;
+      readonly server: Medication;
+    }
+  | { readonly op: 'update'; readonly entry: OutboxEntry; readonly answer: Medication }
+  | { readonly op: 'delete'; readonly entry: OutboxEntry }
+  /** A discarded create: the server's copy, or null when the server has nothing under its key. */
+  | { readonly op: 'discard'; readonly entry: OutboxEntry; readonly server: Medication | null };
+
+/** What sending one entry came to: an answer to apply, or (an orphan healed) the write to send next. */
+type Sent = { readonly answer: Answer } | { readonly next: OutboxEntry | null };
 
 interface ReplayResult {
   /** Device-made ids whose create the server accepted, with the server id. */
@@ -389,104 +416,100 @@ export class MedicationRepository {
   }
 
   /**
-   * Sends every outbox entry, oldest first. It stops at the first failure
-   * without an answer (the server cannot be reached); an answered refusal
-   * leaves its entry and goes on with the next. Faults pass through.
+   * Sends every outbox entry, oldest first, a few at a time; a write that
+   * follows an answer (the update of a copy changed since, a discard's delete)
+   * is sent after the step that applied it. It stops taking entries at the
+   * first failure without an answer (the server cannot be reached); an
+   * answered refusal leaves its entry and goes on with the next. What was
+   * answered is applied before it returns. Faults pass through.
    */
   private async replayOnce(): Promise<ReplayResult> {
     const result: ReplayResult = { created: new Map(), unreachable: null, changed: false };
-    // Answers to creates are applied a few at a time, each batch in one step: sent again under
-    // the same key after a crash, a create is answered again and not made twice.
-    let answered: { entry: OutboxEntry; sent: Medication; server: Medication }[] = [];
-    const settle = async () => {
-      if (answered.length === 0) return;
-      const batch = answered;
-      answered = [];
-      const next = await this.local.change((s) =>
-        batch.map((a) => settleCreate(s, a.entry, a.sent, a.server)),
-      );
-      for (const a of batch) result.created.set(a.entry.id, a.server.id);
-      result.changed = true;
-      for (const write of next) if (write) await this.sendFollowUp(write, result);
+    const queue = await this.local.pendingWrites();
+    // Answers are applied a batch at a time, each batch in one step: sent again under the same
+    // key after a crash, a write is answered again and not done twice.
+    const batchSize = Math.max(SETTLE_BATCH, Math.ceil(queue.length / SETTLE_STEPS));
+    // Each id's key as last read: an entry replaced since (a save meanwhile) is not sent under its
+    // old key, and one settled since is not sent again.
+    let keys = new Map(queue.map((e) => [e.id, e.key]));
+    let answered: Answer[] = [];
+    let taken = 0;
+    let stopped = false;
+    let fault: { error: unknown } | null = null;
+    let settling = Promise.resolve();
+    // A step that waits for its turn takes every answer given until it starts.
+    let waiting: Promise<void> | null = null;
+    const settle = (): Promise<void> => {
+      if (waiting) return waiting;
+      waiting = settling = settling
+        .then(async () => {
+          waiting = null;
+          if (answered.length === 0) return;
+          const batch = answered;
+          answered = [];
+          const applied = await this.local.change((s) => applyAnswers(s, batch));
+          for (const a of batch) {
+            if (a.op === 'create') result.created.set(a.entry.id, a.server.id);
+            if (a.op === 'create' || a.op === 'update') result.changed = true;
+          }
+          keys = applied.keys;
+          queue.push(...applied.next);
+        })
+        .catch((e: unknown) => {
+          fault ??= { error: e };
+          stopped = true;
+        });
+      return settling;
     };
-    try {
-      const entries = await this.local.pendingWrites();
-      // Read again after each step of this replay, which may have replaced or settled an entry (a
-      // save meanwhile only adds or replaces, and each step checks the entry it settles).
-      let current = entries;
-      for (const snapshot of entries) {
-        const entry = current.find((e) => e.id === snapshot.id);
-        if (!entry || entry.key !== snapshot.key) continue;
+    const worker = async (): Promise<void> => {
+      while (!stopped && taken < queue.length) {
+        const entry = queue[taken++]!;
+        if (keys.get(entry.id) !== entry.key) continue;
         try {
-          if (entry.op === 'create') {
-            const sent = bodyOf(entry);
-            const server = await this.remote.create(sent, { idempotencyKey: entry.key });
-            answered.push({ entry, sent, server });
-            if (answered.length >= SETTLE_BATCH) {
-              await settle();
-              current = await this.local.pendingWrites();
-            }
-          } else {
-            await settle();
-            await this.flush(entry, result);
-            current = await this.local.pendingWrites();
+          const sent = await this.send(entry, result);
+          if ('answer' in sent) {
+            answered.push(sent.answer);
+            if (answered.length >= batchSize) await settle();
+          } else if (sent.next) {
+            keys.set(sent.next.id, sent.next.key);
+            queue.push(sent.next);
           }
         } catch (e) {
-          if (isDataFault(e)) throw e;
-          if (isUnanswered(e)) {
-            result.unreachable = e;
-            return result;
-          }
-          logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
+          if (isDataFault(e)) {
+            fault ??= { error: e };
+            stopped = true;
+          } else if (isUnanswered(e)) {
+            result.unreachable ??= e;
+            stopped = true;
+          } else logWarn(TAG + `replay of ${entry.op} ${entry.id} refused: ` + failureText(e));
         }
       }
-    } finally {
+    };
+    // Until nothing is left to send: the last step of a round may give writes that follow.
+    do {
+      await Promise.all(Array.from({ length: REPLAY_CONCURRENCY }, worker));
       await settle();
-    }
+    } while (!stopped && taken < queue.length);
+    if (fault) throw (fault as { error: unknown }).error;
     return result;
   }
 
-  /** A write that follows a create's answer (the update of a copy changed since, a discard's delete). */
-  private async sendFollowUp(write: OutboxEntry, result: ReplayResult): Promise<void> {
-    try {
-      await this.flush(write, result);
-    } catch (e) {
-      if (isDataFault(e)) throw e;
-      logWarn(TAG + `replay of ${write.op} ${write.id} refused: ` + failureText(e));
-    }
-  }
-
-  /** Sends one outbox entry and applies the answer in one step; failures reach the caller. */
-  private async flush(entry: OutboxEntry, result: ReplayResult): Promise<void> {
+  /** Sends one outbox entry; failures reach the caller. */
+  private async send(entry: OutboxEntry, result: ReplayResult): Promise<Sent> {
     switch (entry.op) {
       case 'create': {
         const sent = bodyOf(entry);
         const server = await this.remote.create(sent, { idempotencyKey: entry.key });
-        const next = await this.local.change((s) => settleCreate(s, entry, sent, server));
-        result.created.set(entry.id, server.id);
-        result.changed = true;
-        if (next) await this.flush(next, result);
-        return;
+        return { answer: { op: 'create', entry, sent, server } };
       }
-      case 'update': {
-        let answer: Medication;
+      case 'update':
         try {
-          answer = await this.remote.update(entry.id, bodyOf(entry), { idempotencyKey: entry.key });
+          const answer = await this.remote.update(entry.id, bodyOf(entry), { idempotencyKey: entry.key });
+          return { answer: { op: 'update', entry, answer } };
         } catch (e) {
           if (statusOf(e) !== 404) throw e;
-          await this.healOrphan(entry, result);
-          return;
+          return { next: await this.healOrphan(entry, result) };
         }
-        await this.local.change((s) => {
-          if (!s.removeEntry(entry.id, entry.key)) return;
-          const i = s.list.findIndex((m) => m.id === entry.id);
-          if (i < 0) return;
-          s.list[i] = answer;
-          s.listTouched();
-        });
-        result.changed = true;
-        return;
-      }
       case 'delete':
         try {
           await this.remote.delete(entry.id, { idempotencyKey: entry.key });
@@ -494,28 +517,17 @@ export class MedicationRepository {
           // Already gone from the server is as good as deleted.
           if (statusOf(e) !== 404) throw e;
         }
-        await this.local.change((s) => s.removeEntry(entry.id, entry.key));
-        return;
-      case 'discard': {
-        let server: Medication;
+        return { answer: { op: 'delete', entry } };
+      case 'discard':
         try {
-          server = await this.remote.create(bodyOf(entry), { idempotencyKey: entry.key });
+          const server = await this.remote.create(bodyOf(entry), { idempotencyKey: entry.key });
+          return { answer: { op: 'discard', entry, server } };
         } catch (e) {
           // A client error: the server read the key and has nothing under it. A
           // server error or no answer proves nothing, so the entry stays.
           if (isDataFault(e) || !isClientError(statusOf(e))) throw e;
-          await this.local.change((s) => s.removeEntry(entry.id, entry.key));
-          return;
+          return { answer: { op: 'discard', entry, server: null } };
         }
-        const next = await this.local.change((s) => {
-          if (!s.holds(entry.id, entry.key)) return null;
-          const t = tombstone(server.id);
-          s.replaceEntry(entry.id, entry.key, t);
-          s.renamed(new Map([[entry.id, server.id]]));
-          return t;
-        });
-        if (next) await this.flush(next, result);
-      }
     }
   }
 
@@ -525,13 +537,13 @@ export class MedicationRepository {
    * no such medication, the medication is created afresh. The device copy
    * keeps its place in the list.
    */
-  private async healOrphan(entry: OutboxEntry, result: ReplayResult): Promise<void> {
+  private async healOrphan(entry: OutboxEntry, result: ReplayResult): Promise<OutboxEntry | null> {
     let serverList: Medication[];
     try {
       serverList = await this.remote.getAll();
     } catch (e) {
       absorb(e, `server list for the orphan ${entry.id}`);
-      return;
+      return null;
     }
     const next = await this.local.change((s): OutboxEntry | null => {
       if (!s.holds(entry.id, entry.key)) return null;
@@ -570,9 +582,8 @@ export class MedicationRepository {
       s.renamed(new Map([[m.id, healed.id]]));
       return write;
     });
-    if (!next) return;
-    result.changed = true;
-    await this.flush(next, result);
+    if (next) result.changed = true;
+    return next;
   }
 
   /**
@@ -639,6 +650,61 @@ export class MedicationRepository {
 }
 
 /**
+ * Applies a batch of answers in the step, each only while its entry still
+ * carries the key it was sent with. Answers the writes still to send and each
+ * id's key in the outbox as it is then.
+ */
+function applyAnswers(
+  s: MedicationStep,
+  batch: readonly Answer[],
+): { next: OutboxEntry[]; keys: Map<string, string> } {
+  const list = new ListEdit(s);
+  const renamed = new Map<string, string>();
+  const next: OutboxEntry[] = [];
+  for (const a of batch) {
+    const write = applyAnswer(s, list, renamed, a);
+    if (write) next.push(write);
+  }
+  list.done();
+  s.renamed(renamed);
+  return { next, keys: new Map(s.outbox.map((e) => [e.id, e.key])) };
+}
+
+/** One answer applied; the write it leaves to send, or null. */
+function applyAnswer(
+  s: MedicationStep,
+  list: ListEdit,
+  renamed: Map<string, string>,
+  a: Answer,
+): OutboxEntry | null {
+  const { entry } = a;
+  switch (a.op) {
+    case 'create':
+      return settleCreate(s, list, renamed, a);
+    case 'update': {
+      if (!s.removeEntry(entry.id, entry.key)) return null;
+      const i = list.indexOf(entry.id);
+      if (i >= 0) list.set(i, a.answer);
+      return null;
+    }
+    case 'delete':
+      s.removeEntry(entry.id, entry.key);
+      return null;
+    case 'discard': {
+      if (a.server === null) {
+        s.removeEntry(entry.id, entry.key);
+        return null;
+      }
+      if (!s.holds(entry.id, entry.key)) return null;
+      const t = tombstone(a.server.id);
+      s.replaceEntry(entry.id, entry.key, t);
+      renamed.set(entry.id, a.server.id);
+      return t;
+    }
+  }
+}
+
+/**
  * The server's answer to a create applied in the step: the device copy takes
  * the server's id in place (a copy changed since is kept and sent as an update
  * of the new id), its taken doses follow, and the entry leaves. A device copy
@@ -648,40 +714,37 @@ export class MedicationRepository {
  */
 function settleCreate(
   s: MedicationStep,
-  entry: OutboxEntry,
-  sent: Medication,
-  server: Medication,
+  list: ListEdit,
+  renamed: Map<string, string>,
+  { entry, sent, server }: { entry: OutboxEntry; sent: Medication; server: Medication },
 ): OutboxEntry | null {
   const current = s.entry(entry.id);
   if (current === null || current.key !== entry.key) return null;
-  s.renamed(new Map([[entry.id, server.id]]));
+  renamed.set(entry.id, server.id);
   if (current.op === 'discard') {
     const t = tombstone(server.id);
     s.replaceEntry(entry.id, entry.key, t);
     return t;
   }
-  const index = s.list.findIndex((m) => m.id === entry.id);
-  const elsewhere = s.list.findIndex((m) => m.id === server.id);
+  const index = list.indexOf(entry.id);
+  const elsewhere = list.indexOf(server.id);
   if (index < 0) {
-    if (elsewhere < 0) s.list.push(server);
-    s.listTouched();
+    if (elsewhere < 0) list.append(server);
     s.removeEntry(entry.id, entry.key);
     return null;
   }
-  const device = s.list[index]!;
+  const device = list.get(index);
   if (contentOf(device) === contentOf(sent)) {
-    if (elsewhere >= 0) s.list.splice(index, 1);
-    else s.list[index] = server;
-    s.listTouched();
+    if (elsewhere >= 0) list.remove(index);
+    else list.set(index, server);
     s.removeEntry(entry.id, entry.key);
     return null;
   }
   const edited = withId(device, server.id, server);
   if (elsewhere >= 0) {
-    s.list.splice(index, 1);
-    s.list[s.list.findIndex((m) => m.id === server.id)] = edited;
-  } else s.list[index] = edited;
-  s.listTouched();
+    list.remove(index);
+    list.set(elsewhere, edited);
+  } else list.set(index, edited);
   const update = newEntry('update', server.id, edited);
   s.replaceEntry(entry.id, entry.key, update);
   return update;

@@ -8,13 +8,13 @@ import {
   type NotificationResponse,
 } from './contract';
 import { FakeDisplay, MapStorage, PageChannels } from '../../test/support/web_notification_fakes';
-import { MemoryKeyValueStore } from '../key_value_store/memory';
-import type { StepScope, StoreStep } from '../key_value_store/contract';
+import { RecordingStore } from '../../test/support/recording_store';
 import {
   PENDING_REMINDER_PREFIX,
   PENDING_REMINDERS_UNREADABLE_KEY,
   PENDING_STORAGE_KEY,
   PENDING_UNREADABLE_KEY,
+  REMINDER_STYLE_PREFIX,
   RESPONSE_MESSAGE,
   WebNotificationScheduler,
 } from './web';
@@ -57,21 +57,9 @@ function stored(r: ReturnType<typeof request>) {
   };
 }
 
-/** The device store, counting the entries its steps write. */
-class CountingStore extends MemoryKeyValueStore {
-  written = 0;
-  override step<T>(scope: StepScope, change: (step: StoreStep) => T): Promise<T> {
-    return super.step(scope, (s) => {
-      const result = change(s);
-      this.written += s.writes.size;
-      return result;
-    });
-  }
-}
-
 describe('WebNotificationScheduler', () => {
   let storage: MapStorage;
-  let store: CountingStore;
+  let store: RecordingStore;
   let pages: PageChannels;
   const fg: NotificationResponse[] = [];
   const bg: NotificationResponse[] = [];
@@ -98,7 +86,7 @@ describe('WebNotificationScheduler', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
     storage = new MapStorage();
-    store = new CountingStore();
+    store = new RecordingStore();
     pages = new PageChannels();
     fg.length = 0;
     bg.length = 0;
@@ -182,12 +170,12 @@ describe('WebNotificationScheduler', () => {
     const second = request(2, 60_000);
     const same = [first, second];
     for (const r of same) await a.s.zonedSchedule(r);
-    const written = store.written;
+    store.forget();
     // A re-plan of the same reminders writes nothing and keeps them armed.
     for (const r of same) await a.s.zonedSchedule({ ...r, details: { ...r.details } });
-    expect(store.written).toBe(written);
+    expect(store.written).toEqual([]);
     await a.s.zonedSchedule({ ...second, body: 'changed' });
-    expect(store.written).toBe(written + 1);
+    expect(store.written).toEqual([`${PENDING_REMINDER_PREFIX}2`]);
     expect(JSON.parse((await store.getString(`${PENDING_REMINDER_PREFIX}2`))!)).toEqual(
       JSON.parse(JSON.stringify(stored({ ...second, body: 'changed' }))),
     );
@@ -201,6 +189,47 @@ describe('WebNotificationScheduler', () => {
     ]);
     await vi.advanceTimersByTimeAsync(6_000);
     expect([...a.display.shown, ...b.display.shown].map((n) => n.id)).toEqual([3]);
+  });
+
+  it('keeps the details reminders share once, reads the earlier whole-details records, and drops unused ones at a start', async () => {
+    /** Whole details as the app builds them: a shared look and each reminder's expanded text. */
+    const full = (title: string, body: string, summaryText: string | null): NotificationDetails => ({
+      ...details,
+      channelId: 'alarm',
+      channelName: 'آلارم یادآوری دارو',
+      bigText: { text: body, contentTitle: title, summaryText },
+    });
+    const withText = (id: number, ms: number, bigText: NotificationDetails['bigText']) => ({
+      ...request(id, ms),
+      details: full(bigText.contentTitle, bigText.text, bigText.summaryText),
+    });
+    const a = await start();
+    const one = withText(1, 5_000, { text: 'b', contentTitle: 't1', summaryText: 'note' });
+    const two = withText(2, 6_000, { text: 'longer', contentTitle: 'other', summaryText: null });
+    await a.s.zonedSchedule(one);
+    await a.s.zonedSchedule(two);
+    // One record of the shared look; each reminder keeps only its own fields.
+    const styles = (await store.getKeys()).filter((k) => k.startsWith(REMINDER_STYLE_PREFIX));
+    expect(styles).toHaveLength(1);
+    const record = (await store.getString(`${PENDING_REMINDER_PREFIX}1`))!;
+    expect(record).not.toContain('channelName');
+    expect(record).not.toContain('bigText');
+    expect(await store.getString(`${PENDING_REMINDER_PREFIX}2`)).toContain('"bigText"');
+    // A record as an earlier build wrote it, with its whole details, beside them.
+    const earlier = withText(3, 7_000, { text: 'b', contentTitle: 't3', summaryText: null });
+    await store.setString(`${PENDING_REMINDER_PREFIX}3`, JSON.stringify(stored(earlier)));
+    // A style no record names any more (its reminders fired on a page that closed) goes at a start.
+    await store.setString(`${REMINDER_STYLE_PREFIX}00000000`, JSON.stringify({ actions: [] }));
+
+    vi.clearAllTimers();
+    const b = await start();
+    expect((await store.getKeys()).filter((k) => k.startsWith(REMINDER_STYLE_PREFIX))).toEqual(styles);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(b.display.shown.map((n) => [n.id, n.details])).toEqual([
+      [1, one.details],
+      [2, two.details],
+      [3, earlier.details],
+    ]);
   });
 
   it('passes worker messages to the right callback and ignores foreign ones', async () => {

@@ -2,12 +2,19 @@
 // device store (written once when it changes, removed when it fires or is
 // cancelled) and armed as a page timer; on every start the timers are armed
 // again and reminders that fell due while the page was closed fire at once.
-// Taking a due reminder out of the store is one step, so of two pages only
-// one shows it; a page that changes the records tells the others, which arm
-// what they read then. An earlier build's list in localStorage moves in once. A due reminder is shown through the service worker's showNotification
-// with its action buttons; the worker sends taps and action presses back to
-// an open page, or opens one and hands it the response as launch details.
-// Permissions come from the Notification API; exact alarms are always allowed.
+// A record keeps what is the reminder's own (texts, payload, trigger) and
+// names its look: the details every reminder of one style shares are one
+// record of their own, written with the first reminder of that style and
+// dropped at a start once no reminder names them, so the stored plan grows by
+// a few hundred bytes per reminder. Taking a due reminder out of the store is
+// one step, so of two pages only one shows it; a page that changes the
+// records tells the others, which arm what they read then. An earlier build's
+// list in localStorage moves in once, and records that carry their whole
+// details (as earlier builds wrote them) are read as they are. A due reminder
+// is shown through the service worker's showNotification with its action
+// buttons; the worker sends taps and action presses back to an open page, or
+// opens one and hands it the response as launch details. Permissions come
+// from the Notification API; exact alarms are always allowed.
 import { Temporal } from '../../core/utils/temporal';
 import type { KeyValueStore, StoreStep } from '../key_value_store/contract';
 import { nowMs } from '../../core/utils/clock';
@@ -35,12 +42,20 @@ export const PENDING_STORAGE_KEY = 'notification_scheduler_pending_v1';
 export const PENDING_UNREADABLE_KEY = `${PENDING_STORAGE_KEY}:unreadable`;
 /** Device-store key prefix of one pending reminder (+ its id): the reminder's JSON text. */
 export const PENDING_REMINDER_PREFIX = 'scheduled_reminder_v1:';
+/**
+ * Device-store key prefix of the details that reminders of one style share (+ the
+ * hash of their text): the details, without the expanded text, as JSON.
+ */
+export const REMINDER_STYLE_PREFIX = 'scheduled_reminder_style_v1:';
 /** Device-store key of what of the earlier build's list could not be read (a JSON list of texts). */
 export const PENDING_REMINDERS_UNREADABLE_KEY = 'scheduled_reminders_unreadable_v1';
 /** The channel on which the pages of the app tell each other that the pending reminders changed. */
 export const PENDING_CHANNEL = 'app-scheduled-reminders';
 
 const reminderKey = (id: number) => PENDING_REMINDER_PREFIX + id;
+const styleKey = (hash: string) => REMINDER_STYLE_PREFIX + hash;
+/** The scope of a step that reads reminders with the styles they name. */
+const RECORDS_AND_STYLES = { prefixes: [PENDING_REMINDER_PREFIX, REMINDER_STYLE_PREFIX] } as const;
 /** The longest slice of the stored list kept for an entry that cannot be written out on its own. */
 const MAX_KEPT_SLICE = 64 * 1024;
 
@@ -123,24 +138,100 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 const MODES: readonly ScheduleMode[] = ['inexactAllowWhileIdle', 'exactAllowWhileIdle', 'alarmClock'];
 
-function readStoredReminder(v: unknown): StoredReminder | null {
+/** The details of a reminder without their expanded text: what reminders of one style share. */
+type ReminderStyle = Omit<NotificationDetails, 'bigText'>;
+/** The shared styles as a step read them, by hash. */
+type Styles = ReadonlyMap<string, ReminderStyle>;
+
+function isStyle(v: unknown): v is ReminderStyle {
+  return isObject(v) && Array.isArray(v.actions);
+}
+
+/** A small stable hash of a style's text (FNV-1a, 32 bits, in hex): the name of its record. */
+function styleHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/** The style part of a reminder's details and its text. */
+function styleOf(details: NotificationDetails): { style: ReminderStyle; text: string } {
+  const { bigText: _bigText, ...style } = details;
+  return { style, text: JSON.stringify(style) };
+}
+
+/**
+ * A stored record as a reminder: the form that names a style (found in
+ * `styles`) or the earlier one with the whole details; null when it is
+ * neither, or names a style that is not there.
+ */
+function readStoredReminder(v: unknown, styles: Styles): StoredReminder | null {
   if (!isObject(v)) return null;
-  const { id, title, body, payload, details, triggerMs, timeZone, mode } = v;
+  const { id, title, body, payload, triggerMs, timeZone, mode } = v;
   if (!Number.isSafeInteger(id) || typeof title !== 'string' || typeof body !== 'string') return null;
-  if (typeof triggerMs !== 'number' || !Number.isFinite(triggerMs) || !isObject(details)) return null;
+  if (typeof triggerMs !== 'number' || !Number.isFinite(triggerMs)) return null;
   if (typeof timeZone !== 'string' || !MODES.includes(mode as ScheduleMode)) return null;
   if (payload !== null && typeof payload !== 'string') return null;
-  if (!Array.isArray(details.actions)) return null;
-  return {
-    id: id as number,
-    title,
-    body,
-    payload,
-    details: details as unknown as NotificationDetails,
-    triggerMs,
-    timeZone,
-    mode: mode as ScheduleMode,
-  };
+  const details = detailsOf(v, title, body, styles);
+  if (details === null) return null;
+  return { id: id as number, title, body, payload, details, triggerMs, timeZone, mode: mode as ScheduleMode };
+}
+
+/** The whole details of a stored record: its own, or its style's with its expanded text. */
+function detailsOf(
+  v: Record<string, unknown>,
+  title: string,
+  body: string,
+  styles: Styles,
+): NotificationDetails | null {
+  if (v.details !== undefined) {
+    return isStyle(v.details) ? (v.details as unknown as NotificationDetails) : null;
+  }
+  const style = typeof v.style === 'string' ? styles.get(v.style) : undefined;
+  const { summary, bigText } = v;
+  if (!style || (summary !== null && typeof summary !== 'string')) return null;
+  // The expanded text is the title and body unless the record says otherwise.
+  let text = body;
+  let contentTitle = title;
+  if (bigText !== undefined) {
+    if (!isObject(bigText) || typeof bigText.text !== 'string' || typeof bigText.contentTitle !== 'string')
+      return null;
+    ({ text, contentTitle } = bigText as { text: string; contentTitle: string });
+  }
+  return { ...style, bigText: { text, contentTitle, summaryText: summary } } as NotificationDetails;
+}
+
+/**
+ * The record of a reminder: its own fields and the hash of its style, or its
+ * whole details when no style record can hold them (another style under that hash).
+ */
+function recordText(r: StoredReminder, style: string | null): string {
+  const own = { id: r.id, title: r.title, body: r.body, payload: r.payload };
+  const when = { triggerMs: r.triggerMs, timeZone: r.timeZone, mode: r.mode };
+  if (style === null) return JSON.stringify({ ...own, details: r.details, ...when });
+  const { text, contentTitle, summaryText } = r.details.bigText;
+  const named: Record<string, unknown> = { ...own, style, summary: summaryText };
+  if (text !== r.body || contentTitle !== r.title) named.bigText = { text, contentTitle };
+  return JSON.stringify({ ...named, ...when });
+}
+
+/** The styles a step sees, by hash; one that cannot be read is left out (and left as it is). */
+function stylesIn(step: StoreStep): Map<string, ReminderStyle> {
+  const styles = new Map<string, ReminderStyle>();
+  for (const key of step.keysUnder(REMINDER_STYLE_PREFIX)) {
+    const text = step.getString(key);
+    if (text === null) continue;
+    try {
+      const style: unknown = JSON.parse(text);
+      if (isStyle(style)) styles.set(key.slice(REMINDER_STYLE_PREFIX.length), style);
+    } catch {
+      // Not a style: the records naming it stay unread.
+    }
+  }
+  return styles;
 }
 
 /** A response as the worker sent it, checked field by field; null when it is not one. */
@@ -322,11 +413,22 @@ function broadcastChannel(): { post(): void; listen(onChange: () => void): void 
 }
 
 /** A stored record as a reminder, or null when it is not one (it is then left as it is). */
-function reminderIn(step: StoreStep, key: string): StoredReminder | null {
+function reminderIn(step: StoreStep, key: string, styles: Styles): StoredReminder | null {
   const text = step.getString(key);
   if (text === null) return null;
   try {
-    return readStoredReminder(JSON.parse(text));
+    return readStoredReminder(JSON.parse(text), styles);
+  } catch {
+    return null;
+  }
+}
+
+/** The style a stored record names, or null (the earlier form, or not a record). */
+function styleNamedIn(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) && typeof v.style === 'string' ? v.style : null;
   } catch {
     return null;
   }
@@ -380,6 +482,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
 
   private async start(): Promise<void> {
     await this.moveLegacyList();
+    await this.dropUnusedStyles();
     this.channel?.listen(() => void this.armAll().catch(() => undefined));
     await this.display.start((data) => this.onWorkerMessage(data));
   }
@@ -415,7 +518,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
       if (!Array.isArray(parsed)) unreadable.push(text);
       else
         for (const v of parsed) {
-          const r = readStoredReminder(v);
+          const r = readStoredReminder(v, new Map());
           if (r) entries.push(r);
           else unreadable.push(unreadableText(v, text));
         }
@@ -423,7 +526,7 @@ export class WebNotificationScheduler extends NotificationScheduler {
     const keys = entries.map((r) => reminderKey(r.id));
     await this.store.step({ keys: [...keys, PENDING_REMINDERS_UNREADABLE_KEY] }, (s) => {
       for (const r of entries)
-        if (!s.has(reminderKey(r.id))) s.setString(reminderKey(r.id), JSON.stringify(r));
+        if (!s.has(reminderKey(r.id))) s.setString(reminderKey(r.id), recordText(r, null));
       if (unreadable.length === 0) return;
       const before = s.getStringList(PENDING_REMINDERS_UNREADABLE_KEY) ?? [];
       s.setStringList(PENDING_REMINDERS_UNREADABLE_KEY, [
@@ -434,6 +537,22 @@ export class WebNotificationScheduler extends NotificationScheduler {
     legacy.removeItem(PENDING_STORAGE_KEY);
     legacy.removeItem(PENDING_UNREADABLE_KEY);
     log(`WebNotificationScheduler: moved ${entries.length} pending reminder(s) into the device store`);
+  }
+
+  /**
+   * Removes the styles no stored record names (what a start does; a record and its style are
+   * written together). Left for the next start when the store refuses: nothing depends on it.
+   */
+  private async dropUnusedStyles(): Promise<void> {
+    try {
+      await this.store.step(RECORDS_AND_STYLES, (s) => {
+        const named = new Set(s.keysUnder(PENDING_REMINDER_PREFIX).map((k) => styleNamedIn(s.getString(k))));
+        for (const key of s.keysUnder(REMINDER_STYLE_PREFIX))
+          if (!named.has(key.slice(REMINDER_STYLE_PREFIX.length))) s.remove(key);
+      });
+    } catch (e) {
+      logWarn('WebNotificationScheduler: unused reminder styles are left for the next start:', e);
+    }
   }
 
   async zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
@@ -452,13 +571,21 @@ export class WebNotificationScheduler extends NotificationScheduler {
       mode: request.mode,
     };
     this.side.ensureChannel(request.details);
-    const text = JSON.stringify(entry);
     const key = reminderKey(entry.id);
+    const style = styleOf(entry.details);
+    const hash = styleHash(style.text);
     // A start re-plans every reminder of the horizon; one that is already kept as it stands
     // is armed again without being written.
     const written = await this.write(() =>
-      this.store.step({ keys: [key] }, (s) => {
+      this.store.step({ keys: [key, styleKey(hash)] }, (s) => {
+        const shared = s.getString(styleKey(hash));
+        // Details without an expanded text, or another style under the same hash (all but
+        // never): this record keeps its whole details.
+        const named =
+          isObject(entry.details.bigText) && (shared === null || shared === style.text) ? hash : null;
+        const text = recordText(entry, named);
         if (s.getString(key) === text) return false;
+        if (named !== null && shared === null) s.setString(styleKey(hash), style.text);
         s.setString(key, text);
         return true;
       }),
@@ -490,8 +617,9 @@ export class WebNotificationScheduler extends NotificationScheduler {
   async cancelAll(): Promise<void> {
     for (const id of [...this.timers.keys()]) this.disarm(id);
     await this.write(() =>
-      this.store.step({ prefixes: [PENDING_REMINDER_PREFIX] }, (s) => {
+      this.store.step(RECORDS_AND_STYLES, (s) => {
         for (const key of s.keysUnder(PENDING_REMINDER_PREFIX)) s.remove(key);
+        for (const key of s.keysUnder(REMINDER_STYLE_PREFIX)) s.remove(key);
       }),
     );
     this.channel?.post();
@@ -542,13 +670,14 @@ export class WebNotificationScheduler extends NotificationScheduler {
 
   /** The pending reminders, the earliest first; a record that is not one is left as it is. */
   private load(): Promise<StoredReminder[]> {
-    return this.store.read({ prefixes: [PENDING_REMINDER_PREFIX] }, (s) =>
-      s
+    return this.store.read(RECORDS_AND_STYLES, (s) => {
+      const styles = stylesIn(s);
+      return s
         .keysUnder(PENDING_REMINDER_PREFIX)
-        .map((key) => reminderIn(s, key))
+        .map((key) => reminderIn(s, key, styles))
         .filter((r): r is StoredReminder => r !== null)
-        .sort((a, b) => a.triggerMs - b.triggerMs || a.id - b.id),
-    );
+        .sort((a, b) => a.triggerMs - b.triggerMs || a.id - b.id);
+    });
   }
 
   /** A write of the pending reminders; a store that refuses it is the platform's failure. */
@@ -600,8 +729,8 @@ export class WebNotificationScheduler extends NotificationScheduler {
     const key = reminderKey(id);
     let entry: StoredReminder | null;
     try {
-      entry = await this.store.step({ keys: [key] }, (s) => {
-        const r = reminderIn(s, key);
+      entry = await this.store.step({ keys: [key], prefixes: [REMINDER_STYLE_PREFIX] }, (s) => {
+        const r = reminderIn(s, key, stylesIn(s));
         if (!r || r.triggerMs !== triggerMs) return null;
         s.remove(key);
         return r;

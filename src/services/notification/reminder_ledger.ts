@@ -1,11 +1,13 @@
 // The reminder ledger: what the key-value store records about scheduled
 // reminders, so that cancelling finds them also after a restart. Per
 // medication the ids of its planned reminders and of its snoozed ones; one
-// registry of the grouped reminders with their members. The ledger only reads
-// and writes the records; the reminder scheduling decides when, one at a time
-// among all contexts, so the records always describe what is scheduled. Each
-// change is one step of the store: what a re-plan records (every id list and
-// the registry) is written all at once or not at all.
+// registry of the grouped reminders with their members' ids. The ledger only
+// reads and writes the records; the reminder scheduling decides when, one at a
+// time among all contexts, so the records always describe what is scheduled.
+// Each change is one step of the store: what a re-plan records (its id lists
+// and the registry) is written all at once or not at all, and only what
+// differs from the stored records is written, so a re-plan of an unchanged
+// list writes nothing here.
 import type { KeyValueStore, StoreStep } from '../../platform/key_value_store/contract';
 import { logWarn } from '../../core/utils/logger';
 import { keepUnreadableTextsIn, readStoredList, storedTextIn } from '../../data/storage/unreadable_backup';
@@ -110,10 +112,46 @@ function saveGroupsIn(step: StoreStep, entries: readonly GroupRegistryEntry[]): 
 
 /** What a re-plan records once it has placed its reminders. */
 export interface PlanRecord {
+  /**
+   * The medications the re-plan covered: their earlier id lists and groups are
+   * replaced by what it placed (a covered medication that got none has none).
+   */
+  covered: ReadonlySet<string>;
   /** The ids placed for each medication, in scheduling order. */
   idsByMedication: Map<string, number[]>;
   /** The grouped reminders placed. */
   groups: { medicationIds: string[]; notificationId: number; subject: string | null }[];
+}
+
+/** The ledger as one read saw it: every medication's id list and the group registry. */
+export interface LedgerView {
+  /** The recorded ids of a medication (as `plannedIds` reads them), or null when nothing is recorded. */
+  plannedIds(medicationId: string): number[] | null;
+  /** The readable entries of the group registry. */
+  readonly groups: readonly GroupRegistryEntry[];
+}
+
+/** Whether a stored id list holds exactly `ids` (in any order): then it need not be written again. */
+function holdsExactly(text: string | null, ids: readonly number[]): boolean {
+  if (text === null) return false;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(stored) || stored.length !== ids.length) return false;
+  const wanted = new Set(ids);
+  return wanted.size === ids.length && stored.every((id) => Number.isSafeInteger(id) && wanted.has(id));
+}
+
+/** Whether two registries hold the same entries, in whatever order. */
+function sameEntries(a: readonly GroupRegistryEntry[], b: readonly GroupRegistryEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  const texts = (entries: readonly GroupRegistryEntry[]) => entries.map((e) => JSON.stringify(e)).sort();
+  const x = texts(a);
+  const y = texts(b);
+  return x.every((t, i) => t === y[i]);
 }
 
 /** What a full re-plan of the user's own list found stale and cancelled. */
@@ -136,6 +174,19 @@ export class ReminderLedger {
    */
   async plannedIds(medicationId: string): Promise<number[] | null> {
     return idsFrom(await this.store.getString(medicationIdsKey(medicationId)));
+  }
+
+  /** Every id list and the registry, in one read (a re-plan reads them once, not per medication). */
+  view(): Promise<LedgerView> {
+    return this.store.read({ keys: REGISTRY_KEYS, prefixes: [MED_NOTIF_IDS_PREFIX] }, (s) => {
+      const lists = new Map<string, number[]>();
+      for (const key of s.keysUnder(MED_NOTIF_IDS_PREFIX)) {
+        const ids = idsFrom(s.getString(key));
+        if (ids !== null) lists.set(key.slice(MED_NOTIF_IDS_PREFIX.length), ids);
+      }
+      const groups = groupsIn(s);
+      return { plannedIds: (medicationId: string) => lists.get(medicationId) ?? null, groups };
+    });
   }
 
   writePlannedIds(medicationId: string, ids: readonly number[]): Promise<void> {
@@ -200,26 +251,38 @@ export class ReminderLedger {
   }
 
   /**
-   * Records what a re-plan placed, in one step: each medication's ids and the
-   * groups (each replacing an earlier entry of its id). With `sweep` (a full
-   * re-plan of the user's own list), also forgets the groups it cancelled and
-   * the id lists of medications it did not cover none of whose ids is still
-   * pending (the records of a medication that is gone).
+   * Records what a re-plan placed, in one step: each covered medication's ids
+   * (none: its list goes) and the groups, the covered medications' earlier
+   * groups replaced (each placed group also replaces an earlier entry of its
+   * id). With `sweep` (a full re-plan of the user's own list), also forgets the
+   * groups it cancelled and the id lists of medications it did not cover none
+   * of whose ids is still pending (the records of a medication that is gone).
+   * Only records that differ from the stored ones are written.
    */
   recordPlan(record: PlanRecord, sweep: PlanSweep | null = null): Promise<void> {
     return this.store.step({ keys: REGISTRY_KEYS, prefixes: [MED_NOTIF_IDS_PREFIX] }, (s) => {
-      if (sweep) {
-        for (const key of s.keysUnder(MED_NOTIF_IDS_PREFIX)) {
-          const medicationId = key.slice(MED_NOTIF_IDS_PREFIX.length);
-          if (sweep.covered.has(medicationId) || record.idsByMedication.has(medicationId)) continue;
-          const ids = idsFrom(s.getString(key)) ?? [];
-          if (!ids.some((id) => sweep.pending.has(id))) s.remove(key);
+      for (const key of s.keysUnder(MED_NOTIF_IDS_PREFIX)) {
+        const medicationId = key.slice(MED_NOTIF_IDS_PREFIX.length);
+        if (record.idsByMedication.has(medicationId)) continue;
+        if (record.covered.has(medicationId)) {
+          s.remove(key);
+          continue;
         }
+        if (!sweep || sweep.covered.has(medicationId)) continue;
+        const ids = idsFrom(s.getString(key)) ?? [];
+        if (!ids.some((id) => sweep.pending.has(id))) s.remove(key);
+      }
+      for (const [medicationId, ids] of record.idsByMedication) {
+        const key = medicationIdsKey(medicationId);
+        if (!holdsExactly(s.getString(key), ids)) s.setString(key, JSON.stringify(ids));
       }
       const placed = new Set(record.groups.map((g) => g.notificationId));
       const dropped = sweep?.cancelledGroups ?? new Set<number>();
-      const before = groupsIn(s);
+      const stored = readGroups(storedTextIn(s, GROUP_REGISTRY_KEY));
+      const before = stored.entries;
+      // A covered medication's groups go, also one whose id cannot be read.
       const entries = before.filter((e) => {
+        if (midsOf(e).some((m) => record.covered.has(m))) return false;
         const nid = e.nid as number;
         return !placed.has(nid) && !dropped.has(nid);
       });
@@ -229,11 +292,8 @@ export class ReminderLedger {
         if (hasSubject(subject)) entry.subject = subject;
         added.set(notificationId, entry);
       }
-      if (added.size > 0 || entries.length !== before.length)
-        saveGroupsIn(s, [...entries, ...added.values()]);
-      for (const [medicationId, ids] of record.idsByMedication) {
-        s.setString(medicationIdsKey(medicationId), JSON.stringify(ids));
-      }
+      const next = [...entries, ...added.values()];
+      if (!sameEntries(next, before) || stored.unreadable.length > 0) saveGroupsIn(s, next);
     });
   }
 
@@ -243,6 +303,7 @@ export class ReminderLedger {
   ): Promise<void> {
     if (groups.length === 0) return Promise.resolve();
     return this.recordPlan({
+      covered: new Set(),
       idsByMedication: new Map(),
       groups: [...groups].map((g) => ({ ...g, medicationIds: [...g.medicationIds] })),
     });

@@ -33,6 +33,7 @@ import {
   hasSubject,
   midsOf,
   subjectOf,
+  type LedgerView,
   type PlanRecord,
   type PlanSweep,
   type ReminderLedger,
@@ -385,13 +386,14 @@ export class ReminderScheduling {
     // cancelled but replaced: a reminder that falls due while the re-plan runs
     // (a slow cancel, a page or process frozen meanwhile) keeps its schedule
     // and fires, where a plan made after its time would leave it out.
-    let { room, others } = await this.budgetRoom(inputs, slicer);
+    // The records are read once; nothing of them is written until the run has placed everything.
+    let ledger = await this.ledger.view();
+    const before = await this.budgetRoom(inputs, ledger);
+    let { room, others } = before;
     await slicer.pause();
     // What is pending already: a due reminder of the plan that is still pending stands, also when a
     // re-plan stopped half-way left it unrecorded.
-    const pendingBefore = ownList
-      ? new Set((await this.scheduler.pendingNotificationRequests()).map((r) => r.id))
-      : new Set<number>();
+    const pendingBefore = ownList ? before.pending : new Set<number>();
     let plan = MedicationReminderPlanner.plan(inputs);
     if (!pruned && plan.length > room && inputs.some((i) => hasSubject(i.subject))) {
       // Dependents' reminders squeezed by the user's own: both are planned
@@ -399,7 +401,7 @@ export class ReminderScheduling {
       const joined = await this.withOwnList(inputs);
       if (joined.length > inputs.length) {
         inputs = joined;
-        ({ room, others } = await this.budgetRoom(inputs, slicer));
+        ({ room, others } = await this.budgetRoom(inputs, ledger));
         await slicer.pause();
         plan = MedicationReminderPlanner.plan(inputs);
       }
@@ -410,6 +412,7 @@ export class ReminderScheduling {
       log(`[Alarm] pending=${others} >= ${ALARM_BUDGET} — pruning`);
       await this.pruneAllLocalMedicationAlarms();
       pruned = true;
+      ledger = await this.ledger.view();
       inputs = await this.withOwnList(inputs);
       room = ALARM_BUDGET;
       await slicer.pause();
@@ -421,13 +424,10 @@ export class ReminderScheduling {
     const planned = new Set(plan.map((r) => r.notificationId));
     await slicer.pause();
     // Every listed medication is cancelled, eligible or not, so one that lost its times stops firing.
-    const kept = await this.cancelRemindersForMedicationIds(
-      new Set(inputs.map((i) => i.medication.id)),
-      planned,
-      slicer,
-    );
+    const covered = new Set(inputs.map((i) => i.medication.id));
+    const kept = await this.cancelRecorded(covered, planned, ledger, slicer);
 
-    const record: PlanRecord = { idsByMedication: new Map(), groups: [] };
+    const record: PlanRecord = { covered, idsByMedication: new Map(), groups: [] };
     const placed = new Set<number>();
     let scheduled = 0;
     for (const reminder of plan) {
@@ -447,8 +447,7 @@ export class ReminderScheduling {
     }
     // An earlier reminder planned again but not replaced (alarm limit, refused) goes, as it is not recorded.
     for (const id of kept) if (!placed.has(id)) await this.scheduler.cancel(id);
-    const sweep =
-      ownList || pruned ? await this.sweepStale(placed, new Set(inputs.map((i) => i.medication.id))) : null;
+    const sweep = ownList || pruned ? await this.sweepStale(placed, covered) : null;
     // Recorded once the run has placed everything, in one step.
     await this.ledger.recordPlan(record, sweep);
     const grouped = plan.filter((r) => r instanceof GroupedPlannedReminder).length;
@@ -500,26 +499,24 @@ export class ReminderScheduling {
    * How many reminders a re-plan of `inputs` may have pending: the budget less
    * the app's other pending notifications (dependents', snoozed, server-driven
    * ones), never below 0. What the inputs' medications have pending now is
-   * theirs to replace, so it does not count.
+   * theirs to replace, so it does not count. Also the ids pending now.
    */
   private async budgetRoom(
     inputs: readonly ScheduledMedicationInput[],
-    slicer: WorkSlicer,
-  ): Promise<{ room: number; others: number }> {
+    ledger: LedgerView,
+  ): Promise<{ room: number; others: number; pending: Set<number> }> {
     const ids = new Set(inputs.map((i) => i.medication.id));
     const theirs = new Set<number>();
-    for (const id of ids) {
-      await slicer.pause();
-      for (const nid of (await this.ledger.plannedIds(id)) ?? []) theirs.add(nid);
-    }
-    for (const entry of await this.ledger.groups()) {
+    for (const id of ids) for (const nid of ledger.plannedIds(id) ?? []) theirs.add(nid);
+    for (const entry of ledger.groups) {
       if (midsOf(entry).some((m) => ids.has(m)) && Number.isSafeInteger(entry.nid)) {
         theirs.add(entry.nid as number);
       }
     }
+    const pending = new Set((await this.scheduler.pendingNotificationRequests()).map((r) => r.id));
     let others = 0;
-    for (const r of await this.scheduler.pendingNotificationRequests()) if (!theirs.has(r.id)) others++;
-    return { room: Math.max(0, ALARM_BUDGET - others), others };
+    for (const id of pending) if (!theirs.has(id)) others++;
+    return { room: Math.max(0, ALARM_BUDGET - others), others, pending };
   }
 
   private async schedulePlannedReminder(reminder: PlannedReminder, record: PlanRecord): Promise<boolean> {
@@ -629,13 +626,29 @@ export class ReminderScheduling {
 
   /**
    * Cancels the medications' reminders, their groups included, and forgets
-   * their id lists and those groups in one step. Ids in `keep` (a re-plan
-   * schedules them again) are left standing; the result is the ones that were.
-   * Unreadable records cancel nothing.
+   * their id lists and those groups in one step. Unreadable records cancel nothing.
    */
-  private async cancelRemindersForMedicationIds(
+  private async cancelRemindersForMedicationIds(ids: ReadonlySet<string>): Promise<void> {
+    const ledger = await this.ledger.view();
+    await this.cancelRecorded(ids, new Set(), ledger);
+    const dropped = new Set<number>();
+    for (const entry of ledger.groups) {
+      if (midsOf(entry).some((m) => ids.has(m)) && Number.isSafeInteger(entry.nid))
+        dropped.add(entry.nid as number);
+    }
+    await this.ledger.forgetCancelled(ids, dropped);
+  }
+
+  /**
+   * Cancels what the records name for the medications, their groups included,
+   * and leaves the records as they are (a re-plan records its own in the end;
+   * until then they name at least what is pending). Ids in `keep` (a re-plan
+   * schedules them again) are left standing; the result is the ones that were.
+   */
+  private async cancelRecorded(
     ids: ReadonlySet<string>,
-    keep: ReadonlySet<number> = new Set(),
+    keep: ReadonlySet<number>,
+    ledger: LedgerView,
     slicer: WorkSlicer | null = null,
   ): Promise<Set<number>> {
     const kept = new Set<number>();
@@ -644,16 +657,15 @@ export class ReminderScheduling {
       else await this.scheduler.cancel(id);
     };
     for (const id of ids) {
+      const recorded = ledger.plannedIds(id);
+      if (recorded === null || recorded.length === 0) continue;
       await slicer?.pause();
-      for (const nid of (await this.ledger.plannedIds(id)) ?? []) await cancel(nid);
+      for (const nid of recorded) await cancel(nid);
     }
-    const dropped = new Set<number>();
-    for (const entry of await this.ledger.groups()) {
+    for (const entry of ledger.groups) {
       if (!midsOf(entry).some((m) => ids.has(m)) || !Number.isSafeInteger(entry.nid)) continue;
-      dropped.add(entry.nid as number);
       await cancel(entry.nid as number);
     }
-    await this.ledger.forgetCancelled(ids, dropped);
     return kept;
   }
 }
