@@ -29,6 +29,7 @@ import { dialogRoute, pageRoute } from '../core/foundation/navigator';
 import { messenger } from '../ui/toolkit/messenger';
 import { handleSessionExpired } from '../app/session_expired';
 import { resetComposition } from './support/composition';
+import { settlePostedTasks } from './support/posted_tasks';
 
 // The texts the user reads, written out so that a wrong text in the code fails (compared without U+200C).
 const T = {
@@ -331,26 +332,6 @@ describe('the splash decision', () => {
   });
 });
 
-/** A turn of the real event loop (posted tasks are not held by the fake clock). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Runs what is queued for now (posted tasks, promise chains), without moving the clock. */
-async function settleNow() {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await nextTask();
-  }
-}
-
 describe('the splash warm-up', () => {
   it('sets up the reminders once the first screen answered, renews the horizon 300 ms later and starts the push service 2 s after that', async () => {
     const s = await start();
@@ -360,7 +341,7 @@ describe('the splash warm-up', () => {
     expect([s.remindersSetUp(), s.maintained()]).toEqual([false, 0]);
     // The decision opens the welcome page at 1.8 s; the set-up follows once it answered.
     await vi.advanceTimersByTimeAsync(1);
-    await settleNow();
+    await settlePostedTasks();
     expect(s.root.firstScreen.isOpen).toBe(true);
     expect(s.remindersSetUp()).toBe(true);
     await vi.advanceTimersByTimeAsync(299);
@@ -380,7 +361,7 @@ describe('the splash warm-up', () => {
     const s = await start();
     await vi.advanceTimersByTimeAsync(100);
     void s.nav.replaceRoute(s.splash, s.root.routes.welcome());
-    await settleNow();
+    await settlePostedTasks();
     await vi.advanceTimersByTimeAsync(2300);
     await s.warmUp;
     expect([s.remindersSetUp(), s.maintained(), s.pushStarts()]).toEqual([true, 1, 1]);
@@ -391,7 +372,7 @@ describe('the splash warm-up', () => {
     ['an ordinary start leaves them until the first screen', false, false],
   ])('the reminders during the splash: %s', async (_name, alarmLaunch, setUp) => {
     const s = await start({ alarmLaunch });
-    await settleNow();
+    await settlePostedTasks();
     expect(s.remindersSetUp()).toBe(setUp);
   });
 });

@@ -1,24 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_FALLBACK_MS, FirstScreenGate } from './first_screen_gate';
-
-/** A turn of the real event loop (posted tasks are not held by the fake clock). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await nextTask();
-  }
-}
+import { settlePostedTasks as settle } from '../../test/support/posted_tasks';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

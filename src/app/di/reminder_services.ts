@@ -17,17 +17,13 @@ import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_rin
 import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
 import { LocalNotificationsGateway } from '../../services/notification/local_notifications_gateway';
 import type { NotificationsGateway } from '../../services/notification/notifications_gateway';
+import type { TakenRecorder } from '../../services/notification/notification_responses';
 import { alarmScreenRoute } from '../../screens/alarm/alarm_route';
 
 /** What the reminders use of the deferred services: the medication list and the taken-dose log. */
 export interface ReminderDeferredPart {
   ownMedications(): Promise<readonly Medication[]>;
-  recordTaken(
-    timeLabel: string | null,
-    medication: Medication,
-    medications: readonly Medication[],
-    doseAt: Date,
-  ): Promise<void>;
+  recordTaken: TakenRecorder['recordTaken'];
 }
 
 /** Registers the reminder services, after the start services, in their fixed order. */
