@@ -75,9 +75,9 @@ test('"۱۰ دقیقه بعد" closes the alarm and schedules the reminder ten m
 test('a reminder due while the start-up renewal of the horizon re-plans is still delivered', async ({
   page,
 }) => {
-  // The clock stands still from the start, so the renewal 300 ms after the
-  // set-up runs only inside the 90 s the clock then moves, with the reminder
-  // of 08:00 already planned.
+  // The clock stands still from the start, so the renewal (300 ms after the
+  // set-up, which waits for the first screen after the splash's 1.8 s) runs
+  // only while the clock then moves, with the reminder of 08:00 already planned.
   await page.clock.install({ time: new Date('2026-03-10T07:59:00+03:30') });
   await page.clock.pauseAt(new Date('2026-03-10T07:59:01+03:30'));
   const logs: string[] = [];
@@ -95,10 +95,13 @@ test('a reminder due while the start-up renewal of the horizon re-plans is still
   // The renewal reads and writes the device's database, which answers outside the paused clock, so
   // the clock moves in small steps until it has run, and only then on past 08:00.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled'));
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return logs.filter((l) => l.startsWith('ReminderMaintenance: rescheduled'));
+      },
+      { timeout: 20_000 },
+    )
     .toEqual(['ReminderMaintenance: rescheduled 1 active medications']);
   await page.clock.runFor(90_000);
   // Delivery goes through the service worker and may end after the renewal's log line.

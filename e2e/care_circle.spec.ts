@@ -149,7 +149,8 @@ test('an invitation goes only to a typed mobile number of a registered user', as
 
   await page.getByRole('button', { name: 'ارسال دعوت جدید' }).click();
   const field = page.getByRole('textbox', { name: 'شماره موبایل' });
-  await expect(field).toBeVisible();
+  // The sheet's code loads with its first opening.
+  await until(page, () => field.isVisible());
   await field.fill('0812345678');
   await page.getByRole('button', { name: 'ارسال دعوت‌نامه' }).click();
   await expect(field).toHaveAttribute('aria-invalid', 'true');

@@ -338,7 +338,17 @@ test('a delete the server refuses is kept on the device and reaches the server w
   refusing = false;
   await page.clock.runFor(5000);
   await page.getByRole('tablist', { name: 'بخش‌های برنامه' }).getByRole('tab', { name: 'تنظیمات' }).click();
-  await page.locator('[data-screen="settings"]').getByRole('button', { name: 'همگام‌سازی داده‌ها' }).click();
+  // The settings tab's code loads when it is first shown.
+  const syncEntry = page
+    .locator('[data-screen="settings"]')
+    .getByRole('button', { name: 'همگام‌سازی داده‌ها' });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return syncEntry.isVisible();
+    })
+    .toBe(true);
+  await syncEntry.click();
   const sync = page
     .locator('[data-screen="settings-sync"]')
     .getByRole('button', { name: 'همگام‌سازی با سرور' });

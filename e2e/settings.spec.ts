@@ -256,6 +256,8 @@ test('alerts page at 360 px: signed in with the push status and opt-ins, and as 
   request,
 }, testInfo) => {
   await startOnShell(page, request, testInfo, 75);
+  // The push service starts 2 s after the reminders' start-up renewal, which follows the first screen.
+  await runUntil(page, async () => (await page.evaluate(() => window.__appTest.push.state())).initialized);
   const alerts = await openFromSettings(page, 'نوتیفیکیشن و آلارم', 'settings-alerts');
   await expect(alerts.getByRole('status')).toHaveText('پوش ابری غیرفعال — یادآور محلی فعال است');
   await expect(alerts.getByRole('switch')).toHaveCount(2);

@@ -160,7 +160,12 @@ test('start to sync: guest start, a confirmed reminder, SMS sign-in that uploads
   await until(page, async () => (await serverList(request, userId)).every((m) => !m.is_active));
   await page.clock.runFor(3000);
   await tab(page, 'تنظیمات').click();
-  await page.locator('[data-screen="settings"]').getByRole('button', { name: 'همگام‌سازی داده‌ها' }).click();
+  // The settings tab's code loads when it is first shown.
+  const syncEntry = page
+    .locator('[data-screen="settings"]')
+    .getByRole('button', { name: 'همگام‌سازی داده‌ها' });
+  await visible(page, syncEntry);
+  await syncEntry.click();
   const sync = page
     .locator('[data-screen="settings-sync"]')
     .getByRole('button', { name: 'همگام‌سازی با سرور' });

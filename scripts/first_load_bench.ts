@@ -1,20 +1,27 @@
 // First-load figures of the production build as a phone gets it from the
 // stand-in: the JS the start page fetches before its first screen answers
-// (every script it asked for, gzip), the entry's JS and CSS (gzip and
-// brotli) and Lighthouse's mobile run (default simulated throttling, fresh
-// profile each run, median of three) in Debian's Chromium, at the start
-// address and signed in from a cold service worker with the time to the
-// first card, each printed beside its budget. Run by `npm run bench`.
+// (every script whose fetch started before then, gzip; the guest start and a
+// signed-in cold start, as `npm run test:budget` counts them), the entry's
+// JS and CSS (gzip and brotli) and Lighthouse's mobile run (default
+// simulated throttling, fresh profile each run, median of three) in Debian's
+// Chromium, at the start address and signed in from a cold service worker
+// with the time to the first card, each printed beside its budget. Run by
+// `npm run bench`.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from './chromium.ts';
 import { INITIAL_JS_BUDGET_GZIP, initialAssets, kb } from './initial_assets.ts';
 import { serveApp, signInThroughPages, userWithMedications } from './bench_support.ts';
+import {
+  coldStart,
+  guestStartScripts,
+  gzipTotal,
+  signedInStartScripts,
+  type StartScripts,
+} from './start_page_scripts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = process.argv[2] ?? 'dist-bench';
@@ -43,21 +50,6 @@ const chromeFlags = [
   '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-
-/**
- * Empties the HTTP cache and takes the service worker away with its caches,
- * so the next load fetches the build from the server (a cold start); the
- * session and the device's lists stay.
- */
-async function coldStart(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(page.url()).origin,
-    storageTypes: 'service_workers,cache_storage',
-  });
-  await cdp.detach();
-}
 
 /** Signs a user with 50 medications in through the app's pages, then makes the next load a cold start. */
 async function signInFirst(port: number, url: string, run: number): Promise<string> {
@@ -103,46 +95,6 @@ const FIRST_CARD_SCRIPT = `new MutationObserver((_, o) => {
   requestAnimationFrame(() => requestAnimationFrame(() => (window.__firstCard = performance.now())));
 }).observe(document, { childList: true, subtree: true });`;
 
-interface FetchedScripts {
-  /** Fetched before the start page's first screen answered. */
-  before: string[];
-  /** Fetched after it, within a few seconds of quiet (loaded early, not on first use). */
-  after: string[];
-}
-
-/**
- * Every script the start page fetches before its first screen is interactive
- * (the welcome page's sign-in button answers a click), and those it fetches in
- * the seconds after without being asked. Their gzip sizes come from the build.
- */
-async function scriptsOfStartPage(url: string): Promise<FetchedScripts> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'fa-IR' });
-    const page = await context.newPage();
-    let interactive = false;
-    const fetched: FetchedScripts = { before: [], after: [] };
-    page.on('request', (r) => {
-      if (r.resourceType() !== 'script' || !r.url().startsWith(url)) return;
-      const path = new URL(r.url()).pathname;
-      (interactive ? fetched.after : fetched.before).push(path);
-    });
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: 'ورود به حساب' }).click({ trial: true, timeout: 30_000 });
-    interactive = true;
-    await page.waitForTimeout(3000);
-    return fetched;
-  } finally {
-    await browser.close();
-  }
-}
-
-function gzipOf(files: string[]): number {
-  let total = 0;
-  for (const f of new Set(files)) total += gzipSync(readFileSync(join(root, distDir, f))).length;
-  return total;
-}
-
 async function lighthouseRun(url: string, signedIn: { run: number } | null = null) {
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
   try {
@@ -185,7 +137,18 @@ const assets = initialAssets(resolve(root, distDir));
 const app = await serveApp(root, distDir);
 const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
 const signedInRuns: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
-const startScripts = await scriptsOfStartPage(app.url).catch((error: unknown) => {
+/** The start page's scripts before its first screen answered: the guest start and a signed-in cold start. */
+async function startPageScripts(url: string): Promise<{ guest: StartScripts; signedIn: StartScripts }> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const guest = await guestStartScripts(browser, url);
+    const signedIn = await signedInStartScripts(browser, url, '09125559999', SIGNED_IN_MEDICATIONS);
+    return { guest, signedIn };
+  } finally {
+    await browser.close();
+  }
+}
+const startScripts = await startPageScripts(app.url).catch((error: unknown) => {
   app.stop();
   throw error;
 });
@@ -236,18 +199,30 @@ function lighthouseRows(list: Run[]): Budget[] {
   ];
 }
 
-const fetched = startScripts;
-const fetchedGzip = gzipOf(fetched.before);
-const laterGzip = gzipOf(fetched.after);
+const dist = resolve(root, distDir);
+/**
+ * A start's JS before its first screen answered, beside the budget where one
+ * holds (the start page's, the guest start), and what it fetched in the
+ * seconds after.
+ */
+function startRows(label: string, fetched: StartScripts, budgeted: boolean): Budget[] {
+  const before = gzipTotal(dist, fetched.before);
+  const after = gzipTotal(dist, fetched.after);
+  return [
+    {
+      name: `JS before answer, ${label}`,
+      value: before,
+      shown: kb(before),
+      budget: budgeted ? `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}` : '',
+      ok: !budgeted || before <= INITIAL_JS_BUDGET_GZIP,
+    },
+    { name: `JS right after, ${label}`, value: after, shown: kb(after), budget: '', ok: true },
+  ];
+}
+const fetched = startScripts.guest;
 const sizeRows: Budget[] = [
-  {
-    name: 'JS before interactive',
-    value: fetchedGzip,
-    shown: kb(fetchedGzip),
-    budget: `≤ ${kb(INITIAL_JS_BUDGET_GZIP)}`,
-    ok: fetchedGzip <= INITIAL_JS_BUDGET_GZIP,
-  },
-  { name: 'JS fetched right after', value: laterGzip, shown: kb(laterGzip), budget: '', ok: true },
+  ...startRows('guest', startScripts.guest, true),
+  ...startRows('signed in', startScripts.signedIn, false),
   {
     name: 'entry JS (gzip)',
     value: assets.js.gzip,
@@ -269,7 +244,7 @@ const sizeRows: Budget[] = [
 function print(rows: Budget[]): void {
   for (const r of rows)
     console.log(
-      `  ${r.name.padEnd(22)} ${r.shown.padStart(10)}  ${r.budget.padEnd(10)} ${r.budget ? (r.ok ? 'ok' : 'OVER') : ''}`,
+      `  ${r.name.padEnd(28)} ${r.shown.padStart(10)}  ${r.budget.padEnd(10)} ${r.budget ? (r.ok ? 'ok' : 'OVER') : ''}`,
     );
 }
 
@@ -282,7 +257,7 @@ function printRuns(list: Run[]): void {
   );
 }
 
-const startRows = [...sizeRows, ...(runs.length > 0 ? lighthouseRows(runs) : [])];
+const startPageRows = [...sizeRows, ...(runs.length > 0 ? lighthouseRows(runs) : [])];
 const signedInRows = signedInRuns.length > 0 ? lighthouseRows(signedInRuns) : [];
 console.log(`\nFirst load (${distDir}, Lighthouse mobile, median of ${RUNS})`);
 console.log(
@@ -290,7 +265,7 @@ console.log(
     `the start page fetched ${new Set(fetched.before).size} scripts before its first screen answered ` +
     `(gzip), ${new Set(fetched.after).size} in the 3 s after`,
 );
-print(startRows);
+print(startPageRows);
 if (runs.length > 0) printRuns(runs);
 if (signedInRuns.length > 0) {
   console.log(
@@ -302,4 +277,4 @@ if (signedInRuns.length > 0) {
     `  first card after navigation (cold, unthrottled): ${Math.round(median(signedInRuns.map((r) => r.firstCard)))} ms`,
   );
 }
-if ([...startRows, ...signedInRows].some((r) => !r.ok)) process.exitCode = 1;
+if ([...startPageRows, ...signedInRows].some((r) => !r.ok)) process.exitCode = 1;

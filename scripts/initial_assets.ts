@@ -1,6 +1,7 @@
-// What a phone downloads before the app can start: the entry chunk of a build
-// and every chunk it imports statically (per Vite's manifest), with their CSS,
-// measured as sent (gzip at zlib's default level, brotli at its default).
+// The entry chunk of a build and every chunk it imports statically (per
+// Vite's manifest), with their CSS, measured as sent (gzip at zlib's default
+// level, brotli at its default): what a phone fetches for the first frame's
+// code, printed beside the start page's own count of every script it fetched.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -27,7 +28,10 @@ export interface InitialAssets {
 /** 1 KB = 1,024 bytes. */
 export const KB = 1024;
 
-/** The entry's JavaScript may weigh at most this many gzip bytes. */
+/**
+ * The start page may fetch at most this many gzip bytes of JavaScript before
+ * its first screen answers (counted in a browser by `start_page_scripts.ts`).
+ */
 export const INITIAL_JS_BUDGET_GZIP = 150 * KB;
 
 function sizes(distDir: string, files: string[]): AssetSizes {

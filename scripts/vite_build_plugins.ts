@@ -68,8 +68,8 @@ export function firstFrameAssets(ranges: Record<string, string>): Plugin {
 /**
  * The built page starts fetching its code once the first frame is on screen:
  * the entry's `<script type="module">` and its `modulepreload` links (and the
- * manifest link) become one inline script that adds them once the
- * first paint is reported (at once
+ * manifest link and the app's stylesheets) become one inline script that adds
+ * them once the first paint is reported (at once
  * in a hidden page, which paints nothing). So the first frame competes with
  * nothing but its own fonts, even on a slow link, and the code still arrives
  * in one parallel round. The content-security policy allows the inline
@@ -95,6 +95,12 @@ export function scriptsAfterFirstFrame(): Plugin {
             return '';
           })
           .replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
+            lateLinks.push(tag.trim());
+            return '';
+          })
+          // The app's stylesheets too: the program entry waits for them before it renders, and
+          // fetched with the first frame they compete with its fonts.
+          .replace(/<link rel="stylesheet" media="print" data-deferred-style[^>]*>\s*/g, (tag) => {
             lateLinks.push(tag.trim());
             return '';
           });

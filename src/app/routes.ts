@@ -3,10 +3,11 @@
 // each screen's own issue replaces one builder and nothing else. Screens off
 // the first route are loaded on first use (dynamic import); until a screen
 // exists its stand-in is shown under the destination's name.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { pageRoute, type Route } from '../core/foundation/navigator';
 import { BackRelay } from '../ui/toolkit/back_button';
 import type { Medication } from '../core/medication/medication';
+import { lazyScreen as lazyModule } from '../ui/toolkit/lazy_screen';
 import {
   lazyScreen,
   RouteNames,
@@ -130,18 +131,29 @@ const SettingsSyncScreen = lazyScreen(
   (m) => m.SettingsSyncScreen,
 );
 
-const SettingsAlertsScreen = lazyScreen(
-  () => import('../screens/settings/settings_alerts_screen'),
-  (m) => m.SettingsAlertsScreen,
-);
 const SettingsLegalScreen = lazyScreen(
   () => import('../screens/settings/settings_legal_screen'),
   (m) => m.SettingsLegalScreen,
 );
 
-/** The alerts page. */
-export function settingsAlertsRoute(deps: SettingsAlertsDeps): Route {
-  return pageRoute(() => SettingsAlertsScreen({ deps }), { name: RouteNames.settingsAlerts });
+/**
+ * The alerts page; its code loads with the services its collaborators come
+ * from (`servicesReady`), and `deps` is read once both are there.
+ */
+export function settingsAlertsRoute(
+  deps: () => SettingsAlertsDeps,
+  servicesReady: () => Promise<unknown>,
+): Route {
+  const screen = lazyModule(async () => {
+    const [module] = await Promise.all([
+      import('../screens/settings/settings_alerts_screen'),
+      servicesReady(),
+    ]);
+    return module;
+  });
+  let given: SettingsAlertsDeps | null = null;
+  const view = screen.view((m) => createElement(m.SettingsAlertsScreen, { deps: (given ??= deps()) }));
+  return pageRoute(() => view, { name: RouteNames.settingsAlerts });
 }
 
 /** The legal page. */

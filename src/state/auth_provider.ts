@@ -51,9 +51,15 @@ export type { ProfileForm } from './auth_flows/profile_flows';
 export type { PasswordResetArgs } from './auth_flows/recovery_flows';
 export type { PhoneVerificationArgs } from './auth_flows/verification_flows';
 
+/** What the account holder uses of the app's HTTP client. */
+export type AuthApi = Pick<
+  ApiClient,
+  'refreshAccessToken' | 'readAccessToken' | 'reportSessionExpired' | 'resetSessionExpiredLatch'
+>;
+
 export interface AuthProviderDeps {
   /** The app's HTTP client: token refresh and the session-expired latch. */
-  readonly api: ApiClient;
+  readonly api: AuthApi;
   /** Where guest mode and the quick-login switch are kept. */
   readonly prefs: KeyValueStore;
   /** The socket, push and ads steps of signing in and out. */
@@ -154,7 +160,7 @@ export class AuthProvider extends ChangeNotifier {
 
   // --- Collaborators ---------------------------------------------------------------------------
 
-  private apiClient(): ApiClient {
+  private apiClient(): AuthApi {
     return this.deps.api;
   }
 

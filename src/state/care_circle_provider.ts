@@ -7,7 +7,7 @@
 // dependent's name, and cancels those of a dependent who left the circle: the
 // ids it planned per dependent are kept in the key-value store so that this
 // holds across restarts too.
-import axios from 'axios';
+import { isHttpFailure } from '../data/network/http_failure';
 import { ChangeNotifier } from '../core/foundation/change_notifier';
 import type { KeyValueStore } from '../platform/key_value_store/contract';
 import { nowMs } from '../core/utils/clock';
@@ -54,14 +54,14 @@ function errorText(error: unknown): string {
 
 /** The text under "detail" of an HTTP failure's decoded answer object, or null. */
 function objectDetail(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null;
+  if (!isHttpFailure(error)) return null;
   const body: unknown = error.response?.data;
   return isJsonObject(body) && typeof body.detail === 'string' ? body.detail : null;
 }
 
 /** The message of a failed invitation (and, through the medication mapping, of a failed write). */
 export function mapCareCircleError(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isHttpFailure(error)) {
     const body: unknown = error.response?.data;
     const fromObject = objectDetail(error);
     const bodyText = typeof body === 'string' && body.trim() !== '' ? body : null;
@@ -85,9 +85,15 @@ export function mapCareCircleMedicationError(error: unknown): string {
   return objectDetail(error) ?? mapCareCircleError(error);
 }
 
+/** What the care circle uses of the reminder service. */
+export type CareCircleReminders = Pick<
+  NotificationService,
+  'setDependentReplanner' | 'initialize' | 'cancelMedicationReminders' | 'replanMedicationReminders'
+>;
+
 export interface CareCircleProviderDeps {
   /** The reminder service. */
-  readonly notifications: NotificationService;
+  readonly notifications: CareCircleReminders;
   /** Where the planned dependent reminder ids are kept. */
   readonly store: KeyValueStore;
 }
@@ -119,7 +125,7 @@ export class CareCircleProvider extends ChangeNotifier {
     this.notifications().setDependentReplanner(() => this.syncDependentReminders());
   }
 
-  private notifications(): NotificationService {
+  private notifications(): CareCircleReminders {
     return this.deps.notifications;
   }
 
@@ -463,7 +469,7 @@ export class CareCircleProvider extends ChangeNotifier {
    * medications gone from a dependent's list and of dependents no longer
    * listed. Stops at the first failure, which is only logged. Never fails.
    */
-  async syncDependentReminders(service: NotificationService | null = null): Promise<void> {
+  async syncDependentReminders(service: CareCircleReminders | null = null): Promise<void> {
     const generation = this.generation;
     try {
       const dependents = this._dependents;
@@ -509,7 +515,7 @@ export class CareCircleProvider extends ChangeNotifier {
   /** Cancels the reminders this device planned for the dependent and forgets them. Never fails. */
   private async cancelDependentReminders(
     dependentId: string,
-    service: NotificationService | null = null,
+    service: CareCircleReminders | null = null,
   ): Promise<void> {
     try {
       const tracked = await this.trackedReminders();

@@ -84,7 +84,7 @@ export interface MedicationProviderDeps {
   /** Links medications to the catalog (at save, after save, the backfill). */
   readonly catalogLinks: MedicationCatalogLinkService;
   /** Keeps the reminders planned ahead. */
-  readonly maintenance: ReminderMaintenanceService;
+  readonly maintenance: Pick<ReminderMaintenanceService, 'maintainScheduleHorizon'>;
   /** The back-off of the replay of pending writes (tests set it; the app runs with the defaults). */
   readonly replay?: ReplaySchedulerOptions;
 }

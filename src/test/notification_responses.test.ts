@@ -6,7 +6,7 @@ import { MemoryContextLocks } from '../platform/context_locks/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../ui/toolkit/get_it';
 import { memoryGateways } from '../app/di/memory_gateways';
-import { setupDependencyInjection } from '../app/di/setup_dependency_injection';
+import { ReminderServices, setupDependencyInjection } from '../app/di/setup_dependency_injection';
 import type { NotificationLaunchDetails } from '../platform/notification_scheduler/contract';
 import { MemoryAudioPlayer } from '../platform/audio_player/memory';
 import { MemoryHaptics } from '../platform/haptics/memory';
@@ -57,6 +57,8 @@ async function openUiContext(launchDetails: NotificationLaunchDetails | null = n
   resetComposition();
   scheduler = new MemoryNotificationScheduler({ launchDetails });
   await setupDependencyInjection(memoryGateways({ keyValueStore: store, notificationScheduler: scheduler }));
+  // The reminder services load on first use; the rest loads when a response needs it.
+  await getIt.get(ReminderServices).load();
   const service = getIt.get(NotificationService);
   await service.initialize();
   return service;

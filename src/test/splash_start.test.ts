@@ -88,6 +88,8 @@ interface Started {
   launchHandOvers: () => number;
   maintained: () => number;
   pushStarts: () => number;
+  /** Whether the reminders have been set up. */
+  remindersSetUp: () => boolean;
   decision: Promise<void>;
   warmUp: Promise<void>;
   /** Runs a decision on a splash route that is on the stack now (the one the expiry left). */
@@ -127,7 +129,8 @@ async function start(opts: StartOptions = {}): Promise<Started> {
     .mockResolvedValue();
   const push = vi.spyOn(getIt.get(FCMService), 'initialize').mockResolvedValue();
 
-  const root = setUpRootView();
+  // A page's address carries the launch id only after a notification was tapped.
+  const root = setUpRootView(() => opts.alarmLaunch === true);
   const splash = root.routes.splash();
   const nav = new NavigatorState([splash]);
   navigatorKey.current = nav;
@@ -168,6 +171,7 @@ async function start(opts: StartOptions = {}): Promise<Started> {
     launchHandOvers: () => launch.mock.calls.length,
     maintained: () => maintain.mock.calls.length,
     pushStarts: () => push.mock.calls.length,
+    remindersSetUp: () => NotificationService.instance!.isInitialized,
     decision: runSplashDecision(deps, view),
     warmUp: runSplashWarmUp(deps, view),
     decideOn: (route) => runSplashDecision(deps, viewOf(route)),
@@ -327,11 +331,38 @@ describe('the splash decision', () => {
   });
 });
 
+/** A turn of the real event loop (posted tasks are not held by the fake clock). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs what is queued for now (posted tasks, promise chains), without moving the clock. */
+async function settleNow() {
+  for (let i = 0; i < 20; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTask();
+  }
+}
+
 describe('the splash warm-up', () => {
-  it('sets up the reminders, renews the horizon after 300 ms and starts the push service 2 s later, also when the splash has gone', async () => {
+  it('sets up the reminders once the first screen answered, renews the horizon 300 ms later and starts the push service 2 s after that', async () => {
     const s = await start();
     expect(plain(s.statuses[0])).toBe(T.checkingAccount);
     expect(plain(s.statuses)).toContain(T.remindersStarting);
+    await vi.advanceTimersByTimeAsync(1799);
+    expect([s.remindersSetUp(), s.maintained()]).toEqual([false, 0]);
+    // The decision opens the welcome page at 1.8 s; the set-up follows once it answered.
+    await vi.advanceTimersByTimeAsync(1);
+    await settleNow();
+    expect(s.root.firstScreen.isOpen).toBe(true);
+    expect(s.remindersSetUp()).toBe(true);
     await vi.advanceTimersByTimeAsync(299);
     expect(s.maintained()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -340,18 +371,28 @@ describe('the splash warm-up', () => {
     expect(s.pushStarts()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.pushStarts()).toBe(1);
-    // The decision left the splash at 1.8 s: the push status is not shown on a screen that has gone.
+    // The push status is not shown on a splash that has gone.
     expect(plain(s.statuses)).not.toContain(T.pushSyncing);
     await s.warmUp;
   });
 
-  it('skips the renewal and the push start when the splash left before its 300 ms wait ended', async () => {
+  it('runs to the end when the splash has gone before the set-up', async () => {
     const s = await start();
     await vi.advanceTimersByTimeAsync(100);
     void s.nav.replaceRoute(s.splash, s.root.routes.welcome());
-    await vi.advanceTimersByTimeAsync(5000);
+    await settleNow();
+    await vi.advanceTimersByTimeAsync(2300);
     await s.warmUp;
-    expect([s.maintained(), s.pushStarts()]).toEqual([0, 0]);
+    expect([s.remindersSetUp(), s.maintained(), s.pushStarts()]).toEqual([true, 1, 1]);
+  });
+
+  it.each([
+    ['an alarm launch sets them up at once', true, true],
+    ['an ordinary start leaves them until the first screen', false, false],
+  ])('the reminders during the splash: %s', async (_name, alarmLaunch, setUp) => {
+    const s = await start({ alarmLaunch });
+    await settleNow();
+    expect(s.remindersSetUp()).toBe(setUp);
   });
 });
 

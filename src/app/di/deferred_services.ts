@@ -1,31 +1,26 @@
 // The part of the composition root that loads on first use (see
-// `lazy_services.ts`): everything the first frame and the reminders' start
-// do not need — the HTTP client, the account flows, push, the realtime
-// socket, the medication, care-circle, adherence and catalog data, the app's
-// content — and the builders of what the screens off the first route are
-// given. `setupDependencyInjection` registers the start services and a
-// `DeferredServices` loader for this module; the first use loads it and runs
-// `registerDeferredServices` once, in a fixed order, each service built with
-// its collaborators passed in.
+// `lazy_services.ts`) after the account, network and reminder parts: push,
+// the realtime socket, the medication, care-circle, adherence and catalog
+// data, the app's content, the steps of signing in and out, and the builders
+// of what the screens off the first route are given. Its first users are the
+// main shell (a start with a stored session or in guest mode) and, otherwise,
+// the reminders' re-plan once the first screen answered.
+// `setupDependencyInjection` registers a `DeferredServices` loader for this
+// module; the first use loads it and runs `registerDeferredServices` once, in
+// a fixed order, each service built with its collaborators passed in.
 import { getIt } from '../../ui/toolkit/get_it';
 import type { PlatformGateways } from './platform_gateways';
-import { SecureStore } from '../../platform/secure_store/contract';
 import { PackageInfo } from '../../platform/package_info/contract';
-import { BiometricAuth } from '../../platform/biometric_auth/contract';
 import { Haptics } from '../../platform/haptics/contract';
 import { SystemNavigator } from '../../platform/system_navigator/contract';
 import type { Medication } from '../../core/medication/medication';
 import type { AppStateHolders } from '../../ui/app_state_holders';
 import type { AppRoutes } from '../../screens/app_routes';
-import { NotificationService } from '../../services/notification/notification_service';
-import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { NotificationService } from '../../services/notification/notification_service';
 import { TapsellService } from '../../services/ads/tapsell_service';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
-import { AuthSessionGateway, SecureStoreAuthSessionGateway } from '../../data/session/session_gateways';
 import { NotificationsGateway } from '../../services/notification/notifications_gateway';
-import { LocalNotificationsGateway } from '../../services/notification/local_notifications_gateway';
-import { ApiClient } from '../../data/network/api_client';
-import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_data_source';
+import type { ApiClient } from '../../data/network/api_client';
 import { NotificationsRemoteDataSource } from '../../services/push/notifications_remote_data_source';
 import { FCMService } from '../../services/push/fcm_service';
 import { FcmPushHandler } from '../../services/push/fcm_push_handler';
@@ -59,14 +54,18 @@ import { MedicationAdherenceRemoteDataSource } from '../../data/datasources/medi
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
 import { AccountDataCleaner } from '../../state/account/account_data_cleaner';
-import { AccountSideEffects, AppAccountSideEffects } from '../../state/account/account_side_effects';
+import { AppAccountSideEffects, type AccountSideEffects } from '../../state/account/account_side_effects';
+import { sendPendingChanges as sendAccountPendingChanges } from '../../state/account/pending_changes';
+import type { AppLegalContent } from '../../data/models/app_content';
 import { AppStateHolders as AppStateHoldersToken } from '../../ui/app_state_holders';
-import { BiometricDeviceService } from '../../services/biometric/device_service';
 import { openOemPermissionGuide } from '../../screens/reminder/permission_guide_route';
 import type { MainShellDeps } from '../../screens/main_shell/main_shell_controller';
-import type { AuthScreenDeps } from '../../screens/auth/auth_screen_deps';
+import type * as NetworkModule from './network_services';
+import type * as ReminderModule from './reminder_services';
+import type { LazyPart } from './lazy_services';
+import { ReminderStandIns } from './reminder_stand_ins';
 
-export { createAuthProvider, createCareCircleProvider, createMedicationProvider } from './state_holders';
+export { createCareCircleProvider, createMedicationProvider } from './state_holders';
 export { homeTabDeps } from './home_tab_deps';
 export { profileScreenDeps } from './profile_screen_deps';
 export { medicationFormDeps } from './medication_form_deps';
@@ -92,28 +91,25 @@ async function notificationServiceReady(service: NotificationService): Promise<v
   if (!service.isInitialized) throw new Error('notifications could not be set up');
 }
 
-/** Registers the services of this part, after the start services, in their fixed order. */
-export function registerDeferredServices(gateways: PlatformGateways, options: CompositionOptions): void {
+/** The parts loaded before this one. */
+export interface DeferredParts {
+  readonly network: typeof NetworkModule;
+  /** Loaded on first use, also after this part. */
+  readonly reminders: LazyPart<typeof ReminderModule>;
+  readonly options: CompositionOptions;
+}
+
+/** Registers the services of this part, after the other parts, in their fixed order. */
+export function registerDeferredServices(gateways: PlatformGateways, parts: DeferredParts): void {
+  const { options } = parts;
   const kv = gateways.keyValueStore;
-  const notifications = getIt.get(NotificationService);
+  const reminders = getIt.registerSingleton(ReminderStandIns, new ReminderStandIns(parts.reminders));
   FcmRegistrationState.setStore(kv);
   FcmClientConfigStore.setStore(kv);
 
-  getIt.registerLazySingleton(
-    AuthSessionGateway,
-    () => new SecureStoreAuthSessionGateway(getIt.get(SecureStore)),
-  ); // 1
-  getIt.registerLazySingleton(NotificationsGateway, () => new LocalNotificationsGateway(notifications)); // 2
-  const api = getIt.registerSingleton(
-    ApiClient,
-    new ApiClient(getIt.get(SecureStore), gateways.contextLocks),
-  ); // 3
+  getIt.registerLazySingleton(NotificationsGateway, () => reminders.gateway); // 1
+  const api: ApiClient = parts.network.apiClient();
   const http = api.httpClient;
-  getIt.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSource(http)); // 4
-  getIt.registerLazySingleton(
-    NotificationsRemoteDataSource,
-    () => new NotificationsRemoteDataSource(http, kv),
-  ); // 5
   getIt.registerLazySingleton(FCMService, () => {
     const fcm = FCMService.create({
       messaging: gateways.pushMessaging,
@@ -125,13 +121,13 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
           handleForegroundMessage: (message) => getIt.get(FcmPushHandler).handleForegroundMessage(message),
         },
         showNotification: (title, body, payload) =>
-          getIt.get(NotificationService).showFcmPushNotification(title, body, payload),
+          reminders.withService((service) => service.showFcmPushNotification(title, body, payload)),
         ui: getIt.get(AppPushUi),
       },
     });
-    fcm.localNotificationsInitializer = () => getIt.get(NotificationService).initialize();
+    fcm.localNotificationsInitializer = () => reminders.withService((service) => service.initialize());
     return fcm;
-  }); // 6
+  }); // 2
   getIt.registerSingleton(
     NuvestaSocketService,
     new NuvestaSocketService({
@@ -140,28 +136,28 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
       connectTimeoutMs: options.socketConnectTimeoutMs,
       random: options.socketRandom,
     }),
-  ); // 7
-  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 8
+  ); // 3
+  getIt.registerLazySingleton(MedicationAdviceGateway, () => new MedicationAdviceRepository(http)); // 4
   getIt.registerLazySingleton(
     MedicationAdviceEnrichmentCoordinator,
     () => new MedicationAdviceEnrichmentCoordinator(getIt.get(MedicationAdviceGateway)),
-  ); // 9
+  ); // 5
   getIt.registerLazySingleton(
     MedicationCatalogLinkService,
     () => new MedicationCatalogLinkService(getIt.get(MedicationAdviceGateway)),
-  ); // 10
+  ); // 6
   getIt.registerLazySingleton(
     AppVersionRemoteDataSource,
     () => new AppVersionRemoteDataSource(http, getIt.get(PackageInfo)),
-  ); // 11
-  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource(http)); // 12
+  ); // 7
+  getIt.registerLazySingleton(AppLegalRemoteDataSource, () => new AppLegalRemoteDataSource(http)); // 8
   getIt.registerLazySingleton(
     AppContentRepository,
     () =>
       new AppContentRepository(getIt.get(AppLegalRemoteDataSource), getIt.get(AppVersionRemoteDataSource)),
-  ); // 13
-  getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(kv)); // 14
-  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 15
+  ); // 9
+  getIt.registerLazySingleton(MedicationLocalDataSource, () => new MedicationPrefsDataSource(kv)); // 10
+  getIt.registerLazySingleton(MedicationRemoteDataSource, () => new MedicationRemoteDataSource(http)); // 11
   getIt.registerLazySingleton(
     MedicationRepository,
     () =>
@@ -169,11 +165,11 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
         hasSession: async () => Boolean(await api.readAccessToken()),
         locks: gateways.contextLocks,
       }),
-  ); // 16
+  ); // 12
   getIt.registerLazySingleton(
     NotificationSchedulesRemoteDataSource,
     () => new NotificationSchedulesRemoteDataSource(http),
-  ); // 17
+  ); // 13
   getIt.registerLazySingleton(
     NotificationScheduleRepository,
     () =>
@@ -182,12 +178,12 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
         getIt.get(NotificationsGateway),
         kv,
       ),
-  ); // 18
-  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource(http)); // 19
+  ); // 14
+  getIt.registerLazySingleton(CareCircleRemoteDataSource, () => new CareCircleRemoteDataSource(http)); // 15
   getIt.registerLazySingleton(
     CareCircleRepository,
     () => new CareCircleRepository(getIt.get(CareCircleRemoteDataSource)),
-  ); // 20
+  ); // 16
   getIt.registerLazySingleton(
     MedicationAdherenceRepository,
     () =>
@@ -195,11 +191,11 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
         connectivity: new ConnectivityService(gateways.connectivityMonitor),
         locks: gateways.contextLocks,
       }),
-  ); // 21
+  ); // 17
   getIt.registerLazySingleton(
     MedicationAdherenceProvider,
     () => new MedicationAdherenceProvider(getIt.get(MedicationAdherenceRepository)),
-  ); // 22
+  ); // 18
 
   // Where pushed messages surface: the root navigator and the messenger.
   getIt.registerSingleton(AppPushUi, new AppPushUi(navigatorKey, messenger));
@@ -210,29 +206,34 @@ export function registerDeferredServices(gateways: PlatformGateways, options: Co
       new FcmPushHandler({
         store: kv,
         scheduler: gateways.notificationScheduler,
-        prepareScheduler: () => notificationServiceReady(getIt.get(NotificationService)),
+        prepareScheduler: () => reminders.withService(notificationServiceReady),
       }),
   );
 
-  // What sign-out clears, so the next account on this device starts empty.
+  // What sign-out clears, so the next account on this device starts empty (the cleaner is the account part's).
   const holders = getIt.get(AppStateHoldersToken);
-  const cleaner = getIt.registerSingleton(AccountDataCleaner, new AccountDataCleaner());
-  cleaner.register('reminders', () => notifications.reminders.cancelAllForSignOut());
+  const cleaner = getIt.get(AccountDataCleaner);
+  cleaner.register('reminders', () =>
+    reminders.withService((service) => service.reminders.cancelAllForSignOut()),
+  );
   cleaner.register('medications', () => getIt.get(MedicationRepository).clearAccountData());
   cleaner.register('adherence', () => getIt.get(MedicationAdherenceProvider).clearAccountData());
   // The care circle's step runs even when nothing has read that holder yet.
   cleaner.register('care circle', () => holders.read('careCircle').clearAccountData());
   cleaner.register('in-memory lists', () => holders.clearAccountState());
 
-  // The socket, push and ads steps of signing in and out.
+  // The socket, push and ads steps of signing in and out (the account part's stand-in hands over to them).
   getIt.registerLazySingleton(
-    AccountSideEffects,
+    AppAccountSideEffects,
     () =>
       new AppAccountSideEffects({
         socket: getIt.get(NuvestaSocketService),
         push: getIt.get(FCMService),
         ads: getIt.get(TapsellService),
-        notices: getIt.get(NotificationService),
+        notices: {
+          showFcmPushNotification: (title, body, payload) =>
+            reminders.withService((service) => service.showFcmPushNotification(title, body, payload)),
+        },
       }),
   );
 }
@@ -257,9 +258,19 @@ export function adherenceHolder(): MedicationAdherenceProvider {
   return getIt.get(MedicationAdherenceProvider);
 }
 
-/** The app's HTTP client. */
-export function apiClient(): ApiClient {
-  return getIt.get(ApiClient);
+/** The socket, push and ads steps of signing in and out. */
+export function accountSideEffects(): AccountSideEffects {
+  return getIt.get(AppAccountSideEffects);
+}
+
+/** Sends the account's medication writes and dose reports the server has not accepted yet. */
+export function sendPendingChanges(): Promise<number | null> {
+  return sendAccountPendingChanges(getIt.get(MedicationRepository), getIt.get(MedicationAdherenceRepository));
+}
+
+/** The backend's legal texts. */
+export function legalContent(): Promise<AppLegalContent> {
+  return getIt.get(AppContentRepository).getLegalContent();
 }
 
 /** The push service (built on first use). */
@@ -281,11 +292,16 @@ export function connectPush(holders: AppStateHolders, routes: AppRoutes): void {
   });
 }
 
-/** What each main shell is given. */
-export function shellDeps(holders: AppStateHolders, routes: AppRoutes): MainShellDeps {
-  const maintenance = getIt.get(ReminderMaintenanceService);
+/** What each main shell is given; its reminders' set-up waits for `remindersAfter` (the first screen). */
+export function shellDeps(
+  holders: AppStateHolders,
+  routes: AppRoutes,
+  remindersAfter?: Promise<void>,
+): MainShellDeps {
+  const reminders = getIt.get(ReminderStandIns);
+  const maintenance = reminders.maintenance;
   return {
-    notifications: holders.read('notifications'),
+    notifications: reminders.shellNotifications(remindersAfter),
     socket: getIt.get(NuvestaSocketService),
     auth: () => holders.read('auth'),
     pushHooks: () => holders.read('auth'),
@@ -305,25 +321,5 @@ export function shellDeps(holders: AppStateHolders, routes: AppRoutes): MainShel
     lifecycle: appLifecycle,
     routes,
     openPermissionGuide: () => openOemPermissionGuide({ maintenance, fullscreenDialog: true }),
-  };
-}
-
-/** What the account screens are given. */
-export function authScreenDeps(holders: AppStateHolders, routes: AppRoutes): AuthScreenDeps {
-  return {
-    legalContent: () => getIt.get(AppContentRepository).getLegalContent(),
-    theme: holders.read('theme'),
-    account: () => holders.read('auth'),
-    biometricDevice: new BiometricDeviceService(getIt.get(BiometricAuth)),
-    shouldShowOemGuide: () => getIt.get(ReminderMaintenanceService).shouldShowOemGuide(),
-    // Both load with their first use.
-    openPermissionGuide: () =>
-      openOemPermissionGuide({
-        maintenance: getIt.get(ReminderMaintenanceService),
-        fullscreenDialog: true,
-      }),
-    biometricOptIn: async () =>
-      (await import('../../ui/widgets/auth/biometric_opt_in_dialog')).showBiometricOptInDialog(),
-    routes,
   };
 }

@@ -3,7 +3,15 @@
 // waits on it; whoever needs one of its services first awaits `load()`, and
 // code that can only run after such a wait reads `loaded` synchronously.
 
-export class LazyServices<M> {
+/** What the users of such a part see of it: a part that offers more than they use will do. */
+export interface LazyPart<M> {
+  load(): Promise<M>;
+  readonly isLoaded: boolean;
+  readonly loaded: M;
+  onLoad(listener: (module: M) => void): void;
+}
+
+export class LazyServices<M> implements LazyPart<M> {
   private pending: Promise<M> | null = null;
   private module: M | null = null;
   private readonly listeners: ((module: M) => void)[] = [];
@@ -48,5 +56,15 @@ export class LazyServices<M> {
   onLoad(listener: (module: M) => void): void {
     if (this.module) listener(this.module);
     else this.listeners.push(listener);
+  }
+}
+
+/** Runs `step` on the part's module: at once when it is loaded (in this task), else once it has loaded. */
+export function whenLoaded<M, T>(part: LazyPart<M>, step: (module: M) => T | Promise<T>): Promise<T> {
+  if (!part.isLoaded) return part.load().then(step);
+  try {
+    return Promise.resolve(step(part.loaded));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }

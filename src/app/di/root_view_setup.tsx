@@ -1,10 +1,14 @@
 // Wires the root view: its route table, whose splash and main shell routes
 // get their collaborators here, the push service's pages and state holders,
 // and the session-expired hook, which ends the session on the account holder
-// and starts again from the splash.
-import type { ComponentType } from 'react';
+// and starts again from the splash. The splash works with the parts of the
+// composition that load on first use through small stand-ins, and reports
+// the first screen it opens to the start's gate (`first_screen_gate.ts`):
+// the reminders' set-up waits for that screen to answer, an alarm launch
+// does not.
 import { getIt } from '../../ui/toolkit/get_it';
-import { DeferredServices } from './setup_dependency_injection';
+import { AccountServices, DeferredServices, ReminderServices } from './setup_dependency_injection';
+import { FirstScreenGate } from './first_screen_gate';
 import { AppStateHolders } from '../../ui/app_state_holders';
 import {
   accountTabPage,
@@ -21,22 +25,17 @@ import {
   settingsSyncRoute,
   settingsTabPage,
 } from '../routes';
-import { lazyScreen, type AppRoutes } from '../../screens/app_routes';
+import type { AppRoutes } from '../../screens/app_routes';
+import { lazyScreen as lazyModule } from '../../ui/toolkit/lazy_screen';
 import { SplashScreen } from '../../screens/splash/splash_screen';
 import type { SplashDeps } from '../../screens/splash/splash_flow';
 import type { MainShellDeps } from '../../screens/main_shell/main_shell_controller';
-import type { MainShellScreenProps } from '../../screens/main_shell/main_shell_screen';
-import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type { MedicationProvider } from '../../state/medication_provider';
 import { configureSessionExpiry } from '../session_expired';
 import { createAuthRoutes } from '../../screens/auth/auth_routes';
 import { createProfileFlowRoutes } from '../../screens/profile/profile_flow_routes';
 import type { ProfileFlowDeps } from '../../screens/profile/widgets/profile_flow_deps';
 import { TapsellService } from '../../services/ads/tapsell_service';
-
-const MainShellScreen = lazyScreen(
-  () => import('../../screens/main_shell/main_shell_screen'),
-  (m): ComponentType<MainShellScreenProps> => m.MainShellScreen,
-);
 
 export interface RootView {
   holders: AppStateHolders;
@@ -45,47 +44,119 @@ export interface RootView {
   splashDeps: () => SplashDeps;
   /** What each main shell is given. */
   shellDeps: () => MainShellDeps;
+  /** Opens when the first screen the splash decision opened has answered. */
+  firstScreen: FirstScreenGate;
+}
+
+/** Whether a start may come from a tapped notification; absent: it may. */
+export type LaunchHint = (() => boolean) | undefined;
+
+/** Resolves once the holder has read the device's list for the first time. */
+function listRead(medications: Pick<MedicationProvider, 'hasLoaded' | 'addListener' | 'removeListener'>) {
+  return new Promise<void>((resolve) => {
+    if (medications.hasLoaded) return resolve();
+    const check = () => {
+      if (!medications.hasLoaded) return;
+      medications.removeListener(check);
+      resolve();
+    };
+    medications.addListener(check);
+  });
 }
 
 /** Builds the root view's collaborators over the registered services and installs the expiry's. */
-export function setUpRootView(): RootView {
+export function setUpRootView(launchHint?: LaunchHint): RootView {
   const holders = getIt.get(AppStateHolders);
+  const accounts = getIt.get(AccountServices);
+  const reminders = getIt.get(ReminderServices);
   const deferred = getIt.get(DeferredServices);
-  // Every builder but the splash's runs after the splash decision has loaded the deferred services.
+  const firstScreen = new FirstScreenGate();
+  // Builders that run inside the shell (and the routes its pages open) run after it loaded the
+  // deferred services; the account routes after the splash decision loaded the account part.
   const later = () => deferred.loaded;
+  const service = async () => (await reminders.load()).notificationService();
+  const maintenance = async () => (await reminders.load()).reminderMaintenance();
   const splashDeps = (): SplashDeps => ({
-    notifications: holders.read('notifications'),
+    notifications: {
+      // Without a launch address there is no launching notification to tell about in a page.
+      didLaunchFromAlarmNotification: async () =>
+        launchHint && !launchHint() ? false : (await service()).didLaunchFromAlarmNotification(),
+      // The set-up waits for the first screen; an alarm launch has set it up already.
+      initialize: async () => {
+        await firstScreen.opened;
+        await (await service()).initialize();
+      },
+      processLaunchNotification: async () => (await service()).processLaunchNotification(),
+    },
     auth: async () => {
-      await deferred.load();
+      await accounts.load();
       return holders.read('auth');
     },
-    maintenance: () => getIt.get(ReminderMaintenanceService),
+    maintenance: () => ({
+      maintainScheduleHorizon: async (options) => (await maintenance()).maintainScheduleHorizon(options),
+    }),
     push: async () => (await deferred.load()).pushService(),
     routes,
   });
-  const shellDeps = (): MainShellDeps => later().shellDeps(holders, routes);
+  const shellDeps = (): MainShellDeps => later().shellDeps(holders, routes, firstScreen.opened);
+  // The shell's code and the services it is given load with its first route.
+  const mainShellScreen = lazyModule(async () => {
+    const [module] = await Promise.all([
+      import('../../screens/main_shell/main_shell_screen'),
+      deferred.load(),
+    ]);
+    return module;
+  });
   const profileFlowDeps = (): ProfileFlowDeps => ({
     account: () => holders.read('auth'),
     ads: getIt.get(TapsellService),
     routes,
   });
+  const authRoutes = createAuthRoutes(() => accounts.loaded.authScreenDeps(holders, routes));
+  const profileFlowRoutes = createProfileFlowRoutes(profileFlowDeps);
   const routes: AppRoutes = createAppRoutes(() => <SplashScreen deps={splashDeps()} />, {
-    ...createAuthRoutes(() => later().authScreenDeps(holders, routes)),
-    ...createProfileFlowRoutes(profileFlowDeps),
-    mainShell: ({ welcomeMessage } = {}) =>
-      mainShellRoute((back) => (
-        <MainShellScreen
-          deps={shellDeps()}
-          holders={holders}
-          tabs={{
-            home: (shell) => routes.homeTab(shell),
-            account: () => routes.accountTab(),
-            settings: () => routes.settingsTab(),
-          }}
-          back={back}
-          welcomeMessage={welcomeMessage}
-        />
-      )),
+    ...authRoutes,
+    ...profileFlowRoutes,
+    // The splash decision's destinations: the first one opened is the start's first screen. The
+    // shell's is there once its list has been read (the holder is built with the shell's services).
+    welcome: () => {
+      firstScreen.watch();
+      return authRoutes.welcome();
+    },
+    login: (args) => {
+      firstScreen.watch();
+      return authRoutes.login(args);
+    },
+    verifyEmailRegistration: (args) => {
+      firstScreen.watch();
+      return authRoutes.verifyEmailRegistration(args);
+    },
+    verifyPhone: (args) => {
+      firstScreen.watch();
+      return profileFlowRoutes.verifyPhone(args);
+    },
+    mainShell: ({ welcomeMessage } = {}) => {
+      firstScreen.watch(async () => {
+        await deferred.load();
+        await listRead(holders.read('medication'));
+      });
+      return mainShellRoute((back) => {
+        let deps: MainShellDeps | null = null;
+        return mainShellScreen.view((m) => (
+          <m.MainShellScreen
+            deps={(deps ??= shellDeps())}
+            holders={holders}
+            tabs={{
+              home: (shell) => routes.homeTab(shell),
+              account: () => routes.accountTab(),
+              settings: () => routes.settingsTab(),
+            }}
+            back={back}
+            welcomeMessage={welcomeMessage}
+          />
+        ));
+      });
+    },
     medicationForm: (args) =>
       medicationFormRoute(
         later().medicationFormDeps({
@@ -108,7 +179,11 @@ export function setUpRootView(): RootView {
     backupRestore: () => backupRestoreRoute(later().backupRestoreDeps(holders)),
     disclaimer: () => disclaimerRoute(later().disclaimerDeps(holders)),
     settingsSync: () => settingsSyncRoute(later().settingsSyncDeps(holders)),
-    settingsAlerts: () => settingsAlertsRoute(later().settingsAlertsDeps(holders)),
+    settingsAlerts: () =>
+      settingsAlertsRoute(
+        () => later().settingsAlertsDeps(holders, reminders.loaded),
+        () => reminders.load(),
+      ),
     settingsLegal: () =>
       settingsLegalRoute({
         privacyPolicy: () => routes.privacyPolicy({ forRegistration: false }),
@@ -121,5 +196,5 @@ export function setUpRootView(): RootView {
     expireSession: () => holders.read('auth').expireSession(),
     startRoute: () => routes.splash(),
   });
-  return { holders, routes, splashDeps, shellDeps };
+  return { holders, routes, splashDeps, shellDeps, firstScreen };
 }

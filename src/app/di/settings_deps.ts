@@ -22,7 +22,7 @@ import { FcmNewsPromoPrefs } from '../../services/push/fcm_news_promo_prefs';
 import { FcmRegistrationState } from '../../services/push/fcm_registration_state';
 import { FcmClientConfigStore } from '../../services/push/fcm_client_config_store';
 import { FCMService } from '../../services/push/fcm_service';
-import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
+import type * as ReminderModule from './reminder_services';
 import { openNotificationSettings } from '../../services/settings_opener';
 import { runUpdateCheck } from '../../screens/settings/update_check';
 
@@ -73,7 +73,11 @@ export function settingsSyncDeps(holders: AppStateHolders): SettingsSyncDeps {
   return { medications: holders.read('medication'), connectivity: holders.read('connectivity') };
 }
 
-export function settingsAlertsDeps(holders: AppStateHolders): SettingsAlertsDeps {
+/** The alerts page's collaborators; its reminder settings need the reminder services loaded. */
+export function settingsAlertsDeps(
+  holders: AppStateHolders,
+  reminders: typeof ReminderModule,
+): SettingsAlertsDeps {
   return {
     auth: holders.read('auth'),
     push: getIt.get(FCMService),
@@ -84,7 +88,7 @@ export function settingsAlertsDeps(holders: AppStateHolders): SettingsAlertsDeps
       dnsStrategy: () => FcmClientConfigStore.dnsStrategy(),
     },
     openNotificationSettings,
-    notifications: holders.read('notifications'),
-    maintenance: getIt.get(ReminderMaintenanceService),
+    notifications: reminders.notificationService(),
+    maintenance: reminders.reminderMaintenance(),
   };
 }

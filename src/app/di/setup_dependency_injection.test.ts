@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../ui/toolkit/get_it';
 import {
+  AccountServices,
   DeferredServices,
+  NetworkServices,
+  ReminderServices,
   loadDeferredServices,
   setupDependencyInjection,
 } from './setup_dependency_injection';
@@ -39,45 +42,60 @@ import { UserProgressionRepository } from '../../data/repositories/user_progress
 import { UserProgressionProvider } from '../../state/user_progression_provider';
 import { MedicationAdherenceRepository } from '../../data/repositories/medication_adherence_repository';
 import { MedicationAdherenceProvider } from '../../state/medication_adherence_provider';
+import { AccountDataCleaner } from '../../state/account/account_data_cleaner';
+import { AccountSideEffects, AppAccountSideEffects } from '../../state/account/account_side_effects';
+import { ConnectivityProvider } from '../../state/connectivity_provider';
+import { AppStateHolders } from '../../ui/app_state_holders';
+import type { LazyPart } from './lazy_services';
+import { ReminderStandIns } from './reminder_stand_ins';
+import type { Token } from '../../ui/toolkit/get_it';
 
 /** The start services, in the order start-up relies on. */
 const START_ORDER = [
-  StorageService,
   ThemeService,
-  NotificationService,
-  MedicationAlarmRinger,
-  ReminderMaintenanceService,
   TapsellService,
   SecureStore,
   UserProgressionRepository,
   UserProgressionProvider,
+  ConnectivityProvider,
+  AppStateHolders,
 ];
 
-/** The services that load on first use, registered in this order when they load. */
-const DEFERRED_ORDER = [
-  AuthSessionGateway,
-  NotificationsGateway,
-  ApiClient,
-  AuthRemoteDataSource,
-  NotificationsRemoteDataSource,
-  FCMService,
-  NuvestaSocketService,
-  MedicationAdviceGateway,
-  MedicationAdviceEnrichmentCoordinator,
-  MedicationCatalogLinkService,
-  AppVersionRemoteDataSource,
-  AppLegalRemoteDataSource,
-  AppContentRepository,
-  MedicationLocalDataSource,
-  MedicationRemoteDataSource,
-  MedicationRepository,
-  NotificationSchedulesRemoteDataSource,
-  NotificationScheduleRepository,
-  CareCircleRemoteDataSource,
-  CareCircleRepository,
-  MedicationAdherenceRepository,
-  MedicationAdherenceProvider,
+/** Each part that loads on first use, with the services it registers in this order when it loads. */
+const PARTS: readonly (readonly [Token<LazyPart<unknown>>, readonly Token<unknown>[]])[] = [
+  [AccountServices, [AuthSessionGateway, AccountDataCleaner, AccountSideEffects]],
+  [NetworkServices, [ApiClient, AuthRemoteDataSource, NotificationsRemoteDataSource]],
+  [
+    ReminderServices,
+    [StorageService, NotificationService, MedicationAlarmRinger, ReminderMaintenanceService],
+  ],
+  [
+    DeferredServices,
+    [
+      ReminderStandIns,
+      NotificationsGateway,
+      FCMService,
+      NuvestaSocketService,
+      MedicationAdviceGateway,
+      MedicationAdviceEnrichmentCoordinator,
+      MedicationCatalogLinkService,
+      AppVersionRemoteDataSource,
+      AppLegalRemoteDataSource,
+      AppContentRepository,
+      MedicationLocalDataSource,
+      MedicationRemoteDataSource,
+      MedicationRepository,
+      NotificationSchedulesRemoteDataSource,
+      NotificationScheduleRepository,
+      CareCircleRemoteDataSource,
+      CareCircleRepository,
+      MedicationAdherenceRepository,
+      MedicationAdherenceProvider,
+    ],
+  ],
 ];
+
+const names = (tokens: readonly unknown[]) => tokens.map((t) => (t as { name: string }).name);
 
 function resetSingletons() {
   getIt.reset();
@@ -90,24 +108,36 @@ describe('setupDependencyInjection', () => {
   beforeEach(resetSingletons);
   afterEach(resetSingletons);
 
-  it('registers the start services in their fixed order after the gateways, the rest when they load', async () => {
+  it('registers the start services in their fixed order after the gateways, each part in its own when it loads', async () => {
     await setupDependencyInjection(memoryGateways());
-    const names = (tokens: readonly unknown[]) => tokens.map((t) => (t as { name: string }).name);
     const ownIn = (order: readonly unknown[], expected: readonly unknown[]) =>
       names(order.filter((t) => expected.includes(t)));
     const before = getIt.registrationOrder();
     expect(ownIn(before, START_ORDER)).toEqual(names(START_ORDER));
-    expect(before.some((t) => (DEFERRED_ORDER as unknown[]).includes(t))).toBe(false);
-    expect(getIt.get(DeferredServices).isLoaded).toBe(false);
+    const later: unknown[] = PARTS.flatMap(([, tokens]) => tokens);
+    expect(before.some((t) => later.includes(t))).toBe(false);
 
+    // Each part alone, in an order a start may take: its block follows what was there.
+    for (const [part, tokens] of [PARTS[2]!, PARTS[0]!, PARTS[1]!, PARTS[3]!]) {
+      const at = getIt.registrationOrder().length;
+      await getIt.get(part).load();
+      expect(names(getIt.registrationOrder().slice(at, at + tokens.length)), part.name).toEqual(
+        names(tokens),
+      );
+    }
+  });
+
+  it('the deferred services load the account and network parts first, not the reminders', async () => {
+    await setupDependencyInjection(memoryGateways());
+    const at = getIt.registrationOrder().length;
+    await getIt.get(DeferredServices).load();
+    expect(getIt.get(ReminderServices).isLoaded).toBe(false);
+    const [accounts, network, , rest] = PARTS.map(([, tokens]) => tokens);
+    const blocks: unknown[] = [...accounts!, ...network!, ...rest!];
+    const loaded = getIt.registrationOrder().slice(at);
+    expect(names(loaded.filter((t) => blocks.includes(t)))).toEqual(names(blocks));
     await loadDeferredServices();
-    const after = getIt.registrationOrder();
-    expect(ownIn(after, DEFERRED_ORDER)).toEqual(names(DEFERRED_ORDER));
-    // The deferred block follows everything registered at start.
-    expect(after.indexOf(DEFERRED_ORDER[0]!)).toBe(before.length);
-    expect(after.slice(before.length, before.length + DEFERRED_ORDER.length)).toHaveLength(
-      DEFERRED_ORDER.length,
-    );
+    for (const [part] of PARTS) expect(getIt.get(part).isLoaded, part.name).toBe(true);
   });
 
   it('loads the deferred services once however many ask at the same time', async () => {
@@ -133,5 +163,20 @@ describe('setupDependencyInjection', () => {
     expect(getIt.get(MedicationAlarmRinger)).toBe(MedicationAlarmRinger.instance);
     expect(getIt.get(FCMService)).toBe(FCMService.instance);
     expect(getIt.get(MedicationAdviceEnrichmentCoordinator).gateway).toBe(getIt.get(MedicationAdviceGateway));
+  });
+
+  it("the account part's stand-ins hand over to the deferred services' own once those are loaded", async () => {
+    await setupDependencyInjection(memoryGateways());
+    await getIt.get(AccountServices).load();
+    const effects = getIt.get(AccountSideEffects);
+    expect(effects).not.toBeInstanceOf(AppAccountSideEffects);
+    expect(getIt.get(DeferredServices).isLoaded).toBe(false);
+    // A step that waits loads them; the one it stands for does the work.
+    await effects.clearPushRecords();
+    expect(getIt.get(DeferredServices).isLoaded).toBe(true);
+    const own = getIt.get(AppAccountSideEffects);
+    const registered = vi.spyOn(own, 'isRemotePushAvailable').mockReturnValue(true);
+    expect(effects.isRemotePushAvailable()).toBe(true);
+    expect(registered).toHaveBeenCalledOnce();
   });
 });

@@ -1,16 +1,27 @@
 // The composition root: registers the platform gateways, then the services
-// the first frame and the reminders' start need, in a fixed order, each built
-// with its collaborators passed in; instances are built at once, the rest on
-// first lookup. Everything else (the HTTP client, accounts, push, the socket,
-// the medication and care-circle data…) lives in `deferred_services.ts`,
-// which loads on first use through `DeferredServices` (the pattern of
-// `lazy_services.ts`), so its code is not part of the start's JavaScript.
+// the first frame needs, in a fixed order, each built with its collaborators
+// passed in; instances are built at once, the rest on first lookup. The rest
+// lives in parts that load on first use (the pattern of `lazy_services.ts`),
+// so their code is not part of the start's JavaScript:
+// - `account_services.ts`: the account holder and what the account screens
+//   are given (the splash decision's first read);
+// - `network_services.ts`: the HTTP client and axios (the first request);
+// - `reminder_services.ts`: the notification service, the alarm ringer and
+//   the horizon maintenance (the reminders' set-up once the first screen
+//   answered, an alarm launch, the shell);
+// - `deferred_services.ts`: everything else (push, the socket, the
+//   medication, care-circle, adherence and catalog data…), which loads the
+//   account and network parts first and reaches the reminders through
+//   stand-ins.
 // Nothing here performs I/O.
 import { getIt } from '../../ui/toolkit/get_it';
 import type { PlatformGateways } from './platform_gateways';
 import { LazyServices } from './lazy_services';
 import { yieldToPage } from '../../core/utils/work_slicer';
 import type * as DeferredModule from './deferred_services';
+import type * as AccountModule from './account_services';
+import type * as NetworkModule from './network_services';
+import type * as ReminderModule from './reminder_services';
 import type { CompositionOptions } from './deferred_services';
 import { KeyValueStore } from '../../platform/key_value_store/contract';
 import { SecureStore } from '../../platform/secure_store/contract';
@@ -32,14 +43,9 @@ import { HomeWidgetBridge } from '../../platform/home_widget_bridge/contract';
 import { Clipboard } from '../../platform/clipboard/contract';
 import { UrlLauncher } from '../../platform/url_launcher/contract';
 import { ImagePicker } from '../../platform/image_picker/contract';
-import { StorageService } from '../../data/storage/storage_service';
 import { ThemeService } from '../../ui/theme/theme_service';
-import { NotificationService } from '../../services/notification/notification_service';
-import { MedicationAlarmRinger } from '../../services/alarm/medication_alarm_ringer';
-import { ReminderMaintenanceService } from '../../services/notification/reminder_maintenance_service';
 import { TapsellService } from '../../services/ads/tapsell_service';
 import { ConnectivityService } from '../../services/connectivity/connectivity_service';
-import { alarmScreenRoute } from '../../screens/alarm/alarm_route';
 import { UserProgressionRepository } from '../../data/repositories/user_progression_repository';
 import { UserProgressionProvider } from '../../state/user_progression_provider';
 import { setSystemSettings } from '../../services/settings_gateway';
@@ -71,12 +77,29 @@ function registerGateways(g: PlatformGateways): void {
   getIt.registerSingleton(ImagePicker, g.imagePicker);
 }
 
-/** The services that load on first use (`deferred_services.ts`), registered in the locator once loaded. */
+/** The account part (`account_services.ts`), registered in the locator once loaded. */
+export class AccountServices extends LazyServices<typeof AccountModule> {}
+
+/** The HTTP client (`network_services.ts`), registered in the locator once loaded. */
+export class NetworkServices extends LazyServices<typeof NetworkModule> {}
+
+/** The reminder services (`reminder_services.ts`), registered in the locator once loaded. */
+export class ReminderServices extends LazyServices<typeof ReminderModule> {}
+
+/** The rest (`deferred_services.ts`); loading it loads the account and network parts first. */
 export class DeferredServices extends LazyServices<typeof DeferredModule> {}
 
-/** Loads the deferred services now (tests and the development hooks want the whole composition). */
+/** Loads every part now (tests and the development hooks want the whole composition). */
 export async function loadDeferredServices(): Promise<void> {
   await getIt.get(DeferredServices).load();
+  await getIt.get(ReminderServices).load();
+}
+
+/** Runs after a part's modules were evaluated in this task: its services are built in the next. */
+async function registeredNext<M>(module: M, register: (module: M) => void): Promise<M> {
+  await yieldToPage();
+  register(module);
+  return module;
 }
 
 export async function setupDependencyInjection(
@@ -86,74 +109,67 @@ export async function setupDependencyInjection(
   registerGateways(gateways);
   const kv = gateways.keyValueStore;
   setSystemSettings(gateways.systemSettings);
-  const deferred = getIt.registerSingleton(
+  const network = getIt.registerSingleton(
+    NetworkServices,
+    new NetworkServices('the network services', async () =>
+      registeredNext(await import('./network_services'), (m) => m.registerNetworkServices(gateways)),
+    ),
+  );
+  const reminders: ReminderServices = getIt.registerSingleton(
+    ReminderServices,
+    new ReminderServices('the reminder services', async () =>
+      registeredNext(await import('./reminder_services'), (m) =>
+        m.registerReminderServices(gateways, deferred),
+      ),
+    ),
+  );
+  const accounts = getIt.registerSingleton(
+    AccountServices,
+    new AccountServices('the account services', async () =>
+      registeredNext(await import('./account_services'), (m) =>
+        m.registerAccountServices({ network, deferred, reminders }),
+      ),
+    ),
+  );
+  const deferred: DeferredServices = getIt.registerSingleton(
     DeferredServices,
     new DeferredServices('the deferred services', async () => {
-      const module = await import('./deferred_services');
-      // Its modules were evaluated in this task; the services are built in the next.
-      await yieldToPage();
-      module.registerDeferredServices(gateways, options);
-      return module;
+      // One after the other, so each part registers its block in its own order; the reminders
+      // load with their first use, which may come later.
+      await accounts.load();
+      const networkPart = await network.load();
+      return registeredNext(await import('./deferred_services'), (m) =>
+        m.registerDeferredServices(gateways, { network: networkPart, reminders, options }),
+      );
     }),
   );
 
-  const storage = getIt.registerSingleton(StorageService, new StorageService(kv)); // 1
-  getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 2
-  const ringer = new MedicationAlarmRinger({ player: gateways.audioPlayer, haptics: gateways.haptics });
-  const notifications = getIt.registerSingleton(
-    NotificationService,
-    NotificationService.resetInstance({
-      scheduler: gateways.notificationScheduler,
-      store: kv,
-      // The re-plan and "taken" load the medication data with their first use.
-      loadOwnMedications: async () => (await deferred.load()).ownMedications(),
-      takenRecorder: () => ({
-        medications: async () => (await deferred.load()).ownMedications(),
-        recordTaken: async (label, medication, list, doseAt) =>
-          (await deferred.load()).recordTaken(label, medication, list, doseAt),
-      }),
-      maintainHorizon: () => getIt.get(ReminderMaintenanceService).maintainScheduleHorizon(),
-      alarmRoute: alarmScreenRoute({ ringer, systemUi: gateways.systemUi, haptics: gateways.haptics }),
-      locks: gateways.contextLocks,
-    })!,
-  ); // 3
-  getIt.registerSingleton(MedicationAlarmRinger, ringer); // 4
-  getIt.registerLazySingleton(
-    ReminderMaintenanceService,
-    () =>
-      new ReminderMaintenanceService(
-        storage,
-        notifications,
-        kv,
-        async () => (await getIt.get(DeviceInfo).read()).manufacturer,
-      ),
-  ); // 5
-  getIt.registerSingleton(TapsellService, new TapsellService(gateways.adNetwork)); // 6
-  getIt.registerSingleton(SecureStore, gateways.secureStore); // 7
-  getIt.registerLazySingleton(UserProgressionRepository, () => new UserProgressionRepository(kv)); // 8
+  getIt.registerSingleton(ThemeService, new ThemeService(kv)); // 1
+  getIt.registerSingleton(TapsellService, new TapsellService(gateways.adNetwork)); // 2
+  getIt.registerSingleton(SecureStore, gateways.secureStore); // 3
+  getIt.registerLazySingleton(UserProgressionRepository, () => new UserProgressionRepository(kv)); // 4
   getIt.registerLazySingleton(
     UserProgressionProvider,
     () => new UserProgressionProvider(getIt.get(UserProgressionRepository)),
-  ); // 9
+  ); // 5
   getIt.registerLazySingleton(
     ConnectivityProvider,
     () => new ConnectivityProvider(new ConnectivityService(gateways.connectivityMonitor)),
-  ); // 10
+  ); // 6
 
   // The state holders the root view provides, in its order; the lazy ones are built on first read,
-  // which comes after the deferred services loaded (the splash decision waits for them).
-  const later = () => deferred.loaded;
+  // which comes after their part loaded (the splash decision, the routes that show them).
   getIt.registerSingleton(
     AppStateHolders,
     new AppStateHolders({
       theme: { exposed: () => getIt.get(ThemeService) },
-      notifications: { exposed: () => getIt.get(NotificationService) },
+      notifications: { exposed: () => reminders.loaded.notificationService() },
       connectivity: { exposed: () => getIt.get(ConnectivityProvider) },
-      auth: { lazy: () => later().createAuthProvider() },
-      medication: { lazy: () => later().createMedicationProvider() },
-      careCircle: { lazy: () => later().createCareCircleProvider() },
+      auth: { lazy: () => accounts.loaded.createAuthProvider() },
+      medication: { lazy: () => deferred.loaded.createMedicationProvider() },
+      careCircle: { lazy: () => deferred.loaded.createCareCircleProvider() },
       progression: { exposed: () => getIt.get(UserProgressionProvider) },
-      adherence: { exposed: () => later().adherenceHolder() },
+      adherence: { exposed: () => deferred.loaded.adherenceHolder() },
     }),
-  ); // 11
+  ); // 7
 }

@@ -7,7 +7,7 @@ import { WebContextLocks } from '../../platform/context_locks/web';
 import { WebDeviceInfo } from '../../platform/device_info/web';
 import { WebHaptics } from '../../platform/haptics/web';
 import { WebKeyValueStore } from '../../platform/key_value_store/web';
-import { WebNotificationScheduler } from '../../platform/notification_scheduler/web';
+import { LAUNCH_QUERY_PARAM, WebNotificationScheduler } from '../../platform/notification_scheduler/web';
 import { WebPackageInfo } from '../../platform/package_info/web';
 import { WebPushMessaging } from '../../platform/push_messaging/web';
 import { WebSecureStore } from '../../platform/secure_store/web';
@@ -49,4 +49,9 @@ export function webGateways(): PlatformGateways {
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(document),
   };
+}
+
+/** Whether the page was opened from a notification: its address carries the launch id. */
+export function mayBeNotificationLaunch(): boolean {
+  return new URL(window.location.href).searchParams.has(LAUNCH_QUERY_PARAM);
 }

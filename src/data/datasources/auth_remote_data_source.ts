@@ -7,13 +7,13 @@
 // only when the server says the path does not exist.
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { nowMs } from '../../core/utils/clock';
-import { ProfileGender } from '../../core/identity/profile_fields';
-import { JalaliConverter } from '../../core/identity/jalali_converter';
 import { ApiError } from '../network/api_error';
 import { IamPathResolver } from '../network/refresh_outcome';
 import { UserModel } from '../models/user_model';
+import type { CompleteProfileRequest, JsonObject } from './complete_profile_request';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from './complete_profile_request';
+export { CompleteProfileRequest } from './complete_profile_request';
 
 const APP_NAME = 'nuvesta';
 const APP_ID = 'nuvesta';
@@ -47,48 +47,6 @@ function normalizeEmail(email: string): string {
 /** The optional OTP session id, sent only when given and not empty. */
 function sessionIdField(otpSessionId: string | null | undefined): { otp_session_id?: string } {
   return otpSessionId ? { otp_session_id: otpSessionId } : {};
-}
-
-/** The body of profile completion and update. */
-export class CompleteProfileRequest {
-  constructor(
-    readonly fullName: string,
-    readonly gender: ProfileGender,
-    /** Jalali year. */
-    readonly birthYear: number,
-    /** Jalali month slug. */
-    readonly birthMonth: string,
-    readonly email: string | null = null,
-  ) {}
-
-  /** From the profile form's typed values; the gender text is parsed leniently. */
-  static fromForm(form: {
-    birthMonth: string;
-    birthYear: number;
-    email?: string | null;
-    fullName: string;
-    gender: string | null;
-  }): CompleteProfileRequest {
-    return new CompleteProfileRequest(
-      form.fullName,
-      ProfileGender.parse(form.gender),
-      form.birthYear,
-      form.birthMonth,
-      form.email ?? null,
-    );
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { full_name: this.fullName };
-    if (this.gender !== ProfileGender.unknown) json.gender = this.gender.name;
-    json.birth_year = this.birthYear;
-    json.birth_month = this.birthMonth;
-    const birthDate = JalaliConverter.jalaliToIsoDate(this.birthMonth, this.birthYear);
-    if (birthDate !== null) json.birth_date = birthDate;
-    const email = this.email?.trim() ?? '';
-    if (email !== '') json.email = email;
-    return json;
-  }
 }
 
 /** The profile answer: the user record and whether ads are shown. */

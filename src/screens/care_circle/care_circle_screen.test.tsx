@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CareRelation } from '../../data/models/care_relation';
 import { mountScreenHarness, typeInto, type ScreenHarness } from '../../test/support/screen_harness';
 import { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { pageRoute } from '../../core/foundation/navigator';
 import { CareCircleScreen, type CareCircleView } from './care_circle_screen';
-import { showInviteSheet } from './invite_dependent_sheet';
+import { inviteSheetScreen, showInviteSheet } from './invite_sheet_route';
 import { messenger } from '../../ui/toolkit/messenger';
 import { NoticeSubject } from '../../core/foundation/notice_subjects';
 
@@ -101,6 +101,8 @@ async function openScreen(user: unknown = { id: 'me' }) {
 }
 
 describe('invitation sheet', () => {
+  // Its code loads with its first opening; here it is there, as after the first one.
+  beforeAll(() => inviteSheetScreen.preload());
   const phoneField = () =>
     h.host.querySelector<HTMLInputElement>(
       '[data-testid="invite-phone"] input, input[data-testid="invite-phone"]',

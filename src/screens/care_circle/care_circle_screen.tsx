@@ -17,7 +17,7 @@ import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { confirmChoice } from './care_circle_dialog';
 import { careCircleScreenStrings as S } from './care_circle_strings';
-import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
+import { showInviteSheet, type InviteCareCircle } from './invite_sheet_route';
 import styles from './care_circle.module.css';
 import ArrowBackSymbol from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import CloseSymbol from '@material-symbols/svg-400/rounded/close.svg?react';

@@ -10,7 +10,7 @@ import type { ChangeNotifier } from '../../core/foundation/change_notifier';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
 import { careSwitcherStrings as S } from './care_circle_strings';
-import { showInviteSheet, type InviteCareCircle } from './invite_dependent_sheet';
+import { showInviteSheet, type InviteCareCircle } from './invite_sheet_route';
 import styles from './care_circle_switcher.module.css';
 import ChevronRightSymbol from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import MailSymbol from '@material-symbols/svg-400/rounded/mail.svg?react';

@@ -9,7 +9,6 @@ import { IranPhoneUtils } from '../../core/identity/iran_phone';
 import { BrandColors, brandTone, cssColor } from '../../ui/theme/brand_colors';
 import { ui } from '../../ui/theme/components';
 import type { ChangeNotifier } from '../../core/foundation/change_notifier';
-import { showModalBottomSheet } from '../../ui/toolkit/dialogs';
 import { useMountedContext } from '../../ui/toolkit/mounted';
 import { useRouteScope } from '../../ui/toolkit/navigator_view';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
@@ -36,13 +35,6 @@ export function isUserNotFoundError(text: string | null | undefined): boolean {
 /** What the sheet uses of the care-circle state holder. */
 export type InviteCareCircle = ChangeNotifier &
   Pick<CareCircleProvider, 'error' | 'inviteActionLoading' | 'clearError' | 'inviteDependent'>;
-
-/** Opens the invitation sheet over the current page. */
-export function showInviteSheet(careCircle: InviteCareCircle): Promise<void | undefined> {
-  return showModalBottomSheet<void>(() => <InviteDependentSheet careCircle={careCircle} />, {
-    name: 'invite-dependent',
-  }).result;
-}
 
 export function InviteDependentSheet({ careCircle: holder }: { careCircle: InviteCareCircle }) {
   const careCircle = useNotifier(holder);

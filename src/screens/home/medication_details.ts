@@ -1,6 +1,7 @@
-// The card's "مشخصات دارو": the loading dialog around the advice loader, then
-// the advice sheet, or the loader's message in an orange snack bar whose
-// retry asks again. A load the user closed with back is dropped.
+// The card's "مشخصات دارو": the loading dialog around the advice loader (and
+// the sheet's code, which loads meanwhile on first use), then the advice
+// sheet, or the loader's message in an orange snack bar whose retry asks
+// again. A load the user closed with back is dropped.
 import type { Medication } from '../../core/medication/medication';
 import type { MedicationAdviceGateway } from '../../data/repositories/medication_advice_repository';
 import { loadMedicationAdviceForDisplay } from '../../services/catalog/load_medication_advice_for_display';
@@ -9,8 +10,12 @@ import type { MedicationCatalogLinkService } from '../../services/catalog/medica
 import type { MountedContext } from '../../ui/toolkit/mounted';
 import { messenger } from '../../ui/toolkit/messenger';
 import { openAdviceLoadingDialog } from '../../ui/widgets/medication_advice_loading_dialog';
-import { showMedicationAdviceSheet } from '../../ui/widgets/medication_advice_sheet';
+import { lazyScreenStrings } from '../../ui/toolkit/lazy_screen_strings';
+import { logWarn } from '../../core/utils/logger';
 import { homeStrings as S } from './home_strings';
+
+/** The advice sheet's module, fetched with its first opening (and kept once fetched). */
+const adviceSheet = () => import('../../ui/widgets/medication_advice_sheet');
 
 export interface MedicationDetailsDeps {
   gateway: MedicationAdviceGateway;
@@ -36,7 +41,12 @@ export async function showMedicationDetails(
   const isOnline = deps.isOnline();
   const dialog = openAdviceLoadingDialog();
   const own = dependentId === null;
+  const sheet = adviceSheet().catch((error: unknown) => {
+    logWarn('The advice sheet did not load:', error);
+    return null;
+  });
   let result;
+  let opener: Awaited<typeof sheet> = null;
   let dropped: boolean;
   try {
     result = await loadMedicationAdviceForDisplay({
@@ -49,14 +59,15 @@ export async function showMedicationDetails(
       linkMedication: own ? (m) => deps.medications.tryLinkMedicationToCatalog(m) : undefined,
       onLinked: own ? (m) => deps.medications.updateMedication(m) : undefined,
     });
+    if (result.advice) opener = await sheet;
   } finally {
     dropped = dialog.dismissed;
     if (context.mounted) dialog.close();
   }
   if (!context.mounted || dropped) return;
-  if (!result.advice) {
+  if (!result.advice || !opener) {
     messenger.showSnackBar({
-      content: result.message,
+      content: result.advice ? lazyScreenStrings.failed : result.message,
       backgroundColor: ADVICE_MESSAGE_COLOR,
       duration: 6000,
       action: {
@@ -66,6 +77,6 @@ export async function showMedicationDetails(
     });
     return;
   }
-  void showMedicationAdviceSheet(result.advice);
+  void opener.showMedicationAdviceSheet(result.advice);
   if (!isOnline) messenger.showSnackBar({ content: S.offlineAdvice, duration: 2000, floating: true });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { testMedication, everyOtherDay } from '../../test/support/medication_fixture';
 import type { Medication } from '../../core/medication/medication';
@@ -82,6 +82,8 @@ afterEach(async () => {
 });
 
 describe('medication card', () => {
+  // The advice sheet's code loads with its first opening; here it is there, as after the first one.
+  beforeAll(() => import('../../ui/widgets/medication_advice_sheet'));
   it("shows the asked-for state while the toggle runs, then the holder's again", async () => {
     let finish = () => {};
     await mountCard(testMedication('m', ['08:00'], { isActive: true }), {

@@ -80,7 +80,7 @@ afterEach(async () => {
 const tabs = () =>
   [...h.host.querySelectorAll('[role="tab"]')].map((t) => [t.textContent, t.getAttribute('aria-selected')]);
 
-it('draws a labelled tab list with the selected tab, all three pages kept, the add button on home only', async () => {
+it('draws a labelled tab list with the selected tab; another page is drawn when first shown and kept', async () => {
   expect(h.host.querySelector('[role="tablist"]')?.getAttribute('aria-label')).toBe('بخش‌های برنامه');
   expect(tabs()).toEqual([
     ['خانه', 'true'],
@@ -88,20 +88,31 @@ it('draws a labelled tab list with the selected tab, all three pages kept, the a
     ['تنظیمات', 'false'],
   ]);
   expect(h.text()).toContain('صفحه خانه');
-  // The other pages join one per background task after the shell's first frame, and stay.
-  expect(h.text()).not.toContain('صفحه حساب');
-  await act(async () => void tasks.runQueued());
-  expect(h.text()).toContain('صفحه حساب');
-  expect(h.text()).not.toContain('صفحه تنظیمات');
-  await act(async () => void tasks.runQueued());
-  expect(h.text()).toContain('صفحه تنظیمات');
   expect(h.hasButton('افزودن دارو')).toBe(true);
+  // Nothing draws the other pages ahead: their code loads when they are first used.
+  await act(async () => void tasks.runQueued());
+  expect(h.text()).not.toContain('صفحه حساب');
+  expect(h.text()).not.toContain('صفحه تنظیمات');
 
   await h.press('حساب');
   expect(tabs().map(([, selected]) => selected)).toEqual(['false', 'true', 'false']);
+  expect(h.text()).toContain('صفحه حساب');
+  expect(h.text()).not.toContain('صفحه تنظیمات');
   expect(h.hasButton('افزودن دارو')).toBe(false);
   const panels = [...h.host.querySelectorAll('[role="tabpanel"]')].map((p) => p.getAttribute('aria-hidden'));
   expect(panels).toEqual(['true', null, 'true']);
+
+  await h.press('خانه');
+  // Both pages drawn so far stay (each keeps its state).
+  expect(h.text()).toContain('صفحه خانه');
+  expect(h.text()).toContain('صفحه حساب');
+});
+
+it('draws the neighbouring pages once a finger starts moving the pager', async () => {
+  const pager = h.host.querySelector('[data-testid="tab-pager"]')!;
+  await act(async () => void pager.dispatchEvent(new Event('touchstart', { bubbles: true })));
+  expect(h.text()).toContain('صفحه حساب');
+  expect(h.text()).not.toContain('صفحه تنظیمات');
 });
 
 it('names the dependant on the add button and opens the form for them', async () => {

@@ -1,13 +1,14 @@
 // The main shell's view: the offline banner, the three tabs in a pager that
-// keeps every page alive (each keeps its scroll position and state), the
-// bottom tab bar and, on the home tab, the add button. The shell's work lives
+// keeps every page alive once drawn (each keeps its scroll position and
+// state), the bottom tab bar and, on the home tab, the add button. A page is
+// first drawn when it is shown or the pager is moved towards it, so a page's
+// code loads with its first use. The shell's work lives
 // in `MainShellController`; this view starts it after mounting and ends it
 // when the route goes away.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppSurface } from '../../ui/widgets/app_surface';
 import { OfflineBanner } from '../../ui/widgets/offline_banner';
 import { useNotifier } from '../../ui/toolkit/use_notifier';
-import { useProgressiveCount } from '../../ui/toolkit/progressive';
 import { useNavigator } from '../../ui/toolkit/navigator_view';
 import { messenger } from '../../ui/toolkit/messenger';
 import type { BackRelay } from '../../ui/toolkit/back_button';
@@ -75,15 +76,27 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
     tabs.account(),
     tabs.settings(),
   ]);
-  // The shown tab is drawn with the shell's first frame, the others join one per frame after it;
-  // a page once drawn stays (it keeps its state).
-  const joined = useProgressiveCount(pages.length, 1, 1);
-  const drawn = useRef(new Set<number>());
+  // The shown page is drawn with the shell's first frame, another one when it is first shown or
+  // the pager moves towards it; a page once drawn stays (it keeps its state).
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([controller.currentIndex]));
+  const pageCount = pages.length;
+  const draw = useCallback(
+    (...indexes: number[]) =>
+      setDrawn((was) => {
+        const fresh = indexes.filter((i) => i >= 0 && i < pageCount && !was.has(i));
+        return fresh.length === 0 ? was : new Set([...was, ...fresh]);
+      }),
+    [pageCount],
+  );
 
-  // A finger on the pager takes over from a tab animation still running.
+  // A finger on the pager takes over from a tab animation still running, and brings in its neighbours.
   const stopAnimation = () => {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
+  };
+  const startMoving = () => {
+    stopAnimation();
+    draw(controller.currentIndex - 1, controller.currentIndex + 1);
   };
 
   useEffect(() => {
@@ -116,6 +129,11 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
   const onScroll = () => {
     const el = pager.current;
     if (!el) return;
+    // The pages the view shows, also half-way between two.
+    if (el.clientWidth > 0) {
+      const at = Math.abs(el.scrollLeft) / el.clientWidth;
+      draw(Math.floor(at), Math.ceil(at));
+    }
     const page = pageAt(el);
     if (page === reportedPage.current) return;
     reportedPage.current = page;
@@ -123,6 +141,8 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
   };
 
   const selected = controller.currentIndex;
+  // The shown page stays drawn once the user moves on.
+  useEffect(() => draw(selected), [draw, selected]);
   const dark = theme.themeMode === ThemeMode.dark;
   return (
     <div className={styles.shell} data-testid="main-shell">
@@ -133,15 +153,13 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
             className={styles.pager}
             ref={pager}
             onScroll={onScroll}
-            onTouchStart={stopAnimation}
-            onWheel={stopAnimation}
+            onTouchStart={startMoving}
+            onWheel={startMoving}
             data-testid="tab-pager"
           >
             {pages.map((page, i) => {
               const item = TAB_ITEMS[i]!;
               const current = i === selected;
-              const turn = current ? 0 : i < selected ? i + 1 : i;
-              if (turn < joined) drawn.current.add(i);
               return (
                 <section
                   key={item.id}
@@ -152,7 +170,7 @@ export function MainShellScreen({ deps, holders, tabs, back, welcomeMessage }: M
                   inert={current ? undefined : true}
                   className={styles.page}
                 >
-                  {current || drawn.current.has(i) ? page : null}
+                  {current || drawn.has(i) ? page : null}
                 </section>
               );
             })}

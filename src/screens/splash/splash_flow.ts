@@ -1,9 +1,13 @@
 // The splash screen's two jobs, kept apart from its view so they run under
 // fake timers: the start-up decision, which waits a moment, restores the
 // session and replaces the splash route with the first real screen, and the
-// warm-up, which sets up the reminders and, 2 s later, the push service.
-// Both check that the splash is still shown after every wait and stop when
-// it is not; neither is ever cancelled.
+// warm-up, which sets up the reminders, renews their horizon and, 2 s later,
+// starts the push service. The decision checks that the splash is still
+// shown after every wait and stops when it is not. The warm-up's set-up may
+// wait for the first screen (the composition holds it until that screen
+// answered), so its reminder steps run to the end whether the splash is
+// still there or not; only its status line needs the splash. Neither is ever
+// cancelled.
 import type { Route } from '../../core/foundation/navigator';
 import type { AppRoutes } from '../app_routes';
 import type { AuthProvider } from '../../state/auth_provider';
@@ -26,6 +30,7 @@ export type SplashAuth = Pick<
 >;
 
 export interface SplashDeps {
+  /** The reminders; their set-up (`initialize`) may wait until the first screen has answered. */
   notifications: Pick<
     NotificationService,
     'didLaunchFromAlarmNotification' | 'initialize' | 'processLaunchNotification'
@@ -131,13 +136,16 @@ export async function runSplashDecision(deps: SplashDeps, view: SplashView): Pro
   if (alarmLaunch) await deps.notifications.processLaunchNotification();
 }
 
-/** Sets up the reminders, renews their horizon, then starts the push service 2 s later. Never throws. */
+/**
+ * Sets up the reminders, renews their horizon 300 ms later, then starts the
+ * push service 2 s after that, also when the splash has gone meanwhile.
+ * Never throws.
+ */
 export async function runSplashWarmUp(deps: SplashDeps, view: SplashView): Promise<void> {
   try {
     status(view, splashStrings.remindersStarting);
     await deps.notifications.initialize();
     await delay(HORIZON_RENEWAL_DELAY_MS);
-    if (!view.mounted) return;
     await deps.maintenance().maintainScheduleHorizon({ force: true });
     setTimeout(() => {
       status(view, splashStrings.pushSyncing);

@@ -2,7 +2,8 @@
 // account screens show. The backend's JSON error body is read in a fixed
 // precedence (user message, machine code, plain message, detail); failures
 // without such a body are recognised by their kind and text form.
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { isHttpFailure } from '../../data/network/http_failure';
 
 /** The Persian texts of account and network failures. */
 export const authErrorTexts = {
@@ -140,7 +141,7 @@ function asksForVerifiedContact(detail: string): boolean {
  * e-mail address is verified: its code, or a 403 whose detail says so.
  */
 export function isVerifiedContactRequired(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response || !isObject(error.response.data)) return false;
+  if (!isHttpFailure(error) || !error.response || !isObject(error.response.data)) return false;
   const body = error.response.data;
   if (isObject(body.error) && present(body.error.code) && textForm(body.error.code) === VERIFIED_CONTACT_CODE)
     return true;
@@ -213,7 +214,7 @@ function errorText(error: unknown): string {
 function fromFailureKind(error: unknown): string {
   const text = errorText(error);
   const codes = failureCodes(error);
-  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  const status = isHttpFailure(error) ? error.response?.status : undefined;
   if (text.includes('INVALID_CREDENTIALS') || text.includes('401') || status === 401)
     return T.wrongCredentials;
   if (text.includes('Connection refused') || text.includes('connection refused')) return T.serverUnreachable;
@@ -227,7 +228,7 @@ function fromFailureKind(error: unknown): string {
 /** The Persian message for any failure of an account operation; never empty, never throws. */
 export function authUserMessageFromError(error: unknown): string {
   try {
-    if (axios.isAxiosError(error) && error.response && isObject(error.response.data)) {
+    if (isHttpFailure(error) && error.response && isObject(error.response.data)) {
       const message = fromErrorBody(error, error.response.data);
       if (message !== null) return message;
     }

@@ -2,13 +2,13 @@
 // itself, as opposed to a network fault, a server error, a rate limit or an
 // unreadable answer. Only this outcome may make quick login forget its
 // stored password.
-import axios from 'axios';
+import { isHttpFailure } from '../../data/network/http_failure';
 import { authErrorTexts, authUserMessageFromError } from './error_messages';
 
 const INVALID_CREDENTIAL_CODES = new Set(['INVALID_CREDENTIALS', 'WRONG_PASSWORD', 'INVALID_PASSWORD']);
 
 export function isRejectedPasswordError(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response) return false;
+  if (!isHttpFailure(error) || !error.response) return false;
   const status = error.response.status;
   if (status < 400 || status >= 500 || status === 408 || status === 429) return false;
   const body: unknown = error.response.data;

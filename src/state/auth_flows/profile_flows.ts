@@ -3,7 +3,7 @@
 // profile form's save (noting a refusal that waits for a verified phone or
 // e-mail address) and the avatar upload. The save and the upload refuse
 // to start while another flow runs; the refresh may run beside them.
-import { CompleteProfileRequest } from '../../data/datasources/auth_remote_data_source';
+import { CompleteProfileRequest } from '../../data/datasources/complete_profile_request';
 import type { UserModel } from '../../data/models/user_model';
 import { JalaliConverter } from '../../core/identity/jalali_converter';
 import { authProviderStrings } from '../account/auth_provider_strings';

@@ -9,7 +9,7 @@ import { getIt, type Token } from '../../ui/toolkit/get_it';
 import { memoryGateways } from '../../app/di/memory_gateways';
 import type { PlatformGateways } from '../../app/di/platform_gateways';
 import { loadDeferredServices, setupDependencyInjection } from '../../app/di/setup_dependency_injection';
-import { createAuthProvider } from '../../app/di/state_holders';
+import { createAuthProvider } from '../../app/di/account_services';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { MemoryWebSocketConnector } from '../../platform/web_socket_connector/memory';

@@ -2,7 +2,7 @@
 import { act, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, lazyScreensSettled } from './lazy_screen';
 import { lazyScreenStrings as t } from './lazy_screen_strings';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -78,5 +78,28 @@ describe('lazyScreen', () => {
     await ready;
     await mount(() => screen.view((m) => <m.Counter />));
     expect(text()).toBe('n=0');
+  });
+
+  it('is settled once no drawn view waits for its module: after the content or the failure is shown', async () => {
+    const first = manualModule();
+    const second = manualModule();
+    await mount(() => (
+      <>
+        {first.screen.view((m) => (
+          <m.Counter />
+        ))}
+        {second.screen.view((m) => (
+          <m.Counter />
+        ))}
+      </>
+    ));
+    let settled = false;
+    void lazyScreensSettled().then(() => (settled = true));
+    await act(async () => first.loads[0]!.resolve({ Counter }));
+    expect(settled).toBe(false);
+    await act(async () => second.loads[0]!.reject(new Error('offline')));
+    expect(settled).toBe(true);
+    // Nothing waits now: settled at once.
+    await expect(lazyScreensSettled()).resolves.toBeUndefined();
   });
 });

@@ -4,8 +4,10 @@
 // the route is pushed at once and its content appears when the module is
 // there. `preload()` fetches the module ahead (the alarm screen after the
 // first frame, so it opens offline). A failed load shows a message with a
-// retry button instead of an empty page.
-import { Component, Suspense, use, useState, type ReactNode } from 'react';
+// retry button instead of an empty page. `lazyScreensSettled()` tells when no
+// drawn view waits for its module any more (the start waits for that before
+// it loads what the first screen does not need).
+import { Component, Suspense, use, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { logWarn } from '../../core/utils/logger';
 import { lazyScreenStrings as t } from './lazy_screen_strings';
 import styles from './lazy_screen.module.css';
@@ -17,6 +19,27 @@ export interface LazyScreen<M> {
   readonly loaded: M | null;
   /** Draws `render(module)`, with a progress indicator while the module loads. */
   view(render: (module: M) => ReactNode): ReactNode;
+}
+
+let waitingViews = 0;
+const settledListeners: (() => void)[] = [];
+
+/** Counts a drawn view that waits for its module; the answer ends the wait (once). */
+function viewWaits(): () => void {
+  waitingViews += 1;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    waitingViews -= 1;
+    if (waitingViews === 0) for (const listener of settledListeners.splice(0)) listener();
+  };
+}
+
+/** Resolves once no drawn lazy view waits for its module (at once when none does). */
+export function lazyScreensSettled(): Promise<void> {
+  if (waitingViews === 0) return Promise.resolve();
+  return new Promise((resolve) => settledListeners.push(resolve));
 }
 
 export function lazyScreen<M>(load: () => Promise<M>): LazyScreen<M> {
@@ -34,12 +57,25 @@ export function lazyScreen<M>(load: () => Promise<M>): LazyScreen<M> {
     return pending;
   };
 
-  function Loaded({ render, attempt }: { render: (m: M) => ReactNode; attempt: Promise<M> }) {
-    return render(loaded ?? use(attempt));
+  function Loaded(props: { render: (m: M) => ReactNode; attempt: Promise<M>; onShown: () => void }) {
+    const { onShown } = props;
+    // Committed with the screen's content, not with the progress indicator.
+    useLayoutEffect(onShown, [onShown]);
+    return props.render(loaded ?? use(props.attempt));
   }
 
   function LazyView({ render }: { render: (m: M) => ReactNode }) {
     const [attempt, setAttempt] = useState(() => (loaded !== null ? null : { n: 0, promise: preload() }));
+    const endWait = useRef<(() => void) | null>(null);
+    const [onShown] = useState(() => () => endWait.current?.());
+    const waits = attempt !== null;
+    useLayoutEffect(() => {
+      // The content's own effect ran first when the module was there for this commit.
+      if (!waits || loaded !== null) return;
+      const end = viewWaits();
+      endWait.current = end;
+      return end;
+    }, [waits]);
     // Loaded when this view was first drawn: the screen alone. Otherwise the
     // wrappers stay for good, so the screen is never remounted (and never
     // loses its state) when the module arrives.
@@ -48,10 +84,11 @@ export function lazyScreen<M>(load: () => Promise<M>): LazyScreen<M> {
       // A retry remounts the boundary (new key), which clears the failure.
       <LoadFailureBoundary
         key={attempt.n}
+        onFailed={onShown}
         onRetry={() => setAttempt({ n: attempt.n + 1, promise: preload() })}
       >
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded render={render} attempt={attempt.promise} />
+          <Loaded render={render} attempt={attempt.promise} onShown={onShown} />
         </Suspense>
       </LoadFailureBoundary>
     );
@@ -76,6 +113,8 @@ function ScreenLoading() {
 
 interface BoundaryProps {
   children: ReactNode;
+  /** The retry message is shown: the view waits no more. */
+  onFailed: () => void;
   onRetry: () => void;
 }
 
@@ -88,6 +127,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
   override componentDidCatch(error: unknown): void {
     logWarn('Screen module did not load:', error);
+    this.props.onFailed();
   }
 
   override render() {
